@@ -1,0 +1,135 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/server';
+
+/** The system Chromium: CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A sandbox on a free port with fresh in-memory state, serving the built app. */
+export async function startTestSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const distDir = resolve('dist');
+  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  return startSandbox({ port: 0, distDir, live: false, ...options });
+}
+
+export interface AppSession {
+  sandbox: Sandbox;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  /** Calls the sandbox's control API. */
+  control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  /** Every call the sandbox saw, optionally for one path. */
+  requests(path?: string): Promise<Array<{ base: string; path: string; method: string; headers: Record<string, string>; body: unknown }>>;
+  /** The system back key: Escape. */
+  pressBack(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Entries written to the app's storage before it starts ({"@Kelvo:logged_in": "Y", ...}). */
+  storage?: Record<string, string>;
+  /** Sign in as this seeded user (default the demo user) by storing a profile before start. */
+  signedInAs?: number;
+  viewport?: { width: number; height: number };
+  sandbox?: Sandbox;
+  browser?: Browser;
+}
+
+export async function control<T>(sandbox: Sandbox, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(sandbox.url + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} -> ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** The profile a seeded user's sign-in would store. */
+export async function profileFor(sandbox: Sandbox, personId = 1): Promise<Record<string, unknown>> {
+  const { profileOf, userById } = await import('../sandbox/src/core/users');
+  const user = userById(sandbox.ctx.db, personId);
+  if (!user) throw new Error(`No seeded user ${personId}`);
+  return profileOf(user);
+}
+
+/** Opens the app in a fresh browser profile against a fresh sandbox (or the given one). */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const sandbox = options.sandbox ?? (await startTestSandbox());
+  const ownsSandbox = !options.sandbox;
+  const browser = options.browser ?? (await launchBrowser());
+  const ownsBrowser = !options.browser;
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 800 } });
+  const storage: Record<string, string> = { ...(options.storage ?? {}) };
+  if (options.signedInAs !== undefined) {
+    storage['@Kelvo:logged_in'] = 'Y';
+    storage['@Kelvo:tnc'] = 'Y';
+    storage['@Kelvo:user_profile'] = JSON.stringify(await profileFor(sandbox, options.signedInAs));
+  }
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__kelvo_seeded')) return;
+      sessionStorage.setItem('__kelvo_seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(sandbox.url + '/');
+  return {
+    sandbox,
+    browser,
+    context,
+    page,
+    errors,
+    control: (method, path, body) => control(sandbox, method, path, body),
+    requests: (path) => control(sandbox, 'GET', path ? `/sandbox/requests?path=${encodeURIComponent(path)}` : '/sandbox/requests'),
+    pressBack: () => page.keyboard.press('Escape'),
+    async close() {
+      await context.close();
+      if (ownsBrowser) await browser.close();
+      if (ownsSandbox) await sandbox.close();
+    },
+  };
+}
+
+/** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
+export async function eventually<T>(check: () => Promise<T> | T, what: string, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}

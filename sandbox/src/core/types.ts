@@ -1,0 +1,78 @@
+import type { EventEmitter } from 'node:events';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+export type Db = Database.Database;
+export type Base = 'cricket' | 'clickbet' | 'token';
+export type Service = 'ably' | 'pusher';
+
+export interface CallRequest {
+  base: Base;
+  path: string;
+  method: string;
+  /** The parsed JSON body ({} when there is none or it is not an object). */
+  body: Record<string, unknown>;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** A JSON call's answer: the body, and optionally the HTTP status (the app never reads it). */
+export type CallReply = unknown | { __status: number; body: unknown };
+
+export type CallHandler = (request: CallRequest) => unknown | Promise<unknown>;
+export type PageHandler = (request: CallRequest) => string | Promise<string>;
+
+export interface Realtime {
+  publish(service: Service, channel: string, event: string, data: unknown): number;
+  connections(): Array<{ id: string; service: Service; channels: string[]; openedAt: string }>;
+  /** Drops connections (all, or one service's); clients reconnect by themselves. */
+  drop(service?: Service, refuseMs?: number): number;
+}
+
+export interface SandboxContext {
+  /** The current database; replaced on every reset, so read it at call time. */
+  readonly db: Db;
+  readonly app: FastifyInstance;
+  readonly realtime: Realtime;
+  /** Module-to-module signals (the simulator announces balls, starts and finishes here). */
+  readonly events: EventEmitter;
+  readonly wallet: WalletApi;
+  /** The sandbox's own address, for links in pages and records (e.g. "http://127.0.0.1:8080"). */
+  readonly origin: () => string;
+  /** True under `npm start`: background work (the match simulator) runs by itself. */
+  readonly live: boolean;
+  /** Registers a JSON call at base + path. */
+  call(base: Base, path: string, handler: CallHandler): void;
+  /** Registers a server page (GET) at base + path. */
+  page(base: Base, path: string, handler: PageHandler): void;
+}
+
+export interface WalletApi {
+  ensure(personId: number): void;
+  balanceInfo(personId: number): Record<string, unknown> | null;
+  balanceCents(personId: number): number;
+  move(personId: number, amountCents: number, kind: string, ref?: string | null, allowNegative?: boolean): boolean;
+  setLiabilities(personId: number, liabilitiesCents: number, ouLiabilitiesCents: number): void;
+  announce(personId: number): void;
+  check(): { ok: boolean; wallets: number; mismatches: Array<{ person_id: number; balance_cents: number; ledger_cents: number }> };
+}
+
+/** One area of the sandbox: its tables, its seed data and its calls. */
+export interface SandboxModule {
+  name: string;
+  /** Creates its tables (runs on every fresh database, before any seed). */
+  schema?(db: Db): void;
+  /** Fills believable data (runs after every module's schema). */
+  seed?(db: Db, ctx: SandboxContext): void;
+  /** Registers calls, pages and control routes once at start-up. */
+  register(ctx: SandboxContext): void;
+  /** Called once the server listens and again after each reset: clear caches, (re)start background work if `ctx.live`. */
+  onReset?(ctx: SandboxContext): void;
+  /** Called when the sandbox closes (stop timers). */
+  onClose?(): void;
+}
+
+/** Answer a call with an explicit HTTP status. */
+export function withStatus(status: number, body: unknown): CallReply {
+  return { __status: status, body };
+}

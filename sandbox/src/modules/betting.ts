@@ -1,0 +1,6 @@
+import type { SandboxModule } from '../core/types';
+
+export const bettingModule: SandboxModule = {
+  name: 'betting',
+  register() {},
+};

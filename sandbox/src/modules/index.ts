@@ -1,0 +1,23 @@
+import type { SandboxModule } from '../core/types';
+import { accountsModule } from './accounts';
+import { bettingModule } from './betting';
+import { fantasyModule } from './fantasy';
+import { homeModule } from './home';
+import { matchesModule } from './matches';
+import { pagesModule } from './pages';
+import { systemModule } from './system';
+import { ticketModule } from './ticket';
+import { walletModule } from './wallet';
+
+/** Every area of the sandbox; order matters only for seeds that read another area's rows. */
+export const modules: SandboxModule[] = [
+  systemModule,
+  accountsModule,
+  homeModule,
+  matchesModule,
+  bettingModule,
+  ticketModule,
+  walletModule,
+  fantasyModule,
+  pagesModule,
+];

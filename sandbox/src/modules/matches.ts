@@ -1,0 +1,6 @@
+import type { SandboxModule } from '../core/types';
+
+export const matchesModule: SandboxModule = {
+  name: 'matches',
+  register() {},
+};

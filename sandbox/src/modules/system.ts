@@ -1,0 +1,14 @@
+import type { SandboxModule } from '../core/types';
+
+/** Version check and the download page. No new version unless a test says so through an override. */
+export const systemModule: SandboxModule = {
+  name: 'system',
+  register(ctx) {
+    ctx.call('cricket', 'api_check_new_version', () => ({ status: 204, message: 'You have the latest version.' }));
+    ctx.app.get('/download', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Kelvo download</title><h1>Kelvo</h1><p>The newest version of Kelvo is available here.</p>'),
+    );
+  },
+};

@@ -1,0 +1,6 @@
+import type { SandboxModule } from '../core/types';
+
+export const ticketModule: SandboxModule = {
+  name: 'ticket',
+  register() {},
+};

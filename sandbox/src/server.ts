@@ -1,0 +1,292 @@
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { ControlState, parseOverride } from './core/control';
+import { RealtimeServer } from './core/realtime';
+import type { Base, CallHandler, CallRequest, Db, PageHandler, SandboxContext, SandboxModule, Service } from './core/types';
+import { seedUsers, usersSchema } from './core/users';
+import { seedWallets, Wallet, walletSchema } from './core/wallet';
+import { modules as defaultModules } from './modules';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file; in memory when absent. */
+  dbFile?: string;
+  /** Folder of the built app served at "/". */
+  distDir?: string;
+  ablyKey?: string;
+  pusherKey?: string;
+  modules?: SandboxModule[];
+  /** Let modules start their background work (the match simulator) at start-up. */
+  live?: boolean;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  ctx: SandboxContext;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.mp4': 'video/mp4',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+export const DEFAULT_ABLY_KEY = 'kelvo1.sandbx:k3lv0SandboxKey1';
+export const DEFAULT_PUSHER_KEY = '6b656c766f73616e6462';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const modules = options.modules ?? defaultModules;
+  const host = options.host ?? '127.0.0.1';
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const realtime = new RealtimeServer({
+    ablyKey: options.ablyKey ?? DEFAULT_ABLY_KEY,
+    pusherKey: options.pusherKey ?? DEFAULT_PUSHER_KEY,
+  });
+  const control = new ControlState();
+  const events = new EventEmitter();
+  events.setMaxListeners(100);
+  const calls = new Map<string, CallHandler>();
+  const pages = new Map<string, PageHandler>();
+  const hanging = new Set<FastifyReply>();
+  let db!: Db;
+  let origin = '';
+
+  const wallet = new Wallet(() => db, realtime);
+  const ctx: SandboxContext = {
+    get db() {
+      return db;
+    },
+    app,
+    realtime,
+    events,
+    wallet,
+    origin: () => origin,
+    call(base, path, handler) {
+      calls.set(`${base}/${path}`, handler);
+    },
+    page(base, path, handler) {
+      pages.set(`${base}/${path}`, handler);
+    },
+    live: options.live ?? false,
+  };
+
+  function buildFresh(target: Db): void {
+    usersSchema(target);
+    walletSchema(target);
+    for (const module of modules) module.schema?.(target);
+    const seedAll = target.transaction(() => {
+      seedUsers(target);
+      seedWallets(target);
+      for (const module of modules) module.seed?.(target, ctx);
+    });
+    seedAll();
+  }
+
+  function openDb(file?: string): Db {
+    if (file) mkdirSync(dirname(file), { recursive: true });
+    const fresh = !file || !existsSync(file);
+    const next = new Database(file ?? ':memory:');
+    next.pragma('journal_mode = WAL');
+    next.pragma('foreign_keys = ON');
+    if (fresh) {
+      const previous = db as Db | undefined;
+      db = next;
+      try {
+        buildFresh(next);
+      } finally {
+        db = previous ?? next;
+      }
+    }
+    return next;
+  }
+
+  db = openDb(options.dbFile);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  // --- JSON calls and pages of the three back ends -------------------------------------------
+  async function dispatch(base: Base, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const path = (request.params as { '*': string })['*'] ?? '';
+    const rawBody = typeof request.body === 'string' ? request.body : '';
+    let parsed: unknown = undefined;
+    if (rawBody) {
+      try {
+        parsed = JSON.parse(rawBody);
+      } catch {
+        parsed = rawBody;
+      }
+    }
+    const query = Object.fromEntries(Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]));
+    control.record({ base, path, method: request.method, headers: request.headers, body: parsed ?? null, query, at: new Date().toISOString() });
+
+    const override = control.take(base, path);
+    if (override?.delayMs) await new Promise((done) => setTimeout(done, override.delayMs));
+    if (override?.hang) {
+      hanging.add(reply);
+      request.raw.on('close', () => hanging.delete(reply));
+      return reply.hijack();
+    }
+    if (override && (override.reply !== undefined || override.raw !== undefined)) {
+      reply.code(override.status ?? 200);
+      if (override.raw !== undefined) return reply.type('text/plain; charset=utf-8').send(override.raw);
+      return reply.type('application/json').send(JSON.stringify(override.reply));
+    }
+
+    const callRequest: CallRequest = { base, path, method: request.method, body: isObject(parsed) ? parsed : {}, query, headers: request.headers };
+    const key = `${base}/${path}`;
+    const page = pages.get(key);
+    if (page && request.method === 'GET') {
+      const html = await page(callRequest);
+      return reply.code(override?.status ?? 200).type('text/html; charset=utf-8').send(html);
+    }
+    const handler = calls.get(key);
+    if (!handler) {
+      return reply.code(override?.status ?? 404).type('application/json').send(JSON.stringify({ status: 404, message: `Unknown call: ${path}` }));
+    }
+    try {
+      let answer = await handler(callRequest);
+      let status = 200;
+      if (isObject(answer) && typeof answer.__status === 'number' && 'body' in answer) {
+        status = answer.__status;
+        answer = answer.body;
+      }
+      return reply.code(override?.status ?? status).type('application/json').send(JSON.stringify(answer ?? null));
+    } catch (error) {
+      request.log.error(error);
+      return reply.code(override?.status ?? 500).type('application/json').send(JSON.stringify({ status: 500, message: 'Server error' }));
+    }
+  }
+
+  for (const base of ['cricket', 'clickbet', 'token'] as const) {
+    app.route({ method: ['GET', 'POST'], url: `/${base}/*`, handler: (request, reply) => dispatch(base, request, reply) });
+  }
+
+  // --- Control API ----------------------------------------------------------------------------
+  const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: message });
+  const bodyOf = (request: FastifyRequest): { value?: unknown; error?: string } => {
+    if (typeof request.body !== 'string' || request.body === '') return { value: {} };
+    try {
+      return { value: JSON.parse(request.body) };
+    } catch {
+      return { error: 'Body is not valid JSON' };
+    }
+  };
+
+  app.post('/sandbox/reset', async () => {
+    reset();
+    return { ok: true };
+  });
+  app.post('/sandbox/override', async (request, reply) => {
+    const body = bodyOf(request);
+    if (body.error) return bad(reply, body.error);
+    const parsed = parseOverride(body.value);
+    if ('error' in parsed) return bad(reply, parsed.error);
+    control.overrides.push(parsed.override);
+    return { ok: true, overrides: control.overrides.length };
+  });
+  app.delete('/sandbox/override', async () => {
+    control.overrides = [];
+    return { ok: true };
+  });
+  app.get('/sandbox/requests', async (request) => {
+    const path = (request.query as { path?: string }).path;
+    return path ? control.requests.filter((seen) => seen.path === path) : control.requests;
+  });
+  app.delete('/sandbox/requests', async () => {
+    control.requests = [];
+    return { ok: true };
+  });
+  app.post('/sandbox/publish', async (request, reply) => {
+    const body = bodyOf(request);
+    if (body.error) return bad(reply, body.error);
+    const value = body.value as Record<string, unknown>;
+    if (!isObject(value)) return bad(reply, 'Body must be a JSON object');
+    if (value.service !== 'ably' && value.service !== 'pusher') return bad(reply, 'service must be "ably" or "pusher"');
+    if (typeof value.channel !== 'string' || !value.channel) return bad(reply, 'channel must be a non-empty text');
+    if (typeof value.event !== 'string' || !value.event) return bad(reply, 'event must be a non-empty text');
+    const delivered = realtime.publish(value.service as Service, value.channel, value.event, value.data);
+    return { ok: true, delivered };
+  });
+  app.get('/sandbox/connections', async () => realtime.connections());
+  app.post('/sandbox/realtime/drop', async (request, reply) => {
+    const body = bodyOf(request);
+    if (body.error) return bad(reply, body.error);
+    const value = (body.value ?? {}) as Record<string, unknown>;
+    if (value.service !== undefined && value.service !== 'ably' && value.service !== 'pusher') return bad(reply, 'service must be "ably" or "pusher"');
+    if (value.refuseMs !== undefined && !(typeof value.refuseMs === 'number' && value.refuseMs >= 0)) return bad(reply, 'refuseMs must be a number');
+    return { ok: true, dropped: realtime.drop(value.service as Service | undefined, (value.refuseMs as number) ?? 0) };
+  });
+  app.get('/sandbox/ledger/check', async () => wallet.check());
+
+  function reset(): void {
+    control.reset();
+    for (const reply of hanging) reply.raw.destroy();
+    hanging.clear();
+    const previous = db;
+    db = openDb();
+    previous.close();
+    for (const module of modules) module.onReset?.(ctx);
+  }
+
+  // --- Modules ----------------------------------------------------------------------------------
+  for (const module of modules) module.register(ctx);
+
+  // --- The built app ------------------------------------------------------------------------
+  const distDir = resolve(options.distDir ?? 'dist');
+  app.get('/*', async (request, reply) => {
+    const url = new URL(request.url, 'http://sandbox');
+    const relative = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    const file = resolve(distDir, relative);
+    if (relative && file.startsWith(distDir + '/') && existsSync(file) && statSync(file).isFile()) {
+      const type = MIME[extname(file)] ?? 'application/octet-stream';
+      if (relative.startsWith('assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      return reply.type(type).send(readFileSync(file));
+    }
+    const index = join(distDir, 'index.html');
+    if (!existsSync(index)) return reply.code(503).type('text/plain').send('The app is not built: run "npm run build".');
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(index));
+  });
+
+  app.server.on('upgrade', (request, socket, head) => {
+    if (!realtime.handleUpgrade(request, socket, head)) socket.destroy();
+  });
+
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  for (const module of modules) module.onReset?.(ctx);
+
+  return {
+    url: origin,
+    port,
+    ctx,
+    async close() {
+      for (const module of modules) module.onClose?.();
+      for (const reply of hanging) reply.raw.destroy();
+      realtime.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

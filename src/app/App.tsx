@@ -1,0 +1,97 @@
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { NAVBAR_COLOR } from './config';
+import { navigationRef, popRoute } from './navigationRef';
+import type { RootStackParamList, RouteName } from './routes';
+import { checkNewVersion } from './versionCheck';
+import { onAppStateChange } from '../platform/appState';
+import { installSystemBack } from '../platform/backKey';
+import { DialogHost } from '../widgets/DialogHost';
+import SplashScreen from '../screens/accounts/SplashScreen';
+
+// Texts keep their sizes whatever the system font-size preference says.
+const TextWithDefaults = Text as unknown as { defaultProps?: { allowFontScaling?: boolean } };
+TextWithDefaults.defaultProps = { ...(TextWithDefaults.defaultProps ?? {}), allowFontScaling: false };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+
+/** Screens other than Splash load on demand, so the first paint carries only what it needs. */
+const screens: Record<Exclude<RouteName, 'Splash'>, AnyScreen> = {
+  Login: lazy(() => import('../screens/accounts/LoginScreen')),
+  Register: lazy(() => import('../screens/accounts/RegisterScreen')),
+  IntroVideo: lazy(() => import('../screens/accounts/IntroVideoScreen')),
+  ForgetPassword: lazy(() => import('../screens/accounts/ForgetPasswordScreen')),
+  Home: lazy(() => import('../screens/home/HomeScreen')),
+  HtmlView: lazy(() => import('../screens/home/HtmlViewScreen')),
+  About: lazy(() => import('../screens/accounts/AboutScreen')),
+  Topup: lazy(() => import('../screens/wallet/TopupScreen')),
+  Preferences: lazy(() => import('../screens/betting/PreferencesScreen')),
+  ChangePin: lazy(() => import('../screens/accounts/ChangePinScreen')),
+  Ticket: lazy(() => import('../screens/betting/TicketScreen')),
+  UniversalTicket: lazy(() => import('../screens/betting/UniversalTicketScreen')),
+  FantasyLeagueManagement: lazy(() => import('../screens/fantasy/FantasyLeagueManagementScreen')),
+  Scoreboard: lazy(() => import('../screens/home/ScoreboardScreen')),
+  CreatePrivateLeagueIntro: lazy(() => import('../screens/fantasy/CreatePrivateLeagueIntroScreen')),
+};
+
+function withSuspense(Screen: AnyScreen): AnyScreen {
+  const Wrapped = (props: object) => (
+    <Suspense fallback={<ScreenLoading />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+  return Wrapped as AnyScreen;
+}
+
+const routeComponents = Object.fromEntries(
+  Object.entries(screens).map(([name, Screen]) => [name, withSuspense(Screen)]),
+) as Record<string, AnyScreen>;
+
+function ScreenLoading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export function App() {
+  useEffect(() => {
+    void checkNewVersion();
+    const stopListening = onAppStateChange((state) => {
+      if (state === 'active') void checkNewVersion();
+    });
+    const removeBack = installSystemBack(popRoute);
+    return () => {
+      stopListening();
+      removeBack();
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.root}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            {Object.keys(screens).map((name) => (
+              <Stack.Screen key={name} name={name as RouteName} component={routeComponents[name] as ComponentType} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: NAVBAR_COLOR },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: NAVBAR_COLOR },
+});

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+import type { HomePageProps } from '../homePage';
+
+export default function MatchesPage(_props: HomePageProps) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Matches</Text>
+    </View>
+  );
+}

@@ -1,0 +1,87 @@
+import * as Ably from 'ably';
+import { ABLY_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../app/config';
+import { log } from '../../platform/log';
+
+export type Unsubscribe = () => void;
+
+/** Options that point the official client at the configured host, or leave its hosted defaults. */
+export function ablyOptions(): Ably.ClientOptions {
+  const base: Ably.ClientOptions = { key: ABLY_KEY, useBinaryProtocol: false };
+  if (!REALTIME_HOST) return base;
+  return {
+    ...base,
+    endpoint: REALTIME_HOST,
+    port: REALTIME_PORT,
+    tlsPort: REALTIME_PORT,
+    tls: REALTIME_TLS,
+    fallbackHosts: [],
+    transports: ['web_socket'],
+    disableConnectivityCheck: true,
+  } as Ably.ClientOptions;
+}
+
+/**
+ * One screen's Ably client: connects when created, subscribes each channel and event once,
+ * and `dispose` closes the connection with all its subscriptions.
+ */
+export class AblyChannels {
+  private client: Ably.Realtime | null;
+  private readonly subscribed = new Set<string>();
+  private readonly reconnectListeners = new Set<() => void>();
+
+  constructor(options: Ably.ClientOptions = ablyOptions()) {
+    this.client = new Ably.Realtime(options);
+    let wasConnected = false;
+    this.client.connection.on((change) => {
+      if (change.current === 'connected') {
+        if (wasConnected && change.previous !== 'connected') {
+          for (const listener of [...this.reconnectListeners]) listener();
+        }
+        wasConnected = true;
+      }
+    });
+  }
+
+  /** Subscribes `handler` to `event` on `channel`; a second call for the same pair is ignored. */
+  subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
+    const key = `${channel}\u0000${event}`;
+    if (!this.client || this.subscribed.has(key)) return;
+    this.subscribed.add(key);
+    const client = this.client;
+    client.channels
+      .get(channel)
+      .subscribe(event, (message) => {
+        if (this.client !== client) return;
+        try {
+          handler(message.data);
+        } catch (error) {
+          log(`realtime ${event}`, error);
+        }
+      })
+      .catch((error: unknown) => log(`subscribe ${channel}`, error));
+  }
+
+  /** Called after the connection came back from a drop; what was missed can be fetched again. */
+  onReconnect(listener: () => void): Unsubscribe {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+
+  get isOpen(): boolean {
+    return this.client !== null;
+  }
+
+  dispose(): void {
+    const client = this.client;
+    this.client = null;
+    this.subscribed.clear();
+    this.reconnectListeners.clear();
+    if (client) {
+      try {
+        client.close();
+      } catch (error) {
+        log('ably close', error);
+      }
+    }
+  }
+}

@@ -1,0 +1,101 @@
+import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../app/config';
+import { log } from '../platform/log';
+
+export type ServerBase = 'cricket' | 'clickbet' | 'token';
+
+export type Problem =
+  | { kind: 'network'; message: string }
+  | { kind: 'not-json'; message: string };
+
+export type Result<T> = { ok: true; data: T } | { ok: false; error: Problem };
+
+/** Reads that are a plain GET with no body and no headers. */
+const PLAIN_GETS = new Set([
+  'api_get_general_info',
+  'api_get_inapp_product',
+  'api_fantasy_get_matches',
+  'api_scoreboard_list',
+]);
+
+/** Calls that ask every cache on the way not to answer for the server. */
+const NO_CACHE_CALLS = new Set([
+  'api_get_questionnaire_info',
+  'api_answer_questionnaire',
+  'api_get_cricket_match_score_board_new',
+]);
+
+export function baseUrl(base: ServerBase): string {
+  if (base === 'cricket') return CRICKET_URL;
+  if (base === 'clickbet') return CLICK_BET_URL;
+  return TOKEN_URL;
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<{ text(): Promise<string> }>;
+
+let fetchImpl: FetchLike = (url, init) => fetch(url, init);
+
+/** Tests swap the HTTP client; the app never does. */
+export function setFetch(next: FetchLike): void {
+  fetchImpl = next;
+}
+
+/**
+ * The one way to call a server. The HTTP status is never read: the outcome is in the JSON reply,
+ * which callers judge with `isSuccess` (or the rule their call names).
+ */
+export async function send<T = Record<string, unknown>>(
+  base: ServerBase,
+  path: string,
+  body?: Record<string, unknown>,
+  operation: string = path,
+): Promise<Result<T>> {
+  const url = baseUrl(base) + path;
+  const init: RequestInit = PLAIN_GETS.has(path)
+    ? { method: 'GET' }
+    : {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...(NO_CACHE_CALLS.has(path) ? { 'Cache-Control': 'no-cache' } : {}),
+        },
+        body: JSON.stringify(body ?? {}),
+      };
+  let text: string;
+  try {
+    const response = await fetchImpl(url, init);
+    text = await response.text();
+  } catch (error) {
+    log(operation, error);
+    return { ok: false, error: { kind: 'network', message: describeError(error) } };
+  }
+  try {
+    return { ok: true, data: JSON.parse(text) as T };
+  } catch (error) {
+    log(operation, error);
+    return { ok: false, error: { kind: 'not-json', message: describeError(error) } };
+  }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The loose success test: the number 200 and the text "200" both count. */
+export function isSuccess(status: unknown): boolean {
+  return status === 200 || status === '200';
+}
+
+/** The same loose test for any status value a call names (201, 400, 403, 404). */
+export function statusIs(status: unknown, expected: number): boolean {
+  return status === expected || status === String(expected);
+}
+
+/** The one strict exception: only the number counts. */
+export function isStrictSuccess(status: unknown): boolean {
+  return status === 200;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

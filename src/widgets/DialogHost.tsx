@@ -1,0 +1,75 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  currentDialogs,
+  dismissDialog,
+  pressDialogButton,
+  subscribeDialogs,
+  type Dialog,
+} from '../platform/dialogs';
+
+/** Draws the first queued alert dialog above everything else. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribeDialogs, currentDialogs);
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  return <AlertDialog key={dialog.id} dialog={dialog} />;
+}
+
+function AlertDialog({ dialog }: { dialog: Dialog }) {
+  const dismiss = () => {
+    dismissDialog(dialog.id);
+  };
+  const lastButton = useRef<{ focus?: () => void }>(null);
+  useEffect(() => {
+    // Keyboard and screen-reader users land inside the dialog.
+    lastButton.current?.focus?.();
+  }, []);
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={dismiss}
+        accessible={false}
+        importantForAccessibility="no"
+      >
+        <Pressable
+          style={styles.card}
+          onPress={() => undefined}
+          accessibilityRole={'alertdialog' as 'alert'}
+          accessibilityLabel={dialog.title}
+          aria-modal
+        >
+          <Text style={styles.title} role="heading">
+            {dialog.title}
+          </Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${button.text}-${index}`}
+                accessibilityRole="button"
+                ref={index === dialog.buttons.length - 1 ? (lastButton as never) : undefined}
+                onPress={() => pressDialogButton(dialog.id, index)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 20, minWidth: 260, maxWidth: 420, width: '100%' },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', marginBottom: 8 },
+  message: { fontSize: 15, color: '#33333A', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { minHeight: 36, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', marginLeft: 8 },
+  pressed: { opacity: 0.6 },
+  buttonText: { color: '#0B5CAD', fontWeight: 'bold', fontSize: 15, textTransform: 'uppercase' },
+});

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NAVBAR_COLOR } from '../app/config';
+
+export interface NavButton {
+  title: string;
+  onPress: () => void;
+  tintColor?: string;
+  accessibilityLabel?: string;
+}
+
+interface Props {
+  title?: string | ReactNode;
+  left?: NavButton | ReactNode;
+  right?: NavButton | ReactNode;
+}
+
+function isButton(value: unknown): value is NavButton {
+  return typeof value === 'object' && value !== null && 'title' in value && 'onPress' in value;
+}
+
+function Side({ item, side }: { item: NavButton | ReactNode; side: 'left' | 'right' }) {
+  if (isButton(item)) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.accessibilityLabel ?? item.title}
+        onPress={item.onPress}
+        style={[styles.button, side === 'left' ? styles.left : styles.right]}
+      >
+        <Text style={[styles.buttonText, { color: item.tintColor ?? '#FFFFFF' }]}>{item.title}</Text>
+      </Pressable>
+    );
+  }
+  return <View style={[styles.slot, side === 'left' ? styles.left : styles.right]}>{item}</View>;
+}
+
+/** The bar each pushed screen draws at its top: a centred title and an optional button at each end. */
+export function NavBar({ title, left, right }: Props) {
+  return (
+    <View style={styles.bar} accessibilityRole="header">
+      <View style={styles.side}>{left ? <Side item={left} side="left" /> : null}</View>
+      <View style={styles.center}>
+        {typeof title === 'string' ? (
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      <View style={[styles.side, styles.sideRight]}>{right ? <Side item={right} side="right" /> : null}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 50, backgroundColor: NAVBAR_COLOR, flexDirection: 'row', alignItems: 'center' },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  sideRight: { justifyContent: 'flex-end' },
+  center: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  slot: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
+  left: { marginLeft: 8 },
+  right: { marginRight: 8 },
+  buttonText: { fontSize: 16 },
+});
