@@ -28,7 +28,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A sandbox on a free port with fresh in-memory state, serving the built app. */
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const distDir = resolve('dist');
+  const distDir = resolve(process.env.KELVO_DIST ?? 'dist');
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   return startSandbox({ port: 0, distDir, live: false, ...options });
 }

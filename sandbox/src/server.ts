@@ -6,6 +6,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { ControlState, parseOverride } from './core/control';
 import { RealtimeServer } from './core/realtime';
 import type { Base, CallHandler, CallRequest, Db, PageHandler, SandboxContext, SandboxModule, Service } from './core/types';
+import { resultsSchema } from './core/results';
 import { seedUsers, usersSchema } from './core/users';
 import { seedWallets, Wallet, walletSchema } from './core/wallet';
 import { modules as defaultModules } from './modules';
@@ -92,6 +93,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   function buildFresh(target: Db): void {
     usersSchema(target);
     walletSchema(target);
+    resultsSchema(target);
     for (const module of modules) module.schema?.(target);
     const seedAll = target.transaction(() => {
       seedUsers(target);

@@ -5,7 +5,8 @@ export type ServerBase = 'cricket' | 'clickbet' | 'token';
 
 export type Problem =
   | { kind: 'network'; message: string }
-  | { kind: 'not-json'; message: string };
+  | { kind: 'not-json'; message: string }
+  | { kind: 'missing-field'; message: string };
 
 export type Result<T> = { ok: true; data: T } | { ok: false; error: Problem };
 

@@ -1,0 +1,92 @@
+import { createElement, forwardRef, useImperativeHandle, useRef, type CSSProperties } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * The in-app web view (web: an isolated frame). Server pages run in a sandboxed frame without
+ * same-origin rights: they cannot reach the app's storage or its document. The frame's navigations
+ * join the tab's history, so going back is `history.back()` while the page has navigated.
+ */
+export interface WebViewHandle {
+  reload(): void;
+  goBack(): void;
+  /** Drops every history entry the page added, so the app's own back can leave at once. */
+  leaveHistory(): void;
+  readonly canGoBack: boolean;
+}
+
+export interface WebViewProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  title?: string;
+  onLoadStart?: () => void;
+  onLoadEnd?: () => void;
+  /** Called after each load with whether the page has history of its own. */
+  onNavigationStateChange?: (state: { canGoBack: boolean }) => void;
+}
+
+const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', flex: 1, background: '#FFFFFF' };
+
+export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
+  { uri, style, title, onLoadStart, onLoadEnd, onNavigationStateChange },
+  ref,
+) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const depth = useRef(0); // navigations since the first page
+  const loads = useRef(0);
+  const goingBack = useRef(false);
+  const reloadCounter = useRef(0);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload() {
+        const element = frame.current;
+        if (!element) return;
+        onLoadStart?.();
+        reloadCounter.current += 1;
+        goingBack.current = true; // a reload is not a new page
+        // Reassigning the address reloads a cross-origin frame without touching its document.
+        element.src = uri;
+        depth.current = 0;
+        loads.current = 0;
+      },
+      goBack() {
+        if (depth.current <= 0) return;
+        goingBack.current = true;
+        depth.current -= 1;
+        onLoadStart?.();
+        window.history.back();
+      },
+      leaveHistory() {
+        if (depth.current > 0) window.history.go(-depth.current);
+        depth.current = 0;
+      },
+      get canGoBack() {
+        return depth.current > 0;
+      },
+    }),
+    [uri, onLoadStart],
+  );
+
+  const handleLoad = () => {
+    loads.current += 1;
+    if (goingBack.current) goingBack.current = false;
+    else if (loads.current > 1) depth.current += 1;
+    onLoadEnd?.();
+    onNavigationStateChange?.({ canGoBack: depth.current > 0 });
+  };
+
+  return (
+    <View style={[{ flex: 1 }, style]}>
+      {createElement('iframe', {
+        ref: frame,
+        src: uri,
+        title: title ?? 'Web page',
+        style: frameStyle,
+        sandbox: 'allow-scripts allow-forms allow-popups',
+        referrerPolicy: 'no-referrer',
+        onLoad: handleLoad,
+      })}
+    </View>
+  );
+});
