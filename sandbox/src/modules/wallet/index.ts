@@ -1,0 +1,28 @@
+import type { SandboxModule } from '../../core/types';
+import { catalogueSchema, seedCatalogue } from './catalogue';
+import { registerShop, seedShop, shopSchema } from './shop';
+import { registerStore, storeMode, storeSchema } from './store';
+import { registerStreamingPass } from './streamingPass';
+
+/** Coin packs, the sandbox store, purchase verification and credit, history, daily claim. */
+export const walletModule: SandboxModule = {
+  name: 'wallet',
+  schema(db) {
+    catalogueSchema(db);
+    storeSchema(db);
+    shopSchema(db);
+  },
+  seed(db) {
+    seedCatalogue(db);
+    seedShop(db);
+  },
+  register(ctx) {
+    registerStore(ctx);
+    registerShop(ctx);
+    registerStreamingPass(ctx);
+  },
+  onReset() {
+    storeMode.prepareFails = false;
+    storeMode.consumeFails = false;
+  },
+};

@@ -1,0 +1,73 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/**
+ * The sandbox store signs every purchase record with a key that only it (and the verification
+ * service it vouches to) knows. A deployment supplies its own key through SANDBOX_STORE_KEY.
+ */
+export const DEFAULT_STORE_KEY = 'kelvo-sandbox-store-signing-key';
+
+export function storeKey(): string {
+  const key = process.env.SANDBOX_STORE_KEY;
+  return key && key.length > 0 ? key : DEFAULT_STORE_KEY;
+}
+
+export function signText(text: string, key = storeKey()): string {
+  return createHmac('sha256', key).update(text, 'utf8').digest('base64');
+}
+
+export function signatureMatches(text: string, signature: string, key = storeKey()): boolean {
+  const expected = Buffer.from(signText(text, key), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+/** What a signed record vouches for: the store's own JSON text, parsed. */
+export interface SignedPurchase {
+  orderId: string;
+  productId: string;
+  purchaseToken: string;
+  obfuscatedAccountId: string;
+  purchaseTime: number;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a purchase record as the app passes it on (an object, or the same object as JSON text) and
+ * returns the signed content, or the reason it cannot be trusted. Only the signed text counts:
+ * fields beside it may be changed by anyone and are never read.
+ */
+export function readSignedPurchase(record: unknown, key = storeKey()): { purchase: SignedPurchase } | { problem: string } {
+  let value = record;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return { problem: 'Purchase record is not readable' };
+    }
+  }
+  if (!isObject(value)) return { problem: 'Purchase record is missing' };
+  const { originalJson, signature } = value;
+  if (typeof originalJson !== 'string' || typeof signature !== 'string') return { problem: 'Purchase record is not signed' };
+  if (!signatureMatches(originalJson, signature, key)) return { problem: 'Purchase signature does not match' };
+  let inner: unknown;
+  try {
+    inner = JSON.parse(originalJson);
+  } catch {
+    return { problem: 'Purchase record is not readable' };
+  }
+  if (!isObject(inner)) return { problem: 'Purchase record is not readable' };
+  const { orderId, productId, purchaseToken, obfuscatedAccountId, purchaseTime } = inner;
+  if (
+    typeof orderId !== 'string' ||
+    typeof productId !== 'string' ||
+    typeof purchaseToken !== 'string' ||
+    typeof obfuscatedAccountId !== 'string' ||
+    typeof purchaseTime !== 'number'
+  ) {
+    return { problem: 'Purchase record is incomplete' };
+  }
+  return { purchase: { orderId, productId, purchaseToken, obfuscatedAccountId, purchaseTime } };
+}

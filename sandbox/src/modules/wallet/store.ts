@@ -1,0 +1,240 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { html, page, raw } from '../../lib/html';
+import type { Db, SandboxContext } from '../../core/types';
+import { productByStoreId } from './catalogue';
+import { signText } from './signing';
+
+/**
+ * The sandbox store: the billing service a phone would provide. It sells the catalogue's packs on a
+ * purchase sheet, keeps each account's purchases until they are consumed, and signs every record.
+ * Store accounts are named by the account id the app hands over when it buys (its player id).
+ */
+export function storeSchema(db: Db): void {
+  db.exec(`
+    CREATE TABLE store_purchases (
+      purchase_token TEXT PRIMARY KEY,
+      order_id TEXT NOT NULL UNIQUE,
+      account_id TEXT NOT NULL,
+      product_id TEXT NOT NULL,
+      purchase_time INTEGER NOT NULL,
+      state TEXT NOT NULL CHECK (state IN ('purchased', 'consumed')),
+      consumed_at TEXT,
+      original_json TEXT NOT NULL,
+      signature TEXT NOT NULL
+    );
+    CREATE INDEX store_purchases_account ON store_purchases(account_id, state);
+  `);
+}
+
+/** Test switches of the store, cleared on every reset. */
+export const storeMode = { prepareFails: false, consumeFails: false };
+
+export const RESPONSE = { OK: 0, USER_CANCELED: 1, SERVICE_UNAVAILABLE: 2, BILLING_UNAVAILABLE: 3, ITEM_UNAVAILABLE: 4, ERROR: 6, ITEM_NOT_OWNED: 8 } as const;
+
+interface StoreRow {
+  purchase_token: string;
+  order_id: string;
+  account_id: string;
+  product_id: string;
+  purchase_time: number;
+  state: 'purchased' | 'consumed';
+  consumed_at: string | null;
+  original_json: string;
+  signature: string;
+}
+
+/** The purchase record as the store hands it to the app: the signed JSON text and its fields. */
+export function recordOf(row: StoreRow): Record<string, unknown> {
+  return {
+    orderId: row.order_id,
+    productId: row.product_id,
+    purchaseToken: row.purchase_token,
+    purchaseTime: row.purchase_time,
+    purchaseState: row.state === 'purchased' ? 'PURCHASED' : 'CONSUMED',
+    obfuscatedAccountId: row.account_id,
+    quantity: 1,
+    originalJson: row.original_json,
+    signature: row.signature,
+  };
+}
+
+export function storePurchase(db: Db, token: string): StoreRow | undefined {
+  return db.prepare('SELECT * FROM store_purchases WHERE purchase_token = ?').get(token) as StoreRow | undefined;
+}
+
+/** Takes the payment and returns the new signed purchase. */
+export function createPurchase(db: Db, accountId: string, productId: string, now = Date.now()): StoreRow {
+  const token = randomBytes(24).toString('base64url');
+  const orderId = `KS.${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(10000, 99999)}`;
+  const originalJson = JSON.stringify({ orderId, productId, purchaseToken: token, obfuscatedAccountId: accountId, purchaseTime: now, quantity: 1 });
+  const row: StoreRow = {
+    purchase_token: token,
+    order_id: orderId,
+    account_id: accountId,
+    product_id: productId,
+    purchase_time: now,
+    state: 'purchased',
+    consumed_at: null,
+    original_json: originalJson,
+    signature: signText(originalJson),
+  };
+  db.prepare(
+    `INSERT INTO store_purchases (purchase_token, order_id, account_id, product_id, purchase_time, state, original_json, signature)
+     VALUES (@purchase_token, @order_id, @account_id, @product_id, @purchase_time, @state, @original_json, @signature)`,
+  ).run(row);
+  return row;
+}
+
+function parseJson(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'string' || body === '') return {};
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function accountOf(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.length > 0 && value.length <= 64) return value;
+  return null;
+}
+
+/** Only an http(s) origin may receive the sheet's answer. */
+function appOriginOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+const SHEET_STYLE = raw(`<style>
+body{background:rgba(0,0,0,0);display:flex;flex-direction:column;justify-content:flex-end;min-height:100vh;box-sizing:border-box;padding:0}
+.sheet{background:#fff;border-radius:14px 14px 0 0;padding:18px 16px 22px;box-shadow:0 -2px 12px rgba(0,0,0,.25)}
+.store{font-size:13px;color:#555;margin-bottom:6px}.pack{font-size:18px;font-weight:700}.price{font-size:22px;margin:8px 0 14px}
+.row{display:flex;gap:10px;margin-top:14px}button{flex:1;font-size:17px;padding:12px;border-radius:8px;border:0}
+.buy{background:#0a7d32;color:#fff}.cancel{background:#e4e1e8;color:#1b1b1f}label{display:flex;gap:8px;align-items:center;color:#555;font-size:14px}
+</style>`);
+
+/** The page that hands the outcome back to the app that opened the sheet. */
+function answerPage(targetOrigin: string, nonce: string, outcome: Record<string, unknown>): string {
+  const message = JSON.stringify({ kind: 'kelvo-store-result', nonce, ...outcome }).replace(/</g, '\\u003c');
+  const target = JSON.stringify(targetOrigin).replace(/</g, '\\u003c');
+  const text = outcome.outcome === 'purchased' ? 'Payment complete' : outcome.outcome === 'cancelled' ? 'Payment cancelled' : 'Payment failed';
+  return page(
+    text,
+    html`<div class="sheet"><div class="store">Kelvo Store</div><div class="pack">${text}</div></div>
+      <script>parent.postMessage(${raw(message)}, ${raw(target)});</script>`,
+    SHEET_STYLE,
+  );
+}
+
+function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string {
+  const nonce = typeof query.nonce === 'string' ? query.nonce.slice(0, 100) : '';
+  const origin = appOriginOf(query.origin);
+  const account = accountOf(query.account);
+  if (!origin || !nonce || !account) {
+    return page('Kelvo Store', html`<div class="sheet"><div class="pack">This purchase cannot be started.</div></div>`, SHEET_STYLE);
+  }
+  const product = productByStoreId(ctx.db, query.sku);
+  const hidden = html`<input type="hidden" name="sku" value="${query.sku}"><input type="hidden" name="account" value="${account}">
+    <input type="hidden" name="nonce" value="${nonce}"><input type="hidden" name="origin" value="${origin}">`;
+  const escapeKey = raw(`<script>addEventListener('keydown',function(e){if(e.key==='Escape'){e.preventDefault();var b=document.querySelector('button[value=cancel]');if(b)b.click();}});</script>`);
+  if (!product) {
+    return page(
+      'Kelvo Store',
+      html`<form class="sheet" method="post" action="/store/sheet">${hidden}<div class="store">Kelvo Store</div>
+        <div class="pack">This item is not available.</div>
+        <div class="row"><button class="cancel" name="action" value="unavailable">Close</button></div></form>${escapeKey}`,
+      SHEET_STYLE,
+    );
+  }
+  return page(
+    `Buy ${product.title}`,
+    html`<form class="sheet" method="post" action="/store/sheet" aria-label="Purchase sheet">${hidden}
+      <div class="store">Kelvo Store</div>
+      <div class="pack">${product.title}: ${product.point.toLocaleString('en-US')} points</div>
+      <div class="price">USD ${product.price}</div>
+      <label><input type="checkbox" name="fail" value="1"> Test: make the payment fail</label>
+      <div class="row"><button class="cancel" name="action" value="cancel">Cancel</button>
+      <button class="buy" name="action" value="buy">Buy</button></div></form>${escapeKey}`,
+    SHEET_STYLE,
+  );
+}
+
+export function registerStore(ctx: SandboxContext): void {
+  const { app } = ctx;
+  app.get('/store/ready', async (_request, reply) => {
+    if (storeMode.prepareFails) return reply.code(503).send({ ready: false, responseCode: RESPONSE.BILLING_UNAVAILABLE, debugMessage: 'Billing service unavailable' });
+    return { ready: true, responseCode: RESPONSE.OK };
+  });
+
+  app.get('/store/sheet', async (request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sheetPage(ctx, request.query as Record<string, unknown>)),
+  );
+
+  app.post('/store/sheet', async (request: FastifyRequest, reply: FastifyReply) => {
+    const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+    const nonce = (form.get('nonce') ?? '').slice(0, 100);
+    const origin = appOriginOf(form.get('origin'));
+    const account = accountOf(form.get('account'));
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    if (!origin || !nonce || !account) return reply.code(400).send(page('Kelvo Store', html`<p>This purchase cannot be completed.</p>`));
+    const action = form.get('action');
+    const product = productByStoreId(ctx.db, form.get('sku'));
+    if (action === 'cancel') {
+      return reply.send(answerPage(origin, nonce, { outcome: 'cancelled', error: { responseCode: RESPONSE.USER_CANCELED, debugMessage: 'The user cancelled the purchase' } }));
+    }
+    if (!product || action !== 'buy') {
+      return reply.send(answerPage(origin, nonce, { outcome: 'failed', error: { responseCode: RESPONSE.ITEM_UNAVAILABLE, debugMessage: 'The item is not available' } }));
+    }
+    if (form.get('fail') === '1') {
+      return reply.send(answerPage(origin, nonce, { outcome: 'failed', error: { responseCode: RESPONSE.ERROR, debugMessage: 'The payment was declined' } }));
+    }
+    const row = createPurchase(ctx.db, account, product.store_id);
+    return reply.send(answerPage(origin, nonce, { outcome: 'purchased', purchase: recordOf(row) }));
+  });
+
+  app.post('/store/owned', async (request, reply) => {
+    const account = accountOf(parseJson(request.body).account);
+    if (!account) return reply.code(400).send({ responseCode: RESPONSE.ERROR, debugMessage: 'account is required' });
+    const rows = ctx.db
+      .prepare("SELECT * FROM store_purchases WHERE account_id = ? AND state = 'purchased' ORDER BY purchase_time, rowid")
+      .all(account) as StoreRow[];
+    return { responseCode: RESPONSE.OK, purchases: rows.map(recordOf) };
+  });
+
+  app.post('/store/consume', async (request, reply) => {
+    const body = parseJson(request.body);
+    if (storeMode.consumeFails) return reply.code(503).send({ responseCode: RESPONSE.SERVICE_UNAVAILABLE, debugMessage: 'Billing service unavailable' });
+    const token = typeof body.purchaseToken === 'string' ? body.purchaseToken : '';
+    const row = token ? storePurchase(ctx.db, token) : undefined;
+    if (!row || row.state !== 'purchased') return reply.code(400).send({ responseCode: RESPONSE.ITEM_NOT_OWNED, debugMessage: 'The item is not owned' });
+    ctx.db.prepare("UPDATE store_purchases SET state = 'consumed', consumed_at = ? WHERE purchase_token = ? AND state = 'purchased'").run(new Date().toISOString(), token);
+    return { responseCode: RESPONSE.OK };
+  });
+
+  // Control routes for tests: what the store holds, and its failure switches.
+  app.get('/sandbox/store/purchases', async (request) => {
+    const account = (request.query as { account?: string }).account;
+    const rows = (account
+      ? ctx.db.prepare('SELECT * FROM store_purchases WHERE account_id = ? ORDER BY purchase_time, rowid').all(account)
+      : ctx.db.prepare('SELECT * FROM store_purchases ORDER BY purchase_time, rowid').all()) as StoreRow[];
+    return rows.map((row) => ({ ...recordOf(row), state: row.state, consumed_at: row.consumed_at }));
+  });
+  app.post('/sandbox/store/mode', async (request, reply) => {
+    const body = parseJson(request.body);
+    for (const key of ['prepareFails', 'consumeFails'] as const) {
+      if (body[key] === undefined) continue;
+      if (typeof body[key] !== 'boolean') return reply.code(400).send({ error: `${key} must be true or false` });
+      storeMode[key] = body[key];
+    }
+    return { ok: true, ...storeMode };
+  });
+}

@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../../server';
+import { signText } from './signing';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+});
+
+async function json(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(sandbox.url + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Goes through the store's sheet as the app's frame does and returns the outcome it posts back. */
+async function sheet(fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const form = new URLSearchParams({ nonce: 'n1', origin: 'http://app.test', account: '1', sku: 'kelvo.coins.value', ...fields });
+  const response = await fetch(`${sandbox.url}/store/sheet`, { method: 'POST', body: form.toString() });
+  const page = await response.text();
+  const match = /parent\.postMessage\((\{.*?\}), "http:\/\/app\.test"\)/.exec(page);
+  if (!match) throw new Error(`no answer in ${page}`);
+  return JSON.parse(match[1]) as Record<string, unknown>;
+}
+
+async function buy(account = '1', sku = 'kelvo.coins.value'): Promise<Record<string, unknown>> {
+  const answer = await sheet({ action: 'buy', account, sku });
+  return answer.purchase as Record<string, unknown>;
+}
+
+const balanceOf = (id: number) => sandbox.ctx.wallet.balanceCents(id);
+
+describe('store sheet', () => {
+  it.each([
+    [{ action: 'cancel' }, 'cancelled', 1],
+    [{ action: 'buy', fail: '1' }, 'failed', 6],
+    [{ action: 'buy', sku: 'no.such.pack' }, 'failed', 4],
+  ])('answers %j with %s (code %i) and sells nothing', async (fields, outcome, code) => {
+    const answer = await sheet(fields);
+    expect(answer).toMatchObject({ kind: 'kelvo-store-result', nonce: 'n1', outcome, error: { responseCode: code } });
+    expect(await json('/sandbox/store/purchases')).toEqual([]);
+  });
+
+  it('escapes what it prints', async () => {
+    const page = await (await fetch(`${sandbox.url}/store/sheet?nonce=%3Cb%3E&origin=http://app.test&account=1&sku=%3Cscript%3Ealert(1)%3C%2Fscript%3E`)).text();
+    expect(page).not.toContain('<script>alert(1)');
+    expect(page).toContain('&lt;script&gt;alert(1)');
+    expect(page).toContain('&lt;b&gt;');
+    expect(page).toContain('This item is not available.');
+  });
+});
+
+describe('verification and credit', () => {
+  it('credits a verified purchase once, however often it is sent', async () => {
+    const record = await buy();
+    const before = balanceOf(1);
+    expect(await json('/token/android_in_app_verification', { token_data: record, person_id: 1 })).toMatchObject({ status: 200 });
+    const first = await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.value', details: record, platform: 'ANDROID' });
+    const again = await json('/cricket/api_topup_point', { person_id: '1', sku: 'kelvo.coins.value', details: JSON.stringify(record), platform: 'ANDROID' });
+    expect(first).toMatchObject({ status: 200, point: 5500 });
+    expect(again).toMatchObject({ status: 200, duplicate: true, voucher: first.voucher });
+    expect(balanceOf(1) - before).toBe(550_000);
+    expect(await json('/sandbox/ledger/check')).toMatchObject({ ok: true });
+    const history = (await json('/cricket/api_get_inapp_purchase_history', { person_id: 1 })).list as Array<Record<string, unknown>>;
+    expect(history.filter((entry) => entry.voucher === first.voucher)).toHaveLength(1);
+    expect(first.voucher).toMatch(/^STV-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+  });
+
+  it.each([
+    ['forged signature', (r: Record<string, unknown>) => ({ ...r, signature: signText(String(r.originalJson), 'guessed-key') }), 1],
+    ['tampered product', (r: Record<string, unknown>) => ({ ...r, originalJson: String(r.originalJson).replace('kelvo.coins.value', 'kelvo.coins.ultimate') }), 1],
+    ['unsigned', (r: Record<string, unknown>) => ({ ...r, signature: undefined }), 1],
+    ['another player', (r: Record<string, unknown>) => r, 2],
+    ['no record', () => undefined, 1],
+    ['text that is not JSON', () => 'not a record', 1],
+  ])('refuses a %s and credits nothing', async (_name, change, personId) => {
+    const record = change(await buy());
+    const before = balanceOf(personId);
+    const verify = await json('/token/android_in_app_verification', { token_data: record, person_id: personId });
+    const credit = await json('/cricket/api_topup_point', { person_id: personId, sku: 'kelvo.coins.ultimate', details: record, platform: 'ANDROID' });
+    expect(verify).toMatchObject({ status: 400 });
+    expect(credit).toMatchObject({ status: 400 });
+    expect(balanceOf(personId)).toBe(before);
+  });
+
+  it('refuses a consumed purchase that was never credited, and a credit for another sku', async () => {
+    const record = await buy();
+    expect(await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.mega', details: record, platform: 'ANDROID' })).toMatchObject({ status: 400 });
+    expect(await json('/store/consume', { purchaseToken: record.purchaseToken })).toMatchObject({ responseCode: 0 });
+    expect(await json('/store/consume', { purchaseToken: record.purchaseToken })).toMatchObject({ responseCode: 8 });
+    const before = balanceOf(1);
+    expect(await json('/token/android_in_app_verification', { token_data: record, person_id: 1 })).toMatchObject({ status: 400 });
+    expect(await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.value', details: record, platform: 'ANDROID' })).toMatchObject({ status: 400 });
+    expect(balanceOf(1)).toBe(before);
+  });
+
+  it('lists only owned purchases of the account', async () => {
+    const mine = await buy('1');
+    await buy('2');
+    const owned = (await json('/store/owned', { account: 1 })).purchases as Array<Record<string, unknown>>;
+    expect(owned.map((record) => record.purchaseToken)).toEqual([mine.purchaseToken]);
+  });
+});
+
+describe('log, history and daily claim', () => {
+  it('stores a failure log entry as JSON', async () => {
+    await json('/cricket/api_topup_point_log_error', { person_id: 1, err: { responseCode: 1, debugMessage: 'cancel' } });
+    const rows = (await (await fetch(`${sandbox.url}/sandbox/wallet/topup-errors`)).json()) as Array<Record<string, unknown>>;
+    expect(rows.map((row) => [row.person_id, JSON.parse(String(row.err))])).toEqual([['1', { responseCode: 1, debugMessage: 'cancel' }]]);
+  });
+
+  it.each([[{ person_id: 999 }], [{}], [{ person_id: 'x' }]])('refuses the history of %j', async (body) => {
+    expect(await json('/cricket/api_get_inapp_purchase_history', body)).toMatchObject({ status: 400 });
+  });
+
+  it('pays the daily claim once a day', async () => {
+    const before = balanceOf(3);
+    expect(await json('/cricket/api_get_last_claim', { person_id: 3 })).toMatchObject({ status: 200 });
+    expect(await json('/cricket/api_daily_claim', { person_id: 3 })).toMatchObject({ status: 200 });
+    expect(await json('/cricket/api_daily_claim', { person_id: 3 })).toMatchObject({ status: 400 });
+    expect(await json('/cricket/api_get_last_claim', { person_id: 3 })).toMatchObject({ status: 404, countdown: expect.stringMatching(/^2[34]:\d\d:\d\d$/) });
+    expect(balanceOf(3) - before).toBe(100_000);
+  });
+});
