@@ -1,6 +1,0 @@
-import type { SandboxModule } from '../core/types';
-
-export const accountsModule: SandboxModule = {
-  name: 'accounts',
-  register() {},
-};

@@ -1,0 +1,257 @@
+import { randomInt } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createUser, hashPin, pinMatches, profileOf, userById, type UserRow } from '../../core/users';
+import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
+import { html, page } from '../../lib/html';
+import { idpSchema, registerIdp, seedIdp } from './idp';
+import { verifyToken } from './tokens';
+
+/** New accounts start with 10,000.00 coins. */
+export const STARTING_CENTS = 1_000_000;
+const MAX_EMAIL = 254;
+const MAX_NICKNAME = 30;
+const MAX_PIN = 64;
+
+const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../media');
+
+function schema(db: Db): void {
+  db.exec(`
+    CREATE TABLE sign_ins (
+      id INTEGER PRIMARY KEY,
+      person_id INTEGER NOT NULL REFERENCES users(id),
+      method TEXT NOT NULL,
+      unique_id TEXT,
+      onesignal_id TEXT,
+      at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+    CREATE TABLE outbox (
+      id INTEGER PRIMARY KEY,
+      recipient TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+  `);
+  idpSchema(db);
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A plain address check: one "@", something before it, a dotted domain after it, no spaces. */
+export function plausibleEmail(value: string): boolean {
+  return value.length <= MAX_EMAIL && /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/.test(value);
+}
+
+function recordSignIn(db: Db, user: UserRow, method: string, body: Record<string, unknown>): void {
+  const uniqueId = text(body.unique_id);
+  const onesignal = text(body.onesignal_id);
+  db.prepare('INSERT INTO sign_ins (person_id, method, unique_id, onesignal_id) VALUES (?, ?, ?, ?)').run(
+    user.id,
+    method,
+    uniqueId === null ? null : uniqueId.slice(0, 128),
+    onesignal === null ? null : onesignal.slice(0, 128),
+  );
+}
+
+function userByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+function nicknameTaken(db: Db, nickname: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE nickname = ?').get(nickname) !== undefined;
+}
+
+/** A free nickname made from a provider's display name ("Grace Okafor", then "Grace Okafor 2", ...). */
+function freeNickname(db: Db, wanted: string): string {
+  const base = (wanted.trim() || 'Player').slice(0, MAX_NICKNAME - 4);
+  if (!nicknameTaken(db, base)) return base;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${base} ${n}`;
+    if (!nicknameTaken(db, candidate)) return candidate;
+  }
+}
+
+const loginRefusal = (message: string) => withStatus(400, { status: 400, result: [message] });
+
+function createWithWallet(ctx: SandboxContext, fields: Parameters<typeof createUser>[1]): UserRow {
+  const create = ctx.db.transaction(() => {
+    const user = createUser(ctx.db, fields);
+    ctx.wallet.move(user.id, STARTING_CENTS, 'welcome', 'registration');
+    return user;
+  });
+  const user = create();
+  ctx.wallet.announce(user.id);
+  return user;
+}
+
+/** Signs in (or signs up) the account behind a verified provider identity. */
+function socialLogin(ctx: SandboxContext, body: Record<string, unknown>, provider: 'facebook' | 'google'): unknown {
+  const idField = provider === 'facebook' ? 'facebook_id' : 'google_id';
+  const tokenField = provider === 'facebook' ? 'access_token' : 'id_token';
+  const label = provider === 'facebook' ? 'Facebook' : 'Google';
+  const providerId = body[idField];
+  if ((typeof providerId !== 'string' && typeof providerId !== 'number') || String(providerId) === '') {
+    return loginRefusal(`${label} account id is missing`);
+  }
+  const claims = verifyToken(body[tokenField], provider, providerId);
+  if (!claims) return loginRefusal(`${label} sign-in could not be verified`);
+  const db = ctx.db;
+  const column = provider === 'facebook' ? 'facebook_id' : 'google_id';
+  let user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(claims.sub) as UserRow | undefined;
+  // The address comes from the verified token, never from the request alone.
+  const email = claims.email;
+  if (!user && email) {
+    const byEmail = userByEmail(db, email);
+    if (byEmail) {
+      if (byEmail[column] && byEmail[column] !== claims.sub) return loginRefusal(`This e-mail address is linked to another ${label} account`);
+      db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(claims.sub, byEmail.id);
+      user = userById(db, byEmail.id);
+    }
+  }
+  if (!user) {
+    const nickname = freeNickname(db, text(body.nickname) ?? claims.name ?? '');
+    const pin = String(randomInt(0, 1_000_000_000)).padStart(9, '0');
+    user = createWithWallet(ctx, {
+      email: email ?? `${provider}-${claims.sub}@users.kelvo.invalid`,
+      nickname,
+      fullname: claims.name ?? nickname,
+      pin,
+      [column]: claims.sub,
+    });
+  }
+  recordSignIn(db, user!, provider, body);
+  return { status: 200, message: 'Login successful', information: profileOf(user!) };
+}
+
+function termsPage(): string {
+  return page(
+    'Terms & Conditions',
+    html`<h1>Terms &amp; Conditions</h1>
+      <div class="card">
+        <h2>1. The game</h2>
+        <p>Kelvo is a cricket betting simulation played only with virtual coins. Coins have no cash value, cannot be exchanged for money and cannot be transferred to other players.</p>
+        <h2>2. Your account</h2>
+        <p>You need one account, opened with your own e-mail address. Keep your PIN to yourself; you are responsible for everything done with your account.</p>
+        <h2>3. Bets</h2>
+        <p>A bet counts once the server has accepted it. Bets on suspended or changed markets may be refused. Results are settled by the game server and are final.</p>
+        <h2>4. Coin packs</h2>
+        <p>Coin packs bought in the store add virtual coins to your wallet. They are not refundable except where the law says otherwise.</p>
+        <h2>5. Fair play</h2>
+        <p>Using more than one account, automated tools or faults of the game to gain coins may lead to the account being closed.</p>
+        <h2>6. Privacy</h2>
+        <p>We keep your e-mail address, nickname and game history to run the game and the leaderboards. Your nickname is shown to other players.</p>
+      </div>`,
+  );
+}
+
+function registerMedia(ctx: SandboxContext): void {
+  ctx.app.get('/media/intro.mp4', async (request, reply) => {
+    const file = resolve(MEDIA_DIR, 'intro.mp4');
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+    reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').type('video/mp4');
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
+    if (range && (range[1] || range[2])) {
+      let start = range[1] ? Number(range[1]) : size - Number(range[2]);
+      let end = range[1] && range[2] ? Number(range[2]) : size - 1;
+      start = Math.max(0, start);
+      end = Math.min(end, size - 1);
+      if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', end - start + 1);
+      return reply.send(createReadStream(file, { start, end }));
+    }
+    reply.header('Content-Length', size);
+    return reply.send(createReadStream(file));
+  });
+}
+
+/** E-mail and PIN accounts, social sign-in, PIN recovery and change, the terms page and the intro video. */
+export const accountsModule: SandboxModule = {
+  name: 'accounts',
+  schema,
+  seed(db) {
+    seedIdp(db);
+  },
+  register(ctx) {
+    ctx.call('cricket', 'api_kelvo_login', ({ body }) => {
+      const username = text(body.username);
+      const tac = text(body.tac);
+      if (username === null || tac === null || username === '' || tac === '') return loginRefusal('E-mail address and PIN are required');
+      const user = username.length <= MAX_EMAIL ? userByEmail(ctx.db, username) : undefined;
+      if (!user || tac.length > MAX_PIN || !pinMatches(user, tac)) return loginRefusal('Invalid e-mail address or PIN');
+      recordSignIn(ctx.db, user, 'pin', body);
+      return { status: 200, message: 'Login successful', information: profileOf(user) };
+    });
+
+    ctx.call('cricket', 'api_kelvo_registration', ({ body }) => {
+      const refuse = (message: string) => withStatus(400, { status: 400, message });
+      const email = text(body.email);
+      const nickname = text(body.nickname);
+      const tac = text(body.tac);
+      if (!email || !nickname || !tac) return refuse('E-mail address, PIN and nickname are required');
+      if (!plausibleEmail(email)) return refuse('Please enter a valid e-mail address');
+      if (nickname.trim() === '') return refuse('Nickname must not be blank');
+      if (nickname.length > MAX_NICKNAME) return refuse(`Nickname must be at most ${MAX_NICKNAME} characters`);
+      if (tac.length < 6) return refuse('PIN must be at least 6 digits');
+      if (tac.length > MAX_PIN) return refuse(`PIN must be at most ${MAX_PIN} digits`);
+      if (userByEmail(ctx.db, email)) return refuse('This e-mail address is already registered');
+      if (nicknameTaken(ctx.db, nickname)) return refuse('This nickname is already taken');
+      const user = createWithWallet(ctx, { email, nickname, fullname: nickname, pin: tac });
+      recordSignIn(ctx.db, user, 'registration', body);
+      return { status: 200, message: 'Registration successful', information: profileOf(user) };
+    });
+
+    ctx.call('cricket', 'api_kelvo_fb_login', ({ body }) => socialLogin(ctx, body, 'facebook'));
+    ctx.call('cricket', 'api_kelvo_google_login', ({ body }) => socialLogin(ctx, body, 'google'));
+
+    ctx.call('cricket', 'api_recover_password', ({ body }) => {
+      const email = text(body.email);
+      if (email === null || email === '') return withStatus(400, { status: 400, message: 'Please enter your e-mail address' });
+      const user = email.length <= MAX_EMAIL ? userByEmail(ctx.db, email) : undefined;
+      if (!user) return withStatus(400, { status: 400, message: 'No account is registered with this e-mail address' });
+      const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const { salt, hash } = hashPin(pin);
+      const apply = ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(salt, hash, user.id);
+        ctx.db
+          .prepare('INSERT INTO outbox (recipient, subject, body) VALUES (?, ?, ?)')
+          .run(user.email, 'Your new Kelvo PIN', `Hello ${user.fullname}, your new PIN is ${pin}. You can change it in the app under More > Change PIN.`);
+      });
+      apply();
+      return { status: 200, message: 'A new PIN has been sent to your e-mail address' };
+    });
+
+    ctx.call('cricket', 'api_kelvo_change_pin', ({ body }) => {
+      const notChanged = (message: string) => withStatus(403, { status: 403, message });
+      const newTac = text(body.new_tac);
+      const oldTac = text(body.old_tac);
+      if (newTac === null || oldTac === null || newTac === '' || oldTac === '') return notChanged('Old and new PIN are required');
+      if (newTac.length > MAX_PIN) return notChanged(`PIN must be at most ${MAX_PIN} digits`);
+      const user = userById(ctx.db, body.person_id);
+      if (!user) return notChanged('Unknown player');
+      if (oldTac.length > MAX_PIN || !pinMatches(user, oldTac)) return withStatus(404, { status: 404, message: 'Wrong old PIN' });
+      const { salt, hash } = hashPin(newTac);
+      ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(salt, hash, user.id);
+      return { status: 200, message: 'PIN changed' };
+    });
+
+    ctx.page('cricket', 'dovi_tc', () => termsPage());
+    registerMedia(ctx);
+    registerIdp(ctx);
+
+    // Mail the sandbox would have sent (PIN recovery), newest first.
+    ctx.app.get('/sandbox/outbox', async (request) => {
+      const to = (request.query as { to?: string }).to;
+      const rows = to
+        ? ctx.db.prepare('SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC').all(to)
+        : ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC').all();
+      return rows;
+    });
+  },
+};
