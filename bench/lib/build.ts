@@ -1,0 +1,22 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** A production build of the app (root ".") or the baseline ("bench/baseline") into `outDir`. */
+export function build(root: string, outDir: string): void {
+  execFileSync('npx', ['vite', 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
+}
+
+/** Gzip size of the JavaScript the page loads before its first paint: entry scripts and their preloads. */
+export function initialJsGzip(outDir: string): number {
+  const index = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const match of index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(match[1]);
+  for (const match of index.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(match[1]);
+  let total = 0;
+  for (const file of files) total += gzipSync(readFileSync(join(outDir, file.replace(/^\//, '')))).length;
+  return total;
+}

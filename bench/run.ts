@@ -1,0 +1,102 @@
+// `npm run bench`: every figure beside a baseline measured in the same run, printed as one table
+// and written to bench/results/<time>.json.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { launchBrowser, profileFor } from '../e2e/harness';
+import { startSandbox } from '../sandbox/src/server';
+import { build, initialJsGzip } from './lib/build';
+import { printTable, type BenchRow } from './lib/report';
+import { coldStart } from './lib/startup';
+import { requestsPerSecond, spawnServer } from './lib/throughput';
+
+const appDir = resolve('/tmp/kelvo-bench/app');
+const baselineDir = resolve('/tmp/kelvo-bench/baseline');
+const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.some((word) => name.includes(word));
+
+async function startupRows(): Promise<BenchRow[]> {
+  const app = await startSandbox({ port: 0, distDir: appDir, live: false });
+  const baseline = await startSandbox({ port: 0, distDir: baselineDir, live: false });
+  const browser = await launchBrowser();
+  try {
+    const baselineMs = await coldStart(browser, `${baseline.url}/`, 'text=Baseline ready');
+    const loginMs = await coldStart(browser, `${app.url}/`, 'text=Sign-up!');
+    const profile = await profileFor(app, 1);
+    const homeMs = await coldStart(browser, `${app.url}/`, '[aria-label="Home tabs"], text=Matches', {
+      storage: { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) },
+    });
+    return [
+      { name: 'cold start to Login (4x CPU throttle)', value: loginMs, baseline: baselineMs, unit: 'ms', goal: '<= 1.3x' },
+      { name: 'cold start to Home, signed in (4x CPU)', value: homeMs, baseline: baselineMs, unit: 'ms', goal: '<= 1.3x' },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await baseline.close();
+  }
+}
+
+async function throughputRows(): Promise<BenchRow[]> {
+  const bare = await spawnServer('bench/servers/bare.ts');
+  const sandbox = await spawnServer('bench/servers/sandbox.ts');
+  try {
+    const body = JSON.stringify({ username: 'placeholder' });
+    const { encodeName } = await import('../sandbox/src/core/users');
+    const balanceBody = JSON.stringify({ username: encodeName('demo', 1) });
+    await requestsPerSecond(bare.port, '/bare', body, 1000);
+    await requestsPerSecond(sandbox.port, '/cricket/api_check_new_version', balanceBody, 1000);
+    const bareRps = await requestsPerSecond(bare.port, '/bare', body);
+    const sandboxRps = await requestsPerSecond(sandbox.port, '/cricket/api_check_new_version', balanceBody);
+    return [{ name: 'sandbox JSON calls per second (one core)', value: sandboxRps, baseline: bareRps, unit: 'req/s', goal: '>= 0.5x' }];
+  } finally {
+    bare.child.kill();
+    sandbox.child.kill();
+  }
+}
+
+/** Cases kept beside the screens they measure: every exported async function named "...Bench". */
+async function caseRows(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const folder = resolve('bench/cases');
+  let files: string[] = [];
+  try {
+    files = readdirSync(folder).filter((file) => file.endsWith('.ts'));
+  } catch {
+    return rows;
+  }
+  for (const file of files.sort()) {
+    const module = (await import(pathToFileURL(resolve(folder, file)).href)) as Record<string, unknown>;
+    for (const [name, fn] of Object.entries(module)) {
+      if (!name.endsWith('Bench') || typeof fn !== 'function' || !wanted(name)) continue;
+      console.log(`running ${name} ...`);
+      try {
+        rows.push(...((await (fn as (dir: string) => Promise<BenchRow[]>)(appDir)) ?? []));
+      } catch (error) {
+        console.error(`${name} failed:`, error);
+        rows.push({ name: `${name} (failed: ${String(error).slice(0, 60)})`, value: NaN, baseline: NaN, unit: '' });
+      }
+    }
+  }
+  return rows;
+}
+
+console.log('building the app and the baseline ...');
+build('.', appDir);
+build('bench/baseline', baselineDir);
+
+const rows: BenchRow[] = [];
+if (wanted('bundle')) {
+  rows.push({ name: 'initial JavaScript (gzip)', value: initialJsGzip(appDir) / 1024, baseline: initialJsGzip(baselineDir) / 1024, unit: 'KiB', goal: '<= 1.5x' });
+}
+if (wanted('start')) rows.push(...(await startupRows()));
+if (wanted('throughput')) rows.push(...(await throughputRows()));
+rows.push(...(await caseRows()));
+
+console.log('');
+printTable(rows);
+mkdirSync('bench/results', { recursive: true });
+const file = `bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), rows }, null, 2));
+console.log(`\nwritten to ${file}`);
+process.exit(0);
