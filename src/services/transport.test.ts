@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../app/config';
+import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
+import { pageUrl } from './pageUrl';
+import { isStrictSuccess, isSuccess, send, setFetch, statusIs, type FetchLike } from './transport';
+
+interface Seen {
+  url: string;
+  init: RequestInit;
+}
+
+let seen: Seen[] = [];
+
+/** A fake HTTP client: answers every request with `status` and `body`, or rejects. */
+function answer(status: number, body: string): FetchLike {
+  return async (url, init) => {
+    seen.push({ url, init });
+    return new Response(body, { status });
+  };
+}
+
+beforeEach(() => {
+  seen = [];
+  clearRecentLog();
+  setLogSink(() => undefined);
+});
+
+afterEach(() => {
+  setFetch((url, init) => fetch(url, init));
+});
+
+describe('replies', () => {
+  it.each([
+    ['status 200', 200, '{"status":200,"message":"ok"}', { ok: true, status: 200 }],
+    ['status "200" as text', 200, '{"status":"200"}', { ok: true, status: '200' }],
+    ['status 201', 200, '{"status":201,"title":"t"}', { ok: true, status: 201 }],
+    ['status 400', 200, '{"status":400,"message":"Refused"}', { ok: true, status: 400 }],
+    ['HTTP 500 carrying JSON status 200', 500, '{"status":200}', { ok: true, status: 200 }],
+    ['HTTP 404 carrying JSON status 400', 404, '{"status":400}', { ok: true, status: 400 }],
+  ])('%s is read from the JSON, never from HTTP', async (_name, http, body, expected) => {
+    setFetch(answer(http, body));
+    const result = await send('cricket', 'api_claim_today', { person_id: 1 });
+    expect(result.ok).toBe(expected.ok);
+    if (result.ok) expect((result.data as { status: unknown }).status).toBe(expected.status);
+    expect(recentLog()).toEqual([]);
+  });
+
+  it.each([
+    ['HTTP 200 with an HTML body', answer(200, '<html>oops</html>'), 'not-json'],
+    ['an empty body', answer(200, ''), 'not-json'],
+    ['a network error', (async () => Promise.reject(new TypeError('Failed to fetch'))) as FetchLike, 'network'],
+  ])('%s is a failure, logged under the operation name', async (_name, client, kind) => {
+    setFetch(client);
+    const result = await send('cricket', 'api_get_customer_balance_new', { username: 'x' }, 'getBalance');
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error.kind).toBe(kind);
+    expect(recentLog()).toHaveLength(1);
+    expect(recentLog()[0]).toMatch(/^getBalance /);
+  });
+
+  it.each([
+    [200, true, true],
+    ['200', true, false],
+    [201, false, false],
+    ['201', false, false],
+    [' 200', false, false],
+    [undefined, false, false],
+    [null, false, false],
+  ])('status %j: loose success %s, strict success %s', (status, loose, strict) => {
+    expect(isSuccess(status)).toBe(loose);
+    expect(isStrictSuccess(status)).toBe(strict);
+  });
+
+  it.each([
+    [403, 403, true],
+    ['403', 403, true],
+    ['404', 403, false],
+    [404, 404, true],
+  ])('statusIs(%j, %d) is %s', (status, expected, outcome) => {
+    expect(statusIs(status, expected)).toBe(outcome);
+  });
+});
+
+describe('request envelope', () => {
+  const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const noCache = { ...jsonHeaders, 'Cache-Control': 'no-cache' };
+
+  it.each([
+    ['api_check_new_version', { version: '1.09', platform: 'android', type: 'DOVI' }, jsonHeaders],
+    ['api_get_customer_balance_new', { username: ' spaced ' }, jsonHeaders],
+    ['api_get_questionnaire_info', { person_id: 1 }, noCache],
+    ['api_answer_questionnaire', { person_id: 1, answer: 'a', question_id: 2, remark: '' }, noCache],
+    ['api_get_cricket_match_score_board_new', { source: 'DOVI' }, noCache],
+  ])('%s is a POST with the JSON headers and the body as given', async (path, body, headers) => {
+    setFetch(answer(200, '{}'));
+    await send('cricket', path, body);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe(CRICKET_URL + path);
+    expect(seen[0].init.method).toBe('POST');
+    expect(seen[0].init.headers).toEqual(headers);
+    expect(JSON.parse(String(seen[0].init.body))).toEqual(body);
+  });
+
+  it.each(['api_get_general_info', 'api_get_inapp_product', 'api_fantasy_get_matches', 'api_scoreboard_list'])(
+    '%s is a plain GET without headers or body',
+    async (path) => {
+      setFetch(answer(200, '{}'));
+      await send('cricket', path);
+      expect(seen[0].url).toBe(CRICKET_URL + path);
+      expect(seen[0].init).toEqual({ method: 'GET' });
+    },
+  );
+
+  it.each([
+    ['clickbet', 'api/api_get_quickbet_amount', CLICK_BET_URL],
+    ['token', 'android_in_app_verification', TOKEN_URL],
+  ] as const)('base %s addresses %s directly after its base', async (base, path, root) => {
+    setFetch(answer(200, '{"result":200}'));
+    await send(base, path, { person_id: 3 });
+    expect(seen[0].url).toBe(root + path);
+    expect(seen[0].init.method).toBe('POST');
+  });
+});
+
+describe('pageUrl', () => {
+  it.each([
+    ['plain letters and digits', 'Abc123', 'Abc123'],
+    ['an ampersand', 'a&person_id=2', 'a%26person_id%3D2'],
+    ['a hash', 'a#b', 'a%23b'],
+    ['a question mark', 'a?b', 'a%3Fb'],
+    ['a space', 'a b', 'a%20b'],
+    ['a number', 42, '42'],
+  ])('a query value with %s', (_name, value, encoded) => {
+    expect(pageUrl('cricket', 'api_get_player_match_forecast', [['username', value]])).toBe(
+      `${CRICKET_URL}api_get_player_match_forecast?username=${encoded}`,
+    );
+  });
+
+  it('joins several keys in order on the named base, and a page without keys has no query', () => {
+    expect(
+      pageUrl('clickbet', 'cric_live_cast_dovi', [
+        ['person_id', 7],
+        ['hash_id', 'h&1'],
+        ['match_id', 9],
+        ['direct', 1],
+      ]),
+    ).toBe(`${CLICK_BET_URL}cric_live_cast_dovi?person_id=7&hash_id=h%261&match_id=9&direct=1`);
+    expect(pageUrl('cricket', 'dovi_tc')).toBe(`${CRICKET_URL}dovi_tc`);
+  });
+});
