@@ -1,0 +1,88 @@
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import cashPicture from '../assets/home/cash.png';
+import goldCoin from '../assets/home/gold_coin.png';
+import type { BalanceInfo } from '../services/balance';
+import { useBackLayer } from './useBackLayer';
+
+interface Props {
+  balanceInfo: BalanceInfo;
+  visible: boolean;
+  /** A tap anywhere or the back key asks to close; the owner clears `visible`. */
+  onClose: () => void;
+}
+
+/** Amounts are shown exactly as the server wrote them; a missing field shows empty. */
+export function shownAmount(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'string') return String(value);
+  return '';
+}
+
+export function signColor(sign: unknown): string {
+  return sign === 'negative' ? RED : GREEN;
+}
+
+const RED = '#E53935';
+const GREEN = '#2E7D32';
+
+function Liability({ amount, sign, caption }: { amount: unknown; sign: unknown; caption: string }) {
+  return (
+    <View style={styles.half}>
+      <View style={styles.amountRow}>
+        <Image source={goldCoin} style={styles.coinSmall} accessibilityIgnoresInvertColors />
+        <Text style={[styles.liability, { color: signColor(sign) }]} testID={`${caption} amount`}>
+          {shownAmount(amount)}
+        </Text>
+      </View>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+/** The wallet card: balance, match liabilities and OU liabilities over a dimmed screen. */
+export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
+  useBackLayer(visible, onClose);
+  if (!visible) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close balance details" accessibilityViewIsModal>
+        <View style={styles.card} accessibilityLabel="Balance details">
+          <View style={styles.strip} />
+          <View style={styles.body}>
+            <View style={styles.topRow}>
+              <Image source={cashPicture} style={styles.cash} accessibilityIgnoresInvertColors />
+              <View style={styles.amountRow}>
+                <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
+                <Text style={styles.balance} testID="balance amount">
+                  {shownAmount(balanceInfo.balance)}
+                </Text>
+              </View>
+            </View>
+            <View style={styles.bottomRow}>
+              <Liability amount={balanceInfo.liabilities} sign={balanceInfo.liabilities_sign} caption="Match Liabilities" />
+              <View style={styles.divider} />
+              <Liability amount={balanceInfo.ou_liabilities} sign={balanceInfo.ou_liabilities_sign} caption="OU Liabilities" />
+            </View>
+          </View>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center' },
+  card: { width: 280, height: 130, flexDirection: 'row' },
+  strip: { width: 5, backgroundColor: '#000000', borderTopLeftRadius: 5, borderBottomLeftRadius: 5 },
+  body: { width: 275, backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'space-between' },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cash: { width: 70, height: 56 },
+  amountRow: { flexDirection: 'row', alignItems: 'center' },
+  coin: { width: 22, height: 22, marginRight: 6 },
+  coinSmall: { width: 14, height: 14, marginRight: 4 },
+  balance: { color: '#000000', fontSize: 18 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center' },
+  half: { width: 125, alignItems: 'center' },
+  divider: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: '#BDBDBD' },
+  liability: { fontWeight: 'bold', fontSize: 14 },
+  caption: { color: '#9E9E9E', fontSize: 11, marginTop: 2 },
+});
