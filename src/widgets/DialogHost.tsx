@@ -7,6 +7,7 @@ import {
   subscribeDialogs,
   type Dialog,
 } from '../platform/dialogs';
+import { useBackLayer } from './useBackLayer';
 
 /** Draws the first queued alert dialog above everything else. */
 export function DialogHost() {
@@ -20,30 +21,29 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
   const dismiss = () => {
     dismissDialog(dialog.id);
   };
+  // The system back key reaches the dialog first: a cancelable one closes, any other stays put
+  // and the screen beneath does not move.
+  useBackLayer(true, dismiss);
   const lastButton = useRef<{ focus?: () => void }>(null);
   useEffect(() => {
     // Keyboard and screen-reader users land inside the dialog.
     lastButton.current?.focus?.();
   }, []);
+  const messageId = `kelvo-dialog-message-${dialog.id}`;
+  const describedBy = dialog.message ? { 'aria-describedby': messageId } : {};
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={dismiss}
-        accessible={false}
-        importantForAccessibility="no"
-      >
-        <Pressable
-          style={styles.card}
-          onPress={() => undefined}
-          accessibilityRole={'alertdialog' as 'alert'}
-          accessibilityLabel={dialog.title}
-          aria-modal
-        >
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} importantForAccessibility="no" />
+        <View style={styles.card} role="alertdialog" aria-label={dialog.title} aria-modal {...describedBy}>
           <Text style={styles.title} role="heading">
             {dialog.title}
           </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (
               <Pressable
@@ -57,8 +57,8 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 36, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', marginLeft: 8 },
   pressed: { opacity: 0.6 },
-  buttonText: { color: '#0B5CAD', fontWeight: 'bold', fontSize: 15, textTransform: 'uppercase' },
+  buttonText: { color: '#0B5CAD', fontWeight: 'bold', fontSize: 15 },
 });

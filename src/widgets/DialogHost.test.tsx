@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installSystemBack, pressBack } from '../platform/backKey';
+import { clearDialogs, showAlert } from '../platform/dialogs';
+import { DialogHost } from './DialogHost';
+
+afterEach(() => {
+  act(() => clearDialogs());
+});
+
+function tapOutside(): void {
+  const backdrop = screen.getByRole('alertdialog').previousElementSibling;
+  if (!backdrop) throw new Error('no backdrop');
+  fireEvent.click(backdrop);
+}
+
+function escape(): void {
+  act(() => {
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+  });
+}
+
+describe('DialogHost', () => {
+  it('shows an alert dialog labelled by its title, described by its text, with focus inside', () => {
+    render(<DialogHost />);
+    act(() => {
+      showAlert('Bet fails to submit', 'Stake too high', [{ text: 'Cancel' }, { text: 'OK' }]);
+    });
+    const dialog = screen.getByRole('alertdialog', { name: 'Bet fails to submit' });
+    expect(dialog.getAttribute('aria-describedby')).toBe(screen.getByText('Stake too high').id);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.textContent).toBe('OK');
+  });
+
+  it('runs the pressed button and shows the next queued dialog', () => {
+    const first = vi.fn();
+    render(<DialogHost />);
+    act(() => {
+      showAlert('First', undefined, [{ text: 'Go', onPress: first }]);
+      showAlert('Second');
+    });
+    expect(screen.queryByRole('alertdialog', { name: 'Second' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog', { name: 'First' })).toBeNull();
+    expect(screen.getByRole('alertdialog', { name: 'Second' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Escape', escape],
+    ['the system back key', () => act(() => void pressBack())],
+    ['a tap outside', tapOutside],
+  ])('%s closes a cancelable dialog and calls its onDismiss', (_name, press) => {
+    const onDismiss = vi.fn();
+    render(<DialogHost />);
+    act(() => {
+      showAlert('Closable', 'text', undefined, { onDismiss });
+    });
+    press();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Escape', escape],
+    ['the system back key', () => act(() => void pressBack())],
+    ['a tap outside', tapOutside],
+  ])('%s leaves a non-cancelable dialog on show and takes the press', (_name, press) => {
+    const navigationBack = vi.fn(() => true);
+    const removeBack = installSystemBack(navigationBack);
+    render(<DialogHost />);
+    act(() => {
+      showAlert('New version available', 'Please update', [{ text: 'Update' }], { cancelable: false });
+    });
+    press();
+    expect(screen.getByRole('alertdialog', { name: 'New version available' })).toBeTruthy();
+    expect(navigationBack).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Update']);
+    removeBack();
+  });
+});
