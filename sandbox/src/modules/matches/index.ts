@@ -1,10 +1,117 @@
-import type { SandboxModule } from '../../core/types';
+import type { FastifyReply } from 'fastify';
+import type { SandboxContext, SandboxModule } from '../../core/types';
+import { bannerList, bannerPicture, seedBanners } from './banners';
+import { MatchEngine } from './engine';
+import { resultBoardPage, rankingBetListsPage, scoreboardPage, totalThisWeekPage } from './pages';
+import { playersWinloss, seedRankingHistory } from './rankings';
+import { dashboardLists, scoreboardList } from './rows';
 import { matchesSchema } from './schema';
+import { DEFAULT_SEED, MatchSimulator, WELCOME_NOTICE } from './simulator';
+
+export { MatchEvents } from './events';
+
+interface Running {
+  sim: MatchSimulator;
+  /** Banner picture downloads since the last reset (pictures are not under the three bases). */
+  media: Array<{ path: string; at: string }>;
+}
+const running = new WeakMap<SandboxContext, Running>();
+const all = new Set<Running>();
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseBody(body: unknown): Record<string, unknown> | string {
+  if (typeof body !== 'string' || body === '') return {};
+  try {
+    const value = JSON.parse(body) as unknown;
+    return isObject(value) ? value : 'Body must be a JSON object';
+  } catch {
+    return 'Body is not valid JSON';
+  }
+}
+
+function registerControl(ctx: SandboxContext, state: Running): void {
+  const { sim } = state;
+  const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
+  ctx.app.get('/sandbox/simulator', async () => sim.state());
+  ctx.app.post('/sandbox/simulator', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (typeof body === 'string') return bad(reply, body);
+    const { running, speed, seed } = body;
+    if (running !== undefined && typeof running !== 'boolean') return bad(reply, 'running must be true or false');
+    if (speed !== undefined && !(typeof speed === 'number' && Number.isFinite(speed) && speed > 0 && speed <= 1000)) return bad(reply, 'speed must be a number above 0 (at most 1000)');
+    if (seed !== undefined && !(typeof seed === 'number' && Number.isInteger(seed))) return bad(reply, 'seed must be a whole number');
+    if (seed !== undefined) sim.reseed(seed as number);
+    sim.configure({ running: running as boolean | undefined, speed: speed as number | undefined });
+    return { ok: true, ...sim.state() };
+  });
+  ctx.app.post('/sandbox/simulator/step', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (typeof body === 'string') return bad(reply, body);
+    const balls = body.balls ?? 1;
+    if (!(typeof balls === 'number' && Number.isInteger(balls) && balls >= 1 && balls <= 2000)) return bad(reply, 'balls must be a whole number from 1 to 2000');
+    return { ok: true, ...sim.step(balls) };
+  });
+  ctx.app.get('/sandbox/media-requests', async () => state.media);
+  ctx.app.delete('/sandbox/media-requests', async () => {
+    state.media = [];
+    return { ok: true };
+  });
+}
 
 export const matchesModule: SandboxModule = {
   name: 'matches',
   schema(db) {
     matchesSchema(db);
   },
-  register() {},
+  seed(db) {
+    const now = Date.now();
+    new MatchEngine(() => db, () => now).seed(DEFAULT_SEED);
+    db.prepare('INSERT INTO general_info (id, text, updated_at) VALUES (1, ?, ?)').run(WELCOME_NOTICE, new Date(now).toISOString());
+    seedBanners(db);
+    seedRankingHistory(db, DEFAULT_SEED, now);
+  },
+  register(ctx) {
+    const state: Running = { sim: new MatchSimulator(ctx), media: [] };
+    running.set(ctx, state);
+    all.add(state);
+    registerControl(ctx, state);
+
+    ctx.call('cricket', 'api_get_cricket_match_score_board_new', () => ({ status: 200, message: 'success', response: dashboardLists(ctx.db, Date.now()) }));
+    ctx.call('cricket', 'api_get_general_info', () => {
+      const row = ctx.db.prepare('SELECT text FROM general_info WHERE id = 1').get() as { text: string } | undefined;
+      return { status: 200, message: 'success', result: row?.text ?? '' };
+    });
+    ctx.call('cricket', 'api_scoreboard_list', () => ({ status: 200, message: 'success', data: scoreboardList(ctx.db) }));
+    ctx.call('cricket', 'api_get_banners', (request) => {
+      if (request.body.source !== undefined && typeof request.body.source !== 'string') return { status: 400, message: 'source must be a text' };
+      return { status: 200, message: 'success', result: bannerList(ctx.db, ctx.origin()) };
+    });
+    ctx.call('cricket', 'api_kelvo_get_players_winloss', (request) => playersWinloss(ctx.db, request.body));
+
+    ctx.page('cricket', 'api_cricket_scoreboard_new', (request) => scoreboardPage(ctx.db, request.query.match_id));
+    ctx.page('cricket', 'api_cricket_resultboard_web', () => resultBoardPage(ctx.db));
+    ctx.page('cricket', 'api_web_ranking_betlists', (request) => rankingBetListsPage(ctx.db, request.query.person_id));
+    ctx.page('cricket', 'cricket_kelvo_total_this_week', (request) => totalThisWeekPage(ctx.db, request.query.person_id));
+
+    ctx.app.get('/media/banners/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      state.media.push({ path: `/media/banners/${name}`, at: new Date().toISOString() });
+      const picture = /^[a-z-]+\.png$/.test(name) ? bannerPicture(name.slice(0, -4)) : null;
+      if (!picture) return reply.code(404).type('text/plain').send('No such picture');
+      return reply.type('image/png').header('Cache-Control', 'no-store').send(picture);
+    });
+  },
+  onReset(ctx) {
+    const state = running.get(ctx);
+    if (!state) return;
+    state.media = [];
+    state.sim.configure({ running: ctx.live, speed: 1 });
+  },
+  onClose() {
+    for (const state of all) state.sim.stop();
+    all.clear();
+  },
 };

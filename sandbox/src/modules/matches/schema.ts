@@ -168,6 +168,12 @@ export function matchesSchema(db: Db): void {
       click_url TEXT NOT NULL DEFAULT '',
       position INTEGER NOT NULL
     );
+    CREATE TABLE simulator_state (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      seed INTEGER NOT NULL,
+      rng_state INTEGER NOT NULL,
+      fixtures_made INTEGER NOT NULL DEFAULT 0
+    );
     CREATE TABLE general_info (
       id INTEGER PRIMARY KEY CHECK (id = 1),
       text TEXT NOT NULL,
