@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -9,12 +9,12 @@ import type { RootStackParamList, RouteName } from './routes';
 import { checkNewVersion } from './versionCheck';
 import { onAppStateChange } from '../platform/appState';
 import { installSystemBack } from '../platform/backKey';
+import { switchOffFontScaling } from '../platform/fontScaling';
 import { DialogHost } from '../widgets/DialogHost';
 import SplashScreen from '../screens/accounts/SplashScreen';
 
 // Texts keep their sizes whatever the system font-size preference says.
-const TextWithDefaults = Text as unknown as { defaultProps?: { allowFontScaling?: boolean } };
-TextWithDefaults.defaultProps = { ...(TextWithDefaults.defaultProps ?? {}), allowFontScaling: false };
+switchOffFontScaling();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;

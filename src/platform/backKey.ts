@@ -35,22 +35,54 @@ export function pressBack(): boolean {
   return navigationBack();
 }
 
+// The app keeps one history entry of its own above the page's entry: browser back pops it, which we
+// read as one back press, and put it back when the press was taken.
 const GUARD = { kelvoBackGuard: true };
+let restoreTimer: ReturnType<typeof setTimeout> | undefined;
 
-function onPopState(): void {
+function onGuard(): boolean {
+  return isGuardState(window.history.state);
+}
+
+/**
+ * Nothing took the press: leave the app, as the back key does on a root screen. When the tab has no
+ * page before the app, the browser stays here; then the guard comes back so later presses still work.
+ */
+function leaveApp(steps: number): void {
+  leaving = true;
+  window.history.go(-steps);
+  if (restoreTimer) clearTimeout(restoreTimer);
+  restoreTimer = setTimeout(() => {
+    restoreTimer = undefined;
+    leaving = false;
+    if (installed && !onGuard()) window.history.pushState(GUARD, '');
+  }, 500);
+}
+
+function onPopState(event: PopStateEvent): void {
   if (leaving) return;
-  if (pressBack()) {
-    window.history.pushState(GUARD, '');
-  } else {
-    leaving = true;
-    window.history.back();
-  }
+  // Browser forward onto our own entry is not a back press.
+  if (isGuardState(event.state)) return;
+  if (pressBack()) window.history.pushState(GUARD, '');
+  else leaveApp(1);
+}
+
+function isGuardState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as typeof GUARD).kelvoBackGuard === true;
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
   event.preventDefault();
-  pressBack();
+  if (pressBack() || leaving) return;
+  leaveApp(onGuard() ? 2 : 1);
+}
+
+function onPageShow(event: PageTransitionEvent): void {
+  // Coming back to the app from the back-forward cache.
+  if (!event.persisted) return;
+  leaving = false;
+  if (!onGuard()) window.history.pushState(GUARD, '');
 }
 
 /** Installs the browser hooks once; `handler` pops the navigation stack and says whether it could. */
@@ -59,15 +91,19 @@ export function installSystemBack(handler: BackHandlerFn): () => void {
   if (!installed && typeof window !== 'undefined') {
     installed = true;
     leaving = false;
-    window.history.pushState(GUARD, '');
+    if (!onGuard()) window.history.pushState(GUARD, '');
     window.addEventListener('popstate', onPopState);
     window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('pageshow', onPageShow);
   }
   return () => {
     navigationBack = () => false;
     if (installed && typeof window !== 'undefined') {
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('pageshow', onPageShow);
+      if (restoreTimer) clearTimeout(restoreTimer);
+      restoreTimer = undefined;
       installed = false;
     }
   };
