@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from '../../../services/store';
+import { WebView } from '../../../platform/WebView';
+import { NavBar } from '../../../widgets/NavBar';
+import type { BetLight, TicketController, TicketTab } from './ticketController';
+
+const TABS: Array<{ tab: TicketTab; label: string }> = [
+  { tab: 'LIVECAST', label: 'Game' },
+  { tab: 'SCOREBOARD', label: 'Scoreboard' },
+  { tab: 'BETLIST', label: 'Bet Lists' },
+];
+
+const LIGHT_COLORS: Record<BetLight, string> = { W: '#F5C518', R: '#2EBD59', RJ: '#E53935' };
+const LIGHT_ORDER: BetLight[] = ['W', 'R', 'RJ'];
+
+/** A web view that shows a centred "Loading" box until its page has loaded. */
+function LoadingWebView({ uri, title, height }: { uri: string; title: string; height?: number }) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <View style={height === undefined ? styles.fill : { height, width: '100%' }}>
+      <WebView uri={uri} title={title} onLoadStart={() => setLoading(true)} onLoadEnd={() => setLoading(false)} />
+      {loading ? (
+        <View style={styles.loadingCover} pointerEvents="none">
+          <View style={styles.loadingBox} accessibilityRole="progressbar" accessibilityLabel={`Loading ${title}`}>
+            <ActivityIndicator color="#24252A" />
+            <Text style={styles.loadingText}>Loading</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function TicketView({ controller, onHome }: { controller: TicketController; onHome: () => void }) {
+  const state = useStore(controller.store);
+  const refresh = state.url ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      onPress={() => controller.reloadWebview()}
+      style={styles.refresh}
+    >
+      <Text style={styles.refreshIcon}>⟳</Text>
+    </Pressable>
+  ) : undefined;
+  return (
+    <View style={styles.screen}>
+      <NavBar title={state.balance} left={{ title: '< Home', onPress: onHome }} right={refresh} />
+      <View style={styles.toolbar}>
+        {TABS.map(({ tab, label }) => {
+          const current = state.currentScreen === tab;
+          return (
+            <Pressable
+              key={tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: current }}
+              onPress={() => controller.toggle(tab)}
+              style={[styles.tab, { borderBottomColor: current ? '#FFFFFF' : 'transparent' }]}
+            >
+              <Text style={styles.tabText}>{label}</Text>
+            </Pressable>
+          );
+        })}
+        <View style={styles.lights}>
+          {LIGHT_ORDER.filter((name) => state.betIndicator[name]).map((name) => (
+            <View
+              key={name}
+              accessibilityLabel={`Bet status ${name}`}
+              style={[styles.light, { borderColor: LIGHT_COLORS[name] }]}
+            >
+              <Text style={[styles.lightText, { color: LIGHT_COLORS[name] }]}>{name}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      {state.showHeader && state.headerShown === 'livecast' && state.livecastUrl ? (
+        <LoadingWebView uri={state.livecastUrl} title="Live cast" height={110} />
+      ) : null}
+      <View style={styles.fill}>
+        {state.url ? <LoadingWebView key={`${state.url}#${state.mainLoads}`} uri={state.url} title="Match page" /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  refresh: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
+  refreshIcon: { color: '#FFFFFF', fontSize: 22 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1B1B1F', minHeight: 44 },
+  tab: { paddingHorizontal: 10, paddingVertical: 10, borderBottomWidth: 3 },
+  tabText: { color: '#FFFFFF', fontSize: 14 },
+  lights: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 6 },
+  light: { borderWidth: 1, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginLeft: 4 },
+  lightText: { fontWeight: 'bold', fontSize: 12 },
+  loadingCover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  loadingBox: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, alignItems: 'center', elevation: 3 },
+  loadingText: { fontWeight: 'bold', marginTop: 6, color: '#1B1B1F' },
+});

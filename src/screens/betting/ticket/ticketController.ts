@@ -1,0 +1,232 @@
+import type { AppStateStatus } from 'react-native';
+import { log } from '../../../platform/log';
+import { balanceChannel, type BalanceInfo } from '../../../services/balance';
+import { pageUrl } from '../../../services/pageUrl';
+import type { UserProfile } from '../../../services/session';
+import { StateStore } from '../../../services/store';
+import { NamedTimers } from '../../../services/timers';
+import { isRecord, type Result } from '../../../services/transport';
+
+export type TicketTab = 'LIVECAST' | 'SCOREBOARD' | 'BETLIST';
+export type BetLight = 'W' | 'R' | 'RJ';
+export type BetIndicator = Record<BetLight, boolean>;
+
+export interface TicketState {
+  url: string;
+  livecastUrl: string;
+  currentScreen: TicketTab;
+  showHeader: boolean;
+  headerShown: 'livecast';
+  balance: string;
+  betIndicator: BetIndicator;
+  /** Bumped each time the main web view must load its page afresh. */
+  mainLoads: number;
+}
+
+export interface TicketAddresses {
+  livecast: string;
+  betDashboard: string;
+  betList: string;
+  scoreboard: string;
+}
+
+/** What the ticket needs of its realtime client. */
+export interface TicketChannels {
+  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
+  dispose(): void;
+}
+
+export interface TicketDeps {
+  readProfile(operation: string): Promise<UserProfile | null>;
+  prepareEnteringCricket(matchId: string | number, personId: string | number): Promise<Result<unknown>>;
+  getBalance(encName: string): Promise<Result<BalanceInfo>>;
+  createChannels(): TicketChannels;
+  onAppStateChange(listener: (state: AppStateStatus) => void): () => void;
+}
+
+export const LIGHT_MS = 5000;
+export const LIGHT_TIMERS: Record<BetLight, string> = {
+  W: 'betIndicatorUpdateW',
+  R: 'betIndicatorUpdateR',
+  RJ: 'betIndicatorUpdateRJ',
+};
+
+export const BET_CHANNELS = {
+  waiting: { prefix: 'waiting_bet_channel-', event: 'waiting_bet_event' },
+  accepted: { prefix: 'accepted_wait_bet_channel-', event: 'wait_accept_bet_event' },
+  rejected: { prefix: 'reject_bet_channel-', event: 'reject_bet_event' },
+} as const;
+
+export function ticketAddresses(profile: UserProfile, matchId: string | number): TicketAddresses {
+  const user: [string, string | number] = ['person_id', profile.id];
+  return {
+    livecast: pageUrl('clickbet', 'cric_live_cast_dovi', [user, ['hash_id', profile.hash_id], ['match_id', matchId], ['direct', 1]]),
+    betDashboard: pageUrl('clickbet', 'bet_dashboard_v3', [user, ['hash_id', profile.hash_id], ['match_id', matchId], ['direct', 1]]),
+    betList: pageUrl('clickbet', 'bet_list_v2', [['mid', matchId], user]),
+    scoreboard: pageUrl('cricket', 'api_cricket_scoreboard_new', [['match_id', matchId]]),
+  };
+}
+
+/** The balance text from a balance answer or a "refresh-balance" event; null when it holds none. */
+export function balanceText(data: unknown): string | null {
+  let record = data;
+  if (typeof record === 'string') {
+    try {
+      record = JSON.parse(record);
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(record)) return null;
+  const { balance } = record;
+  if (typeof balance === 'string') return balance;
+  if (typeof balance === 'number' && Number.isFinite(balance)) return String(balance);
+  return null;
+}
+
+/** The channel suffix from "api_prepare_entering_cricket"; null when the answer has no usable `hash`. */
+export function hashOf(answer: unknown): string | null {
+  if (!isRecord(answer)) return null;
+  const { hash } = answer;
+  if (typeof hash === 'string' && hash !== '') return hash;
+  if (typeof hash === 'number' && Number.isFinite(hash)) return String(hash);
+  return null;
+}
+
+const ALL_OFF: BetIndicator = { W: false, R: false, RJ: false };
+
+/**
+ * The match ticket's state, operations and resources: its realtime client, its three light timers
+ * and its app-state listener. `dispose` releases all of them; nothing runs for a closed ticket.
+ */
+export class TicketController {
+  readonly store = new StateStore<TicketState>({
+    url: '',
+    livecastUrl: '',
+    currentScreen: 'LIVECAST',
+    showHeader: true,
+    headerShown: 'livecast',
+    balance: '-',
+    betIndicator: ALL_OFF,
+    mainLoads: 0,
+  });
+  readonly timers = new NamedTimers();
+  waitingBetIndicatorCount = 0;
+  hash: string | null = null;
+  addresses: TicketAddresses | null = null;
+  private channels: TicketChannels | null;
+  private stopAppState: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly matchId: string | number,
+    private readonly deps: TicketDeps,
+  ) {
+    this.channels = deps.createChannels();
+  }
+
+  get state(): TicketState {
+    return this.store.state;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  async start(): Promise<void> {
+    if (this.disposed) return;
+    this.stopAppState = this.deps.onAppStateChange(() => this.reloadWebview());
+    const profile = await this.deps.readProfile('Ticket');
+    if (!profile || this.disposed) return;
+    const addresses = ticketAddresses(profile, this.matchId);
+    this.addresses = addresses;
+    void this.prepareEnteringCricket(profile);
+    void this.getBalance(profile.enc_name);
+    this.store.set({ url: addresses.betDashboard, livecastUrl: addresses.livecast });
+    this.channels?.subscribe(balanceChannel(profile.hash_id), 'refresh-balance', (data) => this.onBalanceEvent(data));
+  }
+
+  private async prepareEnteringCricket(profile: UserProfile): Promise<void> {
+    const answer = await this.deps.prepareEnteringCricket(this.matchId, profile.id);
+    if (this.disposed || !answer.ok) return;
+    const hash = hashOf(answer.data);
+    if (hash === null) {
+      log('prepareEnteringCricket', 'Answer has no hash');
+      return;
+    }
+    this.hash = hash;
+    this.connectAbly(hash);
+  }
+
+  /** Subscribes the three bet channels of this user and match. */
+  connectAbly(hash: string): void {
+    const channels = this.channels;
+    if (!channels || this.disposed) return;
+    channels.subscribe(BET_CHANNELS.waiting.prefix + hash, BET_CHANNELS.waiting.event, () => this.waitingBet());
+    channels.subscribe(BET_CHANNELS.accepted.prefix + hash, BET_CHANNELS.accepted.event, () => this.settledBet('R'));
+    channels.subscribe(BET_CHANNELS.rejected.prefix + hash, BET_CHANNELS.rejected.event, () => this.settledBet('RJ'));
+  }
+
+  private async getBalance(encName: string): Promise<void> {
+    const answer = await this.deps.getBalance(encName);
+    if (this.disposed || !answer.ok) return;
+    const balance = balanceText(answer.data);
+    if (balance === null) log('getBalance', 'Balance answer has no balance');
+    else this.store.set({ balance });
+  }
+
+  private onBalanceEvent(data: unknown): void {
+    if (this.disposed) return;
+    const balance = balanceText(data);
+    if (balance === null) log('refresh-balance', 'Event has no balance');
+    else this.store.set({ balance });
+  }
+
+  private light(name: BetLight, on: boolean, patch: Partial<BetIndicator> = {}): void {
+    this.store.set((state) => ({ betIndicator: { ...state.betIndicator, ...patch, [name]: on } }));
+  }
+
+  /** A bet is waiting: W lights on every signal, whatever the count, for five seconds from the last one. */
+  waitingBet(): void {
+    if (this.disposed) return;
+    this.waitingBetIndicatorCount += 1;
+    this.timers.cancel(LIGHT_TIMERS.W);
+    this.light('W', true);
+    this.timers.start(LIGHT_TIMERS.W, LIGHT_MS, () => this.light('W', false));
+  }
+
+  /** A waiting bet was accepted (R) or rejected (RJ); W goes out once no bet is waiting. */
+  settledBet(name: 'R' | 'RJ'): void {
+    if (this.disposed) return;
+    this.waitingBetIndicatorCount -= 1;
+    const patch: Partial<BetIndicator> = this.waitingBetIndicatorCount === 0 ? { W: false } : {};
+    this.timers.cancel(LIGHT_TIMERS[name]);
+    this.light(name, true, patch);
+    this.timers.start(LIGHT_TIMERS[name], LIGHT_MS, () => this.light(name, false));
+  }
+
+  /** Switches tab; pressing the current tab again changes nothing. */
+  toggle(tab: TicketTab): void {
+    const { addresses } = this;
+    if (this.disposed || !addresses || tab === this.state.currentScreen) return;
+    const url = tab === 'LIVECAST' ? addresses.betDashboard : tab === 'SCOREBOARD' ? addresses.scoreboard : addresses.betList;
+    this.store.set({ currentScreen: tab, url, showHeader: tab === 'LIVECAST', headerShown: 'livecast' });
+  }
+
+  /** Loads the main web view's current page again (the live-cast strip is left alone). */
+  reloadWebview(): void {
+    if (this.disposed || !this.state.url) return;
+    this.store.set((state) => ({ mainLoads: state.mainLoads + 1 }));
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopAppState?.();
+    this.stopAppState = null;
+    this.channels?.dispose();
+    this.channels = null;
+    this.timers.disposeAll();
+    this.store.clearListeners();
+  }
+}
