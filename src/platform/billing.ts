@@ -1,0 +1,219 @@
+import { log } from './log';
+import { appOrigin } from './origin';
+import { pushBackLayer } from './backKey';
+
+/**
+ * The store's billing service. On the web build it talks to the sandbox store that serves the app:
+ * the purchase sheet opens in a frame above the app and hands its outcome back by message. A phone
+ * build puts the platform's billing library behind the same operations.
+ */
+
+/** A completed purchase as the store returns it; passed on to the servers unchanged. */
+export interface PurchaseRecord {
+  orderId: string;
+  productId: string;
+  purchaseToken: string;
+  [field: string]: unknown;
+}
+
+/** Store answer codes. */
+export const BillingCode = {
+  OK: 0,
+  USER_CANCELED: 1,
+  SERVICE_UNAVAILABLE: 2,
+  BILLING_UNAVAILABLE: 3,
+  ITEM_UNAVAILABLE: 4,
+  DEVELOPER_ERROR: 5,
+  ERROR: 6,
+  ITEM_NOT_OWNED: 8,
+} as const;
+
+const CODE_NAMES: Record<number, string> = Object.fromEntries(Object.entries(BillingCode).map(([name, code]) => [code, name]));
+
+export class BillingError extends Error {
+  constructor(
+    readonly responseCode: number,
+    readonly debugMessage: string,
+  ) {
+    super(debugMessage);
+    this.name = 'BillingError';
+  }
+
+  get code(): string {
+    return CODE_NAMES[this.responseCode] ?? 'ERROR';
+  }
+
+  /** The error as a JSON value, as the failure log sends it. */
+  toJSON(): { code: string; responseCode: number; debugMessage: string } {
+    return { code: this.code, responseCode: this.responseCode, debugMessage: this.debugMessage };
+  }
+}
+
+/** Any error of a billing step, as a JSON value. */
+export function billingErrorValue(error: unknown): unknown {
+  if (error instanceof BillingError) return error.toJSON();
+  if (error instanceof Error) return { code: 'ERROR', responseCode: BillingCode.ERROR, debugMessage: error.message };
+  return { code: 'ERROR', responseCode: BillingCode.ERROR, debugMessage: String(error) };
+}
+
+export interface BillingService {
+  /** Connects to the store; rejects when billing is not available. */
+  prepare(): Promise<void>;
+  /** Runs the store's purchase sheet for one consumable; rejects on cancel or failure. */
+  buy(storeId: string, accountId: string): Promise<PurchaseRecord>;
+  /** Purchases of the account that were paid and not yet consumed. */
+  ownedPurchases(accountId: string): Promise<PurchaseRecord[]>;
+  /** Spends one owned purchase, so that it can be bought again. */
+  consume(purchase: PurchaseRecord): Promise<void>;
+  /** Spends every owned purchase of the account. */
+  consumeAllOwned(accountId: string): Promise<void>;
+  endConnection(): Promise<void>;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isPurchaseRecord(value: unknown): value is PurchaseRecord {
+  return isObject(value) && typeof value.purchaseToken === 'string' && typeof value.productId === 'string' && typeof value.orderId === 'string';
+}
+
+const STORE_URL = `${appOrigin()}/store/`;
+
+async function storeCall(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+  let response: Response;
+  try {
+    response = await fetch(
+      STORE_URL + path,
+      body === undefined ? { method: 'GET' } : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    );
+  } catch (error) {
+    throw new BillingError(BillingCode.SERVICE_UNAVAILABLE, `The store cannot be reached: ${String(error)}`);
+  }
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch {
+    throw new BillingError(BillingCode.ERROR, 'The store answered with something unreadable');
+  }
+  if (!isObject(answer)) throw new BillingError(BillingCode.ERROR, 'The store answered with something unreadable');
+  if (!response.ok || (answer.responseCode !== undefined && answer.responseCode !== BillingCode.OK)) {
+    const code = typeof answer.responseCode === 'number' ? answer.responseCode : BillingCode.ERROR;
+    throw new BillingError(code, typeof answer.debugMessage === 'string' ? answer.debugMessage : `Store answered ${response.status}`);
+  }
+  return answer;
+}
+
+function randomNonce(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+interface OpenSheet {
+  cancel(): void;
+}
+
+/** The purchase sheet in a frame above the app; settles once with the store's outcome. */
+function runSheet(storeId: string, accountId: string, onOpen: (sheet: OpenSheet) => void): Promise<PurchaseRecord> {
+  return new Promise<PurchaseRecord>((resolve, reject) => {
+    const nonce = randomNonce();
+    const query = new URLSearchParams({ sku: storeId, account: accountId, nonce, origin: window.location.origin });
+    const layer = document.createElement('div');
+    layer.setAttribute('data-testid', 'store-sheet');
+    Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '2147483000', background: 'rgba(0,0,0,0.45)' });
+    const frame = document.createElement('iframe');
+    frame.title = 'Purchase sheet';
+    // The store's page runs scripts and its form, with no access to the app's storage or document.
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms');
+    Object.assign(frame.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', border: '0', background: 'transparent' });
+    frame.src = `${STORE_URL}sheet?${query.toString()}`;
+    layer.appendChild(frame);
+
+    let settled = false;
+    let removeBack: () => void = () => undefined;
+    const finish = (outcome: { record?: PurchaseRecord; error?: BillingError }) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('message', onMessage);
+      removeBack();
+      layer.remove();
+      if (outcome.record) resolve(outcome.record);
+      else reject(outcome.error ?? new BillingError(BillingCode.ERROR, 'The purchase did not complete'));
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow) return;
+      const data: unknown = event.data;
+      if (!isObject(data) || data.kind !== 'kelvo-store-result' || data.nonce !== nonce) return;
+      if (data.outcome === 'purchased' && isPurchaseRecord(data.purchase)) {
+        finish({ record: data.purchase });
+        return;
+      }
+      const error = isObject(data.error) ? data.error : {};
+      const code = typeof error.responseCode === 'number' ? error.responseCode : BillingCode.ERROR;
+      const message = typeof error.debugMessage === 'string' ? error.debugMessage : 'The purchase did not complete';
+      finish({ error: new BillingError(code, message) });
+    };
+    const cancel = () => finish({ error: new BillingError(BillingCode.USER_CANCELED, 'The user cancelled the purchase') });
+    window.addEventListener('message', onMessage);
+    removeBack = pushBackLayer(cancel);
+    frame.addEventListener('load', () => frame.focus());
+    document.body.appendChild(layer);
+    onOpen({ cancel });
+  });
+}
+
+class WebBilling implements BillingService {
+  private connected = false;
+  private sheet: OpenSheet | null = null;
+
+  async prepare(): Promise<void> {
+    await storeCall('ready');
+    this.connected = true;
+  }
+
+  private requireConnection(): void {
+    if (!this.connected) throw new BillingError(BillingCode.SERVICE_UNAVAILABLE, 'The billing connection is not ready');
+  }
+
+  async buy(storeId: string, accountId: string): Promise<PurchaseRecord> {
+    this.requireConnection();
+    if (this.sheet) throw new BillingError(BillingCode.DEVELOPER_ERROR, 'A purchase is already in progress');
+    try {
+      return await runSheet(storeId, accountId, (sheet) => {
+        this.sheet = sheet;
+      });
+    } finally {
+      this.sheet = null;
+    }
+  }
+
+  async ownedPurchases(accountId: string): Promise<PurchaseRecord[]> {
+    this.requireConnection();
+    const answer = await storeCall('owned', { account: accountId });
+    if (!Array.isArray(answer.purchases)) return [];
+    return answer.purchases.filter(isPurchaseRecord);
+  }
+
+  async consume(purchase: PurchaseRecord): Promise<void> {
+    this.requireConnection();
+    await storeCall('consume', { purchaseToken: purchase.purchaseToken });
+  }
+
+  async consumeAllOwned(accountId: string): Promise<void> {
+    for (const purchase of await this.ownedPurchases(accountId)) await this.consume(purchase);
+  }
+
+  async endConnection(): Promise<void> {
+    this.connected = false;
+    try {
+      this.sheet?.cancel();
+    } catch (error) {
+      log('endConnection', error);
+    }
+  }
+}
+
+export function createBilling(): BillingService {
+  return new WebBilling();
+}

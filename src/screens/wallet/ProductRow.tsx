@@ -1,0 +1,57 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import arrow from '../../assets/wallet/arrow.png';
+import goldCoin from '../../assets/wallet/gold_coin.png';
+import info from '../../assets/wallet/info.png';
+import { shown } from './purchaseHistory';
+import type { CoinPack } from './topupController';
+
+interface Props {
+  pack: CoinPack;
+  onBuy: (storeId: string) => void;
+  onBadge: () => void;
+}
+
+/** A coin pack: tapping the row buys it; tapping its badge explains the voucher and buys nothing. */
+export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Props) {
+  const description = shown(pack.description);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => onBuy(String(pack.store_id))}
+        accessibilityRole="button"
+        accessibilityLabel={`Buy ${shown(pack.point)} points for ${shown(pack.price)}`}
+      />
+      <View style={styles.content}>
+        <Image source={goldCoin} style={[styles.coin, styles.passThrough]} />
+        <View style={[styles.texts, styles.boxNone]}>
+          <Text style={[styles.points, styles.passThrough]}>{`${shown(pack.point)} points`}</Text>
+          <Text style={[styles.price, styles.passThrough]}>{shown(pack.price)}</Text>
+          {description !== '' ? (
+            <Pressable style={styles.badge} onPress={onBadge} accessibilityRole="button" accessibilityLabel={`${description}: what is this?`}>
+              <Image source={info} style={styles.infoIcon} />
+              <Text style={styles.badgeText}>{description}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Image source={arrow} style={[styles.arrow, styles.passThrough]} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: '#FFFFFF', borderRadius: 8, marginHorizontal: 12, marginTop: 10, minHeight: 72 },
+  content: { flexDirection: 'row', alignItems: 'center', padding: 12, pointerEvents: 'box-none' },
+  boxNone: { pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'none' },
+  coin: { width: 40, height: 40, marginRight: 12 },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  points: { fontSize: 17, fontWeight: 'bold', color: '#1B1B1F' },
+  price: { fontSize: 14, color: '#555555', marginTop: 2 },
+  badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#24252A', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, marginTop: 6 },
+  infoIcon: { width: 14, height: 14, marginRight: 5 },
+  badgeText: { color: '#FFFFFF', fontSize: 12 },
+  arrow: { width: 18, height: 18, marginLeft: 8 },
+});

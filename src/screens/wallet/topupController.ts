@@ -1,0 +1,377 @@
+import { STREAMING_PASS_URL } from '../../app/config';
+import { billingErrorValue, createBilling, type BillingService, type PurchaseRecord } from '../../platform/billing';
+import { showAlert, type DialogButton } from '../../platform/dialogs';
+import { canOpenURL, openURL } from '../../platform/linking';
+import { log } from '../../platform/log';
+import { balanceChannel, getBalance, type BalanceInfo } from '../../services/balance';
+import { AblyChannels } from '../../services/realtime/ablyChannels';
+import { readProfile, type UserProfile } from '../../services/session';
+import { StateStore } from '../../services/store';
+import { isRecord, isSuccess, send, statusIs, type Result } from '../../services/transport';
+import { sortHistory, VOUCHER_LINK, voucherCode, type HistoryEntry } from './purchaseHistory';
+
+/** A coin pack of the product list. */
+export interface CoinPack {
+  product_id?: unknown;
+  store_id: string | number;
+  point?: unknown;
+  price?: unknown;
+  description?: unknown;
+  [field: string]: unknown;
+}
+
+export type TopupTab = 'BUY' | 'HISTORY';
+
+export interface TopupState {
+  balanceInfo: BalanceInfo | null;
+  productList: CoinPack[];
+  empty: boolean;
+  modalVisible: boolean;
+  balanceInfoVisible: boolean;
+  instructionModalVisible: boolean;
+  tab: TopupTab;
+  loadingHistory: boolean;
+  purchaseHistory: HistoryEntry[];
+  /** The daily claim: null until the last-claim answer, then whether one can be claimed now. */
+  claimAvailable: boolean | null;
+  claimCountdown: string | null;
+}
+
+export const initialTopupState = (): TopupState => ({
+  balanceInfo: null,
+  productList: [],
+  empty: false,
+  modalVisible: true,
+  balanceInfoVisible: false,
+  instructionModalVisible: false,
+  tab: 'BUY',
+  loadingHistory: false,
+  purchaseHistory: [],
+  claimAvailable: null,
+  claimCountdown: null,
+});
+
+interface Realtime {
+  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
+  dispose(): void;
+}
+
+export interface TopupDeps {
+  billing: BillingService;
+  send: typeof send;
+  getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
+  readProfile: () => Promise<UserProfile | null>;
+  createRealtime: () => Realtime;
+  showAlert: (title: string, message?: string, buttons?: DialogButton[]) => void;
+  canOpenURL: (url: string) => Promise<boolean>;
+  openURL: (url: string) => Promise<void>;
+}
+
+export function defaultTopupDeps(): TopupDeps {
+  return {
+    billing: createBilling(),
+    send,
+    getBalance,
+    readProfile: () => readProfile('TopupScreen'),
+    createRealtime: () => new AblyChannels(),
+    showAlert: (title, message, buttons) => {
+      showAlert(title, message, buttons);
+    },
+    canOpenURL,
+    openURL,
+  };
+}
+
+/** The product list as offered; null when the answer holds no list at all. */
+export function readProductList(value: unknown): CoinPack[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter(
+    (pack): pack is CoinPack =>
+      isRecord(pack) && ((typeof pack.store_id === 'string' && pack.store_id !== '') || typeof pack.store_id === 'number'),
+  );
+}
+
+function parseEventData(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+/**
+ * The coin shop: balance, coin packs, purchases through the store and the purchase history.
+ *
+ * A purchase is consumed in the store only after the game server has credited it. A paid purchase
+ * whose verification or credit did not go through stays owned, and the next opening of the shop
+ * verifies and credits it before consuming it; the server credits each purchase token once.
+ */
+export class TopupController {
+  readonly store = new StateStore<TopupState>(initialTopupState());
+  private realtime: Realtime | null = null;
+  private personId: string | number | null = null;
+  private closed = false;
+  private historyRequest = 0;
+  private profileLoaded!: (personId: string | number | null) => void;
+  /** Resolves with the player id once the profile is read (null when it could not be). */
+  readonly profileReady: Promise<string | number | null> = new Promise((resolve) => {
+    this.profileLoaded = resolve;
+  });
+
+  constructor(private readonly deps: TopupDeps = defaultTopupDeps()) {}
+
+  get state(): TopupState {
+    return this.store.state;
+  }
+
+  /** When the screen is created: its own realtime connection. */
+  open(): void {
+    if (!this.realtime) this.realtime = this.deps.createRealtime();
+  }
+
+  /** When the screen is shown: billing first; nothing else starts if the store is not available. */
+  async start(): Promise<void> {
+    try {
+      await this.deps.billing.prepare();
+    } catch (error) {
+      log('prepareBilling', error);
+      this.profileLoaded(null);
+      return;
+    }
+    if (this.closed) return;
+    void this.loadProfile();
+    void this.getProductList();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.deps.billing.endConnection().catch((error: unknown) => log('endConnection', error));
+    this.realtime?.dispose();
+    this.realtime = null;
+    this.profileLoaded(null);
+    this.store.clearListeners();
+  }
+
+  private async loadProfile(): Promise<void> {
+    const profile = await this.deps.readProfile();
+    if (!profile || this.closed) {
+      this.profileLoaded(null);
+      return;
+    }
+    this.personId = profile.id;
+    this.realtime?.subscribe(balanceChannel(String(profile.hash_id)), 'refresh-balance', (data) => this.onBalanceEvent(data));
+    this.profileLoaded(profile.id);
+    void this.getBalance(profile.enc_name);
+    void this.getLastClaim();
+    void this.settleOwnedPurchases();
+  }
+
+  onBalanceEvent(data: unknown): void {
+    const record = parseEventData(data);
+    if (!isRecord(record)) {
+      log('refresh-balance', 'Balance event is not a record', data);
+      return;
+    }
+    if (!this.closed) this.store.set({ balanceInfo: record as BalanceInfo });
+  }
+
+  async getBalance(encName: string): Promise<void> {
+    const result = await this.deps.getBalance(encName);
+    if (result.ok && !this.closed) this.store.set({ balanceInfo: result.data });
+  }
+
+  async getProductList(): Promise<void> {
+    const result = await this.deps.send('cricket', 'api_get_inapp_product', undefined, 'getProductList');
+    if (!result.ok || this.closed) return;
+    if (!isRecord(result.data)) {
+      log('getProductList', 'Product list answer is not an object');
+      return;
+    }
+    if (!isSuccess(result.data.status)) {
+      this.store.set({ modalVisible: false, empty: true });
+      return;
+    }
+    const offered = result.data.product_list;
+    const productList = readProductList(offered);
+    if (productList === null || (productList.length === 0 && Array.isArray(offered) && offered.length > 0)) {
+      log('getProductList', 'Product list is missing or malformed', offered);
+      this.store.set({ modalVisible: false, empty: true, productList: [] });
+      return;
+    }
+    this.store.set({ modalVisible: false, empty: false, productList });
+  }
+
+  selectTab(tab: TopupTab): void {
+    this.store.set({ tab });
+    if (tab === 'HISTORY') void this.getPurchaseHistory();
+  }
+
+  async getPurchaseHistory(): Promise<void> {
+    const request = ++this.historyRequest;
+    this.store.set({ loadingHistory: true });
+    const personId = await this.profileReady;
+    if (personId === null) return;
+    const result = await this.deps.send('cricket', 'api_get_inapp_purchase_history', { person_id: personId }, 'getPurchaseHistory');
+    // Only the newest press counts; the loading animation stays until one of them succeeds.
+    if (!result.ok || this.closed || request !== this.historyRequest) return;
+    if (!isRecord(result.data)) {
+      log('getPurchaseHistory', 'History answer is not an object');
+      return;
+    }
+    const purchaseHistory = isSuccess(result.data.status) ? sortHistory(result.data.list) : [];
+    this.store.set({ purchaseHistory, loadingHistory: false });
+  }
+
+  hideOverlay = (): void => {
+    this.store.set({ modalVisible: false });
+  };
+
+  showBalanceDetails = (): void => {
+    if (this.state.balanceInfo) this.store.set({ balanceInfoVisible: true });
+  };
+
+  hideBalanceDetails = (): void => {
+    this.store.set({ balanceInfoVisible: false });
+  };
+
+  showInstructions = (): void => {
+    this.store.set({ instructionModalVisible: true });
+  };
+
+  hideInstructions = (): void => {
+    this.store.set({ instructionModalVisible: false });
+  };
+
+  private alert(title: string, message: string, onOk?: () => void): void {
+    if (this.closed) return;
+    this.deps.showAlert(title, message, [{ text: 'OK', onPress: onOk }]);
+  }
+
+  /** Buys the pack with store product identifier `storeId`. */
+  async purchase(storeId: string): Promise<void> {
+    const personId = await this.profileReady;
+    if (personId === null || this.closed) {
+      log('purchase', 'No signed-in player to buy for');
+      return;
+    }
+    let record: PurchaseRecord;
+    try {
+      record = await this.deps.billing.buy(storeId, String(personId));
+    } catch (error) {
+      log('purchase', error);
+      this.alert('Purchase failed', 'Please try again later. X01');
+      void this.logPurchaseError(error);
+      return;
+    }
+    await this.verifyPurchase(storeId, record, false);
+  }
+
+  /**
+   * Verify, then credit, then consume. `recovered` is a purchase found owned when the shop opened:
+   * it raises no overlay and shows a dialog only when it was credited now.
+   */
+  async verifyPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<void> {
+    const personId = this.personId;
+    if (!recovered) this.store.set({ modalVisible: true });
+    const verify = await this.deps.send('token', 'android_in_app_verification', { token_data: record, person_id: personId }, 'verifyPurchase');
+    if (!verify.ok) return;
+    if (!isRecord(verify.data)) {
+      log('verifyPurchase', 'Verification answer is not an object');
+      return;
+    }
+    if (statusIs(verify.data.status, 400)) {
+      if (recovered) log('verifyPurchase', 'An owned purchase was refused', record.orderId);
+      else this.alert('Purchase failed', 'Please contact us for more info', this.hideOverlay);
+      return;
+    }
+    if (!isSuccess(verify.data.status)) return;
+    await this.creditPurchase(storeId, record, recovered);
+  }
+
+  private async creditPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<void> {
+    const credit = await this.deps.send(
+      'cricket',
+      'api_topup_point',
+      { person_id: this.personId, sku: storeId, details: record, platform: 'ANDROID' },
+      'creditPurchase',
+    );
+    if (!credit.ok) return;
+    if (!isRecord(credit.data)) {
+      log('creditPurchase', 'Credit answer is not an object');
+      return;
+    }
+    if (!isSuccess(credit.data.status)) return;
+    if (!recovered) this.alert('Purchase in progress', 'Please check your balance in 5 mins', this.hideOverlay);
+    else if (credit.data.duplicate !== true) this.alert('Purchase in progress', 'Please check your balance in 5 mins');
+    try {
+      await this.deps.billing.consume(record);
+    } catch (error) {
+      // The points are credited; the purchase stays owned and the next opening consumes it.
+      log('consumePurchase', error);
+      if (!this.closed) void this.logPurchaseError(error);
+    }
+  }
+
+  /** Owned purchases that were paid but never consumed are verified and credited, then consumed. */
+  async settleOwnedPurchases(): Promise<void> {
+    const personId = this.personId;
+    if (personId === null) return;
+    let owned: PurchaseRecord[];
+    try {
+      owned = await this.deps.billing.ownedPurchases(String(personId));
+    } catch (error) {
+      log('settleOwnedPurchases', error);
+      return;
+    }
+    for (const record of owned) {
+      if (this.closed) return;
+      await this.verifyPurchase(record.productId, record, true);
+    }
+  }
+
+  private async logPurchaseError(error: unknown): Promise<void> {
+    await this.deps.send('cricket', 'api_topup_point_log_error', { person_id: this.personId, err: billingErrorValue(error) }, 'logPurchaseError');
+  }
+
+  /** Hands the voucher to the streaming app, or opens the streaming pass web site when none is installed. */
+  async redeemVoucher(voucher: unknown): Promise<void> {
+    const code = voucherCode(voucher);
+    if (code === null) return;
+    const link = VOUCHER_LINK + code;
+    try {
+      if (await this.deps.canOpenURL(link)) await this.deps.openURL(link);
+      else await this.deps.openURL(STREAMING_PASS_URL);
+    } catch (error) {
+      log('redeemVoucher', error);
+    }
+  }
+
+  async getLastClaim(): Promise<void> {
+    if (this.personId === null) return;
+    const result = await this.deps.send('cricket', 'api_get_last_claim', { person_id: this.personId }, 'getLastClaim');
+    if (!result.ok || this.closed || !isRecord(result.data)) return;
+    if (isSuccess(result.data.status)) this.store.set({ claimAvailable: true, claimCountdown: null });
+    else if (statusIs(result.data.status, 404)) {
+      const countdown = result.data.countdown;
+      this.store.set({ claimAvailable: false, claimCountdown: typeof countdown === 'string' || typeof countdown === 'number' ? String(countdown) : null });
+    }
+  }
+
+  async dailyClaim(): Promise<void> {
+    if (this.personId === null) return;
+    this.store.set({ modalVisible: true });
+    const result = await this.deps.send('cricket', 'api_daily_claim', { person_id: this.personId }, 'dailyClaim');
+    if (!result.ok || !isRecord(result.data)) return;
+    const message = typeof result.data.message === 'string' ? result.data.message : '';
+    if (isSuccess(result.data.status)) {
+      this.alert('Claim successful', message, () => {
+        void this.getLastClaim();
+        this.hideOverlay();
+      });
+    } else {
+      this.alert('Failed to claim', message, this.hideOverlay);
+    }
+  }
+}
