@@ -1,0 +1,150 @@
+import { userById, userByEncName } from '../../core/users';
+import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
+
+/** Coins granted by the daily claim. */
+export const DAILY_CLAIM_POINTS = 50;
+
+/** The questions players are asked after their daily claim, each answerable once. */
+export const QUESTIONS: ReadonlyArray<{ id: number; question: string; points: number }> = [
+  { id: 1, question: 'Did you enjoy betting on the last match?', points: 10 },
+  { id: 2, question: 'Would you like more live markets during an over?', points: 15 },
+  { id: 3, question: 'Is the match ticket easy to read?', points: 20 },
+];
+
+/** The calendar day a claim belongs to (UTC, so every sandbox agrees). */
+export function claimDay(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+function personOf(db: Db, value: unknown) {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(id) ? userById(db, id) : undefined;
+}
+
+function homeSchema(db: Db): void {
+  db.exec(`
+    CREATE TABLE daily_claims (
+      person_id INTEGER NOT NULL,
+      day TEXT NOT NULL,
+      points INTEGER NOT NULL,
+      claimed_at TEXT NOT NULL DEFAULT (datetime('now')),
+      PRIMARY KEY (person_id, day)
+    );
+    CREATE TABLE questionnaire_questions (
+      id INTEGER PRIMARY KEY,
+      question TEXT NOT NULL,
+      points INTEGER NOT NULL
+    );
+    CREATE TABLE questionnaire_answers (
+      person_id INTEGER NOT NULL,
+      question_id INTEGER NOT NULL,
+      answer INTEGER NOT NULL,
+      remark TEXT NOT NULL,
+      answered_at TEXT NOT NULL DEFAULT (datetime('now')),
+      PRIMARY KEY (person_id, question_id)
+    );
+  `);
+}
+
+function seedQuestions(db: Db): void {
+  const insert = db.prepare('INSERT INTO questionnaire_questions (id, question, points) VALUES (?, ?, ?)');
+  for (const q of QUESTIONS) insert.run(q.id, q.question, q.points);
+}
+
+const MAX_REMARK = 1000;
+
+function claimToday(ctx: SandboxContext, body: Record<string, unknown>) {
+  const db = ctx.db;
+  const user = personOf(db, body.person_id);
+  if (!user) return withStatus(400, { status: 400, message: 'Unknown player' });
+  const day = claimDay();
+  const granted = db.transaction(() => {
+    const taken = db.prepare('SELECT 1 FROM daily_claims WHERE person_id = ? AND day = ?').get(user.id, day);
+    if (taken) return false;
+    db.prepare('INSERT INTO daily_claims (person_id, day, points) VALUES (?, ?, ?)').run(user.id, day, DAILY_CLAIM_POINTS);
+    ctx.wallet.move(user.id, DAILY_CLAIM_POINTS * 100, 'daily_claim', day);
+    return true;
+  })();
+  if (!granted) {
+    return {
+      status: 201,
+      alert_title: 'Already claimed',
+      alert_subtitle: 'You have collected today\'s points. Come back tomorrow for more!',
+    };
+  }
+  ctx.wallet.announce(user.id);
+  return { status: 200, point: String(DAILY_CLAIM_POINTS), message: 'Daily points added' };
+}
+
+function questionnaireInfo(ctx: SandboxContext, body: Record<string, unknown>) {
+  const user = personOf(ctx.db, body.person_id);
+  if (!user) return withStatus(400, { status: 400, message: 'Unknown player' });
+  const next = ctx.db
+    .prepare(
+      `SELECT id, question FROM questionnaire_questions q
+       WHERE NOT EXISTS (SELECT 1 FROM questionnaire_answers a WHERE a.person_id = ? AND a.question_id = q.id)
+       ORDER BY id LIMIT 1`,
+    )
+    .get(user.id) as { id: number; question: string } | undefined;
+  if (!next) return { status: 404, message: 'No questions for now' };
+  return { status: 200, question: next.question, question_id: next.id };
+}
+
+function answerQuestionnaire(ctx: SandboxContext, body: Record<string, unknown>) {
+  const db = ctx.db;
+  const user = personOf(db, body.person_id);
+  if (!user) return withStatus(400, { status: 400, message: 'Unknown player' });
+  const answer = body.answer === 0 || body.answer === '0' ? 0 : body.answer === 1 || body.answer === '1' ? 1 : null;
+  if (answer === null) return withStatus(400, { status: 400, message: 'Please answer YES or NO' });
+  const questionId = Number(body.question_id);
+  const question = Number.isSafeInteger(questionId)
+    ? (db.prepare('SELECT id, points FROM questionnaire_questions WHERE id = ?').get(questionId) as { id: number; points: number } | undefined)
+    : undefined;
+  if (!question) return withStatus(400, { status: 400, message: 'Unknown question' });
+  const remark = body.remark === undefined || body.remark === null ? '' : body.remark;
+  if (typeof remark !== 'string') return withStatus(400, { status: 400, message: 'Remark must be text' });
+  if (remark.length > MAX_REMARK) return withStatus(400, { status: 400, message: `Remark is longer than ${MAX_REMARK} characters` });
+  const saved = db.transaction(() => {
+    const done = db.prepare('SELECT 1 FROM questionnaire_answers WHERE person_id = ? AND question_id = ?').get(user.id, question.id);
+    if (done) return false;
+    db.prepare('INSERT INTO questionnaire_answers (person_id, question_id, answer, remark) VALUES (?, ?, ?, ?)').run(
+      user.id,
+      question.id,
+      answer,
+      remark,
+    );
+    ctx.wallet.move(user.id, question.points * 100, 'questionnaire', `question-${question.id}`);
+    return true;
+  })();
+  if (!saved) return { status: 409, message: 'This question has already been answered' };
+  ctx.wallet.announce(user.id);
+  return { status: 200, point: String(question.points), message: 'Thank you for your feedback' };
+}
+
+export const homeModule: SandboxModule = {
+  name: 'home',
+  schema: homeSchema,
+  seed: (db) => seedQuestions(db),
+  register(ctx) {
+    ctx.call('cricket', 'api_get_customer_balance_new', ({ body }) => {
+      const user = userByEncName(ctx.db, body.username);
+      if (!user) return withStatus(400, { status: 400, message: 'Unknown player' });
+      ctx.wallet.ensure(user.id);
+      return ctx.wallet.balanceInfo(user.id);
+    });
+    ctx.call('cricket', 'api_claim_today', ({ body }) => claimToday(ctx, body));
+    ctx.call('cricket', 'api_get_questionnaire_info', ({ body }) => questionnaireInfo(ctx, body));
+    ctx.call('cricket', 'api_answer_questionnaire', ({ body }) => answerQuestionnaire(ctx, body));
+
+    // Tests and demos: mark today's claim as taken (so Home opens without the welcome pop-up) or free it again.
+    ctx.app.post('/sandbox/home/claim', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const user = personOf(ctx.db, body.person_id);
+      if (!user) return reply.code(400).send({ error: 'unknown person_id' });
+      const day = claimDay();
+      if (body.claimed === false) ctx.db.prepare('DELETE FROM daily_claims WHERE person_id = ? AND day = ?').run(user.id, day);
+      else ctx.db.prepare('INSERT OR IGNORE INTO daily_claims (person_id, day, points) VALUES (?, ?, 0)').run(user.id, day);
+      return { person_id: user.id, day, claimed: body.claimed !== false };
+    });
+  },
+};
