@@ -1,6 +1,100 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BG_COLOR } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
-import { Placeholder } from '../../widgets/Placeholder';
+import { showAlert } from '../../platform/dialogs';
+import { readProfile } from '../../services/session';
+import { useStore } from '../../services/store';
+import { NavBar } from '../../widgets/NavBar';
+import { PRESET_MAX_LENGTH, PreferencesController } from './preferences/preferencesController';
+import { getQuickBetAmounts, saveQuickBetAmounts, type QuickBetKey } from './quickBet';
 
-export default function PreferencesScreen(_props: ScreenProps<'Preferences'>) {
-  return <Placeholder name="Preferences" />;
+const ROWS: Array<[QuickBetKey, QuickBetKey]> = [
+  ['qb1', 'qb2'],
+  ['qb3', 'qb4'],
+  ['qb5', 'qb6'],
+];
+
+function PreferencesView({ controller, onBack }: { controller: PreferencesController; onBack: () => void }) {
+  const state = useStore(controller.store);
+  return (
+    <View style={styles.screen}>
+      <NavBar title="Quick Bet" left={{ title: '< Back', onPress: onBack }} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        {ROWS.map((row) => (
+          <View key={row[0]} style={styles.row}>
+            {row.map((key) => (
+              <TextInput
+                key={key}
+                style={styles.field}
+                value={state[key]}
+                placeholder={`#${key.slice(2)}`}
+                accessibilityLabel={`Quick bet #${key.slice(2)}`}
+                keyboardType="numeric"
+                inputMode="numeric"
+                maxLength={PRESET_MAX_LENGTH}
+                onChangeText={(text) => controller.setField(key, text)}
+              />
+            ))}
+          </View>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy: state.saving }}
+          onPress={() => void controller.savePreference()}
+          style={styles.save}
+        >
+          <Text style={styles.saveText}>Save</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+/** The six quick-bet presets, edited and saved on the mobile site. */
+export default function PreferencesScreen({ navigation }: ScreenProps<'Preferences'>) {
+  const [controller, setController] = useState<PreferencesController | null>(null);
+  useEffect(() => {
+    const next = new PreferencesController({
+      readProfile,
+      getQuickBetAmounts,
+      saveQuickBetAmounts,
+      showSaved: (title) => showAlert(title),
+      goBack: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+    });
+    setController(next);
+    void next.start();
+    return () => next.dispose();
+  }, [navigation]);
+  if (!controller) return null;
+  return (
+    <PreferencesView
+      controller={controller}
+      onBack={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BG_COLOR },
+  content: { padding: 16 },
+  row: { flexDirection: 'row', marginBottom: 12 },
+  field: {
+    flex: 1,
+    marginHorizontal: 6,
+    height: 44,
+    backgroundColor: '#FFFFFF',
+    borderColor: '#C9C5D0',
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    color: '#1B1B1F',
+  },
+  save: { marginTop: 12, marginHorizontal: 6, height: 46, borderRadius: 6, backgroundColor: '#24252A', alignItems: 'center', justifyContent: 'center' },
+  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,67 @@
+import type { UserProfile } from '../../../services/session';
+import { StateStore } from '../../../services/store';
+import type { Result } from '../../../services/transport';
+import { EMPTY_QUICK_BETS, QUICK_BET_KEYS, type QuickBetAmounts, type QuickBetKey } from '../quickBet';
+
+export const PRESET_MAX_LENGTH = 10;
+export const SAVED_TITLE = 'Preferences Successfully Saved';
+
+export interface PreferencesDeps {
+  readProfile(operation: string): Promise<UserProfile | null>;
+  getQuickBetAmounts(personId: string | number): Promise<Result<QuickBetAmounts>>;
+  saveQuickBetAmounts(personId: string | number, amounts: QuickBetAmounts): Promise<Result<true>>;
+  /** Shows the saved alert; the screen goes back at once, not when it is dismissed. */
+  showSaved(title: string): void;
+  goBack(): void;
+}
+
+export interface PreferencesState extends QuickBetAmounts {
+  saving: boolean;
+}
+
+/** The quick-bet presets screen: six texts read from and saved to the mobile site. */
+export class PreferencesController {
+  readonly store = new StateStore<PreferencesState>({ ...EMPTY_QUICK_BETS, saving: false });
+  private personId: string | number | null = null;
+  private readonly edited = new Set<QuickBetKey>();
+  private closed = false;
+
+  constructor(private readonly deps: PreferencesDeps) {}
+
+  async start(): Promise<void> {
+    const profile = await this.deps.readProfile('Preferences');
+    if (!profile || this.closed) return;
+    this.personId = profile.id;
+    const answer = await this.deps.getQuickBetAmounts(profile.id);
+    if (!answer.ok || this.closed) return;
+    // A field the user already typed into keeps the typed text.
+    const patch: Partial<QuickBetAmounts> = {};
+    for (const key of QUICK_BET_KEYS) if (!this.edited.has(key)) patch[key] = answer.data[key];
+    this.store.set(patch);
+  }
+
+  /** Typing: at most ten characters, nothing else is checked here. */
+  setField(key: QuickBetKey, text: string): void {
+    this.edited.add(key);
+    this.store.set({ [key]: text.slice(0, PRESET_MAX_LENGTH) } as Partial<QuickBetAmounts>);
+  }
+
+  /** Sends the six texts as they stand; one save at a time. */
+  async savePreference(): Promise<void> {
+    if (this.personId === null || this.store.state.saving || this.closed) return;
+    this.store.set({ saving: true });
+    const amounts = {} as QuickBetAmounts;
+    for (const key of QUICK_BET_KEYS) amounts[key] = this.store.state[key];
+    const answer = await this.deps.saveQuickBetAmounts(this.personId, amounts);
+    if (this.closed) return;
+    this.store.set({ saving: false });
+    if (!answer.ok) return;
+    this.deps.showSaved(SAVED_TITLE);
+    this.deps.goBack();
+  }
+
+  dispose(): void {
+    this.closed = true;
+    this.store.clearListeners();
+  }
+}
