@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NamedTimers } from '../../../services/timers';
+import type { Result } from '../../../services/transport';
+import { advance, flushPromises } from '../../../test/flush';
+import type { Category, MatchOddsMarket } from '../universal/markets';
+import { BetSlip, slipHeadline, type AlertButton } from './BetSlip';
+
+interface Shown {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  onDismiss?: () => void;
+}
+
+const team: MatchOddsMarket = {
+  hash_id: 'm1',
+  uni_match_odds_id: 11,
+  team_name: 'Lions',
+  buy_odds: 0.85,
+  sell_odds: 0.9,
+  di_buy_odds: '85',
+  di_sell_odds: '90',
+  market_hide: 0,
+  market_settlement_date: '2026-12-24',
+  min_bet: '100.9',
+  max_bet: '5000',
+  max_payout: '20000',
+};
+
+const categories: Category[] = [
+  {
+    name: 'Runs',
+    markets: [
+      {
+        hash_id: 'u1',
+        universal_match_ou_id: 21,
+        market_type: 'overunder',
+        market_title: 'Total runs',
+        a_title: 'over',
+        b_title: 'under',
+        a_odds: 1.9,
+        b_odds: 1.8,
+        a_val: '160.5',
+        b_val: '160.5',
+        spread: 2,
+        market_hide: 0,
+        min_bet: 10,
+        max_bet: 1000,
+        max_payout: 5000,
+      },
+      {
+        hash_id: 'u9',
+        universal_match_ou_id: 31,
+        market_type: 'inbetween',
+        market_title: 'Runs between',
+        a_title: 'between',
+        a_odds: 2.2,
+        a_val: '55',
+        spread: 3,
+        market_hide: 0,
+        min_bet: 10,
+        max_bet: 1000,
+        max_payout: 5000,
+      },
+    ],
+  },
+];
+
+function setup(options: { preferredOdds?: string } = {}) {
+  const timers = new NamedTimers();
+  const alerts: Shown[] = [];
+  let nextId = 1;
+  const sent: Array<{ path: string; body: Record<string, unknown> }> = [];
+  let answer: (result: Result<unknown>) => void = () => {};
+  const slip = new BetSlip({
+    timers,
+    alert: (title, message, buttons = [], opts = {}) => {
+      const id = nextId++;
+      alerts.push({ id, title, message, buttons, onDismiss: opts.onDismiss });
+      return id;
+    },
+    closeAlert: (id) => {
+      const index = alerts.findIndex((item) => item.id === id);
+      if (index !== -1) alerts.splice(index, 1);
+    },
+    send: (path, body) => {
+      sent.push({ path, body });
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    },
+    personId: () => 7,
+    markets: () => ({ matchOddList: [team], universalOddList: categories }),
+    preferredOdds: () => options.preferredOdds ?? 'ID',
+  });
+  const press = (title: string) => {
+    const alert = alerts.find((item) => item.title === title);
+    if (!alert) throw new Error(`no alert ${title}`);
+    alerts.splice(alerts.indexOf(alert), 1);
+    alert.buttons[0]?.onPress?.();
+  };
+  return { slip, timers, alerts, sent, press, reply: (result: Result<unknown>) => answer(result) };
+}
+
+function openBuy(slip: BetSlip, amount = '200') {
+  slip.clickMatchOddsBet(team.uni_match_odds_id, 'buy', team.buy_odds!, team.buy_odds, team.team_name, team.market_settlement_date, team.hash_id);
+  slip.setBetAmount(amount);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('opening the slip', () => {
+  it.each([
+    ['buy', 'buy Lions x odds 0.85', { matchOddsId: 11, odds: 0.85, oddHashId: 'm1', settlementDate: '2026-12-24' }],
+    ['sell', 'sell Lions x odds 90', { matchOddsId: 11, odds: 0.9, oddHashId: 'm1' }],
+  ] as const)('a %s tap fills the slip', (betType, description, fields) => {
+    const { slip } = setup();
+    const display = betType === 'buy' ? 0.85 : '90';
+    slip.clickMatchOddsBet(11, betType, betType === 'buy' ? 0.85 : 0.9, display, 'Lions', '2026-12-24', 'm1');
+    expect(slip.state).toMatchObject({ description, betType, betModalVisible: true, ...fields });
+  });
+
+  it('an in-between tap sends an empty value and the spread', async () => {
+    const { slip, sent } = setup();
+    slip.clickUniversalBet(31, 'inbetween', 2.2, 2.2, 'between', '55', 3, '', 'u9');
+    slip.setBetAmount('10');
+    expect(slip.state.description).toBe('between x odds 2.2');
+    slip.makeBet();
+    slip.checkConfirmBet();
+    await flushPromises();
+    expect(sent).toEqual([
+      {
+        path: 'api_place_bet_universal',
+        body: { person_id: 7, universal_match_ou_id: 31, bet_type: 'inbetween', stake: '10', odds: 2.2, ou_val: '', inbetween_val: '', spread: 3 },
+      },
+    ]);
+  });
+
+  it.each([
+    [{ betType: 'sell', description: 'sell Lions x odds 0.9', title: '' }, { lead: 'Sell ', rest: 'Lions x odds 0.9', sell: true }],
+    [{ betType: 'buy', description: 'buy Lions x odds 0.85', title: '' }, { lead: 'Buy ', rest: 'Lions x odds 0.85', sell: false }],
+    [{ betType: 'universal_a', description: 'over x odds 1.9', title: 'over' }, { lead: 'Over', rest: ' x odds 1.9', sell: false }],
+  ] as const)('headline of %j', (slip, expected) => {
+    expect(slipHeadline(slip)).toEqual(expected);
+  });
+});
+
+describe('Place Bet', () => {
+  it.each([
+    ['', 'Please enter bet amount'],
+    ['0', 'Please enter bet amount'],
+    ['-5', 'Please enter bet amount'],
+    ['1,000', 'Please enter bet amount'],
+    ['99.5', 'Please enter bet amount between min and max amount'],
+    ['5001', 'Please enter bet amount between min and max amount'],
+  ])('refuses "%s" with "%s" and keeps the stake entry', (amount, message) => {
+    const { slip, alerts } = setup();
+    openBuy(slip, amount);
+    slip.makeBet();
+    expect(alerts.map((item) => [item.title, item.message])).toEqual([['Cannot Bet', message]]);
+    expect(slip.state).toMatchObject({ betModalVisible: true, betConfirmModalVisible: false, betAmount: amount });
+  });
+
+  it.each(['100', '5000'])('accepts the limit %s and counts down from 5s, closing itself', async (amount) => {
+    const { slip, alerts, timers } = setup();
+    openBuy(slip, amount);
+    slip.makeBet();
+    expect(alerts).toEqual([]);
+    expect(slip.state).toMatchObject({ betModalVisible: false, betConfirmModalVisible: true, betValid: true, timer: 5 });
+    await advance(1000);
+    expect(slip.state.timer).toBe(4);
+    await advance(4000);
+    expect(slip.state.betConfirmModalVisible).toBe(true);
+    await advance(100);
+    expect(slip.state.betConfirmModalVisible).toBe(false);
+    expect(slip.state.oddHashId).toBe('m1');
+    await advance(100);
+    expect(slip.state).toMatchObject({ oddHashId: '', betAmount: '', description: '', betType: '', betValid: false });
+    expect(timers.activeCount).toBe(0);
+  });
+
+  it('refuses every amount when the market is gone from the lists', () => {
+    const { slip, alerts } = setup();
+    slip.clickMatchOddsBet(99, 'buy', 1, 1, 'Gone', '', 'missing');
+    slip.setBetAmount('100');
+    slip.makeBet();
+    expect(alerts[0]?.message).toBe('Please enter bet amount between min and max amount');
+  });
+});
+
+describe('placement', () => {
+  async function confirmed(amount = '200') {
+    const context = setup();
+    openBuy(context.slip, amount);
+    context.slip.makeBet();
+    context.slip.checkConfirmBet();
+    context.slip.checkConfirmBet();
+    await flushPromises();
+    return context;
+  }
+
+  it('a double tap on Confirm sends one request with the typed stake and the base price', async () => {
+    const { sent, slip } = await confirmed('250');
+    expect(sent).toEqual([
+      { path: 'api_place_bet_match_odds', body: { person_id: 7, match_odds_id: 11, bet_type: 'buy', stake: '250', odds: 0.85 } },
+    ]);
+    expect(slip.state).toMatchObject({ betting: true, modalVisible: true, betConfirmModalVisible: false });
+  });
+
+  it.each([
+    [{ status: 200 }, 'Bet Under Process', 'Please check bet lists to confirm accept/reject', true],
+    [{ status: '200' }, 'Bet Under Process', 'Please check bet lists to confirm accept/reject', true],
+    [{ status: 400, message: 'Insufficient balance' }, 'Bet fails to submit', 'Insufficient balance', false],
+  ])('answer %j shows "%s" / "%s"', async (data, title, message, guardArmed) => {
+    const { slip, alerts, reply, timers, press } = await confirmed();
+    reply({ ok: true, data });
+    await flushPromises();
+    expect(alerts.map((item) => [item.title, item.message])).toEqual([[title, message]]);
+    expect(timers.isRunning('closeModal')).toBe(guardArmed);
+    press(title);
+    expect(slip.state.modalVisible).toBe(false);
+    await advance(200);
+    expect(slip.state).toMatchObject({ betting: false, oddHashId: '', betModalVisible: false, betConfirmModalVisible: false });
+    await advance(15_000);
+    expect(alerts).toEqual([]);
+  });
+
+  it('an unanswered success alert is followed by the guard alert after 15 s', async () => {
+    const { alerts, reply } = await confirmed();
+    reply({ ok: true, data: { status: 200 } });
+    await advance(15_000);
+    expect(alerts.map((item) => item.message)).toEqual(['Please check bet lists to confirm accept/reject', 'Please refer to bet lists for status.']);
+  });
+
+  it('a lost connection keeps the overlay up until the guard speaks', async () => {
+    const { alerts, reply, slip } = await confirmed();
+    reply({ ok: false, error: { kind: 'network', message: 'down' } });
+    await advance(14_999);
+    expect(alerts).toEqual([]);
+    expect(slip.state.modalVisible).toBe(true);
+    await advance(1);
+    expect(alerts.map((item) => [item.title, item.message])).toEqual([['Bet Under Process', 'Please refer to bet lists for status.']]);
+    alerts[0]!.onDismiss?.();
+    await advance(200);
+    expect(slip.state.betting).toBe(false);
+  });
+
+  it('closing the screen mid-placement stops every timer and shows nothing later', async () => {
+    const { slip, alerts, reply, timers } = await confirmed();
+    slip.dispose();
+    expect(timers.activeCount).toBeGreaterThan(0);
+    timers.disposeAll();
+    reply({ ok: true, data: { status: 200 } });
+    await advance(20_000);
+    expect(alerts).toEqual([]);
+    expect(timers.activeCount).toBe(0);
+  });
+
+  it('Confirm after the slip lost its validity sends nothing', async () => {
+    const { slip, sent, alerts } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    slip.backFromConfirmation();
+    await slip.confirmBet();
+    expect(sent).toEqual([]);
+    expect(alerts.map((item) => [item.title, item.message])).toEqual([['Bet fails to submit', 'Bet odds changed during confirmation']]);
+  });
+});
+
+describe('state table', () => {
+  it('back on the stake entry hides it; another tap reopens with the amount and the changed banner', () => {
+    const { slip } = setup();
+    openBuy(slip, '300');
+    slip.applyMatchOddsUpdate({ ...team, buy_odds: 0.8, di_buy_odds: '80' });
+    slip.backFromStakeEntry();
+    expect(slip.state.betModalVisible).toBe(false);
+    slip.clickUniversalBet(21, 'universal_b', 1.8, 1.8, 'under', '160.5', 2, '', 'u1');
+    expect(slip.state).toMatchObject({ betModalVisible: true, betAmount: '300', oddChange: true, description: 'under x odds 1.8' });
+  });
+
+  it('back on the confirmation dismisses it and the timeout still cleans up', async () => {
+    const { slip } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    slip.backFromConfirmation();
+    expect(slip.state).toMatchObject({ betConfirmModalVisible: false, betValid: false, oddHashId: 'm1' });
+    await advance(5200);
+    expect(slip.state.oddHashId).toBe('');
+  });
+
+  it('Cancel on the confirmation ends with no slip 200 ms later', async () => {
+    const { slip, timers } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    slip.cleanUpBet();
+    await advance(199);
+    expect(slip.state.oddHashId).toBe('m1');
+    await advance(1);
+    expect(slip.state.oddHashId).toBe('');
+    expect(timers.activeCount).toBe(0);
+  });
+});
+
+describe('price updates on an open slip', () => {
+  it.each([
+    ['ID', 'buy Lions x odds 0.8'],
+    ['DI', 'buy Lions x odds 80'],
+  ])('a buy slip with %s odds takes the new price', (preferredOdds, description) => {
+    const { slip } = setup({ preferredOdds });
+    openBuy(slip);
+    slip.applyMatchOddsUpdate({ ...team, buy_odds: 0.8, di_buy_odds: '80' });
+    expect(slip.state).toMatchObject({ description, odds: 0.8, oddChange: true });
+  });
+
+  it('a universal B slip takes the B fields and the spread, keeping its title', () => {
+    const { slip } = setup();
+    slip.clickUniversalBet(21, 'universal_b', 1.8, 1.8, 'under', '160.5', 2, '', 'u1');
+    slip.applyUniversalUpdate({ ...categories[0]!.markets[0]!, b_title: 'Under', b_odds: 1.7, b_val: '162.5', spread: 3 });
+    expect(slip.state).toMatchObject({ description: 'Under x odds 1.7', odds: 1.7, ouVal: '162.5', spread: 3, title: 'under', oddChange: true });
+  });
+
+  it('a suspension shows "Market suspended" once and OK cleans the slip up; other markets leave it alone', async () => {
+    const { slip, alerts, press } = setup();
+    openBuy(slip);
+    slip.applyMatchOddsUpdate({ ...team, hash_id: 'other', market_hide: 1 });
+    expect(alerts).toEqual([]);
+    slip.applyMatchOddsUpdate({ ...team, market_hide: 1 });
+    slip.applyMatchOddsUpdate({ ...team, market_hide: '1' });
+    expect(alerts.map((item) => [item.title, item.message])).toEqual([['Market suspended', 'Please try again later']]);
+    press('Market suspended');
+    await advance(200);
+    expect(slip.state).toMatchObject({ oddHashId: '', betModalVisible: false });
+  });
+
+  it('Confirm after a price change sends the new price', async () => {
+    const { slip, sent } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    slip.applyMatchOddsUpdate({ ...team, buy_odds: '0.75' });
+    slip.checkConfirmBet();
+    await flushPromises();
+    expect(sent[0]?.body.odds).toBe('0.75');
+  });
+});

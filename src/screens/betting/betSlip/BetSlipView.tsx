@@ -1,0 +1,168 @@
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from '../../../services/store';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { useBackLayer } from '../../../widgets/useBackLayer';
+import { text } from '../universal/markets';
+import { slipHeadline, type BetSlip } from './BetSlip';
+import { numberWithCommas, renderReturn, renderStake } from './format';
+
+interface Props {
+  slip: BetSlip;
+  gameTitle: unknown;
+  currency: string | undefined;
+  quickBet: readonly unknown[];
+}
+
+function money(currency: string | undefined, value: string): string {
+  return currency ? `${currency} ${value}` : value;
+}
+
+function SlipButton({ title, onPress, tone }: { title: string; onPress: () => void; tone: 'cancel' | 'go' }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[styles.button, tone === 'go' ? styles.go : styles.cancel]}>
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** The stake entry, the confirmation and the placement's "Please Wait" layer; limits are looked up on every draw. */
+export function BetSlipView({ slip, gameTitle, currency, quickBet }: Props) {
+  const state = useStore(slip.store);
+  useBackLayer(state.betModalVisible, () => slip.backFromStakeEntry());
+  useBackLayer(state.betConfirmModalVisible, () => slip.backFromConfirmation());
+  const headline = slipHeadline(state);
+  const { minBet, maxBet, maxPayout } = slip.getMinMax();
+  const showSettlement = (state.betType === 'buy' || state.betType === 'sell') && state.settlementDate !== '';
+  return (
+    <>
+      {state.betModalVisible ? (
+        <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromStakeEntry()}>
+          <View style={styles.backdrop}>
+            <View style={styles.sheet} accessibilityLabel="Bet slip" accessibilityViewIsModal>
+              {state.oddChange ? (
+                <View style={styles.changed}>
+                  <Text style={styles.changedText}>Odds & handicap has changed</Text>
+                </View>
+              ) : null}
+              <Text style={styles.game}>{text(gameTitle)}</Text>
+              <Text style={styles.bet}>
+                <Text style={[styles.lead, headline.sell ? styles.red : null]}>{headline.lead}</Text>
+                {headline.rest}
+              </Text>
+              <Text style={styles.label}>Amount</Text>
+              <TextInput
+                accessibilityLabel="Amount"
+                style={styles.input}
+                keyboardType="numeric"
+                inputMode="decimal"
+                placeholder="0"
+                value={state.betAmount}
+                onChangeText={(value) => slip.setBetAmount(value)}
+                onSubmitEditing={() => slip.makeBet()}
+              />
+              <View style={styles.previews}>
+                <Text style={styles.preview} accessibilityLabel="Profit preview">
+                  Profit: {money(currency, renderReturn(state.betType, state.odds, state.betAmount))}
+                </Text>
+                <Text style={[styles.preview, styles.red]} accessibilityLabel="Stake preview">
+                  Stake: {money(currency, renderStake(state.betType, state.odds, state.betAmount))}
+                </Text>
+              </View>
+              <View style={styles.buttons}>
+                <SlipButton title="Cancel" tone="cancel" onPress={() => slip.cleanUpBet()} />
+                <SlipButton title="Place Bet" tone="go" onPress={() => slip.makeBet()} />
+              </View>
+              <Text style={styles.label}>Quick Bet Amount</Text>
+              {quickBet.length > 0 ? (
+                <View style={styles.strip}>
+                  {quickBet.map((amount, index) => (
+                    <Pressable
+                      key={index}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Quick bet ${text(amount)}`}
+                      style={styles.quick}
+                      onPress={() => slip.setBetAmount(text(amount))}
+                    >
+                      <Text style={styles.quickText}>{text(amount)}</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              ) : (
+                <Text style={styles.hint}>Set Quick Bet at More menu</Text>
+              )}
+              <View style={styles.limits}>
+                {(
+                  [
+                    ['Min Bet:', minBet],
+                    ['Max Bet:', maxBet],
+                    ['Max Payout:', maxPayout],
+                  ] as const
+                ).map(([label, value]) => (
+                  <View key={label} style={styles.limit}>
+                    <Text style={styles.limitLabel}>{label}</Text>
+                    <Text style={styles.limitValue}>{money(currency, numberWithCommas(value))}</Text>
+                  </View>
+                ))}
+              </View>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+      {state.betConfirmModalVisible ? (
+        <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromConfirmation()}>
+          <View style={styles.backdrop}>
+            <View style={styles.sheet} accessibilityLabel="Bet confirmation" accessibilityViewIsModal>
+              <Text style={styles.confirmTitle}>Confirmation</Text>
+              {showSettlement ? (
+                <>
+                  <Text style={styles.label}>Settlement Date:</Text>
+                  <Text>{state.settlementDate}</Text>
+                </>
+              ) : null}
+              <Text style={[styles.countdown, styles.red]} accessibilityLabel="Countdown">
+                {`${state.timer}s`}
+              </Text>
+              <Text style={styles.orange}>{`${state.description} @ ${currency ?? ''} ${state.betAmount}`}</Text>
+              <View style={styles.buttons}>
+                <SlipButton title="Cancel" tone="cancel" onPress={() => slip.cleanUpBet()} />
+                <SlipButton title="Confirm" tone="go" onPress={() => slip.checkConfirmBet()} />
+              </View>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+      <LoadingOverlay visible={state.modalVisible} onRequestClose={() => slip.backFromOverlay()} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 16 },
+  sheet: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16 },
+  changed: { backgroundColor: '#D32F2F', padding: 6, borderRadius: 4, marginBottom: 8 },
+  changedText: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  game: { fontSize: 16, fontWeight: 'bold', color: '#1B1B1F', marginBottom: 4 },
+  bet: { fontSize: 15, color: '#1B1B1F', marginBottom: 8 },
+  lead: { fontWeight: 'bold' },
+  red: { color: '#D32F2F' },
+  label: { fontSize: 14, color: '#555555', marginTop: 6 },
+  input: { borderWidth: 1, borderColor: '#BBBBBB', borderRadius: 4, padding: 8, fontSize: 16, minHeight: 44 },
+  previews: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
+  preview: { fontSize: 14, color: '#1B1B1F' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
+  button: { flex: 1, minHeight: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  go: { backgroundColor: '#2E7D32' },
+  cancel: { backgroundColor: '#757575' },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },
+  quick: { backgroundColor: '#9E9E9E', borderRadius: 4, minHeight: 36, minWidth: 56, alignItems: 'center', justifyContent: 'center', margin: 3 },
+  quickText: { color: '#FFFFFF', fontWeight: 'bold' },
+  hint: { color: '#D32F2F', marginVertical: 4 },
+  limits: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  limit: { alignItems: 'center', flex: 1 },
+  limitLabel: { fontSize: 12, color: '#555555' },
+  limitValue: { fontSize: 13, fontWeight: 'bold', color: '#1B1B1F' },
+  confirmTitle: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center' },
+  countdown: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 6 },
+  orange: { color: '#EF6C00', fontSize: 15, textAlign: 'center', marginVertical: 6 },
+});

@@ -1,0 +1,158 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { shownPrice, text, type MatchOddsMarket, type UniversalMarket } from './markets';
+
+interface PriceButtonProps {
+  label: string;
+  highlighted: boolean;
+  tone: 'buy' | 'sell' | 'universal';
+  accessibilityLabel: string;
+  onPress: () => void;
+}
+
+/** A price; its white border turns yellow for the five seconds after the price moved. */
+function PriceButton({ label, highlighted, tone, accessibilityLabel, onPress }: PriceButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={[styles.price, toneStyles[tone], highlighted ? styles.highlighted : styles.plain]}
+      testID={highlighted ? 'price-highlighted' : 'price'}
+    >
+      <Text style={[styles.priceText, tone === 'universal' ? styles.darkText : styles.lightText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type MatchOddsTap = (market: MatchOddsMarket, betType: 'buy' | 'sell') => void;
+export type UniversalTap = (market: UniversalMarket, betType: 'universal_a' | 'universal_b' | 'inbetween') => void;
+
+interface MatchOddsRowProps {
+  market: MatchOddsMarket;
+  highlighted: boolean;
+  preferredOdds: unknown;
+  onTap: MatchOddsTap;
+  onRender?: (hashId: string) => void;
+}
+
+/** One team of the match odds; redrawn only when its own record or highlight changes. */
+export const MatchOddsRow = memo(function MatchOddsRow({ market, highlighted, preferredOdds, onTap, onRender }: MatchOddsRowProps) {
+  onRender?.(market.hash_id);
+  const team = text(market.team_name);
+  const forecast = market.forecast;
+  return (
+    <View style={styles.row} accessibilityLabel={`Market ${team}`}>
+      <View style={styles.teamCell}>
+        <Text style={styles.team}>{team}</Text>
+        {forecast ? <Text style={[styles.forecast, { color: text(forecast.color) || '#1B1B1F' }]}>{text(forecast.amount)}</Text> : null}
+      </View>
+      <View style={styles.cell}>
+        <PriceButton
+          label={shownPrice(preferredOdds, market.buy_odds, market.di_buy_odds)}
+          highlighted={highlighted}
+          tone="buy"
+          accessibilityLabel={`Buy ${team}`}
+          onPress={() => onTap(market, 'buy')}
+        />
+      </View>
+      <View style={styles.cell}>
+        <PriceButton
+          label={shownPrice(preferredOdds, market.sell_odds, market.di_sell_odds)}
+          highlighted={highlighted}
+          tone="sell"
+          accessibilityLabel={`Sell ${team}`}
+          onPress={() => onTap(market, 'sell')}
+        />
+      </View>
+    </View>
+  );
+});
+
+interface UniversalRowProps {
+  market: UniversalMarket;
+  highlighted: boolean;
+  preferredOdds: unknown;
+  onTap: UniversalTap;
+  onRender?: (hashId: string) => void;
+}
+
+export const UniversalRow = memo(function UniversalRow({ market, highlighted, preferredOdds, onTap, onRender }: UniversalRowProps) {
+  onRender?.(market.hash_id);
+  const title = text(market.market_title);
+  if (market.market_type === 'inbetween') {
+    return (
+      <View style={styles.universal} accessibilityLabel={`Market ${title}`}>
+        <Text style={styles.marketTitle}>{title}</Text>
+        <View style={styles.pair}>
+          <PriceButton
+            label={text(market.a_odds)}
+            highlighted={highlighted}
+            tone="universal"
+            accessibilityLabel={`${title} ${text(market.a_title)}`}
+            onPress={() => onTap(market, 'inbetween')}
+          />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.universal} accessibilityLabel={`Market ${title}`}>
+      <Text style={styles.marketTitle}>{title}</Text>
+      <View style={styles.pair}>
+        <Text style={styles.selection}>{text(market.a_title)}</Text>
+        <Text style={styles.selection}>{text(market.b_title)}</Text>
+      </View>
+      <View style={styles.pair}>
+        <PriceButton
+          label={shownPrice(preferredOdds, market.a_odds, market.di_a_odds)}
+          highlighted={highlighted}
+          tone="universal"
+          accessibilityLabel={`${title} ${text(market.a_title)}`}
+          onPress={() => onTap(market, 'universal_a')}
+        />
+        <PriceButton
+          label={shownPrice(preferredOdds, market.b_odds, market.di_b_odds)}
+          highlighted={highlighted}
+          tone="universal"
+          accessibilityLabel={`${title} ${text(market.b_title)}`}
+          onPress={() => onTap(market, 'universal_b')}
+        />
+      </View>
+    </View>
+  );
+});
+
+export function SectionHeading({ title }: { title: string }) {
+  return (
+    <View style={styles.heading} accessibilityRole="header">
+      <Text style={styles.headingText}>{title}</Text>
+    </View>
+  );
+}
+
+const toneStyles = StyleSheet.create({
+  buy: { backgroundColor: '#2F80ED' },
+  sell: { backgroundColor: '#F48FB1' },
+  universal: { backgroundColor: '#E0E0E0' },
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
+  teamCell: { flex: 2 },
+  cell: { flex: 1, alignItems: 'center' },
+  team: { fontSize: 15, fontWeight: '600', color: '#1B1B1F' },
+  forecast: { fontSize: 11 },
+  price: { minWidth: 72, minHeight: 44, borderWidth: 3, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  plain: { borderColor: '#FFFFFF' },
+  highlighted: { borderColor: '#FFD400' },
+  priceText: { fontSize: 15, fontWeight: 'bold' },
+  lightText: { color: '#FFFFFF' },
+  darkText: { color: '#000000' },
+  universal: { paddingVertical: 6, paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
+  marketTitle: { fontSize: 15, fontWeight: '600', color: '#1B1B1F', marginBottom: 4 },
+  pair: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginVertical: 2 },
+  selection: { flex: 1, textAlign: 'center', color: '#1B1B1F' },
+  heading: { backgroundColor: '#24252A', paddingVertical: 6, paddingHorizontal: 8 },
+  headingText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NamedTimers } from '../../../services/timers';
+import type { Result } from '../../../services/transport';
+import { advance, flushPromises } from '../../../test/flush';
+import { UniversalTicketController } from './UniversalTicketController';
+
+const details = () => ({
+  universal_details: { game_title: 'Lions v Tigers', settlement_date: '2026-12-24', no_of_winners: 3, hash_match_id: 'hm', match_player_hash: 'mp' },
+  preferred_odds: 'ID',
+  match_odds: [
+    { hash_id: 'm1', uni_match_odds_id: 1, team_name: 'Lions', buy_odds: 0.85, sell_odds: 0.9, di_buy_odds: '85', di_sell_odds: '90', market_hide: 0, min_bet: 10, max_bet: 1000, max_payout: 9000, forecast: { amount: '0', color: 'black' } },
+    { hash_id: 'm2', uni_match_odds_id: 2, team_name: 'Tigers', buy_odds: 1.1, sell_odds: 1.2, di_buy_odds: '110', di_sell_odds: '120', market_hide: 0, min_bet: 10, max_bet: 1000, max_payout: 9000 },
+  ],
+  universal_market: {
+    Sessions: [{ hash_id: 'u1', universal_match_ou_id: 5, market_type: 'overunder', market_title: '6 overs', a_title: 'over', b_title: 'under', a_odds: 1.9, b_odds: 1.8, di_a_odds: '90', di_b_odds: '80', a_val: '50', b_val: '50', spread: 1, market_hide: 0 }],
+    '20': [{ hash_id: 'u2', market_type: 'inbetween', market_title: 'between', a_title: 'in', a_odds: 2, market_hide: 1 }],
+    '3': [],
+  },
+});
+
+const matchUpdate = (data: Record<string, unknown>) => ({
+  update_type: 'match_odds_market',
+  data: { hash_id: 'm1', buy_odds: 0.8, di_buy_odds: '80', sell_odds: 0.95, di_sell_odds: '95', market_hide: 0, ...data },
+});
+
+function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]) {
+  const timers = new NamedTimers();
+  const subscriptions: Array<{ channel: string; event: string; handler: (data: unknown) => void }> = [];
+  const alerts: string[] = [];
+  const goBack = vi.fn();
+  let realtimeDisposed = 0;
+  const queue = [...answers];
+  const controller = new UniversalTicketController({
+    gid: 42,
+    readProfile: async () => ({ id: 7, enc_name: 'enc', hash_id: 'ph', fullname: 'Demo' }),
+    send: async (path) => {
+      if (path === 'api_get_user_quickbet') return { ok: true, data: [100, 250] };
+      return queue.shift() ?? { ok: true, data: details() };
+    },
+    getBalance: async () => ({ ok: true, data: { balance: '1,000.00', currency: 'PTS' } }),
+    createRealtime: () => ({
+      subscribe: (channel, event, handler) => subscriptions.push({ channel, event, handler }),
+      dispose: () => {
+        realtimeDisposed += 1;
+      },
+    }),
+    timers,
+    alert: (title) => {
+      alerts.push(title);
+      return alerts.length;
+    },
+    goBack,
+    onAppStateChange: () => () => {},
+  });
+  const emit = (event: string, data: unknown) => {
+    for (const item of subscriptions.filter((entry) => entry.event === event)) item.handler(data);
+  };
+  return { controller, timers, subscriptions, alerts, goBack, emit, disposedCount: () => realtimeDisposed };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the ticket', () => {
+  it('applies the details, orders whole-number categories first and subscribes once', async () => {
+    const { controller, subscriptions, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    const state = controller.state;
+    expect(state).toMatchObject({ loading: false, balance: '1,000.00', currency: 'PTS', quickBet: [100, 250] });
+    expect(state.universalOddList.map((category) => category.name)).toEqual(['3', '20', 'Sessions']);
+    expect(subscriptions.map((item) => `${item.channel} ${item.event}`)).toEqual([
+      'player-balance-ph refresh-balance',
+      'universal-match-hm refresh-market',
+      'universal-match-hm update-market',
+      'universal-match-hm suspend-universal-match',
+      'universal-player-match-mp blink-bet-indicator',
+      'universal-player-match-mp universal-match-odds-forecast',
+    ]);
+    emit('refresh-market', null);
+    await controller.reload();
+    await flushPromises();
+    expect(subscriptions).toHaveLength(6);
+  });
+
+  it('subscribes only the balance channel when the answer has no match record', async () => {
+    const answer = { ...details(), universal_details: undefined };
+    const { controller, subscriptions } = setup([{ ok: true, data: answer }]);
+    await controller.start();
+    await flushPromises();
+    expect(subscriptions.map((item) => item.channel)).toEqual(['player-balance-ph']);
+  });
+
+  it('subscribes once a reload succeeds after a failed first request', async () => {
+    const { controller, subscriptions } = setup([{ ok: false, error: { kind: 'network', message: 'down' } }]);
+    await controller.start();
+    await flushPromises();
+    expect(controller.state.loading).toBe(true);
+    expect(subscriptions).toEqual([]);
+    await controller.reload();
+    expect(controller.state).toMatchObject({ loading: false, refreshing: false });
+    expect(subscriptions).toHaveLength(6);
+  });
+
+  it('closing ends the client and every timer', async () => {
+    const { controller, timers, emit, disposedCount } = setup();
+    await controller.start();
+    await flushPromises();
+    emit('update-market', matchUpdate({}));
+    emit('blink-bet-indicator', 'W');
+    expect(timers.activeCount).toBe(2);
+    controller.dispose();
+    expect(timers.activeCount).toBe(0);
+    expect(disposedCount()).toBe(1);
+  });
+});
+
+describe('updateOdd', () => {
+  it('replaces one market in place and highlights it for 5 seconds', async () => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    const before = controller.state.matchOddList;
+    emit('update-market', matchUpdate({ market_hide: '0' }));
+    const after = controller.state.matchOddList;
+    expect(after[0]).toMatchObject({ buy_odds: 0.8, di_buy_odds: '80', sell_odds: 0.95, team_name: 'Lions', min_bet: 10, forecast: { amount: '0' } });
+    expect(after[1]).toBe(before[1]);
+    expect(controller.state.oddsColor).toMatchObject({ m1: false, m2: true });
+    await advance(4999);
+    expect(controller.state.oddsColor.m1).toBe(false);
+    await advance(1);
+    expect(controller.state.oddsColor.m1).toBe(true);
+  });
+
+  it('updates a universal market in its category and leaves the others', async () => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    const before = controller.state.universalOddList;
+    const data = { category_name: 'Sessions', hash_id: 'u1', a_odds: '2.1', di_a_odds: '110', a_title: 'over', a_val: '52', b_odds: 1.7, di_b_odds: '70', b_title: 'under', b_val: '52', spread: 2, market_title: '6 overs', market_hide: 0 };
+    emit('update-market', JSON.stringify({ update_type: 'universal_market', data }));
+    const after = controller.state.universalOddList;
+    expect(after[2]!.markets[0]).toMatchObject({ a_odds: '2.1', a_val: '52', spread: 2, universal_match_ou_id: 5 });
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+  });
+
+  it('a reload ends a highlight at once', async () => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    emit('update-market', matchUpdate({}));
+    await controller.reload();
+    expect(controller.state.oddsColor.m1).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['no data', { update_type: 'match_odds_market' }],
+    ['unknown type', { update_type: 'other', data: matchUpdate({}).data }],
+    ['missing field', { update_type: 'match_odds_market', data: { hash_id: 'm1', buy_odds: 1 } }],
+    ['word for a price', matchUpdate({ buy_odds: 'high' })],
+    ['object for a price', matchUpdate({ sell_odds: { v: 1 } })],
+    ['no hash_id', matchUpdate({ hash_id: undefined })],
+    ['unknown category', { update_type: 'universal_market', data: { category_name: 'Nope', hash_id: 'u1', a_odds: 1, di_a_odds: 1, a_title: 'a', a_val: 1, b_odds: 1, di_b_odds: 1, b_title: 'b', b_val: 1, spread: 1, market_title: 't', market_hide: 0 } }],
+    ['unknown market', matchUpdate({ hash_id: 'zzz' })],
+    ['null', null],
+  ])('a malformed update (%s) changes no market', async (_what, payload) => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    const before = controller.state;
+    emit('update-market', payload);
+    expect(controller.state.matchOddList).toBe(before.matchOddList);
+    expect(controller.state.universalOddList).toBe(before.universalOddList);
+  });
+
+  it('a suspension hides the row and an update back to 0 brings it back highlighted', async () => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    emit('update-market', matchUpdate({ market_hide: 1 }));
+    expect(controller.state.matchOddList[0]!.market_hide).toBe(1);
+    emit('update-market', matchUpdate({ market_hide: 0 }));
+    expect(controller.state.matchOddList[0]!.market_hide).toBe(0);
+    expect(controller.state.oddsColor.m1).toBe(false);
+  });
+});
+
+describe('bet-status lights', () => {
+  const lit = (controller: UniversalTicketController) =>
+    (['W', 'R', 'RJ'] as const).filter((letter) => controller.state.betIndicator[letter]).join(',');
+
+  it.each([
+    [['W', 'W', 'R'], 1, 'W,R'],
+    [['W', 'R'], 0, 'R'],
+    [['R', 'W'], 0, 'R'],
+    [['W', 'RJ'], 0, 'RJ'],
+    [['X', 'w', 7, null], 0, ''],
+    [['RJ', 'RJ', 'W'], -1, 'RJ'],
+  ])('signals %j leave the count at %s and light %s', async (signals, count, lights) => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    for (const signal of signals) emit('blink-bet-indicator', signal);
+    expect(controller.state.waitingBetIndicatorCount).toBe(count);
+    expect(lit(controller)).toBe(lights);
+  });
+
+  it('each light goes out 5 seconds after its last signal', async () => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    emit('blink-bet-indicator', 'W');
+    await advance(3000);
+    emit('blink-bet-indicator', 'W');
+    emit('blink-bet-indicator', 'R');
+    await advance(2500);
+    expect(lit(controller)).toBe('W,R');
+    await advance(2500);
+    expect(lit(controller)).toBe('');
+  });
+});
+
+describe('other events', () => {
+  it.each([
+    [{ m1: { amount: '+50', color: 'green' }, zz: { amount: '1' } }, { amount: '+50', color: 'green' }],
+    [JSON.stringify({ m1: { amount: '-5', color: 'red' } }), { amount: '-5', color: 'red' }],
+    ['not json', { amount: '0', color: 'black' }],
+    [{ m1: 'broken' }, { amount: '0', color: 'black' }],
+  ])('forecast %j gives %j', async (payload, forecast) => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    emit('universal-match-odds-forecast', payload);
+    expect(controller.state.matchOddList[0]!.forecast).toEqual(forecast);
+  });
+
+  it.each([
+    [{ balance: '900.00', currency: 'XX' }, '900.00'],
+    ['{"balance": 850}', '850'],
+    [{ currency: 'XX' }, '1,000.00'],
+    ['garbage', '1,000.00'],
+  ])('balance event %j shows %s and keeps the currency', async (payload, balance) => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    emit('refresh-balance', payload);
+    expect(controller.state).toMatchObject({ balance, currency: 'PTS' });
+  });
+
+  it('a match suspension alerts once and leaves at once', async () => {
+    const { controller, emit, alerts, goBack } = setup();
+    await controller.start();
+    await flushPromises();
+    emit('suspend-universal-match', null);
+    emit('suspend-universal-match', null);
+    expect(alerts).toEqual(['Match suspended']);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('an update on the open slip carries the new price', async () => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    controller.clickMatchOdds(controller.state.matchOddList[0]!, 'sell');
+    emit('update-market', matchUpdate({}));
+    expect(controller.slip.state).toMatchObject({ description: 'sell Lions x odds 0.95', odds: 0.95, oddChange: true });
+  });
+});

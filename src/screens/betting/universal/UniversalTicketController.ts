@@ -1,0 +1,434 @@
+import { log } from '../../../platform/log';
+import type { BalanceInfo } from '../../../services/balance';
+import { balanceChannel } from '../../../services/balance';
+import type { UserProfile } from '../../../services/session';
+import { StateStore } from '../../../services/store';
+import { isRecord, type Result } from '../../../services/transport';
+import { BetSlip, type ShowAlert, type SlipTimers } from '../betSlip/BetSlip';
+import { type Category, type ForecastInfo, type MatchOddsMarket, type UniversalDetails, type UniversalMarket } from './markets';
+
+export type Light = 'W' | 'R' | 'RJ';
+
+export interface TicketState {
+  loading: boolean;
+  refreshing: boolean;
+  balance: string;
+  currency: string | undefined;
+  details: UniversalDetails | undefined;
+  preferredOdds: unknown;
+  matchOddList: MatchOddsMarket[];
+  universalOddList: Category[];
+  /** Market `hash_id` to a flag: true draws its price buttons normally, false highlighted. */
+  oddsColor: Record<string, boolean>;
+  betIndicator: Record<Light, boolean>;
+  waitingBetIndicatorCount: number;
+  quickBet: unknown[];
+}
+
+export const initialTicket: TicketState = {
+  loading: true,
+  refreshing: false,
+  balance: '-',
+  currency: undefined,
+  details: undefined,
+  preferredOdds: undefined,
+  matchOddList: [],
+  universalOddList: [],
+  oddsColor: {},
+  betIndicator: { W: false, R: false, RJ: false },
+  waitingBetIndicatorCount: 0,
+  quickBet: [],
+};
+
+export interface RealtimeClient {
+  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
+  dispose(): void;
+}
+
+export interface TicketTimers extends SlipTimers {
+  disposeAll(): void;
+}
+
+export interface TicketDeps {
+  gid: string | number;
+  readProfile: () => Promise<UserProfile | null>;
+  /** A call on the game server. */
+  send: (path: string, body: Record<string, unknown>, operation: string) => Promise<Result<unknown>>;
+  getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
+  createRealtime: () => RealtimeClient;
+  timers: TicketTimers;
+  alert: ShowAlert;
+  closeAlert?: (id: number) => void;
+  goBack: () => void;
+  onAppStateChange: (listener: (state: string) => void) => () => void;
+}
+
+export const HIGHLIGHT_MS = 5000;
+export const LIGHT_MS = 5000;
+
+const MATCH_ODDS_FIELDS = ['buy_odds', 'di_buy_odds', 'sell_odds', 'di_sell_odds', 'market_hide'] as const;
+const UNIVERSAL_FIELDS = [
+  'a_odds',
+  'di_a_odds',
+  'a_title',
+  'a_val',
+  'b_odds',
+  'di_b_odds',
+  'b_title',
+  'b_val',
+  'spread',
+  'market_title',
+  'market_hide',
+] as const;
+const PRICE_FIELDS = new Set(['buy_odds', 'sell_odds', 'a_odds', 'b_odds']);
+
+/** Realtime data arrives parsed or as JSON text; anything else reads as nothing. */
+export function parsePayload(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isPrimitive(value: unknown): value is string | number {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function isPrice(value: unknown): value is string | number {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+function identity(value: unknown): string | null {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+export type CheckedUpdate =
+  | { kind: 'match_odds_market'; data: MatchOddsMarket }
+  | { kind: 'universal_market'; category: string; data: UniversalMarket };
+
+/** A `MarketUpdate` with every field its reaction reads, or null: a broken update changes nothing. */
+export function checkMarketUpdate(raw: unknown): CheckedUpdate | null {
+  const update = parsePayload(raw);
+  if (!isRecord(update) || !isRecord(update.data)) return null;
+  const data = update.data;
+  const hashId = identity(data.hash_id);
+  if (hashId === null) return null;
+  const fields = update.update_type === 'match_odds_market' ? MATCH_ODDS_FIELDS : update.update_type === 'universal_market' ? UNIVERSAL_FIELDS : null;
+  if (!fields) return null;
+  for (const field of fields) {
+    const value = data[field];
+    if (PRICE_FIELDS.has(field) ? !isPrice(value) : !isPrimitive(value)) return null;
+  }
+  const picked: Record<string, unknown> = { hash_id: hashId };
+  for (const field of fields) picked[field] = data[field];
+  if (update.update_type === 'match_odds_market') return { kind: 'match_odds_market', data: picked as MatchOddsMarket };
+  const category = identity(data.category_name);
+  if (category === null) return null;
+  return { kind: 'universal_market', category, data: picked as UniversalMarket };
+}
+
+function marketsOf(value: unknown): Array<Record<string, unknown> & { hash_id: string }> {
+  if (!Array.isArray(value)) return [];
+  const markets: Array<Record<string, unknown> & { hash_id: string }> = [];
+  for (const item of value) {
+    if (!isRecord(item)) continue;
+    const hashId = identity(item.hash_id);
+    if (hashId === null) continue;
+    markets.push({ ...item, hash_id: hashId });
+  }
+  return markets;
+}
+
+/** The categories in the answer's key order (whole-number names first, rising, as objects keep them). */
+export function categoriesOf(value: unknown): Category[] {
+  if (!isRecord(value)) return [];
+  return Object.keys(value).map((name) => ({ name, markets: marketsOf(value[name]) as UniversalMarket[] }));
+}
+
+/**
+ * The betting ticket of one universal match: markets, reloads, live updates, bet-status lights,
+ * forecasts and balance. The bet slip lives in `slip` and shares the screen's timers.
+ */
+export class UniversalTicketController {
+  readonly store = new StateStore<TicketState>({ ...initialTicket, oddsColor: {}, betIndicator: { W: false, R: false, RJ: false } });
+  readonly slip: BetSlip;
+  private profile: UserProfile | null = null;
+  private realtime: RealtimeClient | null = null;
+  private connected = false;
+  private disposed = false;
+  private leaving = false;
+  private stopAppState: (() => void) | null = null;
+
+  constructor(private readonly deps: TicketDeps) {
+    this.slip = new BetSlip({
+      timers: deps.timers,
+      alert: deps.alert,
+      closeAlert: deps.closeAlert,
+      send: (path, body) => deps.send(path, body, 'confirmBet'),
+      personId: () => this.profile?.id,
+      markets: () => this.store.state,
+      preferredOdds: () => this.store.state.preferredOdds,
+    });
+    try {
+      this.realtime = deps.createRealtime();
+    } catch (error) {
+      log('UniversalTicket realtime', error);
+    }
+  }
+
+  get state(): TicketState {
+    return this.store.state;
+  }
+
+  private set(patch: Partial<TicketState> | ((state: TicketState) => Partial<TicketState>)): void {
+    if (this.disposed) return;
+    this.store.set(patch);
+  }
+
+  /** The screen is shown. */
+  async start(): Promise<void> {
+    this.stopAppState = this.deps.onAppStateChange(() => void this.reload());
+    const profile = await this.deps.readProfile();
+    if (this.disposed || !profile) return;
+    this.profile = profile;
+    void this.loadBalance();
+    void this.getMatchOdds();
+    void this.getUserQuickbet();
+  }
+
+  private async loadBalance(): Promise<void> {
+    if (!this.profile) return;
+    const result = await this.deps.getBalance(this.profile.enc_name);
+    if (this.disposed || !result.ok) return;
+    const { balance, currency } = result.data;
+    if (!isPrimitive(balance)) {
+      log('getBalance', 'Balance answer without a balance');
+      return;
+    }
+    this.set({ balance: String(balance), currency: isPrimitive(currency) ? String(currency) : undefined });
+  }
+
+  private async getUserQuickbet(): Promise<void> {
+    if (!this.profile) return;
+    const result = await this.deps.send('api_get_user_quickbet', { person_id: this.profile.id }, 'getUserQuickbet');
+    if (this.disposed || !result.ok) return;
+    if (!Array.isArray(result.data)) {
+      log('getUserQuickbet', 'The presets answer is not a list');
+      return;
+    }
+    this.set({ quickBet: result.data });
+  }
+
+  /** Requests the match details and applies them; true when an answer was applied. */
+  async getMatchOdds(): Promise<boolean> {
+    if (!this.profile) return false;
+    const result = await this.deps.send('api_get_universal_match_details', { match_id: this.deps.gid, person_id: this.profile.id }, 'getMatchOdds');
+    if (this.disposed || !result.ok) return false;
+    if (!isRecord(result.data)) {
+      log('getMatchOdds', 'The details answer is not an object');
+      return false;
+    }
+    const answer = result.data;
+    const matchOddList = marketsOf(answer.match_odds) as MatchOddsMarket[];
+    const universalOddList = categoriesOf(answer.universal_market);
+    const oddsColor: Record<string, boolean> = {};
+    for (const market of matchOddList) oddsColor[market.hash_id] = true;
+    for (const category of universalOddList) for (const market of category.markets) oddsColor[market.hash_id] = true;
+    for (const market of Object.keys(this.state.oddsColor)) this.deps.timers.cancel(highlightTimer(market));
+    this.set({
+      preferredOdds: answer.preferred_odds,
+      details: isRecord(answer.universal_details) ? answer.universal_details : undefined,
+      matchOddList,
+      universalOddList,
+      oddsColor,
+      loading: false,
+    });
+    // Live updates start with the first answer that could be applied, so a ticket whose first
+    // request failed still follows its match once a reload succeeds.
+    if (!this.connected) this.connectAbly();
+    return true;
+  }
+
+  /** The refresh icon and every change of the app's state. */
+  async reload(): Promise<void> {
+    if (!this.profile || this.disposed) return;
+    this.set({ refreshing: true });
+    if (await this.getMatchOdds()) this.set({ refreshing: false });
+  }
+
+  /** Subscribes the three channels, once. */
+  connectAbly(): void {
+    const realtime = this.realtime;
+    if (this.connected || !realtime || !this.profile) return;
+    this.connected = true;
+    realtime.subscribe(balanceChannel(this.profile.hash_id), 'refresh-balance', (data) => this.onBalance(data));
+    const details = this.state.details;
+    if (!details) return;
+    const hashMatchId = identity(details.hash_match_id);
+    if (hashMatchId !== null) {
+      const channel = `universal-match-${hashMatchId}`;
+      realtime.subscribe(channel, 'refresh-market', () => void this.getMatchOdds());
+      realtime.subscribe(channel, 'update-market', (data) => this.updateOdd(data));
+      realtime.subscribe(channel, 'suspend-universal-match', () => this.suspendMatch());
+    }
+    const playerHash = identity(details.match_player_hash);
+    if (playerHash !== null) {
+      const channel = `universal-player-match-${playerHash}`;
+      realtime.subscribe(channel, 'blink-bet-indicator', (data) => this.blinkBetIndicator(data));
+      realtime.subscribe(channel, 'universal-match-odds-forecast', (data) => this.updateForecast(data));
+    }
+  }
+
+  /** Applies one "update-market" in place: only the changed market gets a new record. */
+  updateOdd(raw: unknown): void {
+    if (this.disposed) return;
+    const update = checkMarketUpdate(raw);
+    if (!update) {
+      log('updateOdd', 'Ignored a malformed market update');
+      return;
+    }
+    const hashId = update.data.hash_id;
+    if (update.kind === 'match_odds_market') {
+      const d = update.data;
+      const list = this.state.matchOddList;
+      if (list.some((market) => market.hash_id === hashId)) {
+        const next = list.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market));
+        this.slip.applyMatchOddsUpdate(d);
+        this.set({ matchOddList: next });
+      }
+    } else {
+      const d = update.data;
+      const categories = this.state.universalOddList;
+      const index = categories.findIndex((category) => category.name === update.category);
+      const category = index === -1 ? undefined : categories[index];
+      if (category && category.markets.some((market) => market.hash_id === hashId)) {
+        const next = categories.slice();
+        next[index] = { name: category.name, markets: category.markets.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market)) };
+        this.slip.applyUniversalUpdate(d);
+        this.set({ universalOddList: next });
+      }
+    }
+    this.set((state) => ({ oddsColor: { ...state.oddsColor, [hashId]: false } }));
+    this.deps.timers.start(highlightTimer(hashId), HIGHLIGHT_MS, () => {
+      this.set((state) => ({ oddsColor: { ...state.oddsColor, [hashId]: true } }));
+    });
+  }
+
+  /** "blink-bet-indicator": count waiting bets and light W, R or RJ for 5 seconds. */
+  blinkBetIndicator(data: unknown): void {
+    if (this.disposed) return;
+    if (data !== 'W' && data !== 'R' && data !== 'RJ') {
+      log('blink-bet-indicator', 'Ignored an unknown signal');
+      return;
+    }
+    const letter: Light = data;
+    const count = this.state.waitingBetIndicatorCount + (letter === 'W' ? 1 : -1);
+    const lit = letter !== 'W' || count > 0;
+    const betIndicator = { ...this.state.betIndicator };
+    if (lit) {
+      betIndicator[letter] = true;
+      if (letter !== 'W' && count === 0) {
+        betIndicator.W = false;
+        this.deps.timers.cancel(lightTimer('W'));
+      }
+    }
+    this.set({ waitingBetIndicatorCount: count, betIndicator });
+    if (!lit) return;
+    this.deps.timers.start(lightTimer(letter), LIGHT_MS, () => {
+      this.set((state) => ({ betIndicator: { ...state.betIndicator, [letter]: false } }));
+    });
+  }
+
+  /** "universal-match-odds-forecast": replace the forecast of each named match-odds market. */
+  updateForecast(raw: unknown): void {
+    if (this.disposed) return;
+    const forecasts = parsePayload(raw);
+    if (!isRecord(forecasts)) {
+      log('forecast', 'Ignored a malformed forecast');
+      return;
+    }
+    let changed = false;
+    const next = this.state.matchOddList.map((market) => {
+      const forecast = forecasts[market.hash_id];
+      if (!isRecord(forecast)) return market;
+      changed = true;
+      return { ...market, forecast: forecast as ForecastInfo };
+    });
+    if (changed) this.set({ matchOddList: next });
+  }
+
+  private onBalance(raw: unknown): void {
+    const data = parsePayload(raw);
+    if (!isRecord(data) || !isPrimitive(data.balance)) {
+      log('refresh-balance', 'Ignored a balance event without a balance');
+      return;
+    }
+    this.set({ balance: String(data.balance) });
+  }
+
+  /** "suspend-universal-match": tell the user and leave at once. */
+  private suspendMatch(): void {
+    if (this.disposed || this.leaving) return;
+    this.leaving = true;
+    this.deps.alert('Match suspended', 'We will redirect you to home');
+    this.deps.goBack();
+  }
+
+  /** Taps on prices. */
+  clickMatchOdds(market: MatchOddsMarket, betType: 'buy' | 'sell'): void {
+    const preferred = this.state.preferredOdds;
+    const base = betType === 'buy' ? market.buy_odds : market.sell_odds;
+    const display = preferred === 'ID' ? base : betType === 'buy' ? market.di_buy_odds : market.di_sell_odds;
+    this.slip.clickMatchOddsBet(market.uni_match_odds_id, betType, base ?? '', display, market.team_name, market.market_settlement_date, market.hash_id);
+  }
+
+  clickUniversal(market: UniversalMarket, betType: 'universal_a' | 'universal_b' | 'inbetween'): void {
+    const preferred = this.state.preferredOdds;
+    const side = betType === 'universal_b' ? 'b' : 'a';
+    const base = side === 'a' ? market.a_odds : market.b_odds;
+    const display = betType === 'inbetween' || preferred === 'ID' ? base : side === 'a' ? market.di_a_odds : market.di_b_odds;
+    this.slip.clickUniversalBet(
+      market.universal_match_ou_id,
+      betType,
+      base ?? '',
+      display,
+      side === 'a' ? market.a_title : market.b_title,
+      side === 'a' ? market.a_val : market.b_val,
+      market.spread,
+      market.market_settlement_date,
+      market.hash_id,
+    );
+  }
+
+  /** The "Bet List" button's page. */
+  betListParams(): { report: 'Universal Game Bet List'; gid: string | number } {
+    return { report: 'Universal Game Bet List', gid: this.deps.gid };
+  }
+
+  /** The screen closed: the Ably client first, then every timer, so no handler runs for it. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.realtime?.dispose();
+    this.realtime = null;
+    this.disposed = true;
+    this.stopAppState?.();
+    this.stopAppState = null;
+    this.deps.timers.disposeAll();
+    this.slip.dispose();
+    this.store.clearListeners();
+  }
+}
+
+export function highlightTimer(hashId: string): string {
+  return `oddsColor_${hashId}`;
+}
+
+export function lightTimer(letter: Light): string {
+  return `betIndicatorUpdate_${letter}`;
+}
+
