@@ -29,12 +29,12 @@ export function shopSchema(db: Db): void {
       err TEXT NOT NULL,
       created_at TEXT NOT NULL
     );
-    CREATE TABLE daily_claims (
+    CREATE TABLE shop_claims (
       id INTEGER PRIMARY KEY,
       person_id INTEGER NOT NULL REFERENCES users(id),
       claimed_at INTEGER NOT NULL          -- milliseconds since 1970
     );
-    CREATE INDEX daily_claims_person ON daily_claims(person_id, claimed_at);
+    CREATE INDEX shop_claims_person ON shop_claims(person_id, claimed_at);
   `);
 }
 
@@ -106,7 +106,7 @@ interface TopupRow {
 }
 
 function claimState(db: Db, personId: number, now: number): { available: true } | { available: false; countdown: string } {
-  const last = db.prepare('SELECT MAX(claimed_at) AS at FROM daily_claims WHERE person_id = ?').get(personId) as { at: number | null };
+  const last = db.prepare('SELECT MAX(claimed_at) AS at FROM shop_claims WHERE person_id = ?').get(personId) as { at: number | null };
   if (last.at === null || now - last.at >= CLAIM_EVERY_MS) return { available: true };
   const left = Math.ceil((last.at + CLAIM_EVERY_MS - now) / 1000);
   const hh = String(Math.floor(left / 3600)).padStart(2, '0');
@@ -212,7 +212,7 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
     const claim = db.transaction((now: number) => {
       const state = claimState(db, person.id, now);
       if (!state.available) return state;
-      db.prepare('INSERT INTO daily_claims (person_id, claimed_at) VALUES (?, ?)').run(person.id, now);
+      db.prepare('INSERT INTO shop_claims (person_id, claimed_at) VALUES (?, ?)').run(person.id, now);
       ctx.wallet.move(person.id, toCents(CLAIM_POINTS), 'daily_claim', `claim-${now}`);
       return state;
     });
