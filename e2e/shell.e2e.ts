@@ -1,17 +1,49 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { systemModule } from '../sandbox/src/modules/system';
+import type { Sandbox } from '../sandbox/src/server';
+import { control, eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
 
+let browser: Browser;
+let sandbox: Sandbox;
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
+
+// The shell needs no game data: the sandbox here answers only the version check.
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox({ modules: [systemModule] })]);
 });
 
+afterAll(async () => {
+  await session?.close();
+  await Promise.all([browser?.close(), sandbox?.close()]);
+});
+
+beforeEach(async () => {
+  await session?.close();
+  session = undefined;
+  await control(sandbox, 'POST', '/sandbox/reset');
+});
+
+/** The route on top of the stack: the navigation container names the document after it. */
+async function routeIs(page: Page, route: string): Promise<void> {
+  await eventually(async () => (await page.title()) === route, `route ${route} (now "${await page.title()}")`);
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: next === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+const updateDialog = (page: Page) => page.getByRole('alertdialog', { name: 'New version available' });
+
 describe('start-up', () => {
-  it('stores the device entries on a fresh profile and lands on Login', async () => {
-    session = await openApp();
+  it('stores the device entries on a fresh profile, keeps the identifier across reloads and lands on Login', async () => {
+    session = await openApp({ sandbox, browser });
     const { page } = session;
-    await page.getByLabel('Login screen').or(page.getByText('Sign-up!')).first().waitFor();
+    await routeIs(page, 'Login');
     const stored = await page.evaluate(() => ({
       validation: localStorage.getItem('@Kelvo:validation'),
       uniqueId: localStorage.getItem('@Kelvo:unique_id'),
@@ -19,8 +51,143 @@ describe('start-up', () => {
     expect(stored.validation).toBe('N');
     expect(stored.uniqueId).toMatch(/^[A-Za-z0-9]{64}$/);
     await page.reload();
-    await page.getByLabel('Login screen').or(page.getByText('Sign-up!')).first().waitFor();
+    await routeIs(page, 'Login');
     expect(await page.evaluate(() => localStorage.getItem('@Kelvo:unique_id'))).toBe(stored.uniqueId);
     expect(session.errors).toEqual([]);
+  });
+
+  it.each([
+    ['"Y"', 'Home', { '@Kelvo:logged_in': 'Y' }],
+    ['"N"', 'Login', { '@Kelvo:logged_in': 'N' }],
+  ])('a stored signed-in flag of %s lands on %s', async (_name, route, storage) => {
+    session = await openApp({ sandbox, browser, storage });
+    await routeIs(session.page, route);
+  });
+
+  it('every call the signed-in app makes at start has the envelope of its kind', async () => {
+    session = await openApp({ sandbox, browser, signedInAs: 1 });
+    await routeIs(session.page, 'Home');
+    await session.page.waitForTimeout(1000);
+    const seen = await session.requests();
+    expect(seen.map((call) => call.path)).toContain('api_check_new_version');
+    const plainGets = ['api_get_general_info', 'api_get_inapp_product', 'api_fantasy_get_matches', 'api_scoreboard_list'];
+    const noCache = ['api_get_questionnaire_info', 'api_answer_questionnaire', 'api_get_cricket_match_score_board_new'];
+    for (const call of seen) {
+      const shape = {
+        path: call.path,
+        method: call.method,
+        accept: call.headers.accept,
+        contentType: call.headers['content-type'],
+        cacheControl: call.headers['cache-control'],
+        bodyIsObject: typeof call.body === 'object' && call.body !== null && !Array.isArray(call.body),
+      };
+      const expected = plainGets.includes(call.path)
+        ? { path: call.path, method: 'GET', accept: shape.accept, contentType: undefined, cacheControl: undefined, bodyIsObject: false }
+        : {
+            path: call.path,
+            method: 'POST',
+            accept: 'application/json',
+            contentType: 'application/json',
+            cacheControl: noCache.includes(call.path) ? 'no-cache' : undefined,
+            bodyIsObject: true,
+          };
+      expect(shape).toEqual(expected);
+    }
+  });
+
+  it('asks for a new version once at start with the exact envelope, and shows nothing when there is none', async () => {
+    session = await openApp({ sandbox, browser });
+    await routeIs(session.page, 'Login');
+    const calls = await eventually(async () => {
+      const seen = await session!.requests('api_check_new_version');
+      return seen.length > 0 && seen;
+    }, 'the version check');
+    expect(calls).toHaveLength(1);
+    const [call] = calls;
+    expect(call).toMatchObject({ base: 'cricket', method: 'POST', body: { version: '1.09', platform: 'android', type: 'DOVI' } });
+    expect(call.headers.accept).toBe('application/json');
+    expect(call.headers['content-type']).toBe('application/json');
+    expect(call.headers['cache-control']).toBeUndefined();
+    expect(call.headers.cookie).toBeUndefined();
+    expect(call.headers.authorization).toBeUndefined();
+    expect(await updateDialog(session.page).count()).toBe(0);
+  });
+});
+
+describe('new version', () => {
+  it.each([200, '200'])('status %j shows the modal dialog that only "Update" closes; it comes back on return', async (status) => {
+    await control(sandbox, 'POST', '/sandbox/override', {
+      base: 'cricket',
+      path: 'api_check_new_version',
+      reply: { status, message: 'Kelvo 1.10 is out: please update.' },
+    });
+    session = await openApp({ sandbox, browser });
+    const { page } = session;
+    const dialog = updateDialog(page);
+    await dialog.waitFor();
+    await expect(dialog.getByText('Kelvo 1.10 is out: please update.').count()).resolves.toBe(1);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Update']);
+
+    await session.pressBack();
+    await page.mouse.click(4, 4);
+    await page.goBack();
+    await page.waitForTimeout(150);
+    expect(await dialog.count()).toBe(1);
+    await routeIs(page, 'Login');
+
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await eventually(async () => (await session!.requests('api_check_new_version')).length === 2, 'a second check');
+    expect(await dialog.count()).toBe(1);
+
+    const [download] = await Promise.all([page.context().waitForEvent('page'), dialog.getByRole('button', { name: 'Update' }).click()]);
+    await download.waitForLoadState();
+    expect(download.url()).toBe(`${sandbox.url}/download`);
+    expect(await dialog.count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('system back', () => {
+  it.each([
+    ['Escape', (s: AppSession) => s.pressBack()],
+    ['browser back', (s: AppSession) => s.page.goBack().then(() => undefined)],
+  ])('%s pops a pushed screen, and on the root screen leaves the app', async (_name, back) => {
+    session = await openApp({ sandbox, browser });
+    const { page } = session;
+    // Something before the app in the tab, to leave to.
+    await page.goto(`${sandbox.url}/download`);
+    await page.goto(`${sandbox.url}/`);
+    await routeIs(page, 'Login');
+
+    for (let round = 0; round < 2; round++) {
+      await page.getByText('Sign-up!').click();
+      await routeIs(page, 'Register');
+      await back(session);
+      await routeIs(page, 'Login');
+    }
+    await back(session);
+    await eventually(() => page.url() === `${sandbox.url}/download`, 'leaving the app');
+  });
+
+  it('a dialog on show takes the back key before the screen beneath', async () => {
+    session = await openApp({ sandbox, browser });
+    const { page } = session;
+    await routeIs(page, 'Login');
+    await page.getByText('Sign-up!').click();
+    await routeIs(page, 'Register');
+    await control(sandbox, 'POST', '/sandbox/override', {
+      base: 'cricket',
+      path: 'api_check_new_version',
+      reply: { status: 200, message: 'Update please' },
+    });
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await updateDialog(page).waitFor();
+    await page.goBack();
+    await session.pressBack();
+    await page.waitForTimeout(150);
+    await routeIs(page, 'Register');
+    expect(await updateDialog(page).count()).toBe(1);
   });
 });
