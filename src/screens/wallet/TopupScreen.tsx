@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/routes';
 import coin from '../../assets/wallet/coin.png';
 import goldCoin from '../../assets/wallet/gold_coin.png';
 import { useStore } from '../../services/store';
+import { BalanceDetailsPopup } from '../../widgets/BalanceDetailsPopup';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';
 import { HistoryRow } from './HistoryRow';
@@ -46,6 +47,9 @@ export default function TopupScreen({ navigation }: ScreenProps<'Topup'>) {
         <TabButton label="History" value="HISTORY" selected={state.tab === 'HISTORY'} onPress={(tab) => controller.selectTab(tab)} />
       </View>
       {state.tab === 'BUY' ? <BuyTab state={state} controller={controller} /> : <HistoryTab state={state} controller={controller} />}
+      {state.balanceInfo ? (
+        <BalanceDetailsPopup balanceInfo={state.balanceInfo} visible={state.balanceInfoVisible} onClose={controller.hideBalanceDetails} />
+      ) : null}
       <VoucherHelpDialog visible={state.instructionModalVisible} onClose={controller.hideInstructions} />
       <LoadingOverlay visible={state.modalVisible} onRequestClose={controller.hideOverlay} />
     </View>
