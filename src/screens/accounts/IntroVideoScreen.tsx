@@ -1,6 +1,50 @@
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { INTRO_VIDEO_URL } from '../../app/config';
+import { resetTo } from '../../app/navigationRef';
 import type { ScreenProps } from '../../app/routes';
-import { Placeholder } from '../../widgets/Placeholder';
+import { lockToLandscape, lockToPortrait } from '../../platform/orientation';
+import { setStatusBarHidden } from '../../platform/statusBar';
+import { VideoPlayer } from '../../platform/video';
 
-export default function IntroVideoScreen(_props: ScreenProps<'IntroVideo'>) {
-  return <Placeholder name="IntroVideo" />;
+export function nextOnPress(): void {
+  resetTo('Home');
 }
+
+/** The intro plays once in landscape; "Next >" leads on at any moment, loaded or not. */
+export default function IntroVideoScreen(_props: ScreenProps<'IntroVideo'>) {
+  // Taken once, in portrait: the player's width is the window height and its height the width.
+  const [size] = useState(() => Dimensions.get('window'));
+  const [loading, setLoading] = useState(true);
+
+  useLayoutEffect(() => {
+    lockToLandscape();
+    setStatusBarHidden(true);
+    return () => {
+      setStatusBarHidden(false);
+      lockToPortrait();
+    };
+  }, []);
+
+  return (
+    <View style={styles.screen} accessibilityLabel="Intro video screen">
+      <VideoPlayer uri={INTRO_VIDEO_URL} width={size.height} height={size.width} onLoad={() => setLoading(false)} accessibilityLabel="Intro video" />
+      {loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size={100 as unknown as 'large'} color="#FFFFFF" accessibilityLabel="Loading video" style={styles.spinner} />
+        </View>
+      ) : null}
+      <Pressable accessibilityRole="button" onPress={nextOnPress} style={styles.next}>
+        <Text style={styles.nextText}>Next &gt;</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 100, height: 100 },
+  next: { position: 'absolute', top: 10, right: 10, backgroundColor: '#FFFFFF', borderRadius: 6, paddingHorizontal: 12, paddingVertical: 6 },
+  nextText: { fontWeight: 'bold', color: '#1B1B1F', fontSize: 15 },
+});

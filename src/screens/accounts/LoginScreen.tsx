@@ -1,6 +1,85 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { VERSION } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
-import { Placeholder } from '../../widgets/Placeholder';
+import { showAlert } from '../../platform/dialogs';
+import { IconTextField } from '../../widgets/IconTextField';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { normalize } from '../../widgets/normalize';
+import { accountStyles, AccountButton, AccountsLogo, TermsView, useSignInGate } from './accountsUi';
+import { checkLogin } from './fieldChecks';
+import { onGoogleSignin, pressFacebookButton } from './socialFlows';
+import type { SignInGate } from './signInGate';
 
-export default function LoginScreen(_props: ScreenProps<'Login'>) {
-  return <Placeholder name="Login" />;
+/** "Login": both fields must hold something; nothing else is checked on the device. */
+export function loginOnPress(gate: SignInGate, username: string, password: string): void {
+  const problem = checkLogin(username, password);
+  if (problem) {
+    showAlert(problem.title, problem.message);
+    return;
+  }
+  void loginApi(gate, username, password);
 }
+
+export function loginApi(gate: SignInGate, username: string, password: string) {
+  return gate.submit(
+    'api_kelvo_login',
+    { username, tac: password, unique_id: gate.unique_id, onesignal_id: gate.onesignal_id },
+    { title: 'Login unsuccessful', failureText: 'result' },
+    'loginApi',
+  );
+}
+
+export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const [gate, state] = useSignInGate(true);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+
+  if (state.tnc) return <TermsView onAccept={() => void gate.acceptTnc('IntroVideo')} />;
+
+  return (
+    <View style={styles.screen} accessibilityLabel="Login screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AccountsLogo />
+        <View style={styles.box}>
+          <IconTextField icon="email" placeholder="Email" value={username} onChangeText={setUsername} keyboardType="email-address" autoCapitalize="none" autoCorrect={false} />
+          <IconTextField icon="pin" placeholder="PIN" value={password} onChangeText={setPassword} keyboardType="numeric" secureTextEntry />
+        </View>
+        <AccountButton title="Login" onPress={() => loginOnPress(gate, username, password)} />
+        <View style={styles.row}>
+          <Pressable accessibilityRole="link" onPress={() => navigation.push('ForgetPassword')}>
+            <Text style={styles.link}>Forgot Password?</Text>
+          </Pressable>
+          <Text style={[styles.version, { fontSize: normalize(10) }]}>{`Version ${VERSION}`}</Text>
+        </View>
+        <Text style={[styles.or, { fontSize: normalize(16) }]}>- OR -</Text>
+        <View style={styles.social}>
+          <Pressable accessibilityRole="button" onPress={() => void pressFacebookButton(gate)} style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}>
+            <Text style={styles.facebookText}>f  Log in with Facebook</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => void onGoogleSignin(gate)} style={({ pressed }) => [styles.google, pressed && styles.pressed]}>
+            <Text style={styles.googleG}>G</Text>
+            <Text style={styles.googleText}>Sign in with Google</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <Pressable accessibilityRole="button" accessibilityLabel="Sign-up!" onPress={() => navigation.push('Register')} style={styles.bottomBar}>
+        <Text style={styles.bottomText}>Sign-up!</Text>
+        <Text style={styles.bottomText}>{'\u2192'}</Text>
+      </Pressable>
+      <LoadingOverlay visible={state.modalVisible} onRequestClose={gate.hideOverlay} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...accountStyles,
+  or: { color: '#FFFFFF', textAlign: 'center', marginVertical: 16 },
+  social: { alignItems: 'center', gap: 12 },
+  facebook: { width: 198, height: 40, borderRadius: 4, backgroundColor: '#1877F2', alignItems: 'center', justifyContent: 'center' },
+  facebookText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  google: { width: 198, height: 48, borderRadius: 2, backgroundColor: '#4285F4', flexDirection: 'row', alignItems: 'center', paddingLeft: 2 },
+  googleG: { width: 44, height: 44, lineHeight: 44, textAlign: 'center', backgroundColor: '#FFFFFF', color: '#4285F4', fontWeight: 'bold', fontSize: 20, borderRadius: 2 },
+  googleText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, marginLeft: 10 },
+  pressed: { opacity: 0.7 },
+});

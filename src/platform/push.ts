@@ -1,0 +1,75 @@
+import { log } from './log';
+import { appOrigin } from './origin';
+
+/**
+ * Push-service ids (web: the sandbox push stand-in). The device registers once; the service's
+ * player id is kept with the service's own data in this browser and reported as the "ids" event.
+ */
+export interface PushIds {
+  userId: string;
+  pushToken: string | null;
+}
+
+type IdsListener = (ids: PushIds) => void;
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+const PLAYER_KEY = 'push-service:player_id';
+
+const listeners = new Set<IdsListener>();
+let appId: string | null = null;
+
+function serviceUrl(): string {
+  return (env.KELVO_PUSH_URL ?? `${appOrigin()}/push/`).replace(/\/?$/, '/');
+}
+
+function storedPlayer(): string | null {
+  try {
+    return window.localStorage.getItem(PLAYER_KEY);
+  } catch {
+    return null;
+  }
+}
+
+async function registerPlayer(id: string): Promise<string> {
+  const response = await fetch(`${serviceUrl()}api/v1/players`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ app_id: id, device_type: 5 }),
+  });
+  const body = (await response.json()) as { success?: boolean; id?: unknown };
+  if (!response.ok || typeof body.id !== 'string') throw new Error(`push registration refused: ${JSON.stringify(body)}`);
+  try {
+    window.localStorage.setItem(PLAYER_KEY, body.id);
+  } catch (error) {
+    log('push', error);
+  }
+  return body.id;
+}
+
+export const PushService = {
+  init(applicationId: string): void {
+    appId = applicationId;
+  },
+  addEventListener(_event: 'ids', listener: IdsListener): void {
+    listeners.add(listener);
+  },
+  removeEventListener(_event: 'ids', listener: IdsListener): void {
+    listeners.delete(listener);
+  },
+  /** Reports the ids to every listener once they are known. */
+  configure(): void {
+    const id = appId;
+    if (!id) {
+      log('push', 'configure before init');
+      return;
+    }
+    const known = storedPlayer();
+    const ready = known ? Promise.resolve(known) : registerPlayer(id);
+    ready
+      .then((userId) => {
+        for (const listener of [...listeners]) listener({ userId, pushToken: null });
+      })
+      .catch((error: unknown) => log('push', error));
+  },
+};

@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { NAVBAR_COLOR } from '../../app/config';
+import { WebView } from '../../platform/WebView';
+import { pageUrl } from '../../services/pageUrl';
+import { useStore } from '../../services/store';
+import { normalize } from '../../widgets/normalize';
+import logo from '../../assets/accounts/logo.png';
+import { SignInGate, type GateState } from './signInGate';
+
+export const ACCOUNT_BG = NAVBAR_COLOR;
+
+/** The app logo, 320 by 100, scaled to fit. */
+export function AccountsLogo({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.logoBox, style]}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvo" />
+    </View>
+  );
+}
+
+export function AccountButton({ title, onPress, color = '#F5B301', textColor = '#1B1B1F' }: { title: string; onPress: () => void; color?: string; textColor?: string }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}>
+      <Text style={[styles.buttonText, { color: textColor }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** The terms page with its one "Accept"; there is no way to decline. */
+export function TermsView({ onAccept }: { onAccept: () => void }) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <View style={styles.terms} accessibilityLabel="Terms screen">
+      <Text style={[styles.termsTitle, { fontSize: normalize(30), marginTop: normalize(40) }]} role="heading">
+        Terms & Conditions
+      </Text>
+      <View style={styles.termsPage}>
+        <WebView uri={pageUrl('cricket', 'dovi_tc')} title="Terms & Conditions" onLoadEnd={() => setLoading(false)} />
+        {loading ? (
+          <View style={styles.termsLoading} pointerEvents="none">
+            <ActivityIndicator size="large" color={NAVBAR_COLOR} accessibilityLabel="Loading" />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.termsButton}>
+        <AccountButton title="Accept" onPress={onAccept} />
+      </View>
+    </View>
+  );
+}
+
+/** One gate per screen, started when shown and released when closed. */
+export function useSignInGate(configureGoogle: boolean): [SignInGate, GateState] {
+  const [gate] = useState(() => new SignInGate());
+  useEffect(() => {
+    gate.start({ configureGoogle });
+    return () => gate.dispose();
+  }, [gate, configureGoogle]);
+  return [gate, useStore(gate.store)];
+}
+
+export const accountStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ACCOUNT_BG },
+  content: { padding: 24, paddingTop: 40, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  box: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
+  link: { color: '#FFFFFF', fontSize: 14, textDecorationLine: 'underline', paddingVertical: 6 },
+  version: { color: '#B9B9C0' },
+  bottomBar: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10, height: 52, backgroundColor: '#1A1B1F' },
+  bottomText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});
+
+const styles = StyleSheet.create({
+  logoBox: { alignItems: 'center', marginBottom: normalize(20) },
+  logo: { width: 320, height: 100, maxWidth: '100%' },
+  button: { height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 14 },
+  buttonText: { fontSize: 17, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+  terms: { flex: 1, backgroundColor: ACCOUNT_BG, alignItems: 'center', paddingBottom: 16 },
+  termsTitle: { color: '#FFFFFF', fontWeight: 'bold', marginBottom: 12 },
+  termsPage: { flex: 1, width: 320, maxWidth: '100%', backgroundColor: '#FFFFFF' },
+  termsButton: { width: 320, maxWidth: '100%' },
+  termsLoading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});

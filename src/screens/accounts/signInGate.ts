@@ -1,0 +1,131 @@
+import { IOS_CLIENT_ID, ONESIGNAL_APP_ID } from '../../app/config';
+import { resetTo } from '../../app/navigationRef';
+import { showAlert } from '../../platform/dialogs';
+import { GoogleSignin } from '../../platform/googleSignIn';
+import { log } from '../../platform/log';
+import { PushService, type PushIds } from '../../platform/push';
+import { storage } from '../../platform/storage';
+import { saveProfile } from '../../services/session';
+import { StorageKeys } from '../../services/storageKeys';
+import { StateStore } from '../../services/store';
+import { isRecord, isSuccess, send } from '../../services/transport';
+
+export interface GateState {
+  modalVisible: boolean;
+  tnc: boolean;
+  tncAccepted: boolean;
+}
+
+export type SignInOutcome = 'home' | 'terms' | 'refused' | 'no-answer';
+
+export interface SubmitOptions {
+  /** Title of the refusal alert. */
+  title: 'Login unsuccessful' | 'Register unsuccessful';
+  /** Where the refusal text is: the first element of "result", or "message". */
+  failureText: 'result' | 'message';
+  /** Registration keeps the reply's "information" whatever the status. */
+  keepInformationAlways?: boolean;
+}
+
+/**
+ * What Login and Register share: the device id and push id they send, the pending profile of the
+ * last successful reply, the one-time terms gate and `acceptTnc`.
+ */
+export class SignInGate {
+  readonly store = new StateStore<GateState>({ modalVisible: false, tnc: false, tncAccepted: false });
+  unique_id = '';
+  onesignal_id = '';
+  pending: Record<string, unknown> | null = null;
+  private alive = true;
+  private accepting = false;
+
+  get state(): GateState {
+    return this.store.state;
+  }
+
+  private readonly onIds = (ids: PushIds) => {
+    if (ids && typeof ids.userId === 'string') this.onesignal_id = ids.userId;
+  };
+
+  /** Runs when the screen is shown. */
+  start({ configureGoogle }: { configureGoogle: boolean }): void {
+    this.alive = true;
+    PushService.init(ONESIGNAL_APP_ID);
+    PushService.addEventListener('ids', this.onIds);
+    void this.readStored();
+    PushService.configure();
+    if (configureGoogle) GoogleSignin.configure({ iosClientId: IOS_CLIENT_ID });
+  }
+
+  /** Runs when the screen closes: a reply arriving later changes nothing. */
+  dispose(): void {
+    this.alive = false;
+    PushService.removeEventListener('ids', this.onIds);
+  }
+
+  private async readStored(): Promise<void> {
+    try {
+      const [uniqueId, tnc] = await Promise.all([storage.getItem(StorageKeys.uniqueId), storage.getItem(StorageKeys.tnc)]);
+      if (!this.alive) return;
+      this.unique_id = uniqueId ?? '';
+      this.store.set({ tncAccepted: tnc !== null });
+    } catch (error) {
+      log('readStored', error);
+    }
+  }
+
+  hideOverlay = (): void => {
+    if (this.alive) this.store.set({ modalVisible: false });
+  };
+
+  /**
+   * Sends a sign-in call and applies its reply: success goes to Home (terms accepted before) or to
+   * the terms view; a refusal shows the server's text; anything unreadable is logged and leaves
+   * the overlay for the back key.
+   */
+  async submit(path: string, body: Record<string, unknown>, options: SubmitOptions, operation = path): Promise<SignInOutcome> {
+    this.store.set({ modalVisible: true });
+    const reply = await send('cricket', path, body, operation);
+    if (!this.alive || !reply.ok) return 'no-answer';
+    const data = reply.data;
+    if (!isRecord(data)) {
+      log(operation, 'reply is not an object');
+      return 'no-answer';
+    }
+    if (options.keepInformationAlways && isRecord(data.information)) this.pending = data.information;
+    if (isSuccess(data.status)) {
+      if (!isRecord(data.information)) {
+        log(operation, 'success reply without "information"');
+        return 'no-answer';
+      }
+      this.pending = data.information;
+      this.store.set({ modalVisible: false });
+      if (this.state.tncAccepted) {
+        await this.acceptTnc('Home');
+        return 'home';
+      }
+      this.store.set({ tnc: true });
+      return 'terms';
+    }
+    const text = options.failureText === 'result' ? (Array.isArray(data.result) ? data.result[0] : undefined) : data.message;
+    if (typeof text !== 'string' && typeof text !== 'number') {
+      log(operation, `refusal without "${options.failureText}"`, data);
+      return 'no-answer';
+    }
+    showAlert(options.title, String(text), [{ text: 'OK', onPress: this.hideOverlay }]);
+    return 'refused';
+  }
+
+  /** Terms flag, then the signed-in flag and profile, then the reset. */
+  async acceptTnc(route: 'Home' | 'IntroVideo'): Promise<void> {
+    if (this.accepting || !this.pending) return;
+    this.accepting = true;
+    try {
+      await storage.setItem(StorageKeys.tnc, 'Y');
+    } catch (error) {
+      log('acceptTnc', error);
+    }
+    await saveProfile(this.pending);
+    if (this.alive) resetTo(route);
+  }
+}
