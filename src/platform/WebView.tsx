@@ -1,4 +1,4 @@
-import { createElement, forwardRef, useImperativeHandle, useRef, type CSSProperties } from 'react';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
@@ -66,6 +66,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       },
     }),
     [uri, onLoadStart],
+  );
+
+  // Leaving the view discards the page's history with it, so the tab's history holds no entry of a closed page.
+  useEffect(
+    () => () => {
+      if (depth.current > 0) window.history.go(-depth.current);
+      depth.current = 0;
+    },
+    [],
   );
 
   const handleLoad = () => {

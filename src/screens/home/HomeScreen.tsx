@@ -1,6 +1,163 @@
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BG_COLOR } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
-import { Placeholder } from '../../widgets/Placeholder';
+import dollar from '../../assets/home/dollar.png';
+import goldCoin from '../../assets/home/gold_coin.png';
+import logo from '../../assets/home/new-logo.png';
+import { useStore } from '../../services/store';
+import { BalanceDetailsPopup, shownAmount } from '../../widgets/BalanceDetailsPopup';
+import { HomeTabBar, type HomeTab } from '../../widgets/HomeTabBar';
+import { NavBar } from '../../widgets/NavBar';
+import FantasyPage from '../fantasy/FantasyPage';
+import BetListPage from './betList/BetListPage';
+import { HomeController, type HomePageName } from './homeController';
+import type { HomePageProps } from './homePage';
+import { HomeModals } from './HomeModals';
+import MatchesPage from './matches/MatchesPage';
+import MorePage from './more/MorePage';
+import RankingsPage from './rankings/RankingsPage';
 
-export default function HomeScreen(_props: ScreenProps<'Home'>) {
-  return <Placeholder name="Home" />;
+const TABS: ReadonlyArray<HomeTab<HomePageName> & { page: ComponentType<HomePageProps> }> = [
+  { name: 'dashboard', label: 'Matches', icon: '▶', page: MatchesPage },
+  { name: 'bet', label: 'Bet List', icon: '☰', page: BetListPage },
+  { name: 'fantasy', label: 'Fantasy League', icon: '🎮', page: FantasyPage },
+  { name: 'ranking', label: 'Rankings', icon: '📰', page: RankingsPage },
+  { name: 'more', label: 'More', icon: '•••', page: MorePage },
+];
+
+/** The signed-in hub: balance header, name strip, five pages behind the tab bar, daily pop-ups. */
+export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const [controller, setController] = useState<HomeController | null>(null);
+
+  useEffect(() => {
+    const created = new HomeController();
+    setController(created);
+    void created.start();
+    return () => created.dispose();
+  }, []);
+
+  if (!controller) return <Waiting />;
+  return <HomeView controller={controller} navigation={navigation} />;
 }
+
+function Waiting() {
+  return (
+    <View style={styles.waiting} accessibilityLabel="Loading">
+      <Image source={logo} style={styles.bigLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+function HomeView({ controller, navigation }: { controller: HomeController; navigation: ScreenProps<'Home'>['navigation'] }) {
+  const state = useStore(controller.store);
+  const registerFor = useMemo(() => {
+    const map = new Map<HomePageName, (refresh: () => void) => () => void>();
+    for (const tab of TABS) map.set(tab.name, (refresh) => controller.registerRefresh(tab.name, refresh));
+    return map;
+  }, [controller]);
+
+  if (!state.finished || !state.profile) return <Waiting />;
+  const profile = state.profile;
+  const onMore = state.currentRef === 'more';
+
+  return (
+    <View style={styles.root}>
+      <NavBar
+        title={<Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvo" />}
+        left={
+          onMore ? null : (
+            <Pressable accessibilityRole="button" accessibilityLabel="Refresh" onPress={() => controller.askRefresh()} style={styles.headerButton}>
+              <Text style={styles.refreshIcon}>⟳</Text>
+            </Pressable>
+          )
+        }
+        right={
+          onMore ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Balance ${shownAmount(state.balanceInfo?.balance)}`}
+              onPress={() => controller.openBalanceDetails()}
+              style={[styles.headerButton, styles.balanceButton]}
+            >
+              <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
+              <Text style={styles.balance} testID="header balance">
+                {shownAmount(state.balanceInfo?.balance)}
+              </Text>
+            </Pressable>
+          )
+        }
+      />
+      {onMore ? null : (
+        <View style={styles.strip}>
+          <View style={styles.stripSide}>
+            <Text style={styles.accountIcon} aria-hidden>
+              👤
+            </Text>
+            <Text style={styles.fullname} numberOfLines={1}>
+              {typeof profile.fullname === 'string' ? profile.fullname : ''}
+            </Text>
+          </View>
+          <Pressable accessibilityRole="link" accessibilityLabel="Buy Coins" onPress={() => navigation.push('Topup')} style={styles.stripSide}>
+            <Image source={dollar} style={styles.dollar} accessibilityIgnoresInvertColors />
+            <Text style={styles.buyCoins}>Buy Coins</Text>
+          </Pressable>
+        </View>
+      )}
+      <View style={styles.pages}>
+        {TABS.filter((tab) => state.built.includes(tab.name)).map((tab) => {
+          const Page = tab.page;
+          const shown = tab.name === state.currentRef;
+          return (
+            <View key={tab.name} style={[styles.page, !shown && styles.hidden]} aria-hidden={!shown}>
+              <Page
+                navigation={navigation}
+                profile={profile}
+                registerRefresh={registerFor.get(tab.name)!}
+                balanceInfo={state.balanceInfo}
+                logout={controller.logout}
+              />
+            </View>
+          );
+        })}
+      </View>
+      <HomeTabBar tabs={TABS} current={state.currentRef} onSelect={(name) => controller.handleChangeTab(name)} />
+      {state.balanceInfo ? (
+        <BalanceDetailsPopup
+          balanceInfo={state.balanceInfo}
+          visible={state.balanceInfoVisible}
+          onClose={() => controller.closeBalanceDetails()}
+        />
+      ) : null}
+      <HomeModals controller={controller} state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: '#030b40', alignItems: 'center', justifyContent: 'center' },
+  bigLogo: { width: 320, height: 100 },
+  root: { flex: 1, backgroundColor: BG_COLOR },
+  logo: { width: 100, height: 30 },
+  headerButton: { paddingHorizontal: 12, height: 50, justifyContent: 'center' },
+  refreshIcon: { color: '#FFFFFF', fontSize: 22 },
+  balanceButton: { flexDirection: 'row', alignItems: 'center' },
+  coin: { width: 18, height: 18, marginRight: 4 },
+  balance: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
+  strip: {
+    height: 36,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+  stripSide: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  accountIcon: { fontSize: 14, marginRight: 6 },
+  fullname: { fontWeight: 'bold', color: '#1B1B1F' },
+  dollar: { width: 16, height: 16, marginRight: 4 },
+  buyCoins: { color: '#1B1B1F' },
+  pages: { flex: 1 },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,136 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, ImageBackground, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import goldCoin from '../../assets/home/gold_coin.png';
+import star from '../../assets/home/star.png';
+import welcomePicture from '../../assets/home/cricket_welcome_modal.png';
+import { useBackLayer } from '../../widgets/useBackLayer';
+import type { HomeController, HomeState } from './homeController';
+
+interface Props {
+  controller: HomeController;
+  state: HomeState;
+}
+
+function Button({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label.trim()} onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function PulsingStar() {
+  const scale = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1.2, duration: 600, easing: Easing.out(Easing.ease), useNativeDriver: false }),
+        Animated.timing(scale, { toValue: 1, duration: 600, easing: Easing.out(Easing.ease), useNativeDriver: false }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [scale]);
+  return <Animated.Image source={{ uri: star }} style={[styles.star, { transform: [{ scale }] }]} accessibilityIgnoresInvertColors />;
+}
+
+/** The welcome pop-up after the daily claim, then the three questionnaire steps. */
+export function HomeModals({ controller, state }: Props) {
+  const { width } = useWindowDimensions();
+  const anyStep = state.questionnaireStep1 || state.questionnaireStep2 || state.questionnaireStep3;
+  useBackLayer(state.dailyClaimModal, () => controller.closeWelcome());
+  useBackLayer(anyStep, () => controller.closeAllModals());
+
+  const card = (heightShare: number) => ({ width: width * 0.8, height: width * heightShare });
+
+  return (
+    <>
+      {state.dailyClaimModal ? (
+        <Modal transparent visible animationType="fade" onRequestClose={() => controller.closeWelcome()}>
+          <View style={styles.dimWelcome} accessibilityViewIsModal aria-label="Welcome back">
+            <ImageBackground source={welcomePicture} style={styles.welcomeCard} imageStyle={styles.welcomeImage}>
+              <Text style={styles.welcomeTitle}>WELCOME BACK</Text>
+              <View style={styles.welcomeLine}>
+                <Text style={styles.welcomeText}>WE JUST ADDED YOUR DAILY </Text>
+                <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
+                <Text style={styles.welcomeText} testID="daily claim point">
+                  {` ${state.dailyClaimPoint}`}
+                </Text>
+                <Text style={styles.welcomeText}> POINTS FOR YOU... HAPPY BETTING!</Text>
+              </View>
+            </ImageBackground>
+            <Button label="Thanks" onPress={() => controller.thanks()} />
+          </View>
+        </Modal>
+      ) : null}
+      {anyStep ? (
+        <Modal transparent visible animationType="fade" onRequestClose={() => controller.closeAllModals()}>
+          <View style={styles.dim} accessibilityViewIsModal>
+            {state.questionnaireStep1 ? (
+              <View style={[styles.card, card(0.6)]} aria-label="Questionnaire">
+                <Text style={styles.title}>Questionnaire</Text>
+                <Text style={styles.question}>{state.questionnaireText}</Text>
+                <View style={styles.choices}>
+                  <Button label="NO " onPress={() => controller.chooseAnswer(0)} />
+                  <Button label="YES " onPress={() => controller.chooseAnswer(1)} />
+                </View>
+              </View>
+            ) : null}
+            {state.questionnaireStep2 ? (
+              <View style={[styles.card, card(0.7)]} aria-label="Questionnaire">
+                <Text style={styles.title}>Questionnaire</Text>
+                <Text style={styles.question}>How can we make CricDovi better?</Text>
+                <TextInput
+                  style={styles.remark}
+                  multiline
+                  placeholder="Give us your ideas..."
+                  accessibilityLabel="Your ideas"
+                  value={state.remark}
+                  maxLength={1000}
+                  onChangeText={(value) => controller.setRemark(value)}
+                />
+                <Button label="SUBMIT " onPress={() => void controller.answerQuestionnaireInfo()} />
+              </View>
+            ) : null}
+            {state.questionnaireStep3 ? (
+              <View style={[styles.card, card(0.7)]} aria-label="Thank you">
+                <Text style={styles.title}>Thank you for your feedback.</Text>
+                <PulsingStar />
+                <Text style={styles.question}>{`${state.point} coins were added to your account!`}</Text>
+                <Button label="OK " onPress={() => controller.closeAllModals()} />
+              </View>
+            ) : null}
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dimWelcome: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  welcomeCard: { width: 240, height: 240, alignItems: 'center', justifyContent: 'flex-end', padding: 12 },
+  welcomeImage: { borderRadius: 8 },
+  welcomeTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, marginBottom: 8 },
+  welcomeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
+  welcomeText: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  coin: { width: 14, height: 14 },
+  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center' },
+  question: { fontSize: 15, color: '#333333', textAlign: 'center', marginVertical: 8 },
+  choices: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
+  remark: {
+    alignSelf: 'stretch',
+    flex: 1,
+    borderWidth: 1,
+    borderColor: '#CCCCCC',
+    borderRadius: 4,
+    padding: 8,
+    marginVertical: 8,
+    textAlignVertical: 'top',
+  },
+  button: { backgroundColor: '#24252A', borderRadius: 4, paddingVertical: 10, paddingHorizontal: 22, marginTop: 12 },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold' },
+  star: { width: 72, height: 72 },
+});

@@ -1,0 +1,292 @@
+import { resetTo } from '../../app/navigationRef';
+import { onAppStateChange } from '../../platform/appState';
+import { showAlert } from '../../platform/dialogs';
+import { log } from '../../platform/log';
+import { balanceChannel, getBalance, type BalanceInfo } from '../../services/balance';
+import { AblyChannels } from '../../services/realtime/ablyChannels';
+import { parseRecord } from '../../services/realtime/payload';
+import { clearAsync, readProfile, type UserProfile } from '../../services/session';
+import { StateStore } from '../../services/store';
+import { isRecord, isStrictSuccess, isSuccess, send, statusIs, type Result } from '../../services/transport';
+
+/** Page names in tab order. */
+export const HOME_PAGES = ['dashboard', 'bet', 'fantasy', 'ranking', 'more'] as const;
+export type HomePageName = (typeof HOME_PAGES)[number];
+
+export interface HomeState {
+  profile: UserProfile | null;
+  balanceInfo: BalanceInfo | null;
+  balanceInfoVisible: boolean;
+  finished: boolean;
+  currentRef: HomePageName;
+  dailyClaimModal: boolean;
+  dailyClaimPoint: string;
+  questionnaireStep1: boolean;
+  questionnaireStep2: boolean;
+  questionnaireStep3: boolean;
+  questionnaireText: string;
+  question_id: number;
+  answer: 0 | 1 | undefined;
+  remark: string;
+  point: string | number;
+  /** Pages built so far (built when first shown, then kept). */
+  built: HomePageName[];
+}
+
+export const initialHomeState: HomeState = {
+  profile: null,
+  balanceInfo: null,
+  balanceInfoVisible: false,
+  finished: false,
+  currentRef: 'dashboard',
+  dailyClaimModal: false,
+  dailyClaimPoint: '',
+  questionnaireStep1: false,
+  questionnaireStep2: false,
+  questionnaireStep3: false,
+  questionnaireText: '',
+  question_id: 0,
+  answer: undefined,
+  remark: '',
+  point: '',
+  built: ['dashboard'],
+};
+
+/** What the balance channel needs of a realtime client. */
+export interface BalanceSubscriber {
+  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
+  dispose(): void;
+}
+
+export interface HomeDeps {
+  readProfile: () => Promise<UserProfile | null>;
+  getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
+  send: typeof send;
+  createChannels: () => BalanceSubscriber;
+  onAppStateChange: (listener: (state: string) => void) => () => void;
+  showAlert: typeof showAlert;
+  resetTo: (route: 'Login') => void;
+  clearAsync: () => Promise<void>;
+}
+
+const defaultDeps: HomeDeps = {
+  readProfile: () => readProfile('Home'),
+  getBalance,
+  send,
+  createChannels: () => new AblyChannels(),
+  onAppStateChange,
+  showAlert,
+  resetTo,
+  clearAsync,
+};
+
+function text(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
+
+/** A balance record worth showing: an object that carries the balance the header reads. */
+function usableBalance(data: unknown, operation: string): BalanceInfo | null {
+  const record = parseRecord(data);
+  if (!record || !('balance' in record)) {
+    log(operation, 'Balance record without a balance; kept the one shown', data);
+    return null;
+  }
+  return record as BalanceInfo;
+}
+
+/**
+ * The Home screen's work: session, balance and its channel, the daily claim and questionnaire,
+ * page refreshes, logout. The view only draws `store.state` and calls these methods.
+ */
+export class HomeController {
+  readonly store = new StateStore<HomeState>({ ...initialHomeState });
+  private readonly deps: HomeDeps;
+  private channels: BalanceSubscriber | null;
+  private stopAppState: (() => void) | null = null;
+  private closed = false;
+  private readonly refreshers = new Map<HomePageName, Set<() => void>>();
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+    // The screen's own client opens as the screen is created.
+    this.channels = this.deps.createChannels();
+  }
+
+  get state(): HomeState {
+    return this.store.state;
+  }
+
+  private set(patch: Partial<HomeState>): void {
+    if (!this.closed) this.store.set(patch);
+  }
+
+  async start(): Promise<void> {
+    this.stopAppState = this.deps.onAppStateChange((next) => {
+      if (next === 'active') this.askRefresh();
+    });
+    const profile = await this.deps.readProfile();
+    if (this.closed) return;
+    if (!profile || typeof profile.enc_name !== 'string' || profile.hash_id === undefined || profile.hash_id === null) {
+      log('Home', 'No usable session record; logging out');
+      this.logout();
+      return;
+    }
+    this.set({ profile });
+    try {
+      this.channels?.subscribe(balanceChannel(String(profile.hash_id)), 'refresh-balance', (data) => {
+        const info = usableBalance(data, 'refresh-balance');
+        if (info) this.set({ balanceInfo: info });
+      });
+    } catch (error) {
+      log('Home', error);
+      this.logout();
+      return;
+    }
+    void this.getBalance();
+    void this.getTodayClaim();
+  }
+
+  async getBalance(): Promise<void> {
+    const profile = this.state.profile;
+    if (!profile) return;
+    const result = await this.deps.getBalance(profile.enc_name);
+    if (this.closed || !result.ok) return;
+    const info = usableBalance(result.data, 'getBalance');
+    if (info) this.set({ balanceInfo: info, finished: true });
+  }
+
+  async getTodayClaim(): Promise<void> {
+    const profile = this.state.profile;
+    if (!profile) return;
+    const result = await this.deps.send('cricket', 'api_claim_today', { person_id: profile.id }, 'getTodayClaim');
+    if (this.closed || !result.ok || !isRecord(result.data)) return;
+    const reply = result.data;
+    if (isSuccess(reply.status)) {
+      this.set({ dailyClaimPoint: text(reply.point), dailyClaimModal: true });
+    } else if (statusIs(reply.status, 201)) {
+      this.deps.showAlert(text(reply.alert_title), text(reply.alert_subtitle), [{ text: 'OK' }]);
+    }
+  }
+
+  /** "Thanks" on the welcome pop-up. */
+  thanks(): void {
+    this.set({ dailyClaimModal: false });
+    void this.getQuestionnaireInfo();
+  }
+
+  /** The back key on the welcome pop-up: closes it, asks nothing. */
+  closeWelcome(): void {
+    this.set({ dailyClaimModal: false });
+  }
+
+  async getQuestionnaireInfo(): Promise<void> {
+    const profile = this.state.profile;
+    if (!profile) return;
+    const result = await this.deps.send('cricket', 'api_get_questionnaire_info', { person_id: profile.id }, 'getQuestionnaireInfo');
+    if (this.closed || !result.ok || !isRecord(result.data)) return;
+    const reply = result.data;
+    if (!isStrictSuccess(reply.status)) return;
+    const questionId = Number(reply.question_id);
+    if (typeof reply.question !== 'string' || !Number.isFinite(questionId)) {
+      log('getQuestionnaireInfo', 'Question without text or id', reply);
+      return;
+    }
+    this.set({ questionnaireText: reply.question, question_id: questionId, questionnaireStep1: true });
+  }
+
+  /** "YES " (1) or "NO " (0) on step 1. */
+  chooseAnswer(answer: 0 | 1): void {
+    this.set({ answer, questionnaireStep1: false, questionnaireStep2: true });
+  }
+
+  setRemark(remark: string): void {
+    this.set({ remark });
+  }
+
+  private submitting = false;
+
+  /** "SUBMIT " on step 2. */
+  async answerQuestionnaireInfo(): Promise<void> {
+    const profile = this.state.profile;
+    if (!profile || this.submitting) return;
+    this.submitting = true;
+    const { answer, question_id, remark } = this.state;
+    try {
+      const result = await this.deps.send(
+        'cricket',
+        'api_answer_questionnaire',
+        { person_id: profile.id, answer, question_id, remark },
+        'answerQuestionnaireInfo',
+      );
+      if (this.closed) return;
+      if (result.ok && isRecord(result.data) && isSuccess(result.data.status)) {
+        const point = result.data.point;
+        this.set({ point: typeof point === 'number' || typeof point === 'string' ? point : '' });
+      }
+      this.set({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: true });
+      this.askRefresh();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  closeAllModals(): void {
+    this.set({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: false });
+  }
+
+  openBalanceDetails(): void {
+    if (this.state.balanceInfo) this.set({ balanceInfoVisible: true });
+  }
+
+  closeBalanceDetails(): void {
+    this.set({ balanceInfoVisible: false });
+  }
+
+  handleChangeTab(page: HomePageName): void {
+    const built = this.state.built.includes(page) ? this.state.built : [...this.state.built, page];
+    this.set({ currentRef: page, built });
+  }
+
+  /** A page's refresh operation, called at every refresh while the page exists. */
+  registerRefresh(page: HomePageName, refresh: () => void): () => void {
+    let set = this.refreshers.get(page);
+    if (!set) {
+      set = new Set();
+      this.refreshers.set(page, set);
+    }
+    set.add(refresh);
+    return () => set.delete(refresh);
+  }
+
+  askRefresh(): void {
+    if (this.closed || !this.state.finished) return;
+    void this.getBalance();
+    for (const page of HOME_PAGES) {
+      if (!this.state.built.includes(page)) continue;
+      for (const refresh of [...(this.refreshers.get(page) ?? [])]) {
+        try {
+          refresh();
+        } catch (error) {
+          log(`refresh ${page}`, error);
+        }
+      }
+    }
+  }
+
+  logout = (): void => {
+    this.deps.resetTo('Login');
+    void this.deps.clearAsync();
+  };
+
+  /** The screen closes: no app-state change and no balance event reaches it afterwards. */
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.channels?.dispose();
+    this.channels = null;
+    this.stopAppState?.();
+    this.stopAppState = null;
+    this.refreshers.clear();
+    this.store.clearListeners();
+  }
+}

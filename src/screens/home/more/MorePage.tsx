@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { VERSION, VERSION_DATE } from '../../../app/config';
+import goldCoin from '../../../assets/home/gold_coin.png';
+import { BalanceDetailsPopup, shownAmount } from '../../../widgets/BalanceDetailsPopup';
+import type { HomePageProps } from '../homePage';
+import { MORE_MENU, type MoreAction } from './menu';
+
+/** Home's "More" tab: the balance, the menu of screens and reports, logout and the version line. */
+export default function MorePage({ navigation, balanceInfo, logout }: HomePageProps) {
+  const [balanceInfoVisible, setBalanceInfoVisible] = useState(false);
+
+  const reportOnPress = (report: string) => navigation.push('HtmlView', { report });
+  const logoutOnPress = () => logout();
+  const run = (action: MoreAction) => {
+    if (action.kind === 'report') reportOnPress(action.report);
+    else if (action.kind === 'logout') logoutOnPress();
+    else navigation.push(action.route);
+  };
+
+  return (
+    <View style={styles.root}>
+      {balanceInfo ? (
+        <Pressable
+          style={styles.balanceBlock}
+          accessibilityRole="button"
+          accessibilityLabel={`Balance ${shownAmount(balanceInfo.balance)}`}
+          onPress={() => setBalanceInfoVisible(true)}
+        >
+          <Text style={styles.balanceCaption}>Balance</Text>
+          <View style={styles.balanceRow}>
+            <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
+            <Text style={styles.balance} testID="more balance">
+              {shownAmount(balanceInfo.balance)}
+            </Text>
+          </View>
+        </Pressable>
+      ) : null}
+      {MORE_MENU.map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.row}>
+          {row.map((cell, cellIndex) =>
+            cell ? (
+              <Pressable
+                key={cell.label}
+                style={[styles.cell, cellIndex > 0 && styles.cellDivider]}
+                accessibilityRole="button"
+                accessibilityLabel={cell.label}
+                onPress={() => run(cell.action)}
+              >
+                <Image source={cell.picture} style={styles.picture} accessibilityIgnoresInvertColors />
+                <Text style={styles.label}>{cell.label}</Text>
+              </Pressable>
+            ) : (
+              <View key={`empty-${cellIndex}`} style={[styles.cell, cellIndex > 0 && styles.cellDivider]} />
+            ),
+          )}
+        </View>
+      ))}
+      <View style={styles.spacer} />
+      <Text style={styles.version}>{`version ${VERSION} build ${VERSION_DATE}`}</Text>
+      {balanceInfo ? (
+        <BalanceDetailsPopup balanceInfo={balanceInfo} visible={balanceInfoVisible} onClose={() => setBalanceInfoVisible(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F0EDF4' },
+  balanceBlock: { height: 60, backgroundColor: '#1A237E', alignItems: 'center', justifyContent: 'center' },
+  balanceCaption: { color: '#FFFFFF', fontSize: 12 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center' },
+  coin: { width: 20, height: 20, marginRight: 6 },
+  balance: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
+  row: {
+    height: 80,
+    flexDirection: 'row',
+    backgroundColor: '#FFFDFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#CCCCCC',
+  },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cellDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#CCCCCC' },
+  picture: { width: 20, height: 20, marginBottom: 6 },
+  label: { fontSize: 11, color: '#4A4A4A' },
+  spacer: { flex: 1 },
+  version: { fontSize: 8, alignSelf: 'flex-end', margin: 6, color: '#4A4A4A' },
+});

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface HomeTab<Name extends string = string> {
+  name: Name;
+  label: string;
+  icon: string;
+}
+
+interface Props<Name extends string> {
+  tabs: ReadonlyArray<HomeTab<Name>>;
+  current: Name;
+  onSelect: (name: Name) => void;
+}
+
+/** Home's bottom bar: equal buttons, an icon above each label; the shown page's label is bold and underlined. */
+export function HomeTabBar<Name extends string>({ tabs, current, onSelect }: Props<Name>) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {tabs.map((tab) => {
+        const selected = tab.name === current;
+        return (
+          <Pressable
+            key={tab.name}
+            style={styles.button}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onSelect(tab.name)}
+          >
+            <Text style={styles.icon} aria-hidden>
+              {tab.icon}
+            </Text>
+            <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
+              {tab.label}
+            </Text>
+            <View style={[styles.underline, selected && styles.underlineSelected]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 50, backgroundColor: '#24252A', flexDirection: 'row' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  icon: { fontSize: 12, color: '#FFFDFF', marginBottom: 2 },
+  label: { fontSize: 10, color: '#FFFDFF', marginBottom: 6 },
+  labelSelected: { fontWeight: 'bold' },
+  underline: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  underlineSelected: { backgroundColor: '#FFFDFF' },
+});
