@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
@@ -145,7 +145,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (override?.delayMs) await new Promise((done) => setTimeout(done, override.delayMs));
     if (override?.hang) {
       hanging.add(reply);
-      request.raw.on('close', () => hanging.delete(reply));
+      // The response closes when the caller goes away (the request's own close fires once its body is read).
+      reply.raw.on('close', () => hanging.delete(reply));
       return reply.hijack();
     }
     if (override && (override.reply !== undefined || override.raw !== undefined)) {
@@ -245,8 +246,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     for (const reply of hanging) reply.raw.destroy();
     hanging.clear();
     const previous = db;
-    db = openDb();
-    previous.close();
+    if (options.dbFile) {
+      // A sandbox kept in a file stays in that file: the fresh seed replaces it.
+      previous.close();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbFile + suffix, { force: true });
+      db = openDb(options.dbFile);
+    } else {
+      db = openDb();
+      previous.close();
+    }
     for (const module of modules) module.onReset?.(ctx);
   }
 

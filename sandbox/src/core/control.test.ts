@@ -1,0 +1,208 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { systemModule } from '../modules/system';
+import { startSandbox, type Sandbox } from '../server';
+import { hashPin, pinMatches, userByEncName, userById } from './users';
+
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, modules: [systemModule] });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+beforeEach(async () => {
+  await call('POST', '/sandbox/reset');
+});
+
+async function call(method: string, path: string, body?: unknown, raw?: string) {
+  const response = await fetch(sandbox.url + path, {
+    method,
+    headers: body === undefined && raw === undefined ? {} : { 'content-type': 'application/json' },
+    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+  });
+  return { status: response.status, text: await response.text(), type: response.headers.get('content-type') ?? '' };
+}
+
+const versionCheck = (body: unknown = { version: '1.09' }) => call('POST', '/cricket/api_check_new_version', body);
+const override = (fields: Record<string, unknown>) =>
+  call('POST', '/sandbox/override', { base: 'cricket', path: 'api_check_new_version', ...fields });
+
+describe('calls', () => {
+  it('answers the version check with no new version', async () => {
+    const reply = await versionCheck();
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text).status).not.toBe(200);
+  });
+
+  it.each([
+    ['cricket', 'api_no_such_call'],
+    ['clickbet', 'api/nothing_here'],
+    ['token', 'unknown'],
+  ])('an unknown call on %s gets a JSON error naming it', async (base, path) => {
+    const reply = await call('POST', `/${base}/${path}`, {});
+    expect(reply.type).toContain('application/json');
+    expect(JSON.parse(reply.text)).toEqual({ status: 404, message: `Unknown call: ${path}` });
+  });
+});
+
+describe('overrides', () => {
+  it.each([
+    ['a JSON reply', { reply: { status: '200', message: 'new' } }, 200, '{"status":"200","message":"new"}'],
+    ['a JSON reply with an HTTP status', { reply: { status: 200 }, status: 500 }, 500, '{"status":200}'],
+    ['a raw text', { raw: '<html>down</html>' }, 200, '<html>down</html>'],
+    ['an HTTP status alone', { status: 503 }, 503, null],
+  ])('%s is answered as given', async (_name, fields, httpStatus, text) => {
+    expect((await override(fields)).status).toBe(200);
+    const reply = await versionCheck();
+    expect(reply.status).toBe(httpStatus);
+    if (text !== null) expect(reply.text).toBe(text);
+    else expect(JSON.parse(reply.text)).toHaveProperty('status');
+  });
+
+  it('is used up after `times` answers; the newest override wins', async () => {
+    await override({ reply: { n: 'old' } });
+    await override({ reply: { n: 'new' }, times: 2 });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(JSON.parse((await versionCheck()).text).n);
+    expect(answers).toEqual(['new', 'new', 'old']);
+    await call('DELETE', '/sandbox/override');
+    expect(JSON.parse((await versionCheck()).text).n).toBeUndefined();
+  });
+
+  it('delays the answer by delayMs', async () => {
+    await override({ reply: { status: 200 }, delayMs: 300 });
+    const started = Date.now();
+    await versionCheck();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('hangs until reset, which cuts the call', async () => {
+    await override({ hang: true });
+    const pending = versionCheck().then(
+      () => 'answered',
+      () => 'cut',
+    );
+    const early = await Promise.race([pending, new Promise((done) => setTimeout(() => done('waiting'), 300))]);
+    expect(early).toBe('waiting');
+    await call('POST', '/sandbox/reset');
+    expect(await pending).toBe('cut');
+    expect((await versionCheck()).status).toBe(200);
+  });
+
+  it.each([
+    ['a body that is not JSON', undefined, '{nope', /not valid JSON/],
+    ['an array', [], undefined, /JSON object/],
+    ['an unknown base', { base: 'poker', path: 'x' }, undefined, /base must be/],
+    ['no path', { base: 'cricket' }, undefined, /path must be/],
+    ['a status that is no HTTP code', { base: 'cricket', path: 'x', status: 42 }, undefined, /status must be/],
+    ['a negative delay', { base: 'cricket', path: 'x', delayMs: -1 }, undefined, /delayMs must be/],
+    ['hang that is not true or false', { base: 'cricket', path: 'x', hang: 'yes' }, undefined, /hang must be/],
+    ['zero times', { base: 'cricket', path: 'x', times: 0 }, undefined, /times must be/],
+    ['both reply and raw', { base: 'cricket', path: 'x', reply: {}, raw: 'x' }, undefined, /not both/],
+  ])('%s is refused with 400 and a readable message', async (_name, body, raw, message) => {
+    const reply = await call('POST', '/sandbox/override', body, raw);
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text).error).toMatch(message);
+    expect(JSON.parse((await versionCheck()).text).status).not.toBe(200);
+  });
+
+  it.each([
+    ['an unknown service', { service: 'mqtt', channel: 'c', event: 'e' }, /service must be/],
+    ['no channel', { service: 'ably', event: 'e' }, /channel must be/],
+    ['no event', { service: 'pusher', channel: 'c' }, /event must be/],
+  ])('publishing with %s is refused with 400', async (_name, body, message) => {
+    const reply = await call('POST', '/sandbox/publish', body);
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text).error).toMatch(message);
+  });
+});
+
+describe('request log', () => {
+  it('records every call with its envelope, filters by path and clears', async () => {
+    await versionCheck({ version: '1.09', platform: 'android', type: 'DOVI' });
+    await call('GET', '/cricket/api_scoreboard_list');
+    const all = JSON.parse((await call('GET', '/sandbox/requests')).text);
+    expect(all.map((seen: { path: string; method: string }) => `${seen.method} ${seen.path}`)).toEqual([
+      'POST api_check_new_version',
+      'GET api_scoreboard_list',
+    ]);
+    expect(all[0]).toMatchObject({ base: 'cricket', body: { version: '1.09', platform: 'android', type: 'DOVI' } });
+    expect(all[0].headers['content-type']).toBe('application/json');
+    expect(typeof all[0].at).toBe('string');
+    const filtered = JSON.parse((await call('GET', '/sandbox/requests?path=api_scoreboard_list')).text);
+    expect(filtered).toHaveLength(1);
+    await call('DELETE', '/sandbox/requests');
+    expect(JSON.parse((await call('GET', '/sandbox/requests')).text)).toEqual([]);
+  });
+});
+
+describe('reset and wallet', () => {
+  it('reset brings back the seeded state and clears overrides and the log', async () => {
+    expect(sandbox.ctx.wallet.move(1, -5000, 'test')).toBe(true);
+    const seeded = sandbox.ctx.wallet.balanceCents(1) + 5000;
+    await override({ reply: { status: 200 } });
+    await call('POST', '/sandbox/reset');
+    expect(sandbox.ctx.wallet.balanceCents(1)).toBe(seeded);
+    expect(JSON.parse((await call('GET', '/sandbox/requests')).text)).toEqual([]);
+    expect(JSON.parse((await versionCheck()).text).status).not.toBe(200);
+  });
+
+  it('moves keep every wallet equal to its ledger and never go below zero', async () => {
+    const wallet = sandbox.ctx.wallet;
+    const start = wallet.balanceCents(2);
+    expect(wallet.move(2, 1234, 'credit', 'test-1')).toBe(true);
+    expect(wallet.move(2, -(start + 1234 + 1), 'stake', 'test-2')).toBe(false);
+    expect(wallet.balanceCents(2)).toBe(start + 1234);
+    expect(wallet.move(2, -(start + 1234), 'stake', 'test-3')).toBe(true);
+    expect(wallet.balanceCents(2)).toBe(0);
+    expect(wallet.check()).toMatchObject({ ok: true, mismatches: [] });
+    expect(JSON.parse((await call('GET', '/sandbox/ledger/check')).text).ok).toBe(true);
+
+    sandbox.ctx.db.prepare('UPDATE wallets SET balance_cents = balance_cents + 1 WHERE person_id = 3').run();
+    expect(wallet.check().mismatches.map((row) => row.person_id)).toEqual([3]);
+  });
+
+  it('seeds the demo user and a dozen players, PINs kept as salted hashes', () => {
+    const demo = userById(sandbox.ctx.db, 1);
+    expect(demo).toMatchObject({ email: 'demo@example.com' });
+    expect(userById(sandbox.ctx.db, 13)).toBeDefined();
+    expect(userByEncName(sandbox.ctx.db, demo!.enc_name)?.id).toBe(1);
+    expect(pinMatches(demo!, '1234')).toBe(true);
+    expect(pinMatches(demo!, '1235')).toBe(false);
+    expect(JSON.stringify(demo)).not.toContain('"1234"');
+    const [first, second] = [hashPin('1234'), hashPin('1234')];
+    expect(first.salt).not.toBe(second.salt);
+    expect(first.hash).not.toBe(second.hash);
+    expect(hashPin('1234', first.salt).hash).toBe(first.hash);
+  });
+});
+
+describe('a sandbox kept in a file', () => {
+  it('keeps its state across restarts and stays in the file after a reset', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvo-sandbox-'));
+    const dbFile = join(folder, 'kelvo.db');
+    try {
+      let fileSandbox = await startSandbox({ port: 0, modules: [systemModule], dbFile });
+      const seeded = fileSandbox.ctx.wallet.balanceCents(1);
+      fileSandbox.ctx.wallet.move(1, -100, 'test');
+      await fileSandbox.close();
+
+      fileSandbox = await startSandbox({ port: 0, modules: [systemModule], dbFile });
+      expect(fileSandbox.ctx.wallet.balanceCents(1)).toBe(seeded - 100);
+      await fetch(`${fileSandbox.url}/sandbox/reset`, { method: 'POST' });
+      fileSandbox.ctx.wallet.move(1, -7, 'test');
+      await fileSandbox.close();
+
+      fileSandbox = await startSandbox({ port: 0, modules: [systemModule], dbFile });
+      expect(fileSandbox.ctx.wallet.balanceCents(1)).toBe(seeded - 7);
+      await fileSandbox.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
