@@ -1,6 +1,201 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { Placeholder } from '../../widgets/Placeholder';
+import { BG_COLOR } from '../../app/config';
+import { useStore } from '../../services/store';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { NavBar } from '../../widgets/NavBar';
+import { CreateLeagueDialog } from './CreateLeagueDialog';
+import { shown, type PrivateLeague, type PublicLeague } from './fantasyData';
+import { LeagueManagementController, type LeagueTab } from './leagueManagementController';
 
-export default function FantasyLeagueManagementScreen(_props: ScreenProps<'FantasyLeagueManagement'>) {
-  return <Placeholder name="FantasyLeagueManagement" />;
+/** Joining, leaving and creating fantasy leagues; tells the Fantasy page to reload when it closes. */
+export default function FantasyLeagueManagementScreen({ navigation, route }: ScreenProps<'FantasyLeagueManagement'>) {
+  const params = route.params;
+  const [controller] = useState(
+    () =>
+      new LeagueManagementController({
+        showCreatePrivateLeague: params?.showCreatePrivateLeague === true,
+        activeTab: params?.activeTab === 'private' ? 'private' : 'public',
+        openTutorial: () => navigation.push('CreatePrivateLeagueIntro'),
+      }),
+  );
+  const state = useStore(controller.store);
+  const onUnmount = useRef(params?.onUnmount);
+
+  useEffect(() => {
+    const reloadFantasyPage = onUnmount.current;
+    void controller.start();
+    return () => {
+      // However the screen closes ("< Back" or the back key), the Fantasy page reloads.
+      if (typeof reloadFantasyPage === 'function') reloadFantasyPage();
+    };
+  }, [controller]);
+
+  return (
+    <View style={styles.screen} accessibilityLabel="Fantasy League management">
+      <NavBar title="Fantasy League" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
+      <View style={styles.tabs} role="tablist">
+        <Tab title="Public League" tab="public" active={state.activeTab} onPress={controller.selectTab} />
+        <Tab title="Private League" tab="private" active={state.activeTab} onPress={controller.selectTab} />
+      </View>
+      {state.activeTab === 'public' ? (
+        <FlatList
+          style={styles.list}
+          data={state.publicLeagueList}
+          keyExtractor={(item, index) => `${shown(item.league_id)}-${index}`}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={
+            <TextInput
+              style={styles.field}
+              placeholder="Search Here"
+              placeholderTextColor="#8A8791"
+              value={state.search}
+              onChangeText={controller.onSearch}
+              accessibilityLabel="Search Here"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+          }
+          renderItem={({ item }) => <PublicRow league={item} controller={controller} />}
+        />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={state.privateLeagueList}
+          keyExtractor={(item, index) => `${shown(item.league_id)}-${index}`}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={
+            <View>
+              <Pressable accessibilityRole="button" style={styles.createButton} onPress={controller.openCreate}>
+                <Text style={styles.createText}>{'\u2795'}  Create New Private League</Text>
+              </Pressable>
+              <View style={styles.codeRow}>
+                <TextInput
+                  style={[styles.field, styles.codeField]}
+                  placeholder="Enter League Code"
+                  placeholderTextColor="#8A8791"
+                  value={state.leagueCode}
+                  onChangeText={controller.onLeagueCode}
+                  accessibilityLabel="Enter League Code"
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                />
+                <Pressable accessibilityRole="button" style={styles.joinCode} onPress={() => void controller.searchFantasyPrivateLeague()}>
+                  <Text style={styles.actionText}>JOIN</Text>
+                </Pressable>
+              </View>
+            </View>
+          }
+          renderItem={({ item }) => <PrivateRow league={item} controller={controller} />}
+        />
+      )}
+      <CreateLeagueDialog controller={controller} state={state} />
+      <LoadingOverlay visible={state.modalVisible} onRequestClose={controller.hideOverlay} />
+    </View>
+  );
 }
+
+function Tab({ title, tab, active, onPress }: { title: string; tab: LeagueTab; active: LeagueTab; onPress: (tab: LeagueTab) => void }) {
+  const selected = tab === active;
+  return (
+    <Pressable role="tab" aria-selected={selected} style={styles.tab} onPress={() => onPress(tab)}>
+      <Text style={[styles.tabText, selected ? styles.tabTextActive : null]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const PublicRow = memo(function PublicRow({ league, controller }: { league: PublicLeague; controller: LeagueManagementController }) {
+  const joined = league.already_joined === true;
+  return (
+    <View style={styles.row} accessibilityLabel={`League ${shown(league.league_name)}`}>
+      <Text style={styles.rowName}>{shown(league.league_name)}</Text>
+      {joined ? (
+        <Pressable accessibilityRole="button" style={[styles.action, styles.exit]} onPress={() => controller.confirmLeave(league.league_id)}>
+          <Text style={styles.actionText}>{'\u21A9'} Exit League</Text>
+        </Pressable>
+      ) : (
+        <Pressable accessibilityRole="button" style={[styles.action, styles.join]} onPress={() => controller.confirmJoin(league)}>
+          <Text style={styles.actionText}>+1 Join League</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const PrivateRow = memo(function PrivateRow({ league, controller }: { league: PrivateLeague; controller: LeagueManagementController }) {
+  return (
+    <View style={styles.row} accessibilityLabel={`League ${shown(league.league_name)}`}>
+      <View style={styles.rowMain}>
+        <Text style={styles.rowName}>{shown(league.league_name)}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{shown(league.league_code)}</Text>
+        </View>
+        <Text style={styles.ends}>Ends at {shown(league.date_end)}</Text>
+      </View>
+      <View style={styles.matches}>
+        <Text style={styles.matchesText} accessibilityLabel={`${shown(league.no_of_matches)} matches`}>
+          {shown(league.no_of_matches)}
+        </Text>
+      </View>
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.action, styles.invite]}
+          onPress={() => void controller.sharePrivateLeagueCode(shown(league.league_code))}
+        >
+          <Text style={styles.actionText}>{'\u2934'} Invite Friends</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.action, styles.exit]} onPress={() => controller.confirmLeave(league.league_id)}>
+          <Text style={styles.actionText}>{'\u21A9'} Exit League</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BG_COLOR },
+  tabs: { flexDirection: 'row', backgroundColor: '#3A3B42' },
+  tab: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  tabText: { color: '#C9C6D0', fontWeight: 'bold', fontSize: 15, paddingVertical: 4 },
+  tabTextActive: { color: '#FFFFFF', textDecorationLine: 'underline' },
+  list: { flex: 1 },
+  field: {
+    backgroundColor: '#FFFFFF',
+    margin: 8,
+    paddingHorizontal: 10,
+    minHeight: 44,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#D0CCD8',
+    fontSize: 15,
+    color: '#1B1B1F',
+  },
+  createButton: { backgroundColor: '#0B5CAD', margin: 8, minHeight: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  createText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  codeRow: { flexDirection: 'row', alignItems: 'center' },
+  codeField: { flex: 1, marginRight: 0 },
+  joinCode: { backgroundColor: '#0A7D32', minHeight: 44, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 4, margin: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    marginHorizontal: 8,
+    marginBottom: 6,
+    padding: 10,
+    borderRadius: 4,
+  },
+  rowMain: { flex: 1 },
+  rowName: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#1B1B1F' },
+  badge: { alignSelf: 'flex-start', backgroundColor: '#24252A', borderRadius: 3, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
+  badgeText: { color: '#FFFFFF', fontWeight: 'bold', letterSpacing: 1 },
+  ends: { fontSize: 12, color: '#555555', marginTop: 4 },
+  matches: { width: 44, alignItems: 'center' },
+  matchesText: { fontSize: 16, fontWeight: 'bold', color: '#1B1B1F' },
+  action: { minHeight: 36, paddingHorizontal: 10, borderRadius: 4, justifyContent: 'center', marginVertical: 2 },
+  join: { backgroundColor: '#0A7D32' },
+  exit: { backgroundColor: '#B00020' },
+  invite: { backgroundColor: '#0B5CAD' },
+  actionText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
+});

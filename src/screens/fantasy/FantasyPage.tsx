@@ -1,10 +1,189 @@
-import { Text, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { HomePageProps } from '../home/homePage';
+import { leagueLabel, shown, type LeagueStanding } from './fantasyData';
+import { FantasyPageController } from './fantasyPageController';
+import { useStore } from '../../services/store';
+import { FantasyBanners } from './FantasyBanners';
 
-export default function FantasyPage(_props: HomePageProps) {
+/** Home's "Fantasy League" page: the standing strip, the way to the league screens and the user's leagues. */
+export default function FantasyPage(props: HomePageProps) {
+  const { navigation, profile, registerRefresh } = props;
+  const [controller] = useState(() => new FantasyPageController(profile.id));
+  const state = useStore(controller.store);
+
+  useEffect(() => {
+    const unregister = registerRefresh(() => void controller.getFantasyLeagueDetails());
+    void controller.getFantasyLeagueDetails();
+    return unregister;
+    // Built once with its page: one registration and one first request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openManagement = (create: boolean) =>
+    navigation.push('FantasyLeagueManagement', {
+      showCreatePrivateLeague: create,
+      activeTab: create ? 'private' : 'public',
+      onUnmount: () => void controller.getFantasyLeagueDetails(),
+    });
+  const openLeaderboard = (row: LeagueStanding) =>
+    navigation.push('HtmlView', { report: 'Web Fantasy Leaderboard', league_id: row.league_id });
+
+  const info = state.userWinningsInfo;
+  const ready = state.loaded && info !== null;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Fantasy League</Text>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} accessibilityLabel="Fantasy League page">
+      <FantasyBanners />
+      <View style={styles.summary}>
+        <View style={styles.duration}>
+          {ready ? (
+            <Text style={styles.durationText}>
+              <Text accessibilityLabel="Period">{'\u{1F4C5}'}</Text>
+              {`  ${shown(info.duration)}`}
+            </Text>
+          ) : (
+            <ActivityIndicator size="small" color="#24252A" />
+          )}
+        </View>
+        <View style={styles.winnings}>
+          <Figure caption="YOUR WINNINGS" value={ready ? info.total_winloss : undefined} color={info?.total_winloss_color} />
+          <Figure caption="HIGHEST WINNINGS" value={ready ? info.highest_winloss : undefined} color={info?.highest_winloss_color} />
+        </View>
+      </View>
+
+      <Pressable accessibilityRole="button" style={styles.fixtures} onPress={() => navigation.push('Scoreboard')}>
+        <Text style={styles.fixturesText}>Fixture and results</Text>
+        <Text style={styles.fixturesText}>{'\u203A'}</Text>
+      </Pressable>
+
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.join]} onPress={() => openManagement(false)}>
+          <Text style={styles.buttonText}>Join Leagues</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.create]} onPress={() => openManagement(true)}>
+          <Text style={styles.buttonText}>Create Private League</Text>
+        </Pressable>
+      </View>
+
+      <SectionBar title="Your Leagues" open={state.showCustomerLeague} onPress={controller.toggleCustomerLeague} dark />
+      {state.showCustomerLeague ? (
+        <>
+          <SectionBar title="Private Leagues" open={state.showPrivateLeague} onPress={controller.togglePrivateLeague} />
+          {state.showPrivateLeague ? (
+            <LeagueTable name="Private Leagues" loaded={state.loaded} rows={state.privateLeagueList} onOpen={openLeaderboard} />
+          ) : null}
+          <SectionBar title="Public Leagues" open={state.showPublicLeague} onPress={controller.togglePublicLeague} />
+          {state.showPublicLeague ? (
+            <LeagueTable name="Public Leagues" loaded={state.loaded} rows={state.publicLeagueList} onOpen={openLeaderboard} />
+          ) : null}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function Figure({ caption, value, color }: { caption: string; value: string | undefined; color: string | undefined }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.caption}>{caption} </Text>
+      {value === undefined ? (
+        <ActivityIndicator size="small" color="#24252A" />
+      ) : (
+        <Text style={[styles.figureValue, color ? { color } : null]}>{shown(value)}</Text>
+      )}
     </View>
   );
 }
+
+function SectionBar({ title, open, onPress, dark }: { title: string; open: boolean; onPress: () => void; dark?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      style={[styles.section, dark ? styles.sectionDark : styles.sectionLight]}
+      onPress={onPress}
+    >
+      <Text style={[styles.sectionText, dark ? styles.sectionTextDark : null]}>{title}</Text>
+      <Text style={[styles.sectionText, dark ? styles.sectionTextDark : null]} accessibilityLabel={open ? 'open' : 'closed'}>
+        {open ? '\u25B2' : '\u25BC'}
+      </Text>
+    </Pressable>
+  );
+}
+
+function LeagueTable({
+  name,
+  loaded,
+  rows,
+  onOpen,
+}: {
+  name: string;
+  loaded: boolean;
+  rows: LeagueStanding[] | null;
+  onOpen: (row: LeagueStanding) => void;
+}) {
+  return (
+    <View accessibilityLabel={`${name} table`} style={styles.table}>
+      <View style={[styles.row, styles.headerRow]}>
+        <Text style={[styles.cellPosition, styles.headerText]}>Position</Text>
+        <Text style={[styles.cellName, styles.headerText]}>League - Series</Text>
+        <Text style={[styles.cellPoints, styles.headerText]}>Points</Text>
+      </View>
+      {!loaded ? (
+        <ActivityIndicator size="large" color="#24252A" style={styles.bigSpinner} />
+      ) : (
+        (rows ?? []).map((row, index) => <LeagueRow key={`${shown(row.league_id)}-${index}`} row={row} onOpen={onOpen} />)
+      )}
+    </View>
+  );
+}
+
+const LeagueRow = memo(function LeagueRow({ row, onOpen }: { row: LeagueStanding; onOpen: (row: LeagueStanding) => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.row} onPress={() => onOpen(row)}>
+      <Text style={styles.cellPosition}>{shown(row.position)}</Text>
+      <Text style={styles.cellName}>{leagueLabel(row)}</Text>
+      <Text style={[styles.cellPoints, row.points_color ? { color: row.points_color } : null]}>{shown(row.points)}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F0EDF4' },
+  content: { paddingBottom: 24 },
+  summary: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', padding: 12 },
+  duration: { flex: 1 },
+  durationText: { fontSize: 14, color: '#1B1B1F' },
+  winnings: { alignItems: 'flex-end' },
+  figure: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
+  caption: { fontSize: 12, color: '#555555', fontWeight: 'bold' },
+  figureValue: { fontSize: 15, fontWeight: 'bold', color: '#1B1B1F' },
+  fixtures: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    marginTop: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+  },
+  fixturesText: { fontSize: 16, color: '#1B1B1F', fontWeight: 'bold' },
+  buttons: { flexDirection: 'row', padding: 8 },
+  button: { flex: 1, minHeight: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  join: { backgroundColor: '#0A7D32' },
+  create: { backgroundColor: '#0B5CAD' },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  section: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 12, minHeight: 44 },
+  sectionDark: { backgroundColor: '#24252A' },
+  sectionLight: { backgroundColor: '#D9D5E0' },
+  sectionText: { fontSize: 15, fontWeight: 'bold', color: '#1B1B1F' },
+  sectionTextDark: { color: '#FFFFFF' },
+  table: { backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 44, borderBottomWidth: 1, borderBottomColor: '#E4E0EA' },
+  headerRow: { backgroundColor: '#F7F5FA' },
+  headerText: { fontWeight: 'bold', color: '#33333A' },
+  cellPosition: { width: 72, fontSize: 14, color: '#1B1B1F' },
+  cellName: { flex: 1, fontSize: 14, color: '#1B1B1F' },
+  cellPoints: { width: 72, fontSize: 14, textAlign: 'right', color: '#1B1B1F' },
+  bigSpinner: { marginVertical: 24 },
+});

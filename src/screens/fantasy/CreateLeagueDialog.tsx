@@ -1,0 +1,98 @@
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import cancelPicture from '../../assets/fantasy/cancel.png';
+import createPicture from '../../assets/fantasy/create-new-league.png';
+import { useBackLayer } from '../../widgets/useBackLayer';
+import { shown } from './fantasyData';
+import type { LeagueManagementController, LeagueManagementState } from './leagueManagementController';
+
+/** The panel for a new private league: its name and its series. Its fields outlive closing it. */
+export function CreateLeagueDialog({ controller, state }: { controller: LeagueManagementController; state: LeagueManagementState }) {
+  useBackLayer(state.createModalVisible, controller.closeCreate);
+  if (!state.createModalVisible) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={controller.closeCreate}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} role="dialog" aria-label="Create New Private League" aria-modal>
+          <Text style={styles.heading} role="heading">
+            Create New Private League
+          </Text>
+          <TextInput
+            style={styles.field}
+            placeholder="League Name"
+            placeholderTextColor="#8A8791"
+            accessibilityLabel="League Name"
+            value={state.leagueName}
+            onChangeText={controller.onLeagueName}
+          />
+          <View style={styles.seriesRow}>
+            <TextInput
+              style={[styles.field, styles.seriesField]}
+              placeholder="Select Series"
+              placeholderTextColor="#8A8791"
+              accessibilityLabel="Select Series"
+              value={state.selectedSeries ?? ''}
+              onChangeText={controller.onSeriesText}
+              onFocus={controller.openSeries}
+              autoCorrect={false}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={state.showSeries ? 'Close series list' : 'Open series list'}
+              style={styles.arrow}
+              onPress={controller.toggleSeries}
+            >
+              <Text style={styles.arrowText}>{state.showSeries ? '\u25B2' : '\u25BC'}</Text>
+            </Pressable>
+          </View>
+          {state.showSeries ? (
+            <ScrollView style={styles.seriesList} keyboardShouldPersistTaps="handled" accessibilityLabel="Series list">
+              {state.matchesData.map((series, index) => (
+                <Pressable
+                  key={`${shown(series.match_id)}-${index}`}
+                  accessibilityRole="button"
+                  style={styles.seriesItem}
+                  onPress={() => controller.pickSeries(series)}
+                >
+                  <Text style={styles.seriesText}>{shown(series.game_title)}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          ) : null}
+        </View>
+        <View style={styles.pictures}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={controller.closeCreate}>
+            <Image source={cancelPicture} style={styles.picture} />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Create league" onPress={() => void controller.createLeague()}>
+            <Image source={createPicture} style={styles.picture} />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 20 },
+  panel: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 16 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center', marginBottom: 12 },
+  field: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: '#D0CCD8',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: '#1B1B1F',
+    marginBottom: 10,
+  },
+  seriesRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  seriesField: { flex: 1 },
+  arrow: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  arrowText: { fontSize: 16, color: '#24252A' },
+  seriesList: { maxHeight: 160, borderWidth: 1, borderColor: '#E4E0EA', borderRadius: 4 },
+  seriesItem: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 10, borderBottomWidth: 1, borderBottomColor: '#EEEAF2' },
+  seriesText: { fontSize: 15, color: '#1B1B1F' },
+  pictures: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
+  picture: { width: 60, height: 60, marginHorizontal: 20 },
+});

@@ -1,0 +1,57 @@
+import { log } from '../../platform/log';
+import { send, isRecord, isSuccess } from '../../services/transport';
+import { StateStore } from '../../services/store';
+import { recordsOf, type LeagueStanding, type UserWinningsInfo } from './fantasyData';
+
+export interface FantasyPageState {
+  loaded: boolean;
+  userWinningsInfo: UserWinningsInfo | null;
+  privateLeagueList: LeagueStanding[] | null;
+  publicLeagueList: LeagueStanding[] | null;
+  showCustomerLeague: boolean;
+  showPrivateLeague: boolean;
+  showPublicLeague: boolean;
+}
+
+/** The Fantasy League page of Home: the user's standing and leagues. */
+export class FantasyPageController {
+  readonly store = new StateStore<FantasyPageState>({
+    loaded: false,
+    userWinningsInfo: null,
+    privateLeagueList: null,
+    publicLeagueList: null,
+    showCustomerLeague: true,
+    showPrivateLeague: true,
+    showPublicLeague: true,
+  });
+
+  constructor(private readonly personId: string | number) {}
+
+  /** Home's refresh for this page, and what the league management screen runs when it closes. */
+  getFantasyLeagueDetails = async (): Promise<void> => {
+    const reply = await send('cricket', 'api_fantasy_league_details', { person_id: this.personId }, 'getFantasyLeagueDetails');
+    if (reply.ok) this.applyDetails(reply.data);
+    if (!this.store.state.loaded) this.store.set({ loaded: true });
+  };
+
+  private applyDetails(data: unknown): void {
+    if (!isRecord(data) || !isSuccess(data.status)) return;
+    const result = data.result;
+    if (!isRecord(result)) {
+      log('getFantasyLeagueDetails', 'reply without result');
+      return;
+    }
+    const privateLeagueList = recordsOf<LeagueStanding>(result.private_league);
+    const publicLeagueList = recordsOf<LeagueStanding>(result.public_league);
+    if (privateLeagueList === null || publicLeagueList === null) log('getFantasyLeagueDetails', 'reply without its league lists');
+    this.store.set({
+      userWinningsInfo: result as UserWinningsInfo,
+      privateLeagueList: privateLeagueList ?? this.store.state.privateLeagueList,
+      publicLeagueList: publicLeagueList ?? this.store.state.publicLeagueList,
+    });
+  }
+
+  toggleCustomerLeague = (): void => this.store.set((s) => ({ showCustomerLeague: !s.showCustomerLeague }));
+  togglePrivateLeague = (): void => this.store.set((s) => ({ showPrivateLeague: !s.showPrivateLeague }));
+  togglePublicLeague = (): void => this.store.set((s) => ({ showPublicLeague: !s.showPublicLeague }));
+}

@@ -1,0 +1,324 @@
+import { showAlert } from '../../platform/dialogs';
+import { log } from '../../platform/log';
+import { shareMessage, type ShareOutcome } from '../../platform/share';
+import { readProfile } from '../../services/session';
+import { StateStore } from '../../services/store';
+import { isRecord, isSuccess, send, statusIs } from '../../services/transport';
+import {
+  createProblem,
+  filterByText,
+  recordsOf,
+  sharingText,
+  shown,
+  type PrivateLeague,
+  type PublicLeague,
+  type Series,
+} from './fantasyData';
+
+export type LeagueTab = 'public' | 'private';
+
+export interface LeagueManagementState {
+  activeTab: LeagueTab;
+  publicLeagueList: PublicLeague[];
+  privateLeagueList: PrivateLeague[];
+  search: string;
+  leagueCode: string;
+  modalVisible: boolean;
+  createModalVisible: boolean;
+  showSeries: boolean;
+  matchesData: Series[];
+  leagueName: string;
+  selectedSeries: string | null;
+  selectedMatchId: string | number | null;
+}
+
+export interface LeagueManagementOptions {
+  showCreatePrivateLeague: boolean;
+  activeTab: LeagueTab;
+  /** Opens the tutorial for a user without a private league. */
+  openTutorial: () => void;
+  share?: (message: string) => Promise<ShareOutcome>;
+}
+
+export const Dialogs = {
+  emptyCode: ['Unable to search', 'League code cannot be empty'],
+  joining: 'Joining Fantasy League',
+  joinFailed: 'Join unsuccessful',
+  leaving: ['Leaving Fantasy League', 'Are you sure you want to leave this league?'],
+  leaveFailed: 'Leave unsuccessful',
+  noMatches: ['No available matches now', 'Please try again later'],
+  created: 'You have successfully created a new private league',
+  createFailed: 'Create unsuccessful',
+  copied: ['Invitation copied', 'Paste it into a message to send it to your friends.'],
+  shareFailed: 'Unable to share',
+} as const;
+
+export function createdMessage(code: string): string {
+  return `Your Private League Code is ${code}. Would you like to share your new private league with your friends?`;
+}
+
+/** The league management screen: public and private leagues, joining, leaving and creating. */
+export class LeagueManagementController {
+  readonly store: StateStore<LeagueManagementState>;
+  private personId: string | number | null = null;
+  private fullPublicList: PublicLeague[] = [];
+  private fullSeriesList: Series[] = [];
+  private readonly share: (message: string) => Promise<ShareOutcome>;
+
+  constructor(private readonly options: LeagueManagementOptions) {
+    this.share = options.share ?? shareMessage;
+    this.store = new StateStore<LeagueManagementState>({
+      activeTab: options.activeTab,
+      publicLeagueList: [],
+      privateLeagueList: [],
+      search: '',
+      leagueCode: '',
+      modalVisible: false,
+      createModalVisible: options.showCreatePrivateLeague,
+      showSeries: false,
+      matchesData: [],
+      leagueName: '',
+      selectedSeries: null,
+      selectedMatchId: null,
+    });
+  }
+
+  private get state(): LeagueManagementState {
+    return this.store.state;
+  }
+
+  /** When the screen is shown: the profile, then the league lists and the series side by side. */
+  async start(): Promise<void> {
+    const profile = await readProfile('FantasyLeagueManagement');
+    if (!profile) return;
+    this.personId = profile.id;
+    await Promise.all([this.getFantasyLeagueList(), this.getFantasyMatches()]);
+  }
+
+  private raiseOverlay(): void {
+    this.store.set({ modalVisible: true });
+  }
+
+  hideOverlay = (): void => {
+    this.store.set({ modalVisible: false });
+  };
+
+  /** Sends one of the league calls; the reply record, or null when the call failed (already logged). */
+  private async post(path: string, fields: Record<string, unknown>, operation: string): Promise<Record<string, unknown> | null> {
+    if (this.personId === null) {
+      log(operation, 'no signed-in profile');
+      return null;
+    }
+    const reply = await send('cricket', path, { person_id: this.personId, ...fields }, operation);
+    if (!reply.ok) return null;
+    if (!isRecord(reply.data)) {
+      log(operation, 'reply is not an object');
+      return null;
+    }
+    return reply.data;
+  }
+
+  getFantasyLeagueList = async (): Promise<void> => {
+    const data = await this.post('api_fantasy_league_list', {}, 'getFantasyLeagueList');
+    if (!data || !isSuccess(data.status)) return;
+    const result = isRecord(data.result) ? data.result : {};
+    const publicList = recordsOf<PublicLeague>(result.public_league);
+    const privateList = recordsOf<PrivateLeague>(result.private_league);
+    if (publicList === null || privateList === null) {
+      log('getFantasyLeagueList', 'reply without its league lists');
+      return;
+    }
+    this.fullPublicList = publicList;
+    this.store.set({ publicLeagueList: publicList, privateLeagueList: privateList });
+  };
+
+  getFantasyMatches = async (): Promise<void> => {
+    const reply = await send('cricket', 'api_fantasy_get_matches', undefined, 'getFantasyMatches');
+    if (!reply.ok || !isRecord(reply.data) || !isSuccess(reply.data.status)) return;
+    const series = recordsOf<Series>(reply.data.result);
+    if (series === null) {
+      log('getFantasyMatches', 'reply without its series list');
+      return;
+    }
+    this.fullSeriesList = series;
+    this.store.set({ matchesData: series });
+  };
+
+  /** A tab press; "Private League" with no private league also opens the tutorial, every time. */
+  selectTab = (tab: LeagueTab): void => {
+    this.store.set({ activeTab: tab });
+    if (tab === 'private' && this.state.privateLeagueList.length === 0) this.options.openTutorial();
+  };
+
+  onSearch = (text: string): void => {
+    this.store.set({ search: text, publicLeagueList: filterByText(this.fullPublicList, text, (league) => league.league_name) });
+  };
+
+  onLeagueCode = (text: string): void => {
+    this.store.set({ leagueCode: text });
+  };
+
+  // ---- joining and leaving ----
+
+  /** "JOIN": look the code up, confirm with the server's text, then join. The code is sent as typed. */
+  searchFantasyPrivateLeague = async (): Promise<void> => {
+    const code = this.state.leagueCode;
+    if (code === '') {
+      showAlert(Dialogs.emptyCode[0], Dialogs.emptyCode[1], [{ text: 'OK' }]);
+      return;
+    }
+    this.raiseOverlay();
+    const data = await this.post('api_search_fantasy_league', { league_code: code }, 'searchFantasyPrivateLeague');
+    if (!data) return;
+    if (isSuccess(data.status)) {
+      showAlert(
+        Dialogs.joining,
+        shown(data.result),
+        [
+          {
+            text: 'Yes',
+            onPress: () => {
+              this.hideOverlay();
+              void this.joinFantasyPrivateLeague(code);
+            },
+          },
+          { text: 'No', onPress: this.hideOverlay },
+        ],
+        { onDismiss: this.hideOverlay },
+      );
+    } else if (statusIs(data.status, 400)) {
+      showAlert(Dialogs.joining, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], { onDismiss: this.hideOverlay });
+    }
+  };
+
+  joinFantasyPrivateLeague = async (code: string): Promise<void> => {
+    this.raiseOverlay();
+    const data = await this.post('api_fantasy_join_private_league', { league_code: code }, 'joinFantasyPrivateLeague');
+    this.afterChange(data, Dialogs.joinFailed);
+  };
+
+  /** "Join League" on a public row. */
+  confirmJoin = (league: PublicLeague): void => {
+    showAlert(Dialogs.joining, shown(league.alert_subtitle), [
+      { text: 'Yes', onPress: () => void this.joinFantasyLeague(league.league_id) },
+      { text: 'No' },
+    ]);
+  };
+
+  joinFantasyLeague = async (leagueId: string | number): Promise<void> => {
+    this.raiseOverlay();
+    const data = await this.post('api_fantasy_join_public_league', { league_id: leagueId }, 'joinFantasyLeague');
+    this.afterChange(data, Dialogs.joinFailed);
+  };
+
+  /** "Exit League" on a public or private row. */
+  confirmLeave = (leagueId: string | number): void => {
+    showAlert(Dialogs.leaving[0], Dialogs.leaving[1], [
+      { text: 'Yes', onPress: () => void this.leaveFantasyLeague(leagueId) },
+      { text: 'No' },
+    ]);
+  };
+
+  leaveFantasyLeague = async (leagueId: string | number): Promise<void> => {
+    this.raiseOverlay();
+    const data = await this.post('api_fantasy_leave_league', { league_id: leagueId }, 'leaveFantasyLeague');
+    this.afterChange(data, Dialogs.leaveFailed);
+  };
+
+  /** "200": overlay down and fresh lists; "400": the server's reason; anything else leaves the overlay for the back key. */
+  private afterChange(data: Record<string, unknown> | null, failureTitle: string): void {
+    if (!data) return;
+    if (isSuccess(data.status)) {
+      this.hideOverlay();
+      void this.getFantasyLeagueList();
+    } else if (statusIs(data.status, 400)) {
+      showAlert(failureTitle, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], { onDismiss: this.hideOverlay });
+    }
+  }
+
+  // ---- private league creation ----
+
+  openCreate = (): void => {
+    if (this.state.matchesData.length === 0) {
+      showAlert(Dialogs.noMatches[0], Dialogs.noMatches[1], [{ text: 'OK' }]);
+      return;
+    }
+    this.store.set({ createModalVisible: true });
+  };
+
+  closeCreate = (): void => {
+    this.store.set({ createModalVisible: false, showSeries: false });
+  };
+
+  onLeagueName = (text: string): void => {
+    this.store.set({ leagueName: text });
+  };
+
+  /** Typing in the series field clears the pick; two characters or more filter the list and open it. */
+  onSeriesText = (text: string): void => {
+    const matchesData = filterByText(this.fullSeriesList, text, (series) => series.game_title);
+    this.store.set((s) => ({
+      selectedSeries: text,
+      selectedMatchId: null,
+      matchesData,
+      showSeries: text.length >= 2 ? true : s.showSeries,
+    }));
+  };
+
+  toggleSeries = (): void => {
+    this.store.set((s) => ({ showSeries: !s.showSeries }));
+  };
+
+  openSeries = (): void => {
+    this.store.set({ showSeries: true });
+  };
+
+  pickSeries = (series: Series): void => {
+    this.store.set({ selectedMatchId: series.match_id, selectedSeries: shown(series.game_title), showSeries: false });
+  };
+
+  createLeague = async (): Promise<void> => {
+    const { selectedMatchId, leagueName } = this.state;
+    const problem = createProblem(selectedMatchId, leagueName);
+    if (problem) {
+      showAlert('', problem, [{ text: 'OK' }]);
+      return;
+    }
+    const data = await this.post(
+      'api_fantasy_create_league',
+      { league_name: leagueName, match_id: selectedMatchId },
+      'createLeague',
+    );
+    if (!data) return;
+    if (isSuccess(data.status)) {
+      void this.getFantasyLeagueList();
+      const code = shown(data.private_league_code);
+      if (code === '') {
+        log('createLeague', 'reply without private_league_code');
+      } else {
+        showAlert(Dialogs.created, createdMessage(code), [
+          {
+            text: 'Share',
+            onPress: () => {
+              void this.sharePrivateLeagueCode(code);
+              this.closeCreate();
+            },
+          },
+          { text: 'Maybe Later', onPress: this.closeCreate },
+        ]);
+      }
+    } else if (statusIs(data.status, 400)) {
+      showAlert(Dialogs.createFailed, shown(data.result), [{ text: 'OK', onPress: this.closeCreate }]);
+    }
+    void this.getFantasyLeagueList();
+  };
+
+  /** The system share sheet with the invitation; where there is none, the clipboard and a short notice. */
+  sharePrivateLeagueCode = async (code: string): Promise<ShareOutcome> => {
+    const message = sharingText(code);
+    const outcome = await this.share(message);
+    if (outcome === 'copied') showAlert(Dialogs.copied[0], Dialogs.copied[1], [{ text: 'OK' }]);
+    if (outcome === 'failed') showAlert(Dialogs.shareFailed, message, [{ text: 'OK' }]);
+    return outcome;
+  };
+}
