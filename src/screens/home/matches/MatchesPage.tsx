@@ -1,10 +1,84 @@
-import { Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import loadingPicture from '../../../assets/matches/loading.gif';
+import { useStore } from '../../../services/store';
+import { BannerCarousel } from '../../../widgets/BannerCarousel';
 import type { HomePageProps } from '../homePage';
+import { InplayRow, UpnextRow, type RowActions } from './DashboardRows';
+import { MatchesController } from './matchesController';
 
-export default function MatchesPage(_props: HomePageProps) {
+/** The "Matches" page of Home: in-play and up-next matches, live scores, banners and the notice. */
+export default function MatchesPage({ navigation, registerRefresh }: HomePageProps) {
+  const [controller] = useState(() => new MatchesController());
+  const state = useStore(controller.store);
+  const { width } = useWindowDimensions();
+
+  // Registered once with the page: Home may hand a new function on every draw.
+  const [register] = useState(() => registerRefresh);
+  useEffect(() => {
+    const unregister = register(controller.getNecessaryScoreboard);
+    void controller.getNecessaryScoreboard();
+    return () => {
+      unregister();
+      controller.dispose();
+    };
+  }, [controller, register]);
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      enterCricketTicket: (matchId) => {
+        if (typeof matchId === 'string' || typeof matchId === 'number') navigation.push('Ticket', { match_id: matchId });
+      },
+      enterUniversalTicket: (gid) => {
+        if (typeof gid === 'string' || typeof gid === 'number') navigation.push('UniversalTicket', { gid });
+      },
+    }),
+    [navigation],
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Matches</Text>
+    <View style={styles.page} testID="matches-page">
+      <BannerCarousel slides={state.images} boxHeight={140} />
+      {state.generalInfo !== '' ? (
+        <View style={styles.notice} testID="general-info">
+          <Text style={styles.noticeText}>{state.generalInfo}</Text>
+        </View>
+      ) : null}
+      <ScrollView style={styles.scroll}>
+        {!state.loaded ? (
+          <Image source={loadingPicture} accessibilityLabel="Loading" style={{ width: width / 2, height: width / 2, margin: width / 4 }} />
+        ) : (
+          <>
+            {state.inplay.length > 0 ? (
+              <View style={[styles.listHeader, { backgroundColor: '#007846' }]}>
+                <Text style={styles.listHeaderText}>IN-PLAY</Text>
+              </View>
+            ) : null}
+            {state.inplay.map((entry) => (
+              <InplayRow key={entry.key} rowKey={entry.key} row={entry.row} normal={state.oddsColor[entry.key] ?? true} actions={actions} />
+            ))}
+            {state.upnext.length > 0 ? (
+              <View style={[styles.listHeader, { backgroundColor: '#005a69' }]}>
+                <Text style={styles.listHeaderText}>UP-NEXT</Text>
+              </View>
+            ) : null}
+            {state.upnext.map((entry) => (
+              <UpnextRow key={entry.key} rowKey={entry.key} row={entry.row} actions={actions} />
+            ))}
+            {state.inplay.length === 0 && state.upnext.length === 0 ? <Text style={styles.empty}>Currently no match</Text> : null}
+          </>
+        )}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ECF0F1' },
+  notice: { backgroundColor: 'red', paddingHorizontal: 10, paddingVertical: 6 },
+  noticeText: { color: 'white' },
+  scroll: { flex: 1 },
+  listHeader: { height: 40, justifyContent: 'center', paddingHorizontal: 10 },
+  listHeaderText: { color: 'white', fontWeight: 'bold' },
+  empty: { fontWeight: 'bold', fontSize: 20, marginTop: 150, textAlign: 'center' },
+});

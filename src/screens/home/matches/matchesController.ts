@@ -1,0 +1,172 @@
+import { log } from '../../../platform/log';
+import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
+import { AblyChannels } from '../../../services/realtime/ablyChannels';
+import { PusherChannels } from '../../../services/realtime/pusherChannels';
+import { StateStore } from '../../../services/store';
+import { NamedTimers } from '../../../services/timers';
+import { isRecord, isSuccess, send } from '../../../services/transport';
+
+/** One row of either list, as the server sent it. */
+export type DashboardMatch = Record<string, unknown>;
+export interface KeyedRow {
+  key: string;
+  row: DashboardMatch;
+}
+
+export interface DashboardState {
+  loaded: boolean;
+  inplay: KeyedRow[];
+  upnext: KeyedRow[];
+  oddsColor: Record<string, boolean>;
+  images: BannerSlide[];
+  generalInfo: string;
+}
+
+/** A flag as the server sends it: true, a non-zero number or a non-empty text. */
+export function isSet(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '';
+  if (typeof value === 'number') return value !== 0;
+  return value === true;
+}
+
+/** Rows of a collection (object or array) in key order: whole-number keys ascending, then the rest as received. */
+export function orderedRows(collection: unknown): KeyedRow[] {
+  const entries: Array<[string, unknown]> = Array.isArray(collection)
+    ? collection.map((row, index) => [String(index), row])
+    : isRecord(collection)
+      ? Object.entries(collection)
+      : [];
+  const rows = entries.filter((entry): entry is [string, DashboardMatch] => isRecord(entry[1])).map(([key, row]) => ({ key, row }));
+  const numeric = rows.filter((r) => /^\d+$/.test(r.key)).sort((a, b) => Number(a.key) - Number(b.key));
+  return [...numeric, ...rows.filter((r) => !/^\d+$/.test(r.key))];
+}
+
+/** The data of "superadmin-update-cricket-scoreboard" read as key and row, or null when unusable. */
+export function parseScoreUpdate(data: unknown): KeyedRow | null {
+  let value = data;
+  for (let layer = 0; layer < 3 && typeof value === 'string'; layer++) {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(value) || !isRecord(value.response)) return null;
+  const first = Object.entries(value.response)[0];
+  if (!first || !isRecord(first[1])) return null;
+  return { key: first[0], row: first[1] };
+}
+
+export interface ControllerDeps {
+  ably: () => { subscribe(channel: string, event: string, handler: (data: unknown) => void): void; dispose(): void };
+  pusher: () => { bind(channel: string, event: string, handler: (data: unknown) => void): void; dispose(): void };
+  banners: (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
+}
+
+const defaultDeps: ControllerDeps = {
+  ably: () => new AblyChannels(),
+  pusher: () => new PusherChannels(),
+  banners: (onChange) => new BannerSlides(onChange),
+};
+
+export const BLINK_MS = 500;
+
+/** The match dashboard's state and operations; the page view only draws `store.state`. */
+export class MatchesController {
+  readonly store = new StateStore<DashboardState>({ loaded: false, inplay: [], upnext: [], oddsColor: {}, images: [], generalInfo: '' });
+  readonly timers = new NamedTimers();
+  /** The in-play rows by key, used to apply score updates; emptied whenever a load begins. */
+  private keyed = new Map<string, DashboardMatch>();
+  private readonly ably;
+  private pusher: ReturnType<ControllerDeps['pusher']> | null = null;
+  private readonly banners;
+  private disposed = false;
+
+  constructor(private readonly deps: ControllerDeps = defaultDeps) {
+    this.ably = deps.ably();
+    this.ably.subscribe('universal-match-list', 'refresh-landing-page', () => void this.getNecessaryScoreboard());
+    this.banners = deps.banners((images) => !this.disposed && this.store.set({ images }));
+  }
+
+  getNecessaryScoreboard = async (): Promise<void> => {
+    if (this.disposed) return;
+    this.keyed = new Map();
+    const reply = await send('cricket', 'api_get_cricket_match_score_board_new', { source: 'DOVI' }, 'getNecessaryScoreboard');
+    if (this.disposed || !reply.ok) return;
+    if (!isRecord(reply.data) || !isRecord(reply.data.response)) {
+      log('getNecessaryScoreboard', 'answer without response', reply.data);
+      return;
+    }
+    const inplay = orderedRows(reply.data.response.INPLAY);
+    const upnext = orderedRows(reply.data.response.PREVIEW);
+    this.keyed = new Map(inplay.map((r) => [r.key, r.row]));
+    this.store.set({ inplay, upnext, loaded: true, oddsColor: Object.fromEntries(inplay.map((r) => [r.key, true])) });
+    this.connectPusher();
+    void this.banners.load();
+    void this.getGeneralInfo();
+  };
+
+  connectPusher(): void {
+    if (this.pusher || this.disposed) return;
+    const pusher = this.deps.pusher();
+    this.pusher = pusher;
+    pusher.bind('scoreboard-channel', 'superadmin-add-delete-cricket-scoreboard', () => void this.getNecessaryScoreboard());
+    pusher.bind('scoreboard-channel', 'superadmin-update-cricket-scoreboard', (data) => this.updateCricketScoreboard(data));
+    pusher.bind('inplay-general-info', 'update_inplay_general_info', (data) => {
+      if (typeof data === 'string') this.store.set({ generalInfo: data });
+      else if (typeof data === 'number') this.store.set({ generalInfo: String(data) });
+      else log('update_inplay_general_info', 'not a text', data);
+    });
+  }
+
+  getGeneralInfo = async (): Promise<void> => {
+    const reply = await send('cricket', 'api_get_general_info', undefined, 'getGeneralInfo');
+    if (this.disposed || !reply.ok) return;
+    if (!isRecord(reply.data) || !isSuccess(reply.data.status)) {
+      log('getGeneralInfo', 'refused', reply.data);
+      return;
+    }
+    const result = reply.data.result;
+    if (typeof result === 'string' || typeof result === 'number') this.store.set({ generalInfo: String(result) });
+    else log('getGeneralInfo', 'answer without result', reply.data);
+  };
+
+  /** Applies one pushed score update: only the row under that key changes, then it blinks. */
+  updateCricketScoreboard(data: unknown): void {
+    if (this.disposed) return;
+    const update = parseScoreUpdate(data);
+    if (!update) {
+      log('updateCricketScoreboard', 'update dropped', data);
+      return;
+    }
+    if (!this.keyed.has(update.key)) return;
+    this.keyed.set(update.key, update.row);
+    this.store.set((state) => ({ inplay: state.inplay.map((r) => (r.key === update.key ? { key: r.key, row: update.row } : r)) }));
+    this.blink(update.key);
+  }
+
+  /** Seven yellow half-seconds, then the normal colour; a newer update restarts the blink. */
+  blink(key: string): void {
+    let counter = 0;
+    const name = `blinkOdd${key}`;
+    this.timers.repeat(name, BLINK_MS, () => {
+      const flag = this.store.state.oddsColor[key] ?? true;
+      let next = !flag;
+      if (flag && counter++ > 6) {
+        this.timers.cancel(name);
+        next = true;
+      }
+      this.store.set((state) => ({ oddsColor: { ...state.oddsColor, [key]: next } }));
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.pusher?.dispose();
+    this.pusher = null;
+    this.ably.dispose();
+    this.timers.disposeAll();
+    this.banners.dispose();
+    this.store.clearListeners();
+  }
+}

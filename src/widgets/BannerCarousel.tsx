@@ -1,0 +1,78 @@
+import { memo, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { bannerOnPress, type BannerSlide } from '../services/bannerCache';
+import { NamedTimers } from '../services/timers';
+
+export const SLIDE_DELAY_MS = 10_000;
+
+interface Props {
+  slides: BannerSlide[];
+  /** Height of the white box (140 on the dashboard, 130 on the Fantasy tab). */
+  boxHeight: number;
+  onPress?: (slide: BannerSlide) => void;
+}
+
+/**
+ * The promotional banners, one slide at a time, moving on every 10 seconds. Hovering or focusing
+ * the carousel holds it still so a slide can be read or activated; the dots choose a slide.
+ */
+function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void bannerOnPress(slide) }: Props) {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [held, setHeld] = useState(false);
+  const count = slides.length;
+
+  useEffect(() => {
+    if (count < 2 || held) return undefined;
+    const timers = new NamedTimers();
+    timers.repeat('nextSlide', SLIDE_DELAY_MS, () => setIndex((i) => (i + 1) % count));
+    return () => timers.disposeAll();
+  }, [count, held]);
+
+  if (count === 0) return null;
+  const shown = slides[index % count];
+  const hold = () => setHeld(true);
+  const release = () => setHeld(false);
+  return (
+    <View style={[styles.box, { height: boxHeight }]} testID="banner-carousel" accessibilityRole="none" onFocus={hold} onBlur={release}>
+      <Pressable
+        testID="banner-slide"
+        accessibilityRole="link"
+        accessibilityLabel={`Banner ${(index % count) + 1} of ${count}`}
+        onPress={() => onPress(shown)}
+        onHoverIn={hold}
+        onHoverOut={release}
+        style={{ width, height: 130 }}
+      >
+        <Image source={{ uri: shown.image }} resizeMode="contain" style={{ width, height: 130 }} />
+      </Pressable>
+      {count > 1 ? (
+        <View style={styles.dots}>
+          {slides.map((_, i) => (
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              accessibilityLabel={`Show banner ${i + 1}`}
+              onPress={() => setIndex(i)}
+              onHoverIn={hold}
+              onHoverOut={release}
+              style={[styles.dot, i === index % count && styles.dotOn]}
+            />
+          ))}
+          {held ? <Text style={styles.paused}>paused</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const BannerCarousel = memo(BannerCarouselView);
+export default BannerCarousel;
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'white', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  dots: { position: 'absolute', bottom: 4, flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3, backgroundColor: 'rgba(0,0,0,0.25)' },
+  dotOn: { backgroundColor: '#020F52' },
+  paused: { fontSize: 9, color: '#555', marginLeft: 4 },
+});
