@@ -132,6 +132,20 @@ describe('purchase outcomes', () => {
   });
 });
 
+it('ignores a second tap while the store sheet is up', async () => {
+  const test = await started({ buy: cancelled });
+  let finish!: () => void;
+  vi.mocked(test.billing.buy).mockImplementationOnce(() => new Promise((_resolve, reject) => (finish = () => reject(cancelled))));
+  const first = test.controller.purchase('pack.a');
+  await flushPromises();
+  await test.controller.purchase('pack.b');
+  finish();
+  await first;
+  await flushPromises();
+  expect(test.billing.buy).toHaveBeenCalledTimes(1);
+  expect(test.dialogs.map((dialog) => dialog.message)).toEqual([X01[1]]);
+});
+
 describe('owned purchases when the shop opens', () => {
   it('verifies and credits each one first, consumes only the credited, and shows no overlay', async () => {
     const good = record('good', 'pack.b');

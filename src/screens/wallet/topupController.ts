@@ -113,6 +113,8 @@ export class TopupController {
   private personId: string | number | null = null;
   private closed = false;
   private historyRequest = 0;
+  /** The store's sheet is up: a second tap on a row meanwhile is ignored. */
+  private buying = false;
   private profileLoaded!: (personId: string | number | null) => void;
   /** Resolves with the player id once the profile is read (null when it could not be). */
   readonly profileReady: Promise<string | number | null> = new Promise((resolve) => {
@@ -256,6 +258,8 @@ export class TopupController {
       log('purchase', 'No signed-in player to buy for');
       return;
     }
+    if (this.buying) return;
+    this.buying = true;
     let record: PurchaseRecord;
     try {
       record = await this.deps.billing.buy(storeId, String(personId));
@@ -264,6 +268,8 @@ export class TopupController {
       this.alert('Purchase failed', 'Please try again later. X01');
       void this.logPurchaseError(error);
       return;
+    } finally {
+      this.buying = false;
     }
     await this.verifyPurchase(storeId, record, false);
   }
