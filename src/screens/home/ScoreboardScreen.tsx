@@ -1,6 +1,105 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { Placeholder } from '../../widgets/Placeholder';
+import { log } from '../../platform/log';
+import { isRecord, isSuccess, send } from '../../services/transport';
+import { NavBar } from '../../widgets/NavBar';
+import { sessionColours, shortTime, tossLine } from './scoreboard/scoreboardRules';
 
-export default function ScoreboardScreen(_props: ScreenProps<'Scoreboard'>) {
-  return <Placeholder name="Scoreboard" />;
+type ScoreboardEntry = Record<string, unknown>;
+const t = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Every match the server keeps a scoreboard for; a card opens the match's detailed scoreboard. */
+export default function ScoreboardScreen({ navigation }: ScreenProps<'Scoreboard'>) {
+  const [scoreboardData, setScoreboardData] = useState<ScoreboardEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    let open = true;
+    const getCricketScoreBoard = async () => {
+      const reply = await send('cricket', 'api_scoreboard_list', undefined, 'getCricketScoreBoard');
+      if (!open || !reply.ok || !isRecord(reply.data) || !isSuccess(reply.data.status)) return;
+      if (!Array.isArray(reply.data.data)) {
+        log('getCricketScoreBoard', 'answer without data', reply.data);
+        return;
+      }
+      setScoreboardData(reply.data.data.filter(isRecord));
+      setLoading(false);
+    };
+    void getCricketScoreBoard();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const renderScoreboard = ({ item }: { item: ScoreboardEntry }) => {
+    const badge = sessionColours(item.session);
+    const toss = tossLine(item);
+    return (
+      <Pressable
+        testID={`scoreboard-${t(item.match_id)}`}
+        accessibilityRole="button"
+        style={[styles.card, { width: width - 40 }]}
+        onPress={() => navigation.push('HtmlView', { report: 'Cricket Scoreboard Details', match_id: t(item.encoded_match_id) })}
+      >
+        <View style={styles.body}>
+          <View style={styles.line}>
+            <Text style={styles.title} numberOfLines={1}>
+              {t(item.game_title)}
+            </Text>
+            <View style={[styles.badge, { backgroundColor: badge.background }]}>
+              <Text style={[styles.badgeText, { color: badge.text }]}>{t(item.session)}</Text>
+            </View>
+          </View>
+          <Text style={styles.date}>{`${t(item.date_start)} ${shortTime(item.time_start)}`}</Text>
+          <View style={styles.line}>
+            <Text style={styles.team}>{t(item.home_team_name)}</Text>
+            <Text style={styles.score}>{`${t(item.home_team_total_score)}/${t(item.home_team_total_wickets)} (${t(item.home_team_overs)} overs)`}</Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={styles.team}>{t(item.away_team_name)}</Text>
+            <Text style={styles.score}>{`${t(item.total_scores)}/${t(item.total_wickets)} (${t(item.overs)} overs)`}</Text>
+          </View>
+          {toss !== null ? <Text style={styles.toss}>{toss}</Text> : null}
+        </View>
+        <View style={styles.footer}>
+          <Text style={[styles.venue, { width: width / 2 }]} numberOfLines={1}>{`Location: ${t(item.venue)}`}</Text>
+          <Text style={styles.details}>MATCH DETAILS</Text>
+        </View>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <NavBar title="Cricket Scoreboard" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
+      {loading ? (
+        <View style={styles.spinner} testID="scoreboard-loading">
+          <ActivityIndicator size="small" color="#020F52" />
+        </View>
+      ) : (
+        <FlatList data={scoreboardData} keyExtractor={(item, index) => `${t(item.match_id)}-${index}`} renderItem={renderScoreboard} contentContainerStyle={styles.list} />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ECF0F1' },
+  spinner: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'white', alignSelf: 'center', marginTop: 30, alignItems: 'center', justifyContent: 'center' },
+  list: { alignItems: 'center', paddingVertical: 10 },
+  card: { height: 150, borderRadius: 8, backgroundColor: '#FAFAFA', marginVertical: 6, overflow: 'hidden', justifyContent: 'space-between' },
+  body: { paddingHorizontal: 10, paddingTop: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 2 },
+  title: { flex: 1, fontWeight: 'bold', fontSize: 13 },
+  badge: { borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginLeft: 6 },
+  badgeText: { fontSize: 8, fontWeight: 'bold' },
+  date: { fontSize: 11, color: '#555', marginBottom: 2 },
+  team: { fontSize: 12 },
+  score: { fontSize: 12, fontWeight: 'bold' },
+  toss: { color: '#020F52', fontSize: 11 },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#F0F0F0', paddingHorizontal: 10, paddingVertical: 5 },
+  venue: { fontSize: 10 },
+  details: { fontSize: 10, color: '#676767' },
+});

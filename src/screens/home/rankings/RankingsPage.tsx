@@ -1,10 +1,91 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import dotLine from '../../../assets/matches/vertical-dot-line.png';
+import { useStore } from '../../../services/store';
 import type { HomePageProps } from '../homePage';
+import { RankingsController, rowTint, shown } from './rankingsController';
 
-export default function RankingsPage(_props: HomePageProps) {
+const GOLD = '#CCAC0A';
+const colour = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The "Rankings" page of Home: the user's weekly figures and the leaderboard. */
+export default function RankingsPage({ navigation, profile, registerRefresh }: HomePageProps) {
+  const [controller] = useState(() => new RankingsController(profile.id));
+  const [register] = useState(() => registerRefresh);
+  const { dataRefreshedRanking, rankingDetails, rankingData } = useStore(controller.store);
+
+  useEffect(() => {
+    const unregister = register(controller.getRankingData);
+    void controller.getRankingData();
+    return () => {
+      unregister();
+      controller.dispose();
+    };
+  }, [controller, register]);
+
+  const goToRankingBetLists = (personId: unknown) => {
+    if (typeof personId === 'string' || typeof personId === 'number') navigation.push('HtmlView', { report: 'Web Ranking Bet Lists', person_id: personId });
+  };
+
+  const ready = dataRefreshedRanking && rankingDetails !== null;
+  const cell = (caption: string, value: unknown, tint: string | undefined, last = false) => (
+    <>
+      <View style={styles.cell}>
+        <Text style={styles.caption}>{caption}</Text>
+        {ready ? <Text style={[styles.value, { color: tint }]}>{shown(value)}</Text> : <ActivityIndicator size="small" />}
+      </View>
+      {last ? null : <Image source={dotLine} style={styles.divider} />}
+    </>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Rankings</Text>
-    </View>
+    <ScrollView style={styles.page} testID="rankings-page">
+      <View style={styles.titleBar}>
+        <Text style={styles.title}>Leaderboard</Text>
+      </View>
+      <View style={styles.captionLine}>
+        <Text style={styles.grey}>YOUR STATS</Text>
+        <Text style={styles.grey}>Last 5 weeks</Text>
+      </View>
+      <View style={styles.card} testID="ranking-stats">
+        {cell('Rank', rankingDetails?.rank, GOLD)}
+        {cell('Total Earning', rankingDetails?.win_loss, colour(rankingDetails?.winloss_color))}
+        {cell('W/L Ratio', rankingDetails?.winloss_ratio, GOLD, true)}
+      </View>
+      <Text style={[styles.grey, styles.topCaption]}>TOP 20 RANKING</Text>
+      {!dataRefreshedRanking ? (
+        <ActivityIndicator size="large" />
+      ) : (
+        rankingData.map((entry, index) => (
+          <Pressable
+            key={`${String(entry.person_id)}-${index}`}
+            testID={`ranking-row-${index}`}
+            accessibilityRole="button"
+            onPress={() => goToRankingBetLists(entry.person_id)}
+            style={[styles.row, { backgroundColor: rowTint(index, rankingData.length) }]}
+          >
+            <Text style={styles.name}>{`${index + 1} ${shown(entry.player_nickname)}`}</Text>
+            <Text style={[styles.winloss, { color: colour(entry.winloss_color) }]}>{shown(entry.winloss)}</Text>
+          </Pressable>
+        ))
+      )}
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  titleBar: { height: 55, backgroundColor: '#020F52', justifyContent: 'center', alignItems: 'center' },
+  title: { color: 'white', fontSize: 18, fontWeight: 'bold' },
+  captionLine: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingTop: 10 },
+  grey: { color: '#aaa', fontSize: 12 },
+  card: { flexDirection: 'row', margin: 12, borderWidth: 1, borderColor: GOLD, borderRadius: 6, paddingVertical: 10 },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  caption: { color: '#888', fontSize: 11, marginBottom: 4 },
+  value: { fontSize: 20 },
+  divider: { width: 2, alignSelf: 'stretch' },
+  topCaption: { paddingHorizontal: 12, marginBottom: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', borderWidth: 1, borderColor: '#ddd', marginHorizontal: 12, marginVertical: 2, padding: 10, borderRadius: 4 },
+  name: { fontSize: 14 },
+  winloss: { fontSize: 14, fontWeight: 'bold' },
+});
