@@ -24,10 +24,16 @@ const season = { league_id: 1, position: '5/13', league_name: 'Kelvo Season Leag
 
 let replies: Reply[];
 let sent: unknown[];
+let bannerCalls: number;
 beforeEach(() => {
   sent = [];
+  bannerCalls = 0;
   replies = [];
-  setFetch(async (_url, init) => {
+  setFetch(async (url, init) => {
+    if (url.endsWith('api_get_banners')) {
+      bannerCalls += 1;
+      return { text: async () => JSON.stringify({ status: 200, result: [] }) };
+    }
     sent.push(JSON.parse(String(init.body)));
     const reply = replies.length > 1 ? replies.shift() : replies[0];
     if (!reply || reply === 'network') throw new TypeError('Failed to fetch');
@@ -58,13 +64,14 @@ async function renderPage() {
 }
 
 describe('Fantasy page', () => {
-  it('registers its refresh once and asks for the details with the user id', async () => {
+  it('registers its refresh once, asks for the details with the user id, and for the banners only once', async () => {
     replies = [details('200', [office], [season])];
     const { registerRefresh, refresh } = await renderPage();
     expect(registerRefresh).toHaveBeenCalledTimes(1);
     expect(sent).toEqual([{ person_id: 42 }]);
     await refresh();
     expect(sent).toHaveLength(2);
+    expect(bannerCalls).toBe(1);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type { HomePageProps } from '../home/homePage';
 import { leagueLabel, shown, type LeagueStanding } from './fantasyData';
 import { FantasyPageController } from './fantasyPageController';
 import { useStore } from '../../services/store';
-import { FantasyBanners } from './FantasyBanners';
+import { BannerCarousel } from '../../widgets/BannerCarousel';
 
 /** Home's "Fantasy League" page: the standing strip, the way to the league screens and the user's leagues. */
 export default function FantasyPage(props: HomePageProps) {
@@ -14,8 +14,11 @@ export default function FantasyPage(props: HomePageProps) {
 
   useEffect(() => {
     const unregister = registerRefresh(() => void controller.getFantasyLeagueDetails());
-    void controller.getFantasyLeagueDetails();
-    return unregister;
+    controller.start();
+    return () => {
+      unregister();
+      controller.dispose();
+    };
     // Built once with its page: one registration and one first request.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -33,7 +36,7 @@ export default function FantasyPage(props: HomePageProps) {
   const ready = state.loaded && info !== null;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} accessibilityLabel="Fantasy League page">
-      <FantasyBanners />
+      <BannerCarousel slides={state.images} boxHeight={130} />
       <View style={styles.summary}>
         <View style={styles.duration}>
           {ready ? (

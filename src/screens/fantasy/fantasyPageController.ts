@@ -1,4 +1,5 @@
 import { log } from '../../platform/log';
+import { BannerSlides, type BannerSlide } from '../../services/bannerCache';
 import { send, isRecord, isSuccess } from '../../services/transport';
 import { StateStore } from '../../services/store';
 import { recordsOf, type LeagueStanding, type UserWinningsInfo } from './fantasyData';
@@ -11,7 +12,10 @@ export interface FantasyPageState {
   showCustomerLeague: boolean;
   showPrivateLeague: boolean;
   showPublicLeague: boolean;
+  images: BannerSlide[];
 }
+
+export type BannerSource = (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
 
 /** The Fantasy League page of Home: the user's standing and leagues. */
 export class FantasyPageController {
@@ -23,9 +27,30 @@ export class FantasyPageController {
     showCustomerLeague: true,
     showPrivateLeague: true,
     showPublicLeague: true,
+    images: [],
   });
+  private readonly banners: ReturnType<BannerSource>;
+  private disposed = false;
 
-  constructor(private readonly personId: string | number) {}
+  constructor(
+    private readonly personId: string | number,
+    banners: BannerSource = (onChange) => new BannerSlides(onChange),
+  ) {
+    this.banners = banners((images) => {
+      if (!this.disposed) this.store.set({ images });
+    });
+  }
+
+  /** When the page is built: the banners (only this once) and the first league details. */
+  start(): void {
+    void this.banners.load();
+    void this.getFantasyLeagueDetails();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.banners.dispose();
+  }
 
   /** Home's refresh for this page, and what the league management screen runs when it closes. */
   getFantasyLeagueDetails = async (): Promise<void> => {

@@ -1,4 +1,0 @@
-/** The banner carousel of the Fantasy page; drawn once the carousel widget is part of the app. */
-export function FantasyBanners() {
-  return null;
-}
