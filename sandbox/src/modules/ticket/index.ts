@@ -1,0 +1,86 @@
+import type { SandboxContext, SandboxModule } from '../../core/types';
+import { MatchEvents, type MatchFinishedEvent } from '../matches/events';
+import { betsSchema, CricketBook, prepareAnswer, type PlaceRequest } from './bets';
+import { betDashboardPage, betListPage, liveCastPage } from './pages';
+import { presetsAnswer, presetsSchema, saveAnswer, userQuickbetList } from './presets';
+
+const books = new Map<SandboxContext, CricketBook>();
+
+function formFields(body: unknown): PlaceRequest {
+  if (typeof body !== 'string' || body === '') return {};
+  const trimmed = body.trim();
+  if (trimmed.startsWith('{')) {
+    try {
+      const parsed = JSON.parse(trimmed) as unknown;
+      return typeof parsed === 'object' && parsed !== null ? (parsed as PlaceRequest) : {};
+    } catch {
+      return {};
+    }
+  }
+  return Object.fromEntries(new URLSearchParams(body));
+}
+
+function register(ctx: SandboxContext): void {
+  const book = new CricketBook(ctx);
+  books.set(ctx, book);
+
+  ctx.call('clickbet', 'api/api_get_quickbet_amount', (request) => presetsAnswer(ctx.db, request.body));
+  ctx.call('clickbet', 'api/api_save_quickbet_amount', (request) => saveAnswer(ctx.db, request.body));
+  ctx.call('cricket', 'api_get_user_quickbet', (request) => userQuickbetList(ctx.db, request.body));
+  ctx.call('cricket', 'api_prepare_entering_cricket', (request) => prepareAnswer(ctx.db, request.body));
+
+  ctx.page('clickbet', 'cric_live_cast_dovi', (request) => liveCastPage(ctx.db, request.query));
+  ctx.page('clickbet', 'bet_dashboard_v3', (request) =>
+    betDashboardPage(ctx.db, request.query, (id) => String(ctx.wallet.balanceInfo(id)?.balance ?? '-')),
+  );
+  ctx.page('clickbet', 'bet_list_v2', (request) => betListPage(ctx.db, request.query));
+
+  // The bet dashboard's forms post here; its script asks for JSON, a plain form gets the page back.
+  ctx.app.post('/clickbet/bet_dashboard_v3/place', async (request, reply) => {
+    const fields = formFields(request.body);
+    const outcome = book.place(fields);
+    const message = outcome.ok ? `Bet placed: ${outcome.bet.selection_name} @ ${outcome.bet.odds.toFixed(2)}, waiting for acceptance` : outcome.message;
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    reply.header('access-control-allow-origin', '*');
+    if (query.format === 'json') {
+      return reply.type('application/json').send(JSON.stringify({ status: outcome.ok ? 200 : 400, message, bet_id: outcome.ok ? outcome.bet.id : undefined }));
+    }
+    const back = new URLSearchParams({
+      person_id: String(fields.person_id ?? ''),
+      hash_id: String(fields.hash_id ?? ''),
+      match_id: String(fields.match_id ?? ''),
+      direct: '1',
+      notice: message,
+    });
+    return reply.redirect(`/clickbet/bet_dashboard_v3?${back.toString()}`, 303);
+  });
+
+  // Decide a waiting cricket bet at once (tests): { bet_id, mode: "accept" | "reject" | "auto" }.
+  ctx.app.post('/sandbox/cricket-bets/decide', async (request, reply) => {
+    const fields = formFields(request.body) as { bet_id?: unknown; mode?: unknown };
+    const mode = fields.mode ?? 'auto';
+    if (mode !== 'accept' && mode !== 'reject' && mode !== 'auto') return reply.code(400).send({ error: 'mode must be accept, reject or auto' });
+    if (!(typeof fields.bet_id === 'number' && Number.isInteger(fields.bet_id))) return reply.code(400).send({ error: 'bet_id must be a whole number' });
+    const status = book.decide(fields.bet_id, mode);
+    if (status === null) return reply.code(404).send({ error: 'No waiting bet with that id' });
+    return { ok: true, status };
+  });
+
+  ctx.events.on(MatchEvents.finished, (event: MatchFinishedEvent) => book.settle(event));
+}
+
+export const ticketModule: SandboxModule = {
+  name: 'ticket',
+  schema(db) {
+    presetsSchema(db);
+    betsSchema(db);
+  },
+  register,
+  onReset(ctx) {
+    books.get(ctx)?.cancelPending();
+  },
+  onClose() {
+    for (const book of books.values()) book.cancelPending();
+    books.clear();
+  },
+};

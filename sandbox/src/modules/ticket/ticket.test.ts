@@ -1,0 +1,240 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userById } from '../../core/users';
+import { startSandbox, type Sandbox } from '../../server';
+import { MatchEvents } from '../matches/events';
+import { listCricketMatches } from '../matches/schema';
+import { checkPresets } from './presets';
+import { setCricketFate } from './fate';
+import { matchWinnerPrices } from './odds';
+
+let sandbox: Sandbox;
+let published: Array<{ channel: string; event: string }> = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  published = [];
+  const publish = sandbox.ctx.realtime.publish.bind(sandbox.ctx.realtime);
+  vi.spyOn(sandbox.ctx.realtime, 'publish').mockImplementation((service, channel, event, data) => {
+    published.push({ channel, event });
+    return publish(service, channel, event, data);
+  });
+  setCricketFate({ mode: 'accept', delayMs: 60_000 });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setCricketFate(null);
+});
+
+async function call(base: string, path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${sandbox.url}/${base}/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return response.json();
+}
+
+async function place(fields: Record<string, string>): Promise<{ status: number; message: string; bet_id?: number }> {
+  const response = await fetch(`${sandbox.url}/clickbet/bet_dashboard_v3/place?format=json`, { method: 'POST', body: new URLSearchParams(fields) });
+  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  return (await response.json()) as { status: number; message: string; bet_id?: number };
+}
+
+const inplay = () => listCricketMatches(sandbox.ctx.db, 'inplay')[0];
+const demo = () => userById(sandbox.ctx.db, 1)!;
+const cents = (id = 1) => sandbox.ctx.wallet.balanceCents(id);
+
+function betFields(overrides: Record<string, string> = {}): Record<string, string> {
+  const match = inplay();
+  return {
+    person_id: '1',
+    hash_id: demo().hash_id,
+    match_id: String(match.id),
+    selection: 'home',
+    odds: matchWinnerPrices(match).home.toFixed(2),
+    stake: '100',
+    ...overrides,
+  };
+}
+
+describe('quick-bet presets', () => {
+  it.each([
+    [{ qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' }, [null, null, null, null, null, null]],
+    [{ qb1: '100', qb2: 250, qb3: '12.50', qb4: '1000000', qb5: '', qb6: '0.01' }, [100, 250, 12.5, 1_000_000, null, 0.01]],
+  ])('accepts %j', (body, values) => {
+    expect(checkPresets(body)).toEqual({ ok: true, values });
+  });
+
+  it.each([
+    [{ qb1: '100', qb2: '', qb3: '', qb4: '', qb5: '' }, 'Quick bet #6 is missing'],
+    [{ qb1: 'abc', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' }, 'Quick bet #1 must be an amount of coins, like 500 or 12.50'],
+    [{ qb1: '', qb2: '-5', qb3: '', qb4: '', qb5: '', qb6: '' }, 'Quick bet #2 must be an amount of coins, like 500 or 12.50'],
+    [{ qb1: '', qb2: '', qb3: '1.234', qb4: '', qb5: '', qb6: '' }, 'Quick bet #3 must be an amount of coins, like 500 or 12.50'],
+    [{ qb1: '', qb2: '', qb3: '', qb4: '0', qb5: '', qb6: '' }, 'Quick bet #4 must be above 0 and at most 1,000,000'],
+    [{ qb1: '', qb2: '', qb3: '', qb4: '', qb5: '1000001', qb6: '' }, 'Quick bet #5 must be above 0 and at most 1,000,000'],
+    [{ qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: { n: 1 } }, 'Quick bet #6 must be an amount'],
+  ])('refuses %j', (body, message) => {
+    expect(checkPresets(body)).toEqual({ ok: false, message });
+  });
+
+  it('reads defaults, saves, and lists the saved presets for the ticket', async () => {
+    expect(await call('clickbet', 'api/api_get_quickbet_amount', { person_id: 2 })).toMatchObject({ result: 200, qb1: 100, qb6: 10000 });
+    const typed = { person_id: '2', qb1: '50', qb2: '', qb3: '75.5', qb4: '', qb5: '', qb6: '900' };
+    expect(await call('clickbet', 'api/api_save_quickbet_amount', typed)).toMatchObject({ result: 200 });
+    expect(await call('clickbet', 'api/api_get_quickbet_amount', { person_id: 2 })).toEqual({
+      result: 200,
+      message: 'success',
+      qb1: 50,
+      qb2: '',
+      qb3: 75.5,
+      qb4: '',
+      qb5: '',
+      qb6: 900,
+    });
+    expect(await call('cricket', 'api_get_user_quickbet', { person_id: 2 })).toEqual([50, 75.5, 900]);
+    // another player's presets are untouched
+    expect(await call('cricket', 'api_get_user_quickbet', { person_id: 3 })).toEqual([100, 500, 1000, 2500, 5000, 10000]);
+  });
+
+  it.each([{}, { person_id: 999 }, { person_id: true }, { person_id: '1 OR 1=1' }])('refuses an unknown player %j', async (body) => {
+    expect(await call('clickbet', 'api/api_get_quickbet_amount', body)).toMatchObject({ result: 404 });
+    expect(await call('clickbet', 'api/api_save_quickbet_amount', { ...body, qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' })).toMatchObject({
+      result: 404,
+    });
+  });
+
+  it('a refused save keeps the old presets', async () => {
+    expect(await call('clickbet', 'api/api_save_quickbet_amount', { person_id: 1, qb1: 'x' })).toMatchObject({ result: 400 });
+    expect(await call('cricket', 'api_get_user_quickbet', { person_id: 1 })).toEqual([100, 500, 1000, 2500, 5000, 10000]);
+  });
+});
+
+describe('entering a cricket match', () => {
+  it('answers one stable hash per player and match', async () => {
+    const match = inplay();
+    const first = (await call('cricket', 'api_prepare_entering_cricket', { gid: match.id, pid: 1 })) as Record<string, unknown>;
+    const again = (await call('cricket', 'api_prepare_entering_cricket', { gid: String(match.id), pid: '1' })) as Record<string, unknown>;
+    const other = (await call('cricket', 'api_prepare_entering_cricket', { gid: match.id, pid: 2 })) as Record<string, unknown>;
+    expect(first).toMatchObject({ status: 200, hash: expect.stringMatching(/^[0-9a-f]{24}$/) });
+    expect(again.hash).toBe(first.hash);
+    expect(other.hash).not.toBe(first.hash);
+  });
+
+  it.each([
+    [{ gid: 1004 }, 'Player not found'],
+    [{ pid: 1 }, 'Match not found'],
+    [{ gid: 99999, pid: 1 }, 'Match not found'],
+    [{ gid: '1004; DROP TABLE users', pid: 1 }, 'Match not found'],
+  ])('refuses %j', async (body, message) => {
+    expect(await call('cricket', 'api_prepare_entering_cricket', body)).toEqual({ status: 404, message });
+  });
+});
+
+describe('cricket bets', () => {
+  it('records a waiting bet, then accepts it taking the stake once', async () => {
+    const before = cents();
+    const answer = await place(betFields());
+    expect(answer).toMatchObject({ status: 200, bet_id: expect.any(Number) });
+    expect(cents()).toBe(before);
+    expect(published.map((p) => p.event)).toEqual(['waiting_bet_event']);
+    const decide = (mode: string) =>
+      fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, { method: 'POST', body: JSON.stringify({ bet_id: answer.bet_id, mode }) });
+    expect(await (await decide('accept')).json()).toEqual({ ok: true, status: 'accepted' });
+    expect((await decide('accept')).status).toBe(404);
+    expect(cents()).toBe(before - 10_000);
+    expect(published.map((p) => p.event)).toEqual(['waiting_bet_event', 'refresh-balance', 'wait_accept_bet_event']);
+    expect(sandbox.ctx.wallet.check().ok).toBe(true);
+  });
+
+  it('rejects without touching the wallet', async () => {
+    const before = cents();
+    const answer = await place(betFields());
+    await fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, { method: 'POST', body: JSON.stringify({ bet_id: answer.bet_id, mode: 'reject' }) });
+    expect(cents()).toBe(before);
+    expect(published.map((p) => p.event)).toEqual(['waiting_bet_event', 'reject_bet_event']);
+  });
+
+  it('decides by itself after the fate delay', async () => {
+    setCricketFate({ mode: 'accept', delayMs: 20 });
+    await place(betFields());
+    await vi.waitFor(() => expect(published.map((p) => p.event)).toContain('wait_accept_bet_event'));
+  });
+
+  it.each([
+    [{ hash_id: 'wrong' }, 'Please sign in again to place bets'],
+    [{ person_id: '2' }, 'Please sign in again to place bets'],
+    [{ match_id: '99999' }, 'Match not found'],
+    [{ selection: 'draw' }, 'Choose a team to back'],
+    [{ stake: '' }, 'Enter a stake in coins, like 100 or 12.50'],
+    [{ stake: '-100' }, 'Enter a stake in coins, like 100 or 12.50'],
+    [{ stake: '1e3' }, 'Enter a stake in coins, like 100 or 12.50'],
+    [{ stake: '9.99' }, 'The minimum stake is 10'],
+    [{ stake: '100000.01' }, 'The maximum stake is 100,000'],
+    [{ odds: '1.00' }, 'The price has changed to'],
+  ])('refuses %j', async (overrides, message) => {
+    const answer = await place(betFields(overrides));
+    expect(answer.status).toBe(400);
+    expect(answer.message).toContain(message);
+    expect(published).toEqual([]);
+  });
+
+  it('refuses a stake above the balance', async () => {
+    sandbox.ctx.wallet.move(1, -(cents() - 5000), 'test');
+    expect(await place(betFields({ stake: '60' }))).toMatchObject({ status: 400, message: 'Insufficient balance' });
+  });
+
+  it('refuses bets on a match that is not in play', async () => {
+    const finished = listCricketMatches(sandbox.ctx.db, 'finished')[0];
+    expect(await place(betFields({ match_id: String(finished.id) }))).toMatchObject({ status: 400, message: 'Betting is closed for this match' });
+  });
+
+  it.each([
+    ['home', 'won', true],
+    ['away', 'lost', false],
+  ] as const)('settles a bet on %s when home wins: %s', async (selection, status, wins) => {
+    const match = inplay();
+    const odds = matchWinnerPrices(match)[selection];
+    const start = cents();
+    const answer = await place(betFields({ selection, odds: odds.toFixed(2), stake: '200' }));
+    await fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, { method: 'POST', body: JSON.stringify({ bet_id: answer.bet_id, mode: 'accept' }) });
+    sandbox.ctx.events.emit(MatchEvents.finished, { kind: 'cricket', match_id: match.id, winner: 'home' });
+    const bet = sandbox.ctx.db.prepare('SELECT status, pnl_cents FROM cricket_bets WHERE id = ?').get(answer.bet_id) as { status: string; pnl_cents: number };
+    const expectedPnl = wins ? Math.round(20_000 * odds) - 20_000 : -20_000;
+    expect(bet).toEqual({ status, pnl_cents: expectedPnl });
+    expect(cents()).toBe(start + expectedPnl);
+    const results = sandbox.ctx.db.prepare("SELECT stake_cents, pnl_cents FROM bet_results WHERE source = 'cricket' AND person_id = 1").all();
+    expect(results).toEqual([{ stake_cents: 20_000, pnl_cents: expectedPnl }]);
+    expect(sandbox.ctx.wallet.check().ok).toBe(true);
+    // a second finish signal settles nothing twice
+    sandbox.ctx.events.emit(MatchEvents.finished, { kind: 'cricket', match_id: match.id, winner: 'home' });
+    expect(cents()).toBe(start + expectedPnl);
+  });
+});
+
+describe('pages', () => {
+  const get = async (path: string) => (await fetch(`${sandbox.url}/clickbet/${path}`)).text();
+
+  it('escapes what it prints and asks for the right viewer', async () => {
+    const match = inplay();
+    sandbox.ctx.db.prepare('UPDATE cricket_matches SET home_team = ? WHERE id = ?').run('<script>x</script>', match.id);
+    const hash = demo().hash_id;
+    const dashboard = await get(`bet_dashboard_v3?person_id=1&hash_id=${hash}&match_id=${match.id}&direct=1`);
+    expect(dashboard).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(dashboard).not.toContain('<script>x</script>');
+    expect(dashboard).toContain('name="stake"');
+    expect(await get(`bet_dashboard_v3?person_id=1&hash_id=nope&match_id=${match.id}&direct=1`)).toContain('Please sign in again');
+    expect(await get(`cric_live_cast_dovi?person_id=1&hash_id=${hash}&match_id=${match.id}&direct=1`)).toContain('Commentary');
+  });
+
+  it('lists the player’s bets on the match', async () => {
+    const match = inplay();
+    await place(betFields({ stake: '123.45' }));
+    const list = await get(`bet_list_v2?mid=${match.id}&person_id=1`);
+    expect(list).toContain('123.45');
+    expect(list).toContain('Waiting');
+    expect(await get(`bet_list_v2?mid=${match.id}&person_id=2`)).toContain('No bets on this match yet');
+  });
+});
