@@ -3,6 +3,10 @@ import react from '@vitejs/plugin-react';
 
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
+// The dev server hands every back-end address to a sandbox started beside it (`npm run sandbox`).
+const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+const sandboxPaths = ['/cricket', '/clickbet', '/token', '/sandbox', '/download', '/media', '/poker', '/streaming-pass'];
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   envPrefix: 'KELVO_',
@@ -12,6 +16,7 @@ export default defineConfig(({ mode }) => ({
     extensions,
   },
   optimizeDeps: { rolldownOptions: { resolve: { extensions } } },
+  server: { proxy: Object.fromEntries(sandboxPaths.map((path) => [path, { target: sandbox, changeOrigin: false }])) },
   build: {
     outDir: 'dist',
     sourcemap: false,
