@@ -10,6 +10,7 @@ import { useStore } from '../../services/store';
 import { NamedTimers } from '../../services/timers';
 import { send } from '../../services/transport';
 import { NavBar } from '../../widgets/NavBar';
+import { getUserQuickbet } from './quickBet';
 import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow, text } from './universal/markets';
 import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './universal/MarketRows';
@@ -30,6 +31,7 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
         readProfile: () => readProfile('UniversalTicket'),
         send: (path, body, operation) => send('cricket', path, body, operation),
         getBalance,
+        getUserQuickbet,
         createRealtime: () => new AblyChannels(),
         timers: new NamedTimers(),
         alert: showAlert,

@@ -33,10 +33,8 @@ function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]
   const controller = new UniversalTicketController({
     gid: 42,
     readProfile: async () => ({ id: 7, enc_name: 'enc', hash_id: 'ph', fullname: 'Demo' }),
-    send: async (path) => {
-      if (path === 'api_get_user_quickbet') return { ok: true, data: [100, 250] };
-      return queue.shift() ?? { ok: true, data: details() };
-    },
+    send: async () => queue.shift() ?? { ok: true, data: details() },
+    getUserQuickbet: async () => [100, 250],
     getBalance: async () => ({ ok: true, data: { balance: '1,000.00', currency: 'PTS' } }),
     createRealtime: () => ({
       subscribe: (channel, event, handler) => subscriptions.push({ channel, event, handler }),

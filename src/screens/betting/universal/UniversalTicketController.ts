@@ -55,6 +55,8 @@ export interface TicketDeps {
   /** A call on the game server. */
   send: (path: string, body: Record<string, unknown>, operation: string) => Promise<Result<unknown>>;
   getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
+  /** The quick-bet presets, an empty list when they can't be read. */
+  getUserQuickbet: (personId: string | number) => Promise<unknown[]>;
   createRealtime: () => RealtimeClient;
   timers: TicketTimers;
   alert: ShowAlert;
@@ -215,13 +217,9 @@ export class UniversalTicketController {
 
   private async getUserQuickbet(): Promise<void> {
     if (!this.profile) return;
-    const result = await this.deps.send('api_get_user_quickbet', { person_id: this.profile.id }, 'getUserQuickbet');
-    if (this.disposed || !result.ok) return;
-    if (!Array.isArray(result.data)) {
-      log('getUserQuickbet', 'The presets answer is not a list');
-      return;
-    }
-    this.set({ quickBet: result.data });
+    const quickBet = await this.deps.getUserQuickbet(this.profile.id);
+    if (this.disposed || quickBet.length === 0) return;
+    this.set({ quickBet });
   }
 
   /** Requests the match details and applies them; true when an answer was applied. */

@@ -1,0 +1,174 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../../server';
+
+let sandbox: Sandbox;
+let published: Array<{ channel: string; event: string; data: unknown }> = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
+  const realtime = sandbox.ctx.realtime;
+  const publish = realtime.publish.bind(realtime);
+  realtime.publish = (service, channel, event, data) => {
+    published.push({ channel, event, data });
+    return publish(service, channel, event, data);
+  };
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  published = [];
+});
+
+async function call(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${sandbox.url}/cricket/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(sandbox.url + path, { method: 'POST', body: JSON.stringify(body) });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function pageText(path: string): Promise<string> {
+  return (await fetch(`${sandbox.url}/cricket/${path}`)).text();
+}
+
+const inplayGid = () =>
+  (sandbox.ctx.db.prepare("SELECT universal_match_id FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id").get() as { universal_match_id: number })
+    .universal_match_id;
+
+async function details(gid = inplayGid(), person = 1) {
+  return (await call('api_get_universal_match_details', { match_id: gid, person_id: person })) as {
+    universal_details: Record<string, unknown>;
+    match_odds: Array<Record<string, unknown>>;
+    universal_market: Record<string, Array<Record<string, unknown>>>;
+  };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((done) => setTimeout(done, 20));
+};
+
+const cents = (id = 1) => sandbox.ctx.wallet.balanceCents(id);
+
+describe('match details', () => {
+  it('prices both families with limits and the per-user hashes', async () => {
+    const answer = await details();
+    expect(answer.universal_details).toMatchObject({ hash_match_id: expect.any(String), match_player_hash: expect.any(String) });
+    expect(answer.match_odds).toHaveLength(2);
+    for (const market of answer.match_odds) {
+      expect(market).toMatchObject({ market_hide: 0, min_bet: '100.00', max_bet: '50000.00', forecast: { amount: '0.00', color: 'black' } });
+      expect(typeof market.buy_odds).toBe('number');
+    }
+    const kinds = Object.values(answer.universal_market).flat().map((market) => market.market_type);
+    expect(kinds).toEqual(['overunder', 'overunder', 'inbetween']);
+    const other = await details(inplayGid(), 2);
+    expect(other.universal_details.match_player_hash).not.toBe(answer.universal_details.match_player_hash);
+  });
+
+  it.each([
+    [{ match_id: 99999, person_id: 1 }, 404],
+    [{ match_id: 'x', person_id: 1 }, 404],
+    [{ person_id: 1 }, 404],
+    [{ match_id: 501, person_id: 999 }, 401],
+    [{ match_id: 501 }, 401],
+  ])('refuses %j with status %s', async (body, status) => {
+    expect(await call('api_get_universal_match_details', body)).toMatchObject({ status, message: expect.any(String) });
+  });
+});
+
+describe('placement', () => {
+  async function buyBody(overrides: Record<string, unknown> = {}) {
+    const market = (await details()).match_odds[0]!;
+    return { person_id: 1, match_odds_id: market.uni_match_odds_id, bet_type: 'buy', stake: '200', odds: market.buy_odds, ...overrides };
+  }
+
+  it.each([
+    [{ stake: '99.99' }, 'Stake must be between 100.00 and 50000.00'],
+    [{ stake: '50000.01' }, 'Stake must be between 100.00 and 50000.00'],
+    [{ stake: 'abc' }, 'Please enter a valid stake'],
+    [{ stake: -100 }, 'Please enter a valid stake'],
+    [{ odds: 12.34 }, 'Odds have changed, please try again'],
+    [{ odds: 'cheap' }, 'Odds have changed, please try again'],
+    [{ bet_type: 'universal_a' }, 'Invalid bet type'],
+    [{ match_odds_id: 424242 }, 'Market not found'],
+    [{ person_id: 'nobody' }, 'Please log in again'],
+  ])('refuses %j with "%s" and moves nothing', async (overrides, message) => {
+    const before = cents();
+    const answer = await call('api_place_bet_match_odds', await buyBody(overrides));
+    expect(answer.status).not.toBe(200);
+    expect(answer.message).toBe(message);
+    expect(cents()).toBe(before);
+    expect(published.filter((item) => item.event === 'blink-bet-indicator')).toEqual([]);
+  });
+
+  it('refuses a bet the wallet cannot cover and one on a suspended market', async () => {
+    const body = await buyBody({ stake: '50000', person_id: 2 });
+    sandbox.ctx.db.prepare('UPDATE wallets SET balance_cents = 100 WHERE person_id = 2').run();
+    sandbox.ctx.db.prepare("INSERT INTO ledger (person_id, amount_cents, kind) VALUES (2, 100 - (SELECT SUM(amount_cents) FROM ledger WHERE person_id = 2), 'test')").run();
+    expect((await call('api_place_bet_match_odds', body)).message).toBe('Insufficient balance');
+    const market = (await details()).match_odds[0]!;
+    await control('/sandbox/bets/market', { hash_id: market.hash_id, market_hide: 1 });
+    expect((await call('api_place_bet_match_odds', await buyBody())).message).toBe('Market is suspended, please try again later');
+  });
+
+  it.each([
+    ['accept', 'R', true],
+    ['reject', 'RJ', false],
+  ] as const)('%s: W first, then %s; the coins at risk leave the wallet only when accepted', async (mode, light, accepted) => {
+    await control('/sandbox/bets/decide', { mode, delayMs: 0 });
+    const before = cents();
+    const body = await buyBody();
+    const odds = body.odds as number;
+    const moved = accepted ? -(odds > 0 ? 20000 : Math.round(Math.abs(odds) * 20000)) : 0;
+    const answer = await call('api_place_bet_match_odds', body);
+    expect(answer.status).toBe(200);
+    await until(() => published.filter((item) => item.event === 'blink-bet-indicator').length === 2);
+    expect(published.filter((item) => item.event === 'blink-bet-indicator').map((item) => item.data)).toEqual(['W', light]);
+    expect(cents() - before).toBe(moved);
+    expect(published.some((item) => item.event === 'refresh-balance')).toBe(mode === 'accept');
+    expect(sandbox.ctx.wallet.check().ok).toBe(true);
+    const list = await pageText('api_get_player_match_bet_lists?username=' + String((sandbox.ctx.db.prepare('SELECT enc_name FROM users WHERE id = 1').get() as { enc_name: string }).enc_name));
+    expect(list.match(/#1 ·/g)).toHaveLength(1);
+  });
+
+  it('a universal bet is settled when the match is, once, into the results', async () => {
+    await control('/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
+    const answer = await details();
+    const market = Object.values(answer.universal_market).flat()[0]!;
+    const placed = await call('api_place_bet_universal', {
+      person_id: 1,
+      universal_match_ou_id: market.universal_match_ou_id,
+      bet_type: 'universal_a',
+      stake: '1000',
+      odds: market.a_odds,
+      ou_val: market.a_val,
+      inbetween_val: '',
+      spread: market.spread,
+    });
+    expect(placed.status).toBe(200);
+    await until(() => published.some((item) => item.data === 'R'));
+    const gid = inplayGid();
+    await control('/sandbox/bets/settle', { gid });
+    await control('/sandbox/bets/settle', { gid });
+    const results = sandbox.ctx.db.prepare("SELECT * FROM bet_results WHERE source = 'universal' AND person_id = 1").all() as Array<{ pnl_cents: number }>;
+    expect(results).toHaveLength(1);
+    expect([90000, -100000]).toContain(results[0]!.pnl_cents);
+    expect(sandbox.ctx.wallet.check().ok).toBe(true);
+    expect(sandbox.ctx.wallet.balanceInfo(1)).toMatchObject({ liabilities: '0.00', ou_liabilities: '0.00' });
+  });
+});
+
+describe('pages', () => {
+  it.each(['api_get_player_match_bet_lists?username=', 'api_get_player_match_win_loss_merged?username=', 'api_get_player_match_forecast?username=', 'api_get_player_universal_bet_lists?game_id=501&username='])(
+    '%s answers an unknown player with a readable page that escapes the name',
+    async (path) => {
+      const text = await pageText(path + encodeURIComponent('<script>x</script>'));
+      expect(text).toContain('We could not find this player');
+      expect(text).not.toContain('<script>x');
+    },
+  );
+});

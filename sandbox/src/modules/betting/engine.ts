@@ -1,0 +1,438 @@
+import { recordResult } from '../../core/results';
+import type { Db, SandboxContext } from '../../core/types';
+import { fromCents, toCents } from '../../core/wallet';
+import { userById } from '../../core/users';
+import { universalMatchById, type UniversalMatchRow } from '../matches/schema';
+import { decimalText, homeWinChance, sidePrices, universalQuote } from './pricing';
+import { hashOf, marketById, marketsOfMatch, matchPlayerHash, type BetRow, type MarketRow } from './schema';
+
+export type DecisionMode = 'accept' | 'reject' | 'auto';
+export interface BetDecision {
+  mode: DecisionMode;
+  /** Milliseconds from placement to the decision; null: 1 to 5 seconds. */
+  delayMs: number | null;
+}
+
+const LIMITS = { min_bet: '100.00', max_bet: '50000.00', max_payout: '200000.00' };
+const CATEGORY = { runs: 'Session Runs', wickets: 'Wickets', between: 'Specials' } as const;
+/** How long markets stay suspended after a wicket. */
+export const WICKET_SUSPENSION_MS = 1500;
+
+const nowIso = () => new Date().toISOString();
+
+function settlementDate(row: UniversalMatchRow): string {
+  const start = Date.parse(row.start_time);
+  const date = new Date((Number.isFinite(start) ? start : Date.now()) + 3 * 3600_000);
+  return date.toISOString().slice(0, 16).replace('T', ' ');
+}
+
+function firstSide(row: UniversalMatchRow): 'home' | 'away' {
+  return (row.bat_first as 'home' | 'away' | null) ?? 'home';
+}
+
+function teamOf(row: UniversalMatchRow, side: 'home' | 'away'): string {
+  return side === 'home' ? row.home_team : row.away_team;
+}
+
+/** Creates the markets of a match that has none yet. Returns whether it added any. */
+export function ensureMarkets(db: Db, gid: number): boolean {
+  const row = universalMatchById(db, gid);
+  if (!row) return false;
+  const existing = db.prepare('SELECT COUNT(*) AS n FROM bet_markets WHERE universal_match_id = ?').get(gid) as { n: number };
+  if (existing.n > 0) return false;
+  const hide = row.state === 'finished' ? 1 : 0;
+  const date = settlementDate(row);
+  const insert = db.prepare(
+    `INSERT INTO bet_markets (universal_match_id, family, hash_id, position, side, team_name, buy_odds, sell_odds, category_name, kind, market_type,
+       market_title, a_title, b_title, a_odds, b_odds, line, spread, market_hide, settled, market_settlement_date, min_bet, max_bet, max_payout)
+     VALUES (@gid, @family, @hash_id, @position, @side, @team_name, @buy_odds, @sell_odds, @category_name, @kind, @market_type,
+       @market_title, @a_title, @b_title, @a_odds, @b_odds, @line, @spread, @hide, @settled, @date, @min_bet, @max_bet, @max_payout)`,
+  );
+  const chance = homeWinChance(row);
+  const blank = { side: null, team_name: null, buy_odds: null, sell_odds: null, category_name: null, kind: null, market_type: null, market_title: null, a_title: null, b_title: null, a_odds: null, b_odds: null, line: null, spread: null };
+  db.transaction(() => {
+    (['home', 'away'] as const).forEach((side, position) => {
+      const prices = sidePrices(side === 'home' ? chance : 1 - chance);
+      insert.run({ ...blank, ...LIMITS, gid, family: 'match_odds', hash_id: hashOf('mo', gid, side), position, side, team_name: teamOf(row, side), buy_odds: prices.buy, sell_odds: prices.sell, hide, settled: hide, date });
+    });
+    (['runs', 'wickets', 'between'] as const).forEach((kind, position) => {
+      const quote = universalQuote(row, kind);
+      const title =
+        kind === 'runs'
+          ? `${teamOf(row, firstSide(row))} innings runs`
+          : kind === 'wickets'
+            ? 'Total match wickets'
+            : `Match runs ${quote.line - quote.spread} to ${quote.line + quote.spread}`;
+      insert.run({
+        ...blank,
+        ...LIMITS,
+        gid,
+        family: 'universal',
+        hash_id: hashOf('um', gid, kind),
+        position,
+        category_name: CATEGORY[kind],
+        kind,
+        market_type: kind === 'between' ? 'inbetween' : 'overunder',
+        market_title: title,
+        a_title: kind === 'between' ? 'Yes' : 'Over',
+        b_title: kind === 'between' ? '' : 'Under',
+        a_odds: quote.a,
+        b_odds: quote.b,
+        line: quote.line,
+        spread: quote.spread,
+        hide,
+        settled: hide,
+        date,
+      });
+    });
+  })();
+  return true;
+}
+
+function lineText(market: MarketRow): string {
+  return market.line === null ? '' : String(market.line);
+}
+
+/** A market as the details answer and "update-market" carry it. */
+export function marketRecord(market: MarketRow): Record<string, unknown> {
+  const common = {
+    hash_id: market.hash_id,
+    market_hide: market.market_hide,
+    market_settlement_date: market.market_settlement_date,
+    min_bet: market.min_bet,
+    max_bet: market.max_bet,
+    max_payout: market.max_payout,
+  };
+  if (market.family === 'match_odds') {
+    return {
+      ...common,
+      uni_match_odds_id: market.id,
+      team_name: market.team_name,
+      buy_odds: market.buy_odds,
+      sell_odds: market.sell_odds,
+      di_buy_odds: decimalText(market.buy_odds ?? 0.01),
+      di_sell_odds: decimalText(market.sell_odds ?? 0.01),
+    };
+  }
+  return {
+    ...common,
+    universal_match_ou_id: market.id,
+    category_name: market.category_name,
+    market_type: market.market_type,
+    market_title: market.kind === 'between' && market.line !== null && market.spread !== null ? `Match runs ${market.line - market.spread} to ${market.line + market.spread}` : market.market_title,
+    a_title: market.a_title,
+    b_title: market.b_title,
+    a_odds: market.a_odds,
+    b_odds: market.b_odds,
+    di_a_odds: market.a_odds === null ? '' : decimalText(market.a_odds),
+    di_b_odds: market.b_odds === null || market.b_odds === 0 ? '' : decimalText(market.b_odds),
+    a_val: market.kind === 'between' ? '' : lineText(market),
+    b_val: market.kind === 'between' ? '' : lineText(market),
+    spread: market.spread,
+  };
+}
+
+/** The "update-market" payload of one market. */
+export function marketUpdate(market: MarketRow): { update_type: string; data: Record<string, unknown> } {
+  const record = marketRecord(market);
+  if (market.family === 'match_odds') {
+    const { hash_id, buy_odds, di_buy_odds, sell_odds, di_sell_odds, market_hide } = record;
+    return { update_type: 'match_odds_market', data: { hash_id, buy_odds, di_buy_odds, sell_odds, di_sell_odds, market_hide } };
+  }
+  const { category_name, hash_id, a_odds, di_a_odds, a_title, a_val, b_odds, di_b_odds, b_title, b_val, spread, market_title, market_hide } = record;
+  return { update_type: 'universal_market', data: { category_name, hash_id, a_odds, di_a_odds, a_title, a_val, b_odds, di_b_odds, b_title, b_val, spread, market_title, market_hide } };
+}
+
+/** What a user wins or loses on each match-odds side if that side wins: the forecast. */
+export function forecasts(db: Db, personId: number, gid: number): Record<string, { amount: string; color: string }> {
+  const markets = marketsOfMatch(db, gid).filter((market) => market.family === 'match_odds');
+  const bets = db
+    .prepare("SELECT b.*, m.side FROM bets b JOIN bet_markets m ON m.id = b.market_id WHERE b.person_id = ? AND b.universal_match_id = ? AND b.status = 'accepted' AND m.family = 'match_odds'")
+    .all(personId, gid) as Array<BetRow & { side: string }>;
+  const out: Record<string, { amount: string; color: string }> = {};
+  for (const market of markets) {
+    let cents = 0;
+    for (const bet of bets) cents += betPnl(bet, bet.side === market.side);
+    out[market.hash_id] = {
+      amount: `${cents > 0 ? '+' : ''}${fromCents(cents).toFixed(2)}`,
+      color: cents > 0 ? 'green' : cents < 0 ? 'red' : 'black',
+    };
+  }
+  return out;
+}
+
+/** A bet's profit (+) or loss (-) when its selection wins (`selectionWins`) or not. */
+export function betPnl(bet: Pick<BetRow, 'bet_type' | 'profit_cents' | 'liability_cents'>, selectionWins: boolean): number {
+  const backed = bet.bet_type !== 'sell';
+  const wins = backed ? selectionWins : !selectionWins;
+  return wins ? bet.profit_cents : -bet.liability_cents;
+}
+
+/** Liability (coins at risk) and profit of a stake at a price. */
+export function betFigures(betType: string, odds: number, stakeCents: number): { liability: number; profit: number } {
+  if (odds > 0 && betType !== 'sell') return { liability: stakeCents, profit: Math.round(odds * stakeCents) };
+  return { liability: Math.round(Math.abs(odds) * stakeCents), profit: stakeCents };
+}
+
+/** Recomputes the liabilities shown beside the balance from the open bets. */
+export function refreshLiabilities(ctx: SandboxContext, personId: number): void {
+  const row = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN m.family = 'match_odds' THEN b.liability_cents END), 0) AS mo,
+              COALESCE(SUM(CASE WHEN m.family = 'universal' THEN b.liability_cents END), 0) AS ou
+       FROM bets b JOIN bet_markets m ON m.id = b.market_id WHERE b.person_id = ? AND b.status = 'accepted'`,
+    )
+    .get(personId) as { mo: number; ou: number };
+  ctx.wallet.setLiabilities(personId, -row.mo, -row.ou);
+}
+
+export interface Placement {
+  personId: number;
+  market: MarketRow;
+  betType: string;
+  stakeCents: number;
+  odds: number;
+  ouVal: string;
+  spread: string;
+}
+
+function priceOf(market: MarketRow, betType: string): number | null {
+  if (betType === 'buy') return market.buy_odds;
+  if (betType === 'sell') return market.sell_odds;
+  if (betType === 'universal_b') return market.b_odds;
+  return market.a_odds;
+}
+
+function describe(market: MarketRow, betType: string, odds: number, ouVal: string): string {
+  if (market.family === 'match_odds') return `${betType === 'buy' ? 'Buy' : 'Sell'} ${market.team_name} @ ${odds}`;
+  const record = marketRecord(market);
+  const title = betType === 'universal_b' ? market.b_title : market.a_title;
+  return `${String(record.market_title)}: ${title}${ouVal ? ` ${ouVal}` : ''} @ ${odds}`;
+}
+
+const STAKE = /^\d+(\.\d{1,2})?$/;
+
+function numberFrom(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+function idFrom(value: unknown): number | null {
+  const parsed = numberFrom(value);
+  return parsed !== null && Number.isInteger(parsed) && parsed > 0 ? parsed : null;
+}
+
+/** Checks a placement request; a refusal carries the message a user reads. */
+export function checkPlacement(db: Db, family: 'match_odds' | 'universal', body: Record<string, unknown>): Placement | { status: number; message: string } {
+  const personId = idFrom(body.person_id);
+  if (personId === null || !userById(db, personId)) return { status: 401, message: 'Please log in again' };
+  const marketId = idFrom(family === 'match_odds' ? body.match_odds_id : body.universal_match_ou_id);
+  const market = marketId === null ? undefined : marketById(db, marketId);
+  if (!market || market.family !== family) return { status: 404, message: 'Market not found' };
+  const betType = typeof body.bet_type === 'string' ? body.bet_type : '';
+  const allowed = family === 'match_odds' ? ['buy', 'sell'] : market.market_type === 'inbetween' ? ['inbetween'] : ['universal_a', 'universal_b'];
+  if (!allowed.includes(betType)) return { status: 400, message: 'Invalid bet type' };
+  const match = universalMatchById(db, market.universal_match_id);
+  if (!match || match.state === 'finished' || market.settled) return { status: 400, message: 'This match is closed for betting' };
+  if (market.market_hide !== 0) return { status: 400, message: 'Market is suspended, please try again later' };
+  const stakeText = typeof body.stake === 'string' ? body.stake.trim() : typeof body.stake === 'number' ? String(body.stake) : '';
+  if (!STAKE.test(stakeText)) return { status: 400, message: 'Please enter a valid stake' };
+  const stakeCents = toCents(Number(stakeText));
+  const min = toCents(Number.parseFloat(market.min_bet));
+  const max = toCents(Number.parseFloat(market.max_bet));
+  if (stakeCents < min || stakeCents > max) return { status: 400, message: `Stake must be between ${market.min_bet} and ${market.max_bet}` };
+  const odds = numberFrom(body.odds);
+  const current = priceOf(market, betType);
+  if (odds === null || current === null || Math.abs(odds - current) > 1e-9) return { status: 400, message: 'Odds have changed, please try again' };
+  const { liability, profit } = betFigures(betType, odds, stakeCents);
+  if (profit > toCents(Number.parseFloat(market.max_payout))) return { status: 400, message: `Payout exceeds the maximum of ${market.max_payout}` };
+  if (ctxBalance(db, personId) < liability) return { status: 400, message: 'Insufficient balance' };
+  const ouVal = market.family === 'universal' && market.kind !== 'between' ? lineText(market) : '';
+  return { personId, market, betType, stakeCents, odds, ouVal, spread: market.spread === null ? '' : String(market.spread) };
+}
+
+function ctxBalance(db: Db, personId: number): number {
+  const row = db.prepare('SELECT balance_cents FROM wallets WHERE person_id = ?').get(personId) as { balance_cents: number } | undefined;
+  return row?.balance_cents ?? 0;
+}
+
+/** Records a checked bet as waiting; returns its id. */
+export function recordWaiting(db: Db, placement: Placement): number {
+  const { liability, profit } = betFigures(placement.betType, placement.odds, placement.stakeCents);
+  const info = db
+    .prepare(
+      `INSERT INTO bets (person_id, universal_match_id, market_id, bet_type, stake_cents, odds, ou_val, spread, line, description, liability_cents, profit_cents, status, placed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'waiting', ?)`,
+    )
+    .run(
+      placement.personId,
+      placement.market.universal_match_id,
+      placement.market.id,
+      placement.betType,
+      placement.stakeCents,
+      placement.odds,
+      placement.ouVal,
+      placement.spread,
+      placement.market.line,
+      describe(placement.market, placement.betType, placement.odds, placement.ouVal),
+      liability,
+      profit,
+      nowIso(),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+export function betById(db: Db, id: number): BetRow | undefined {
+  return db.prepare('SELECT * FROM bets WHERE id = ?').get(id) as BetRow | undefined;
+}
+
+/**
+ * Accepts or rejects a waiting bet. Acceptance takes the coins at risk from the wallet and updates
+ * the liabilities in one transaction; a wallet that can no longer cover the bet rejects it.
+ */
+export function decideBet(ctx: SandboxContext, id: number, accept: boolean): 'accepted' | 'rejected' | null {
+  const db = ctx.db;
+  const outcome = db.transaction((): 'accepted' | 'rejected' | null => {
+    const bet = betById(db, id);
+    if (!bet || bet.status !== 'waiting') return null;
+    let fate: 'accepted' | 'rejected' = accept ? 'accepted' : 'rejected';
+    let reason = accept ? '' : 'Rejected by the trader';
+    if (fate === 'accepted' && !ctx.wallet.move(bet.person_id, -bet.liability_cents, 'bet', `universal-bet:${bet.id}`)) {
+      fate = 'rejected';
+      reason = 'Insufficient balance';
+    }
+    db.prepare('UPDATE bets SET status = ?, reason = ?, decided_at = ? WHERE id = ?').run(fate, reason, nowIso(), id);
+    if (fate === 'accepted') refreshLiabilities(ctx, bet.person_id);
+    return fate;
+  })();
+  if (!outcome) return null;
+  const bet = betById(db, id)!;
+  if (outcome === 'accepted') ctx.wallet.announce(bet.person_id);
+  const channel = `universal-player-match-${matchPlayerHash(db, bet.person_id, bet.universal_match_id)}`;
+  ctx.realtime.publish('ably', channel, 'blink-bet-indicator', outcome === 'accepted' ? 'R' : 'RJ');
+  ctx.realtime.publish('ably', channel, 'universal-match-odds-forecast', forecasts(db, bet.person_id, bet.universal_match_id));
+  return outcome;
+}
+
+/** Whether the selection of a universal bet won, from the final score. */
+function universalWins(bet: BetRow, market: MarketRow, row: UniversalMatchRow): boolean {
+  const line = bet.line ?? market.line ?? 0;
+  if (market.kind === 'between') {
+    const total = row.home_runs + row.away_runs;
+    const spread = Number(bet.spread) || market.spread || 0;
+    return Math.abs(total - line) <= spread;
+  }
+  const actual = market.kind === 'wickets' ? row.home_wickets + row.away_wickets : firstSide(row) === 'home' ? row.home_runs : row.away_runs;
+  return bet.bet_type === 'universal_b' ? actual < line : actual > line;
+}
+
+/**
+ * Settles every accepted bet of a match from its score (the winner decides match odds), pays the
+ * winners, writes each settled bet to the results, rejects bets still waiting and closes the
+ * markets; one transaction. Returns the people whose wallets changed.
+ */
+export function settleMatch(ctx: SandboxContext, gid: number): number[] {
+  const db = ctx.db;
+  const row = universalMatchById(db, gid);
+  if (!row) return [];
+  const winner: 'home' | 'away' | 'tie' = row.winner ?? (row.home_runs === row.away_runs ? 'tie' : row.home_runs > row.away_runs ? 'home' : 'away');
+  const people = new Set<number>();
+  const settledAt = nowIso();
+  db.transaction(() => {
+    const bets = db.prepare("SELECT * FROM bets WHERE universal_match_id = ? AND status IN ('accepted', 'waiting')").all(gid) as BetRow[];
+    for (const bet of bets) {
+      if (bet.status === 'waiting') {
+        db.prepare("UPDATE bets SET status = 'rejected', reason = 'Match closed', decided_at = ? WHERE id = ?").run(settledAt, bet.id);
+        continue;
+      }
+      const market = marketById(db, bet.market_id)!;
+      let pnl: number;
+      if (market.family === 'match_odds') pnl = winner === 'tie' ? 0 : betPnl(bet, market.side === winner);
+      else pnl = betPnl(bet, universalWins(bet, market, row));
+      const payout = bet.liability_cents + pnl;
+      if (payout > 0) ctx.wallet.move(bet.person_id, payout, 'bet-settle', `universal-bet:${bet.id}`);
+      db.prepare('UPDATE bets SET status = ?, pnl_cents = ?, settled_at = ? WHERE id = ?').run(pnl >= 0 ? 'won' : 'lost', pnl, settledAt, bet.id);
+      recordResult(db, {
+        person_id: bet.person_id,
+        source: 'universal',
+        match_ref: String(gid),
+        description: bet.description,
+        stake_cents: bet.stake_cents,
+        pnl_cents: pnl,
+        settled_at: settledAt,
+      });
+      people.add(bet.person_id);
+    }
+    db.prepare('UPDATE bet_markets SET market_hide = 1, settled = 1 WHERE universal_match_id = ?').run(gid);
+    for (const person of people) refreshLiabilities(ctx, person);
+  })();
+  for (const person of people) ctx.wallet.announce(person);
+  return [...people];
+}
+
+/** New prices from the match's score; returns the markets whose record changed. */
+export function repriceMatch(db: Db, gid: number): MarketRow[] {
+  const row = universalMatchById(db, gid);
+  if (!row || row.state === 'finished') return [];
+  const chance = homeWinChance(row);
+  const changed: MarketRow[] = [];
+  const updateMatchOdds = db.prepare('UPDATE bet_markets SET buy_odds = ?, sell_odds = ? WHERE id = ?');
+  const updateUniversal = db.prepare('UPDATE bet_markets SET a_odds = ?, b_odds = ?, line = ?, spread = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const market of marketsOfMatch(db, gid)) {
+      if (market.settled) continue;
+      if (market.family === 'match_odds') {
+        const prices = sidePrices(market.side === 'home' ? chance : 1 - chance);
+        if (prices.buy === market.buy_odds && prices.sell === market.sell_odds) continue;
+        updateMatchOdds.run(prices.buy, prices.sell, market.id);
+      } else if (market.kind) {
+        const quote = universalQuote(row, market.kind);
+        if (quote.a === market.a_odds && quote.b === market.b_odds && quote.line === market.line && quote.spread === market.spread) continue;
+        updateUniversal.run(quote.a, quote.b, quote.line, quote.spread, market.id);
+      }
+      changed.push(marketById(db, market.id)!);
+    }
+  })();
+  return changed;
+}
+
+export function setHidden(db: Db, gid: number, hide: 0 | 1): MarketRow[] {
+  db.prepare('UPDATE bet_markets SET market_hide = ? WHERE universal_match_id = ? AND settled = 0 AND market_hide != ?').run(hide, gid, hide);
+  return marketsOfMatch(db, gid).filter((market) => !market.settled);
+}
+
+/** The match details answer for one user. */
+export function matchDetails(db: Db, body: Record<string, unknown>): Record<string, unknown> {
+  const personId = idFrom(body.person_id);
+  if (personId === null || !userById(db, personId)) return { status: 401, message: 'Please log in again' };
+  const gid = idFrom(body.match_id);
+  const row = gid === null ? undefined : universalMatchById(db, gid);
+  if (!row || gid === null) return { status: 404, message: 'Match not found' };
+  ensureMarkets(db, gid);
+  const markets = marketsOfMatch(db, gid);
+  const forecast = forecasts(db, personId, gid);
+  const universal: Record<string, unknown[]> = {};
+  for (const market of markets.filter((item) => item.family === 'universal')) {
+    const name = market.category_name ?? 'Other';
+    (universal[name] ??= []).push(marketRecord(market));
+  }
+  return {
+    status: 200,
+    message: 'success',
+    preferred_odds: 'ID',
+    universal_details: {
+      universal_match_id: row.universal_match_id,
+      game_title: row.game_title,
+      settlement_date: settlementDate(row),
+      no_of_winners: 1,
+      hash_match_id: row.hash_match_id,
+      match_player_hash: matchPlayerHash(db, personId, gid),
+    },
+    match_odds: markets.filter((item) => item.family === 'match_odds').map((market) => ({ ...marketRecord(market), forecast: forecast[market.hash_id] })),
+    universal_market: universal,
+  };
+}

@@ -1,0 +1,229 @@
+import type { FastifyReply } from 'fastify';
+import type { SandboxContext, SandboxModule } from '../../core/types';
+import { withStatus } from '../../core/types';
+import { MatchEvents, type MatchBallEvent, type MatchRef } from '../matches/events';
+import { listUniversalMatches } from '../matches/schema';
+import {
+  checkPlacement,
+  decideBet,
+  ensureMarkets,
+  marketUpdate,
+  matchDetails,
+  recordWaiting,
+  repriceMatch,
+  setHidden,
+  settleMatch,
+  WICKET_SUSPENSION_MS,
+  type BetDecision,
+} from './engine';
+import { forecastPage, gameBetListPage, playerBetListPage, winLossPage } from './pages';
+import { bettingSchema, marketsOfMatch, matchPlayerHash, type MarketRow } from './schema';
+
+export type { BetDecision } from './engine';
+
+const DEFAULT_DECISION: BetDecision = { mode: 'auto', delayMs: null };
+let decision: BetDecision = { ...DEFAULT_DECISION };
+
+/** The fate of waiting bets, shared with the cricket ticket's bets. */
+export function betDecision(): BetDecision {
+  return { ...decision };
+}
+
+/** Milliseconds until a bet placed now is decided. */
+export function decisionDelay(): number {
+  return decision.delayMs ?? 1000 + Math.floor(Math.random() * 4000);
+}
+
+interface Running {
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+const all = new Set<Running>();
+const running = new WeakMap<SandboxContext, Running>();
+
+function later(state: Running, ms: number, fn: () => void): void {
+  const handle = setTimeout(() => {
+    state.timers.delete(handle);
+    try {
+      fn();
+    } catch (error) {
+      console.error('betting', error);
+    }
+  }, ms);
+  state.timers.add(handle);
+}
+
+function clearAll(state: Running): void {
+  for (const handle of state.timers) clearTimeout(handle);
+  state.timers.clear();
+}
+
+function matchChannel(ctx: SandboxContext, gid: number): string | null {
+  const row = ctx.db.prepare('SELECT hash_match_id FROM universal_matches WHERE universal_match_id = ?').get(gid) as { hash_match_id: string } | undefined;
+  return row ? `universal-match-${row.hash_match_id}` : null;
+}
+
+function publishMarkets(ctx: SandboxContext, gid: number, markets: MarketRow[]): void {
+  const channel = matchChannel(ctx, gid);
+  if (!channel) return;
+  for (const market of markets) ctx.realtime.publish('ably', channel, 'update-market', marketUpdate(market));
+}
+
+function parseBody(body: unknown): Record<string, unknown> | string {
+  if (typeof body !== 'string' || body === '') return {};
+  try {
+    const value = JSON.parse(body) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : 'Body must be a JSON object';
+  } catch {
+    return 'Body is not valid JSON';
+  }
+}
+
+function place(ctx: SandboxContext, state: Running, family: 'match_odds' | 'universal', body: Record<string, unknown>): unknown {
+  const db = ctx.db;
+  const checked = checkPlacement(db, family, body);
+  if ('status' in checked) return withStatus(checked.status === 401 ? 401 : 400, checked);
+  const id = recordWaiting(db, checked);
+  const channel = `universal-player-match-${matchPlayerHash(db, checked.personId, checked.market.universal_match_id)}`;
+  ctx.realtime.publish('ably', channel, 'blink-bet-indicator', 'W');
+  const fate = decision.mode;
+  later(state, decisionDelay(), () => {
+    if (ctx.db !== db) return;
+    const market = marketsOfMatch(db, checked.market.universal_match_id).find((item) => item.id === checked.market.id);
+    const accept = fate === 'accept' || (fate === 'auto' && market !== undefined && market.market_hide === 0 && !market.settled);
+    decideBet(ctx, id, accept);
+  });
+  return { status: 200, message: 'Bet under process', bet_id: id };
+}
+
+function registerControl(ctx: SandboxContext): void {
+  const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
+  ctx.app.post('/sandbox/bets/decide', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (typeof body === 'string') return bad(reply, body);
+    const { mode, delayMs } = body;
+    if (mode !== 'accept' && mode !== 'reject' && mode !== 'auto') return bad(reply, 'mode must be "accept", "reject" or "auto"');
+    if (delayMs !== undefined && delayMs !== null && !(typeof delayMs === 'number' && Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 60_000)) {
+      return bad(reply, 'delayMs must be a whole number of milliseconds from 0 to 60000');
+    }
+    decision = { mode, delayMs: typeof delayMs === 'number' ? delayMs : null };
+    return { ok: true, ...decision };
+  });
+  /** Moves or suspends one market by hand: { hash_id, market_hide?, buy_odds?, sell_odds?, a_odds?, b_odds? }. */
+  ctx.app.post('/sandbox/bets/market', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (typeof body === 'string') return bad(reply, body);
+    const market = typeof body.hash_id === 'string' ? (ctx.db.prepare('SELECT * FROM bet_markets WHERE hash_id = ?').get(body.hash_id) as MarketRow | undefined) : undefined;
+    if (!market) return reply.code(404).send({ error: 'No market with that hash_id' });
+    const changes: Record<string, number> = {};
+    for (const field of ['buy_odds', 'sell_odds', 'a_odds', 'b_odds'] as const) {
+      const value = body[field];
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isFinite(value)) return bad(reply, `${field} must be a number`);
+      changes[field] = value;
+    }
+    if (body.market_hide !== undefined) {
+      if (body.market_hide !== 0 && body.market_hide !== 1) return bad(reply, 'market_hide must be 0 or 1');
+      changes.market_hide = body.market_hide;
+    }
+    for (const [field, value] of Object.entries(changes)) ctx.db.prepare(`UPDATE bet_markets SET ${field} = ? WHERE id = ?`).run(value, market.id);
+    const updated = ctx.db.prepare('SELECT * FROM bet_markets WHERE id = ?').get(market.id) as MarketRow;
+    publishMarkets(ctx, market.universal_match_id, [updated]);
+    return { ok: true, update: marketUpdate(updated) };
+  });
+  ctx.app.post('/sandbox/bets/suspend-match', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (typeof body === 'string') return bad(reply, body);
+    const channel = typeof body.gid === 'number' ? matchChannel(ctx, body.gid) : null;
+    if (!channel || typeof body.gid !== 'number') return reply.code(404).send({ error: 'No universal match with that gid' });
+    setHidden(ctx.db, body.gid, 1);
+    return { ok: true, delivered: ctx.realtime.publish('ably', channel, 'suspend-universal-match', null) };
+  });
+  ctx.app.post('/sandbox/bets/settle', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (typeof body === 'string') return bad(reply, body);
+    if (typeof body.gid !== 'number' || !matchChannel(ctx, body.gid)) return reply.code(404).send({ error: 'No universal match with that gid' });
+    return { ok: true, people: settleMatch(ctx, body.gid) };
+  });
+  ctx.app.get('/sandbox/bets', async (request) => {
+    const personId = Number((request.query as Record<string, unknown>).person_id);
+    return Number.isInteger(personId)
+      ? ctx.db.prepare('SELECT * FROM bets WHERE person_id = ? ORDER BY id').all(personId)
+      : ctx.db.prepare('SELECT * FROM bets ORDER BY id').all();
+  });
+}
+
+function listen(ctx: SandboxContext, state: Running): void {
+  const universal = (ref: MatchRef) => ref.kind === 'universal';
+  ctx.events.on(MatchEvents.created, (ref: MatchRef) => {
+    if (universal(ref)) ensureMarkets(ctx.db, ref.match_id);
+  });
+  ctx.events.on(MatchEvents.started, (ref: MatchRef) => {
+    if (!universal(ref)) return;
+    ensureMarkets(ctx.db, ref.match_id);
+    publishMarkets(ctx, ref.match_id, repriceMatch(ctx.db, ref.match_id));
+  });
+  ctx.events.on(MatchEvents.ball, (ball: MatchBallEvent) => {
+    if (!universal(ball)) return;
+    const gid = ball.match_id;
+    const moved = repriceMatch(ctx.db, gid);
+    if (!ball.wicket) {
+      publishMarkets(ctx, gid, moved.filter((market) => market.market_hide === 0));
+      return;
+    }
+    // A wicket suspends every market for a moment; they reopen at the new prices.
+    publishMarkets(ctx, gid, setHidden(ctx.db, gid, 1));
+    const db = ctx.db;
+    later(state, WICKET_SUSPENSION_MS, () => {
+      if (ctx.db !== db) return;
+      const row = db.prepare('SELECT state FROM universal_matches WHERE universal_match_id = ?').get(gid) as { state: string } | undefined;
+      if (row?.state !== 'inplay') return;
+      publishMarkets(ctx, gid, setHidden(db, gid, 0));
+    });
+  });
+  ctx.events.on(MatchEvents.inningsBreak, (ref: MatchRef) => {
+    if (!universal(ref)) return;
+    publishMarkets(ctx, ref.match_id, repriceMatch(ctx.db, ref.match_id));
+    const channel = matchChannel(ctx, ref.match_id);
+    if (channel) ctx.realtime.publish('ably', channel, 'refresh-market', null);
+  });
+  ctx.events.on(MatchEvents.finished, (ref: MatchRef) => {
+    if (!universal(ref)) return;
+    settleMatch(ctx, ref.match_id);
+    const channel = matchChannel(ctx, ref.match_id);
+    if (channel) ctx.realtime.publish('ably', channel, 'suspend-universal-match', null);
+  });
+}
+
+export const bettingModule: SandboxModule = {
+  name: 'betting',
+  schema(db) {
+    bettingSchema(db);
+  },
+  seed(db) {
+    for (const match of listUniversalMatches(db)) ensureMarkets(db, match.universal_match_id);
+  },
+  register(ctx) {
+    const state: Running = { timers: new Set() };
+    all.add(state);
+    ctx.call('cricket', 'api_get_universal_match_details', (request) => matchDetails(ctx.db, request.body));
+    ctx.call('cricket', 'api_place_bet_match_odds', (request) => place(ctx, state, 'match_odds', request.body));
+    ctx.call('cricket', 'api_place_bet_universal', (request) => place(ctx, state, 'universal', request.body));
+    ctx.page('cricket', 'api_get_player_match_bet_lists', (request) => playerBetListPage(ctx.db, request.query.username));
+    ctx.page('cricket', 'api_get_player_universal_bet_lists', (request) => gameBetListPage(ctx.db, request.query.username, request.query.game_id));
+    ctx.page('cricket', 'api_get_player_match_win_loss_merged', (request) => winLossPage(ctx.db, request.query.username));
+    ctx.page('cricket', 'api_get_player_match_forecast', (request) => forecastPage(ctx.db, request.query.username));
+    registerControl(ctx);
+    listen(ctx, state);
+    ctx.events.on(MatchEvents.reset, () => clearAll(state));
+    running.set(ctx, state);
+  },
+  onReset(ctx) {
+    decision = { ...DEFAULT_DECISION };
+    const state = running.get(ctx);
+    if (state) clearAll(state);
+  },
+  onClose() {
+    for (const state of all) clearAll(state);
+    all.clear();
+  },
+};

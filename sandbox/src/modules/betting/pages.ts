@@ -1,0 +1,116 @@
+import { userByEncName } from '../../core/users';
+import type { Db } from '../../core/types';
+import { fromCents } from '../../core/wallet';
+import { html, page, raw, type RawHtml } from '../../lib/html';
+import { forecasts } from './engine';
+import type { BetRow } from './schema';
+
+const STATUS_TEXT: Record<BetRow['status'], string> = {
+  waiting: 'Waiting',
+  accepted: 'Accepted',
+  rejected: 'Rejected',
+  won: 'Won',
+  lost: 'Lost',
+};
+
+const coins = (cents: number) => fromCents(cents).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const when = (iso: string) => iso.slice(0, 16).replace('T', ' ');
+
+function signed(cents: number | null): RawHtml {
+  if (cents === null) return html`<span class="muted">-</span>`;
+  return html`<span class="${cents < 0 ? 'neg' : cents > 0 ? 'pos' : ''}">${cents > 0 ? '+' : ''}${coins(cents)}</span>`;
+}
+
+function unknownUser(title: string): string {
+  return page(title, html`<h1>${title}</h1><div class="empty">We could not find this player. Please sign in again.</div>`);
+}
+
+type ListedBet = BetRow & { game_title: string };
+
+function betTable(bets: ListedBet[], withMatch: boolean): RawHtml {
+  if (bets.length === 0) return html`<div class="empty">No bets yet.</div>`;
+  return html`<table>
+    <tr>${withMatch ? raw('<th>Match</th>') : raw('')}<th>Bet</th><th class="num">Stake</th><th>Status</th><th class="num">P/L</th></tr>
+    ${bets.map(
+      (bet) => html`<tr>
+        ${withMatch ? html`<td>${bet.game_title}</td>` : raw('')}
+        <td>${bet.description}<br><span class="muted">#${bet.id} · ${when(bet.placed_at)}</span></td>
+        <td class="num">${coins(bet.stake_cents)}</td>
+        <td>${STATUS_TEXT[bet.status]}${bet.reason ? html`<br><span class="muted">${bet.reason}</span>` : raw('')}</td>
+        <td class="num">${signed(bet.pnl_cents)}</td>
+      </tr>`,
+    )}
+  </table>`;
+}
+
+function betsOf(db: Db, personId: number, gid?: number): ListedBet[] {
+  const sql = `SELECT b.*, u.game_title FROM bets b JOIN universal_matches u ON u.universal_match_id = b.universal_match_id
+               WHERE b.person_id = ? ${gid === undefined ? '' : 'AND b.universal_match_id = ?'} ORDER BY b.id DESC`;
+  return (gid === undefined ? db.prepare(sql).all(personId) : db.prepare(sql).all(personId, gid)) as ListedBet[];
+}
+
+/** Home's bet-list tab: every universal bet of the player. */
+export function playerBetListPage(db: Db, username: string | undefined): string {
+  const user = username ? userByEncName(db, username) : undefined;
+  if (!user) return unknownUser('Bet List');
+  return page('Bet List', html`<h1>Bet List</h1>${betTable(betsOf(db, user.id), true)}`);
+}
+
+/** The bets of one game. */
+export function gameBetListPage(db: Db, username: string | undefined, gameId: string | undefined): string {
+  const user = username ? userByEncName(db, username) : undefined;
+  if (!user) return unknownUser('Game Bet List');
+  const gid = Number(gameId);
+  const game = Number.isInteger(gid)
+    ? (db.prepare('SELECT game_title FROM universal_matches WHERE universal_match_id = ?').get(gid) as { game_title: string } | undefined)
+    : undefined;
+  if (!game) return page('Game Bet List', html`<h1>Game Bet List</h1><div class="empty">This game is not available.</div>`);
+  return page('Game Bet List', html`<h1>${game.game_title}</h1>${betTable(betsOf(db, user.id, gid), false)}`);
+}
+
+/** Settled results of every kind, newest first, with the total. */
+export function winLossPage(db: Db, username: string | undefined): string {
+  const user = username ? userByEncName(db, username) : undefined;
+  if (!user) return unknownUser('Win Loss');
+  const rows = db.prepare('SELECT * FROM bet_results WHERE person_id = ? ORDER BY settled_at DESC, id DESC LIMIT 200').all(user.id) as Array<{
+    source: string;
+    match_ref: string;
+    description: string;
+    stake_cents: number;
+    pnl_cents: number;
+    settled_at: string;
+  }>;
+  const total = rows.reduce((sum, row) => sum + row.pnl_cents, 0);
+  const body =
+    rows.length === 0
+      ? html`<div class="empty">No settled bets yet.</div>`
+      : html`<div class="card">Total: <b>${signed(total)}</b></div><table>
+          <tr><th>Settled</th><th>Bet</th><th class="num">Stake</th><th class="num">Win/Loss</th></tr>
+          ${rows.map((row) => html`<tr><td>${when(row.settled_at)}</td><td>${row.description}</td><td class="num">${coins(row.stake_cents)}</td><td class="num">${signed(row.pnl_cents)}</td></tr>`)}
+        </table>`;
+  return page('Win Loss', html`<h1>Win Loss</h1>${body}`);
+}
+
+/** What the player wins or loses on each side of every open match. */
+export function forecastPage(db: Db, username: string | undefined): string {
+  const user = username ? userByEncName(db, username) : undefined;
+  if (!user) return unknownUser('Cricket Forecast');
+  const games = db
+    .prepare(
+      `SELECT DISTINCT u.universal_match_id, u.game_title FROM bets b JOIN universal_matches u ON u.universal_match_id = b.universal_match_id
+       WHERE b.person_id = ? AND b.status = 'accepted' ORDER BY u.start_time`,
+    )
+    .all(user.id) as Array<{ universal_match_id: number; game_title: string }>;
+  if (games.length === 0) return page('Cricket Forecast', html`<h1>Forecast</h1><div class="empty">No open bets.</div>`);
+  const sections = games.map((game) => {
+    const forecast = forecasts(db, user.id, game.universal_match_id);
+    const teams = db.prepare("SELECT hash_id, team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' ORDER BY position").all(game.universal_match_id) as Array<{
+      hash_id: string;
+      team_name: string;
+    }>;
+    return html`<h2>${game.game_title}</h2><table><tr><th>If this side wins</th><th class="num">Win/Loss</th></tr>
+      ${teams.map((team) => html`<tr><td>${team.team_name}</td><td class="num"><span class="${forecast[team.hash_id]?.color === 'red' ? 'neg' : forecast[team.hash_id]?.color === 'green' ? 'pos' : ''}">${forecast[team.hash_id]?.amount ?? '0.00'}</span></td></tr>`)}
+    </table>`;
+  });
+  return page('Cricket Forecast', html`<h1>Forecast</h1>${sections}`);
+}
