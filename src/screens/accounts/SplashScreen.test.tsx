@@ -2,7 +2,7 @@ import { render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTo } from '../../app/navigationRef';
 import type { ScreenProps } from '../../app/routes';
-import { setLogSink } from '../../platform/log';
+import { clearRecentLog, recentLog, setLogSink } from '../../platform/log';
 import { storage } from '../../platform/storage';
 import { flushPromises } from '../../test/flush';
 import SplashScreen from './SplashScreen';
@@ -14,6 +14,7 @@ const props = {} as ScreenProps<'Splash'>;
 beforeEach(() => {
   vi.mocked(resetTo).mockReset();
   setLogSink(() => undefined);
+  clearRecentLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -33,6 +34,7 @@ describe('SplashScreen', () => {
   it('stays on its picture when storage fails', async () => {
     vi.spyOn(storage, 'setItem').mockRejectedValue(new Error('quota'));
     const view = render(<SplashScreen {...props} />);
+    await waitFor(() => expect(recentLog()).toContain('loadInitialState Error: quota'));
     await flushPromises();
     expect(resetTo).not.toHaveBeenCalled();
     expect(view.getByLabelText('Kelvo')).toBeTruthy();
