@@ -143,4 +143,35 @@ describe('coin shop', () => {
     expect(await ledgerOk(app)).toBe(true);
     expect(appErrors(app)).toEqual([]);
   });
+
+  it('reports a declined payment, and completes a purchase whose credit went unanswered on the next visit', async () => {
+    const app = await signedIn();
+    const startCents = sandbox.ctx.wallet.balanceCents(1);
+    await openShop(app);
+    await app.page.getByRole('button', { name: VALUE_PACK }).click();
+    await sheet(app).getByLabel('Test: make the payment fail').check();
+    await sheet(app).getByRole('button', { name: 'Buy' }).click();
+    await dialogSays(app, 'Purchase failed', 'Please try again later. X01');
+    await app.page.getByRole('button', { name: 'OK' }).click();
+    expect(storeEntries()).toEqual([]);
+
+    await app.control('POST', '/sandbox/override', { base: 'cricket', path: 'api_topup_point', hang: true, times: 1 });
+    await app.page.getByRole('button', { name: VALUE_PACK }).click();
+    await sheet(app).getByRole('button', { name: 'Buy' }).click();
+    const overlay = app.page.getByRole('progressbar', { name: 'Please Wait' });
+    await eventually(async () => (await app.requests('api_topup_point')).length === 1, 'the credit request');
+    await overlay.waitFor();
+    await app.pressBack();
+    await overlay.waitFor({ state: 'detached' });
+    expect(storeEntries().map((entry) => entry.state)).toEqual(['purchased']);
+    expect(sandbox.ctx.wallet.balanceCents(1)).toBe(startCents);
+
+    await leaveShop(app);
+    await openShop(app);
+    await dialogSays(app, 'Purchase in progress', 'Please check your balance in 5 mins');
+    await eventually(() => storeEntries()[0]?.state === 'consumed', 'the recovered purchase consumed');
+    expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);
+    expect(await ledgerOk(app)).toBe(true);
+    expect(appErrors(app)).toEqual([]);
+  });
 });
