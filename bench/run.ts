@@ -45,9 +45,9 @@ async function throughputRows(): Promise<BenchRow[]> {
     const { encodeName } = await import('../sandbox/src/core/users');
     const balanceBody = JSON.stringify({ username: encodeName('demo', 1) });
     await requestsPerSecond(bare.port, '/bare', body, 1000);
-    await requestsPerSecond(sandbox.port, '/cricket/api_check_new_version', balanceBody, 1000);
+    await requestsPerSecond(sandbox.port, '/cricket/api_get_customer_balance_new', balanceBody, 1000);
     const bareRps = await requestsPerSecond(bare.port, '/bare', body);
-    const sandboxRps = await requestsPerSecond(sandbox.port, '/cricket/api_check_new_version', balanceBody);
+    const sandboxRps = await requestsPerSecond(sandbox.port, '/cricket/api_get_customer_balance_new', balanceBody);
     return [{ name: 'sandbox JSON calls per second (one core)', value: sandboxRps, baseline: bareRps, unit: 'req/s', goal: '>= 0.5x' }];
   } finally {
     bare.child.kill();

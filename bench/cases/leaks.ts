@@ -1,0 +1,175 @@
+// Memory and leaks: open and close each screen that owns realtime clients or timers 50 times, then
+// compare heap, open realtime connections and live timers with the figures before the first cycle.
+import type { Page } from 'playwright-core';
+import { launchBrowser, profileFor } from '../../e2e/harness';
+import { startSandbox, type Sandbox } from '../../sandbox/src/server';
+import { heapAfterGc, installTimerProbe, liveTimers } from '../lib/probe';
+import type { BenchRow } from '../lib/report';
+
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
+
+interface Cycle {
+  name: string;
+  open(page: Page): Promise<void>;
+  close(page: Page): Promise<void>;
+}
+
+/** Home is up, with the day's welcome pop-up or claim notice out of the way. */
+async function homeReady(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Buy Coins' }).first().waitFor({ timeout: 20000 });
+  for (let i = 0; i < 10; i++) {
+    const welcome = page.getByLabel('Welcome back');
+    const dialog = page.getByRole('alertdialog');
+    if (await welcome.isVisible()) await page.keyboard.press('Escape');
+    else if (await dialog.isVisible()) await dialog.getByRole('button').last().click();
+    else if (i > 2) return;
+    await page.waitForTimeout(100);
+  }
+}
+
+const cycles: Cycle[] = [
+  {
+    name: 'Topup',
+    open: async (page) => {
+      await page.getByRole('link', { name: 'Buy Coins' }).first().click();
+      await page.getByRole('button', { name: /^(< )?Back$/ }).waitFor();
+    },
+    close: async (page) => {
+      await page.getByRole('button', { name: /^(< )?Back$/ }).click();
+      await homeReady(page);
+    },
+  },
+  {
+    name: 'UniversalTicket',
+    open: async (page) => {
+      await page.locator('[data-testid^="upnext-row-"]').first().click();
+      await page.getByRole('button', { name: /^(< )?Home$/ }).waitFor();
+    },
+    close: async (page) => {
+      await page.getByRole('button', { name: /^(< )?Home$/ }).click();
+      await homeReady(page);
+    },
+  },
+  {
+    name: 'Ticket',
+    open: async (page) => {
+      await page.locator('[data-testid^="inplay-row-"]').first().click();
+      await page.getByRole('button', { name: /^(< )?Home$/ }).waitFor();
+    },
+    close: async (page) => {
+      await page.getByRole('button', { name: /^(< )?Home$/ }).click();
+      await homeReady(page);
+    },
+  },
+  {
+    name: 'Home (logout and login)',
+    open: async (page) => {
+      await page.getByLabel('Email', { exact: true }).fill('demo@example.com');
+      await page.getByLabel('PIN', { exact: true }).fill('1234');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await homeReady(page);
+    },
+    close: async (page) => {
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByText('Logout', { exact: true }).click();
+      await page.getByText('Sign-up!').waitFor();
+    },
+  },
+];
+
+async function connectionsOf(sandbox: Sandbox): Promise<number> {
+  return sandbox.ctx.realtime.connections().length;
+}
+
+export async function leaksBench(appDir: string): Promise<BenchRow[]> {
+  const sandbox = await startSandbox({ port: 0, distDir: appDir, live: false });
+  const browser = await launchBrowser();
+  const rows: BenchRow[] = [];
+  try {
+    for (const cycle of cycles) {
+      try {
+        rows.push(...(await measure(cycle)));
+      } catch (error) {
+        rows.push({
+          name: `${cycle.name} (failed: ${String(error).split('\n')[0].slice(0, 80)})`,
+          value: NaN,
+          baseline: NaN,
+          unit: '',
+        });
+      }
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return rows;
+
+  async function measure(cycle: Cycle): Promise<BenchRow[]> {
+    const rows: BenchRow[] = [];
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    await installTimerProbe(context);
+    const profile = await profileFor(sandbox, 1);
+    await context.addInitScript(
+      (entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) },
+    );
+    const page = await context.newPage();
+    await page.goto(`${sandbox.url}/`);
+    await homeReady(page);
+    const isHome = cycle.name.startsWith('Home');
+    // One warm-up cycle so lazily loaded code and caches are in place before the first reading.
+    if (isHome) {
+      await cycle.close(page);
+      await cycle.open(page);
+    } else {
+      await cycle.open(page);
+      await cycle.close(page);
+    }
+    await page.waitForTimeout(500);
+    const heapBefore = await heapAfterGc(page);
+    const socketsBefore = await connectionsOf(sandbox);
+    const timersBefore = await liveTimers(page);
+    for (let i = 0; i < CYCLES; i++) {
+      if (isHome) {
+        await cycle.close(page);
+        await cycle.open(page);
+      } else {
+        await cycle.open(page);
+        await cycle.close(page);
+      }
+    }
+    await page.waitForTimeout(1500);
+    const heapAfter = await heapAfterGc(page);
+    const socketsAfter = await connectionsOf(sandbox);
+    const timersAfter = await liveTimers(page);
+    rows.push(
+      {
+        name: `${cycle.name}: heap growth after ${CYCLES} cycles`,
+        value: (heapAfter - heapBefore) / 1024 / 1024,
+        baseline: heapBefore / 1024 / 1024,
+        unit: 'MB',
+        goal: '<= 1',
+      },
+      {
+        name: `${cycle.name}: extra open realtime connections`,
+        value: socketsAfter - socketsBefore,
+        baseline: socketsBefore,
+        unit: 'conn',
+        goal: '= 0',
+      },
+      {
+        name: `${cycle.name}: extra live timers`,
+        value: timersAfter - timersBefore,
+        baseline: timersBefore,
+        unit: 'timers',
+        goal: '<= 0',
+      },
+    );
+    await context.close();
+    return rows;
+  }
+}
