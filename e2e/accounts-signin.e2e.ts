@@ -112,6 +112,14 @@ describe('e-mail and PIN accounts', () => {
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       expect(await alertText(page, 'Register unsuccessful')).toContain('This e-mail address is already registered');
       await pressAlertButton(page, 'Register unsuccessful', 'OK');
+
+      const hostile = `<script>alert("x")</script>'${'n'.repeat(10_000)}`;
+      await fillRegistration(page, 'brand.new@example.com', '123456', hostile);
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      expect(await alertText(page, 'Register unsuccessful')).toContain('Nickname must be at most 30 characters');
+      const sent = await session.requests('api_kelvo_registration');
+      expect((sent[sent.length - 1].body as Record<string, unknown>).nickname).toBe(hostile);
+      await pressAlertButton(page, 'Register unsuccessful', 'OK');
       await page.getByText('Please Wait').waitFor({ state: 'detached' });
       await page.getByText('Have an account? Log-in!').click();
       await page.getByText('Sign-up!').waitFor();
