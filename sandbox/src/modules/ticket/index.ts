@@ -29,10 +29,20 @@ function register(ctx: SandboxContext): void {
   ctx.call('cricket', 'api_get_user_quickbet', (request) => userQuickbetList(ctx.db, request.body));
   ctx.call('cricket', 'api_prepare_entering_cricket', (request) => prepareAnswer(ctx.db, request.body));
 
-  ctx.page('clickbet', 'cric_live_cast_dovi', (request) => liveCastPage(ctx.db, request.query));
-  ctx.page('clickbet', 'bet_dashboard_v3', (request) =>
-    betDashboardPage(ctx.db, request.query, (id) => String(ctx.wallet.balanceInfo(id)?.balance ?? '-')),
-  );
+  const liveCast = (query: Record<string, string>) => liveCastPage(ctx.db, query);
+  const dashboard = (query: Record<string, string>) => betDashboardPage(ctx.db, query, (id) => String(ctx.wallet.balanceInfo(id)?.balance ?? '-'));
+  ctx.page('clickbet', 'cric_live_cast_dovi', (request) => liveCast(request.query));
+  ctx.page('clickbet', 'bet_dashboard_v3', (request) => dashboard(request.query));
+  // The pages' own scripts fetch these twins to update themselves in place.
+  for (const [path, render] of [
+    ['cric_live_cast_dovi', liveCast],
+    ['bet_dashboard_v3', dashboard],
+  ] as const) {
+    ctx.app.get(`/clickbet/${path}/live`, async (request, reply) => {
+      const query = Object.fromEntries(Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+      return reply.header('access-control-allow-origin', '*').type('text/html; charset=utf-8').send(render(query));
+    });
+  }
   ctx.page('clickbet', 'bet_list_v2', (request) => betListPage(ctx.db, request.query));
 
   // The bet dashboard's forms post here; its script asks for JSON, a plain form gets the page back.

@@ -15,10 +15,14 @@ button{padding:7px 10px;font-size:15px;background:#24252a;color:#fff;border:0;bo
 .notice.bad{color:#b00020}.notice.good{color:#0a7d32}.tag{font-size:12px;padding:2px 6px;border-radius:3px;background:#eee}
 </style>`);
 
-/** Reloads the page after `ms`, but never while the user has a stake typed or a field focused. */
-const refreshScript = (ms: number) =>
+/**
+ * Keeps the part of the page inside #live current without navigating (the frame's history stays
+ * untouched): every `ms` it fetches the same page from its "/live" twin and swaps that part in,
+ * but never while the user has a stake typed or a field focused.
+ */
+const liveScript = (ms: number) =>
   raw(
-    `<script>(function tick(){setTimeout(function(){var busy=document.activeElement&&document.activeElement.tagName==='INPUT';document.querySelectorAll('input[name=stake]').forEach(function(i){if(i.value!=='')busy=true});if(busy){tick();return}location.replace(location.href)},${ms})})();</script>`,
+    `<script>(function tick(){setTimeout(function(){var busy=document.activeElement&&document.activeElement.tagName==='INPUT';document.querySelectorAll('input[name=stake]').forEach(function(i){if(i.value!=='')busy=true});if(busy){tick();return}fetch(location.pathname+'/live'+location.search).then(function(r){return r.text()}).then(function(t){var next=new DOMParser().parseFromString(t,'text/html').getElementById('live');var here=document.getElementById('live');if(next&&here)here.innerHTML=next.innerHTML}).catch(function(){}).then(tick)},${ms})})();</script>`,
   );
 
 function notFound(title: string, message: string): string {
@@ -76,9 +80,9 @@ export function liveCastPage(db: Db, query: Record<string, string>): string {
   const match = matchOf(db, query.match_id);
   if (!match) return notFound('Live cast', 'Match not found');
   const balls = ballsOf(db, 'cricket', match.id).slice(-30).reverse();
-  const body = html`<div class="card"><h1>${match.home_team} v ${match.away_team}</h1>${scoreLines(match)}</div>
-<div class="card"><h2>Commentary</h2>${balls.length ? balls.map((ball) => ballText(db, ball)) : html`<div class="muted">No balls bowled yet</div>`}</div>
-${match.state === 'inplay' ? refreshScript(4000) : ''}`;
+  const body = html`<div id="live"><div class="card"><h1>${match.home_team} v ${match.away_team}</h1>${scoreLines(match)}</div>
+<div class="card"><h2>Commentary</h2>${balls.length ? balls.map((ball) => ballText(db, ball)) : html`<div class="muted">No balls bowled yet</div>`}</div></div>
+${match.state === 'inplay' ? liveScript(4000) : ''}`;
   return page(`${match.home_team} v ${match.away_team}`, body, extraStyle);
 }
 
@@ -115,7 +119,7 @@ ${
     : html`<span class="muted">Closed</span>`
 }</td></tr>`;
   const recent = betsOf(db, viewer.id, match.id).slice(0, 5);
-  const body = html`${notice}<div class="card"><h1>${match.home_team} v ${match.away_team}</h1>${scoreLines(match)}
+  const body = html`${notice}<div id="live"><div class="card"><h1>${match.home_team} v ${match.away_team}</h1>${scoreLines(match)}
 <div class="status">Balance: ${balanceText(viewer.id)}</div></div>
 <h2>Match Winner</h2><table><tr><th>Team</th><th>Stake (${MIN_STAKE} to ${MAX_STAKE.toLocaleString('en-US')})</th></tr>
 ${row('home', match.home_team)}${row('away', match.away_team)}</table>
@@ -125,10 +129,11 @@ ${row('home', match.home_team)}${row('away', match.away_team)}</table>
           (bet) => html`<tr><td>${bet.selection_name} @ ${bet.odds.toFixed(2)}</td><td class="num">${coins(bet.stake_cents)}</td><td>${statusTag(bet)}</td></tr>`,
         )}</table>`
       : html`<div class="empty">No bets on this match yet</div>`
-  }
+  }</div>
 <script>
-document.querySelectorAll('form.bet').forEach(function (form) {
-  form.addEventListener('submit', function (event) {
+document.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (!form.classList || !form.classList.contains('bet')) return;
     event.preventDefault();
     var button = form.querySelector('button'); button.disabled = true;
     var notice = document.getElementById('notice');
@@ -141,9 +146,8 @@ document.querySelectorAll('form.bet').forEach(function (form) {
       })
       .catch(function () { notice.hidden = false; notice.textContent = 'The bet could not be sent, please try again'; notice.className = 'notice bad'; })
       .then(function () { button.disabled = false; });
-  });
 });
-</script>${open ? refreshScript(6000) : ''}`;
+</script>${open ? liveScript(3000) : ''}`;
   return page('Bet dashboard', body, extraStyle);
 }
 

@@ -229,6 +229,13 @@ describe('pages', () => {
     expect(await get(`cric_live_cast_dovi?person_id=1&hash_id=${hash}&match_id=${match.id}&direct=1`)).toContain('Commentary');
   });
 
+  it.each(['cric_live_cast_dovi', 'bet_dashboard_v3'])('%s has a live twin its script may fetch from any frame', async (path) => {
+    const match = inplay();
+    const response = await fetch(`${sandbox.url}/clickbet/${path}/live?person_id=1&hash_id=${demo().hash_id}&match_id=${match.id}&direct=1`);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.text()).toContain('<div id="live">');
+  });
+
   it('lists the player’s bets on the match', async () => {
     const match = inplay();
     await place(betFields({ stake: '123.45' }));

@@ -1,0 +1,146 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setCricketFate } from '../sandbox/src/modules/ticket/fate';
+import type { Sandbox } from '../sandbox/src/server';
+import { eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+let hashId: string;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  hashId = String((await profileFor(sandbox, 1)).hash_id);
+});
+afterAll(async () => {
+  setCricketFate(null);
+  await browser?.close();
+  await sandbox?.close();
+});
+afterEach(() => setCricketFate(null));
+
+/** Page errors of the app; the harness's storage seeding also runs in the sandboxed page frames and fails there. */
+const appErrors = (app: AppSession) => app.errors.filter((error) => !error.includes("lacks the 'allow-same-origin' flag"));
+
+type Connection = { id: string; service: string; channels: string[] };
+const connections = (app: AppSession) => app.control<Connection[]>('GET', '/sandbox/connections');
+const light = (page: Page, name: string) => page.getByLabel(`Bet status ${name}`, { exact: true });
+const lit = async (page: Page) => {
+  const names: string[] = [];
+  for (const name of ['W', 'R', 'RJ']) if ((await light(page, name).count()) > 0) names.push(name);
+  return names.join(',');
+};
+
+/** Signs in, taps the first in-play cricket row and waits for the ticket's bet channels. */
+async function openTicket(): Promise<{ app: AppSession; matchId: number; hash: string }> {
+  // No daily claim pop-up over Home for these journeys.
+  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+  await fetch(`${sandbox.url}/sandbox/requests`, { method: 'DELETE' });
+  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  await app.page.locator('[data-testid^="inplay-row-"]').first().click({ timeout: 15000 });
+  await expect.poll(() => app.page.title()).toBe('Ticket');
+  const [entry] = await eventually(() => app.requests('api_prepare_entering_cricket').then((list) => (list.length ? list : null)), 'the entry call');
+  const body = entry.body as { gid: number; pid: number };
+  expect(body.pid).toBe(1);
+  const matchId = Number(body.gid);
+  const hash = String((sandbox.ctx.db.prepare('SELECT hash FROM cricket_entries WHERE person_id = 1 AND match_id = ?').get(matchId) as { hash: string }).hash);
+  await eventually(async () => (await connections(app)).some((c) => c.channels.includes(`reject_bet_channel-${hash}`)), 'the bet channels');
+  return { app, matchId, hash };
+}
+
+describe('match ticket', () => {
+  it('bets through the dashboard page: W, then R, the balance title follows, bet list and tabs, closing leaves no connection', async () => {
+    setCricketFate({ mode: 'accept', delayMs: 1200 });
+    const { app, matchId, hash } = await openTicket();
+    const { page } = app;
+    try {
+      const balance = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      await page.getByRole('heading').getByText(balance, { exact: true }).waitFor();
+      const strip = page.frameLocator('iframe[title="Live cast"]');
+      await strip.getByText('Commentary').waitFor();
+      const main = page.frameLocator('iframe[title="Match page"]');
+      await main.getByText('Match Winner').waitFor();
+
+      await main.getByLabel(/^Stake on /).first().fill('150');
+      await main.getByRole('button', { name: /^Back / }).first().click();
+      await main.getByText(/^Bet placed: .* waiting for acceptance$/).waitFor();
+      await expect.poll(() => lit(page)).toBe('W');
+      await expect.poll(() => lit(page), { timeout: 5000 }).toBe('R');
+      const after = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      expect(after).not.toBe(balance);
+      await page.getByRole('heading').getByText(after, { exact: true }).waitFor();
+      expect((await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok).toBe(true);
+
+      await page.getByRole('tab', { name: 'Bet Lists' }).click();
+      await main.getByText('Accepted').waitFor();
+      await main.getByText('150.00').first().waitFor();
+      expect(await page.locator('iframe[title="Live cast"]').count()).toBe(0);
+      await page.getByRole('tab', { name: 'Scoreboard' }).click();
+      await expect.poll(() => page.locator('iframe[title="Match page"]').getAttribute('src')).toContain(`api_cricket_scoreboard_new?match_id=${matchId}`);
+      await page.getByRole('tab', { name: 'Game' }).click();
+      await strip.getByText('Commentary').waitFor();
+      await main.getByText('Match Winner').waitFor();
+
+      await page.getByRole('button', { name: '< Home' }).click();
+      await expect.poll(() => page.title()).toBe('Home');
+      await eventually(
+        async () => (await connections(app)).every((c) => !c.channels.some((channel) => channel.endsWith(hash))),
+        'the ticket connection closed',
+      );
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lights from published events, ignores other events and leaves by the system back', async () => {
+    const { app, hash } = await openTicket();
+    const { page } = app;
+    const publish = (prefix: string, event: string, data: unknown = null) =>
+      app.control('POST', '/sandbox/publish', { service: 'ably', channel: prefix + hash, event, data });
+    try {
+      await publish('waiting_bet_channel-', 'waiting_bet_event');
+      await publish('waiting_bet_channel-', 'waiting_bet_event', 'anything');
+      await expect.poll(() => lit(page)).toBe('W');
+      await publish('reject_bet_channel-', 'reject_bet_event');
+      await expect.poll(() => lit(page)).toBe('W,RJ');
+      await publish('accepted_wait_bet_channel-', 'wait_accept_bet_event', { odd: true });
+      await expect.poll(() => lit(page)).toBe('R,RJ');
+      await publish('waiting_bet_channel-', 'some_other_event');
+      await page.waitForTimeout(300);
+      expect(await lit(page)).toBe('R,RJ');
+      await expect.poll(() => lit(page), { timeout: 7000 }).toBe('');
+
+      // A balance event that carries no balance leaves the title alone.
+      const title = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      await app.control('POST', '/sandbox/publish', { service: 'ably', channel: `player-balance-${hashId}`, event: 'refresh-balance', data: 'oops' });
+      await app.control('POST', '/sandbox/publish', { service: 'ably', channel: `player-balance-${hashId}`, event: 'refresh-balance', data: { balance: '77.00' } });
+      await page.getByRole('heading').getByText('77.00', { exact: true }).waitFor();
+      expect(title).not.toBe('77.00');
+
+      await app.pressBack();
+      await expect.poll(() => page.title()).toBe('Home');
+      await eventually(async () => (await connections(app)).every((c) => !c.channels.some((channel) => channel.endsWith(hash))), 'closed');
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the refresh icon reloads the main page only', async () => {
+    const { app } = await openTicket();
+    const { page } = app;
+    try {
+      const main = page.frameLocator('iframe[title="Match page"]');
+      await main.getByText('Match Winner').waitFor();
+      await main.locator('body').evaluate((body) => body.setAttribute('data-marked', 'yes'));
+      await page.frameLocator('iframe[title="Live cast"]').locator('body').evaluate((body) => body.setAttribute('data-marked', 'yes'));
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await main.getByText('Match Winner').waitFor();
+      await expect.poll(() => main.locator('body[data-marked]').count()).toBe(0);
+      expect(await page.frameLocator('iframe[title="Live cast"]').locator('body[data-marked]').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
