@@ -81,6 +81,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     loads.current += 1;
     if (goingBack.current) goingBack.current = false;
     else if (loads.current > 1) depth.current += 1;
+    // A link tapped inside the page leaves the keyboard focus in the frame, where the app's back key
+    // (Escape) cannot be heard; a new page hands the focus back to the app.
+    const element = frame.current;
+    if (element && element.ownerDocument.activeElement === element) element.blur();
     onLoadEnd?.();
     onNavigationStateChange?.({ canGoBack: depth.current > 0 });
   };

@@ -163,6 +163,8 @@ export class HomeController {
     const reply = result.data;
     if (isSuccess(reply.status)) {
       this.set({ dailyClaimPoint: text(reply.point), dailyClaimModal: true });
+      // The claim's own balance event may have gone out before the channel was attached.
+      void this.getBalance();
     } else if (statusIs(reply.status, 201)) {
       this.deps.showAlert(text(reply.alert_title), text(reply.alert_subtitle), [{ text: 'OK' }]);
     }

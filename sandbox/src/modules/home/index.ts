@@ -30,6 +30,7 @@ function homeSchema(db: Db): void {
       claimed_at TEXT NOT NULL DEFAULT (datetime('now')),
       PRIMARY KEY (person_id, day)
     );
+    CREATE TABLE daily_claim_off (person_id INTEGER PRIMARY KEY);
     CREATE TABLE questionnaire_questions (
       id INTEGER PRIMARY KEY,
       question TEXT NOT NULL,
@@ -57,6 +58,9 @@ function claimToday(ctx: SandboxContext, body: Record<string, unknown>) {
   const db = ctx.db;
   const user = personOf(db, body.person_id);
   if (!user) return withStatus(400, { status: 400, message: 'Unknown player' });
+  if (db.prepare('SELECT 1 FROM daily_claim_off WHERE person_id = ?').get(user.id)) {
+    return { status: 404, message: 'No daily claim today' };
+  }
   const day = claimDay();
   const granted = db.transaction(() => {
     const taken = db.prepare('SELECT 1 FROM daily_claims WHERE person_id = ? AND day = ?').get(user.id, day);
@@ -136,15 +140,26 @@ export const homeModule: SandboxModule = {
     ctx.call('cricket', 'api_get_questionnaire_info', ({ body }) => questionnaireInfo(ctx, body));
     ctx.call('cricket', 'api_answer_questionnaire', ({ body }) => answerQuestionnaire(ctx, body));
 
-    // Tests and demos: mark today's claim as taken (so Home opens without the welcome pop-up) or free it again.
+    // Tests and demos: `claimed` marks today's claim as taken (next claim answers 201) or frees it;
+    // `enabled: false` stops the claim altogether (Home opens with no pop-up and no alert).
     ctx.app.post('/sandbox/home/claim', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
+      let body: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = typeof request.body === 'string' && request.body ? JSON.parse(request.body) : {};
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+      } catch {
+        return reply.code(400).send({ error: 'body is not JSON' });
+      }
       const user = personOf(ctx.db, body.person_id);
       if (!user) return reply.code(400).send({ error: 'unknown person_id' });
       const day = claimDay();
       if (body.claimed === false) ctx.db.prepare('DELETE FROM daily_claims WHERE person_id = ? AND day = ?').run(user.id, day);
-      else ctx.db.prepare('INSERT OR IGNORE INTO daily_claims (person_id, day, points) VALUES (?, ?, 0)').run(user.id, day);
-      return { person_id: user.id, day, claimed: body.claimed !== false };
+      if (body.claimed === true) ctx.db.prepare('INSERT OR IGNORE INTO daily_claims (person_id, day, points) VALUES (?, ?, 0)').run(user.id, day);
+      if (body.enabled === false) ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (?)').run(user.id);
+      if (body.enabled === true) ctx.db.prepare('DELETE FROM daily_claim_off WHERE person_id = ?').run(user.id);
+      const claimed = Boolean(ctx.db.prepare('SELECT 1 FROM daily_claims WHERE person_id = ? AND day = ?').get(user.id, day));
+      const enabled = !ctx.db.prepare('SELECT 1 FROM daily_claim_off WHERE person_id = ?').get(user.id);
+      return { person_id: user.id, day, claimed, enabled };
     });
   },
 };

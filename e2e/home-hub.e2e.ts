@@ -1,0 +1,182 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { control, eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+let hashId: string;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  hashId = String((await profileFor(sandbox, 1)).hash_id);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+const headerBalance = (page: Page) => page.getByTestId('header balance');
+
+/** Home of the demo user; the daily claim answers only when `claim` is set. */
+async function home(options: { claim?: boolean } = {}): Promise<AppSession> {
+  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: options.claim === true, claimed: false });
+  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  await headerBalance(app.page).waitFor({ timeout: 15000 });
+  return app;
+}
+
+async function ablyConnections(app: AppSession): Promise<Array<{ id: string; service: string; channels: string[] }>> {
+  const list = await app.control<Array<{ id: string; service: string; channels: string[] }>>('GET', '/sandbox/connections');
+  return list.filter((c) => c.service === 'ably');
+}
+
+describe('Home hub', () => {
+  it('shows the wallet balance and follows a published balance change within a second', async () => {
+    const app = await home();
+    try {
+      const expected = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      await expect.poll(() => headerBalance(app.page).textContent()).toBe(expected);
+      await eventually(
+        async () => (await ablyConnections(app)).some((c) => c.channels.includes(`player-balance-${hashId}`)),
+        'the balance channel subscription',
+      );
+      const started = Date.now();
+      await app.control('POST', '/sandbox/publish', {
+        service: 'ably',
+        channel: `player-balance-${hashId}`,
+        event: 'refresh-balance',
+        data: { balance: '4,321.50', liabilities: '-12.00', liabilities_sign: 'negative', ou_liabilities: '3.00' },
+      });
+      await expect.poll(() => headerBalance(app.page).textContent(), { timeout: 1000 }).toBe('4,321.50');
+      expect(Date.now() - started).toBeLessThan(1000);
+
+      // Malformed events change nothing.
+      for (const data of ['not json', 42, { liabilities: '1.00' }]) {
+        await app.control('POST', '/sandbox/publish', { service: 'ably', channel: `player-balance-${hashId}`, event: 'refresh-balance', data });
+      }
+      await app.page.waitForTimeout(300);
+      expect(await headerBalance(app.page).textContent()).toBe('4,321.50');
+
+      await headerBalance(app.page).click();
+      const card = app.page.getByLabel('Balance details', { exact: true });
+      await expect.poll(() => card.textContent()).toContain('Match Liabilities');
+      expect(await app.page.getByTestId('Match Liabilities amount').textContent()).toBe('-12.00');
+      await app.pressBack();
+      await expect.poll(() => card.count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('grants the daily claim once with the server points, runs the questionnaire and refreshes the balance', async () => {
+    const app = await home({ claim: true });
+    try {
+      const { page } = app;
+      await expect.poll(() => page.getByTestId('daily claim point').textContent()).toBe(' 50');
+      const afterClaim = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      await expect.poll(() => headerBalance(page).textContent()).toBe(afterClaim);
+
+      await page.getByRole('button', { name: 'Thanks' }).click();
+      await page.getByText('Did you enjoy betting on the last match?').waitFor();
+      await page.getByRole('button', { name: 'YES' }).click();
+      await page.getByPlaceholder('Give us your ideas...').fill('More live markets & <b>stats</b>');
+      const balanceCalls = (await app.requests('api_get_customer_balance_new')).length;
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+      await page.getByText('Thank you for your feedback.').waitFor();
+      await page.getByText('10 coins were added to your account!').waitFor();
+      await eventually(async () => (await app.requests('api_get_customer_balance_new')).length > balanceCalls, 'a balance refresh');
+      const answer = (await app.requests('api_answer_questionnaire')).at(-1);
+      expect(answer?.body).toEqual({ person_id: 1, answer: 1, question_id: 1, remark: 'More live markets & <b>stats</b>' });
+      await expect.poll(() => headerBalance(page).textContent()).toBe(String(sandbox.ctx.wallet.balanceInfo(1)!.balance));
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => page.getByText('Thank you for your feedback.').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+    // Same day again: the server's "already claimed" alert, no welcome pop-up.
+    const again = await openApp({ signedInAs: 1, sandbox, browser });
+    try {
+      await again.page.getByRole('alertdialog').waitFor({ timeout: 15000 });
+      expect(await again.page.getByRole('alertdialog').textContent()).toContain('Already claimed');
+      expect(await again.page.getByTestId('daily claim point').count()).toBe(0);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('opens what every More row names and logs out leaving no connection of that Home', async () => {
+    const app = await home();
+    try {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByText(/^version \S+ build \S+$/).waitFor();
+      expect(await page.getByRole('button', { name: 'Refresh' }).count()).toBe(0);
+      const rows: Array<[string, string]> = [
+        ['Buy Coins', 'Topup'],
+        ['Statements', 'HtmlView'],
+        ['Win/Loss', 'HtmlView'],
+        ['Forecast', 'HtmlView'],
+        ['Scoreboard', 'Scoreboard'],
+        ['About Us', 'About'],
+        ['T&C', 'HtmlView'],
+        ['Quick Bet', 'Preferences'],
+        ['Change PIN', 'ChangePin'],
+      ];
+      for (const [label, route] of rows) {
+        await page.getByRole('button', { name: label, exact: true }).click();
+        await expect.poll(() => page.title(), { message: label }).toBe(route);
+        await app.pressBack();
+        await expect.poll(() => page.title(), { message: `${label} closed` }).toBe('Home');
+      }
+      const before = (await ablyConnections(app)).filter((c) => c.channels.includes(`player-balance-${hashId}`));
+      expect(before.length).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      await expect.poll(() => page.title()).toBe('Login');
+      await eventually(async () => (await ablyConnections(app)).every((c) => !before.some((b) => b.id === c.id)), 'Home connections closed');
+      expect(await page.evaluate(() => localStorage.getItem('@Kelvo:user_profile'))).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the statement page with the user data; "< Back" walks its history, Escape leaves at once', async () => {
+    const app = await home();
+    try {
+      const { page } = app;
+      // Enough ledger lines for a second statement page.
+      for (let i = 0; i < 25; i++) sandbox.ctx.wallet.move(1, 100, 'questionnaire', `extra-${i}`);
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByRole('button', { name: 'Statements', exact: true }).click();
+      const frame = page.frameLocator('iframe[title="Statements"]');
+      await frame.getByText('Demo Player').waitFor();
+      await frame.getByText(String(sandbox.ctx.wallet.balanceInfo(1)!.balance).replace(/,/g, '')).first().waitFor();
+      await frame.getByRole('link', { name: 'Older ›' }).click();
+      await frame.getByText('Page 2 of').waitFor();
+      await frame.getByRole('link', { name: '‹ Newer' }).click();
+      await frame.getByText('Page 1 of').waitFor();
+      const back = page.getByRole('button', { name: 'Back' });
+      await back.click();
+      await frame.getByText('Page 2 of').waitFor();
+      await back.click();
+      await frame.getByText('Page 1 of').waitFor();
+      expect(await page.title()).toBe('HtmlView');
+      await back.click();
+      await expect.poll(() => page.title()).toBe('Home');
+
+      await page.getByRole('button', { name: 'Statements', exact: true }).click();
+      await frame.getByRole('link', { name: 'Older ›' }).click();
+      await frame.getByText('Page 2 of').waitFor();
+      await app.pressBack();
+      await expect.poll(() => page.title()).toBe('Home');
+      // Still on Home: no stale page entry comes back.
+      await page.waitForTimeout(300);
+      expect(await page.title()).toBe('Home');
+      // The harness's storage seeding also runs inside the page frames, where storage is out of reach.
+      expect(app.errors.filter((error) => !error.includes('The document is sandboxed'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
