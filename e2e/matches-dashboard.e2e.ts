@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown[] };
+
+async function step(app: AppSession, balls: number): Promise<Lists> {
+  return (await app.control<{ lists: Lists }>('POST', '/sandbox/simulator/step', { balls })).lists;
+}
+
+async function dashboard(): Promise<AppSession> {
+  // No daily claim dialog over the dashboard.
+  await fetch(`${sandbox.url}/sandbox/home/claim`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ person_id: 1, enabled: false, claimed: false }),
+  });
+  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
+  return app;
+}
+
+const cricketKeys = (lists: Lists) => Object.keys(lists.INPLAY).filter((key) => /^\d+$/.test(key));
+const scoreBox = (page: Page, side: 'home' | 'away', key: string) => page.getByTestId(`score-${side}-${key}`);
+const battingSide = (row: Record<string, unknown>) => (row.home_inplay === 'N' ? 'away' : 'home');
+
+describe('match dashboard', () => {
+  it('moves the scores ball by ball with a blink, drops finished matches and follows the notice', async () => {
+    const app = await dashboard();
+    try {
+      const { page } = app;
+      await page.getByTestId('general-info').waitFor();
+      const first = await step(app, 1);
+      const key = cricketKeys(first)[0];
+      const row = first.INPLAY[key];
+      const side = battingSide(row);
+      const expected = `${String(row[`${side}_score`])} (${String(row[`${side}_overs`])})`;
+      await expect.poll(() => scoreBox(page, side, key).textContent()).toBe(expected);
+      // The changed score boxes turn yellow, then return to normal.
+      await eventually(async () => (await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(255, 255, 0)', 'a yellow blink');
+      await eventually(async () => (await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(240, 237, 244)', 'the blink ending', 10000);
+
+      // Play every current match to its end: each one leaves the in-play list for new fixtures.
+      const before = cricketKeys(first);
+      const later = await step(app, 260);
+      for (const gone of before) expect(Object.keys(later.INPLAY)).not.toContain(gone);
+      for (const gone of before) await expect.poll(() => page.getByTestId(`inplay-row-${gone}`).count(), { message: `row ${gone} gone` }).toBe(0);
+      for (const arrived of cricketKeys(later)) await page.getByTestId(`inplay-row-${arrived}`).waitFor();
+      const notice = (await (await fetch(`${sandbox.url}/cricket/api_get_general_info`)).json()) as { result: string };
+      expect(notice.result).toMatch(/won by|tied|toss|innings break/);
+      await expect.poll(() => page.getByTestId('general-info').textContent()).toBe(notice.result);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows banners from the cache on the second start with no picture download', async () => {
+    await fetch(`${sandbox.url}/sandbox/media-requests`, { method: 'DELETE' });
+    const app = await dashboard();
+    try {
+      const { page } = app;
+      await page.getByTestId('banner-slide').waitFor();
+      const firstRun = await app.control<unknown[]>('GET', '/sandbox/media-requests');
+      expect(firstRun).toHaveLength(3);
+      await page.waitForTimeout(300); // let the cache writes commit
+      await app.control('DELETE', '/sandbox/media-requests');
+      await app.control('DELETE', '/sandbox/requests');
+      await page.reload();
+      await page.getByTestId('banner-slide').waitFor({ timeout: 15000 });
+      await eventually(async () => (await app.requests('api_get_banners')).length > 0, 'the banner request');
+      await page.waitForTimeout(300);
+      expect(await app.control<unknown[]>('GET', '/sandbox/media-requests')).toEqual([]);
+      const image = await page.getByTestId('banner-slide').locator('img').getAttribute('src');
+      expect(image).toMatch(/^data:image\/png;base64,iVBOR/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens the tickets from the rows', async () => {
+    const app = await dashboard();
+    try {
+      const { page } = app;
+      const lists = await step(app, 1);
+      const key = cricketKeys(lists)[0];
+      await page.getByTestId(`inplay-row-${key}`).click();
+      await expect.poll(() => page.title()).toBe('Ticket');
+      await app.pressBack();
+      await expect.poll(() => page.title()).toBe('Home');
+      const universal = Object.keys(lists.INPLAY).find((k) => k.startsWith('U'))!;
+      await page.getByTestId(`inplay-row-${universal}`).getByText(String(lists.INPLAY[universal].game_title)).click();
+      await expect.poll(() => page.title()).toBe('UniversalTicket');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the weekly board and opens a player\'s bet lists; the scoreboard list opens match details', async () => {
+    const app = await dashboard();
+    try {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'Rankings' }).click();
+      await page.getByTestId('ranking-row-2').waitFor();
+      await app.control('DELETE', '/sandbox/requests');
+      await page.getByTestId('ranking-row-2').click();
+      await expect.poll(() => page.title()).toBe('HtmlView');
+      const seen = await eventually(async () => (await app.requests('api_web_ranking_betlists'))[0], 'the bet lists page');
+      const frame = page.frameLocator('iframe[title="Bet Lists"]');
+      await frame.getByText(/bets this week/).waitFor();
+      expect(seen.method).toBe('GET');
+      await app.pressBack();
+
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByRole('button', { name: 'Scoreboard', exact: true }).click();
+      await expect.poll(() => page.title()).toBe('Scoreboard');
+      const card = page.locator('[data-testid^="scoreboard-"]').first();
+      await card.waitFor();
+      expect(await card.textContent()).toMatch(/Location: /);
+      await card.click();
+      await expect.poll(() => page.title()).toBe('HtmlView');
+      await page.frameLocator('iframe[title="Cricket Scoreboard"]').getByText(/ vs /).first().waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('leaves no realtime connection open after logout', async () => {
+    const app = await dashboard();
+    try {
+      const { page } = app;
+      await eventually(async () => (await app.control<Array<{ service: string }>>('GET', '/sandbox/connections')).some((c) => c.service === 'pusher'), 'the Pusher connection');
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      await expect.poll(() => page.title()).toBe('Login');
+      await eventually(async () => (await app.control<unknown[]>('GET', '/sandbox/connections')).length === 0, 'every connection closed');
+    } finally {
+      await app.close();
+    }
+  });
+});
