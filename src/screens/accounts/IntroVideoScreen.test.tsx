@@ -5,7 +5,10 @@ import { resetTo } from '../../app/navigationRef';
 import { lockToLandscape, lockToPortrait } from '../../platform/orientation';
 import { setStatusBarHidden } from '../../platform/statusBar';
 import { flushPromises } from '../../test/flush';
+import type { ScreenProps } from '../../app/routes';
 import IntroVideoScreen from './IntroVideoScreen';
+
+const props = {} as unknown;
 
 vi.mock('../../app/navigationRef', () => ({ resetTo: vi.fn(), pushRoute: vi.fn(), popRoute: vi.fn() }));
 vi.mock('../../platform/orientation', () => ({ lockToLandscape: vi.fn(async () => true), lockToPortrait: vi.fn(async () => true) }));
@@ -29,7 +32,7 @@ beforeEach(() => {
 
 describe('IntroVideo', () => {
   it('locks landscape and hides the bar while shown, "Next >" goes Home before the video loads, portrait on close', async () => {
-    const view = render(<IntroVideoScreen {...({} as never)} />);
+    const view = render(<IntroVideoScreen {...(props as ScreenProps<'IntroVideo'>)} />);
     await act(flushPromises);
     expect(calls).toEqual(['landscape', 'hide bar']);
     expect(screen.getByLabelText('Loading video')).toBeTruthy();
@@ -41,7 +44,7 @@ describe('IntroVideo', () => {
 
   it('the loading picture goes once the video has loaded, and the player covers the turned screen', async () => {
     vi.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 800, scale: 1, fontScale: 1 });
-    render(<IntroVideoScreen {...({} as never)} />);
+    render(<IntroVideoScreen {...(props as ScreenProps<'IntroVideo'>)} />);
     const video = document.querySelector('video')!;
     expect([video.style.width, video.style.height, video.style.objectFit]).toEqual(['800px', '390px', 'fill']);
     await act(async () => {
