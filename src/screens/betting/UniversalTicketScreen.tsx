@@ -58,7 +58,11 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
   return (
     <View style={styles.screen} accessibilityLabel="Betting ticket">
       <NavBar
-        title={state.balance}
+        title={
+          <Text style={styles.title} numberOfLines={1} testID="ticket balance">
+            {state.balance}
+          </Text>
+        }
         left={{ title: '< Home', onPress: () => navigation.goBack() }}
         right={{ title: '⟳', accessibilityLabel: 'Refresh', onPress: () => void controller.reload() }}
       />
@@ -147,6 +151,7 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  title: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
   refreshing: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 6 },
   refreshIcon: { fontSize: 16, marginRight: 6 },
   bold: { fontWeight: 'bold', color: '#1B1B1F', fontSize: 15 },
