@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFileSystem, downloadPicture, memoryBackend, type Download, type FileBackend } from '../platform/files';
-import { BannerSlides, bannerRecords, createBannerCache, safeFileName, type BannerRecord } from './bannerCache';
+import { canOpenURL, openURL } from '../platform/linking';
+import { log } from '../platform/log';
+import { bannerOnPress, BannerSlides, bannerRecords, createBannerCache, safeFileName, type BannerRecord } from './bannerCache';
 
 vi.mock('../platform/log', () => ({ log: vi.fn() }));
+vi.mock('../platform/linking', () => ({
+  canOpenURL: vi.fn(async (url: string) => url.startsWith('http')),
+  openURL: vi.fn(async (url: string) => {
+    if (url.includes('boom')) throw new Error('boom');
+  }),
+}));
 
 const PNG = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4));
 const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 9, 9));
@@ -142,5 +150,23 @@ describe('the slide list', () => {
   });
   it('leaves out malformed banners', () => {
     expect(bannerRecords({ a: { hash: 'h', url: 'u' }, b: null, c: { hash: 5, url: 'u' }, d: { hash: '', url: 'u' } })).toEqual([{ hash: 'h', url: 'u', click_url: '' }]);
+  });
+});
+
+describe('tapping a slide', () => {
+  it.each([
+    ['an empty link', '', false, null],
+    ['a web link', 'http://promo', true, null],
+    ['a link no app can open', 'kelvo-unknown://x', false, "Can't handle url: kelvo-unknown://x"],
+    ['a link whose opening fails', 'http://boom', true, 'An error occurred'],
+  ])('%s', async (_name, url, opened, logged) => {
+    vi.mocked(openURL).mockClear();
+    vi.mocked(canOpenURL).mockClear();
+    vi.mocked(log).mockClear();
+    await bannerOnPress({ image: 'x', url });
+    expect(vi.mocked(openURL).mock.calls.length > 0).toBe(opened);
+    if (url === '') expect(canOpenURL).not.toHaveBeenCalled();
+    if (logged) expect(vi.mocked(log).mock.calls.map((c) => c[0])).toContain(logged);
+    else expect(log).not.toHaveBeenCalled();
   });
 });

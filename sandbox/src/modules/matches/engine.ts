@@ -379,7 +379,7 @@ export class MatchEngine {
       while (coming.length < KEEP_UP_NEXT[kind]) {
         const last = coming[coming.length - 1];
         const after = last ? Date.parse(last.start_time) : this.now();
-        const gap = kind === 'cricket' ? 95 : 40;
+        const gap = kind === 'cricket' ? 25 : 10;
         this.createFixture(kind, Math.max(after, this.now()) + gap * 60_000, outlet);
         coming = upNext(db, kind);
       }

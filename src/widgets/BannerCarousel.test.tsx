@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { BannerCarousel, SLIDE_DELAY_MS } from './BannerCarousel';
+
+vi.mock('../services/bannerCache', () => ({ bannerOnPress: vi.fn() }));
+
+const slides = ['a', 'b', 'c'].map((name) => ({ image: `data:image/png;base64,${name}`, url: '' }));
+const label = () => screen.getByTestId('banner-slide').getAttribute('aria-label');
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+it('moves on every 10 seconds and wraps round', () => {
+  render(<BannerCarousel slides={slides} boxHeight={140} />);
+  const seen = [label()];
+  for (let i = 0; i < 3; i++) {
+    act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS - 1));
+    seen.push(label());
+    act(() => vi.advanceTimersByTime(1));
+    seen.push(label());
+  }
+  expect(seen).toEqual(['Banner 1 of 3', 'Banner 1 of 3', 'Banner 2 of 3', 'Banner 2 of 3', 'Banner 3 of 3', 'Banner 3 of 3', 'Banner 1 of 3']);
+});
+
+it('holds still while hovered or focused, and goes on once left', () => {
+  render(<BannerCarousel slides={slides} boxHeight={140} />);
+  const slide = screen.getByTestId('banner-slide');
+  act(() => fireEvent.mouseOver(slide));
+  act(() => fireEvent.focus(slide));
+  act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS * 3));
+  expect(label()).toBe('Banner 1 of 3');
+  act(() => fireEvent.mouseOut(slide));
+  act(() => fireEvent.blur(slide));
+  act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS));
+  expect(label()).toBe('Banner 2 of 3');
+});
+
+it.each([
+  [[], 0],
+  [slides.slice(0, 1), 1],
+])('draws %j slides as %i', (list, count) => {
+  render(<BannerCarousel slides={list} boxHeight={130} />);
+  expect(screen.queryAllByTestId('banner-slide')).toHaveLength(count);
+  act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS * 2));
+  if (count) expect(label()).toBe('Banner 1 of 1');
+});
+
+it('hands a tapped slide to the press handler', () => {
+  const onPress = vi.fn();
+  render(<BannerCarousel slides={slides} boxHeight={140} onPress={onPress} />);
+  fireEvent.click(screen.getByTestId('banner-slide'));
+  expect(onPress).toHaveBeenCalledWith(slides[0]);
+});
