@@ -97,3 +97,39 @@ describe('account calls', () => {
     expect((await call('api_kelvo_login', { username: 'sara.khan@example.com', tac: pin })).json.status).toBe(200);
   });
 });
+
+describe('identity provider and push stand-ins', () => {
+  it.each([
+    ['/idp/facebook/dialog?origin=http%3A%2F%2Fevil.example&scope=public_profile,email', 400, 'not allowed'],
+    ['/idp/facebook/dialog?scope=public_profile,publish_actions', 400, 'Invalid Scopes: publish_actions'],
+    ['/idp/facebook/dialog?scope=public_profile,email', 200, 'Continue as Alex Rivera'],
+    ['/idp/google/signin?origin=javascript%3Aalert(1)', 400, 'not allowed'],
+    ['/idp/google/grant?account=nobody', 404, 'Unknown account'],
+  ])('%s → %i', async (path, status, text) => {
+    const withOrigin = path.includes('origin=') ? path : `${path}&origin=${encodeURIComponent(sandbox.url)}`;
+    const response = await fetch(sandbox.url + withOrigin);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(text);
+  });
+
+  it('a grant hands a signed token to the opener only, and "/me" answers the fields asked', async () => {
+    const grant = await (await fetch(`${sandbox.url}/idp/facebook/grant?account=100004213370001&scope=public_profile&origin=${encodeURIComponent(sandbox.url)}`)).text();
+    const token = /"accessToken":"([^"]+)"/.exec(grant)![1];
+    expect(grant).toContain(`postMessage(m,${JSON.stringify(sandbox.url)})`);
+    const me = await (await fetch(`${sandbox.url}/idp/facebook/me?fields=first_name,email&access_token=${token}`)).json();
+    expect(me).toEqual({ id: '100004213370001', first_name: 'Alex' }); // no e-mail without the "email" permission
+    const forged = await fetch(`${sandbox.url}/idp/facebook/me?fields=id&access_token=${token.slice(0, -3)}abc`);
+    expect(forged.status).toBe(400);
+  });
+
+  it.each([
+    [{ app_id: '6b656c76-6f00-4a11-8b00-73616e64626f' }, 200],
+    [{ app_id: 'not-a-uuid' }, 400],
+    [{}, 400],
+  ])('push registration %j → %i', async (body, status) => {
+    const response = await fetch(`${sandbox.url}/push/api/v1/players`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(response.status).toBe(status);
+    const json = (await response.json()) as { id?: string };
+    if (status === 200) expect(json.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
