@@ -20,13 +20,17 @@ async function step(app: AppSession, balls: number): Promise<Lists> {
   return (await app.control<{ lists: Lists }>('POST', '/sandbox/simulator/step', { balls })).lists;
 }
 
-async function dashboard(): Promise<AppSession> {
-  // No daily claim dialog over the dashboard.
+/** No daily claim dialog over the dashboard. */
+async function noClaim(): Promise<void> {
   await fetch(`${sandbox.url}/sandbox/home/claim`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ person_id: 1, enabled: false, claimed: false }),
   });
+}
+
+async function dashboard(): Promise<AppSession> {
+  await noClaim();
   const app = await openApp({ signedInAs: 1, sandbox, browser });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
   return app;
@@ -86,6 +90,37 @@ describe('match dashboard', () => {
       const image = await page.getByTestId('banner-slide').locator('img').getAttribute('src');
       expect(image).toMatch(/^data:image\/png;base64,iVBOR/);
     } finally {
+      await app.close();
+    }
+  });
+
+  it('shows only the good banner of a hostile list, and the page keeps working', async () => {
+    const origin = sandbox.url;
+    const result = [
+      { hash: '../evil', url: `${origin}/media/banners/missing.png`, click_url: '' },
+      { hash: 'a/b', url: 'javascript:alert(1)', click_url: 'javascript:alert(2)' },
+      { hash: 'not-a-picture', url: `${origin}/cricket/api_get_general_info`, click_url: '' },
+      { hash: 'good/one', url: `${origin}/media/banners/welcome-coins.png`, click_url: '' },
+      null,
+      { url: 42 },
+    ];
+    await noClaim();
+    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    try {
+      await app.control('POST', '/sandbox/override', { base: 'cricket', path: 'api_get_banners', reply: { status: 200, result }, times: 5 });
+      const { page } = app;
+      await page.reload();
+      await page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
+      await page.getByTestId('banner-slide').waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('banner-slide').getAttribute('aria-label')).toBe('Banner 1 of 1');
+      const lists = await step(app, 1);
+      const key = cricketKeys(lists)[0];
+      const side = battingSide(lists.INPLAY[key]);
+      await expect.poll(() => scoreBox(page, side, key).textContent()).toContain(String(lists.INPLAY[key][`${side}_score`]));
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.control('DELETE', '/sandbox/override');
       await app.close();
     }
   });
