@@ -54,10 +54,10 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         </View>
         <Text style={[styles.or, { fontSize: normalize(16) }]}>- OR -</Text>
         <View style={styles.social}>
-          <Pressable accessibilityRole="button" onPress={() => void pressFacebookButton(gate)} style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Log in with Facebook" onPress={() => void pressFacebookButton(gate)} style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}>
             <Text style={styles.facebookText}>f  Log in with Facebook</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => void onGoogleSignin(gate)} style={({ pressed }) => [styles.google, pressed && styles.pressed]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Google" onPress={() => void onGoogleSignin(gate)} style={({ pressed }) => [styles.google, pressed && styles.pressed]}>
             <Text style={styles.googleG}>G</Text>
             <Text style={styles.googleText}>Sign in with Google</Text>
           </Pressable>
