@@ -33,6 +33,17 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Sa
   return startSandbox({ port: 0, distDir, live: false, ...options });
 }
 
+/** One call as the sandbox's request log holds it. */
+export interface SeenCall {
+  base: string;
+  path: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+  query: Record<string, string>;
+  at: string;
+}
+
 export interface AppSession {
   sandbox: Sandbox;
   browser: Browser;
@@ -42,7 +53,7 @@ export interface AppSession {
   /** Calls the sandbox's control API. */
   control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
   /** Every call the sandbox saw, optionally for one path. */
-  requests(path?: string): Promise<Array<{ base: string; path: string; method: string; headers: Record<string, string>; body: unknown }>>;
+  requests(path?: string): Promise<SeenCall[]>;
   /** The system back key: Escape. */
   pressBack(): Promise<void>;
   close(): Promise<void>;
@@ -92,6 +103,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   }
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries: Record<string, string>) => {
+      // Only the app's own document: server pages in sandboxed frames may not touch storage.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('__kelvo_seeded')) return;
       sessionStorage.setItem('__kelvo_seeded', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

@@ -71,9 +71,15 @@ function isGuardState(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as typeof GUARD).kelvoBackGuard === true;
 }
 
+/**
+ * Escape is read before anything on the page sees it (capture phase on the window), so that it is
+ * exactly the same press as browser back: the newest modal layer first, else the navigation.
+ */
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
   event.preventDefault();
+  event.stopPropagation();
+  if (event.repeat) return;
   if (pressBack() || leaving) return;
   leaveApp(onGuard() ? 2 : 1);
 }
@@ -93,14 +99,14 @@ export function installSystemBack(handler: BackHandlerFn): () => void {
     leaving = false;
     if (!onGuard()) window.history.pushState(GUARD, '');
     window.addEventListener('popstate', onPopState);
-    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('pageshow', onPageShow);
   }
   return () => {
     navigationBack = () => false;
     if (installed && typeof window !== 'undefined') {
       window.removeEventListener('popstate', onPopState);
-      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('pageshow', onPageShow);
       if (restoreTimer) clearTimeout(restoreTimer);
       restoreTimer = undefined;
