@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserProfile } from '../../services/session';
+import type { Result } from '../../services/transport';
+import { advance } from '../../test/flush';
+import { HomeController, type HomeDeps } from './homeController';
+
+const PROFILE: UserProfile = { id: 7, enc_name: 'enc-7', hash_id: 'h7', fullname: 'Seven' };
+
+type Replies = Record<string, unknown>;
+
+/** A fake server: each call answers after `latency` ms of fake time, with the reply named by its path. */
+function harness(replies: Replies, options: { latency?: Record<string, number>; profile?: UserProfile | null } = {}) {
+  const calls: Array<{ path: string; body: Record<string, unknown> | undefined }> = [];
+  const handlers = new Map<string, (data: unknown) => void>();
+  let appState: ((state: string) => void) | null = null;
+  const channels = { subscribe: vi.fn((channel: string, event: string, fn: (data: unknown) => void) => handlers.set(`${channel}|${event}`, fn)), dispose: vi.fn() };
+  const answer = (path: string): Promise<Result<unknown>> =>
+    new Promise((resolve) =>
+      setTimeout(() => {
+        const reply = replies[path];
+        resolve(reply instanceof Error ? { ok: false, error: { kind: 'network', message: reply.message } } : { ok: true, data: reply });
+      }, options.latency?.[path] ?? 10),
+    );
+  const deps: HomeDeps = {
+    readProfile: async () => (options.profile === undefined ? PROFILE : options.profile),
+    getBalance: ((encName: string) => {
+      calls.push({ path: 'api_get_customer_balance_new', body: { username: encName } });
+      return answer('api_get_customer_balance_new');
+    }) as HomeDeps['getBalance'],
+    send: ((_base: string, path: string, body?: Record<string, unknown>) => {
+      calls.push({ path, body });
+      return answer(path);
+    }) as HomeDeps['send'],
+    createChannels: () => channels,
+    onAppStateChange: (fn) => {
+      appState = fn;
+      return () => {
+        appState = null;
+      };
+    },
+    showAlert: vi.fn(() => 1),
+    resetTo: vi.fn(),
+    clearAsync: vi.fn(async () => undefined),
+  };
+  const controller = new HomeController(deps);
+  return {
+    controller,
+    deps,
+    calls,
+    channels,
+    paths: () => calls.map((c) => c.path),
+    publish: (data: unknown) => handlers.get('player-balance-h7|refresh-balance')?.(data),
+    toForeground: () => appState?.('active'),
+    hasAppStateListener: () => appState !== null,
+  };
+}
+
+const BALANCE = { balance: '1,000.00', currency: 'PTS', liabilities: '5.00', liabilities_sign: 'negative' };
+const CLAIM_200 = { status: 200, point: '50' };
+const QUESTION = { status: 200, question: 'Enjoying it?', question_id: 3 };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Home start-up', () => {
+  it('subscribes the balance channel once and fills the header from the first answer', async () => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: { status: 500 } });
+    await h.controller.start();
+    expect(h.channels.subscribe).toHaveBeenCalledTimes(1);
+    expect(h.channels.subscribe).toHaveBeenCalledWith('player-balance-h7', 'refresh-balance', expect.any(Function));
+    expect(h.controller.state.finished).toBe(false);
+    await advance(10);
+    expect(h.controller.state).toMatchObject({ finished: true, balanceInfo: BALANCE, dailyClaimModal: false });
+    expect(h.calls.find((c) => c.path === 'api_claim_today')?.body).toEqual({ person_id: 7 });
+  });
+
+  it.each([
+    ['no record', null],
+    ['a record without enc_name', { id: 1, hash_id: 'x', fullname: 'X' } as unknown as UserProfile],
+  ])('logs out with %s', async (_name, profile) => {
+    const h = harness({}, { profile });
+    await h.controller.start();
+    expect(h.deps.resetTo).toHaveBeenCalledWith('Login');
+    expect(h.deps.clearAsync).toHaveBeenCalled();
+    expect(h.paths()).toEqual([]);
+  });
+
+  it('stays waiting when the first balance request fails, and refreshes nothing meanwhile', async () => {
+    const h = harness({ api_get_customer_balance_new: new Error('offline'), api_claim_today: { status: 500 } });
+    await h.controller.start();
+    await advance(20);
+    h.toForeground();
+    h.controller.askRefresh();
+    await advance(20);
+    expect(h.controller.state.finished).toBe(false);
+    expect(h.paths().filter((p) => p === 'api_get_customer_balance_new')).toHaveLength(1);
+  });
+});
+
+describe('balance events and answers', () => {
+  it.each([
+    ['a record', { balance: '2.00' }, { balance: '2.00' }],
+    ['JSON text of a record', '{"balance":"3.00","liabilities":"1"}', { balance: '3.00', liabilities: '1' }],
+    ['plain text', 'refresh', BALANCE],
+    ['a number', 42, BALANCE],
+    ['a record without balance', { liabilities: '9' }, BALANCE],
+    ['null', null, BALANCE],
+  ])('an event carrying %s', async (_name, data, expected) => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: {} });
+    await h.controller.start();
+    await advance(10);
+    h.publish(data);
+    expect(h.controller.state.balanceInfo).toEqual(expected);
+  });
+
+  it('lets the later of an answer and an event win', async () => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: {} }, { latency: { api_get_customer_balance_new: 50 } });
+    await h.controller.start();
+    h.publish({ balance: 'early event' });
+    await advance(50);
+    expect(h.controller.state.balanceInfo).toEqual(BALANCE);
+    h.publish({ balance: 'late event' });
+    expect(h.controller.state.balanceInfo).toEqual({ balance: 'late event' });
+  });
+
+  it.each([
+    ['lacks the balance', { currency: 'PTS' }],
+    ['is not an object', ['1.00']],
+    ['fails', new Error('offline')],
+  ])('keeps what it shows when a later answer %s', async (_name, reply) => {
+    const replies: Replies = { api_get_customer_balance_new: BALANCE, api_claim_today: {} };
+    const h = harness(replies);
+    await h.controller.start();
+    await advance(10);
+    replies.api_get_customer_balance_new = reply;
+    h.controller.askRefresh();
+    await advance(10);
+    expect(h.controller.state.balanceInfo).toEqual(BALANCE);
+  });
+});
+
+describe('daily claim and questionnaire', () => {
+  it('runs the whole flow: welcome, question, answer, thanks with the granted coins and a refresh', async () => {
+    const h = harness({
+      api_get_customer_balance_new: BALANCE,
+      api_claim_today: CLAIM_200,
+      api_get_questionnaire_info: QUESTION,
+      api_answer_questionnaire: { status: '200', point: 15 },
+    });
+    const refresh = vi.fn();
+    h.controller.registerRefresh('dashboard', refresh);
+    await h.controller.start();
+    await advance(10);
+    expect(h.controller.state).toMatchObject({ dailyClaimModal: true, dailyClaimPoint: '50' });
+
+    h.controller.thanks();
+    expect(h.controller.state.dailyClaimModal).toBe(false);
+    await advance(10);
+    expect(h.controller.state).toMatchObject({ questionnaireStep1: true, questionnaireText: 'Enjoying it?', question_id: 3 });
+
+    h.controller.chooseAnswer(0);
+    expect(h.controller.state).toMatchObject({ questionnaireStep1: false, questionnaireStep2: true, answer: 0 });
+    const submitted = h.controller.answerQuestionnaireInfo();
+    void h.controller.answerQuestionnaireInfo(); // a double tap sends once
+    await advance(10);
+    await submitted;
+    expect(h.calls.filter((c) => c.path === 'api_answer_questionnaire').map((c) => c.body)).toEqual([
+      { person_id: 7, answer: 0, question_id: 3, remark: '' },
+    ]);
+    expect(h.controller.state).toMatchObject({ questionnaireStep2: false, questionnaireStep3: true, point: 15 });
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    h.controller.closeAllModals();
+    expect(h.controller.state).toMatchObject({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: false });
+  });
+
+  it('shows the welcome pop-up that arrived before the first balance answer', async () => {
+    const h = harness(
+      { api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200 },
+      { latency: { api_get_customer_balance_new: 100, api_claim_today: 5 } },
+    );
+    await h.controller.start();
+    await advance(5);
+    expect(h.controller.state).toMatchObject({ dailyClaimModal: true, finished: false });
+    await advance(100);
+    expect(h.controller.state).toMatchObject({ dailyClaimModal: true, finished: true });
+  });
+
+  it.each([
+    ['201 as a number', { status: 201, alert_title: 'Already', alert_subtitle: 'Tomorrow' }, true],
+    ['201 as text', { status: '201', alert_title: 'Already', alert_subtitle: 'Tomorrow' }, true],
+    ['another status', { status: 400, alert_title: 'x' }, false],
+    ['no status', { point: '50' }, false],
+  ])('a claim answered with %s', async (_name, reply, alerts) => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: reply });
+    await h.controller.start();
+    await advance(10);
+    expect(h.controller.state.dailyClaimModal).toBe(false);
+    if (alerts) expect(h.deps.showAlert).toHaveBeenCalledWith('Already', 'Tomorrow', [{ text: 'OK' }]);
+    else expect(h.deps.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('closing the welcome pop-up with back asks no questionnaire', async () => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200, api_get_questionnaire_info: QUESTION });
+    await h.controller.start();
+    await advance(10);
+    h.controller.closeWelcome();
+    await advance(50);
+    expect(h.controller.state.dailyClaimModal).toBe(false);
+    expect(h.paths()).not.toContain('api_get_questionnaire_info');
+  });
+
+  it.each([
+    ['the text "200"', { ...QUESTION, status: '200' }],
+    ['a refusal', { status: 404, message: 'none' }],
+    ['no question text', { status: 200, question_id: 1 }],
+    ['a failed request', new Error('offline')],
+  ])('no questionnaire after %s', async (_name, reply) => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200, api_get_questionnaire_info: reply });
+    await h.controller.start();
+    await advance(10);
+    h.controller.thanks();
+    await advance(10);
+    expect(h.controller.state.questionnaireStep1).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', new Error('offline')],
+    ['a refusal', { status: 409, point: 99 }],
+  ])('after %s the thanks step still opens with no coins and the refresh runs', async (_name, reply) => {
+    const h = harness({
+      api_get_customer_balance_new: BALANCE,
+      api_claim_today: CLAIM_200,
+      api_get_questionnaire_info: QUESTION,
+      api_answer_questionnaire: reply,
+    });
+    await h.controller.start();
+    await advance(10);
+    h.controller.thanks();
+    await advance(10);
+    h.controller.chooseAnswer(1);
+    h.controller.setRemark('faster odds');
+    const balanceCalls = h.paths().filter((p) => p === 'api_get_customer_balance_new').length;
+    void h.controller.answerQuestionnaireInfo();
+    await advance(10);
+    expect(h.calls.find((c) => c.path === 'api_answer_questionnaire')?.body).toMatchObject({ answer: 1, remark: 'faster odds' });
+    expect(h.controller.state).toMatchObject({ questionnaireStep3: true, point: '' });
+    expect(h.paths().filter((p) => p === 'api_get_customer_balance_new').length).toBe(balanceCalls + 1);
+  });
+});
+
+describe('refresh, pages and closing', () => {
+  it('refreshes built pages only, on the foreground and on demand', async () => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: {} });
+    const matches = vi.fn();
+    const rankings = vi.fn();
+    h.controller.registerRefresh('dashboard', matches);
+    h.controller.registerRefresh('ranking', rankings);
+    await h.controller.start();
+    await advance(10);
+    h.toForeground();
+    expect(matches).toHaveBeenCalledTimes(1);
+    expect(rankings).not.toHaveBeenCalled();
+    h.controller.handleChangeTab('ranking');
+    h.controller.handleChangeTab('more');
+    expect(h.controller.state).toMatchObject({ currentRef: 'more', built: ['dashboard', 'ranking', 'more'] });
+    h.controller.askRefresh();
+    expect(matches).toHaveBeenCalledTimes(2);
+    expect(rankings).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the realtime client and the app-state listener; late answers and events change nothing', async () => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200 }, { latency: { api_get_customer_balance_new: 50 } });
+    await h.controller.start();
+    h.controller.dispose();
+    expect(h.channels.dispose).toHaveBeenCalledTimes(1);
+    expect(h.hasAppStateListener()).toBe(false);
+    await advance(50);
+    h.publish({ balance: 'late' });
+    expect(h.controller.state).toMatchObject({ finished: false, balanceInfo: null, dailyClaimModal: false });
+  });
+});
