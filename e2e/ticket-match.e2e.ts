@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setCricketFate } from '../sandbox/src/modules/ticket/fate';
 import type { Sandbox } from '../sandbox/src/server';
 import { eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
 
@@ -13,11 +12,13 @@ beforeAll(async () => {
   hashId = String((await profileFor(sandbox, 1)).hash_id);
 });
 afterAll(async () => {
-  setCricketFate(null);
   await browser?.close();
   await sandbox?.close();
 });
-afterEach(() => setCricketFate(null));
+afterEach(() => decide({ mode: 'auto' }));
+
+const decide = (fate: { mode: string; delayMs?: number }) =>
+  fetch(`${sandbox.url}/sandbox/bets/decide`, { method: 'POST', body: JSON.stringify(fate) });
 
 /** Page errors of the app; the harness's storage seeding also runs in the sandboxed page frames and fails there. */
 const appErrors = (app: AppSession) => app.errors.filter((error) => !error.includes("lacks the 'allow-same-origin' flag"));
@@ -50,7 +51,7 @@ async function openTicket(): Promise<{ app: AppSession; matchId: number; hash: s
 
 describe('match ticket', () => {
   it('bets through the dashboard page: W, then R, the balance title follows, bet list and tabs, closing leaves no connection', async () => {
-    setCricketFate({ mode: 'accept', delayMs: 1200 });
+    await decide({ mode: 'accept', delayMs: 1200 });
     const { app, matchId, hash } = await openTicket();
     const { page } = app;
     try {
@@ -139,6 +140,83 @@ describe('match ticket', () => {
       await main.getByText('Match Winner').waitFor();
       await expect.poll(() => main.locator('body[data-marked]').count()).toBe(0);
       expect(await page.frameLocator('iframe[title="Live cast"]').locator('body[data-marked]').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a rejected dashboard bet lights RJ, keeps the balance and shows in the bet list', async () => {
+    await decide({ mode: 'reject', delayMs: 800 });
+    const { app } = await openTicket();
+    const { page } = app;
+    try {
+      const balance = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      const main = page.frameLocator('iframe[title="Match page"]');
+      await main.getByLabel(/^Stake on /).last().fill('5');
+      await main.getByRole('button', { name: /^Back / }).last().click();
+      // The form itself refuses a stake below the minimum; nothing is sent.
+      expect(await main.getByLabel(/^Stake on /).last().evaluate((input) => (input as HTMLInputElement).validity.rangeUnderflow)).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await lit(page)).toBe('');
+      await main.getByLabel(/^Stake on /).last().fill('40');
+      await main.getByRole('button', { name: /^Back / }).last().click();
+      await expect.poll(() => lit(page)).toBe('W');
+      await expect.poll(() => lit(page), { timeout: 5000 }).toBe('RJ');
+      expect(String(sandbox.ctx.wallet.balanceInfo(1)!.balance)).toBe(balance);
+      await page.getByRole('tab', { name: 'Bet Lists' }).click();
+      await main.getByText('Rejected', { exact: true }).waitFor();
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('quick-bet preferences', () => {
+  async function openPreferences(): Promise<AppSession> {
+    sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    await app.page.getByRole('tab', { name: 'More' }).click({ timeout: 15000 });
+    await app.page.getByRole('button', { name: 'Quick Bet', exact: true }).click();
+    await expect.poll(() => app.page.title()).toBe('Preferences');
+    return app;
+  }
+  const field = (page: Page, n: number) => page.getByLabel(`Quick bet #${n}`, { exact: true });
+
+  it('loads the six presets, saves what was typed with its alert and goes back', async () => {
+    const app = await openPreferences();
+    const { page } = app;
+    try {
+      await expect.poll(() => field(page, 6).inputValue()).toBe('10000');
+      expect(await field(page, 1).inputValue()).toBe('100');
+      await field(page, 1).fill('');
+      await field(page, 1).pressSequentially('12345678901');
+      expect(await field(page, 1).inputValue()).toBe('1234567890');
+      await field(page, 1).fill('250');
+      await field(page, 2).fill('');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('alertdialog').getByText('Preferences Successfully Saved').waitFor();
+      await expect.poll(() => page.title()).toBe('Home');
+      const saved = await app.requests('api/api_save_quickbet_amount');
+      expect(saved.at(-1)?.body).toEqual({ person_id: 1, qb1: '250', qb2: '', qb3: '1000', qb4: '2500', qb5: '5000', qb6: '10000' });
+      const list = await fetch(`${sandbox.url}/cricket/api_get_user_quickbet`, { method: 'POST', body: JSON.stringify({ person_id: 1 }) });
+      expect(await list.json()).toEqual([250, 1000, 2500, 5000, 10000]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a refused save shows nothing and stays open', async () => {
+    const app = await openPreferences();
+    const { page } = app;
+    try {
+      await expect.poll(() => field(page, 1).inputValue()).not.toBe('');
+      await app.control('POST', '/sandbox/override', { base: 'clickbet', path: 'api/api_save_quickbet_amount', reply: { result: 500, message: 'Busy' }, times: 1 });
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await eventually(async () => (await app.requests('api/api_save_quickbet_amount')).length > 0, 'the save call');
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      expect(await page.title()).toBe('Preferences');
     } finally {
       await app.close();
     }

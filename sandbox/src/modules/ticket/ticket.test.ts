@@ -5,7 +5,6 @@ import { startSandbox, type Sandbox } from '../../server';
 import { MatchEvents } from '../matches/events';
 import { listCricketMatches } from '../matches/schema';
 import { checkPresets } from './presets';
-import { setCricketFate } from './fate';
 import { matchWinnerPrices } from './odds';
 
 let sandbox: Sandbox;
@@ -25,12 +24,18 @@ beforeEach(async () => {
     published.push({ channel, event });
     return publish(service, channel, event, data);
   });
-  setCricketFate({ mode: 'accept', delayMs: 60_000 });
+  await decide({ mode: 'accept', delayMs: 60_000 });
 });
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
-  setCricketFate(null);
+  await decide({ mode: 'auto' });
 });
+
+/** The shared fate of waiting bets. */
+async function decide(fate: { mode: string; delayMs?: number }): Promise<void> {
+  const response = await fetch(`${sandbox.url}/sandbox/bets/decide`, { method: 'POST', body: JSON.stringify(fate) });
+  expect(response.ok).toBe(true);
+}
 
 async function call(base: string, path: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${sandbox.url}/${base}/${path}`, { method: 'POST', body: JSON.stringify(body) });
@@ -158,7 +163,7 @@ describe('cricket bets', () => {
   });
 
   it('decides by itself after the fate delay', async () => {
-    setCricketFate({ mode: 'accept', delayMs: 20 });
+    await decide({ mode: 'accept', delayMs: 20 });
     await place(betFields());
     await vi.waitFor(() => expect(published.map((p) => p.event)).toContain('wait_accept_bet_event'));
   });
