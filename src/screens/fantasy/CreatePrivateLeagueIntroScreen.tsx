@@ -30,7 +30,10 @@ export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenPro
   const last = page === STEPS.length - 1;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const next = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
+    // Only a page at rest counts, so an animated move does not flip the dots on its way.
+    const x = event.nativeEvent.contentOffset.x;
+    const next = Math.round(x / Math.max(width, 1));
+    if (Math.abs(x - next * width) > 1) return;
     if (next !== page && next >= 0 && next < STEPS.length) setPage(next);
   };
   const onNext = () => {
