@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { clearDialogs } from '../platform/dialogs';
 
 class ResizeObserverStub {
   observe(): void {}
@@ -11,5 +12,6 @@ class ResizeObserverStub {
 
 afterEach(() => {
   cleanup();
+  clearDialogs();
   if (typeof window !== 'undefined') window.localStorage.clear();
 });
