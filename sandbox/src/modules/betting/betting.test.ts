@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../server';
+import { betFigures, betPnl } from './engine';
 
 let sandbox: Sandbox;
 let published: Array<{ channel: string; event: string; data: unknown }> = [];
@@ -171,4 +172,21 @@ describe('pages', () => {
       expect(text).not.toContain('<script>x');
     },
   );
+});
+
+describe('money of one bet', () => {
+  it.each([
+    // betType, odds, stake cents, liability, profit, P/L when the selection wins, when it loses
+    ['buy', 0.85, 100000, 100000, 85000, 85000, -100000],
+    ['buy', 2.4, 10000, 10000, 24000, 24000, -10000],
+    ['sell', 0.9, 10000, 9000, 10000, -9000, 10000],
+    ['sell', 2.4, 10000, 24000, 10000, -24000, 10000],
+    ['inbetween', -0.5, 10000, 5000, 10000, 10000, -5000],
+    ['universal_a', 0.333, 1000, 1000, 333, 333, -1000],
+  ])('%s at %s for %s cents risks %s to win %s', (betType, odds, stake, liability, profit, ifWins, ifLoses) => {
+    const figures = betFigures(betType, odds, stake);
+    expect(figures).toEqual({ liability, profit });
+    const bet = { bet_type: betType, liability_cents: figures.liability, profit_cents: figures.profit };
+    expect([betPnl(bet, true), betPnl(bet, false)]).toEqual([ifWins, ifLoses]);
+  });
 });

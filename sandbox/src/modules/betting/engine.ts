@@ -59,7 +59,7 @@ export function ensureMarkets(db: Db, gid: number): boolean {
       const quote = universalQuote(row, kind);
       const title =
         kind === 'runs'
-          ? `${teamOf(row, firstSide(row))} innings runs`
+          ? '1st innings runs'
           : kind === 'wickets'
             ? 'Total match wickets'
             : `Match runs ${quote.line - quote.spread} to ${quote.line + quote.spread}`;
@@ -86,6 +86,25 @@ export function ensureMarkets(db: Db, gid: number): boolean {
       });
     });
   })();
+  return true;
+}
+
+/**
+ * At the innings break a market on the chasing side's runs opens in the session category.
+ * Returns whether it was added (once per match).
+ */
+export function addChaseMarket(db: Db, gid: number): boolean {
+  const row = universalMatchById(db, gid);
+  if (!row || row.state !== 'inplay') return false;
+  const hash = hashOf('um', gid, 'chase');
+  if (db.prepare('SELECT 1 FROM bet_markets WHERE hash_id = ?').get(hash)) return false;
+  const quote = universalQuote(row, 'chase');
+  const position = (db.prepare("SELECT COALESCE(MAX(position), 0) + 1 AS p FROM bet_markets WHERE universal_match_id = ? AND family = 'universal'").get(gid) as { p: number }).p;
+  db.prepare(
+    `INSERT INTO bet_markets (universal_match_id, family, hash_id, position, category_name, kind, market_type, market_title, a_title, b_title, a_odds, b_odds, line, spread,
+       market_hide, settled, market_settlement_date, min_bet, max_bet, max_payout)
+     VALUES (?, 'universal', ?, ?, ?, 'chase', 'overunder', ?, 'Over', 'Under', ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
+  ).run(gid, hash, position, CATEGORY.runs, '2nd innings runs', quote.a, quote.b, quote.line, quote.spread, settlementDate(row), LIMITS.min_bet, LIMITS.max_bet, LIMITS.max_payout);
   return true;
 }
 
@@ -326,7 +345,8 @@ function universalWins(bet: BetRow, market: MarketRow, row: UniversalMatchRow): 
     const spread = Number(bet.spread) || market.spread || 0;
     return Math.abs(total - line) <= spread;
   }
-  const actual = market.kind === 'wickets' ? row.home_wickets + row.away_wickets : firstSide(row) === 'home' ? row.home_runs : row.away_runs;
+  const batting = market.kind === 'chase' ? (firstSide(row) === 'home' ? 'away' : 'home') : firstSide(row);
+  const actual = market.kind === 'wickets' ? row.home_wickets + row.away_wickets : batting === 'home' ? row.home_runs : row.away_runs;
   return bet.bet_type === 'universal_b' ? actual < line : actual > line;
 }
 

@@ -4,6 +4,7 @@ import { withStatus } from '../../core/types';
 import { MatchEvents, type MatchBallEvent, type MatchRef } from '../matches/events';
 import { listUniversalMatches } from '../matches/schema';
 import {
+  addChaseMarket,
   checkPlacement,
   decideBet,
   ensureMarkets,
@@ -184,7 +185,7 @@ function listen(ctx: SandboxContext, state: Running): void {
     if (!universal(ref)) return;
     publishMarkets(ctx, ref.match_id, repriceMatch(ctx.db, ref.match_id));
     const channel = matchChannel(ctx, ref.match_id);
-    if (channel) ctx.realtime.publish('ably', channel, 'refresh-market', null);
+    if (channel && addChaseMarket(ctx.db, ref.match_id)) ctx.realtime.publish('ably', channel, 'refresh-market', null);
   });
   ctx.events.on(MatchEvents.finished, (ref: MatchRef) => {
     if (!universal(ref)) return;

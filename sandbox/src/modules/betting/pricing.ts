@@ -45,13 +45,11 @@ export function homeWinChance(row: UniversalMatchRow): number {
 }
 
 /**
- * A price in the short form the ticket shows: the profit per coin staked while that is at most 1,
- * else minus the stake per coin of profit (so 1.25 to one is written -0.8).
+ * A price as the ticket shows it: the profit per coin risked on a buy, and the coins risked per
+ * coin won on a sell, so both sides of the same price read the same way round.
  */
 export function shortPrice(profitPerCoin: number): number {
-  const x = Math.max(0.01, profitPerCoin);
-  if (x <= 1) return Math.max(0.01, round2(x));
-  return -Math.max(0.01, round2(1 / x));
+  return Math.max(0.01, round2(profitPerCoin));
 }
 
 /** The same price as decimal odds (stake included), the alternative display. */
@@ -71,8 +69,11 @@ export function halfLine(value: number): number {
 }
 
 /** Lines and prices of the three universal kinds. */
-export function universalQuote(row: UniversalMatchRow, kind: 'runs' | 'wickets' | 'between'): { line: number; a: number; b: number; spread: number } {
+export type UniversalKind = 'runs' | 'chase' | 'wickets' | 'between';
+
+export function universalQuote(row: UniversalMatchRow, kind: UniversalKind): { line: number; a: number; b: number; spread: number } {
   const first = (row.bat_first as Side | null) ?? 'home';
+  if (kind === 'chase') return { line: halfLine(projectedRuns(row, other(first))), a: 0.9, b: 0.9, spread: 1 };
   if (kind === 'runs') {
     const line = halfLine(projectedRuns(row, first));
     return { line, a: 0.9, b: 0.9, spread: 1 };

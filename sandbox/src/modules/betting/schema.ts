@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../../core/types';
+import type { UniversalKind } from './pricing';
 
 /**
  * Markets of the universal matches (keyed by `universal_matches.universal_match_id`), the users'
@@ -20,7 +21,7 @@ export function bettingSchema(db: Db): void {
       sell_odds REAL,
       -- universal
       category_name TEXT,
-      kind TEXT,                      -- 'runs' | 'wickets' | 'between'
+      kind TEXT,                      -- 'runs' | 'chase' | 'wickets' | 'between'
       market_type TEXT,
       market_title TEXT,
       a_title TEXT,
@@ -79,7 +80,7 @@ export interface MarketRow {
   buy_odds: number | null;
   sell_odds: number | null;
   category_name: string | null;
-  kind: 'runs' | 'wickets' | 'between' | null;
+  kind: UniversalKind | null;
   market_type: string | null;
   market_title: string | null;
   a_title: string | null;
