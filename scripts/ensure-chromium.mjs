@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 
 function found() {
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { shell: '/bin/sh' }).toString().trim();
   } catch {
     return '';
   }
