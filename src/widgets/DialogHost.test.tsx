@@ -1,10 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSystemBack, pressBack } from '../platform/backKey';
 import { clearDialogs, showAlert } from '../platform/dialogs';
 import { DialogHost } from './DialogHost';
 
+// As in the app: the system back key is installed, the navigation beneath would pop.
+const navigationBack = vi.fn(() => true);
+let removeBack: () => void;
+beforeEach(() => {
+  navigationBack.mockClear();
+  removeBack = installSystemBack(navigationBack);
+});
 afterEach(() => {
+  removeBack();
   act(() => clearDialogs());
 });
 
@@ -60,6 +68,7 @@ describe('DialogHost', () => {
     press();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(navigationBack).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -67,8 +76,6 @@ describe('DialogHost', () => {
     ['the system back key', () => act(() => void pressBack())],
     ['a tap outside', tapOutside],
   ])('%s leaves a non-cancelable dialog on show and takes the press', (_name, press) => {
-    const navigationBack = vi.fn(() => true);
-    const removeBack = installSystemBack(navigationBack);
     render(<DialogHost />);
     act(() => {
       showAlert('New version available', 'Please update', [{ text: 'Update' }], { cancelable: false });
@@ -77,6 +84,5 @@ describe('DialogHost', () => {
     expect(screen.getByRole('alertdialog', { name: 'New version available' })).toBeTruthy();
     expect(navigationBack).not.toHaveBeenCalled();
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Update']);
-    removeBack();
   });
 });
