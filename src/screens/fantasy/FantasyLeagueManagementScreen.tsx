@@ -68,7 +68,7 @@ export default function FantasyLeagueManagementScreen({ navigation, route }: Scr
           ListHeaderComponent={
             <View>
               <Pressable accessibilityRole="button" style={styles.createButton} onPress={controller.openCreate}>
-                <Text style={styles.createText}>{'\u2795'}  Create New Private League</Text>
+                <Text style={styles.createText}>+  Create New Private League</Text>
               </Pressable>
               <View style={styles.codeRow}>
                 <TextInput

@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import calendarIcon from '../../assets/fantasy/calendar.png';
 import type { HomePageProps } from '../home/homePage';
 import { leagueLabel, shown, type LeagueStanding } from './fantasyData';
 import { FantasyPageController } from './fantasyPageController';
@@ -40,10 +41,10 @@ export default function FantasyPage(props: HomePageProps) {
       <View style={styles.summary}>
         <View style={styles.duration}>
           {ready ? (
-            <Text style={styles.durationText}>
-              <Text accessibilityLabel="Period">{'\u{1F4C5}'}</Text>
-              {`  ${shown(info.duration)}`}
-            </Text>
+            <View style={styles.durationRow}>
+              <Image source={calendarIcon} style={styles.calendar} accessibilityLabel="Period" />
+              <Text style={styles.durationText}>{`  ${shown(info.duration)}`}</Text>
+            </View>
           ) : (
             <ActivityIndicator size="small" color="#24252A" />
           )}
@@ -156,6 +157,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   summary: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', padding: 12 },
   duration: { flex: 1 },
+  durationRow: { flexDirection: 'row', alignItems: 'center' },
+  calendar: { width: 16, height: 16 },
   durationText: { fontSize: 14, color: '#1B1B1F' },
   winnings: { alignItems: 'flex-end' },
   figure: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
