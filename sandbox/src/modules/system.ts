@@ -1,3 +1,4 @@
+import { html, page } from '../lib/html';
 import type { SandboxModule } from '../core/types';
 
 /** Version check and the download page. No new version unless a test says so through an override. */
@@ -8,7 +9,12 @@ export const systemModule: SandboxModule = {
     ctx.app.get('/download', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Kelvo download</title><h1>Kelvo</h1><p>The newest version of Kelvo is available here.</p>'),
+        .send(
+          page(
+            'Kelvo download',
+            html`<h1>Kelvo</h1><p>The newest version of Kelvo is available here.</p><p class="muted">This sandbox serves the app itself at <a href="/">${ctx.origin()}/</a>.</p>`,
+          ),
+        ),
     );
   },
 };
