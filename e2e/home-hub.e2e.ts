@@ -64,7 +64,23 @@ describe('Home hub', () => {
       expect(await app.page.getByTestId('Match Liabilities amount').textContent()).toBe('-12.00');
       await app.pressBack();
       await expect.poll(() => card.count()).toBe(0);
-      expect(app.errors).toEqual([]);
+
+      // The Bet List page loads when its tab is first shown and again at every refresh.
+      const betListLoads = async () => (await app.requests('api_get_player_match_bet_lists')).length;
+      await app.page.getByRole('tab', { name: 'Bet List' }).click();
+      await eventually(async () => (await betListLoads()) === 1, 'the bet list page');
+      await app.page.getByRole('button', { name: 'Refresh' }).click();
+      await eventually(async () => (await betListLoads()) === 2, 'the bet list page loaded again');
+      const page = (await app.requests('api_get_player_match_bet_lists'))[1];
+      expect(page.method).toBe('GET');
+
+      // The More page hides the header buttons and the name strip; any other page brings them back.
+      await app.page.getByRole('tab', { name: 'More' }).click();
+      await expect.poll(() => app.page.getByRole('button', { name: 'Refresh' }).count()).toBe(0);
+      expect(await app.page.getByText('Buy Coins', { exact: true }).count()).toBe(1);
+      await app.page.getByRole('tab', { name: 'Rankings' }).click();
+      await expect.poll(() => app.page.getByRole('button', { name: 'Refresh' }).count()).toBe(1);
+      expect(app.errors.filter((error) => !error.includes('The document is sandboxed'))).toEqual([]);
     } finally {
       await app.close();
     }

@@ -45,10 +45,16 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         onLoadStart?.();
         reloadCounter.current += 1;
         goingBack.current = true; // a reload is not a new page
-        // Reassigning the address reloads a cross-origin frame without touching its document.
-        element.src = uri;
-        depth.current = 0;
-        loads.current = 0;
+        // Replacing the frame's current entry loads the page afresh without adding history; the
+        // pages behind it stay reachable.
+        try {
+          if (!element.contentWindow) throw new Error('frame has no window');
+          element.contentWindow.location.replace(uri);
+        } catch {
+          element.src = uri;
+          depth.current = 0;
+          loads.current = 0;
+        }
       },
       goBack() {
         if (depth.current <= 0) return;
