@@ -156,3 +156,6 @@ const styles = StyleSheet.create({
   heading: { backgroundColor: '#24252A', paddingVertical: 6, paddingHorizontal: 8 },
   headingText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
 });
+
+MatchOddsRow.displayName = 'MatchOddsRow';
+UniversalRow.displayName = 'UniversalRow';
