@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cricketMatchById } from '../sandbox/src/modules/matches/schema';
+import { matchWinnerPrices } from '../sandbox/src/modules/ticket/odds';
 import type { Sandbox } from '../sandbox/src/server';
 import { eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
 
@@ -166,6 +168,32 @@ describe('match ticket', () => {
       await page.getByRole('tab', { name: 'Bet Lists' }).click();
       await main.getByText('Rejected', { exact: true }).waitFor();
       expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('match ticket prices', () => {
+  it('a bet on a price that moved is refused with the new price, and the next tap takes it', async () => {
+    await decide({ mode: 'accept', delayMs: 500 });
+    const { app, matchId } = await openTicket();
+    const { page } = app;
+    try {
+      const main = page.frameLocator('iframe[title="Match page"]');
+      await main.getByLabel(/^Stake on /).first().fill('20');
+      const price = () => matchWinnerPrices(cricketMatchById(sandbox.ctx.db, matchId)!).home.toFixed(2);
+      const shown = price();
+      await eventually(async () => {
+        await app.control('POST', '/sandbox/simulator/step', { balls: 3 });
+        return price() !== shown;
+      }, 'a price move');
+      const moved = price();
+      await main.getByRole('button', { name: /^Back / }).first().click();
+      await main.getByText(`The price has changed to ${moved}, please check and try again`).waitFor();
+      await main.getByRole('button', { name: /^Back / }).first().click();
+      await main.getByText(`@ ${moved}, waiting for acceptance`, { exact: false }).waitFor();
+      await expect.poll(() => lit(page), { timeout: 5000 }).toBe('R');
     } finally {
       await app.close();
     }

@@ -101,7 +101,7 @@ export function betsOf(db: Db, personId: number, matchId: number): CricketBetRow
   return db.prepare('SELECT * FROM cricket_bets WHERE person_id = ? AND match_id = ? ORDER BY id DESC').all(personId, matchId) as CricketBetRow[];
 }
 
-export type PlaceOutcome = { ok: true; bet: CricketBetRow } | { ok: false; message: string };
+export type PlaceOutcome = { ok: true; bet: CricketBetRow } | { ok: false; message: string; price?: number };
 
 export interface PlaceRequest {
   person_id?: unknown;
@@ -140,7 +140,7 @@ export class CricketBook {
     const stakeCents = toCents(stake);
     if (this.ctx.wallet.balanceCents(user.id) < stakeCents) return { ok: false, message: 'Insufficient balance' };
     const price = matchWinnerPrices(match)[selection];
-    if (Number(request.odds) !== price) return { ok: false, message: `The price has changed to ${price.toFixed(2)}, please check and try again` };
+    if (Number(request.odds) !== price) return { ok: false, message: `The price has changed to ${price.toFixed(2)}, please check and try again`, price };
     const name = selection === 'home' ? match.home_team : match.away_team;
     const info = db
       .prepare(

@@ -53,7 +53,7 @@ function register(ctx: SandboxContext): void {
     const query = (request.query ?? {}) as Record<string, unknown>;
     reply.header('access-control-allow-origin', '*');
     if (query.format === 'json') {
-      return reply.type('application/json').send(JSON.stringify({ status: outcome.ok ? 200 : 400, message, bet_id: outcome.ok ? outcome.bet.id : undefined }));
+      return reply.type('application/json').send(JSON.stringify(outcome.ok ? { status: 200, message, bet_id: outcome.bet.id } : { status: 400, message, price: outcome.price?.toFixed(2) }));
     }
     const back = new URLSearchParams({
       person_id: String(fields.person_id ?? ''),

@@ -143,6 +143,11 @@ document.addEventListener('submit', function (event) {
         notice.hidden = false; notice.textContent = answer.message;
         notice.className = 'notice ' + (answer.status === 200 ? 'good' : 'bad');
         if (answer.status === 200) form.reset();
+        if (answer.price) {
+          form.elements.odds.value = answer.price;
+          var shown = form.closest('tr').querySelector('.price');
+          if (shown) shown.textContent = answer.price;
+        }
       })
       .catch(function () { notice.hidden = false; notice.textContent = 'The bet could not be sent, please try again'; notice.className = 'notice bad'; })
       .then(function () { button.disabled = false; });

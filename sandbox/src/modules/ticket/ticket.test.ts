@@ -42,10 +42,10 @@ async function call(base: string, path: string, body: unknown): Promise<unknown>
   return response.json();
 }
 
-async function place(fields: Record<string, string>): Promise<{ status: number; message: string; bet_id?: number }> {
+async function place(fields: Record<string, string>): Promise<{ status: number; message: string; bet_id?: number; price?: string }> {
   const response = await fetch(`${sandbox.url}/clickbet/bet_dashboard_v3/place?format=json`, { method: 'POST', body: new URLSearchParams(fields) });
   expect(response.headers.get('access-control-allow-origin')).toBe('*');
-  return (await response.json()) as { status: number; message: string; bet_id?: number };
+  return (await response.json()) as { status: number; message: string; bet_id?: number; price?: string };
 }
 
 const inplay = () => listCricketMatches(sandbox.ctx.db, 'inplay')[0];
@@ -184,6 +184,13 @@ describe('cricket bets', () => {
     expect(answer.status).toBe(400);
     expect(answer.message).toContain(message);
     expect(published).toEqual([]);
+  });
+
+  it('tells the new price when it moved, and takes the bet at that price', async () => {
+    const refused = await place(betFields({ odds: '1.00' }));
+    const current = matchWinnerPrices(inplay()).home.toFixed(2);
+    expect(refused).toMatchObject({ status: 400, price: current });
+    expect(await place(betFields({ odds: String(refused.price) }))).toMatchObject({ status: 200 });
   });
 
   it('refuses a stake above the balance', async () => {
