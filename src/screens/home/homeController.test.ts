@@ -156,6 +156,8 @@ describe('daily claim and questionnaire', () => {
     await h.controller.start();
     await advance(10);
     expect(h.controller.state).toMatchObject({ dailyClaimModal: true, dailyClaimPoint: '50' });
+    // The claim's own balance event may precede the subscription: the balance is asked again.
+    expect(h.paths().filter((p) => p === 'api_get_customer_balance_new')).toHaveLength(2);
 
     h.controller.thanks();
     expect(h.controller.state.dailyClaimModal).toBe(false);
