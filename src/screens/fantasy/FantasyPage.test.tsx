@@ -101,11 +101,19 @@ describe('Fantasy page', () => {
     expect(screen.getAllByRole('progressbar').length).toBe(3);
   });
 
-  it('keeps the old figures when a refresh fails', async () => {
-    replies = [details('200', [office]), 'network'];
+  it.each([
+    ['fails', 'network' as const],
+    ['is refused', { status: '400', result: 'Player not found' }],
+    ['has no league lists', { status: '200', result: { duration: 'x', total_winloss: '9' } }],
+    ['has a list that is not a list', { status: '200', result: { ...details('200').result, public_league: 'none' } }],
+    ['has no result', { status: '200' }],
+  ])('keeps the old figures when a refresh %s', async (_case, reply) => {
+    replies = [details('200', [office]), reply];
     const { refresh } = await renderPage();
     await refresh();
+    expect(sent).toHaveLength(2);
     expect(screen.getByText('Office Champions - K7PQ2M')).toBeTruthy();
+    expect(screen.getByText('1,234')).toBeTruthy();
   });
 
   it('closing "Your Leagues" hides both tables; opening it shows each as it was', async () => {

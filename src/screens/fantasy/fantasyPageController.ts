@@ -68,12 +68,11 @@ export class FantasyPageController {
     }
     const privateLeagueList = recordsOf<LeagueStanding>(result.private_league);
     const publicLeagueList = recordsOf<LeagueStanding>(result.public_league);
-    if (privateLeagueList === null || publicLeagueList === null) log('getFantasyLeagueDetails', 'reply without its league lists');
-    this.store.set({
-      userWinningsInfo: result as UserWinningsInfo,
-      privateLeagueList: privateLeagueList ?? this.store.state.privateLeagueList,
-      publicLeagueList: publicLeagueList ?? this.store.state.publicLeagueList,
-    });
+    if (privateLeagueList === null || publicLeagueList === null) {
+      log('getFantasyLeagueDetails', 'reply without its league lists');
+      return;
+    }
+    this.store.set({ userWinningsInfo: result as UserWinningsInfo, privateLeagueList, publicLeagueList });
   }
 
   toggleCustomerLeague = (): void => this.store.set((s) => ({ showCustomerLeague: !s.showCustomerLeague }));

@@ -272,6 +272,18 @@ describe('creating a private league', () => {
     expect(controller.store.state.modalVisible).toBe(false);
   });
 
+  it('a second press while the creation is under way sends nothing more', async () => {
+    const { controller } = await ready();
+    replies.api_fantasy_create_league = { status: '200', private_league_code: 'K7PQ2M' };
+    await Promise.all([controller.createLeague(), controller.createLeague()]);
+    expect(callsTo('api_fantasy_create_league')).toHaveLength(1);
+    await press('Maybe Later');
+    replies.api_fantasy_create_league = 'network';
+    await controller.createLeague();
+    await controller.createLeague();
+    expect(callsTo('api_fantasy_create_league')).toHaveLength(3);
+  });
+
   it.each([
     ['Share', 1],
     ['Maybe Later', 0],

@@ -63,6 +63,7 @@ export class LeagueManagementController {
   private personId: string | number | null = null;
   private fullPublicList: PublicLeague[] = [];
   private fullSeriesList: Series[] = [];
+  private creating = false;
   private readonly share: (message: string) => Promise<ShareOutcome>;
 
   constructor(private readonly options: LeagueManagementOptions) {
@@ -278,17 +279,22 @@ export class LeagueManagementController {
   };
 
   createLeague = async (): Promise<void> => {
+    // No overlay covers the panel while the request runs, so a second press must not create a second league.
+    if (this.creating) return;
     const { selectedMatchId, leagueName } = this.state;
     const problem = createProblem(selectedMatchId, leagueName);
     if (problem) {
       showAlert('', problem, [{ text: 'OK' }]);
       return;
     }
+    this.creating = true;
     const data = await this.post(
       'api_fantasy_create_league',
       { league_name: leagueName, match_id: selectedMatchId },
       'createLeague',
-    );
+    ).finally(() => {
+      this.creating = false;
+    });
     if (!data) return;
     if (isSuccess(data.status)) {
       void this.getFantasyLeagueList();
