@@ -28,6 +28,7 @@ interface Setup {
   prepare?: Result<unknown>;
   balance?: Result<Record<string, unknown>>;
   profile?: UserProfile | null;
+  getBalance?: TicketDeps['getBalance'];
 }
 
 function build(setup: Setup = {}) {
@@ -40,7 +41,7 @@ function build(setup: Setup = {}) {
       prepareCalls.push({ matchId, personId });
       return setup.prepare ?? { ok: true, data: { hash: 'xyz' } };
     },
-    getBalance: async () => setup.balance ?? { ok: true, data: { balance: '1,000.00' } },
+    getBalance: setup.getBalance ?? (async () => setup.balance ?? { ok: true, data: { balance: '1,000.00' } }),
     createChannels: () => channels,
     onAppStateChange: (listener) => {
       appStateListeners.add(listener);
@@ -133,6 +134,15 @@ describe('balance events', () => {
     const { controller, channels } = await started();
     channels.emit('player-balance-h7', 'refresh-balance', data);
     expect(controller.state.balance).toBe(title);
+  });
+  it('an answer that was out while an event came does not undo the event', async () => {
+    let answer: (value: Result<Record<string, unknown>>) => void = () => undefined;
+    const built = build({ getBalance: () => new Promise((done) => (answer = done)) });
+    await built.controller.start();
+    built.channels.emit('player-balance-h7', 'refresh-balance', { balance: '900.00' });
+    answer({ ok: true, data: { balance: '1,000.00' } });
+    await flushPromises();
+    expect(built.controller.state.balance).toBe('900.00');
   });
 });
 

@@ -117,6 +117,7 @@ export class TicketController {
   private channels: TicketChannels | null;
   private stopAppState: (() => void) | null = null;
   private disposed = false;
+  private balanceEvents = 0;
 
   constructor(
     private readonly matchId: string | number,
@@ -168,8 +169,11 @@ export class TicketController {
   }
 
   private async getBalance(encName: string): Promise<void> {
+    const eventsBefore = this.balanceEvents;
     const answer = await this.deps.getBalance(encName);
     if (this.disposed || !answer.ok) return;
+    // A "refresh-balance" that came while the request was out is newer than its answer.
+    if (this.balanceEvents !== eventsBefore) return;
     const balance = balanceText(answer.data);
     if (balance === null) log('getBalance', 'Balance answer has no balance');
     else this.store.set({ balance });
@@ -178,8 +182,12 @@ export class TicketController {
   private onBalanceEvent(data: unknown): void {
     if (this.disposed) return;
     const balance = balanceText(data);
-    if (balance === null) log('refresh-balance', 'Event has no balance');
-    else this.store.set({ balance });
+    if (balance === null) {
+      log('refresh-balance', 'Event has no balance');
+      return;
+    }
+    this.balanceEvents += 1;
+    this.store.set({ balance });
   }
 
   private light(name: BetLight, on: boolean, patch: Partial<BetIndicator> = {}): void {
