@@ -89,6 +89,21 @@ describe('Home start-up', () => {
     expect(h.paths()).toEqual([]);
   });
 
+  it('still starts when the realtime client cannot be made', async () => {
+    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: {} });
+    const controller = new HomeController({
+      ...h.deps,
+      createChannels: () => {
+        throw new Error('Invalid key');
+      },
+    });
+    await controller.start();
+    await advance(10);
+    expect(controller.state).toMatchObject({ finished: true, balanceInfo: BALANCE });
+    expect(h.deps.resetTo).not.toHaveBeenCalled();
+    controller.dispose();
+  });
+
   it('stays waiting when the first balance request fails, and refreshes nothing meanwhile', async () => {
     const h = harness({ api_get_customer_balance_new: new Error('offline'), api_claim_today: { status: 500 } });
     await h.controller.start();

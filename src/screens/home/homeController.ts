@@ -108,8 +108,14 @@ export class HomeController {
 
   constructor(deps: Partial<HomeDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    // The screen's own client opens as the screen is created.
-    this.channels = this.deps.createChannels();
+    // The screen's own client opens as the screen is created. A client that cannot be made (a
+    // malformed key) leaves Home without live updates; the refreshes still keep it current.
+    try {
+      this.channels = this.deps.createChannels();
+    } catch (error) {
+      log('Home', error);
+      this.channels = null;
+    }
   }
 
   get state(): HomeState {
