@@ -130,7 +130,7 @@ describe('match ticket', () => {
     }
   });
 
-  it('the refresh icon reloads the main page only', async () => {
+  it('the refresh icon reloads the main page only; the live cast updates itself in place', async () => {
     const { app } = await openTicket();
     const { page } = app;
     try {
@@ -142,6 +142,13 @@ describe('match ticket', () => {
       await main.getByText('Match Winner').waitFor();
       await expect.poll(() => main.locator('body[data-marked]').count()).toBe(0);
       expect(await page.frameLocator('iframe[title="Live cast"]').locator('body[data-marked]').count()).toBe(1);
+
+      // The live cast follows the match in place: a new ball shows up without the page loading again.
+      const strip = page.frameLocator('iframe[title="Live cast"]');
+      const before = await strip.locator('.ball').first().textContent();
+      await app.control('POST', '/sandbox/simulator/step', { balls: 1 });
+      await expect.poll(() => strip.locator('.ball').first().textContent(), { timeout: 8000 }).not.toBe(before);
+      expect(await strip.locator('body[data-marked]').count()).toBe(1);
     } finally {
       await app.close();
     }
