@@ -18,6 +18,7 @@ import {
   seriesById,
   seriesEndText,
   seriesMatchCount,
+  toId,
   type LeagueRow,
 } from './store';
 
@@ -45,8 +46,10 @@ export const Reasons = {
   tooMany: `You can create at most ${CREATED_LIMIT} private leagues.`,
 } as const;
 
+/** The player a request names: a positive whole number, or its digits as text. */
 function player(db: Db, personId: unknown) {
-  return userById(db, personId);
+  const id = toId(personId);
+  return id === null ? undefined : userById(db, id);
 }
 
 function seriesTitle(db: Db, league: LeagueRow): string {

@@ -165,9 +165,20 @@ describe('standings', () => {
     expect(after.every((row) => row.points > before.get(row.person_id)!)).toBe(true);
   });
 
-  it('a refusal for an unknown player instead of a crash', async () => {
-    expect(await call('api_fantasy_league_details', {})).toEqual({ status: '400', result: Reasons.unknownPlayer });
-    expect(await call('api_fantasy_league_list', { person_id: 'x' })).toEqual({ status: '400', result: Reasons.unknownPlayer });
+  it.each([
+    ['no person_id', {}],
+    ['a word', { person_id: 'x' }],
+    ['true', { person_id: true }],
+    ['a list', { person_id: [1] }],
+    ['an empty text', { person_id: '' }],
+    ['a fraction', { person_id: 1.5 }],
+  ])('refuses a request naming %s as the player', async (_case, body) => {
+    expect(await call('api_fantasy_league_details', body)).toEqual({ status: '400', result: Reasons.unknownPlayer });
+    expect(await call('api_fantasy_league_list', body)).toEqual({ status: '400', result: Reasons.unknownPlayer });
+  });
+
+  it('takes the player id as digits in text', async () => {
+    expect((await call('api_fantasy_league_details', { person_id: '1' })).status).toBe('200');
   });
 });
 
