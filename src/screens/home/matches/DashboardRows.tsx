@@ -123,6 +123,8 @@ function InplayRowView({ rowKey, row, normal, actions }: InplayProps) {
   );
 }
 
+// Named for profilers (minified builds lose function names).
+InplayRowView.displayName = 'InplayRow';
 /** Drawn again only when its own row or blink flag changes. */
 export const InplayRow = memo(InplayRowView);
 
@@ -174,6 +176,7 @@ function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'normal'>) {
   );
 }
 
+UpnextRowView.displayName = 'UpnextRow';
 export const UpnextRow = memo(UpnextRowView);
 
 const styles = StyleSheet.create({
