@@ -212,6 +212,7 @@ describe('daily claim and questionnaire', () => {
     ['201 as text', { status: '201', alert_title: 'Already', alert_subtitle: 'Tomorrow' }, true],
     ['another status', { status: 400, alert_title: 'x' }, false],
     ['no status', { point: '50' }, false],
+    ['201 without a title', { status: 201, alert_subtitle: 'Tomorrow' }, false],
   ])('a claim answered with %s', async (_name, reply, alerts) => {
     const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: reply });
     await h.controller.start();
@@ -235,6 +236,8 @@ describe('daily claim and questionnaire', () => {
     ['the text "200"', { ...QUESTION, status: '200' }],
     ['a refusal', { status: 404, message: 'none' }],
     ['no question text', { status: 200, question_id: 1 }],
+    ['a question id that is not a number', { status: 200, question: 'Q?', question_id: true }],
+    ['a blank question', { status: 200, question: '  ', question_id: 1 }],
     ['a failed request', new Error('offline')],
   ])('no questionnaire after %s', async (_name, reply) => {
     const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200, api_get_questionnaire_info: reply });

@@ -172,7 +172,9 @@ export class HomeController {
       // The claim's own balance event may have gone out before the channel was attached.
       void this.getBalance();
     } else if (statusIs(reply.status, 201)) {
-      this.deps.showAlert(text(reply.alert_title), text(reply.alert_subtitle), [{ text: 'OK' }]);
+      const title = text(reply.alert_title);
+      if (title === '') log('getTodayClaim', 'Claim answer 201 without an alert title', reply);
+      else this.deps.showAlert(title, text(reply.alert_subtitle), [{ text: 'OK' }]);
     }
   }
 
@@ -194,8 +196,9 @@ export class HomeController {
     if (this.closed || !result.ok || !isRecord(result.data)) return;
     const reply = result.data;
     if (!isStrictSuccess(reply.status)) return;
-    const questionId = Number(reply.question_id);
-    if (typeof reply.question !== 'string' || !Number.isFinite(questionId)) {
+    const rawId = reply.question_id;
+    const questionId = typeof rawId === 'number' ? rawId : typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : NaN;
+    if (typeof reply.question !== 'string' || reply.question.trim() === '' || !Number.isSafeInteger(questionId)) {
       log('getQuestionnaireInfo', 'Question without text or id', reply);
       return;
     }
