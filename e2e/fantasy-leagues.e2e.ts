@@ -179,7 +179,6 @@ describe('fantasy leagues', () => {
 
     // Leaving the screen by the back key reloads the Fantasy tab, which now lists the joined league.
     const before = (await app.requests('api_fantasy_league_details')).length;
-    await app.page.locator('body').click({ position: { x: 5, y: 400 } });
     await app.pressBack();
     await app.page.getByText(open, { exact: true }).waitFor();
     expect((await app.requests('api_fantasy_league_details')).length).toBeGreaterThan(before);
