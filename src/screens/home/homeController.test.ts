@@ -123,6 +123,7 @@ describe('balance events and answers', () => {
     ['plain text', 'refresh', BALANCE],
     ['a number', 42, BALANCE],
     ['a record without balance', { liabilities: '9' }, BALANCE],
+    ['a record whose balance is an object', { balance: { amount: 1 } }, BALANCE],
     ['null', null, BALANCE],
   ])('an event carrying %s', async (_name, data, expected) => {
     const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: {} });

@@ -87,7 +87,7 @@ function text(value: unknown): string {
 /** A balance record worth showing: an object that carries the balance the header reads. */
 function usableBalance(data: unknown, operation: string): BalanceInfo | null {
   const record = parseRecord(data);
-  if (!record || !('balance' in record)) {
+  if (!record || !(typeof record.balance === 'number' || typeof record.balance === 'string')) {
     log(operation, 'Balance record without a balance; kept the one shown', data);
     return null;
   }
