@@ -2,10 +2,11 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resultsSchema } from '../../core/results';
-import { seedUsers, usersSchema } from '../../core/users';
+import { createUser, seedUsers, usersSchema } from '../../core/users';
 import { startSandbox, type Sandbox } from '../../server';
 import { MatchEngine, quietOutlet } from './engine';
 import { matchesModule } from './index';
+import { rankingBetListsPage, scoreboardPage, totalThisWeekPage } from './pages';
 import { playersWinloss, seedRankingHistory, weekOf } from './rankings';
 import { ballsOf, listCricketMatches, listUniversalMatches, matchesSchema } from './schema';
 
@@ -153,5 +154,20 @@ describe('weekly rankings', () => {
   it('gives a week with no bets an empty board', () => {
     expect((playersWinloss(db, { person_id: 1, selected_date: '2020-01-01' }) as { weekly_winloss_data: unknown[] }).weekly_winloss_data).toEqual([]);
     expect(weekOf('2026-12-23')).toEqual({ from: '2026-12-16T00:00:00.000Z', to: '2026-12-25T00:00:00.000Z' });
+  });
+});
+
+describe('server pages', () => {
+  it('escape what they print and answer unknown ids with a page, not a crash', () => {
+    const { db } = freshEngine(3);
+    const user = createUser(db, { email: 'x@example.com', nickname: '<img src=x onerror=alert(1)>', pin: '1234' });
+    db.prepare("INSERT INTO bet_results (person_id, source, match_ref, description, stake_cents, pnl_cents, settled_at) VALUES (?, 'seed', '1', '<script>bad()</script>', 100, -100, ?)").run(user.id, new Date().toISOString());
+    for (const html of [rankingBetListsPage(db, String(user.id)), totalThisWeekPage(db, String(user.id))]) {
+      expect(html).not.toMatch(/<img src=x|<script>bad/);
+      expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    }
+    expect(rankingBetListsPage(db, '../1')).toContain('No such player.');
+    expect(scoreboardPage(db, 'nope')).toContain('This match has no scoreboard.');
+    expect(scoreboardPage(db, listCricketMatches(db, 'inplay')[0].encoded_match_id)).toContain(' vs ');
   });
 });
