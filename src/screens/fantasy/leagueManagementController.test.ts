@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDialogs, currentDialogs, pressDialogButton } from '../../platform/dialogs';
+import { clearDialogs, currentDialogs, dismissDialog, pressDialogButton } from '../../platform/dialogs';
 import { StorageKeys } from '../../services/storageKeys';
 import { setFetch } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
@@ -166,12 +166,16 @@ describe('join and leave outcomes', () => {
     expect(callsTo('api_fantasy_join_private_league')[0].body).toEqual({ person_id: 42, league_code: ' ab 12 ' });
   });
 
-  it('"No" on the code confirmation hides the overlay and joins nothing', async () => {
+  it.each([
+    ['"No"', () => press('No')],
+    ['the back key', async () => void dismissDialog(currentDialogs()[0].id)],
+  ])('%s on the code confirmation hides the overlay and joins nothing', async (_case, close) => {
     const { controller } = await started();
     replies.api_search_fantasy_league = { status: '200', result: 'Join?' };
     controller.onLeagueCode('AB12CD');
     await controller.searchFantasyPrivateLeague();
-    await press('No');
+    expect(controller.store.state.modalVisible).toBe(true);
+    await close();
     expect(controller.store.state.modalVisible).toBe(false);
     expect(callsTo('api_fantasy_join_private_league')).toEqual([]);
   });
