@@ -2,7 +2,8 @@ import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'rea
 
 export type FieldIcon = 'email' | 'pin' | 'person';
 
-const GLYPHS: Record<FieldIcon, string> = { email: '@', pin: '\u{1F441}', person: '\u{1F464}' };
+// Text-style glyphs; the grey filter keeps picture-style emoji fonts grey too.
+const GLYPHS: Record<FieldIcon, string> = { email: '@', pin: '\u{1F441}\uFE0E', person: '\u{1F464}\uFE0E' };
 
 interface Props {
   icon: FieldIcon;
@@ -43,6 +44,6 @@ export function IconTextField({ icon, placeholder, value, onChangeText, keyboard
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 4, marginVertical: 6, height: 44, overflow: 'hidden' },
   iconBox: { width: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', borderRightWidth: 1, borderRightColor: '#E0E0E0' },
-  icon: { color: '#8A8A8E', fontSize: 18 },
+  icon: { color: '#8A8A8E', fontSize: 18, filter: 'grayscale(100%)' },
   input: { flex: 1, paddingHorizontal: 10, color: '#464949', fontSize: 16 },
 });
