@@ -170,6 +170,27 @@ describe('system back', () => {
     await eventually(() => page.url() === `${sandbox.url}/download`, 'leaving the app');
   });
 
+  it.each([
+    ['Escape', (s: AppSession) => s.pressBack()],
+    ['browser back', (s: AppSession) => s.page.goBack().then(() => undefined)],
+  ])('%s on the root screen of a tab with nothing before the app keeps the app, and later presses still work', async (_name, back) => {
+    session = await openApp({ sandbox, browser });
+    // A tab whose only page is the app: its first blank page is replaced, not kept behind it.
+    const page = await session.context.newPage();
+    await page.evaluate((url) => location.replace(url), `${sandbox.url}/`);
+    await routeIs(page, 'Login');
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    const tab = { ...session, page, pressBack: () => page.keyboard.press('Escape') };
+    await back(tab);
+    await page.waitForTimeout(700);
+    expect(page.url()).toBe(`${sandbox.url}/`);
+    await routeIs(page, 'Login');
+    await page.getByText('Sign-up!').click();
+    await routeIs(page, 'Register');
+    await back(tab);
+    await routeIs(page, 'Login');
+  });
+
   it('a dialog on show takes the back key before the screen beneath', async () => {
     session = await openApp({ sandbox, browser });
     const { page } = session;
