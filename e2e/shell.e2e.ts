@@ -56,6 +56,23 @@ describe('start-up', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it('draws no stack header, keeps text sizes fixed and paints the root in the bar colour', async () => {
+    session = await openApp({ sandbox, browser });
+    await routeIs(session.page, 'Login');
+    const looks = await session.page.evaluate(() => {
+      // The first painted view on the way down from the mount point is the app's root view.
+      let root = document.getElementById('root')?.firstElementChild ?? null;
+      while (root && getComputedStyle(root).backgroundColor === 'rgba(0, 0, 0, 0)') root = root.firstElementChild;
+      const style = getComputedStyle(document.documentElement) as CSSStyleDeclaration & { webkitTextSizeAdjust?: string };
+      return {
+        textSizeAdjust: style.getPropertyValue('text-size-adjust') || style.webkitTextSizeAdjust,
+        rootBackground: root ? getComputedStyle(root).backgroundColor : null,
+        headerTitle: [...document.querySelectorAll('[role="heading"]')].some((el) => el.textContent === 'Login'),
+      };
+    });
+    expect(looks).toEqual({ textSizeAdjust: '100%', rootBackground: 'rgb(36, 37, 42)', headerTitle: false });
+  });
+
   it.each([
     ['"Y"', 'Home', { '@Kelvo:logged_in': 'Y' }],
     ['"N"', 'Login', { '@Kelvo:logged_in': 'N' }],
