@@ -195,4 +195,22 @@ describe('Home hub', () => {
       await app.close();
     }
   });
+
+  it('waits on the logo, without a message or a retry, while the first balance answer is unusable', async () => {
+    await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
+    await control(sandbox, 'POST', '/sandbox/override', { base: 'cricket', path: 'api_get_customer_balance_new', raw: '<html>oops' });
+    await control(sandbox, 'DELETE', '/sandbox/requests');
+    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    try {
+      await app.page.getByRole('img', { name: 'Kelvo' }).waitFor({ timeout: 15000 });
+      await eventually(async () => (await app.requests('api_get_customer_balance_new')).length === 1, 'the balance request');
+      await app.page.waitForTimeout(500);
+      expect(await app.page.getByRole('tablist').count()).toBe(0);
+      expect(await app.page.getByRole('alertdialog').count()).toBe(0);
+      expect((await app.requests('api_get_customer_balance_new')).length).toBe(1);
+    } finally {
+      await control(sandbox, 'DELETE', '/sandbox/override');
+      await app.close();
+    }
+  });
 });

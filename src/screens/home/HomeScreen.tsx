@@ -43,8 +43,8 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
 function Waiting() {
   return (
-    <View style={styles.waiting} accessibilityLabel="Loading">
-      <Image source={logo} style={styles.bigLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+    <View style={styles.waiting} aria-busy>
+      <Image source={logo} style={styles.bigLogo} resizeMode="contain" accessibilityLabel="Kelvo" accessibilityIgnoresInvertColors />
     </View>
   );
 }
