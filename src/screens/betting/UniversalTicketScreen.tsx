@@ -6,7 +6,6 @@ import { closeDialog, showAlert } from '../../platform/dialogs';
 import { getBalance } from '../../services/balance';
 import { AblyChannels } from '../../services/realtime/ablyChannels';
 import { readProfile } from '../../services/session';
-import { useStore } from '../../services/store';
 import { NamedTimers } from '../../services/timers';
 import { send } from '../../services/transport';
 import { NavBar } from '../../widgets/NavBar';
@@ -14,13 +13,54 @@ import { getUserQuickbet } from './quickBet';
 import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow, text } from './universal/markets';
 import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './universal/MarketRows';
-import { UniversalTicketController, type Light } from './universal/UniversalTicketController';
+import { UniversalTicketController, type Light, type TicketState } from './universal/UniversalTicketController';
+import { useSelected, type HighlightSource, type Readable } from './universal/useSelected';
 
 const LIGHTS: Array<{ letter: Light; color: string }> = [
   { letter: 'W', color: '#FFD400' },
   { letter: 'R', color: '#2E7D32' },
   { letter: 'RJ', color: '#D32F2F' },
 ];
+
+interface SectionProps {
+  store: Readable<TicketState>;
+  highlights: HighlightSource;
+}
+
+/** The match-odds section; redrawn only when its list or the price preference changes. */
+function MatchOddsSection({ store, highlights, onTap }: SectionProps & { onTap: MatchOddsTap }) {
+  const list = useSelected(store, (state) => state.matchOddList);
+  const preferredOdds = useSelected(store, (state) => state.preferredOdds);
+  if (!list.some(isShown)) return null;
+  return (
+    <>
+      <SectionHeading title="Match Odds" />
+      <View style={styles.columns}>
+        <Text style={[styles.column, styles.teamColumn]}>Team</Text>
+        <Text style={styles.column}>Buy</Text>
+        <Text style={styles.column}>Sell</Text>
+      </View>
+      {list.filter(isShown).map((market) => (
+        <MatchOddsRow key={market.hash_id} market={market} highlights={highlights} preferredOdds={preferredOdds} onTap={onTap} />
+      ))}
+    </>
+  );
+}
+
+/** One universal category; redrawn only when one of its own markets changes. */
+function CategorySection({ store, highlights, name, onTap }: SectionProps & { name: string; onTap: UniversalTap }) {
+  const category = useSelected(store, (state) => state.universalOddList.find((item) => item.name === name));
+  const preferredOdds = useSelected(store, (state) => state.preferredOdds);
+  if (!category || !category.markets.some(isShown)) return null;
+  return (
+    <View>
+      <SectionHeading title={category.name} />
+      {category.markets.filter(isShown).map((market) => (
+        <UniversalRow key={market.hash_id} market={market} highlights={highlights} preferredOdds={preferredOdds} onTap={onTap} />
+      ))}
+    </View>
+  );
+}
 
 /** The betting ticket of one universal match. */
 export default function UniversalTicketScreen({ navigation, route }: ScreenProps<'UniversalTicket'>) {
@@ -40,33 +80,44 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
         onAppStateChange,
       }),
   );
+  const store = controller.store;
   const [handlers] = useState(() => ({
     matchOdds: ((market, betType) => controller.clickMatchOdds(market, betType)) as MatchOddsTap,
     universal: ((market, betType) => controller.clickUniversal(market, betType)) as UniversalTap,
+    highlights: {
+      subscribe: store.subscribe,
+      highlighted: (hashId: string) => controller.store.state.oddsColor[hashId] === false,
+    } as HighlightSource,
   }));
   useEffect(() => {
     void controller.start();
     return () => controller.dispose();
   }, [controller]);
 
-  const state = useStore(controller.store);
+  const loading = useSelected(store, (state) => state.loading);
+  const refreshing = useSelected(store, (state) => state.refreshing);
+  const balance = useSelected(store, (state) => state.balance);
+  const currency = useSelected(store, (state) => state.currency);
+  const details = useSelected(store, (state) => state.details);
+  const betIndicator = useSelected(store, (state) => state.betIndicator);
+  const quickBet = useSelected(store, (state) => state.quickBet);
+  const noOdds = useSelected(store, (state) => noOddShow(state.matchOddList, state.universalOddList));
+  // The category names as one text, so a price update (which keeps the names) changes nothing here.
+  const categoryNames = useSelected(store, (state) => JSON.stringify(state.universalOddList.map((category) => category.name)));
   const { width } = useWindowDimensions();
-  const details = state.details;
-  const visibleCategories = state.universalOddList.filter((category) => category.markets.some(isShown));
-  const showMatchOdds = state.matchOddList.some(isShown);
 
   return (
     <View style={styles.screen} accessibilityLabel="Betting ticket">
       <NavBar
         title={
           <Text style={styles.title} numberOfLines={1} testID="ticket balance">
-            {state.balance}
+            {balance}
           </Text>
         }
         left={{ title: '< Home', onPress: () => navigation.goBack() }}
         right={{ title: '⟳', accessibilityLabel: 'Refresh', onPress: () => void controller.reload() }}
       />
-      {state.refreshing ? (
+      {refreshing ? (
         <View style={styles.refreshing}>
           <Text style={styles.refreshIcon}>⟳</Text>
           <Text style={styles.bold}>Refreshing</Text>
@@ -77,7 +128,7 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
           <Text style={styles.betListText}>Bet List</Text>
         </Pressable>
         <View style={styles.lights}>
-          {LIGHTS.filter(({ letter }) => state.betIndicator[letter]).map(({ letter, color }) => (
+          {LIGHTS.filter(({ letter }) => betIndicator[letter]).map(({ letter, color }) => (
             <View key={letter} style={[styles.light, { borderColor: color }]} accessibilityLabel={`Light ${letter}`}>
               <Text style={[styles.lightText, { color }]}>{letter}</Text>
             </View>
@@ -96,54 +147,26 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
           </View>
         </View>
       ) : null}
-      {state.loading ? (
+      {loading ? (
         <View style={styles.loading} accessibilityLabel="Loading">
           <ActivityIndicator size="large" color="#24252A" style={{ width: width / 2, height: width / 2 }} />
         </View>
-      ) : noOddShow(state.matchOddList, state.universalOddList) ? (
+      ) : noOdds ? (
         <Text style={[styles.bold, styles.noOdds]}>No Odds Available</Text>
       ) : (
         <ScrollView style={styles.body}>
-          {showMatchOdds ? (
-            <>
-              <SectionHeading title="Match Odds" />
-              <View style={styles.columns}>
-                <Text style={[styles.column, styles.teamColumn]}>Team</Text>
-                <Text style={styles.column}>Buy</Text>
-                <Text style={styles.column}>Sell</Text>
-              </View>
-              {state.matchOddList.filter(isShown).map((market) => (
-                <MatchOddsRow
-                  key={market.hash_id}
-                  market={market}
-                  highlighted={state.oddsColor[market.hash_id] === false}
-                  preferredOdds={state.preferredOdds}
-                  onTap={handlers.matchOdds}
-                />
-              ))}
-            </>
-          ) : null}
-          {visibleCategories.map((category) => (
-            <View key={category.name}>
-              <SectionHeading title={category.name} />
-              {category.markets.filter(isShown).map((market) => (
-                <UniversalRow
-                  key={market.hash_id}
-                  market={market}
-                  highlighted={state.oddsColor[market.hash_id] === false}
-                  preferredOdds={state.preferredOdds}
-                  onTap={handlers.universal}
-                />
-              ))}
-            </View>
+          <MatchOddsSection store={store} highlights={handlers.highlights} onTap={handlers.matchOdds} />
+          {(JSON.parse(categoryNames) as string[]).map((name) => (
+            <CategorySection key={name} name={name} store={store} highlights={handlers.highlights} onTap={handlers.universal} />
           ))}
         </ScrollView>
       )}
       <BetSlipView
         slip={controller.slip}
+        markets={store}
         gameTitle={details?.game_title}
-        currency={state.currency}
-        quickBet={state.quickBet}
+        currency={currency}
+        quickBet={quickBet}
       />
     </View>
   );

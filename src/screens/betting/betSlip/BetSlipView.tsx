@@ -3,11 +3,14 @@ import { useStore } from '../../../services/store';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { useBackLayer } from '../../../widgets/useBackLayer';
 import { text } from '../universal/markets';
+import { useSelected, type Readable } from '../universal/useSelected';
 import { slipHeadline, type BetSlip } from './BetSlip';
 import { numberWithCommas, renderReturn, renderStake } from './format';
 
 interface Props {
   slip: BetSlip;
+  /** The ticket's markets: the limits are looked up afresh whenever they change. */
+  markets: Readable<{ matchOddList: unknown; universalOddList: unknown }>;
   gameTitle: unknown;
   currency: string | undefined;
   quickBet: readonly unknown[];
@@ -26,8 +29,12 @@ function SlipButton({ title, onPress, tone }: { title: string; onPress: () => vo
 }
 
 /** The stake entry, the confirmation and the placement's "Please Wait" layer; limits are looked up on every draw. */
-export function BetSlipView({ slip, gameTitle, currency, quickBet }: Props) {
+export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Props) {
   const state = useStore(slip.store);
+  const open = state.oddHashId !== '';
+  // Only an open slip follows the lists (for its limits); a closed one ignores price updates.
+  useSelected(markets, (lists) => (open ? lists.matchOddList : null));
+  useSelected(markets, (lists) => (open ? lists.universalOddList : null));
   useBackLayer(state.betModalVisible, () => slip.backFromStakeEntry());
   useBackLayer(state.betConfirmModalVisible, () => slip.backFromConfirmation());
   const headline = slipHeadline(state);

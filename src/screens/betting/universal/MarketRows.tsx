@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shownPrice, text, type MatchOddsMarket, type UniversalMarket } from './markets';
+import { useHighlighted, type HighlightSource } from './useSelected';
 
 interface PriceButtonProps {
   label: string;
@@ -30,19 +31,18 @@ export type UniversalTap = (market: UniversalMarket, betType: 'universal_a' | 'u
 
 interface MatchOddsRowProps {
   market: MatchOddsMarket;
-  highlighted: boolean;
+  highlights: HighlightSource;
   preferredOdds: unknown;
   onTap: MatchOddsTap;
-  onRender?: (hashId: string) => void;
 }
 
 /** One team of the match odds; redrawn only when its own record or highlight changes. */
-export const MatchOddsRow = memo(function MatchOddsRow({ market, highlighted, preferredOdds, onTap, onRender }: MatchOddsRowProps) {
-  onRender?.(market.hash_id);
+function MatchOddsRowView({ market, highlights, preferredOdds, onTap }: MatchOddsRowProps) {
+  const highlighted = useHighlighted(highlights, market.hash_id);
   const team = text(market.team_name);
   const forecast = market.forecast;
   return (
-    <View style={styles.row} accessibilityLabel={`Market ${team}`}>
+    <View style={[styles.row, contained]} accessibilityLabel={`Market ${team}`}>
       <View style={styles.teamCell}>
         <Text style={styles.team}>{team}</Text>
         {forecast ? <Text style={[styles.forecast, { color: text(forecast.color) || '#1B1B1F' }]}>{text(forecast.amount)}</Text> : null}
@@ -67,22 +67,23 @@ export const MatchOddsRow = memo(function MatchOddsRow({ market, highlighted, pr
       </View>
     </View>
   );
-});
+}
+MatchOddsRowView.displayName = 'MatchOddsRow';
+export const MatchOddsRow = memo(MatchOddsRowView);
 
 interface UniversalRowProps {
   market: UniversalMarket;
-  highlighted: boolean;
+  highlights: HighlightSource;
   preferredOdds: unknown;
   onTap: UniversalTap;
-  onRender?: (hashId: string) => void;
 }
 
-export const UniversalRow = memo(function UniversalRow({ market, highlighted, preferredOdds, onTap, onRender }: UniversalRowProps) {
-  onRender?.(market.hash_id);
+function UniversalRowView({ market, highlights, preferredOdds, onTap }: UniversalRowProps) {
+  const highlighted = useHighlighted(highlights, market.hash_id);
   const title = text(market.market_title);
   if (market.market_type === 'inbetween') {
     return (
-      <View style={styles.universal} accessibilityLabel={`Market ${title}`}>
+      <View style={[styles.universal, contained]} accessibilityLabel={`Market ${title}`}>
         <Text style={styles.marketTitle}>{title}</Text>
         <View style={styles.pair}>
           <PriceButton
@@ -97,7 +98,7 @@ export const UniversalRow = memo(function UniversalRow({ market, highlighted, pr
     );
   }
   return (
-    <View style={styles.universal} accessibilityLabel={`Market ${title}`}>
+    <View style={[styles.universal, contained]} accessibilityLabel={`Market ${title}`}>
       <Text style={styles.marketTitle}>{title}</Text>
       <View style={styles.pair}>
         <Text style={styles.selection}>{text(market.a_title)}</Text>
@@ -121,7 +122,9 @@ export const UniversalRow = memo(function UniversalRow({ market, highlighted, pr
       </View>
     </View>
   );
-});
+}
+UniversalRowView.displayName = 'UniversalRow';
+export const UniversalRow = memo(UniversalRowView);
 
 export function SectionHeading({ title }: { title: string }) {
   return (
@@ -136,6 +139,9 @@ const toneStyles = StyleSheet.create({
   sell: { backgroundColor: '#F48FB1' },
   universal: { backgroundColor: '#E0E0E0' },
 });
+
+/** Each row lays itself out alone, so a price change redraws that row and not the whole list. */
+const contained = { contain: 'content' } as object;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
@@ -156,6 +162,3 @@ const styles = StyleSheet.create({
   heading: { backgroundColor: '#24252A', paddingVertical: 6, paddingHorizontal: 8 },
   headingText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
 });
-
-MatchOddsRow.displayName = 'MatchOddsRow';
-UniversalRow.displayName = 'UniversalRow';

@@ -291,13 +291,14 @@ export class UniversalTicketController {
       return;
     }
     const hashId = update.data.hash_id;
+    // One state change per update: the market's new record and its highlight together.
+    const patch: Partial<TicketState> = { oddsColor: { ...this.state.oddsColor, [hashId]: false } };
     if (update.kind === 'match_odds_market') {
       const d = update.data;
       const list = this.state.matchOddList;
       if (list.some((market) => market.hash_id === hashId)) {
-        const next = list.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market));
+        patch.matchOddList = list.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market));
         this.slip.applyMatchOddsUpdate(d);
-        this.set({ matchOddList: next });
       }
     } else {
       const d = update.data;
@@ -307,11 +308,11 @@ export class UniversalTicketController {
       if (category && category.markets.some((market) => market.hash_id === hashId)) {
         const next = categories.slice();
         next[index] = { name: category.name, markets: category.markets.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market)) };
+        patch.universalOddList = next;
         this.slip.applyUniversalUpdate(d);
-        this.set({ universalOddList: next });
       }
     }
-    this.set((state) => ({ oddsColor: { ...state.oddsColor, [hashId]: false } }));
+    this.set(patch);
     this.deps.timers.start(highlightTimer(hashId), HIGHLIGHT_MS, () => {
       this.set((state) => ({ oddsColor: { ...state.oddsColor, [hashId]: true } }));
     });

@@ -1,0 +1,296 @@
+// The betting ticket under load: 100 markets (20 match odds, 80 universal in four categories) receiving
+// 200 "update-market" events per second, against the same ticket at 2 events per second and left idle,
+// in the same browser and run. React's commits are read through the developer-tools hook; each event
+// carries a unique price so the page can tell when that price reached the screen. Heap, sockets and
+// timers after repeated open/close of the ticket are measured by the leaks case.
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, profileFor } from '../../e2e/harness';
+import { startSandbox, type Sandbox } from '../../sandbox/src/server';
+import type { BenchRow } from '../lib/report';
+
+const SECONDS = Number(process.env.BENCH_TICKET_SECONDS ?? 20);
+const RATE = 200;
+const MATCH_ODDS = 20;
+const CATEGORIES = 4;
+const PER_CATEGORY = 20;
+const MATCH_HASH = 'bench-ticket-match';
+
+function probe(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const stats = { rowRenders: 0, commits: 0 };
+  const painted = new Map<number, number>();
+  w.__ticketStats = stats;
+  w.__ticketPainted = painted;
+  type Fiber = { type?: { displayName?: string; type?: { displayName?: string } } | string | null; flags: number; child: Fiber | null; sibling: Fiber | null; alternate: Fiber | null };
+  const isRow = (fiber: Fiber) => {
+    const type = fiber.type;
+    if (!type || typeof type === 'string') return false;
+    const name = type.displayName ?? type.type?.displayName;
+    return name === 'MatchOddsRow' || name === 'UniversalRow';
+  };
+  const walk = (fiber: Fiber, prev: Fiber | null): number => {
+    let count = 0;
+    if (isRow(fiber) && (prev === null || (fiber.flags & 1) === 1)) count++;
+    if (prev && fiber.child === prev.child) return count;
+    for (let child = fiber.child; child; child = child.sibling) count += walk(child, child.alternate);
+    return count;
+  };
+  const renderers = new Map<number, unknown>();
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers,
+    inject(renderer: unknown) {
+      renderers.set(1, renderer);
+      return 1;
+    },
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
+      stats.commits++;
+      stats.rowRenders += walk(root.current, root.current.alternate);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  // A price "1.0xxxx" or "2.0xxxx" carries the event's number in its decimals.
+  const seen: number[] = [];
+  const read = (text: string | null) => {
+    if (!text || !/^[12]\.\d+$/.test(text)) return;
+    const seq = Math.round((Number(text) % 1) * 1e5);
+    if (!painted.has(seq)) seen.push(seq);
+  };
+  const start = () =>
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        if (mutation.type === 'characterData') read(mutation.target.textContent);
+        for (const node of Array.from(mutation.addedNodes)) read(node.textContent);
+      }
+      if (seen.length === 0) return;
+      const batch = seen.splice(0);
+      requestAnimationFrame(() => {
+        const at = Date.now();
+        for (const seq of batch) if (!painted.has(seq)) painted.set(seq, at);
+      });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+}
+
+function details(): Record<string, unknown> {
+  const limits = { min_bet: '100', max_bet: '50000', max_payout: '200000', market_settlement_date: '2026-12-31 18:00' };
+  const match_odds = Array.from({ length: MATCH_ODDS }, (_, i) => ({
+    ...limits,
+    hash_id: `mo-${i}`,
+    uni_match_odds_id: i + 1,
+    team_name: `Team ${i + 1}`,
+    buy_odds: 0.8,
+    sell_odds: 0.85,
+    di_buy_odds: '1.80',
+    di_sell_odds: '1.85',
+    market_hide: 0,
+    forecast: { amount: '0.00', color: 'black' },
+  }));
+  const universal_market: Record<string, unknown[]> = {};
+  for (let c = 0; c < CATEGORIES; c++) {
+    universal_market[`Category ${c + 1}`] = Array.from({ length: PER_CATEGORY }, (_, i) => ({
+      ...limits,
+      hash_id: `um-${c}-${i}`,
+      universal_match_ou_id: c * 100 + i + 1,
+      market_type: 'overunder',
+      market_title: `Market ${c + 1}.${i + 1}`,
+      a_title: 'Over',
+      b_title: 'Under',
+      a_odds: 0.9,
+      b_odds: 0.9,
+      di_a_odds: '1.90',
+      di_b_odds: '1.90',
+      a_val: '40.5',
+      b_val: '40.5',
+      spread: 1,
+      market_hide: 0,
+    }));
+  }
+  return {
+    status: 200,
+    preferred_odds: 'ID',
+    universal_details: { game_title: 'Bench ticket', settlement_date: '2026-12-31', no_of_winners: 1, hash_match_id: MATCH_HASH, match_player_hash: 'bench-ticket-player' },
+    match_odds,
+    universal_market,
+  };
+}
+
+/** The update of market number `index` (0-99) carrying `seq` in its price. */
+function update(index: number, seq: number): Record<string, unknown> {
+  const price = Number(`1.${String(seq).padStart(5, '0')}`);
+  if (index < MATCH_ODDS) {
+    return { update_type: 'match_odds_market', data: { hash_id: `mo-${index}`, buy_odds: price, di_buy_odds: '1.80', sell_odds: 0.85, di_sell_odds: '1.85', market_hide: 0 } };
+  }
+  const c = Math.floor((index - MATCH_ODDS) / PER_CATEGORY);
+  const i = (index - MATCH_ODDS) % PER_CATEGORY;
+  return {
+    update_type: 'universal_market',
+    data: { category_name: `Category ${c + 1}`, hash_id: `um-${c}-${i}`, a_odds: price, di_a_odds: '1.90', a_title: 'Over', a_val: '40.5', b_odds: 0.9, di_b_odds: '1.90', b_title: 'Under', b_val: '40.5', spread: 1, market_title: `Market ${c + 1}.${i + 1}`, market_hide: 0 },
+  };
+}
+
+interface Phase {
+  events: number;
+  rowRenders: number;
+  busyShare: number;
+  p99: number;
+}
+
+const p99 = (values: number[]) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+};
+
+async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number, firstSeq: number): Promise<Phase> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busyNow = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  await page.evaluate(() => {
+    const w = window as unknown as { __ticketStats: Record<string, number>; __ticketPainted: Map<number, number> };
+    w.__ticketStats.rowRenders = 0;
+    w.__ticketStats.commits = 0;
+    w.__ticketPainted.clear();
+  });
+  const sent = new Map<number, number>();
+  // BENCH_TICKET_PROFILE=1 prints the functions that took the most time under load.
+  const profiling = Boolean(process.env.BENCH_TICKET_PROFILE) && rate > 10;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const busyBefore = await busyNow();
+  const started = Date.now();
+  const end = started + seconds * 1000;
+  let count = 0;
+  const channel = `universal-match-${MATCH_HASH}`;
+  while (rate > 0 && Date.now() < end) {
+    const seq = firstSeq + count;
+    sent.set(seq, Date.now());
+    sandbox.ctx.realtime.publish('ably', channel, 'update-market', update(count % 100, seq));
+    count++;
+    const wait = started + (count * 1000) / rate - Date.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+  }
+  const left = end - Date.now();
+  if (left > 0) await page.waitForTimeout(left);
+  await page.waitForTimeout(300);
+  const busy = (await busyNow()) - busyBefore;
+  const wall = (Date.now() - started) / 1000;
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __ticketStats: Record<string, number>; __ticketPainted: Map<number, number> };
+    return { rowRenders: w.__ticketStats.rowRenders, painted: [...w.__ticketPainted.entries()] };
+  });
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>; samples: number[] } };
+    const self = new Map<number, number>();
+    for (const sample of profile.samples) self.set(sample, (self.get(sample) ?? 0) + 1);
+    const byName = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const frame = node.callFrame;
+      const key = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+      byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+    }
+    console.log([...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v} ${k}`).join('\n'));
+  }
+  await cdp.detach();
+  const latencies = result.painted.filter(([seq]) => sent.has(seq)).map(([seq, at]) => at - sent.get(seq)!);
+  return { events: count, rowRenders: result.rowRenders, busyShare: busy / wall, p99: p99(latencies) };
+}
+
+/**
+ * The floor: a plain page (no framework, no network) with the same 100 price rows, changing one
+ * price and its border at the same rate. Busy share and event-to-paint time of the browser alone.
+ */
+async function plainPage(browser: Awaited<ReturnType<typeof launchBrowser>>, seconds: number): Promise<{ busyShare: number; p99: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html><body style="margin:0;font-family:sans-serif"><div id="list" style="height:800px;overflow:auto"></div><script>
+    const list = document.getElementById('list');
+    const buttons = [];
+    for (let i = 0; i < 100; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;align-items:center;padding:4px 8px;border-bottom:1px solid #eee';
+      row.innerHTML = '<span style="flex:2">Market ' + i + '</span><button style="min-width:72px;min-height:44px;border:3px solid #fff;background:#2f80ed;color:#fff">0.8</button>';
+      list.appendChild(row);
+      buttons.push(row.querySelector('button'));
+    }
+    window.__latencies = [];
+    window.__run = (rate, ms) => new Promise((done) => {
+      const start = Date.now();
+      let n = 0;
+      const tick = () => {
+        if (Date.now() - start >= ms) return done();
+        const at = Date.now();
+        const button = buttons[n % 100];
+        button.textContent = String(1 + n / 100000);
+        button.style.borderColor = n % 2 ? '#ffd400' : '#fff';
+        requestAnimationFrame(() => window.__latencies.push(Date.now() - at));
+        n++;
+        setTimeout(tick, Math.max(0, start + (n * 1000) / rate - Date.now()));
+      };
+      tick();
+    });
+  </script></body>`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busyNow = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const before = await busyNow();
+  const started = Date.now();
+  await page.evaluate(([rate, ms]) => (window as unknown as { __run: (r: number, m: number) => Promise<void> }).__run(rate, ms), [RATE, seconds * 1000]);
+  const busy = (await busyNow()) - before;
+  const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
+  await context.close();
+  return { busyShare: busy / ((Date.now() - started) / 1000), p99: p99(latencies) };
+}
+
+export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app')): Promise<BenchRow[]> {
+  const sandbox: Sandbox = await startSandbox({ port: 0, distDir: appDir, live: false });
+  const browser = await launchBrowser();
+  try {
+    sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+    await fetch(`${sandbox.url}/sandbox/override`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ base: 'cricket', path: 'api_get_universal_match_details', reply: details(), times: 1000 }),
+    });
+    const game = sandbox.ctx.db.prepare("SELECT game_title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id").get() as { game_title: string };
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    // The bundler that runs this file may wrap named functions in a `__name` helper the page lacks.
+    await context.addInitScript({ content: `var __name = (target) => target; (${probe.toString()})();` });
+    const profile = await profileFor(sandbox, 1);
+    await context.addInitScript(
+      (entries: Record<string, string>) => {
+        if (window.top !== window || sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) },
+    );
+    const page = await context.newPage();
+    await page.goto(`${sandbox.url}/`);
+    await page.getByText(game.game_title).first().click({ timeout: 30000 });
+    await page.getByText('Match Odds').waitFor({ timeout: 30000 });
+    for (let i = 0; i < 100 && !sandbox.ctx.realtime.connections().some((c) => c.channels.includes(`universal-match-${MATCH_HASH}`)); i++) await page.waitForTimeout(100);
+    await page.waitForTimeout(1000);
+
+    const calm = await phase(page, sandbox, Math.min(SECONDS, 10), 2, 1);
+    const loaded = await phase(page, sandbox, SECONDS, RATE, 1000);
+    await context.close();
+    const floor = await plainPage(browser, SECONDS);
+    const perEvent = (p: Phase) => (p.events === 0 ? 0 : p.rowRenders / p.events);
+    return [
+      { name: `ticket: main-thread busy share at ${RATE} updates/s, 100 markets (baseline: plain page)`, value: loaded.busyShare * 100, baseline: floor.busyShare * 100, unit: '%', goal: '<= 20' },
+      { name: `ticket: p99 event to painted price at ${RATE}/s (baseline: plain page)`, value: loaded.p99, baseline: floor.p99, unit: 'ms', goal: '<= 33' },
+      { name: 'ticket: p99 event to painted price at 2/s (baseline: plain page)', value: calm.p99, baseline: floor.p99, unit: 'ms', goal: '<= 33' },
+      { name: `ticket: market rows drawn per update (${loaded.events} updates; baseline 2/s)`, value: perEvent(loaded), baseline: perEvent(calm), unit: 'rows', goal: '<= 1' },
+    ];
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}

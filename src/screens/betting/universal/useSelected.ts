@@ -1,0 +1,25 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * One part of a screen's state: the view re-renders only when the selected value changes, so a price
+ * update redraws the section and row of that market and nothing else.
+ */
+export interface Readable<S> {
+  readonly state: S;
+  subscribe: (listener: () => void) => () => void;
+}
+
+export function useSelected<S, T>(store: Readable<S>, select: (state: S) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store.state));
+}
+
+/** Where a row reads whether its price buttons are highlighted. */
+export interface HighlightSource {
+  subscribe: (listener: () => void) => () => void;
+  highlighted: (hashId: string) => boolean;
+}
+
+export function useHighlighted(source: HighlightSource, hashId: string): boolean {
+  return useSyncExternalStore(source.subscribe, () => source.highlighted(hashId));
+}
+
