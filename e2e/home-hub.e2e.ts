@@ -186,6 +186,16 @@ describe('Home hub', () => {
       await frame.getByText('Page 2 of').waitFor();
       await app.pressBack();
       await expect.poll(() => page.title()).toBe('Home');
+
+      // The browser's own back button walks the page; leaving afterwards stays in the app.
+      await page.getByRole('button', { name: 'Statements', exact: true }).click();
+      await frame.getByRole('link', { name: 'Older ›' }).click();
+      await frame.getByText('Page 2 of').waitFor();
+      await page.evaluate(() => history.back());
+      await frame.getByText('Page 1 of').waitFor();
+      await app.pressBack();
+      await expect.poll(() => page.title()).toBe('Home');
+      expect(page.url().startsWith(sandbox.url)).toBe(true);
       // Still on Home: no stale page entry comes back.
       await page.waitForTimeout(300);
       expect(await page.title()).toBe('Home');

@@ -83,10 +83,22 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     [],
   );
 
+  const historyLength = useRef<number | null>(null);
+
   const handleLoad = () => {
     loads.current += 1;
+    const length = window.history.length;
+    const lengthBefore = historyLength.current;
+    historyLength.current = length;
     if (goingBack.current) goingBack.current = false;
-    else if (loads.current > 1) depth.current += 1;
+    else if (loads.current > 1) {
+      // A new page changes the tab's history length (an entry added, or forward entries dropped);
+      // the browser's own back or forward button leaves it as it was. Counting such a step as a
+      // way back keeps the depth from ever exceeding the page's real history, so leaving never
+      // walks past the app's own entries.
+      if (lengthBefore !== null && length === lengthBefore) depth.current = Math.max(0, depth.current - 1);
+      else depth.current += 1;
+    }
     // A link tapped inside the page leaves the keyboard focus in the frame, where the app's back key
     // (Escape) cannot be heard; a new page hands the focus back to the app.
     const element = frame.current;
