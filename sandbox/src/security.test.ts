@@ -1,0 +1,231 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startSandbox, DEFAULT_PUSHER_KEY, type Sandbox } from './server';
+import { modules } from './modules';
+import type { SandboxModule } from './core/types';
+import { userById } from './core/users';
+import { escapeHtml } from './lib/html';
+
+/** Texts a user can choose (names, league names) that try to break out into markup. */
+const HOSTILE = {
+  tag: '<img src=x onerror=alert(1)>',
+  close: '"><script>alert(2)</script>',
+  quote: "' onmouseover='alert(3)",
+};
+/** What any of them would leave in the page if it were printed unescaped. */
+const RAW_TRACES = ['<img src=x', '<script>alert', "' onmouseover='"];
+
+interface ParsedPage {
+  window: { document: Document };
+}
+type Parser = new (html: string) => ParsedPage;
+
+let JSDOM: Parser;
+let sandbox: Sandbox;
+const pagePaths = new Set<string>();
+
+/** Sits first in the module list and notes every page the other modules register. */
+const pageRecorder: SandboxModule = {
+  name: 'page-recorder',
+  register(ctx) {
+    const register = ctx.page;
+    ctx.page = (base, path, handler) => {
+      pagePaths.add(`${base}/${path}`);
+      register.call(ctx, base, path, handler);
+    };
+  },
+};
+
+beforeAll(async () => {
+  const jsdom = 'jsdom';
+  ({ JSDOM } = (await import(jsdom)) as { JSDOM: Parser });
+  sandbox = await startSandbox({ port: 0, modules: [pageRecorder, ...modules] });
+  const db = sandbox.ctx.db;
+  // Player 1 and player 2 choose hostile names; every league gets a hostile name; so do their ledger lines and settled bets.
+  db.prepare('UPDATE users SET nickname = ?, fullname = ? WHERE id = 1').run(HOSTILE.tag, `${HOSTILE.close} ${HOSTILE.quote}`);
+  db.prepare('UPDATE users SET nickname = ?, fullname = ? WHERE id = 2').run(`${HOSTILE.close}2`, HOSTILE.tag);
+  db.prepare('UPDATE fantasy_leagues SET league_name = ? || league_id').run(`${HOSTILE.tag}${HOSTILE.close}`);
+  db.prepare('UPDATE ledger SET ref = ? WHERE person_id IN (1, 2)').run(HOSTILE.tag);
+  db.prepare('UPDATE bet_results SET description = ? WHERE person_id IN (1, 2)').run(HOSTILE.close);
+  db.prepare("UPDATE idp_accounts SET first_name = ?, last_name = ? WHERE rowid = (SELECT MIN(rowid) FROM idp_accounts WHERE provider = 'facebook')").run(
+    HOSTILE.tag,
+    HOSTILE.quote,
+  );
+  db.prepare("UPDATE idp_accounts SET first_name = ? WHERE rowid = (SELECT MIN(rowid) FROM idp_accounts WHERE provider = 'google')").run(HOSTILE.close);
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+function first(sql: string, ...args: unknown[]): string {
+  const row = sandbox.ctx.db.prepare(sql).get(...args) as Record<string, unknown> | undefined;
+  return row ? String(Object.values(row)[0]) : '';
+}
+
+/** Every query field any page reads, filled for the given player (or with hostile text throughout). */
+function queryFor(personId: number, hostile: boolean): Record<string, string> {
+  const user = userById(sandbox.ctx.db, personId)!;
+  if (hostile) {
+    const text = HOSTILE.close;
+    return { match_id: text, person_id: text, hash_id: text, username: text, game_id: text, league_id: text, mid: text, notice: text, page: text, code: text };
+  }
+  const matchId = first("SELECT id FROM cricket_matches ORDER BY state = 'inplay' DESC, id");
+  return {
+    match_id: matchId,
+    mid: matchId,
+    person_id: String(user.id),
+    hash_id: user.hash_id,
+    username: user.enc_name,
+    game_id: first('SELECT universal_match_id FROM universal_matches ORDER BY universal_match_id'),
+    league_id: first('SELECT league_id FROM fantasy_members WHERE person_id = ? ORDER BY league_id', personId),
+    notice: HOSTILE.tag,
+    page: '1',
+    code: HOSTILE.quote,
+  };
+}
+
+/** The pages served beside the registered ones, each with the fields it reads. */
+function standalonePages(query: Record<string, string>): string[] {
+  const origin = encodeURIComponent(sandbox.url);
+  const q = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  return [
+    '/download',
+    '/poker',
+    `/streaming-pass?${q({ code: query.code })}`,
+    `/store/sheet?${q({ nonce: query.notice, origin: sandbox.url, account: query.person_id, sku: query.code })}`,
+    `/idp/facebook/dialog?origin=${origin}&scope=public_profile,email`,
+    `/idp/google/signin?origin=${origin}`,
+    `/clickbet/cric_live_cast_dovi/live?${q(query)}`,
+    `/clickbet/bet_dashboard_v3/live?${q(query)}`,
+  ];
+}
+
+function addresses(query: Record<string, string>): string[] {
+  const search = new URLSearchParams(query).toString();
+  return [...[...pagePaths].map((key) => `/${key}?${search}`), ...standalonePages(query)];
+}
+
+/** What in the parsed page is markup that came from a hostile value. */
+function injected(document: Document): string[] {
+  const found: string[] = [];
+  for (const element of document.querySelectorAll('*')) {
+    if (element.tagName === 'IMG' && element.getAttribute('src') === 'x') found.push('img element');
+    if (element.tagName === 'SCRIPT' && (element.textContent ?? '').includes('alert(')) found.push('script element');
+    for (const attribute of element.getAttributeNames()) {
+      if (attribute.startsWith('on') && (element.getAttribute(attribute) ?? '').includes('alert(')) found.push(`${attribute} attribute`);
+    }
+  }
+  return found;
+}
+
+async function fetchPage(address: string): Promise<{ status: number; text: string; type: string }> {
+  const response = await fetch(sandbox.url + address);
+  return { status: response.status, text: await response.text(), type: response.headers.get('content-type') ?? '' };
+}
+
+describe('sandbox pages print hostile texts as text', () => {
+  it.each([
+    ['text', HOSTILE.tag, (value: string) => `<p>${value}</p>`],
+    ['a double-quoted attribute', HOSTILE.close, (value: string) => `<input value="${value}">`],
+    ['a single-quoted attribute', HOSTILE.quote, (value: string) => `<input value='${value}'>`],
+  ])('the check catches a value printed unescaped in %s, and passes it escaped', (_where, value, template) => {
+    const document = (html: string) => new JSDOM(html).window.document;
+    expect(injected(document(template(value)))).not.toEqual([]);
+    expect(injected(document(template(escapeHtml(value))))).toEqual([]);
+  });
+
+  it('knows the server pages of every area', () => {
+    for (const key of ['cricket/dovi_tc', 'cricket/api_web_fantasy_leaderboard', 'clickbet/user_account_statement', 'clickbet/bet_dashboard_v3']) {
+      expect(pagePaths).toContain(key);
+    }
+  });
+
+  it.each([
+    ['names, league names and records of player 1', 1, false],
+    ['names, league names and records of player 2', 2, false],
+    ['hostile query values', 1, true],
+  ])('%s', async (_what, personId, hostile) => {
+    const shown: string[] = [];
+    for (const address of addresses(queryFor(personId, hostile))) {
+      const { status, text, type } = await fetchPage(address);
+      expect(status, address).toBeLessThan(500);
+      if (!type.startsWith('text/html')) continue;
+      for (const trace of RAW_TRACES) expect(text, `${address} prints ${trace}`).not.toContain(trace);
+      const { document } = new JSDOM(text).window;
+      expect(injected(document), address).toEqual([]);
+      const visible = `${document.title} ${document.body?.textContent ?? ''} ${[...document.querySelectorAll('input')].map((i) => i.value).join(' ')}`;
+      if (Object.values(HOSTILE).some((value) => visible.includes(value))) shown.push(address.split('?')[0]);
+    }
+    // The hostile texts did reach the pages that show names and league names, as plain text.
+    const expected = hostile
+      ? ['/streaming-pass']
+      : ['/cricket/api_web_fantasy_leaderboard', '/clickbet/user_account_statement', '/cricket/api_web_ranking_betlists', '/clickbet/bet_dashboard_v3'];
+    expect(shown).toEqual(expect.arrayContaining(expected));
+  });
+});
+
+describe('sandbox network exposure', () => {
+  it('listens on 127.0.0.1 unless told otherwise', () => {
+    expect(new URL(sandbox.url).hostname).toBe('127.0.0.1');
+    const address = sandbox.ctx.app.server.address();
+    expect(typeof address === 'object' && address ? address.address : address).toBe('127.0.0.1');
+    const main = readFileSync(resolve(__dirname, 'main.ts'), 'utf8');
+    expect(main).toMatch(/const host = process\.env\.HOST \?\? '127\.0\.0\.1'/);
+  });
+});
+
+interface PusherFrame {
+  event: string;
+  channel?: string;
+  data?: unknown;
+}
+
+/** A bare Pusher protocol client, so the test can send what a library would not. */
+async function pusherSocket(): Promise<{ socket: WebSocket; frames: PusherFrame[] }> {
+  const socket = new WebSocket(`ws://127.0.0.1:${sandbox.port}/app/${DEFAULT_PUSHER_KEY}?protocol=7`);
+  const frames: PusherFrame[] = [];
+  socket.on('message', (raw) => frames.push(JSON.parse(String(raw)) as PusherFrame));
+  await new Promise<void>((done, fail) => {
+    socket.once('open', () => done());
+    socket.once('error', fail);
+  });
+  return { socket, frames };
+}
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
+describe('realtime publishes from clients', () => {
+  it.each([
+    ['client event on a public channel', 'client-update', 'scoreboard-channel'],
+    ['client event on a private channel', 'client-score', 'private-scoreboard-channel'],
+    ['server event name', 'superadmin-update-cricket-scoreboard', 'scoreboard-channel'],
+  ])('refuses a Pusher %s and delivers it to nobody', async (_what, event, channel) => {
+    const sender = await pusherSocket();
+    const listener = await pusherSocket();
+    try {
+      for (const client of [sender, listener]) {
+        client.socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel } }));
+        await until(() => client.frames.some((f) => f.event === 'pusher_internal:subscription_succeeded'));
+      }
+      sender.socket.send(JSON.stringify({ event, channel, data: JSON.stringify({ score: '999/0' }) }));
+      await until(() => sender.frames.some((f) => f.event === 'pusher:error'));
+      expect(sender.frames.find((f) => f.event === 'pusher:error')?.data).toMatchObject({ code: 4301 });
+      // A server publish after it still arrives, so the listener was listening all along.
+      sandbox.ctx.realtime.publish('pusher', channel, 'marker', 'after');
+      await until(() => listener.frames.some((f) => f.event === 'marker'));
+      expect(listener.frames.filter((f) => f.event === event)).toEqual([]);
+    } finally {
+      sender.socket.close();
+      listener.socket.close();
+    }
+  });
+});
