@@ -73,6 +73,17 @@ describe('Home hub', () => {
       await eventually(async () => (await betListLoads()) === 2, 'the bet list page loaded again');
       const page = (await app.requests('api_get_player_match_bet_lists'))[1];
       expect(page.method).toBe('GET');
+      // Back to the foreground: the balance and the bet list load again.
+      const balanceCalls = (await app.requests('api_get_customer_balance_new')).length;
+      for (const state of ['hidden', 'visible']) {
+        await app.page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+          Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      }
+      await eventually(async () => (await betListLoads()) === 3, 'the bet list page loaded on return');
+      await eventually(async () => (await app.requests('api_get_customer_balance_new')).length === balanceCalls + 1, 'the balance on return');
 
       // The More page hides the header buttons and the name strip; any other page brings them back.
       await app.page.getByRole('tab', { name: 'More' }).click();
