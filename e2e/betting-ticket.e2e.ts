@@ -99,6 +99,11 @@ describe('betting ticket', () => {
       await expect.poll(() => page.getByTestId('header balance').textContent()).toBe(after);
       await dialog(page, 'Bet Under Process').getByRole('button', { name: 'OK' }).click();
       await page.getByLabel('Bet slip').waitFor({ state: 'detached' });
+      // The game's bet list shows the bet once, with its fate.
+      await page.getByRole('button', { name: 'Bet List' }).click();
+      const list = page.frameLocator('iframe').first();
+      await list.getByText(mode === 'accept' ? 'Accepted' : 'Rejected', { exact: true }).waitFor();
+      expect(await list.getByText('#1 ·', { exact: false }).count()).toBe(1);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

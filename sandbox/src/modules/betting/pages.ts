@@ -36,7 +36,7 @@ function betTable(bets: ListedBet[], withMatch: boolean): RawHtml {
         ${withMatch ? html`<td>${bet.game_title}</td>` : raw('')}
         <td>${bet.description}<br><span class="muted">#${bet.id} · ${when(bet.placed_at)}</span></td>
         <td class="num">${coins(bet.stake_cents)}</td>
-        <td>${STATUS_TEXT[bet.status]}${bet.reason ? html`<br><span class="muted">${bet.reason}</span>` : raw('')}</td>
+        <td><b>${STATUS_TEXT[bet.status]}</b>${bet.reason ? html`<br><span class="muted">${bet.reason}</span>` : raw('')}</td>
         <td class="num">${signed(bet.pnl_cents)}</td>
       </tr>`,
     )}

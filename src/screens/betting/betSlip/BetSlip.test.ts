@@ -181,6 +181,26 @@ describe('Place Bet', () => {
     expect(timers.activeCount).toBe(0);
   });
 
+  it('a second Place Bet while the confirmation is up changes nothing', async () => {
+    const { slip } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    await advance(2000);
+    slip.makeBet();
+    expect(slip.state.timer).toBe(3);
+    await advance(3200);
+    expect(slip.state.oddHashId).toBe('');
+  });
+
+  it('a tap on another price while a placement runs keeps the placed slip', async () => {
+    const { slip } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    slip.checkConfirmBet();
+    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    expect(slip.state).toMatchObject({ oddHashId: 'm1', betType: 'buy' });
+  });
+
   it('refuses every amount when the market is gone from the lists', () => {
     const { slip, alerts } = setup();
     slip.clickMatchOddsBet(99, 'buy', 1, 1, 'Gone', '', 'missing');

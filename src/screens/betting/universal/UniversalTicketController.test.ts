@@ -24,6 +24,7 @@ const matchUpdate = (data: Record<string, unknown>) => ({
 });
 
 function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]) {
+  let appState: (state: string) => void = () => {};
   const timers = new NamedTimers();
   const subscriptions: Array<{ channel: string; event: string; handler: (data: unknown) => void }> = [];
   const alerts: string[] = [];
@@ -48,12 +49,17 @@ function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]
       return alerts.length;
     },
     goBack,
-    onAppStateChange: () => () => {},
+    onAppStateChange: (listener) => {
+      appState = listener;
+      return () => {
+        appState = () => {};
+      };
+    },
   });
   const emit = (event: string, data: unknown) => {
     for (const item of subscriptions.filter((entry) => entry.event === event)) item.handler(data);
   };
-  return { controller, timers, subscriptions, alerts, goBack, emit, disposedCount: () => realtimeDisposed };
+  return { controller, timers, subscriptions, alerts, goBack, emit, disposedCount: () => realtimeDisposed, appState: (state: string) => appState(state) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -98,6 +104,19 @@ describe('the ticket', () => {
     await controller.reload();
     expect(controller.state).toMatchObject({ loading: false, refreshing: false });
     expect(subscriptions).toHaveLength(6);
+  });
+
+  it('a change of the app state reloads; a failed reload keeps the Refreshing row', async () => {
+    const { controller, appState } = setup([{ ok: true, data: details() }, { ok: false, error: { kind: 'not-json', message: 'x' } }]);
+    await controller.start();
+    await flushPromises();
+    appState('background');
+    expect(controller.state.refreshing).toBe(true);
+    await flushPromises();
+    expect(controller.state.refreshing).toBe(true);
+    appState('active');
+    await flushPromises();
+    expect(controller.state.refreshing).toBe(false);
   });
 
   it('closing ends the client and every timer', async () => {
