@@ -195,6 +195,12 @@ async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number
       const key = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
       byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
     }
+    const byFile = new Map<string, number>();
+    for (const [key, value] of byName) {
+      const file = key.split(' ').pop()!.split(':')[0] || key;
+      byFile.set(file, (byFile.get(file) ?? 0) + value);
+    }
+    console.log([...byFile.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v} ${k}`).join('\n'));
     console.log([...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v} ${k}`).join('\n'));
   }
   await cdp.detach();
