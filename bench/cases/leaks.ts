@@ -111,6 +111,7 @@ export async function leaksBench(appDir: string): Promise<BenchRow[]> {
     const profile = await profileFor(sandbox, 1);
     await context.addInitScript(
       (entries: Record<string, string>) => {
+        if (window.top !== window) return;
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

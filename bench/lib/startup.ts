@@ -15,6 +15,7 @@ export async function coldStart(
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     if (options.storage) {
       await context.addInitScript((entries: Record<string, string>) => {
+        if (window.top !== window) return;
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, options.storage);
     }

@@ -1,0 +1,8 @@
+import { expect, it } from 'vitest';
+import { runHostileEvents } from './hostile/events';
+
+it('screens that listen survive every hostile realtime event', async () => {
+  const { tried, failures } = await runHostileEvents();
+  expect(tried).toBeGreaterThan(0);
+  expect(failures).toEqual([]);
+}, 300_000);

@@ -1,0 +1,217 @@
+import type { Page } from 'playwright-core';
+import { backToHome, backToLogin, switchTab, type Scenario } from './suite';
+
+async function fromMore(page: Page, row: string): Promise<void> {
+  await switchTab(page, 'More');
+  await page.getByText(row, { exact: true }).first().click();
+}
+
+async function overlayCloses(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByText('Please Wait').waitFor({ state: 'hidden', timeout: 3000 });
+}
+
+async function becomeVisible(page: Page): Promise<void> {
+  // A string keeps the bundler's helpers out of the page.
+  await page.evaluate(`(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  })()`);
+}
+
+/** Screens reached from Login, each with the calls it makes. */
+export const SIGNED_OUT: Scenario[] = [
+  {
+    name: 'version check on return to the foreground',
+    calls: [['cricket', 'api_check_new_version']],
+    signedIn: false,
+    open: becomeVisible,
+    usable: backToLogin,
+  },
+  {
+    name: 'Login',
+    calls: [['cricket', 'api_kelvo_login']],
+    signedIn: false,
+    open: async () => undefined,
+    act: async (page) => {
+      await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@example.com');
+      await page.getByLabel('PIN', { exact: true }).filter({ visible: true }).fill('1234');
+      await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
+    },
+    usable: async (page) => {
+      await overlayCloses(page).catch(() => undefined);
+      await backToLogin(page);
+    },
+  },
+  {
+    name: 'Register',
+    calls: [['cricket', 'api_kelvo_registration']],
+    signedIn: false,
+    // Any status but 200 is a refusal with the server's message.
+    allowedAlerts: ['Register unsuccessful'],
+    open: async (page) => {
+      await page.getByText('Sign-up!').click();
+    },
+    act: async (page) => {
+      await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('new.player@example.com');
+      await page.getByLabel('PIN (6 Digits)', { exact: true }).filter({ visible: true }).fill('123456');
+      await page.getByLabel('Nickname', { exact: true }).filter({ visible: true }).fill('newplayer');
+      await page.getByRole('button', { name: 'Register', exact: true }).filter({ visible: true }).click();
+    },
+    usable: async (page) => {
+      await overlayCloses(page).catch(() => undefined);
+      await page.getByRole('button', { name: 'Register', exact: true }).waitFor({ timeout: 3000 });
+    },
+  },
+  {
+    name: 'ForgetPassword',
+    calls: [['cricket', 'api_recover_password']],
+    signedIn: false,
+    allowedAlerts: ['Error'],
+    open: async (page) => {
+      await page.getByText('Forgot Password?').click();
+    },
+    act: async (page) => {
+      await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@example.com');
+      await page.getByRole('button', { name: 'Submit' }).click();
+    },
+    usable: backToLogin,
+  },
+];
+
+/** Home and the screens pushed from it, each with the calls it makes. */
+export const SIGNED_IN: Scenario[] = [
+  {
+    name: 'Home balance at start',
+    calls: [['cricket', 'api_get_customer_balance_new']],
+    signedIn: true,
+    fromStart: true,
+    open: async () => undefined,
+    usable: async (page) => {
+      // Without a first balance Home keeps showing its logo; it must not have crashed or gone blank.
+      await page.locator('#root img').first().waitFor({ state: 'attached', timeout: 3000 });
+    },
+  },
+  {
+    name: 'Home daily claim',
+    calls: [['cricket', 'api_claim_today']],
+    signedIn: true,
+    fromStart: true,
+    open: async (page) => {
+      await page.getByRole('tablist').first().waitFor({ timeout: 10000 });
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Match dashboard',
+    calls: [
+      ['cricket', 'api_get_cricket_match_score_board_new'],
+      ['cricket', 'api_get_general_info'],
+      ['cricket', 'api_get_banners'],
+    ],
+    signedIn: true,
+    fromStart: true,
+    open: async (page) => {
+      await page.getByRole('tablist').first().waitFor({ timeout: 10000 });
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Questionnaire',
+    calls: [['cricket', 'api_get_questionnaire_info']],
+    signedIn: true,
+    fromStart: true,
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Thanks' }).click({ timeout: 10000 });
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Rankings',
+    calls: [['cricket', 'api_kelvo_get_players_winloss']],
+    signedIn: true,
+    open: (page) => switchTab(page, 'Rankings'),
+    usable: backToHome,
+  },
+  {
+    name: 'Fantasy tab',
+    calls: [['cricket', 'api_fantasy_league_details']],
+    signedIn: true,
+    open: (page) => switchTab(page, 'Fantasy League'),
+    usable: backToHome,
+  },
+  {
+    name: 'Scoreboard',
+    calls: [['cricket', 'api_scoreboard_list']],
+    signedIn: true,
+    open: (page) => fromMore(page, 'Scoreboard'),
+    usable: backToHome,
+  },
+  {
+    name: 'Preferences',
+    calls: [['clickbet', 'api/api_get_quickbet_amount']],
+    signedIn: true,
+    open: (page) => fromMore(page, 'Quick Bet'),
+    usable: backToHome,
+  },
+  {
+    name: 'ChangePin',
+    calls: [['cricket', 'api_kelvo_change_pin']],
+    signedIn: true,
+    open: (page) => fromMore(page, 'Change PIN'),
+    act: async (page) => {
+      await page.getByLabel('Old PIN', { exact: true }).filter({ visible: true }).fill('1234');
+      await page.getByLabel('New PIN', { exact: true }).filter({ visible: true }).fill('4321');
+      await page.getByLabel('Confirm PIN', { exact: true }).filter({ visible: true }).fill('4321');
+      await page.getByRole('button', { name: 'Change PIN', exact: true }).click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Topup',
+    calls: [
+      ['cricket', 'api_get_inapp_product'],
+      ['cricket', 'api_get_last_claim'],
+      ['cricket', 'api_get_inapp_purchase_history'],
+      ['cricket', 'api_get_customer_balance_new'],
+    ],
+    signedIn: true,
+    open: async (page) => {
+      await page.getByRole('link', { name: 'Buy Coins' }).filter({ visible: true }).first().click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'UniversalTicket',
+    calls: [
+      ['cricket', 'api_get_universal_match_details'],
+      ['cricket', 'api_get_customer_balance_new'],
+    ],
+    signedIn: true,
+    open: async (page) => {
+      await page.locator('[data-testid^="upnext-row-"]').first().click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Ticket',
+    calls: [['cricket', 'api_prepare_entering_cricket']],
+    signedIn: true,
+    open: async (page) => {
+      await page.locator('[data-testid^="inplay-row-"]').first().click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'FantasyLeagueManagement',
+    calls: [['cricket', 'api_fantasy_league_list']],
+    signedIn: true,
+    open: async (page) => {
+      await switchTab(page, 'Fantasy League');
+      await page.getByText('Join Leagues', { exact: true }).click();
+    },
+    usable: backToHome,
+  },
+];
