@@ -164,6 +164,19 @@ describe('placement', () => {
 });
 
 describe('pages', () => {
+  it("Home's bet list shows cricket ticket bets beside universal ones, escaped", async () => {
+    const db = sandbox.ctx.db;
+    const match = db.prepare('SELECT id, match_title FROM cricket_matches ORDER BY id').get() as { id: number; match_title: string };
+    db.prepare(
+      `INSERT INTO cricket_bets (person_id, match_id, market, selection, selection_name, odds, stake_cents, status, placed_at)
+       VALUES (1, ?, 'Match Odds', 'home', '<b>Home</b>', 1.5, 25000, 'accepted', '2026-12-23T06:00:00Z')`,
+    ).run(match.id);
+    const enc = (db.prepare('SELECT enc_name FROM users WHERE id = 1').get() as { enc_name: string }).enc_name;
+    const text = await pageText('api_get_player_match_bet_lists?username=' + enc);
+    expect(text).toContain('Match Odds: &lt;b&gt;Home&lt;/b&gt; @ 1.5');
+    expect(text).toContain('250.00');
+  });
+
   it.each(['api_get_player_match_bet_lists?username=', 'api_get_player_match_win_loss_merged?username=', 'api_get_player_match_forecast?username=', 'api_get_player_universal_bet_lists?game_id=501&username='])(
     '%s answers an unknown player with a readable page that escapes the name',
     async (path) => {

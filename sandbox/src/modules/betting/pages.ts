@@ -49,11 +49,55 @@ function betsOf(db: Db, personId: number, gid?: number): ListedBet[] {
   return (gid === undefined ? db.prepare(sql).all(personId) : db.prepare(sql).all(personId, gid)) as ListedBet[];
 }
 
-/** Home's bet-list tab: every universal bet of the player. */
+interface CricketBet {
+  id: number;
+  match_title: string;
+  market: string;
+  selection_name: string;
+  odds: number;
+  stake_cents: number;
+  status: string;
+  reason: string | null;
+  pnl_cents: number | null;
+  placed_at: string;
+}
+
+/** The player's bets on cricket match tickets, when that area keeps any. */
+function cricketBetsOf(db: Db, personId: number): CricketBet[] {
+  const kept = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cricket_bets'").get();
+  if (!kept) return [];
+  return db
+    .prepare(
+      `SELECT b.id, m.match_title, b.market, b.selection_name, b.odds, b.stake_cents, b.status, b.reason, b.pnl_cents, b.placed_at
+       FROM cricket_bets b JOIN cricket_matches m ON m.id = b.match_id WHERE b.person_id = ? ORDER BY b.id DESC`,
+    )
+    .all(personId) as CricketBet[];
+}
+
+function cricketTable(bets: CricketBet[]): RawHtml {
+  if (bets.length === 0) return html`<div class="empty">No bets yet.</div>`;
+  return html`<table>
+    <tr><th>Match</th><th>Bet</th><th class="num">Stake</th><th>Status</th><th class="num">P/L</th></tr>
+    ${bets.map(
+      (bet) => html`<tr>
+        <td>${bet.match_title}</td>
+        <td>${bet.market}: ${bet.selection_name} @ ${bet.odds}<br><span class="muted">${when(bet.placed_at)}</span></td>
+        <td class="num">${coins(bet.stake_cents)}</td>
+        <td><b>${bet.status.charAt(0).toUpperCase() + bet.status.slice(1)}</b>${bet.reason ? html`<br><span class="muted">${bet.reason}</span>` : raw('')}</td>
+        <td class="num">${signed(bet.pnl_cents)}</td>
+      </tr>`,
+    )}
+  </table>`;
+}
+
+/** Home's bet-list tab: every bet of the player, cricket match tickets and universal games. */
 export function playerBetListPage(db: Db, username: string | undefined): string {
   const user = username ? userByEncName(db, username) : undefined;
   if (!user) return unknownUser('Bet List');
-  return page('Bet List', html`<h1>Bet List</h1>${betTable(betsOf(db, user.id), true)}`);
+  return page(
+    'Bet List',
+    html`<h1>Bet List</h1><h2>Universal games</h2>${betTable(betsOf(db, user.id), true)}<h2>Cricket matches</h2>${cricketTable(cricketBetsOf(db, user.id))}`,
+  );
 }
 
 /** The bets of one game. */
