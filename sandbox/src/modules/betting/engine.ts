@@ -139,8 +139,9 @@ export function marketRecord(market: MarketRow): Record<string, unknown> {
     category_name: market.category_name,
     market_type: market.market_type,
     market_title: market.kind === 'between' && market.line !== null && market.spread !== null ? `Match runs ${market.line - market.spread} to ${market.line + market.spread}` : market.market_title,
-    a_title: market.a_title,
-    b_title: market.b_title,
+    // Over/under selections carry their line, so the ticket shows what each side means.
+    a_title: market.kind === 'between' || market.line === null ? market.a_title : `${market.a_title} ${market.line}`,
+    b_title: market.kind === 'between' || market.line === null ? market.b_title : `${market.b_title} ${market.line}`,
     a_odds: market.a_odds,
     b_odds: market.b_odds,
     di_a_odds: market.a_odds === null ? '' : decimalText(market.a_odds),
