@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
+import { audit, failedChecks } from './a11y-audit';
 import { control, eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
 
 let browser: Browser;
@@ -62,7 +63,10 @@ describe('Home hub', () => {
       const card = app.page.getByLabel('Balance details', { exact: true });
       await expect.poll(() => card.textContent()).toContain('Match Liabilities');
       expect(await app.page.getByTestId('Match Liabilities amount').textContent()).toBe('-12.00');
-      await app.pressBack();
+      expect(failedChecks(await audit(app.page))).toEqual([]);
+      // A tap on the card itself closes it too.
+      const box = await card.boundingBox();
+      await app.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
       await expect.poll(() => card.count()).toBe(0);
 
       // The Bet List page loads when its tab is first shown and again at every refresh.
@@ -102,17 +106,20 @@ describe('Home hub', () => {
     try {
       const { page } = app;
       await expect.poll(() => page.getByTestId('daily claim point').textContent()).toBe(' 50');
+      expect(failedChecks(await audit(page)), 'welcome pop-up').toEqual([]);
       const afterClaim = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
       await expect.poll(() => headerBalance(page).textContent()).toBe(afterClaim);
 
       await page.getByRole('button', { name: 'Thanks' }).click();
       await page.getByText('Did you enjoy betting on the last match?').waitFor();
+      expect(failedChecks(await audit(page)), 'question').toEqual([]);
       await page.getByRole('button', { name: 'YES' }).click();
       await page.getByPlaceholder('Give us your ideas...').fill('More live markets & <b>stats</b>');
       const balanceCalls = (await app.requests('api_get_customer_balance_new')).length;
       await page.getByRole('button', { name: 'SUBMIT' }).click();
       await page.getByText('Thank you for your feedback.').waitFor();
       await page.getByText('10 coins were added to your account!').waitFor();
+      expect(failedChecks(await audit(page)), 'thanks').toEqual([]);
       await eventually(async () => (await app.requests('api_get_customer_balance_new')).length > balanceCalls, 'a balance refresh');
       const answer = (await app.requests('api_answer_questionnaire')).at(-1);
       expect(answer?.body).toEqual({ person_id: 1, answer: 1, question_id: 1, remark: 'More live markets & <b>stats</b>' });

@@ -4,7 +4,7 @@ import { pressBack } from '../platform/backKey';
 import { BalanceDetailsPopup } from './BalanceDetailsPopup';
 
 const color = (testId: string) => getComputedStyle(screen.getByTestId(testId)).color;
-const RED = 'rgb(229, 57, 53)';
+const RED = 'rgb(198, 40, 40)';
 const GREEN = 'rgb(46, 125, 50)';
 
 describe('BalanceDetailsPopup', () => {
@@ -21,12 +21,12 @@ describe('BalanceDetailsPopup', () => {
     expect(color('OU Liabilities amount')).toBe(ouColor);
   });
 
-  it('asks to close on a tap anywhere and on back; a newer record shows at once', () => {
+  it('asks to close on a tap and on back; a newer record shows at once', () => {
     const onClose = vi.fn();
     const { rerender } = render(<BalanceDetailsPopup balanceInfo={{ balance: '1' }} visible onClose={onClose} />);
     rerender(<BalanceDetailsPopup balanceInfo={{ balance: '2' }} visible onClose={onClose} />);
     expect(screen.getByTestId('balance amount').textContent).toBe('2');
-    fireEvent.click(screen.getByTestId('balance amount'));
+    fireEvent.click(screen.getByRole('button', { name: 'Close balance details' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(pressBack()).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(2);

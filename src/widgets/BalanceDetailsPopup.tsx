@@ -21,7 +21,7 @@ export function signColor(sign: unknown): string {
   return sign === 'negative' ? RED : GREEN;
 }
 
-const RED = '#E53935';
+const RED = '#C62828';
 const GREEN = '#2E7D32';
 
 function Liability({ amount, sign, caption }: { amount: unknown; sign: unknown; caption: string }) {
@@ -43,9 +43,11 @@ export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
   useBackLayer(visible, onClose);
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close balance details" accessibilityViewIsModal>
-        <View style={styles.card} accessibilityLabel="Balance details">
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="Balance details">
+      <View style={styles.backdrop}>
+        {/* The card lets taps through to the close area beneath it: a tap anywhere closes. */}
+        <Pressable style={styles.closeArea} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close balance details" />
+        <View style={styles.card} pointerEvents="none">
           <View style={styles.strip} />
           <View style={styles.body}>
             <View style={styles.topRow}>
@@ -64,13 +66,14 @@ export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
             </View>
           </View>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center' },
+  closeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   card: { width: 280, height: 130, flexDirection: 'row' },
   strip: { width: 5, backgroundColor: '#000000', borderTopLeftRadius: 5, borderBottomLeftRadius: 5 },
   body: { width: 275, backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'space-between' },
@@ -84,5 +87,5 @@ const styles = StyleSheet.create({
   half: { width: 125, alignItems: 'center' },
   divider: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: '#BDBDBD' },
   liability: { fontWeight: 'bold', fontSize: 14 },
-  caption: { color: '#9E9E9E', fontSize: 11, marginTop: 2 },
+  caption: { color: '#616161', fontSize: 11, marginTop: 2 },
 });

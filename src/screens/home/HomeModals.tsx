@@ -46,8 +46,8 @@ export function HomeModals({ controller, state }: Props) {
   return (
     <>
       {state.dailyClaimModal ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => controller.closeWelcome()}>
-          <View style={styles.dimWelcome} accessibilityViewIsModal aria-label="Welcome back">
+        <Modal transparent visible animationType="none" onRequestClose={() => controller.closeWelcome()} aria-label="Welcome back">
+          <View style={styles.dimWelcome}>
             <ImageBackground source={welcomePicture} style={styles.welcomeCard} imageStyle={styles.welcomeImage}>
               <Text style={styles.welcomeTitle}>WELCOME BACK</Text>
               <View style={styles.welcomeLine}>
@@ -64,10 +64,10 @@ export function HomeModals({ controller, state }: Props) {
         </Modal>
       ) : null}
       {anyStep ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => controller.closeAllModals()}>
-          <View style={styles.dim} accessibilityViewIsModal>
+        <Modal transparent visible animationType="none" onRequestClose={() => controller.closeAllModals()} aria-label="Questionnaire">
+          <View style={styles.dim}>
             {state.questionnaireStep1 ? (
-              <View style={[styles.card, card(0.6)]} aria-label="Questionnaire">
+              <View style={[styles.card, card(0.6)]}>
                 <Text style={styles.title}>Questionnaire</Text>
                 <Text style={styles.question}>{state.questionnaireText}</Text>
                 <View style={styles.choices}>
@@ -77,7 +77,7 @@ export function HomeModals({ controller, state }: Props) {
               </View>
             ) : null}
             {state.questionnaireStep2 ? (
-              <View style={[styles.card, card(0.7)]} aria-label="Questionnaire">
+              <View style={[styles.card, card(0.7)]}>
                 <Text style={styles.title}>Questionnaire</Text>
                 <Text style={styles.question}>How can we make CricDovi better?</Text>
                 <TextInput
@@ -93,7 +93,7 @@ export function HomeModals({ controller, state }: Props) {
               </View>
             ) : null}
             {state.questionnaireStep3 ? (
-              <View style={[styles.card, card(0.7)]} aria-label="Thank you">
+              <View style={[styles.card, card(0.7)]}>
                 <Text style={styles.title}>Thank you for your feedback.</Text>
                 <PulsingStar />
                 <Text style={styles.question}>{`${state.point} coins were added to your account!`}</Text>

@@ -76,7 +76,7 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
           onMore ? null : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Balance ${shownAmount(state.balanceInfo?.balance)}`}
+              accessibilityLabel={`${shownAmount(state.balanceInfo?.balance)} coins, balance details`}
               onPress={() => controller.openBalanceDetails()}
               style={[styles.headerButton, styles.balanceButton]}
             >
@@ -98,7 +98,7 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
               {typeof profile.fullname === 'string' ? profile.fullname : ''}
             </Text>
           </View>
-          <Pressable accessibilityRole="link" accessibilityLabel="Buy Coins" onPress={() => navigation.push('Topup')} style={styles.stripSide}>
+          <Pressable accessibilityRole="link" onPress={() => navigation.push('Topup')} style={[styles.stripSide, styles.buyCoinsLink]}>
             <Image source={dollar} style={styles.dollar} accessibilityIgnoresInvertColors />
             <Text style={styles.buyCoins}>Buy Coins</Text>
           </Pressable>
@@ -157,6 +157,7 @@ const styles = StyleSheet.create({
   fullname: { fontWeight: 'bold', color: '#1B1B1F' },
   dollar: { width: 16, height: 16, marginRight: 4 },
   buyCoins: { color: '#1B1B1F' },
+  buyCoinsLink: { minHeight: 32, paddingHorizontal: 4 },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },

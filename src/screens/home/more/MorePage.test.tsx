@@ -52,7 +52,7 @@ describe('More tab', () => {
     const props = { navigation, logout, profile: { id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F' }, registerRefresh: () => () => undefined };
     rerender(<MorePage {...props} balanceInfo={{ balance: '10.00' }} />);
     expect(screen.getByTestId('more balance').textContent).toBe('10.00');
-    fireEvent.click(screen.getByRole('button', { name: 'Balance 10.00' }));
+    fireEvent.click(screen.getByTestId('more balance'));
     expect(screen.getByTestId('balance amount').textContent).toBe('10.00');
     rerender(<MorePage {...props} balanceInfo={{ balance: '11.00' }} />);
     expect(screen.getByTestId('more balance').textContent).toBe('11.00');

@@ -24,7 +24,6 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
         <Pressable
           style={styles.balanceBlock}
           accessibilityRole="button"
-          accessibilityLabel={`Balance ${shownAmount(balanceInfo.balance)}`}
           onPress={() => setBalanceInfoVisible(true)}
         >
           <Text style={styles.balanceCaption}>Balance</Text>
