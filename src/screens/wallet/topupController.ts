@@ -54,6 +54,8 @@ export const initialTopupState = (): TopupState => ({
 interface Realtime {
   subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
   dispose(): void;
+  /** Called once a dropped connection is back; returns the function that stops listening. */
+  onReconnect?(listener: () => void): () => void;
 }
 
 export interface TopupDeps {
@@ -164,10 +166,19 @@ export class TopupController {
     }
     this.personId = profile.id;
     this.realtime?.subscribe(balanceChannel(String(profile.hash_id)), 'refresh-balance', (data) => this.onBalanceEvent(data));
+    this.realtime?.onReconnect?.(() => this.resync(profile.enc_name));
     this.profileLoaded(profile.id);
     void this.getBalance(profile.enc_name);
     void this.getLastClaim();
     void this.settleOwnedPurchases();
+  }
+
+  /** After a dropped connection is back: the balance, the packs and an open history are loaded again. */
+  private resync(encName: string): void {
+    if (this.closed) return;
+    void this.getBalance(encName);
+    void this.getProductList();
+    if (this.state.tab === 'HISTORY') void this.getPurchaseHistory();
   }
 
   onBalanceEvent(data: unknown): void {

@@ -34,6 +34,8 @@ export interface TicketAddresses {
 export interface TicketChannels {
   subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
   dispose(): void;
+  /** Called once a dropped connection is back; returns the function that stops listening. */
+  onReconnect?(listener: () => void): () => void;
 }
 
 export interface TicketDeps {
@@ -145,6 +147,14 @@ export class TicketController {
     void this.getBalance(profile.enc_name);
     this.store.set({ url: addresses.betDashboard, livecastUrl: addresses.livecast });
     this.channels?.subscribe(balanceChannel(profile.hash_id), 'refresh-balance', (data) => this.onBalanceEvent(data));
+    this.channels?.onReconnect?.(() => this.resync(profile));
+  }
+
+  /** After a dropped connection is back: the balance and the bet page are loaded again, as on show. */
+  private resync(profile: UserProfile): void {
+    if (this.disposed) return;
+    void this.getBalance(profile.enc_name);
+    this.reloadWebview();
   }
 
   private async prepareEnteringCricket(profile: UserProfile): Promise<void> {

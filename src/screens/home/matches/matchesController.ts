@@ -57,9 +57,12 @@ export function parseScoreUpdate(data: unknown): KeyedRow | null {
   return { key: first[0], row: first[1] };
 }
 
+/** Called once a dropped connection is back; returns the function that stops listening. */
+type OnReconnect = (listener: () => void) => () => void;
+
 export interface ControllerDeps {
-  ably: () => { subscribe(channel: string, event: string, handler: (data: unknown) => void): void; dispose(): void };
-  pusher: () => { bind(channel: string, event: string, handler: (data: unknown) => void): void; dispose(): void };
+  ably: () => { subscribe(channel: string, event: string, handler: (data: unknown) => void): void; dispose(): void; onReconnect?: OnReconnect };
+  pusher: () => { bind(channel: string, event: string, handler: (data: unknown) => void): void; dispose(): void; onReconnect?: OnReconnect };
   banners: (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
 }
 
@@ -81,10 +84,12 @@ export class MatchesController {
   private pusher: ReturnType<ControllerDeps['pusher']> | null = null;
   private readonly banners;
   private disposed = false;
+  private resyncing: Promise<void> | null = null;
 
   constructor(private readonly deps: ControllerDeps = defaultDeps) {
     this.ably = deps.ably();
     this.ably.subscribe('universal-match-list', 'refresh-landing-page', () => void this.getNecessaryScoreboard());
+    this.ably.onReconnect?.(() => void this.resync());
     this.banners = deps.banners((images) => !this.disposed && this.store.set({ images }));
   }
 
@@ -110,6 +115,7 @@ export class MatchesController {
     if (this.pusher || this.disposed) return;
     const pusher = this.deps.pusher();
     this.pusher = pusher;
+    pusher.onReconnect?.(() => void this.resync());
     pusher.bind('scoreboard-channel', 'superadmin-add-delete-cricket-scoreboard', () => void this.getNecessaryScoreboard());
     pusher.bind('scoreboard-channel', 'superadmin-update-cricket-scoreboard', (data) => this.updateCricketScoreboard(data));
     pusher.bind('inplay-general-info', 'update_inplay_general_info', (data) => {
@@ -117,6 +123,18 @@ export class MatchesController {
       else if (typeof data === 'number') this.store.set({ generalInfo: String(data) });
       else log('update_inplay_general_info', 'not a text', data);
     });
+  }
+
+  /**
+   * After a dropped connection is back, the lists are loaded again so that what changed meanwhile
+   * shows. Both connections often come back together: they share one load.
+   */
+  resync(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.resyncing ??= this.getNecessaryScoreboard().finally(() => {
+      this.resyncing = null;
+    });
+    return this.resyncing;
   }
 
   getGeneralInfo = async (): Promise<void> => {

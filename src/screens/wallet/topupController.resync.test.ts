@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BillingService } from '../../platform/billing';
+import { setLogSink } from '../../platform/log';
+import type { Result } from '../../services/transport';
+import { flushPromises } from '../../test/flush';
+import { TopupController, type TopupDeps, type TopupTab } from './topupController';
+
+setLogSink(() => undefined);
+
+function setup() {
+  const server = { balance: '10.00', packs: ['pack.a'], history: [] as unknown[] };
+  const sent: string[] = [];
+  const reconnectListeners = new Set<() => void>();
+  const send = async (_base: string, path: string): Promise<Result<unknown>> => {
+    sent.push(path);
+    if (path === 'api_get_inapp_product') return { ok: true, data: { status: 200, product_list: server.packs.map((store_id) => ({ store_id, point: 1 })) } };
+    if (path === 'api_get_inapp_purchase_history') return { ok: true, data: { status: 200, list: server.history } };
+    return { ok: true, data: { status: 404 } };
+  };
+  const billing = {
+    prepare: async () => undefined,
+    buy: vi.fn(),
+    ownedPurchases: async () => [],
+    consume: async () => undefined,
+    consumeAllOwned: async () => undefined,
+    endConnection: async () => undefined,
+  } as unknown as BillingService;
+  const deps: TopupDeps = {
+    billing,
+    send: send as unknown as TopupDeps['send'],
+    getBalance: async () => {
+      sent.push('balance');
+      return { ok: true, data: { balance: server.balance } };
+    },
+    readProfile: async () => ({ id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' }),
+    createRealtime: () => ({
+      subscribe: () => undefined,
+      // Keeps its listeners on purpose: the shop itself must ignore a late reconnect.
+      dispose: () => undefined,
+      onReconnect: (listener) => {
+        reconnectListeners.add(listener);
+        return () => reconnectListeners.delete(listener);
+      },
+    }),
+    showAlert: () => undefined,
+    canOpenURL: async () => false,
+    openURL: async () => undefined,
+  };
+  const controller = new TopupController(deps);
+  const reconnect = () => [...reconnectListeners].forEach((listener) => listener());
+  return { controller, server, sent, reconnect };
+}
+
+async function shown(tab: TopupTab) {
+  const test = setup();
+  test.controller.open();
+  await test.controller.start();
+  await flushPromises();
+  test.controller.selectTab(tab);
+  await flushPromises();
+  test.sent.length = 0;
+  return test;
+}
+
+describe('after a dropped connection is back', () => {
+  it.each([
+    ['BUY', ['balance', 'api_get_inapp_product']],
+    ['HISTORY', ['balance', 'api_get_inapp_product', 'api_get_inapp_purchase_history']],
+  ] as const)('on the %s tab it loads again %j and shows what changed', async (tab, asked) => {
+    const { controller, server, sent, reconnect } = await shown(tab);
+    server.balance = '60.00';
+    server.packs = ['pack.a', 'pack.b'];
+    server.history = [{ order_id: 'o1', created_at: '2026-12-23 07:00:00', point: 50 }];
+    reconnect();
+    await flushPromises();
+    expect([...sent].sort()).toEqual([...asked].sort());
+    expect(controller.state.balanceInfo?.balance).toBe('60.00');
+    expect(controller.state.productList.map((pack) => pack.store_id)).toEqual(['pack.a', 'pack.b']);
+    expect(controller.state.purchaseHistory).toHaveLength(tab === 'HISTORY' ? 1 : 0);
+  });
+
+  it('asks nothing once the shop is closed', async () => {
+    const { controller, sent, reconnect } = await shown('BUY');
+    controller.close();
+    reconnect();
+    await flushPromises();
+    expect(sent).toEqual([]);
+  });
+});
