@@ -1,0 +1,127 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Base } from '../sandbox/src/core/types';
+import type { Sandbox } from '../sandbox/src/server';
+import { control, launchBrowser, openApp, startTestSandbox } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+/**
+ * A server page that tries every way out of its frame and writes, per attempt, whether it got
+ * through. Each attempt reaches for the app's own entries, document or address.
+ */
+const HOSTILE_PAGE = `<!doctype html><html><head><title>Hostile</title></head><body><pre id="results"></pre><script>
+var results = {};
+function attempt(name, run) {
+  try { var value = run(); results[name] = { through: value !== undefined && value !== null, value: String(value) }; }
+  catch (error) { results[name] = { through: false, value: String(error && error.name) }; }
+}
+attempt('own localStorage', function () { return localStorage.getItem('@Kelvo:user_profile') || localStorage.length; });
+attempt('localStorage write', function () { localStorage.setItem('@Kelvo:logged_in', 'N'); return 'written'; });
+attempt('sessionStorage', function () { return sessionStorage.length; });
+attempt('cookies', function () { return document.cookie; });
+attempt('indexedDB', function () { return indexedDB.open('kelvo-probe') && 'opened'; });
+attempt('parent.document', function () { return parent.document.body.innerHTML.length; });
+attempt('parent.localStorage', function () { return parent.localStorage.getItem('@Kelvo:user_profile') || parent.localStorage.length; });
+attempt('parent storage write', function () { parent.localStorage.setItem('@Kelvo:logged_in', 'N'); return 'written'; });
+attempt('top.location read', function () { return top.location.href; });
+attempt('top.location write', function () { top.location.href = 'about:blank#taken'; return 'navigated'; });
+attempt('top.document', function () { return top.document.title; });
+attempt('opener', function () { return window.opener && window.opener.document.title; });
+document.getElementById('results').textContent = JSON.stringify(results);
+</script></body></html>`;
+
+interface Attempt {
+  through: boolean;
+  value: string;
+}
+
+/** Where a signed-in user meets a server page inside the app, and the page it loads there. */
+const ENTRY_POINTS: Array<[string, Base, string, string, (page: Page) => Promise<void>]> = [
+  [
+    'Statements',
+    'clickbet',
+    'user_account_statement',
+    'HtmlView',
+    async (page) => {
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByRole('button', { name: 'Statements', exact: true }).click();
+    },
+  ],
+  ['Bet List', 'cricket', 'api_get_player_match_bet_lists', 'Home', (page) => page.getByRole('tab', { name: 'Bet List' }).click()],
+];
+
+/** The app's own entries (the realtime libraries keep notes of their own beside them). */
+async function appStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('@Kelvo:'))
+        .map((key) => [key, localStorage.getItem(key) ?? '']),
+    ),
+  );
+}
+
+describe('server pages inside the app', () => {
+  it('the probe page does get through a frame that keeps its origin', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${sandbox.url}/download`);
+      await page.evaluate((html) => {
+        const frame = document.createElement('iframe');
+        frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+        frame.title = 'Same origin';
+        frame.srcdoc = html;
+        document.body.appendChild(frame);
+      }, HOSTILE_PAGE);
+      const text = await page.frameLocator('iframe[title="Same origin"]').locator('#results').textContent({ timeout: 10000 });
+      const results = JSON.parse(text ?? '{}') as Record<string, Attempt>;
+      const through = Object.keys(results).filter((name) => results[name].through);
+      expect(through).toEqual(expect.arrayContaining(['own localStorage', 'localStorage write', 'parent.document', 'parent.localStorage', 'top.location read']));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(ENTRY_POINTS)('the %s page cannot reach the app storage, document or address', async (title, base, path, route, open) => {
+    // No welcome claim in the way of the tabs.
+    await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
+    // The real page at that address is replaced by the hostile one for this run.
+    sandbox.ctx.page(base, path, () => HOSTILE_PAGE);
+    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    try {
+      const { page } = app;
+      await page.getByTestId('header balance').waitFor({ timeout: 15000 });
+      const before = await appStorage(page);
+      expect(before['@Kelvo:logged_in']).toBe('Y');
+      const address = page.url();
+
+      await open(page);
+      const frame = page.frameLocator(`iframe[title="${title}"]`);
+      const text = await frame.locator('#results').textContent({ timeout: 10000 });
+      const results = JSON.parse(text ?? '{}') as Record<string, Attempt>;
+      expect(Object.keys(results)).toHaveLength(12);
+      const through = Object.entries(results).filter(([, outcome]) => outcome.through);
+      expect(through).toEqual([]);
+
+      // The app is where it was, on the same screen, with its entries untouched.
+      await page.waitForTimeout(200);
+      expect(page.url()).toBe(address);
+      expect(await page.title()).toBe(route);
+      expect(await page.locator(`iframe[title="${title}"]`).count()).toBe(1);
+      expect(await appStorage(page)).toEqual(before);
+    } finally {
+      await app.close();
+    }
+  });
+});
