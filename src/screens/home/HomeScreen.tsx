@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BG_COLOR } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
@@ -18,12 +18,13 @@ import MatchesPage from './matches/MatchesPage';
 import MorePage from './more/MorePage';
 import RankingsPage from './rankings/RankingsPage';
 
+// Pages redraw only when what Home hands them changes (not on each key typed into a pop-up).
 const TABS: ReadonlyArray<HomeTab<HomePageName> & { page: ComponentType<HomePageProps> }> = [
-  { name: 'dashboard', label: 'Matches', icon: '▶', page: MatchesPage },
-  { name: 'bet', label: 'Bet List', icon: '☰', page: BetListPage },
-  { name: 'fantasy', label: 'Fantasy League', icon: '🎮', page: FantasyPage },
-  { name: 'ranking', label: 'Rankings', icon: '📰', page: RankingsPage },
-  { name: 'more', label: 'More', icon: '•••', page: MorePage },
+  { name: 'dashboard', label: 'Matches', icon: '▶', page: memo(MatchesPage) },
+  { name: 'bet', label: 'Bet List', icon: '☰', page: memo(BetListPage) },
+  { name: 'fantasy', label: 'Fantasy League', icon: '🎮', page: memo(FantasyPage) },
+  { name: 'ranking', label: 'Rankings', icon: '📰', page: memo(RankingsPage) },
+  { name: 'more', label: 'More', icon: '•••', page: memo(MorePage) },
 ];
 
 /** The signed-in hub: balance header, name strip, five pages behind the tab bar, daily pop-ups. */
