@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startSandbox, DEFAULT_PUSHER_KEY, type Sandbox } from './server';
+import { startSandbox, DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY, type Sandbox } from './server';
 import { modules } from './modules';
 import type { SandboxModule } from './core/types';
 import { userById } from './core/users';
@@ -15,8 +16,8 @@ const HOSTILE = {
   close: '"><script>alert(2)</script>',
   quote: "' onmouseover='alert(3)",
 };
-/** What any of them would leave in the page if it were printed unescaped. */
-const RAW_TRACES = ['<img src=x', '<script>alert', "' onmouseover='"];
+/** What two of them would leave in the page, even inside a script's data, if printed unescaped. */
+const RAW_TRACES = ['<img src=x', '<script>alert'];
 
 interface ParsedPage {
   window: { document: Document };
@@ -98,6 +99,9 @@ function standalonePages(query: Record<string, string>): string[] {
     `/store/sheet?${q({ nonce: query.notice, origin: sandbox.url, account: query.person_id, sku: query.code })}`,
     `/idp/facebook/dialog?origin=${origin}&scope=public_profile,email`,
     `/idp/google/signin?origin=${origin}`,
+    // The grant pages hand the chosen account (with its hostile names) to the app in a script.
+    `/idp/facebook/grant?origin=${origin}&scope=public_profile,email&account=${first("SELECT subject FROM idp_accounts WHERE provider = 'facebook' ORDER BY rowid")}`,
+    `/idp/google/grant?origin=${origin}&account=${first("SELECT subject FROM idp_accounts WHERE provider = 'google' ORDER BY rowid")}`,
     `/clickbet/cric_live_cast_dovi/live?${q(query)}`,
     `/clickbet/bet_dashboard_v3/live?${q(query)}`,
   ];
@@ -113,9 +117,10 @@ function injected(document: Document): string[] {
   const found: string[] = [];
   for (const element of document.querySelectorAll('*')) {
     if (element.tagName === 'IMG' && element.getAttribute('src') === 'x') found.push('img element');
-    if (element.tagName === 'SCRIPT' && (element.textContent ?? '').includes('alert(')) found.push('script element');
+    // A page's own script may carry a hostile text as data; only a script that is the text's own counts.
+    if (element.tagName === 'SCRIPT' && (element.textContent ?? '').trim().startsWith('alert(')) found.push('script element');
     for (const attribute of element.getAttributeNames()) {
-      if (attribute.startsWith('on') && (element.getAttribute(attribute) ?? '').includes('alert(')) found.push(`${attribute} attribute`);
+      if (attribute.startsWith('on') && (element.getAttribute(attribute) ?? '').trim().startsWith('alert(')) found.push(`${attribute} attribute`);
     }
   }
   return found;
@@ -167,7 +172,42 @@ describe('sandbox pages print hostile texts as text', () => {
   });
 });
 
+/** A GET with the path sent exactly as written (fetch would tidy up "..", encoded or not). */
+function rawGet(path: string): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const call = request({ host: '127.0.0.1', port: sandbox.port, path, method: 'GET' }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => done({ status: response.statusCode ?? 0, text }));
+    });
+    call.on('error', fail);
+    call.end();
+  });
+}
+
 describe('sandbox network exposure', () => {
+  it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json', '/assets/..%2f..%2fpackage.json', '/%2e%2e%2f%2e%2e%2fetc/passwd', '/..%5cpackage.json'])(
+    'serves nothing outside the app folder for %s',
+    async (path) => {
+      const { text } = await rawGet(path);
+      expect(text).not.toContain('"better-sqlite3"');
+      expect(text).not.toContain('root:');
+    },
+  );
+
+  it.each([
+    ['an Ably REST publish', '/channels/universal-match-x/messages'],
+    ['a Pusher HTTP publish', '/apps/1/events'],
+  ])('refuses %s from a client', async (_what, path) => {
+    const response = await fetch(sandbox.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Basic ${Buffer.from(DEFAULT_ABLY_KEY).toString('base64')}` },
+      body: JSON.stringify({ name: 'update-market', channel: 'universal-match-x', data: '{}' }),
+    });
+    expect(response.status).toBeGreaterThanOrEqual(400);
+  });
+
   it('listens on 127.0.0.1 unless told otherwise', () => {
     expect(new URL(sandbox.url).hostname).toBe('127.0.0.1');
     const address = sandbox.ctx.app.server.address();
