@@ -147,20 +147,26 @@ describe('Home hub', () => {
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByText(/^version \S+ build \S+$/).waitFor();
       expect(await page.getByRole('button', { name: 'Refresh' }).count()).toBe(0);
-      const rows: Array<[string, string]> = [
+      // Each row, the route it opens and, for a server page, the viewer's title.
+      const rows: Array<[string, string, string?]> = [
         ['Buy Coins', 'Topup'],
-        ['Statements', 'HtmlView'],
-        ['Win/Loss', 'HtmlView'],
-        ['Forecast', 'HtmlView'],
+        ['Statements', 'HtmlView', 'Statements'],
+        ['Win/Loss', 'HtmlView', 'Win Loss'],
+        ['Forecast', 'HtmlView', 'Cricket Forecast'],
         ['Scoreboard', 'Scoreboard'],
         ['About Us', 'About'],
-        ['T&C', 'HtmlView'],
+        ['T&C', 'HtmlView', 'Terms & Conditions'],
         ['Quick Bet', 'Preferences'],
         ['Change PIN', 'ChangePin'],
       ];
-      for (const [label, route] of rows) {
+      for (const [label, route, pageTitle] of rows) {
         await page.getByRole('button', { name: label, exact: true }).click();
         await expect.poll(() => page.title(), { message: label }).toBe(route);
+        if (pageTitle) {
+          await page.getByRole('heading').filter({ hasText: pageTitle }).last().waitFor();
+          const body = page.frameLocator(`iframe[title="${pageTitle}"]`).locator('body');
+          await expect.poll(async () => ((await body.textContent()) ?? '').trim().length > 0, { message: `${label} page` }).toBe(true);
+        }
         await app.pressBack();
         await expect.poll(() => page.title(), { message: `${label} closed` }).toBe('Home');
       }
