@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSandbox, DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY, type Sandbox } from './server';
@@ -208,13 +210,28 @@ describe('sandbox network exposure', () => {
     expect(response.status).toBeGreaterThanOrEqual(400);
   });
 
-  it('listens on 127.0.0.1 unless told otherwise', () => {
+  it('listens on 127.0.0.1 unless told otherwise, started alone or from the command line', async () => {
     expect(new URL(sandbox.url).hostname).toBe('127.0.0.1');
     const address = sandbox.ctx.app.server.address();
     expect(typeof address === 'object' && address ? address.address : address).toBe('127.0.0.1');
-    const main = readFileSync(resolve(__dirname, 'main.ts'), 'utf8');
-    expect(main).toMatch(/const host = process\.env\.HOST \?\? '127\.0\.0\.1'/);
-  });
+
+    const folder = mkdtempSync(join(tmpdir(), 'kelvo-main-'));
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', SANDBOX_DB: join(folder, 'k.db'), SANDBOX_LIVE: '0' };
+    delete env.HOST;
+    const child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), resolve(__dirname, 'main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      await until(() => /running at (http:\/\/\S+?)\/ /.test(output), 20000);
+      const url = new URL(/running at (http:\/\/\S+?)\/ /.exec(output)![1]);
+      expect(url.hostname).toBe('127.0.0.1');
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((done) => child.once('exit', done));
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 30000);
 });
 
 interface PusherFrame {
