@@ -113,6 +113,8 @@ export const SIGNED_IN: Scenario[] = [
     ],
     signedIn: true,
     fromStart: true,
+    // The day's claim answers for itself (a second claim the same day is a named notice).
+    allowedAlerts: ['Already claimed'],
     open: async (page) => {
       await page.getByRole('tablist').first().waitFor({ timeout: 10000 });
     },
