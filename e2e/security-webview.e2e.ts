@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Base } from '../sandbox/src/core/types';
 import type { Sandbox } from '../sandbox/src/server';
+import { signIn } from './accounts-helpers';
 import { control, launchBrowser, openApp, startTestSandbox } from './harness';
 
 let browser: Browser;
@@ -45,19 +46,21 @@ interface Attempt {
   value: string;
 }
 
-/** Where a signed-in user meets a server page inside the app, and the page it loads there. */
-const ENTRY_POINTS: Array<[string, Base, string, string, (page: Page) => Promise<void>]> = [
+/** Where a user meets a server page inside the app: its frame title, the page, the screen, signed in or not, the way there. */
+const ENTRY_POINTS: Array<[string, Base, string, string, boolean, (page: Page) => Promise<void>]> = [
   [
     'Statements',
     'clickbet',
     'user_account_statement',
     'HtmlView',
+    true,
     async (page) => {
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByRole('button', { name: 'Statements', exact: true }).click();
     },
   ],
-  ['Bet List', 'cricket', 'api_get_player_match_bet_lists', 'Home', (page) => page.getByRole('tab', { name: 'Bet List' }).click()],
+  ['Terms & Conditions', 'cricket', 'dovi_tc', 'Login', false, (page) => signIn(page, 'demo@example.com', '1234')],
+  ['Bet List', 'cricket', 'api_get_player_match_bet_lists', 'Home', true, (page) => page.getByRole('tab', { name: 'Bet List' }).click()],
 ];
 
 /** The app's own entries (the realtime libraries keep notes of their own beside them). */
@@ -93,17 +96,18 @@ describe('server pages inside the app', () => {
     }
   });
 
-  it.each(ENTRY_POINTS)('the %s page cannot reach the app storage, document or address', async (title, base, path, route, open) => {
+  it.each(ENTRY_POINTS)('the %s page cannot reach the app storage, document or address', async (title, base, path, route, signedIn, open) => {
     // No welcome claim in the way of the tabs.
     await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
     // The real page at that address is replaced by the hostile one for this run.
     sandbox.ctx.page(base, path, () => HOSTILE_PAGE);
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const app = await openApp({ signedInAs: signedIn ? 1 : undefined, sandbox, browser });
     try {
       const { page } = app;
-      await page.getByTestId('header balance').waitFor({ timeout: 15000 });
+      if (signedIn) await page.getByTestId('header balance').waitFor({ timeout: 15000 });
+      else await page.getByText('Sign-up!').waitFor({ timeout: 15000 });
       const before = await appStorage(page);
-      expect(before['@Kelvo:logged_in']).toBe('Y');
+      expect(before['@Kelvo:logged_in']).toBe(signedIn ? 'Y' : undefined);
       const address = page.url();
 
       await open(page);
