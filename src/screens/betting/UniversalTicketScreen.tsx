@@ -14,7 +14,7 @@ import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow, text } from './universal/markets';
 import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './universal/MarketRows';
 import { UniversalTicketController, type Light, type TicketState } from './universal/UniversalTicketController';
-import { useSelected, type HighlightSource, type Readable } from './universal/useSelected';
+import { frameBatched, useSelected, type HighlightSource, type Readable } from './universal/useSelected';
 
 const LIGHTS: Array<{ letter: Light; color: string }> = [
   { letter: 'W', color: '#FFD400' },
@@ -80,7 +80,8 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
         onAppStateChange,
       }),
   );
-  const store = controller.store;
+  // The view follows the ticket once per frame; the controller's state is always current.
+  const [store] = useState(() => frameBatched(controller.store));
   const [handlers] = useState(() => ({
     matchOdds: ((market, betType) => controller.clickMatchOdds(market, betType)) as MatchOddsTap,
     universal: ((market, betType) => controller.clickUniversal(market, betType)) as UniversalTap,

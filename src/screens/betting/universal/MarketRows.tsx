@@ -140,8 +140,11 @@ const toneStyles = StyleSheet.create({
   universal: { backgroundColor: '#E0E0E0' },
 });
 
-/** Each row lays itself out alone, so a price change redraws that row and not the whole list. */
-const contained = { contain: 'content' } as object;
+/**
+ * Each row lays itself out alone, and rows outside the visible part of the list are neither laid
+ * out nor painted, so a price change costs only its own row, and nothing when that row is off screen.
+ */
+const contained = { contain: 'content', contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' } as object;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },

@@ -23,3 +23,38 @@ export function useHighlighted(source: HighlightSource, hashId: string): boolean
   return useSyncExternalStore(source.subscribe, () => source.highlighted(hashId));
 }
 
+
+/**
+ * The same state, with listeners told at most once per frame: many price updates arriving within
+ * one frame become one redraw, painted in that frame.
+ */
+export function frameBatched<S>(store: Readable<S>): Readable<S> {
+  const listeners = new Set<() => void>();
+  let scheduled = false;
+  let unsubscribe: (() => void) | null = null;
+  const flush = () => {
+    scheduled = false;
+    for (const listener of [...listeners]) listener();
+  };
+  const onChange = () => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(flush);
+  };
+  return {
+    get state() {
+      return store.state;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      unsubscribe ??= store.subscribe(onChange);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && unsubscribe) {
+          unsubscribe();
+          unsubscribe = null;
+        }
+      };
+    },
+  };
+}
