@@ -11,6 +11,8 @@ import { modules } from './modules';
 import type { SandboxModule } from './core/types';
 import { userById } from './core/users';
 import { escapeHtml } from './lib/html';
+import { idpSecret } from './modules/accounts/tokens';
+import { DEFAULT_STORE_KEY } from './modules/wallet/signing';
 
 /** Texts a user can choose (names, league names) that try to break out into markup. */
 const HOSTILE = {
@@ -29,15 +31,21 @@ type Parser = new (html: string) => ParsedPage;
 let JSDOM: Parser;
 let sandbox: Sandbox;
 const pagePaths = new Set<string>();
+const callPaths = new Set<string>();
 
-/** Sits first in the module list and notes every page the other modules register. */
+/** Sits first in the module list and notes every page and JSON call the other modules register. */
 const pageRecorder: SandboxModule = {
   name: 'page-recorder',
   register(ctx) {
-    const register = ctx.page;
+    const registerPage = ctx.page;
+    const registerCall = ctx.call;
     ctx.page = (base, path, handler) => {
       pagePaths.add(`${base}/${path}`);
-      register.call(ctx, base, path, handler);
+      registerPage.call(ctx, base, path, handler);
+    };
+    ctx.call = (base, path, handler) => {
+      callPaths.add(`${base}/${path}`);
+      registerCall.call(ctx, base, path, handler);
     };
   },
 };
@@ -284,5 +292,36 @@ describe('realtime publishes from clients', () => {
       sender.socket.close();
       listener.socket.close();
     }
+  });
+});
+
+describe('JSON replies', () => {
+  it('never carry a PIN hash, a PIN salt or a server key, whatever the call', async () => {
+    const db = sandbox.ctx.db;
+    const users = db.prepare('SELECT pin_salt, pin_hash FROM users').all() as Array<{ pin_salt: string; pin_hash: string }>;
+    const secrets = [
+      ...users.flatMap((user) => [user.pin_salt, user.pin_hash]),
+      idpSecret(),
+      DEFAULT_STORE_KEY,
+    ];
+    const player = userById(db, 3)!;
+    const fields = queryFor(3, false);
+    // Each call once as a sign-in would send it (e-mail and PIN) and once with the player's ids.
+    const bodies = [
+      { username: player.email, email: player.email, tac: '1234', old_tac: '1234', new_tac: '1234', person_id: player.id, unique_id: 'device-1', onesignal_id: '' },
+      { ...fields, person_id: player.id, gid: fields.game_id, league_id: Number(fields.league_id), hash_id: player.hash_id, email: player.email },
+    ];
+    expect(callPaths.size).toBeGreaterThan(10);
+    let profiles = 0;
+    for (const key of callPaths) {
+      for (const body of bodies) {
+        const response = await fetch(`${sandbox.url}/${key}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+        const text = await response.text();
+        for (const secret of secrets) expect(text, `${key} answers a secret`).not.toContain(secret);
+        if (text.includes(player.hash_id) && text.includes('"enc_name"')) profiles += 1;
+      }
+    }
+    // The sign-in answered with the profile, so the replies that matter most were among those read.
+    expect(profiles).toBeGreaterThan(0);
   });
 });
