@@ -1,5 +1,6 @@
 import * as Ably from 'ably';
 import { ABLY_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../app/config';
+import { removeGlobalListener } from '../../platform/globalEvents';
 import { log } from '../../platform/log';
 
 export type Unsubscribe = () => void;
@@ -20,6 +21,35 @@ export function ablyOptions(): Ably.ClientOptions {
   } as Ably.ClientOptions;
 }
 
+type AddListener = (type: string, listener: EventListenerOrEventListenerObject) => void;
+const platformConfig = (Ably.Realtime as unknown as { Platform?: { Config?: { addEventListener?: AddListener | null } } }).Platform?.Config;
+
+/**
+ * The client adds window listeners (online, offline, beforeunload) when it is made and never
+ * removes them, so a closed client would stay in memory for good. Record what it adds while it
+ * is made, so that closing it can remove them.
+ */
+function createClient(options: Ably.ClientOptions): { client: Ably.Realtime; releaseListeners: () => void } {
+  const original = platformConfig?.addEventListener;
+  if (!platformConfig || !original) return { client: new Ably.Realtime(options), releaseListeners: () => undefined };
+  const added: Array<[string, EventListenerOrEventListenerObject]> = [];
+  platformConfig.addEventListener = (type, listener) => {
+    added.push([type, listener]);
+    original(type, listener);
+  };
+  try {
+    const client = new Ably.Realtime(options);
+    return {
+      client,
+      releaseListeners: () => {
+        for (const [type, listener] of added.splice(0)) removeGlobalListener(type, listener);
+      },
+    };
+  } finally {
+    platformConfig.addEventListener = original;
+  }
+}
+
 /**
  * One screen's Ably client: connects when created, subscribes each channel and event once,
  * and `dispose` closes the connection with all its subscriptions.
@@ -28,9 +58,12 @@ export class AblyChannels {
   private client: Ably.Realtime | null;
   private readonly subscribed = new Set<string>();
   private readonly reconnectListeners = new Set<() => void>();
+  private readonly releaseListeners: () => void;
 
   constructor(options: Ably.ClientOptions = ablyOptions()) {
-    this.client = new Ably.Realtime(options);
+    const created = createClient(options);
+    this.client = created.client;
+    this.releaseListeners = created.releaseListeners;
     let wasConnected = false;
     this.client.connection.on((change) => {
       if (change.current === 'connected') {
@@ -82,6 +115,7 @@ export class AblyChannels {
       } catch (error) {
         log('ably close', error);
       }
+      this.releaseListeners();
     }
   }
 }
