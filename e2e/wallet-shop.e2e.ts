@@ -79,7 +79,7 @@ describe('coin shop', () => {
     await eventually(() => storeEntries().every((entry) => entry.state === 'consumed') && storeEntries().length === 1, 'the purchase consumed');
     expect(await ledgerOk(app)).toBe(true);
 
-    await app.page.getByRole('button', { name: 'History' }).click();
+    await app.page.getByRole('tab', { name: 'History' }).click();
     const rows = app.page.getByText(/, \d+ Points, Price: USD/);
     await rows.first().waitFor();
     expect(await rows.allTextContents()).toEqual([
@@ -136,7 +136,7 @@ describe('coin shop', () => {
 
     await leaveShop(app);
     await openShop(app);
-    await app.page.getByRole('button', { name: 'History' }).click();
+    await app.page.getByRole('tab', { name: 'History' }).click();
     await app.page.getByText('Value Pack, 5500 Points, Price: USD4.99').first().waitFor();
     expect(await app.requests('api_topup_point')).toHaveLength(1);
     expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);

@@ -51,3 +51,19 @@ it('hands a tapped slide to the press handler', () => {
   fireEvent.click(screen.getByTestId('banner-slide'));
   expect(onPress).toHaveBeenCalledWith(slides[0]);
 });
+
+it('stops on "Pause banners" until "Play banners" is pressed', () => {
+  render(<BannerCarousel slides={slides} boxHeight={140} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Pause banners' }));
+  act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS * 3));
+  expect(label()).toBe('Banner 1 of 3');
+  fireEvent.click(screen.getByRole('button', { name: 'Play banners' }));
+  act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS));
+  expect(label()).toBe('Banner 2 of 3');
+  expect(screen.getByRole('button', { name: 'Pause banners' })).toBeTruthy();
+});
+
+it('has no pause button for a single slide', () => {
+  render(<BannerCarousel slides={slides.slice(0, 1)} boxHeight={140} />);
+  expect(screen.queryByRole('button', { name: /banners$/ })).toBeNull();
+});

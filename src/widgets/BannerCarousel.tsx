@@ -14,20 +14,22 @@ interface Props {
 
 /**
  * The promotional banners, one slide at a time, moving on every 10 seconds. Hovering or focusing
- * the carousel holds it still so a slide can be read or activated; the dots choose a slide.
+ * the carousel holds it still so a slide can be read or activated; the dots choose a slide, and the
+ * pause button stops it until pressed again.
  */
 function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void bannerOnPress(slide) }: Props) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [held, setHeld] = useState(false);
+  const [paused, setPaused] = useState(false);
   const count = slides.length;
 
   useEffect(() => {
-    if (count < 2 || held) return undefined;
+    if (count < 2 || held || paused) return undefined;
     const timers = new NamedTimers();
     timers.repeat('nextSlide', SLIDE_DELAY_MS, () => setIndex((i) => (i + 1) % count));
     return () => timers.disposeAll();
-  }, [count, held]);
+  }, [count, held, paused]);
 
   if (count === 0) return null;
   const shown = slides[index % count];
@@ -56,10 +58,20 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
               onPress={() => setIndex(i)}
               onHoverIn={hold}
               onHoverOut={release}
-              style={[styles.dot, i === index % count && styles.dotOn]}
-            />
+              style={styles.dotTarget}
+            >
+              <View style={[styles.dot, i === index % count && styles.dotOn]} />
+            </Pressable>
           ))}
-          {held ? <Text style={styles.paused}>paused</Text> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={paused ? 'Play banners' : 'Pause banners'}
+            onPress={() => setPaused((was) => !was)}
+            style={styles.pauseButton}
+          >
+            <Text style={styles.pauseText}>{paused ? 'Play' : 'Pause'}</Text>
+          </Pressable>
+          {held && !paused ? <Text style={styles.paused}>paused</Text> : null}
         </View>
       ) : null}
     </View>
@@ -72,7 +84,11 @@ export default BannerCarousel;
 const styles = StyleSheet.create({
   box: { backgroundColor: 'white', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   dots: { position: 'absolute', bottom: 4, flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3, backgroundColor: 'rgba(0,0,0,0.25)' },
+  // A small dot inside a finger-sized target.
+  dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.25)' },
   dotOn: { backgroundColor: '#020F52' },
   paused: { fontSize: 9, color: '#555', marginLeft: 4 },
+  pauseButton: { minWidth: 44, height: 24, marginLeft: 4, paddingHorizontal: 6, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.9)', alignItems: 'center', justifyContent: 'center' },
+  pauseText: { fontSize: 11, color: '#020F52', fontWeight: 'bold' },
 });

@@ -54,11 +54,16 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         </View>
         <Text style={[styles.or, { fontSize: normalize(16) }]}>- OR -</Text>
         <View style={styles.social}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Log in with Facebook" onPress={() => void pressFacebookButton(gate)} style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}>
-            <Text style={styles.facebookText}>f  Log in with Facebook</Text>
+          <Pressable accessibilityRole="button" onPress={() => void pressFacebookButton(gate)} style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}>
+            <Text style={styles.facebookText} aria-hidden>
+              {'f  '}
+            </Text>
+            <Text style={styles.facebookText}>Log in with Facebook</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Google" onPress={() => void onGoogleSignin(gate)} style={({ pressed }) => [styles.google, pressed && styles.pressed]}>
-            <Text style={styles.googleG}>G</Text>
+          <Pressable accessibilityRole="button" onPress={() => void onGoogleSignin(gate)} style={({ pressed }) => [styles.google, pressed && styles.pressed]}>
+            <Text style={styles.googleG} aria-hidden>
+              G
+            </Text>
             <Text style={styles.googleText}>Sign in with Google</Text>
           </Pressable>
         </View>
@@ -76,9 +81,9 @@ const styles = StyleSheet.create({
   ...accountStyles,
   or: { color: '#FFFFFF', textAlign: 'center', marginVertical: 16 },
   social: { alignItems: 'center', gap: 12 },
-  facebook: { width: 198, height: 40, borderRadius: 4, backgroundColor: '#1877F2', alignItems: 'center', justifyContent: 'center' },
+  facebook: { width: 198, height: 40, borderRadius: 4, backgroundColor: '#1466D6', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   facebookText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
-  google: { width: 198, height: 48, borderRadius: 2, backgroundColor: '#4285F4', flexDirection: 'row', alignItems: 'center', paddingLeft: 2 },
+  google: { width: 198, height: 48, borderRadius: 2, backgroundColor: '#2A68D0', flexDirection: 'row', alignItems: 'center', paddingLeft: 2 },
   googleG: { width: 44, height: 44, lineHeight: 44, textAlign: 'center', backgroundColor: '#FFFFFF', color: '#4285F4', fontWeight: 'bold', fontSize: 20, borderRadius: 2 },
   googleText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, marginLeft: 10 },
   pressed: { opacity: 0.7 },

@@ -10,9 +10,9 @@ export function CreateLeagueDialog({ controller, state }: { controller: LeagueMa
   useBackLayer(state.createModalVisible, controller.closeCreate);
   if (!state.createModalVisible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={controller.closeCreate}>
+    <Modal transparent visible animationType="none" onRequestClose={controller.closeCreate} aria-label="Create New Private League">
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-label="Create New Private League" aria-modal>
+        <View style={styles.panel}>
           <Text style={styles.heading} role="heading">
             Create New Private League
           </Text>

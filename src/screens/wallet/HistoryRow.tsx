@@ -42,7 +42,9 @@ export const HistoryRow = memo(function HistoryRow({ entry, onRedeem }: Props) {
   );
   if (code === null) return <View style={styles.row}>{body}</View>;
   return (
-    <Pressable style={styles.row} onPress={() => onRedeem(entry.voucher)} accessibilityRole="button" accessibilityLabel={`Redeem voucher ${code}`}>
+    // The row's name is its own text, led by what a tap does (not drawn: the row says it already).
+    <Pressable style={styles.row} onPress={() => onRedeem(entry.voucher)} accessibilityRole="button">
+      <Text style={styles.spoken}>{`Redeem voucher ${code}`}</Text>
       {body}
     </Pressable>
   );
@@ -50,6 +52,7 @@ export const HistoryRow = memo(function HistoryRow({ entry, onRedeem }: Props) {
 
 const styles = StyleSheet.create({
   row: { backgroundColor: '#FFFFFF', borderRadius: 8, marginHorizontal: 12, marginTop: 10, overflow: 'hidden' },
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   top: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   caption: { flex: 1, fontSize: 14, color: '#1B1B1F', fontWeight: 'bold' },
   platform: { backgroundColor: '#1E6FD9', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, marginLeft: 8 },

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, alignItems: 'flex-start' },
   points: { fontSize: 17, fontWeight: 'bold', color: '#1B1B1F' },
   price: { fontSize: 14, color: '#555555', marginTop: 2 },
-  badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#24252A', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, marginTop: 6 },
+  badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#24252A', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 3, minHeight: 24, marginTop: 6 },
   infoIcon: { width: 14, height: 14, marginRight: 5 },
   badgeText: { color: '#FFFFFF', fontSize: 12 },
   arrow: { width: 18, height: 18, marginLeft: 8 },

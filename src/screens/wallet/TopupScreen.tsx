@@ -29,7 +29,7 @@ export default function TopupScreen({ navigation }: ScreenProps<'Topup'>) {
     <View style={styles.screen} accessibilityLabel="Buy Coins screen">
       <NavBar title="Buy Coins" left={{ title: '< Back', onPress: () => navigation.goBack(), accessibilityLabel: 'Back' }} />
       {state.balanceInfo ? (
-        <Pressable style={styles.balanceBox} onPress={controller.showBalanceDetails} accessibilityRole="button" accessibilityLabel="Balance details">
+        <Pressable style={styles.balanceBox} onPress={controller.showBalanceDetails} accessibilityRole="button" accessibilityHint="Shows the balance details">
           <View style={styles.balanceCaption}>
             <Image source={coin} style={styles.smallCoin} />
             <Text style={styles.caption}>CURRENT POINTS</Text>
@@ -61,7 +61,7 @@ function TabButton({ label, value, selected, onPress }: { label: string; value: 
     <Pressable
       style={[styles.tab, selected ? styles.tabSelected : null]}
       onPress={() => onPress(value)}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityState={{ selected }}
       accessibilityLabel={label}
     >
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', margin: 12, marginBottom: 0, borderRadius: 6, borderWidth: 1, borderColor: NAVBAR_COLOR, overflow: 'hidden' },
   tab: { flex: 1, paddingVertical: 10, alignItems: 'center', backgroundColor: '#FFFFFF' },
   tabSelected: { backgroundColor: NAVBAR_COLOR },
-  tabText: { color: '#777777', fontSize: 15 },
+  tabText: { color: '#707070', fontSize: 15 },
   tabTextSelected: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },

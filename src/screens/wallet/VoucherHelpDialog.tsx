@@ -18,9 +18,9 @@ export function VoucherHelpDialog({ visible, onClose }: Props) {
   useBackLayer(visible, onClose);
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="What is STV voucher code?">
       <View style={styles.backdrop}>
-        <View style={styles.panel} accessibilityRole="alert" aria-label="What is STV voucher code?">
+        <View style={styles.panel}>
           <Text style={styles.title}>What is STV voucher code?</Text>
           <View style={styles.body}>
             <Image source={stvLogo} style={styles.logo} accessibilityLabel="Stadivo" />

@@ -42,6 +42,7 @@ describe('history row', () => {
       expect(screen.queryByText(/Tap to redeem/)).toBeNull();
     } else {
       expect(screen.getByText(band)).toBeTruthy();
+      expect(row!.textContent!.startsWith(`Redeem voucher ${String(voucher)}`)).toBe(true);
       fireEvent.click(row!);
       expect(onRedeem).toHaveBeenCalledWith(voucher);
     }

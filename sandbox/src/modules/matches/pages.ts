@@ -17,7 +17,8 @@ function notFound(title: string, text: string): string {
 function matchCard(row: CricketMatchRow): RawHtml {
   const entry = scoreboardEntry(row);
   const link = `api_cricket_scoreboard_new?match_id=${encodeURIComponent(row.encoded_match_id)}`;
-  return html`<div class="card"><a href="${link}"><strong>${row.match_title}</strong></a>
+  // A finger-sized link: the whole title line, at least 24 px high.
+  return html`<div class="card"><a href="${link}" style="display:block;min-height:24px;line-height:24px"><strong>${row.match_title}</strong></a>
     <div class="muted">${entry.session} · ${row.venue} · ${String(entry.date_start)} ${String(entry.time_start).slice(0, 5)} UTC</div>
     <div>${row.home_team}: ${row.home_runs}/${row.home_wickets} (${oversText(row.home_balls)})</div>
     <div>${row.away_team}: ${row.away_runs}/${row.away_wickets} (${oversText(row.away_balls)})</div>

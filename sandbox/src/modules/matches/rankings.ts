@@ -44,7 +44,8 @@ export function money(cents: number): string {
 }
 
 export function colourOf(cents: number): string {
-  return cents >= 0 ? '#0a7d32' : 'red';
+  // Deep enough to read at 4.5:1 on the leaderboard's tinted rows.
+  return cents >= 0 ? '#06622A' : '#9E0B24';
 }
 
 export interface Standing {

@@ -3,16 +3,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useStore } from '../../../services/store';
 import { WebView } from '../../../platform/WebView';
 import { NavBar } from '../../../widgets/NavBar';
-import type { BetLight, TicketController, TicketTab } from './ticketController';
+import { BetLights } from './BetLights';
+import type { TicketController, TicketTab } from './ticketController';
 
 const TABS: Array<{ tab: TicketTab; label: string }> = [
   { tab: 'LIVECAST', label: 'Game' },
   { tab: 'SCOREBOARD', label: 'Scoreboard' },
   { tab: 'BETLIST', label: 'Bet Lists' },
 ];
-
-const LIGHT_COLORS: Record<BetLight, string> = { W: '#F5C518', R: '#2EBD59', RJ: '#E53935' };
-const LIGHT_ORDER: BetLight[] = ['W', 'R', 'RJ'];
 
 /** A web view that shows a centred "Loading" box until its page has loaded. */
 function LoadingWebView({ uri, title, height }: { uri: string; title: string; height?: number }) {
@@ -48,6 +46,7 @@ export function TicketView({ controller, onHome }: { controller: TicketControlle
     <View style={styles.screen}>
       <NavBar title={state.balance} left={{ title: '< Home', onPress: onHome }} right={refresh} />
       <View style={styles.toolbar}>
+        <View accessibilityRole="tablist" style={styles.tabs}>
         {TABS.map(({ tab, label }) => {
           const current = state.currentScreen === tab;
           return (
@@ -62,17 +61,8 @@ export function TicketView({ controller, onHome }: { controller: TicketControlle
             </Pressable>
           );
         })}
-        <View style={styles.lights}>
-          {LIGHT_ORDER.filter((name) => state.betIndicator[name]).map((name) => (
-            <View
-              key={name}
-              accessibilityLabel={`Bet status ${name}`}
-              style={[styles.light, { borderColor: LIGHT_COLORS[name] }]}
-            >
-              <Text style={[styles.lightText, { color: LIGHT_COLORS[name] }]}>{name}</Text>
-            </View>
-          ))}
         </View>
+        <BetLights lit={state.betIndicator} />
       </View>
       {state.showHeader && state.headerShown === 'livecast' && state.livecastUrl ? (
         <LoadingWebView uri={state.livecastUrl} title="Live cast" height={110} />
@@ -90,11 +80,9 @@ const styles = StyleSheet.create({
   refresh: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
   refreshIcon: { color: '#FFFFFF', fontSize: 22 },
   toolbar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1B1B1F', minHeight: 44 },
+  tabs: { flexDirection: 'row' },
   tab: { paddingHorizontal: 10, paddingVertical: 10, borderBottomWidth: 3 },
   tabText: { color: '#FFFFFF', fontSize: 14 },
-  lights: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 6 },
-  light: { borderWidth: 1, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginLeft: 4 },
-  lightText: { fontWeight: 'bold', fontSize: 12 },
   loadingCover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   loadingBox: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, alignItems: 'center', elevation: 3 },
   loadingText: { fontWeight: 'bold', marginTop: 6, color: '#1B1B1F' },

@@ -182,12 +182,13 @@ export const UpnextRow = memo(UpnextRowView);
 const styles = StyleSheet.create({
   row: { backgroundColor: 'white', borderBottomWidth: 1, borderBottomColor: '#ddd' },
   header: { paddingHorizontal: 10, paddingVertical: 5, minHeight: 24, justifyContent: 'center' },
-  remark: { backgroundColor: 'red' },
+  remark: { backgroundColor: '#D0021B' },
   remarkText: { color: 'white', fontSize: 12 },
   titleStrip: { backgroundColor: '#F0EDF4' },
   titleText: { fontWeight: 'bold', fontSize: 12 },
   line: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  badge: { backgroundColor: '#87c823', borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginRight: 8 },
+  // A deeper shade of the design's green #87c823, so the white "IN-PLAY" reads at 4.5:1.
+  badge: { backgroundColor: '#517815', borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginRight: 8 },
   badgeText: { color: 'white', fontWeight: 'bold', fontSize: 10 },
   teams: { flex: 1 },
   teamLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },

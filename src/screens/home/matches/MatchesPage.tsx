@@ -75,7 +75,7 @@ export default function MatchesPage({ navigation, registerRefresh }: HomePagePro
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ECF0F1' },
-  notice: { backgroundColor: 'red', paddingHorizontal: 10, paddingVertical: 6 },
+  notice: { backgroundColor: '#D0021B', paddingHorizontal: 10, paddingVertical: 6 },
   noticeText: { color: 'white' },
   scroll: { flex: 1 },
   listHeader: { height: 40, justifyContent: 'center', paddingHorizontal: 10 },

@@ -6,6 +6,8 @@ import type { HomePageProps } from '../homePage';
 import { RankingsController, rowTint, shown } from './rankingsController';
 
 const GOLD = '#CCAC0A';
+// Gold figures on white in a deeper shade of the border's gold, so they read at 4.5:1.
+const GOLD_TEXT = '#857000';
 const colour = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The "Rankings" page of Home: the user's weekly figures and the leaderboard. */
@@ -48,9 +50,9 @@ export default function RankingsPage({ navigation, profile, registerRefresh }: H
         <Text style={styles.grey}>Last 5 weeks</Text>
       </View>
       <View style={styles.card} testID="ranking-stats">
-        {cell('Rank', rankingDetails?.rank, GOLD)}
+        {cell('Rank', rankingDetails?.rank, GOLD_TEXT)}
         {cell('Total Earning', rankingDetails?.win_loss, colour(rankingDetails?.winloss_color))}
-        {cell('W/L Ratio', rankingDetails?.winloss_ratio, GOLD, true)}
+        {cell('W/L Ratio', rankingDetails?.winloss_ratio, GOLD_TEXT, true)}
       </View>
       <Text style={[styles.grey, styles.topCaption]}>TOP 20 RANKING</Text>
       {!dataRefreshedRanking ? (
@@ -78,10 +80,10 @@ const styles = StyleSheet.create({
   titleBar: { height: 55, backgroundColor: '#020F52', justifyContent: 'center', alignItems: 'center' },
   title: { color: 'white', fontSize: 18, fontWeight: 'bold' },
   captionLine: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingTop: 10 },
-  grey: { color: '#aaa', fontSize: 12 },
+  grey: { color: '#767676', fontSize: 12 },
   card: { flexDirection: 'row', margin: 12, borderWidth: 1, borderColor: GOLD, borderRadius: 6, paddingVertical: 10 },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 50 },
-  caption: { color: '#888', fontSize: 11, marginBottom: 4 },
+  caption: { color: '#707070', fontSize: 11, marginBottom: 4 },
   value: { fontSize: 20 },
   divider: { width: 2, alignSelf: 'stretch' },
   topCaption: { paddingHorizontal: 12, marginBottom: 6 },

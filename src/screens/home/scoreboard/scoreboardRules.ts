@@ -1,6 +1,7 @@
 /** Badge colours of a scoreboard's `session`. */
 export function sessionColours(session: unknown): { background: string; text: string } {
-  if (session === 'INPLAY') return { background: '#00a300', text: 'white' };
+  // A deeper green than the design's #00a300, so the white text reads at 4.5:1.
+  if (session === 'INPLAY') return { background: '#008000', text: 'white' };
   if (session === 'ENDTURN' || session === 'ENDED') return { background: '#1d1d1d', text: 'white' };
   return { background: '#ffc40d', text: 'black' };
 }

@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { audit, unexpectedFindings } from './a11y-audit';
+import { launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+
+/**
+ * Accessibility of the signed-in screens: no serious or critical axe finding, a name on every
+ * control, tap targets of at least 24x24 px. Each screen is reached the way a user reaches it.
+ */
+
+/**
+ * Findings still open in screens this suite's owner may not change (listed in the hand-over with
+ * their fixes). Anything not listed here fails.
+ */
+const OPEN_ISSUES: Record<string, string[]> = {
+  // Home header (HomeScreen.tsx): the "Buy Coins" link is 16 px high.
+  'Home: Matches': ['target-size:Buy Coins'],
+  'Home: Bet List': ['target-size:Buy Coins'],
+  'Home: Fantasy League': ['target-size:Buy Coins'],
+  'Home: Rankings': ['target-size:Buy Coins'],
+  // Betting ticket (universal/MarketRows.tsx, betSlip/BetSlipView.tsx): white prices on #2f80ed and
+  // other light tints, price buttons named without their price, the slip's window without a name.
+  'UniversalTicket with its bet slip': ['color-contrast:*', 'label-content-name-mismatch:*', 'aria-dialog-name:*'],
+};
+
+let browser: Browser;
+let sandbox: Sandbox;
+let app: AppSession;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  // No daily claim pop-up over Home.
+  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+  app = await openApp({ signedInAs: 1, sandbox, browser });
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+  await sandbox?.close();
+});
+
+async function freshHome(): Promise<Page> {
+  await app.page.goto(sandbox.url + '/');
+  await app.page.getByTestId('header balance').waitFor({ timeout: 15000 });
+  return app.page;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+const more = async (page: Page, cell: string, route: string) => {
+  await tab(page, 'More');
+  await page.getByRole('button', { name: cell, exact: true }).click();
+  await expect.poll(() => page.title()).toBe(route);
+};
+
+/** Each screen and how to get there from a fresh Home; the returned promise settles once it is drawn. */
+const SCREENS: Array<[string, (page: Page) => Promise<unknown>]> = [
+  ['Home: Matches', (page) => page.locator('[data-testid^="inplay-row-"]').first().waitFor()],
+  ['Home: Bet List', async (page) => { await tab(page, 'Bet List'); await page.locator('iframe').first().waitFor(); }],
+  ['Home: Fantasy League', async (page) => { await tab(page, 'Fantasy League'); await page.getByText('YOUR WINNINGS').waitFor(); }],
+  ['Home: Rankings', async (page) => { await tab(page, 'Rankings'); await page.getByRole('tab', { name: 'Rankings', selected: true }).waitFor(); await page.waitForLoadState('networkidle'); }],
+  ['Home: More', async (page) => { await tab(page, 'More'); await page.getByRole('button', { name: 'Buy Coins' }).waitFor(); }],
+  ['Topup', async (page) => { await more(page, 'Buy Coins', 'Topup'); await page.waitForLoadState('networkidle'); }],
+  ['Topup: History', async (page) => {
+    await more(page, 'Buy Coins', 'Topup');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.waitForLoadState('networkidle');
+  }],
+  ['Topup: voucher help', async (page) => {
+    await more(page, 'Buy Coins', 'Topup');
+    await page.getByRole('button', { name: /what is this\?$/ }).first().click();
+    await page.getByRole('dialog', { name: 'What is STV voucher code?' }).waitFor();
+  }],
+  ['Scoreboard', async (page) => { await more(page, 'Scoreboard', 'Scoreboard'); await page.waitForLoadState('networkidle'); }],
+  ['About', (page) => more(page, 'About Us', 'About')],
+  ['Preferences', async (page) => { await more(page, 'Quick Bet', 'Preferences'); await page.waitForLoadState('networkidle'); }],
+  ['ChangePin', (page) => more(page, 'Change PIN', 'ChangePin')],
+  ['HtmlView', async (page) => { await more(page, 'Statements', 'HtmlView'); await page.locator('iframe').first().waitFor(); }],
+  ['FantasyLeagueManagement', async (page) => {
+    await tab(page, 'Fantasy League');
+    await page.getByRole('button', { name: 'Join Leagues' }).click();
+    await expect.poll(() => page.title()).toBe('FantasyLeagueManagement');
+    await page.waitForLoadState('networkidle');
+  }],
+  ['FantasyLeagueManagement: create dialog', async (page) => {
+    await tab(page, 'Fantasy League');
+    await page.getByRole('button', { name: 'Create Private League' }).click();
+    await page.getByRole('dialog', { name: 'Create New Private League' }).waitFor();
+  }],
+  ['Ticket', async (page) => {
+    await page.locator('[data-testid^="inplay-row-"]').first().click();
+    await expect.poll(() => page.title()).toBe('Ticket');
+    await page.waitForLoadState('networkidle');
+  }],
+  ['UniversalTicket with its bet slip', async (page) => {
+    const game = sandbox.ctx.db
+      .prepare("SELECT universal_match_id AS gid, game_title AS title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+      .get() as { gid: number; title: string };
+    const team = sandbox.ctx.db
+      .prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
+      .get(game.gid) as { team_name: string };
+    await page.getByText(game.title).first().click();
+    await page.getByText('Match Odds').waitFor();
+    await page.getByRole('button', { name: `Buy ${team.team_name}`, exact: true }).click();
+    await page.getByLabel('Amount', { exact: true }).fill('10');
+  }],
+];
+
+
+describe('accessibility of the signed-in screens', () => {
+  it.each(SCREENS)('%s', async (name, reach) => {
+    const page = await freshHome();
+    await reach(page);
+    const found = await audit(page);
+    expect(unexpectedFindings(found, OPEN_ISSUES[name]), JSON.stringify(found, null, 1)).toEqual([]);
+  });
+});
+
+
+/** Server pages, each reached from the screen that shows it; their address is then opened directly. */
+const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>]> = [
+  ['statement', (page) => more(page, 'Statements', 'HtmlView')],
+  ['bet list', (page) => tab(page, 'Bet List')],
+  ['scoreboard details', async (page) => {
+    await more(page, 'Scoreboard', 'Scoreboard');
+    await page.locator('[data-testid^="scoreboard-"]').first().click();
+    await expect.poll(() => page.title()).toBe('HtmlView');
+  }],
+  ['fantasy leaderboard', async (page) => {
+    await tab(page, 'Fantasy League');
+    await page.getByText('Kelvo Season League', { exact: true }).click();
+    await expect.poll(() => page.title()).toBe('HtmlView');
+  }],
+];
+
+describe('accessibility of the server pages', () => {
+  it.each(SERVER_PAGES)('%s', async (_name, reach) => {
+    const page = await freshHome();
+    await reach(page);
+    const frame = page.locator('iframe:visible').last();
+    await frame.waitFor();
+    const src = await frame.getAttribute('src');
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    const direct = await app.context.newPage();
+    try {
+      await direct.goto(String(src));
+      const found = await audit(direct);
+      expect(unexpectedFindings(found), JSON.stringify(found, null, 1)).toEqual([]);
+    } finally {
+      await direct.close();
+    }
+  });
+});

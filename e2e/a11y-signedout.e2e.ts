@@ -1,0 +1,65 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { audit, unexpectedFindings } from './a11y-audit';
+import { launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+
+/**
+ * Accessibility of the screens before sign-in and of the app's alert dialog: no serious or critical
+ * axe finding, a name on every control, tap targets of at least 24x24 px.
+ */
+
+/** Findings still open in files this suite's owner may not change; anything else fails. */
+const OPEN_ISSUES: Record<string, string[]> = {
+  // IconTextField.tsx: the field icons are grey #8A8A8E on white (3.4:1) and not hidden from readers.
+  Login: ['color-contrast:\u{1F441}\uFE0E'],
+  Register: ['color-contrast:\u{1F441}\uFE0E', 'color-contrast:\u{1F464}\uFE0E'],
+  // DialogHost.tsx: the window around the alert has no name of its own.
+  'Alert dialog': ['color-contrast:\u{1F441}\uFE0E', 'aria-dialog-name:*'],
+};
+
+let browser: Browser;
+let sandbox: Sandbox;
+let app: AppSession;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  app = await openApp({ sandbox, browser });
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+  await sandbox?.close();
+});
+
+async function login(): Promise<Page> {
+  await app.page.goto(sandbox.url + '/');
+  await expect.poll(() => app.page.title(), { timeout: 15000 }).toBe('Login');
+  await app.page.getByText('Sign-up!').waitFor();
+  return app.page;
+}
+
+const SCREENS: Array<[string, (page: Page) => Promise<unknown>]> = [
+  ['Login', (page) => page.getByRole('button', { name: 'Login', exact: true }).waitFor()],
+  ['Register', async (page) => {
+    await page.getByText('Sign-up!').click();
+    await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
+  }],
+  ['ForgetPassword', async (page) => {
+    await page.getByText('Forgot Password?').click();
+    await expect.poll(() => page.title()).toBe('ForgetPassword');
+  }],
+  ['Alert dialog', async (page) => {
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('alertdialog').waitFor();
+  }],
+];
+
+describe('accessibility before sign-in', () => {
+  it.each(SCREENS)('%s', async (name, reach) => {
+    const page = await login();
+    await reach(page);
+    const found = await audit(page);
+    expect(unexpectedFindings(found, OPEN_ISSUES[name]), JSON.stringify(found, null, 1)).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+export type BetLightName = 'W' | 'R' | 'RJ';
+
+/** What each light means, in words: what a screen reader announces when it comes on. */
+export const BET_LIGHT_WORDS: Record<BetLightName, string> = { W: 'Bet waiting', R: 'Bet accepted', RJ: 'Bet rejected' };
+
+/** Light colours chosen to read at 4.5:1 or better on the dark toolbar. */
+export const BET_LIGHT_COLORS: Record<BetLightName, string> = { W: '#F5C518', R: '#2EBD59', RJ: '#FF5A52' };
+
+const ORDER: BetLightName[] = ['W', 'R', 'RJ'];
+
+/** The sentence announced for the lit lights, in the order they are drawn; empty when none is lit. */
+export function betLightsAnnouncement(lit: Partial<Record<BetLightName, unknown>>): string {
+  return ORDER.filter((name) => lit[name]).map((name) => BET_LIGHT_WORDS[name]).join(', ');
+}
+
+/**
+ * The bet-status lights: each lit one is a bordered box with its letter (so it reads without colour),
+ * and a polite live region speaks their meaning whenever the set of lit lights changes.
+ */
+export function BetLights({ lit }: { lit: Partial<Record<BetLightName, unknown>> }) {
+  const spoken = betLightsAnnouncement(lit);
+  return (
+    <View style={styles.lights}>
+      {ORDER.filter((name) => lit[name]).map((name) => (
+        <View key={name} accessibilityLabel={`Bet status ${name}`} style={[styles.light, { borderColor: BET_LIGHT_COLORS[name] }]}>
+          <Text style={[styles.lightText, { color: BET_LIGHT_COLORS[name] }]}>{name}</Text>
+        </View>
+      ))}
+      <Text accessibilityLiveRegion="polite" testID="bet status announcement" style={styles.spoken}>
+        {spoken}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lights: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 6 },
+  light: { borderWidth: 1, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginLeft: 4 },
+  lightText: { fontWeight: 'bold', fontSize: 12 },
+  // Read by screen readers, not drawn: the letters already show on screen.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
