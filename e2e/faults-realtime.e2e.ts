@@ -1,0 +1,99 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  // No daily welcome pop-up over Home.
+  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+});
+
+type Connection = { id: string; service: string; channels: string[] };
+type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown[] };
+
+const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
+const balanceOf = () => String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+/** Server pages run in sandboxed frames, where the harness's storage seeding fails; those are not the app's errors. */
+const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
+
+/**
+ * Cuts every realtime connection and moves the demo user's balance before any client is back:
+ * the "refresh-balance" of the move reaches nobody.
+ */
+function moveWhileDown(cents: number): string {
+  expect(sandbox.ctx.realtime.drop()).toBeGreaterThan(0);
+  expect(sandbox.ctx.wallet.move(1, cents, 'adjustment', 'fault test')).toBe(true);
+  expect(sandbox.ctx.realtime.connections()).toEqual([]);
+  return balanceOf();
+}
+
+async function home(): Promise<AppSession> {
+  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
+  await eventually(async () => (await connections()).some((c) => c.channels.includes('universal-match-list')), 'the dashboard channel');
+  return app;
+}
+
+const scoreBox = (page: Page, side: 'home' | 'away', key: string) => page.getByTestId(`score-${side}-${key}`);
+
+describe('realtime connection dropped and restored', () => {
+  it('the dashboard shows the scores that moved while the connections were refused', async () => {
+    const app = await home();
+    try {
+      await eventually(async () => (await connections()).some((c) => c.service === 'pusher'), 'the scoreboard connection');
+      await app.control('POST', '/sandbox/realtime/drop', { refuseMs: 400 });
+      const { lists } = await app.control<{ lists: Lists }>('POST', '/sandbox/simulator/step', { balls: 6 });
+      const key = Object.keys(lists.INPLAY).find((k) => /^\d+$/.test(k))!;
+      const row = lists.INPLAY[key];
+      const side = row.home_inplay === 'N' ? 'away' : 'home';
+      const expected = `${String(row[`${side}_score`])} (${String(row[`${side}_overs`])})`;
+      await expect.poll(() => scoreBox(app.page, side, key).textContent(), { timeout: 10000 }).toBe(expected);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the match ticket shows the balance moved while down and loads its bet page again', async () => {
+    const app = await home();
+    try {
+      await app.page.locator('[data-testid^="inplay-row-"]').first().click();
+      await expect.poll(() => app.page.title()).toBe('Ticket');
+      await app.page.getByRole('heading').getByText(balanceOf(), { exact: true }).waitFor();
+      await eventually(async () => (await connections()).some((c) => c.channels.some((name) => name.startsWith('reject_bet_channel-'))), 'the bet channels');
+      const pageLoads = (await app.requests('bet_dashboard_v3')).length;
+      const moved = moveWhileDown(-25000);
+      await app.page.getByRole('heading').getByText(moved, { exact: true }).waitFor({ timeout: 10000 });
+      await eventually(async () => (await app.requests('bet_dashboard_v3')).length === pageLoads + 1, 'the bet page loaded again');
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the coin shop shows the balance moved while down and asks for its packs again', async () => {
+    const app = await home();
+    try {
+      await app.page.getByText('Buy Coins', { exact: true }).first().click();
+      await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(), 'the shop balance');
+      const packLoads = (await app.requests('api_get_inapp_product')).length;
+      const moved = moveWhileDown(12345);
+      await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === moved, 'the balance moved while down', 10000);
+      expect(await app.requests('api_get_inapp_product')).toHaveLength(packLoads + 1);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
