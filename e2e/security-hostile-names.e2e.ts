@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { control, openApp, startTestSandbox } from './harness';
+
+let sandbox: Sandbox;
+
+const FULLNAME = '"><script>alert("name")</script>';
+const LEAGUE = '<img src=x onerror=alert("league")>';
+const nicknamePattern = /<img src=x onerror=alert\(\d+\)>/;
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  const db = sandbox.ctx.db;
+  // Every player picked a nickname that is markup; player 1 a full name that is too; every league is named so.
+  db.prepare("UPDATE users SET nickname = '<img src=x onerror=alert(' || id || ')>'").run();
+  db.prepare('UPDATE users SET fullname = ? WHERE id = 1').run(FULLNAME);
+  db.prepare("UPDATE fantasy_leagues SET league_name = ? || ' ' || league_id").run(LEAGUE);
+  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+describe('hostile names', () => {
+  it('show as text on Home, in the rankings, in the leagues and on the leaderboard page', async () => {
+    const app = await openApp({ signedInAs: 1, sandbox });
+    const dialogs: string[] = [];
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    try {
+      const { page } = app;
+      await page.getByText(FULLNAME, { exact: true }).waitFor({ timeout: 15000 });
+
+      await page.getByRole('tab', { name: 'Rankings' }).click();
+      await page.getByText(nicknamePattern).first().waitFor({ timeout: 10000 });
+
+      await page.getByRole('tab', { name: 'Fantasy League' }).click();
+      const league = page.getByText(LEAGUE, { exact: false }).first();
+      await league.waitFor({ timeout: 10000 });
+      await league.click();
+      const web = page.frameLocator('iframe').first();
+      await web.getByRole('heading', { name: LEAGUE, exact: false }).waitFor({ timeout: 10000 });
+      await web.getByText(FULLNAME, { exact: true }).first().waitFor();
+
+      // None of it became markup, in the app or in its web page, and nothing ran.
+      expect(await page.locator('img[src="x"]').count()).toBe(0);
+      expect(await web.locator('img[src="x"]').count()).toBe(0);
+      expect(await web.locator('script', { hasText: 'alert(' }).count()).toBe(0);
+      expect(dialogs).toEqual([]);
+      expect(app.errors.filter((error) => !error.includes('sandboxed'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
