@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
 import { audit, unexpectedFindings } from './a11y-audit';
-import { launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
 
 /**
  * Accessibility of the signed-in screens: no serious or critical axe finding, a name on every
@@ -149,5 +149,37 @@ describe('accessibility of the server pages', () => {
     } finally {
       await direct.close();
     }
+  });
+});
+
+describe('what screen readers hear', () => {
+  it('the match ticket speaks its bet lights politely as they come on', async () => {
+    const page = await freshHome();
+    await page.locator('[data-testid^="inplay-row-"]').first().click();
+    await expect.poll(() => page.title()).toBe('Ticket');
+    const entry = await eventually(async () => (await app.requests('api_prepare_entering_cricket')).at(-1), 'the entry call');
+    const matchId = Number((entry.body as { gid: number }).gid);
+    const { hash } = sandbox.ctx.db.prepare('SELECT hash FROM cricket_entries WHERE person_id = 1 AND match_id = ?').get(matchId) as { hash: string };
+    const subscribed = async (channel: string) =>
+      (await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections')).some((c) => c.channels.includes(channel));
+    await eventually(() => subscribed(`reject_bet_channel-${hash}`), 'the bet channels');
+    const region = page.getByTestId('bet status announcement');
+    expect(await region.getAttribute('aria-live')).toBe('polite');
+    expect(await region.textContent()).toBe('');
+    for (const [channel, event, spoken] of [
+      [`waiting_bet_channel-${hash}`, 'waiting_bet_event', 'Bet waiting'],
+      // The answer settles the one waiting bet, so only its outcome stays lit.
+      [`reject_bet_channel-${hash}`, 'reject_bet_event', 'Bet rejected'],
+    ]) {
+      await app.control('POST', '/sandbox/publish', { service: 'ably', channel, event, data: {} });
+      await expect.poll(() => region.textContent()).toBe(spoken);
+    }
+  });
+
+  it('the banner carousel has a pause button that turns into a play button', async () => {
+    const page = await freshHome();
+    await page.getByRole('button', { name: 'Pause banners' }).click();
+    await page.getByRole('button', { name: 'Play banners' }).click();
+    expect(await page.getByRole('button', { name: 'Pause banners' }).count()).toBe(1);
   });
 });
