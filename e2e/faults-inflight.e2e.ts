@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+});
+
+type Connection = { service: string; channels: string[] };
+const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
+const ledgerOk = async (app: AppSession) => (await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok;
+const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
+const dialogs = (page: Page) => page.getByRole('alertdialog');
+
+/** Holds the server's real handling of `path` for a while, so the call is in flight when the connections drop. */
+const holdCall = (app: AppSession, base: string, path: string, delayMs: number) => app.control('POST', '/sandbox/override', { base, path, delayMs, times: 1 });
+
+/** Waits for `path` to reach the server, then cuts every realtime connection while its answer is out. */
+async function dropWhileInFlight(app: AppSession, path: string): Promise<void> {
+  await eventually(async () => (await app.requests(path)).length === 1, `${path} sent`);
+  expect(sandbox.ctx.realtime.drop()).toBeGreaterThan(0);
+  // The answer is still out: no outcome is shown yet.
+  expect(await dialogs(app.page).count()).toBe(0);
+}
+
+/** Dialogs stay as they are for a while: a late second outcome would show by then. */
+async function settled(page: Page, count: number): Promise<void> {
+  await page.waitForTimeout(1500);
+  expect(await dialogs(page).count()).toBe(count);
+}
+
+describe('a call in flight while the realtime connections drop ends in exactly one outcome', () => {
+  it('a bet placement', async () => {
+    const game = sandbox.ctx.db
+      .prepare("SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+      .get() as { gid: number; title: string; hash: string };
+    const market = sandbox.ctx.db.prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'").get(game.gid) as { team_name: string };
+    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const { page } = app;
+    try {
+      await page.getByText(game.title).first().click({ timeout: 15000 });
+      await eventually(async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)), 'the match channel');
+      await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 300 });
+      await holdCall(app, 'cricket', 'api_place_bet_match_odds', 1500);
+      await page.getByRole('button', { name: `Buy ${market.team_name}`, exact: true }).click();
+      await page.getByLabel('Amount', { exact: true }).fill('200');
+      await page.getByRole('button', { name: 'Place Bet' }).click();
+      await page.getByText('5s', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await dropWhileInFlight(app, 'api_place_bet_match_odds');
+
+      await dialogs(page).filter({ hasText: 'Bet Under Process' }).waitFor({ timeout: 10000 });
+      await eventually(async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)), 'the match channel back');
+      await settled(page, 1);
+      expect(await app.requests('api_place_bet_match_odds')).toHaveLength(1);
+      const bets = sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM bets WHERE person_id = 1').get() as { n: number };
+      expect(bets.n).toBe(1);
+      expect(await ledgerOk(app)).toBe(true);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a coin purchase', async () => {
+    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const { page } = app;
+    const pack = 'Buy 5500 points for USD 4.99';
+    try {
+      await page.getByText('Buy Coins', { exact: true }).first().click({ timeout: 15000 });
+      await page.getByRole('button', { name: pack }).waitFor();
+      await eventually(async () => (await page.getByTestId('topup-balance').textContent()) === '10,000.00', 'the starting balance');
+      await eventually(async () => (await connections()).filter((c) => c.channels.some((name) => name.startsWith('player-balance-'))).length === 2, 'the shop balance channel');
+      await holdCall(app, 'cricket', 'api_topup_point', 1500);
+      await page.getByRole('button', { name: pack }).click();
+      const sheet = page.frameLocator('iframe[title="Purchase sheet"]');
+      await sheet.getByRole('button', { name: 'Buy' }).click();
+      await dropWhileInFlight(app, 'api_topup_point');
+
+      await dialogs(page).filter({ hasText: 'Purchase in progress' }).waitFor({ timeout: 10000 });
+      await eventually(async () => (await page.getByTestId('topup-balance').textContent()) === '15,500.00', 'the credited balance', 10000);
+      await settled(page, 1);
+      expect(await app.requests('android_in_app_verification')).toHaveLength(1);
+      expect(await app.requests('api_topup_point')).toHaveLength(1);
+      expect(String(sandbox.ctx.wallet.balanceInfo(1)!.balance)).toBe('15,500.00');
+      expect(await ledgerOk(app)).toBe(true);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
