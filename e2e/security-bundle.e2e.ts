@@ -58,16 +58,46 @@ describe('secret scanner', () => {
   const pinHash = 'a3f1c9e07b5d4e2f8a6c1b0d9e7f5a3c2b1d0e9f8a7c6b5d4e3f2a1b0c9d8e7f';
 
   it.each([
-    ['the identity-provider key in a script', 'assets/index.js', `const k="${idpDefault.value}";`, 'identity-provider signing key (default)'],
-    ['the store key in Base64 in a style sheet', 'assets/app.css', `a{b:"${Buffer.from(storeDefault.value).toString('base64')}"}`, 'store signing key (default)'],
+    [
+      'the identity-provider key in a script',
+      'assets/index.js',
+      `const k="${idpDefault.value}";`,
+      'identity-provider signing key (default)',
+    ],
+    [
+      'the store key in Base64 in a style sheet',
+      'assets/app.css',
+      `a{b:"${Buffer.from(storeDefault.value).toString('base64')}"}`,
+      'store signing key (default)',
+    ],
     ['a private key in the page', 'index.html', '<!-- -----BEGIN PRIVATE KEY-----\nMIIE -->', 'private key'],
     ['an RSA key', 'assets/key.txt', '-----BEGIN RSA PRIVATE KEY-----', 'private key'],
-    ['a PIN hash inside a picture', 'assets/logo.png', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]), Buffer.from(pinHash), Buffer.from([0xff, 0])]), 'long hex string (hash, salt or key)'],
-    ['a realtime key that is not the declared one', 'assets/x.js', 'new R({key:"appid9.keyid7:Zq3sEcReTvAlUe42xx"})', 'realtime key with secret'],
-    ['a signed token', 'assets/y.js', 'var t="eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U"', 'signed token'],
+    [
+      'a PIN hash inside a picture',
+      'assets/logo.png',
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]), Buffer.from(pinHash), Buffer.from([0xff, 0])]),
+      'long hex string (hash, salt or key)',
+    ],
+    [
+      'a realtime key that is not the declared one',
+      'assets/x.js',
+      'new R({key:"appid9.keyid7:Zq3sEcReTvAlUe42xx"})',
+      'realtime key with secret',
+    ],
+    [
+      'a signed token',
+      'assets/y.js',
+      'var t="eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U"',
+      'signed token',
+    ],
     ['a cloud access key', 'assets/z.js', 'var a="AKIAABCDEFGHIJKLMNOP"', 'cloud access key'],
     ['a secret assigned in code', 'assets/w.js', 'config={apiKey:"live-4f9a8b7c6d"}', 'secret assigned in code'],
-    ['another OAuth client id', 'assets/v.js', '"987654321098-otherclientidotherclientid00.apps.googleusercontent.com"', 'OAuth client id'],
+    [
+      'another OAuth client id',
+      'assets/v.js',
+      '"987654321098-otherclientidotherclientid00.apps.googleusercontent.com"',
+      'OAuth client id',
+    ],
   ])('finds %s', (_what, file, content, kind) => {
     const found = scanFolder(folderWith({ 'index.html': '<!doctype html>', [file]: content }), {
       secrets: serverSecrets(),

@@ -60,7 +60,14 @@ const ENTRY_POINTS: Array<[string, Base, string, string, boolean, (page: Page) =
     },
   ],
   ['Terms & Conditions', 'cricket', 'dovi_tc', 'Login', false, (page) => signIn(page, 'demo@example.com', '1234')],
-  ['Bet List', 'cricket', 'api_get_player_match_bet_lists', 'Home', true, (page) => page.getByRole('tab', { name: 'Bet List' }).click()],
+  [
+    'Bet List',
+    'cricket',
+    'api_get_player_match_bet_lists',
+    'Home',
+    true,
+    (page) => page.getByRole('tab', { name: 'Bet List' }).click(),
+  ],
 ];
 
 /** The app's own entries (the realtime libraries keep notes of their own beside them). */
@@ -90,42 +97,53 @@ describe('server pages inside the app', () => {
       const text = await page.frameLocator('iframe[title="Same origin"]').locator('#results').textContent({ timeout: 10000 });
       const results = JSON.parse(text ?? '{}') as Record<string, Attempt>;
       const through = Object.keys(results).filter((name) => results[name].through);
-      expect(through).toEqual(expect.arrayContaining(['own localStorage', 'localStorage write', 'parent.document', 'parent.localStorage', 'top.location read']));
+      expect(through).toEqual(
+        expect.arrayContaining([
+          'own localStorage',
+          'localStorage write',
+          'parent.document',
+          'parent.localStorage',
+          'top.location read',
+        ]),
+      );
     } finally {
       await context.close();
     }
   });
 
-  it.each(ENTRY_POINTS)('the %s page cannot reach the app storage, document or address', async (title, base, path, route, signedIn, open) => {
-    // No welcome claim in the way of the tabs.
-    await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
-    // The real page at that address is replaced by the hostile one for this run.
-    sandbox.ctx.page(base, path, () => HOSTILE_PAGE);
-    const app = await openApp({ signedInAs: signedIn ? 1 : undefined, sandbox, browser });
-    try {
-      const { page } = app;
-      if (signedIn) await page.getByTestId('header balance').waitFor({ timeout: 15000 });
-      else await page.getByText('Sign-up!').waitFor({ timeout: 15000 });
-      const before = await appStorage(page);
-      expect(before['@Kelvo:logged_in']).toBe(signedIn ? 'Y' : undefined);
-      const address = page.url();
+  it.each(ENTRY_POINTS)(
+    'the %s page cannot reach the app storage, document or address',
+    async (title, base, path, route, signedIn, open) => {
+      // No welcome claim in the way of the tabs.
+      await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
+      // The real page at that address is replaced by the hostile one for this run.
+      sandbox.ctx.page(base, path, () => HOSTILE_PAGE);
+      const app = await openApp({ signedInAs: signedIn ? 1 : undefined, sandbox, browser });
+      try {
+        const { page } = app;
+        if (signedIn) await page.getByTestId('header balance').waitFor({ timeout: 15000 });
+        else await page.getByText('Sign-up!').waitFor({ timeout: 15000 });
+        const before = await appStorage(page);
+        expect(before['@Kelvo:logged_in']).toBe(signedIn ? 'Y' : undefined);
+        const address = page.url();
 
-      await open(page);
-      const frame = page.frameLocator(`iframe[title="${title}"]`);
-      const text = await frame.locator('#results').textContent({ timeout: 10000 });
-      const results = JSON.parse(text ?? '{}') as Record<string, Attempt>;
-      expect(Object.keys(results)).toHaveLength(12);
-      const through = Object.entries(results).filter(([, outcome]) => outcome.through);
-      expect(through).toEqual([]);
+        await open(page);
+        const frame = page.frameLocator(`iframe[title="${title}"]`);
+        const text = await frame.locator('#results').textContent({ timeout: 10000 });
+        const results = JSON.parse(text ?? '{}') as Record<string, Attempt>;
+        expect(Object.keys(results)).toHaveLength(12);
+        const through = Object.entries(results).filter(([, outcome]) => outcome.through);
+        expect(through).toEqual([]);
 
-      // The app is where it was, on the same screen, with its entries untouched.
-      await page.waitForTimeout(200);
-      expect(page.url()).toBe(address);
-      expect(await page.title()).toBe(route);
-      expect(await page.locator(`iframe[title="${title}"]`).count()).toBe(1);
-      expect(await appStorage(page)).toEqual(before);
-    } finally {
-      await app.close();
-    }
-  });
+        // The app is where it was, on the same screen, with its entries untouched.
+        await page.waitForTimeout(200);
+        expect(page.url()).toBe(address);
+        expect(await page.title()).toBe(route);
+        expect(await page.locator(`iframe[title="${title}"]`).count()).toBe(1);
+        expect(await appStorage(page)).toEqual(before);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -72,9 +72,15 @@ const KEY_SHAPES: Array<[string, RegExp]> = [
   // A commit id in a library's documentation link is no secret.
   ['long hex string (hash, salt or key)', /(?<![0-9a-fA-F]|\/(?:tree|blob|commit)\/)[0-9a-fA-F]{32,}(?![0-9a-fA-F])/g],
   ['signed token', /eyJ[A-Za-z0-9_-]{8,}\.eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g],
-  ['cloud access key', /\bAKIA[0-9A-Z]{16}\b|\bAIza[0-9A-Za-z_-]{35}\b|\bsk_(?:live|test)_[0-9a-zA-Z]{16,}|\bgh[pousr]_[A-Za-z0-9]{30,}|\bxox[abprs]-[A-Za-z0-9-]{10,}|\bGOCSPX-[A-Za-z0-9_-]{20,}/g],
+  [
+    'cloud access key',
+    /\bAKIA[0-9A-Z]{16}\b|\bAIza[0-9A-Za-z_-]{35}\b|\bsk_(?:live|test)_[0-9a-zA-Z]{16,}|\bgh[pousr]_[A-Za-z0-9]{30,}|\bxox[abprs]-[A-Za-z0-9-]{10,}|\bGOCSPX-[A-Za-z0-9_-]{20,}/g,
+  ],
   ['OAuth client id', /\b\d{6,}-[a-z0-9]{20,}\.apps\.googleusercontent\.com\b/g],
-  ['secret assigned in code', /\b(?:secret|password|passwd|api_?key|private_?key|signing_?key)["']?\s*[:=]\s*["'][^"'\s]{8,}["']/gi],
+  [
+    'secret assigned in code',
+    /\b(?:secret|password|passwd|api_?key|private_?key|signing_?key)["']?\s*[:=]\s*["'][^"'\s]{8,}["']/gi,
+  ],
 ];
 
 function filesUnder(folder: string): string[] {

@@ -61,11 +61,12 @@ beforeAll(async () => {
   db.prepare('UPDATE fantasy_leagues SET league_name = ? || league_id').run(`${HOSTILE.tag}${HOSTILE.close}`);
   db.prepare('UPDATE ledger SET ref = ? WHERE person_id IN (1, 2)').run(HOSTILE.tag);
   db.prepare('UPDATE bet_results SET description = ? WHERE person_id IN (1, 2)').run(HOSTILE.close);
-  db.prepare("UPDATE idp_accounts SET first_name = ?, last_name = ? WHERE rowid = (SELECT MIN(rowid) FROM idp_accounts WHERE provider = 'facebook')").run(
-    HOSTILE.tag,
-    HOSTILE.quote,
-  );
-  db.prepare("UPDATE idp_accounts SET first_name = ? WHERE rowid = (SELECT MIN(rowid) FROM idp_accounts WHERE provider = 'google')").run(HOSTILE.close);
+  db.prepare(
+    "UPDATE idp_accounts SET first_name = ?, last_name = ? WHERE rowid = (SELECT MIN(rowid) FROM idp_accounts WHERE provider = 'facebook')",
+  ).run(HOSTILE.tag, HOSTILE.quote);
+  db.prepare(
+    "UPDATE idp_accounts SET first_name = ? WHERE rowid = (SELECT MIN(rowid) FROM idp_accounts WHERE provider = 'google')",
+  ).run(HOSTILE.close);
 });
 afterAll(async () => {
   await sandbox?.close();
@@ -81,7 +82,18 @@ function queryFor(personId: number, hostile: boolean): Record<string, string> {
   const user = userById(sandbox.ctx.db, personId)!;
   if (hostile) {
     const text = HOSTILE.close;
-    return { match_id: text, person_id: text, hash_id: text, username: text, game_id: text, league_id: text, mid: text, notice: text, page: text, code: text };
+    return {
+      match_id: text,
+      person_id: text,
+      hash_id: text,
+      username: text,
+      game_id: text,
+      league_id: text,
+      mid: text,
+      notice: text,
+      page: text,
+      code: text,
+    };
   }
   const matchId = first("SELECT id FROM cricket_matches ORDER BY state = 'inplay' DESC, id");
   return {
@@ -130,7 +142,8 @@ function injected(document: Document): string[] {
     // A page's own script may carry a hostile text as data; only a script that is the text's own counts.
     if (element.tagName === 'SCRIPT' && (element.textContent ?? '').trim().startsWith('alert(')) found.push('script element');
     for (const attribute of element.getAttributeNames()) {
-      if (attribute.startsWith('on') && (element.getAttribute(attribute) ?? '').trim().startsWith('alert(')) found.push(`${attribute} attribute`);
+      if (attribute.startsWith('on') && (element.getAttribute(attribute) ?? '').trim().startsWith('alert('))
+        found.push(`${attribute} attribute`);
     }
   }
   return found;
@@ -153,7 +166,12 @@ describe('sandbox pages print hostile texts as text', () => {
   });
 
   it('knows the server pages of every area', () => {
-    for (const key of ['cricket/dovi_tc', 'cricket/api_web_fantasy_leaderboard', 'clickbet/user_account_statement', 'clickbet/bet_dashboard_v3']) {
+    for (const key of [
+      'cricket/dovi_tc',
+      'cricket/api_web_fantasy_leaderboard',
+      'clickbet/user_account_statement',
+      'clickbet/bet_dashboard_v3',
+    ]) {
       expect(pagePaths).toContain(key);
     }
   });
@@ -177,7 +195,12 @@ describe('sandbox pages print hostile texts as text', () => {
     // The hostile texts did reach the pages that show names and league names, as plain text.
     const expected = hostile
       ? ['/streaming-pass']
-      : ['/cricket/api_web_fantasy_leaderboard', '/clickbet/user_account_statement', '/cricket/api_web_ranking_betlists', '/clickbet/bet_dashboard_v3'];
+      : [
+          '/cricket/api_web_fantasy_leaderboard',
+          '/clickbet/user_account_statement',
+          '/cricket/api_web_ranking_betlists',
+          '/clickbet/bet_dashboard_v3',
+        ];
     expect(shown).toEqual(expect.arrayContaining(expected));
   });
 });
@@ -197,14 +220,18 @@ function rawGet(path: string): Promise<{ status: number; text: string }> {
 }
 
 describe('sandbox network exposure', () => {
-  it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json', '/assets/..%2f..%2fpackage.json', '/%2e%2e%2f%2e%2e%2fetc/passwd', '/..%5cpackage.json'])(
-    'serves nothing outside the app folder for %s',
-    async (path) => {
-      const { text } = await rawGet(path);
-      expect(text).not.toContain('"better-sqlite3"');
-      expect(text).not.toContain('root:');
-    },
-  );
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/..%2fpackage.json',
+    '/assets/..%2f..%2fpackage.json',
+    '/%2e%2e%2f%2e%2e%2fetc/passwd',
+    '/..%5cpackage.json',
+  ])('serves nothing outside the app folder for %s', async (path) => {
+    const { text } = await rawGet(path);
+    expect(text).not.toContain('"better-sqlite3"');
+    expect(text).not.toContain('root:');
+  });
 
   it.each([
     ['an Ably REST publish', '/channels/universal-match-x/messages'],
@@ -226,7 +253,10 @@ describe('sandbox network exposure', () => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvo-main-'));
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', SANDBOX_DB: join(folder, 'k.db'), SANDBOX_LIVE: '0' };
     delete env.HOST;
-    const child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), resolve(__dirname, 'main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), resolve(__dirname, 'main.ts')], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -299,23 +329,39 @@ describe('JSON replies', () => {
   it('never carry a PIN hash, a PIN salt or a server key, whatever the call', async () => {
     const db = sandbox.ctx.db;
     const users = db.prepare('SELECT pin_salt, pin_hash FROM users').all() as Array<{ pin_salt: string; pin_hash: string }>;
-    const secrets = [
-      ...users.flatMap((user) => [user.pin_salt, user.pin_hash]),
-      idpSecret(),
-      DEFAULT_STORE_KEY,
-    ];
+    const secrets = [...users.flatMap((user) => [user.pin_salt, user.pin_hash]), idpSecret(), DEFAULT_STORE_KEY];
     const player = userById(db, 3)!;
     const fields = queryFor(3, false);
     // Each call once as a sign-in would send it (e-mail and PIN) and once with the player's ids.
     const bodies = [
-      { username: player.email, email: player.email, tac: '1234', old_tac: '1234', new_tac: '1234', person_id: player.id, unique_id: 'device-1', onesignal_id: '' },
-      { ...fields, person_id: player.id, gid: fields.game_id, league_id: Number(fields.league_id), hash_id: player.hash_id, email: player.email },
+      {
+        username: player.email,
+        email: player.email,
+        tac: '1234',
+        old_tac: '1234',
+        new_tac: '1234',
+        person_id: player.id,
+        unique_id: 'device-1',
+        onesignal_id: '',
+      },
+      {
+        ...fields,
+        person_id: player.id,
+        gid: fields.game_id,
+        league_id: Number(fields.league_id),
+        hash_id: player.hash_id,
+        email: player.email,
+      },
     ];
     expect(callPaths.size).toBeGreaterThan(10);
     let profiles = 0;
     for (const key of callPaths) {
       for (const body of bodies) {
-        const response = await fetch(`${sandbox.url}/${key}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+        const response = await fetch(`${sandbox.url}/${key}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
         const text = await response.text();
         for (const secret of secrets) expect(text, `${key} answers a secret`).not.toContain(secret);
         if (text.includes(player.hash_id) && text.includes('"enc_name"')) profiles += 1;
@@ -323,5 +369,40 @@ describe('JSON replies', () => {
     }
     // The sign-in answered with the profile, so the replies that matter most were among those read.
     expect(profiles).toBeGreaterThan(0);
+  });
+
+  it('treat SQL-shaped values as plain values: no server error, nobody signed in or shown', async () => {
+    const users = sandbox.ctx.db.prepare('SELECT hash_id FROM users').all() as Array<{ hash_id: string }>;
+    const text = "' OR '1'='1' --";
+    const body = Object.fromEntries(
+      [
+        'username',
+        'email',
+        'tac',
+        'old_tac',
+        'new_tac',
+        'person_id',
+        'hash_id',
+        'match_id',
+        'gid',
+        'league_id',
+        'league_code',
+        'game_id',
+        'nickname',
+      ].map((field) => [field, text]),
+    );
+    for (const key of callPaths) {
+      const response = await fetch(`${sandbox.url}/${key}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(response.status, key).toBeLessThan(500);
+      const answer = await response.text();
+      expect(
+        answer.includes('"enc_name"') && users.some((user) => answer.includes(user.hash_id)),
+        `${key} answers a profile`,
+      ).toBe(false);
+    }
   });
 });

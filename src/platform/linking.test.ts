@@ -27,10 +27,13 @@ describe('linking', () => {
     expect(await canOpenURL(url)).toBe(expected);
   });
 
-  it.each(['https://example.net/a?b=1', 'livetv://voucher/ABC', 'LiveTV://voucher/ABC', '  http://127.0.0.1:8080/download'])('opens %s outside the app', async (url) => {
-    await openURL(url);
-    expect(opened).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
-  });
+  it.each(['https://example.net/a?b=1', 'livetv://voucher/ABC', 'LiveTV://voucher/ABC', '  http://127.0.0.1:8080/download'])(
+    'opens %s outside the app',
+    async (url) => {
+      await openURL(url);
+      expect(opened).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+    },
+  );
 
   // Dangerous and unknown schemes in the shapes that slip past a naive check: mixed case, leading
   // blanks, control characters inside or before the scheme.
