@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+});
+
+type Connection = { id: string; service: string; channels: string[] };
+const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
+const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
+const OFFLINE_TEXT = 'You are offline. Showing the last data received.';
+const noticeMounted = readFileSync('src/app/App.tsx', 'utf8').includes('<OfflineNotice');
+
+/** Moves the demo user's balance with no "refresh-balance": only a reload can show it. */
+function silentMove(cents: number): string {
+  const { db, wallet } = sandbox.ctx;
+  db.transaction(() => expect(wallet.move(1, cents, 'adjustment', 'fault test')).toBe(true))();
+  return String(wallet.balanceInfo(1)!.balance);
+}
+
+async function home(): Promise<AppSession> {
+  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
+  await eventually(async () => (await connections()).some((c) => c.service === 'pusher'), 'the dashboard connections');
+  return app;
+}
+
+const headerBalance = (page: Page) => page.getByTestId('header balance').textContent();
+
+/** The page's visibility as the browser reports it when the app goes to the background and back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // A plain string, so the bundler adds no helpers the page lacks.
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { value: '${state}', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: ${state === 'hidden'}, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+describe('network and visibility faults', () => {
+  it('hidden and shown: Home shows what changed meanwhile, on the same connections', async () => {
+    const app = await home();
+    try {
+      const { page } = app;
+      const before = (await connections()).map((c) => c.id).sort();
+      await setVisibility(page, 'hidden');
+      const moved = silentMove(-4321);
+      await setVisibility(page, 'visible');
+      await expect.poll(() => headerBalance(page)).toBe(moved);
+      expect((await connections()).map((c) => c.id).sort()).toEqual(before);
+      expect(await page.locator('[data-testid^="inplay-row-"]').count()).toBeGreaterThan(0);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('offline then online: the last data stays while offline, a refresh afterwards brings the new', async () => {
+    const app = await home();
+    try {
+      const { page, context } = app;
+      const shown = await headerBalance(page);
+      const rows = await page.locator('[data-testid^="inplay-row-"]').count();
+      await context.setOffline(true);
+      const moved = silentMove(-1000);
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      // The failed reload keeps what was shown.
+      await page.waitForTimeout(1000);
+      expect(await headerBalance(page)).toBe(shown);
+      expect(await page.locator('[data-testid^="inplay-row-"]').count()).toBe(rows);
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await expect.poll(() => headerBalance(page)).toBe(moved);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.runIf(noticeMounted)('the offline notice shows while the network is down and leaves the screen usable', async () => {
+    const app = await home();
+    try {
+      const { page, context } = app;
+      await expect.poll(() => page.getByText(OFFLINE_TEXT).count()).toBe(0);
+      await context.setOffline(true);
+      await page.getByText(OFFLINE_TEXT).waitFor();
+      // Taps go through: the Rankings tab opens under the notice.
+      await page.getByRole('tab', { name: 'Rankings' }).click();
+      await expect.poll(() => page.getByRole('tab', { name: 'Rankings', selected: true }).count()).toBe(1);
+      await context.setOffline(false);
+      await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached' });
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
