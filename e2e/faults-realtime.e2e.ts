@@ -23,6 +23,8 @@ type Connection = { id: string; service: string; channels: string[] };
 type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown[] };
 
 const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
+/** Each open connection's channels: after a reconnection there is no second client and no second subscription. */
+const channelSets = async () => (await connections()).map((c) => `${c.service}:${c.channels.join(',')}`).sort();
 const balanceOf = () => String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
 /** Server pages run in sandboxed frames, where the harness's storage seeding fails; those are not the app's errors. */
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
@@ -73,9 +75,11 @@ describe('realtime connection dropped and restored', () => {
       await app.page.getByRole('heading').getByText(balanceOf(), { exact: true }).waitFor();
       await eventually(async () => (await connections()).some((c) => c.channels.some((name) => name.startsWith('reject_bet_channel-'))), 'the bet channels');
       const pageLoads = (await app.requests('bet_dashboard_v3')).length;
+      const before = await channelSets();
       const moved = moveWhileDown(-25000);
       await app.page.getByRole('heading').getByText(moved, { exact: true }).waitFor({ timeout: 10000 });
       await eventually(async () => (await app.requests('bet_dashboard_v3')).length === pageLoads + 1, 'the bet page loaded again');
+      await expect.poll(channelSets).toEqual(before);
       expect(appErrors(app)).toEqual([]);
     } finally {
       await app.close();
@@ -88,9 +92,11 @@ describe('realtime connection dropped and restored', () => {
       await app.page.getByText('Buy Coins', { exact: true }).first().click();
       await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(), 'the shop balance');
       const packLoads = (await app.requests('api_get_inapp_product')).length;
+      const before = await channelSets();
       const moved = moveWhileDown(12345);
       await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === moved, 'the balance moved while down', 10000);
       expect(await app.requests('api_get_inapp_product')).toHaveLength(packLoads + 1);
+      await expect.poll(channelSets).toEqual(before);
       expect(appErrors(app)).toEqual([]);
     } finally {
       await app.close();
