@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** What one look at a screen found: axe rule ids (serious or critical), unnamed controls, small targets. */
 export interface AuditFindings {
@@ -122,4 +122,44 @@ export function failedChecks(found: AuditFindings): string[] {
 export function unexpectedFindings(found: AuditFindings, open: readonly string[] = []): string[] {
   const covered = (check: string) => open.some((entry) => (entry.endsWith('*') ? check.startsWith(entry.slice(0, -1)) : check === entry));
   return failedChecks(found).filter((check) => !covered(check));
+}
+
+/**
+ * Texts a screen reader must hear as they change: every element of each locator must sit in (or be)
+ * a polite or assertive live region. Returns "live-region:<key>" for each one that does not, or
+ * that is missing altogether.
+ */
+export async function liveRegionGaps(checks: Array<[string, Locator]>): Promise<string[]> {
+  const gaps: string[] = [];
+  for (const [key, locator] of checks) {
+    const spoken = await locator.evaluateAll((elements) =>
+      elements.length > 0 && elements.every((el) => {
+        const region = el.closest('[aria-live]');
+        return region !== null && region.getAttribute('aria-live') !== 'off';
+      }),
+    );
+    if (!spoken) gaps.push(`live-region:${key}`);
+  }
+  return gaps;
+}
+
+/**
+ * Highlighted elements must say why besides their colour: "<what>" in their name, description or
+ * text. Returns "<key>:<name>" for each that does not, or "<key>:none" when nothing is highlighted.
+ */
+export async function unexplainedHighlights(key: string, locator: Locator, what: string): Promise<string[]> {
+  const results = await locator.evaluateAll(
+    (elements, phrase) =>
+      elements.map((el) => {
+        const described = (el.getAttribute('aria-describedby') ?? '')
+          .split(/\s+/)
+          .map((id) => (id ? document.getElementById(id)?.textContent ?? '' : ''))
+          .join(' ');
+        const said = [el.getAttribute('aria-label'), el.getAttribute('aria-description'), described, el.textContent].join(' ');
+        return { name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim(), ok: said.toLowerCase().includes(phrase) };
+      }),
+    what,
+  );
+  if (results.length === 0) return [`${key}:none`];
+  return results.filter((r) => !r.ok).map((r) => `${key}:${r.name}`);
 }

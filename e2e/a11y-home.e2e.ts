@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { audit, unexpectedFindings } from './a11y-audit';
+import { audit, liveRegionGaps, unexplainedHighlights, unexpectedFindings } from './a11y-audit';
 import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
 
 /**
@@ -19,9 +19,19 @@ const OPEN_ISSUES: Record<string, string[]> = {
   'Home: Bet List': ['target-size:Buy Coins'],
   'Home: Fantasy League': ['target-size:Buy Coins'],
   'Home: Rankings': ['target-size:Buy Coins'],
-  // Betting ticket (universal/MarketRows.tsx, betSlip/BetSlipView.tsx): white prices on #2f80ed and
-  // other light tints, price buttons named without their price, the slip's window without a name.
-  'UniversalTicket with its bet slip': ['color-contrast:*', 'label-content-name-mismatch:*', 'aria-dialog-name:*'],
+  // Betting ticket (UniversalTicketScreen.tsx, universal/MarketRows.tsx, betSlip/BetSlipView.tsx):
+  // white prices on #2F80ED and #F48FB1, white presets on #9E9E9E, price buttons named without their
+  // price, the slip's windows without a name, bet lights, the odds change and the countdown not
+  // spoken, highlighted prices told only by colour.
+  'UniversalTicket with its bet slip': [
+    'color-contrast:*',
+    'label-content-name-mismatch:*',
+    'aria-dialog-name:*',
+    'live-region:bet lights',
+    'live-region:odds changed',
+    'price-changed:*',
+  ],
+  'UniversalTicket: bet confirmation': ['color-contrast:*', 'label-content-name-mismatch:*', 'aria-dialog-name:*', 'live-region:countdown'],
 };
 
 let browser: Browser;
@@ -53,8 +63,34 @@ const more = async (page: Page, cell: string, route: string) => {
   await expect.poll(() => page.title()).toBe(route);
 };
 
-/** Each screen and how to get there from a fresh Home; the returned promise settles once it is drawn. */
-const SCREENS: Array<[string, (page: Page) => Promise<unknown>]> = [
+/** The universal match the betting screens open, and the home team's match-odds market. */
+function universalMatch(): { title: string; team: string; hashId: string; buyOdds: number } {
+  const game = sandbox.ctx.db
+    .prepare("SELECT universal_match_id AS gid, game_title AS title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+    .get() as { gid: number; title: string };
+  const market = sandbox.ctx.db
+    .prepare("SELECT team_name, hash_id, buy_odds FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
+    .get(game.gid) as { team_name: string; hash_id: string; buy_odds: number };
+  return { title: game.title, team: market.team_name, hashId: market.hash_id, buyOdds: market.buy_odds };
+}
+
+/** Opens the betting ticket and its bet slip on the home team with the given amount. */
+async function openSlip(page: Page, amount: string): Promise<ReturnType<typeof universalMatch>> {
+  const match = universalMatch();
+  await page.getByText(match.title).first().click();
+  await page.getByText('Match Odds').waitFor();
+  await page.getByRole('button', { name: `Buy ${match.team}`, exact: true }).click();
+  await page.getByLabel('Amount', { exact: true }).fill(amount);
+  return match;
+}
+
+const betLights = (page: Page) => page.getByTestId('bet status announcement');
+
+/**
+ * Each screen and how to get there from a fresh Home; the promise settles once it is drawn, with
+ * the keys of any further checks that failed there (what a screen reader must hear).
+ */
+const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
   ['Home: Matches', (page) => page.locator('[data-testid^="inplay-row-"]').first().waitFor()],
   ['Home: Bet List', async (page) => { await tab(page, 'Bet List'); await page.locator('iframe').first().waitFor(); }],
   ['Home: Fantasy League', async (page) => { await tab(page, 'Fantasy League'); await page.getByText('YOUR WINNINGS').waitFor(); }],
@@ -91,28 +127,36 @@ const SCREENS: Array<[string, (page: Page) => Promise<unknown>]> = [
     await page.locator('[data-testid^="inplay-row-"]').first().click();
     await expect.poll(() => page.title()).toBe('Ticket');
     await page.waitForLoadState('networkidle');
+    return liveRegionGaps([['bet lights', betLights(page)]]);
   }],
   ['UniversalTicket with its bet slip', async (page) => {
-    const game = sandbox.ctx.db
-      .prepare("SELECT universal_match_id AS gid, game_title AS title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
-      .get() as { gid: number; title: string };
-    const team = sandbox.ctx.db
-      .prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
-      .get(game.gid) as { team_name: string };
-    await page.getByText(game.title).first().click();
-    await page.getByText('Match Odds').waitFor();
-    await page.getByRole('button', { name: `Buy ${team.team_name}`, exact: true }).click();
-    await page.getByLabel('Amount', { exact: true }).fill('10');
+    const match = await openSlip(page, '10');
+    // A price moves while the slip is open: the slip says so and the price is highlighted.
+    const moved = Math.max(0.01, Math.round((match.buyOdds - 0.05) * 100) / 100);
+    await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, buy_odds: moved });
+    const changed = page.getByText('Odds & handicap has changed');
+    await changed.waitFor();
+    return [
+      ...(await liveRegionGaps([['bet lights', betLights(page)], ['odds changed', changed]])),
+      ...(await unexplainedHighlights('price-changed', page.getByTestId('price-highlighted'), 'price changed')),
+    ];
+  }],
+  ['UniversalTicket: bet confirmation', async (page) => {
+    await openSlip(page, '200');
+    await page.getByRole('button', { name: 'Place Bet' }).click();
+    await page.getByText('5s', { exact: true }).waitFor();
+    return liveRegionGaps([['countdown', page.getByLabel('Countdown', { exact: true })]]);
   }],
 ];
-
 
 describe('accessibility of the signed-in screens', () => {
   it.each(SCREENS)('%s', async (name, reach) => {
     const page = await freshHome();
-    await reach(page);
+    const further = (await reach(page)) ?? [];
     const found = await audit(page);
-    expect(unexpectedFindings(found, OPEN_ISSUES[name]), JSON.stringify(found, null, 1)).toEqual([]);
+    const open = OPEN_ISSUES[name] ?? [];
+    const unexpected = [...unexpectedFindings(found, open), ...unexpectedFindings({ ...found, axeNodes: further, unnamed: [], smallNames: [] }, open)];
+    expect(unexpected, JSON.stringify({ ...found, further }, null, 1)).toEqual([]);
   });
 });
 
