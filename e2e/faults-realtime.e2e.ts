@@ -102,4 +102,20 @@ describe('realtime connection dropped and restored', () => {
       await app.close();
     }
   });
+
+  it('connections refused for a while: the coin shop catches up once its client is let back in', async () => {
+    const app = await home();
+    try {
+      await app.page.getByText('Buy Coins', { exact: true }).first().click();
+      await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(), 'the shop balance');
+      await app.control('POST', '/sandbox/realtime/drop', { refuseMs: 1000 });
+      expect(sandbox.ctx.wallet.move(1, 777, 'adjustment', 'fault test')).toBe(true);
+      const moved = balanceOf();
+      // The client's first retry is refused; the next one, by the client's own schedule, gets in.
+      await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === moved, 'the balance after the refusal', 30000);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 40000);
 });
