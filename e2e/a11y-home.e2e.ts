@@ -40,8 +40,8 @@ let app: AppSession;
 
 beforeAll(async () => {
   [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-  // No daily claim pop-up over Home.
-  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+  // No daily claim pop-up over Home (player 9 sees the tutorial below).
+  for (const id of [1, 9]) sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (?)').run(id);
   app = await openApp({ signedInAs: 1, sandbox, browser });
 });
 afterAll(async () => {
@@ -118,6 +118,12 @@ const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
     await expect.poll(() => page.title()).toBe('FantasyLeagueManagement');
     await page.waitForLoadState('networkidle');
   }],
+  ['FantasyLeagueManagement: Private League', async (page) => {
+    await tab(page, 'Fantasy League');
+    await page.getByRole('button', { name: 'Join Leagues' }).click();
+    await page.getByRole('tab', { name: 'Private League' }).click();
+    await page.waitForLoadState('networkidle');
+  }],
   ['FantasyLeagueManagement: create dialog', async (page) => {
     await tab(page, 'Fantasy League');
     await page.getByRole('button', { name: 'Create Private League' }).click();
@@ -176,6 +182,43 @@ const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>]> = [
     await expect.poll(() => page.title()).toBe('HtmlView');
   }],
 ];
+
+describe('accessibility of the daily claim', () => {
+  it('pop-up over Home', async () => {
+    const claimer = await openApp({ signedInAs: 10, sandbox, browser });
+    try {
+      await claimer.page.getByTestId('header balance').waitFor({ timeout: 15000 });
+      await claimer.page.getByRole('dialog').first().waitFor();
+      const found = await audit(claimer.page);
+      expect(unexpectedFindings(found, OPEN_ISSUES['Home: daily claim']), JSON.stringify(found, null, 1)).toEqual([]);
+    } finally {
+      await claimer.close();
+    }
+  });
+});
+
+describe('accessibility of the private league tutorial', () => {
+  it('on its first and last page', async () => {
+    // A player without a private league is shown the tutorial.
+    const newcomer = await openApp({ signedInAs: 9, sandbox, browser });
+    try {
+      const { page } = newcomer;
+      await page.getByTestId('header balance').waitFor({ timeout: 15000 });
+      await tab(page, 'Fantasy League');
+      await page.getByRole('button', { name: 'Join Leagues' }).click();
+      await page.getByRole('tab', { name: 'Private League' }).click();
+      await page.getByLabel('Private league tutorial').waitFor();
+      const first = await audit(page);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Finish Tutorial' }).waitFor();
+      const last = await audit(page);
+      expect([...unexpectedFindings(first), ...unexpectedFindings(last)], JSON.stringify({ first, last }, null, 1)).toEqual([]);
+    } finally {
+      await newcomer.close();
+    }
+  });
+});
 
 describe('accessibility of the server pages', () => {
   it.each(SERVER_PAGES)('%s', async (_name, reach) => {

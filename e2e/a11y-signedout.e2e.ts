@@ -63,3 +63,26 @@ describe('accessibility before sign-in', () => {
     expect(unexpectedFindings(found, OPEN_ISSUES[name]), JSON.stringify(found, null, 1)).toEqual([]);
   });
 });
+
+describe('accessibility of the first sign-in', () => {
+  it('the terms page and the intro video', async () => {
+    const page = await login();
+    try {
+      await page.getByLabel('Email', { exact: true }).fill('demo@example.com');
+      await page.getByLabel('PIN', { exact: true }).fill('1234');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByRole('button', { name: 'Accept' }).waitFor({ timeout: 15000 });
+      const terms = await audit(page);
+      await page.getByRole('button', { name: 'Accept' }).click();
+      await page.getByLabel('Intro video screen').waitFor();
+      const intro = await audit(page);
+      expect(
+        [...unexpectedFindings(terms, OPEN_ISSUES.Login), ...unexpectedFindings(intro)],
+        JSON.stringify({ terms, intro }, null, 1),
+      ).toEqual([]);
+    } finally {
+      // Signed out again for whatever runs next in this browser profile.
+      await page.evaluate(() => localStorage.clear());
+    }
+  });
+});

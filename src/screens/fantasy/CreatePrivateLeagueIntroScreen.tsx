@@ -54,6 +54,8 @@ export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenPro
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // Keyboard users can reach the pages and move them with the arrow keys.
+        focusable
         style={styles.pages}
       >
         {STEPS.map((step, index) => (
