@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
@@ -46,6 +47,11 @@ async function home(): Promise<AppSession> {
   await eventually(async () => (await connections()).some((c) => c.channels.includes('universal-match-list')), 'the dashboard channel');
   return app;
 }
+
+/** Screens whose controllers take the reconnect signal (the checks below run once they do). */
+const wired = (file: string) => readFileSync(file, 'utf8').includes('onReconnect');
+const homeWired = wired('src/screens/home/homeController.ts');
+const universalWired = wired('src/screens/betting/universal/UniversalTicketController.ts');
 
 const scoreBox = (page: Page, side: 'home' | 'away', key: string) => page.getByTestId(`score-${side}-${key}`);
 
@@ -118,4 +124,38 @@ describe('realtime connection dropped and restored', () => {
       await app.close();
     }
   }, 40000);
+
+  it.runIf(homeWired)('Home shows the balance moved while down', async () => {
+    const app = await home();
+    try {
+      await expect.poll(() => app.page.getByTestId('header balance').textContent()).toBe(balanceOf());
+      const moved = moveWhileDown(-3300);
+      await expect.poll(() => app.page.getByTestId('header balance').textContent(), { timeout: 10000 }).toBe(moved);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.runIf(universalWired)('the betting ticket shows the balance moved while down and loads its markets again', async () => {
+    const game = sandbox.ctx.db
+      .prepare("SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+      .get() as { gid: number; title: string; hash: string };
+    const market = sandbox.ctx.db.prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'").get(game.gid) as { team_name: string };
+    const app = await home();
+    try {
+      const { page } = app;
+      await page.getByText(game.title).first().click();
+      await eventually(async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)), 'the match channel');
+      await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(balanceOf());
+      const oddsLoads = (await app.requests('api_get_universal_match_details')).length;
+      const moved = moveWhileDown(-2200);
+      await expect.poll(() => page.getByTestId('ticket balance').textContent(), { timeout: 10000 }).toBe(moved);
+      await eventually(async () => (await app.requests('api_get_universal_match_details')).length === oddsLoads + 1, 'the markets loaded again');
+      await page.getByRole('button', { name: `Buy ${market.team_name}`, exact: true }).waitFor();
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });
