@@ -123,7 +123,7 @@ describe('realtime connection dropped and restored', () => {
     } finally {
       await app.close();
     }
-  }, 40000);
+  });
 
   it.runIf(homeWired)('Home shows the balance moved while down', async () => {
     const app = await home();
