@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** What one look at a screen found: axe rule ids (serious or critical), unnamed controls, small targets. */
 export interface AuditFindings {
@@ -162,4 +163,14 @@ export async function unexplainedHighlights(key: string, locator: Locator, what:
   );
   if (results.length === 0) return [`${key}:none`];
   return results.filter((r) => !r.ok).map((r) => `${key}:${r.name}`);
+}
+
+/** Shows one of Home's tabs. */
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+
+/** Opens a cell of Home's More tab and waits for the route it pushes. */
+export async function more(page: Page, cell: string, route: string): Promise<void> {
+  await tab(page, 'More');
+  await page.getByRole('button', { name: cell, exact: true }).click();
+  await expect.poll(() => page.title()).toBe(route);
 }

@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { audit, more, tab, unexpectedFindings } from './a11y-audit';
+import { launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+
+/**
+ * Accessibility of what the signed-in screens show besides their own drawing: the server pages
+ * (opened directly, as the screens' frames hold them), the daily claim pop-up and the private
+ * league tutorial.
+ */
+
+let browser: Browser;
+let sandbox: Sandbox;
+let app: AppSession;
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  // No daily claim pop-up over Home but for player 10, who is shown it.
+  for (const id of [1, 9]) sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (?)').run(id);
+  app = await openApp({ signedInAs: 1, sandbox, browser });
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+  await sandbox?.close();
+});
+
+async function freshHome(): Promise<Page> {
+  await app.page.goto(sandbox.url + '/');
+  await app.page.getByTestId('header balance').waitFor({ timeout: 15000 });
+  return app.page;
+}
+
+/** Server pages, each reached from the screen that shows it; their address is then opened directly. */
+const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>]> = [
+  ['statement', (page) => more(page, 'Statements', 'HtmlView')],
+  ['bet list', (page) => tab(page, 'Bet List')],
+  ['scoreboard details', async (page) => {
+    await more(page, 'Scoreboard', 'Scoreboard');
+    await page.locator('[data-testid^="scoreboard-"]').first().click();
+    await expect.poll(() => page.title()).toBe('HtmlView');
+  }],
+  ['fantasy leaderboard', async (page) => {
+    await tab(page, 'Fantasy League');
+    await page.getByText('Kelvo Season League', { exact: true }).click();
+    await expect.poll(() => page.title()).toBe('HtmlView');
+  }],
+];
+
+describe('accessibility of the daily claim', () => {
+  it('pop-up over Home', async () => {
+    const claimer = await openApp({ signedInAs: 10, sandbox, browser });
+    try {
+      await claimer.page.getByTestId('header balance').waitFor({ timeout: 15000 });
+      await claimer.page.getByRole('dialog').first().waitFor();
+      const found = await audit(claimer.page);
+      expect(unexpectedFindings(found, []), JSON.stringify(found, null, 1)).toEqual([]);
+    } finally {
+      await claimer.close();
+    }
+  });
+});
+
+describe('accessibility of the private league tutorial', () => {
+  it('on its first and last page', async () => {
+    // A player without a private league is shown the tutorial.
+    const newcomer = await openApp({ signedInAs: 9, sandbox, browser });
+    try {
+      const { page } = newcomer;
+      await page.getByTestId('header balance').waitFor({ timeout: 15000 });
+      await tab(page, 'Fantasy League');
+      await page.getByRole('button', { name: 'Join Leagues' }).click();
+      await page.getByRole('tab', { name: 'Private League' }).click();
+      await page.getByLabel('Private league tutorial').waitFor();
+      const first = await audit(page);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Finish Tutorial' }).waitFor();
+      const last = await audit(page);
+      expect([...unexpectedFindings(first), ...unexpectedFindings(last)], JSON.stringify({ first, last }, null, 1)).toEqual([]);
+    } finally {
+      await newcomer.close();
+    }
+  });
+});
+
+describe('accessibility of the server pages', () => {
+  it.each(SERVER_PAGES)('%s', async (_name, reach) => {
+    const page = await freshHome();
+    await reach(page);
+    const frame = page.locator('iframe:visible').last();
+    await frame.waitFor();
+    const src = await frame.getAttribute('src');
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    const direct = await app.context.newPage();
+    try {
+      await direct.goto(String(src));
+      const found = await audit(direct);
+      expect(unexpectedFindings(found), JSON.stringify(found, null, 1)).toEqual([]);
+    } finally {
+      await direct.close();
+    }
+  });
+});
