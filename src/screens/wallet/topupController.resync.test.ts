@@ -8,11 +8,12 @@ import { TopupController, type TopupDeps, type TopupTab } from './topupControlle
 setLogSink(() => undefined);
 
 function setup() {
-  const server = { balance: '10.00', packs: ['pack.a'], history: [] as unknown[] };
+  const server = { balance: '10.00', packs: ['pack.a'], history: [] as unknown[], products: null as unknown };
   const sent: string[] = [];
   const reconnectListeners = new Set<() => void>();
   const send = async (_base: string, path: string): Promise<Result<unknown>> => {
     sent.push(path);
+    if (path === 'api_get_inapp_product' && server.products !== null) return { ok: true, data: server.products };
     if (path === 'api_get_inapp_product') return { ok: true, data: { status: 200, product_list: server.packs.map((store_id) => ({ store_id, point: 1 })) } };
     if (path === 'api_get_inapp_purchase_history') return { ok: true, data: { status: 200, list: server.history } };
     return { ok: true, data: { status: 404 } };
@@ -77,6 +78,26 @@ describe('after a dropped connection is back', () => {
     expect(controller.state.balanceInfo?.balance).toBe('60.00');
     expect(controller.state.productList.map((pack) => pack.store_id)).toEqual(['pack.a', 'pack.b']);
     expect(controller.state.purchaseHistory).toHaveLength(tab === 'HISTORY' ? 1 : 0);
+  });
+
+  it('leaves up the overlay of a purchase whose answer is still out', async () => {
+    const { controller, reconnect } = await shown('BUY');
+    controller.store.set({ modalVisible: true });
+    reconnect();
+    await flushPromises();
+    expect(controller.state).toMatchObject({ modalVisible: true, productList: [{ store_id: 'pack.a' }] });
+  });
+
+  it.each([
+    ['refused', { status: 500, message: 'down' }],
+    ['without a list', { status: 200 }],
+    ['with only broken packs', { status: 200, product_list: [{ point: 1 }] }],
+  ])('keeps the packs shown when the reload is %s', async (_name, answer) => {
+    const { controller, server, reconnect } = await shown('BUY');
+    server.products = answer;
+    reconnect();
+    await flushPromises();
+    expect(controller.state).toMatchObject({ empty: false, productList: [{ store_id: 'pack.a' }] });
   });
 
   it('asks nothing once the shop is closed', async () => {

@@ -177,7 +177,7 @@ export class TopupController {
   private resync(encName: string): void {
     if (this.closed) return;
     void this.getBalance(encName);
-    void this.getProductList();
+    void this.getProductList(true);
     if (this.state.tab === 'HISTORY') void this.getPurchaseHistory();
   }
 
@@ -195,7 +195,11 @@ export class TopupController {
     if (result.ok && !this.closed) this.store.set({ balanceInfo: result.data });
   }
 
-  async getProductList(): Promise<void> {
+  /**
+   * `reload` is the fetch after a dropped connection came back: it leaves the overlay alone (a
+   * purchase may be raising it) and only a usable list replaces the packs shown.
+   */
+  async getProductList(reload = false): Promise<void> {
     const result = await this.deps.send('cricket', 'api_get_inapp_product', undefined, 'getProductList');
     if (!result.ok || this.closed) return;
     if (!isRecord(result.data)) {
@@ -203,17 +207,18 @@ export class TopupController {
       return;
     }
     if (!isSuccess(result.data.status)) {
-      this.store.set({ modalVisible: false, empty: true });
+      if (reload) log('getProductList', 'Reload refused; kept the packs shown', result.data);
+      else this.store.set({ modalVisible: false, empty: true });
       return;
     }
     const offered = result.data.product_list;
     const productList = readProductList(offered);
     if (productList === null || (productList.length === 0 && Array.isArray(offered) && offered.length > 0)) {
       log('getProductList', 'Product list is missing or malformed', offered);
-      this.store.set({ modalVisible: false, empty: true, productList: [] });
+      if (!reload) this.store.set({ modalVisible: false, empty: true, productList: [] });
       return;
     }
-    this.store.set({ modalVisible: false, empty: false, productList });
+    this.store.set(reload ? { empty: false, productList } : { modalVisible: false, empty: false, productList });
   }
 
   selectTab(tab: TopupTab): void {
