@@ -42,29 +42,51 @@ async function settled(page: Page, count: number): Promise<void> {
 }
 
 describe('a call in flight while the realtime connections drop ends in exactly one outcome', () => {
-  it('a bet placement', async () => {
+  type Pick = { button: string; stake: number };
+  const placements: Array<[string, string, (gid: number) => Pick]> = [
+    [
+      'a match-odds bet',
+      'api_place_bet_match_odds',
+      (gid) => {
+        const market = sandbox.ctx.db.prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'").get(gid) as { team_name: string };
+        return { button: `Buy ${market.team_name}`, stake: 200 };
+      },
+    ],
+    [
+      'a universal-market bet',
+      'api_place_bet_universal',
+      (gid) => {
+        const market = sandbox.ctx.db
+          .prepare("SELECT market_title, a_title, min_bet, max_bet FROM bet_markets WHERE universal_match_id = ? AND family = 'universal' AND COALESCE(market_hide, 0) = 0 ORDER BY position")
+          .get(gid) as { market_title: string; a_title: string; min_bet: number; max_bet: number };
+        return { button: `${market.market_title} ${market.a_title}`, stake: Math.min(Math.max(Number(market.min_bet), 200), Number(market.max_bet)) };
+      },
+    ],
+  ];
+
+  it.each(placements)('%s', async (_name, path, pick) => {
     const game = sandbox.ctx.db
       .prepare("SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
       .get() as { gid: number; title: string; hash: string };
-    const market = sandbox.ctx.db.prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'").get(game.gid) as { team_name: string };
+    const { button, stake } = pick(game.gid);
     const app = await openApp({ signedInAs: 1, sandbox, browser });
     const { page } = app;
     try {
       await page.getByText(game.title).first().click({ timeout: 15000 });
       await eventually(async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)), 'the match channel');
       await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 300 });
-      await holdCall(app, 'cricket', 'api_place_bet_match_odds', 1500);
-      await page.getByRole('button', { name: `Buy ${market.team_name}`, exact: true }).click();
-      await page.getByLabel('Amount', { exact: true }).fill('200');
+      await holdCall(app, 'cricket', path, 1500);
+      await page.getByRole('button', { name: button }).click();
+      await page.getByLabel('Amount', { exact: true }).fill(String(stake));
       await page.getByRole('button', { name: 'Place Bet' }).click();
       await page.getByText('5s', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Confirm' }).click();
-      await dropWhileInFlight(app, 'api_place_bet_match_odds');
+      await dropWhileInFlight(app, path);
 
       await dialogs(page).filter({ hasText: 'Bet Under Process' }).waitFor({ timeout: 10000 });
       await eventually(async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)), 'the match channel back');
       await settled(page, 1);
-      expect(await app.requests('api_place_bet_match_odds')).toHaveLength(1);
+      expect(await app.requests(path)).toHaveLength(1);
       const bets = sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM bets WHERE person_id = 1').get() as { n: number };
       expect(bets.n).toBe(1);
       expect(await ledgerOk(app)).toBe(true);
