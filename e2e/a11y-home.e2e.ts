@@ -14,11 +14,6 @@ import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession }
  * their fixes). Anything not listed here fails.
  */
 const OPEN_ISSUES: Record<string, string[]> = {
-  // Home header (HomeScreen.tsx): the "Buy Coins" link is 16 px high.
-  'Home: Matches': ['target-size:Buy Coins'],
-  'Home: Bet List': ['target-size:Buy Coins'],
-  'Home: Fantasy League': ['target-size:Buy Coins'],
-  'Home: Rankings': ['target-size:Buy Coins'],
   // Betting ticket (UniversalTicketScreen.tsx, universal/MarketRows.tsx, betSlip/BetSlipView.tsx):
   // white prices on #2F80ED and #F48FB1, white presets on #9E9E9E, price buttons named without their
   // price, the slip's windows without a name, bet lights, the odds change and the countdown not
