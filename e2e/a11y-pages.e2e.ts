@@ -33,7 +33,13 @@ async function freshHome(): Promise<Page> {
 }
 
 /** Server pages, each reached from the screen that shows it; their address is then opened directly. */
-const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>]> = [
+const openTicket = async (page: Page) => {
+  await page.locator('[data-testid^="inplay-row-"]').first().click();
+  await expect.poll(() => page.title()).toBe('Ticket');
+};
+
+/** Each page and the frame that holds it once reached (by its title; the last frame when none is given). */
+const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>, string?]> = [
   ['statement', (page) => more(page, 'Statements', 'HtmlView')],
   ['bet list', (page) => tab(page, 'Bet List')],
   ['scoreboard details', async (page) => {
@@ -46,6 +52,15 @@ const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>]> = [
     await page.getByText('Kelvo Season League', { exact: true }).click();
     await expect.poll(() => page.title()).toBe('HtmlView');
   }],
+  ['win/loss', (page) => more(page, 'Win/Loss', 'HtmlView')],
+  ['forecast', (page) => more(page, 'Forecast', 'HtmlView')],
+  ['terms', (page) => more(page, 'T&C', 'HtmlView')],
+  ['match ticket: live cast', openTicket, 'Live cast'],
+  ['match ticket: bet dashboard', openTicket, 'Match page'],
+  ['match ticket: scoreboard', async (page) => {
+    await openTicket(page);
+    await page.getByRole('tab', { name: 'Scoreboard' }).click();
+  }, 'Match page'],
 ];
 
 describe('accessibility of the daily claim', () => {
@@ -86,10 +101,10 @@ describe('accessibility of the private league tutorial', () => {
 });
 
 describe('accessibility of the server pages', () => {
-  it.each(SERVER_PAGES)('%s', async (_name, reach) => {
+  it.each(SERVER_PAGES)('%s', async (_name, reach, title) => {
     const page = await freshHome();
     await reach(page);
-    const frame = page.locator('iframe:visible').last();
+    const frame = title ? page.locator(`iframe[title="${title}"]`) : page.locator('iframe:visible').last();
     await frame.waitFor();
     const src = await frame.getAttribute('src');
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:/);
