@@ -55,6 +55,8 @@ export const initialHomeState: HomeState = {
 /** What the balance channel needs of a realtime client. */
 export interface BalanceSubscriber {
   subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
+  /** Called when the connection is back after a drop: what was missed is fetched again. */
+  onReconnect?(listener: () => void): () => void;
   dispose(): void;
 }
 
@@ -112,6 +114,7 @@ export class HomeController {
     // malformed key) leaves Home without live updates; the refreshes still keep it current.
     try {
       this.channels = this.deps.createChannels();
+      this.channels.onReconnect?.(() => void this.getBalance());
     } catch (error) {
       log('Home', error);
       this.channels = null;

@@ -42,6 +42,8 @@ export const initialTicket: TicketState = {
 
 export interface RealtimeClient {
   subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
+  /** Called when the connection is back after a drop: what was missed is fetched again. */
+  onReconnect?(listener: () => void): () => void;
   dispose(): void;
 }
 
@@ -264,6 +266,11 @@ export class UniversalTicketController {
     const realtime = this.realtime;
     if (this.connected || !realtime || !this.profile) return;
     this.connected = true;
+    realtime.onReconnect?.(() => {
+      if (this.disposed) return;
+      void this.loadBalance();
+      void this.getMatchOdds();
+    });
     realtime.subscribe(balanceChannel(this.profile.hash_id), 'refresh-balance', (data) => this.onBalance(data));
     const details = this.state.details;
     if (!details) return;
