@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
@@ -48,10 +47,6 @@ async function home(): Promise<AppSession> {
   return app;
 }
 
-/** Screens whose controllers take the reconnect signal (the checks below run once they do). */
-const wired = (file: string) => readFileSync(file, 'utf8').includes('onReconnect');
-const homeWired = wired('src/screens/home/homeController.ts');
-const universalWired = wired('src/screens/betting/universal/UniversalTicketController.ts');
 
 const scoreBox = (page: Page, side: 'home' | 'away', key: string) => page.getByTestId(`score-${side}-${key}`);
 
@@ -125,7 +120,7 @@ describe('realtime connection dropped and restored', () => {
     }
   });
 
-  it.runIf(homeWired)('Home shows the balance moved while down', async () => {
+  it('Home shows the balance moved while down', async () => {
     const app = await home();
     try {
       await expect.poll(() => app.page.getByTestId('header balance').textContent()).toBe(balanceOf());
@@ -137,7 +132,7 @@ describe('realtime connection dropped and restored', () => {
     }
   });
 
-  it.runIf(universalWired)('the betting ticket shows the balance moved while down and loads its markets again', async () => {
+  it('the betting ticket shows the balance moved while down and loads its markets again', async () => {
     const game = sandbox.ctx.db
       .prepare("SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
       .get() as { gid: number; title: string; hash: string };
