@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
@@ -23,7 +22,6 @@ type Connection = { id: string; service: string; channels: string[] };
 const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
 const OFFLINE_TEXT = 'You are offline. Showing the last data received.';
-const noticeMounted = readFileSync('src/app/App.tsx', 'utf8').includes('<OfflineNotice');
 
 /** Moves the demo user's balance with no "refresh-balance": only a reload can show it. */
 function silentMove(cents: number): string {
@@ -91,7 +89,7 @@ describe('network and visibility faults', () => {
     }
   });
 
-  it.runIf(noticeMounted)('the offline notice shows while the network is down and leaves the screen usable', async () => {
+  it('the offline notice shows while the network is down and leaves the screen usable', async () => {
     const app = await home();
     try {
       const { page, context } = app;

@@ -11,6 +11,7 @@ import { onAppStateChange } from '../platform/appState';
 import { installSystemBack } from '../platform/backKey';
 import { switchOffFontScaling } from '../platform/fontScaling';
 import { DialogHost } from '../widgets/DialogHost';
+import { OfflineNotice } from '../widgets/OfflineNotice';
 import SplashScreen from '../screens/accounts/SplashScreen';
 
 // Texts keep their sizes whatever the system font-size preference says.
@@ -86,6 +87,7 @@ export function App() {
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
+        <OfflineNotice />
       </SafeAreaView>
     </SafeAreaProvider>
   );
