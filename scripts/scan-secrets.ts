@@ -9,6 +9,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { idpSecret } from '../sandbox/src/modules/accounts/tokens';
+import { DEFAULT_HASH_SECRET, hashSecret } from '../sandbox/src/core/users';
 import { DEFAULT_STORE_KEY, storeKey } from '../sandbox/src/modules/wallet/signing';
 
 export interface Secret {
@@ -53,7 +54,8 @@ export function serverSecrets(): Secret[] {
     { name: 'store signing key (default)', value: DEFAULT_STORE_KEY },
     { name: 'store signing key', value: storeKey() },
     // Channel ids are derived from these texts; a client that knew them could compute anyone's channels.
-    { name: 'player hash derivation', value: 'kelvo-player-' },
+    { name: 'player hash key (default)', value: DEFAULT_HASH_SECRET },
+    { name: 'player hash key', value: hashSecret() },
     { name: 'match hash derivation', value: 'kelvo-cricket-match-' },
   ];
   const seen = new Set<string>();

@@ -54,6 +54,27 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function hostnameOf(hostHeader: string): string {
+  try {
+    return new URL(`http://${hostHeader}`).hostname;
+  } catch {
+    return '';
+  }
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    return isLoopbackHost(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const modules = options.modules ?? defaultModules;
   const host = options.host ?? '127.0.0.1';
@@ -70,6 +91,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const hanging = new Set<FastifyReply>();
   let db!: Db;
   let origin = '';
+  const origin_ = () => origin;
 
   const wallet = new Wallet(() => db, realtime);
   const ctx: SandboxContext = {
@@ -195,6 +217,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   };
 
+  // The control API and the realtime servers answer this machine's tools and pages only: a web site
+  // elsewhere (or a host name rebound to this machine) must not reset state or drive the sandbox.
+  const trustedRequest = (headers: { host?: string; origin?: string | string[] }): boolean => {
+    const origin = Array.isArray(headers.origin) ? headers.origin[0] : headers.origin;
+    if (origin !== undefined && origin !== origin_() && !isLoopbackOrigin(origin)) return false;
+    if (!isLoopbackHost(host)) return true; // bound to the network on purpose (HOST=...)
+    return isLoopbackHost(hostnameOf(headers.host ?? ''));
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/sandbox/')) return;
+    if (!trustedRequest(request.headers)) return reply.code(403).send({ error: 'Control requests come from this machine only' });
+  });
+
   app.post('/sandbox/reset', async () => {
     reset();
     return { ok: true };
@@ -278,7 +313,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
 
   app.server.on('upgrade', (request, socket, head) => {
-    if (!realtime.handleUpgrade(request, socket, head)) socket.destroy();
+    if (!trustedRequest(request.headers) || !realtime.handleUpgrade(request, socket, head)) socket.destroy();
   });
 
   await app.listen({ port: options.port ?? 8080, host });

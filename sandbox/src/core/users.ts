@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './types';
 
 export interface UserRow {
@@ -49,8 +49,17 @@ export function encodeName(nickname: string, id: number): string {
   return `${Buffer.from(`${id}:${nickname}`).toString('base64url')}`;
 }
 
+/**
+ * The key of the players' hashed ids. A keyed hash, so that nobody can work out another player's
+ * id (and with it their balance channel) from the sequential row id. A setting with a default.
+ */
+export const DEFAULT_HASH_SECRET = 'kelvo-sandbox-player-hash-key';
+export function hashSecret(): string {
+  return process.env.SANDBOX_HASH_SECRET || DEFAULT_HASH_SECRET;
+}
+
 export function hashIdFor(id: number): string {
-  return createHash('sha256').update(`kelvo-player-${id}`).digest('hex').slice(0, 24);
+  return createHmac('sha256', hashSecret()).update(`player-${id}`).digest('hex').slice(0, 24);
 }
 
 export interface NewUser {
