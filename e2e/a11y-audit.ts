@@ -133,6 +133,8 @@ export function unexpectedFindings(found: AuditFindings, open: readonly string[]
 export async function liveRegionGaps(checks: Array<[string, Locator]>): Promise<string[]> {
   const gaps: string[] = [];
   for (const [key, locator] of checks) {
+    // A screen still being drawn gets a moment; a region that never comes is a gap.
+    await locator.first().waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
     const spoken = await locator.evaluateAll((elements) =>
       elements.length > 0 && elements.every((el) => {
         const region = el.closest('[aria-live]');

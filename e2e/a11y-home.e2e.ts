@@ -68,7 +68,9 @@ async function openSlip(page: Page, amount: string): Promise<ReturnType<typeof u
   const match = universalMatch();
   await page.getByText(match.title).first().click();
   await page.getByText('Match Odds').waitFor();
-  await page.getByRole('button', { name: `Buy ${match.team}`, exact: true }).click();
+  // The price button's name starts with the side and team; the price may follow it.
+  const escaped = match.team.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page.getByRole('button', { name: new RegExp(`^Buy ${escaped}\\b`) }).click();
   await page.getByLabel('Amount', { exact: true }).fill(amount);
   return match;
 }
