@@ -1,18 +1,15 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
 let session: AppSession | undefined;
 
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
+shareBrowserAndSandbox((b, s) => {
+  browser = b;
+  sandbox = s;
 });
 afterEach(async () => {
   await session?.close();

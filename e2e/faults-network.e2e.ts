@@ -1,17 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
 
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
+shareBrowserAndSandbox((b, s) => {
+  browser = b;
+  sandbox = s;
 });
 beforeEach(async () => {
   await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });

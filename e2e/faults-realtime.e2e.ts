@@ -1,23 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
 
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-  // No daily welcome pop-up over Home.
-  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
-});
+shareBrowserAndSandbox((b, s) => {
+  browser = b;
+  sandbox = s;
+}, { freshEachTest: true, withoutDailyClaim: true });
 
 type Connection = { id: string; service: string; channels: string[] };
 type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown[] };
@@ -46,7 +38,6 @@ async function home(): Promise<AppSession> {
   await eventually(async () => (await connections()).some((c) => c.channels.includes('universal-match-list')), 'the dashboard channel');
   return app;
 }
-
 
 const scoreBox = (page: Page, side: 'home' | 'away', key: string) => page.getByTestId(`score-${side}-${key}`);
 

@@ -2,6 +2,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/server';
 
 /** The system Chromium: CHROMIUM_PATH, else the first one on PATH. */
@@ -148,5 +149,35 @@ export async function eventually<T>(
     }
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
     await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+export interface ShareOptions {
+  /** Fresh seeded state before every test of the file. */
+  freshEachTest?: boolean;
+  /** No daily welcome pop-up over Home for the demo user (with `freshEachTest`). */
+  withoutDailyClaim?: boolean;
+}
+
+/**
+ * One browser and one sandbox for a whole test file: `hand` receives them before the first test,
+ * and both are closed after the last.
+ */
+export function shareBrowserAndSandbox(hand: (browser: Browser, sandbox: Sandbox) => void, options: ShareOptions = {}): void {
+  let browser: Browser | undefined;
+  let sandbox: Sandbox | undefined;
+  beforeAll(async () => {
+    [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+    hand(browser, sandbox);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sandbox?.close();
+  });
+  if (options.freshEachTest) {
+    beforeEach(async () => {
+      await control(sandbox!, 'POST', '/sandbox/reset');
+      if (options.withoutDailyClaim) await control(sandbox!, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
+    });
   }
 }

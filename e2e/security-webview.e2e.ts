@@ -1,19 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Base } from '../sandbox/src/core/types';
 import type { Sandbox } from '../sandbox/src/server';
 import { signIn } from './accounts-helpers';
-import { control, launchBrowser, openApp, startTestSandbox } from './harness';
+import { control, openApp, shareBrowserAndSandbox } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
 
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
+shareBrowserAndSandbox((b, s) => {
+  browser = b;
+  sandbox = s;
 });
 
 /**
