@@ -23,7 +23,7 @@ async function startupRows(): Promise<BenchRow[]> {
     const baselineMs = await coldStart(browser, `${baseline.url}/`, 'text=Baseline ready');
     const loginMs = await coldStart(browser, `${app.url}/`, 'text=Sign-up!');
     const profile = await profileFor(app, 1);
-    const homeMs = await coldStart(browser, `${app.url}/`, '[aria-label="Home tabs"], text=Matches', {
+    const homeMs = await coldStart(browser, `${app.url}/`, '[role="tablist"]', {
       storage: { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) },
     });
     return [
