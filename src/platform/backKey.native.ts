@@ -1,34 +1,14 @@
 import { BackHandler } from 'react-native';
+import { pressBack, setNavigationBack } from './backLayers';
 
-type BackHandlerFn = () => boolean;
-const layers: Array<{ id: number; onBack: () => void }> = [];
-let nextLayer = 1;
-let navigationBack: BackHandlerFn = () => false;
+export { hasBackLayer, pressBack, pushBackLayer } from './backLayers';
 
-export function pushBackLayer(onBack: () => void): () => void {
-  const id = nextLayer++;
-  layers.push({ id, onBack });
-  return () => {
-    const index = layers.findIndex((layer) => layer.id === id);
-    if (index >= 0) layers.splice(index, 1);
-  };
-}
-
-export function hasBackLayer(): boolean {
-  return layers.length > 0;
-}
-
-export function pressBack(): boolean {
-  const top = layers[layers.length - 1];
-  if (top) {
-    top.onBack();
-    return true;
-  }
-  return navigationBack();
-}
-
-export function installSystemBack(handler: BackHandlerFn): () => void {
-  navigationBack = handler;
+/** The hardware back key of the phone: one back press each. */
+export function installSystemBack(handler: () => boolean): () => void {
+  setNavigationBack(handler);
   const subscription = BackHandler.addEventListener('hardwareBackPress', pressBack);
-  return () => subscription.remove();
+  return () => {
+    subscription.remove();
+    setNavigationBack(null);
+  };
 }

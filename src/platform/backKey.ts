@@ -3,37 +3,14 @@
  * back press. Modal layers on show take it first (the most recent layer); otherwise the app's
  * navigation handler pops a screen. When nothing handles it, browser back leaves the app.
  */
+import { pressBack, setNavigationBack } from './backLayers';
+
+export { hasBackLayer, pressBack, pushBackLayer } from './backLayers';
+
 type BackHandlerFn = () => boolean;
 
-const layers: Array<{ id: number; onBack: () => void }> = [];
-let nextLayer = 1;
-let navigationBack: BackHandlerFn = () => false;
 let installed = false;
 let leaving = false;
-
-/** A modal layer that closes itself on back. Returns the function that removes it. */
-export function pushBackLayer(onBack: () => void): () => void {
-  const id = nextLayer++;
-  layers.push({ id, onBack });
-  return () => {
-    const index = layers.findIndex((layer) => layer.id === id);
-    if (index >= 0) layers.splice(index, 1);
-  };
-}
-
-export function hasBackLayer(): boolean {
-  return layers.length > 0;
-}
-
-/** One back press: returns true when a layer or the navigation took it. */
-export function pressBack(): boolean {
-  const top = layers[layers.length - 1];
-  if (top) {
-    top.onBack();
-    return true;
-  }
-  return navigationBack();
-}
 
 // The app keeps one history entry of its own above the page's entry: browser back pops it, which we
 // read as one back press, and put it back when the press was taken.
@@ -93,7 +70,7 @@ function onPageShow(event: PageTransitionEvent): void {
 
 /** Installs the browser hooks once; `handler` pops the navigation stack and says whether it could. */
 export function installSystemBack(handler: BackHandlerFn): () => void {
-  navigationBack = handler;
+  setNavigationBack(handler);
   if (!installed && typeof window !== 'undefined') {
     installed = true;
     leaving = false;
@@ -103,7 +80,7 @@ export function installSystemBack(handler: BackHandlerFn): () => void {
     window.addEventListener('pageshow', onPageShow);
   }
   return () => {
-    navigationBack = () => false;
+    setNavigationBack(null);
     if (installed && typeof window !== 'undefined') {
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKeyDown, true);
