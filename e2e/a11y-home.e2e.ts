@@ -13,21 +13,7 @@ import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession }
  * Findings still open in screens this suite's owner may not change (listed in the hand-over with
  * their fixes). Anything not listed here fails.
  */
-const OPEN_ISSUES: Record<string, string[]> = {
-  // Betting ticket (UniversalTicketScreen.tsx, universal/MarketRows.tsx, betSlip/BetSlipView.tsx):
-  // white prices on #2F80ED and #F48FB1, white presets on #9E9E9E, price buttons named without their
-  // price, the slip's windows without a name, bet lights, the odds change and the countdown not
-  // spoken, highlighted prices told only by colour.
-  'UniversalTicket with its bet slip': [
-    'color-contrast:*',
-    'label-content-name-mismatch:*',
-    'aria-dialog-name:*',
-    'live-region:bet lights',
-    'live-region:odds changed',
-    'price-changed:*',
-  ],
-  'UniversalTicket: bet confirmation': ['color-contrast:*', 'label-content-name-mismatch:*', 'aria-dialog-name:*', 'live-region:countdown'],
-};
+const OPEN_ISSUES: Record<string, string[]> = {};
 
 let browser: Browser;
 let sandbox: Sandbox;

@@ -10,13 +10,7 @@ import { launchBrowser, openApp, startTestSandbox, type AppSession } from './har
  */
 
 /** Findings still open in files this suite's owner may not change; anything else fails. */
-const OPEN_ISSUES: Record<string, string[]> = {
-  // IconTextField.tsx: the field icons are grey #8A8A8E on white (3.4:1) and not hidden from readers.
-  Login: ['color-contrast:\u{1F441}\uFE0E'],
-  Register: ['color-contrast:\u{1F441}\uFE0E', 'color-contrast:\u{1F464}\uFE0E'],
-  // DialogHost.tsx: the window around the alert has no name of its own.
-  'Alert dialog': ['color-contrast:\u{1F441}\uFE0E', 'aria-dialog-name:*'],
-};
+const OPEN_ISSUES: Record<string, string[]> = {};
 
 let browser: Browser;
 let sandbox: Sandbox;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -50,7 +50,7 @@ async function openTicket(): Promise<{ app: AppSession; page: Page; game: Match;
 }
 
 async function openSlip(page: Page, market: Market, amount: string) {
-  await page.getByRole('button', { name: `Buy ${market.team_name}`, exact: true }).click();
+  await page.getByRole('button', { name: buyButtonName(market.team_name) }).click();
   await page.getByLabel('Amount', { exact: true }).fill(amount);
 }
 
@@ -60,7 +60,7 @@ async function placeAndConfirm(page: Page) {
   await page.getByRole('button', { name: 'Confirm' }).dblclick();
 }
 
-const lit = (page: Page, letter: string) => page.getByLabel(`Light ${letter}`, { exact: true });
+const lit = (page: Page, letter: string) => page.getByLabel(`Bet status ${letter}`, { exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 describe('betting ticket', () => {
@@ -129,7 +129,7 @@ describe('betting ticket', () => {
       await dialog(page, 'Market suspended').getByText('Please try again later').waitFor();
       await dialog(page, 'Market suspended').getByRole('button', { name: 'OK' }).click();
       await page.getByLabel('Bet slip').waitFor({ state: 'detached' });
-      await expect.poll(() => page.getByRole('button', { name: `Buy ${market.team_name}`, exact: true }).count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: buyButtonName(market.team_name) }).count()).toBe(0);
       await app.control('POST', '/sandbox/bets/suspend-match', { gid: game.gid });
       await dialog(page, 'Match suspended').getByText('We will redirect you to home').waitFor();
       await page.getByLabel('Betting ticket').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -138,7 +138,7 @@ describe('realtime connection dropped and restored', () => {
       const moved = moveWhileDown(-2200);
       await expect.poll(() => page.getByTestId('ticket balance').textContent(), { timeout: 10000 }).toBe(moved);
       await eventually(async () => (await app.requests('api_get_universal_match_details')).length === oddsLoads + 1, 'the markets loaded again');
-      await page.getByRole('button', { name: `Buy ${market.team_name}`, exact: true }).waitFor();
+      await page.getByRole('button', { name: buyButtonName(market.team_name) }).waitFor();
       expect(appErrors(app)).toEqual([]);
     } finally {
       await app.close();

@@ -181,3 +181,8 @@ export function shareBrowserAndSandbox(hand: (browser: Browser, sandbox: Sandbox
     });
   }
 }
+
+/** The accessible name of a team's buy price: "Buy <team> <price>", with ", price changed" after a move. */
+export function buyButtonName(team: string): RegExp {
+  return new RegExp(`^Buy ${team.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `);
+}

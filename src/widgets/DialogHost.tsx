@@ -32,7 +32,7 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
   const messageId = `kelvo-dialog-message-${dialog.id}`;
   const describedBy = dialog.message ? { 'aria-describedby': messageId } : {};
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="none" onRequestClose={dismiss} aria-label={dialog.title}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} importantForAccessibility="no" />
         <View style={styles.card} role="alertdialog" aria-label={dialog.title} aria-modal {...describedBy}>

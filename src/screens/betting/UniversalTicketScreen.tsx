@@ -13,14 +13,9 @@ import { getUserQuickbet } from './quickBet';
 import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow, text } from './universal/markets';
 import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './universal/MarketRows';
-import { UniversalTicketController, type Light, type TicketState } from './universal/UniversalTicketController';
+import { UniversalTicketController, type TicketState } from './universal/UniversalTicketController';
 import { frameBatched, useSelected, type HighlightSource, type Readable } from './universal/useSelected';
-
-const LIGHTS: Array<{ letter: Light; color: string }> = [
-  { letter: 'W', color: '#FFD400' },
-  { letter: 'R', color: '#2E7D32' },
-  { letter: 'RJ', color: '#D32F2F' },
-];
+import { BetLights } from './ticket/BetLights';
 
 interface SectionProps {
   store: Readable<TicketState>;
@@ -128,13 +123,7 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
         <Pressable accessibilityRole="button" accessibilityLabel="Bet List" onPress={() => navigation.push('HtmlView', controller.betListParams())} style={styles.betList}>
           <Text style={styles.betListText}>Bet List</Text>
         </Pressable>
-        <View style={styles.lights}>
-          {LIGHTS.filter(({ letter }) => betIndicator[letter]).map(({ letter, color }) => (
-            <View key={letter} style={[styles.light, { borderColor: color }]} accessibilityLabel={`Light ${letter}`}>
-              <Text style={[styles.lightText, { color }]}>{letter}</Text>
-            </View>
-          ))}
-        </View>
+        <BetLights lit={betIndicator} />
       </View>
       {details ? (
         <View style={styles.header}>
@@ -183,9 +172,6 @@ const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#1B1B1F', paddingHorizontal: 8, minHeight: 48 },
   betList: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   betListText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
-  lights: { flexDirection: 'row' },
-  light: { borderWidth: 2, borderRadius: 4, minWidth: 36, height: 32, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
-  lightText: { fontWeight: 'bold', fontSize: 14 },
   header: { flexDirection: 'row', padding: 10, borderBottomWidth: 1, borderBottomColor: '#DDDDDD' },
   headerMain: { flex: 1 },
   winners: { alignItems: 'flex-end' },

@@ -43,11 +43,11 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
   return (
     <>
       {state.betModalVisible ? (
-        <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromStakeEntry()}>
+        <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromStakeEntry()} aria-label="Bet slip">
           <View style={styles.backdrop}>
-            <View style={styles.sheet} accessibilityLabel="Bet slip" accessibilityViewIsModal>
+            <View style={styles.sheet} accessibilityViewIsModal>
               {state.oddChange ? (
-                <View style={styles.changed}>
+                <View style={styles.changed} accessibilityLiveRegion="polite">
                   <Text style={styles.changedText}>Odds & handicap has changed</Text>
                 </View>
               ) : null}
@@ -116,9 +116,9 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
         </Modal>
       ) : null}
       {state.betConfirmModalVisible ? (
-        <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromConfirmation()}>
+        <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromConfirmation()} aria-label="Bet confirmation">
           <View style={styles.backdrop}>
-            <View style={styles.sheet} accessibilityLabel="Bet confirmation" accessibilityViewIsModal>
+            <View style={styles.sheet} accessibilityViewIsModal>
               <Text style={styles.confirmTitle}>Confirmation</Text>
               {showSettlement ? (
                 <>
@@ -126,7 +126,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                   <Text>{state.settlementDate}</Text>
                 </>
               ) : null}
-              <Text style={[styles.countdown, styles.red]} accessibilityLabel="Countdown">
+              <Text style={[styles.countdown, styles.red]} accessibilityLabel="Countdown" accessibilityLiveRegion="polite">
                 {`${state.timer}s`}
               </Text>
               <Text style={styles.orange}>{`${state.description} @ ${currency ?? ''} ${state.betAmount}`}</Text>
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: '#757575' },
   buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },
-  quick: { backgroundColor: '#9E9E9E', borderRadius: 4, minHeight: 36, minWidth: 56, alignItems: 'center', justifyContent: 'center', margin: 3 },
+  quick: { backgroundColor: '#616161', borderRadius: 4, minHeight: 36, minWidth: 56, alignItems: 'center', justifyContent: 'center', margin: 3 },
   quickText: { color: '#FFFFFF', fontWeight: 'bold' },
   hint: { color: '#D32F2F', marginVertical: 4 },
   limits: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
@@ -171,5 +171,5 @@ const styles = StyleSheet.create({
   limitValue: { fontSize: 13, fontWeight: 'bold', color: '#1B1B1F' },
   confirmTitle: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center' },
   countdown: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 6 },
-  orange: { color: '#EF6C00', fontSize: 15, textAlign: 'center', marginVertical: 6 },
+  orange: { color: '#B85000', fontSize: 15, textAlign: 'center', marginVertical: 6 },
 });

@@ -11,17 +11,21 @@ interface PriceButtonProps {
   onPress: () => void;
 }
 
-/** A price; its white border turns yellow for the five seconds after the price moved. */
+/**
+ * A price. For the five seconds after it moved, its border turns yellow and dashed, a dot marks
+ * its corner and its name says so: the change is told by more than colour.
+ */
 function PriceButton({ label, highlighted, tone, accessibilityLabel, onPress }: PriceButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={`${accessibilityLabel} ${label}${highlighted ? ', price changed' : ''}`}
       onPress={onPress}
       style={[styles.price, toneStyles[tone], highlighted ? styles.highlighted : styles.plain]}
       testID={highlighted ? 'price-highlighted' : 'price'}
     >
-      <Text style={[styles.priceText, tone === 'universal' ? styles.darkText : styles.lightText]}>{label}</Text>
+      <Text style={[styles.priceText, tone === 'buy' ? styles.lightText : styles.darkText]}>{label}</Text>
+      {highlighted ? <View style={styles.changedMark} /> : null}
     </Pressable>
   );
 }
@@ -135,7 +139,7 @@ export function SectionHeading({ title }: { title: string }) {
 }
 
 const toneStyles = StyleSheet.create({
-  buy: { backgroundColor: '#2F80ED' },
+  buy: { backgroundColor: '#1B6FD8' },
   sell: { backgroundColor: '#F48FB1' },
   universal: { backgroundColor: '#E0E0E0' },
 });
@@ -154,7 +158,8 @@ const styles = StyleSheet.create({
   forecast: { fontSize: 11 },
   price: { minWidth: 72, minHeight: 44, borderWidth: 3, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
   plain: { borderColor: '#FFFFFF' },
-  highlighted: { borderColor: '#FFD400' },
+  highlighted: { borderColor: '#FFD400', borderStyle: 'dashed' },
+  changedMark: { position: 'absolute', top: 2, right: 2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#1B1B1F', borderWidth: 1, borderColor: '#FFD400' },
   priceText: { fontSize: 15, fontWeight: 'bold' },
   lightText: { color: '#FFFFFF' },
   darkText: { color: '#000000' },
