@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { sql } from './statements';
 import type { Db } from './types';
 
 export interface UserRow {
@@ -91,17 +92,17 @@ export function createUser(db: Db, user: NewUser): UserRow {
 export function userById(db: Db, id: unknown): UserRow | undefined {
   const n = Number(id);
   if (!Number.isInteger(n)) return undefined;
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(n) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(n) as UserRow | undefined;
 }
 
 export function userByEncName(db: Db, encName: unknown): UserRow | undefined {
   if (typeof encName !== 'string') return undefined;
-  return db.prepare('SELECT * FROM users WHERE enc_name = ?').get(encName) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE enc_name = ?').get(encName) as UserRow | undefined;
 }
 
 export function userByHashId(db: Db, hashId: unknown): UserRow | undefined {
   if (typeof hashId !== 'string') return undefined;
-  return db.prepare('SELECT * FROM users WHERE hash_id = ?').get(hashId) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE hash_id = ?').get(hashId) as UserRow | undefined;
 }
 
 /** The "information" record a sign-in answers with: the fields the app reads and a few more. */

@@ -1,3 +1,4 @@
+import { sql } from './statements';
 import type { Db, Realtime, WalletApi } from './types';
 import { userById } from './users';
 
@@ -44,12 +45,12 @@ export class Wallet implements WalletApi {
   }
 
   ensure(personId: number): void {
-    this.db.prepare('INSERT OR IGNORE INTO wallets (person_id) VALUES (?)').run(personId);
+    sql(this.db, 'INSERT OR IGNORE INTO wallets (person_id) VALUES (?)').run(personId);
   }
 
   /** The balance record as the server answers it and as "refresh-balance" carries it. */
   balanceInfo(personId: number): Record<string, unknown> | null {
-    const row = this.db.prepare('SELECT * FROM wallets WHERE person_id = ?').get(personId) as
+    const row = sql(this.db, 'SELECT * FROM wallets WHERE person_id = ?').get(personId) as
       | { balance_cents: number; liabilities_cents: number; ou_liabilities_cents: number; currency: string }
       | undefined;
     if (!row) return null;
@@ -65,7 +66,7 @@ export class Wallet implements WalletApi {
   }
 
   balanceCents(personId: number): number {
-    const row = this.db.prepare('SELECT balance_cents FROM wallets WHERE person_id = ?').get(personId) as
+    const row = sql(this.db, 'SELECT balance_cents FROM wallets WHERE person_id = ?').get(personId) as
       | { balance_cents: number }
       | undefined;
     return row?.balance_cents ?? 0;
@@ -82,8 +83,8 @@ export class Wallet implements WalletApi {
       this.ensure(personId);
       const current = this.balanceCents(personId);
       if (!allowNegative && current + amountCents < 0) return false;
-      db.prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE person_id = ?').run(amountCents, personId);
-      db.prepare('INSERT INTO ledger (person_id, amount_cents, kind, ref) VALUES (?, ?, ?, ?)').run(personId, amountCents, kind, ref);
+      sql(db, 'UPDATE wallets SET balance_cents = balance_cents + ? WHERE person_id = ?').run(amountCents, personId);
+      sql(db, 'INSERT INTO ledger (person_id, amount_cents, kind, ref) VALUES (?, ?, ?, ?)').run(personId, amountCents, kind, ref);
       return true;
     });
     const moved = apply();

@@ -133,6 +133,8 @@ export const homeModule: SandboxModule = {
     ctx.call('cricket', 'api_get_customer_balance_new', ({ body }) => {
       const user = userByEncName(ctx.db, body.username);
       if (!user) return withStatus(400, { status: 400, message: 'Unknown player' });
+      const info = ctx.wallet.balanceInfo(user.id);
+      if (info) return info;
       ctx.wallet.ensure(user.id);
       return ctx.wallet.balanceInfo(user.id);
     });
