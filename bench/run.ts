@@ -20,12 +20,19 @@ async function startupRows(): Promise<BenchRow[]> {
   const baseline = await startSandbox({ port: 0, distDir: baselineDir, live: false });
   const browser = await launchBrowser();
   try {
-    const baselineMs = await coldStart(browser, `${baseline.url}/`, 'text=Baseline ready');
-    const loginMs = await coldStart(browser, `${app.url}/`, 'text=Sign-up!');
     const profile = await profileFor(app, 1);
-    const homeMs = await coldStart(browser, `${app.url}/`, '[role="tablist"]', {
-      storage: { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) },
-    });
+    const signedIn = { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) };
+    // Interleaved single runs, so that a busy moment of the machine weighs on all three alike.
+    const runs = { baseline: [] as number[], login: [] as number[], home: [] as number[] };
+    for (let i = 0; i < 7; i++) {
+      runs.baseline.push(await coldStart(browser, `${baseline.url}/`, 'text=Baseline ready', { runs: 1 }));
+      runs.login.push(await coldStart(browser, `${app.url}/`, 'text=Sign-up!', { runs: 1 }));
+      runs.home.push(await coldStart(browser, `${app.url}/`, '[role="tablist"]', { runs: 1, storage: signedIn }));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const baselineMs = median(runs.baseline);
+    const loginMs = median(runs.login);
+    const homeMs = median(runs.home);
     return [
       { name: 'cold start to Login (4x CPU throttle)', value: loginMs, baseline: baselineMs, unit: 'ms', goal: '<= 1.3x' },
       { name: 'cold start to Home, signed in (4x CPU)', value: homeMs, baseline: baselineMs, unit: 'ms', goal: '<= 1.3x' },

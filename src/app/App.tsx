@@ -12,6 +12,7 @@ import { installSystemBack } from '../platform/backKey';
 import { switchOffFontScaling } from '../platform/fontScaling';
 import { DialogHost } from '../widgets/DialogHost';
 import { OfflineNotice } from '../widgets/OfflineNotice';
+import LoginScreen from '../screens/accounts/LoginScreen';
 import SplashScreen from '../screens/accounts/SplashScreen';
 
 // Texts keep their sizes whatever the system font-size preference says.
@@ -20,9 +21,9 @@ switchOffFontScaling();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
 
-/** Screens other than Splash load on demand, so the first paint carries only what it needs. */
+/** Screens other than Splash and Login load on demand, so the first paint carries only what it needs. */
 const screens: Record<Exclude<RouteName, 'Splash'>, AnyScreen> = {
-  Login: lazy(() => import('../screens/accounts/LoginScreen')),
+  Login: LoginScreen,
   Register: lazy(() => import('../screens/accounts/RegisterScreen')),
   IntroVideo: lazy(() => import('../screens/accounts/IntroVideoScreen')),
   ForgetPassword: lazy(() => import('../screens/accounts/ForgetPasswordScreen')),
