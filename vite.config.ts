@@ -10,7 +10,8 @@ const sandboxPaths = ['/cricket', '/clickbet', '/token', '/sandbox', '/download'
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   envPrefix: 'KELVO_',
-  define: { __DEV__: JSON.stringify(mode !== 'production') },
+  // react-native-web's animations stop through `global`, which browsers do not have.
+  define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis' },
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
