@@ -216,4 +216,64 @@ export const SIGNED_IN: Scenario[] = [
     },
     usable: backToHome,
   },
+  {
+    name: 'Questionnaire answer',
+    calls: [['cricket', 'api_answer_questionnaire']],
+    signedIn: true,
+    fromStart: true,
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Thanks' }).click({ timeout: 10000 });
+      await page.getByRole('button', { name: 'YES' }).click();
+    },
+    act: async (page) => {
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+    },
+    usable: async (page) => {
+      // Whatever the answer, the thanks step opens once it has come (a reply that never comes leaves
+      // step 2, which the back key closes).
+      if (await page.getByText('Thank you for your feedback.').isVisible()) await page.getByRole('button', { name: 'OK' }).click();
+      await backToHome(page);
+    },
+  },
+  {
+    name: 'Preferences save',
+    calls: [['clickbet', 'api/api_save_quickbet_amount']],
+    signedIn: true,
+    open: (page) => fromMore(page, 'Quick Bet'),
+    act: async (page) => {
+      await page.getByText('Save', { exact: true }).click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Private league series list',
+    calls: [['cricket', 'api_fantasy_get_matches']],
+    signedIn: true,
+    open: async (page) => {
+      await switchTab(page, 'Fantasy League');
+      await page.getByText('Create Private League', { exact: true }).click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Bet placement',
+    calls: [
+      ['cricket', 'api_place_bet_match_odds'],
+      ['cricket', 'api_place_bet_universal'],
+    ],
+    signedIn: true,
+    // Any status but 200 is a refusal, shown with the server's message.
+    allowedAlerts: ['Bet fails to submit'],
+    open: async (page) => {
+      await page.locator('[data-testid^="upnext-row-"]').first().click();
+      await page.getByRole('button', { name: /^Buy / }).first().click();
+      await page.getByLabel('Amount', { exact: true }).fill('100');
+      await page.getByRole('button', { name: 'Place Bet' }).click();
+    },
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Confirm' }).click();
+    },
+    usable: backToHome,
+  },
 ];
+
