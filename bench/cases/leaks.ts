@@ -7,6 +7,7 @@ import { heapAfterGc, installTimerProbe, liveTimers } from '../lib/probe';
 import type { BenchRow } from '../lib/report';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 15);
 
 interface Cycle {
   name: string;
@@ -122,13 +123,16 @@ export async function leaksBench(appDir: string): Promise<BenchRow[]> {
     await page.goto(`${sandbox.url}/`);
     await homeReady(page);
     const isHome = cycle.name.startsWith('Home');
-    // One warm-up cycle so lazily loaded code and caches are in place before the first reading.
-    if (isHome) {
-      await cycle.close(page);
-      await cycle.open(page);
-    } else {
-      await cycle.open(page);
-      await cycle.close(page);
+    // Warm-up cycles first: lazily loaded code, compiled code and caches settle over the first few
+    // cycles (about 1 MB, then less each round); what grows after that is what the screen leaks.
+    for (let i = 0; i < WARMUP; i++) {
+      if (isHome) {
+        await cycle.close(page);
+        await cycle.open(page);
+      } else {
+        await cycle.open(page);
+        await cycle.close(page);
+      }
     }
     await page.waitForTimeout(500);
     const heapBefore = await heapAfterGc(page);
