@@ -275,5 +275,59 @@ export const SIGNED_IN: Scenario[] = [
     },
     usable: backToHome,
   },
+  {
+    name: 'Coin purchase',
+    calls: [
+      ['token', 'android_in_app_verification'],
+      ['cricket', 'api_topup_point'],
+      ['cricket', 'api_topup_point_log_error'],
+    ],
+    signedIn: true,
+    // The purchase's outcomes are named: refused verification or credit says so.
+    allowedAlerts: ['Purchase failed', 'Purchase in progress'],
+    open: async (page) => {
+      await page.getByRole('link', { name: 'Buy Coins' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: /^Buy \d+ points/ }).first().click();
+    },
+    act: async (page) => {
+      await page.frameLocator('iframe[title="Purchase sheet"]').getByRole('button', { name: 'Buy' }).click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Join a public league',
+    calls: [['cricket', 'api_fantasy_join_public_league']],
+    signedIn: true,
+    allowedAlerts: ['Join unsuccessful'],
+    open: async (page) => {
+      await switchTab(page, 'Fantasy League');
+      await page.getByText('Join Leagues', { exact: true }).click();
+      await page.getByRole('button', { name: /Join League/ }).first().click();
+    },
+    act: async (page) => {
+      await page.getByRole('alertdialog', { name: 'Joining Fantasy League' }).getByRole('button', { name: 'Yes', exact: true }).click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Join a private league by code',
+    calls: [
+      ['cricket', 'api_search_fantasy_league'],
+      ['cricket', 'api_fantasy_join_private_league'],
+    ],
+    signedIn: true,
+    allowedAlerts: ['Unable to search'],
+    open: async (page) => {
+      await switchTab(page, 'Fantasy League');
+      await page.getByText('Join Leagues', { exact: true }).click();
+      await page.getByRole('tab', { name: 'Private League' }).click();
+      await page.getByPlaceholder('Enter League Code').fill('ABC234');
+    },
+    act: async (page) => {
+      await page.getByRole('button', { name: 'JOIN', exact: true }).click();
+    },
+    usable: backToHome,
+  },
 ];
+
 
