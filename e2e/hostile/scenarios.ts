@@ -79,6 +79,30 @@ export const SIGNED_OUT: Scenario[] = [
     },
     usable: backToLogin,
   },
+  ...(
+    [
+      ['Facebook sign-in', 'api_kelvo_fb_login', /Facebook/, 'Continue as Alex Rivera'],
+      ['Google sign-in', 'api_kelvo_google_login', /Google/, 'Continue as Kenji Sato'],
+    ] as const
+  ).map(
+    ([name, path, button, account]): Scenario => ({
+      name,
+      calls: [['cricket', path]],
+      signedIn: false,
+      // Any status but 200 is a refusal with the server's text.
+      allowedAlerts: ['Login unsuccessful'],
+      open: async () => undefined,
+      act: async (page) => {
+        const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: button }).click()]);
+        await popup.waitForLoadState();
+        await popup.getByText(account).click();
+      },
+      usable: async (page) => {
+        await overlayCloses(page).catch(() => undefined);
+        await backToLogin(page);
+      },
+    }),
+  ),
 ];
 
 /** Home and the screens pushed from it, each with the calls it makes. */
@@ -258,6 +282,7 @@ export const SIGNED_IN: Scenario[] = [
   {
     name: 'Bet placement',
     calls: [
+      ['cricket', 'api_get_user_quickbet'],
       ['cricket', 'api_place_bet_match_odds'],
       ['cricket', 'api_place_bet_universal'],
     ],
