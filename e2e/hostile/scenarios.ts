@@ -353,6 +353,35 @@ export const SIGNED_IN: Scenario[] = [
     },
     usable: backToHome,
   },
+  {
+    name: 'Daily claim in the coin shop',
+    calls: [['cricket', 'api_daily_claim']],
+    signedIn: true,
+    // Any status but 200 is "Failed to claim" with the server's message.
+    allowedAlerts: ['Failed to claim'],
+    open: async (page) => {
+      await page.getByRole('link', { name: 'Buy Coins' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: 'Claim your free daily points' }).click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Leave a league',
+    calls: [['cricket', 'api_fantasy_leave_league']],
+    signedIn: true,
+    allowedAlerts: ['Leave unsuccessful'],
+    open: async (page) => {
+      await switchTab(page, 'Fantasy League');
+      await page.getByText('Join Leagues', { exact: true }).click();
+      await page.getByRole('tab', { name: 'Private League' }).click();
+      await page.getByRole('button', { name: /Exit League/ }).first().click();
+    },
+    act: async (page) => {
+      await page.getByRole('alertdialog', { name: 'Leaving Fantasy League' }).getByRole('button', { name: 'Yes', exact: true }).click();
+    },
+    usable: backToHome,
+  },
 ];
+
 
 
