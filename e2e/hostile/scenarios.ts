@@ -381,7 +381,60 @@ export const SIGNED_IN: Scenario[] = [
     },
     usable: backToHome,
   },
+  {
+    name: 'Create a private league',
+    calls: [['cricket', 'api_fantasy_create_league']],
+    signedIn: true,
+    allowedAlerts: ['Create unsuccessful'],
+    open: async (page) => {
+      await switchTab(page, 'Fantasy League');
+      await page.getByText('Create Private League', { exact: true }).click();
+      await page.getByPlaceholder('Select Series').click();
+      await page.getByLabel('Series list').getByRole('button').first().click();
+      await page.getByPlaceholder('League Name').fill('Hostile Night XI');
+    },
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Create league' }).click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Universal market bet placement',
+    calls: [['cricket', 'api_place_bet_universal']],
+    signedIn: true,
+    allowedAlerts: ['Bet fails to submit'],
+    open: async (page) => {
+      await page.locator('[data-testid^="upnext-row-"]').first().click();
+      // The last prices of the ticket are those of its universal markets.
+      await page.locator('[data-testid="price"]').last().click();
+      await page.getByLabel('Amount', { exact: true }).fill('100');
+      await page.getByRole('button', { name: 'Place Bet' }).click();
+    },
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Confirm' }).click();
+    },
+    usable: backToHome,
+  },
+  {
+    name: 'Coin credit after a verified purchase',
+    calls: [
+      ['cricket', 'api_topup_point'],
+      ['cricket', 'api_topup_point_log_error'],
+    ],
+    signedIn: true,
+    allowedAlerts: ['Purchase failed', 'Purchase in progress'],
+    open: async (page) => {
+      await page.getByRole('link', { name: 'Buy Coins' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: /^Buy \d+ points/ }).first().click();
+    },
+    act: async (page) => {
+      await page.frameLocator('iframe[title="Purchase sheet"]').getByRole('button', { name: 'Buy' }).click();
+    },
+    usable: backToHome,
+  },
 ];
+
+
 
 
 

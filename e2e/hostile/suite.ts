@@ -101,7 +101,10 @@ export async function runHostileReplies(scenarios: Scenario[], replies: HostileR
           if (scenario.act) await scenario.act(session.page);
           await session.page.waitForTimeout(1200);
           const alerts = (await visibleAlerts(session.page)).filter((title) => !(scenario.allowedAlerts ?? []).includes(title));
-          if (session.errors.length > 0) fail(`uncaught error: ${session.errors[0]}`);
+          const seen = await control<Array<{ base: string; path: string }>>(sandbox, 'GET', '/sandbox/requests');
+          const made = scenario.calls.some(([base, path]) => seen.some((call) => call.base === base && call.path === path));
+          if (!made) fail('the screen never made the call, so the hostile reply was not tried');
+          else if (session.errors.length > 0) fail(`uncaught error: ${session.errors[0]}`);
           else if (!(await notBlank(session.page))) fail('blank screen');
           else if (alerts.length > 0) fail(`unexpected alert: ${alerts.join(', ')}`);
           else {
