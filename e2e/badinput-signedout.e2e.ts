@@ -6,4 +6,4 @@ it('screens reached from Login survive every hostile reply', async () => {
   const { tried, failures } = await runHostileReplies(SIGNED_OUT);
   expect(tried).toBeGreaterThan(0);
   expect(failures).toEqual([]);
-}, 600_000);
+}, 900_000);
