@@ -89,6 +89,23 @@ export async function profileFor(sandbox: Sandbox, personId = 1): Promise<Record
   return profileOf(user);
 }
 
+/** The stored entries of a seeded user who signed in on this device and accepted the terms. */
+export async function signedInEntries(sandbox: Sandbox, personId = 1): Promise<Record<string, string>> {
+  return { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(await profileFor(sandbox, personId)) };
+}
+
+/** Writes the entries into the app's storage before its first start in this browser profile (not on reloads). */
+export async function seedStorage(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  if (Object.keys(entries).length === 0) return;
+  await context.addInitScript((seed: Record<string, string>) => {
+    // Only the app's own document: server pages in sandboxed frames may not touch storage.
+    if (window !== window.top) return;
+    if (sessionStorage.getItem('__kelvo_seeded')) return;
+    sessionStorage.setItem('__kelvo_seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, entries);
+}
+
 /** Opens the app in a fresh browser profile against a fresh sandbox (or the given one). */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const sandbox = options.sandbox ?? (await startTestSandbox());
@@ -96,21 +113,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
   const ownsBrowser = !options.browser;
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 800 } });
-  const storage: Record<string, string> = { ...(options.storage ?? {}) };
-  if (options.signedInAs !== undefined) {
-    storage['@Kelvo:logged_in'] = 'Y';
-    storage['@Kelvo:tnc'] = 'Y';
-    storage['@Kelvo:user_profile'] = JSON.stringify(await profileFor(sandbox, options.signedInAs));
-  }
-  if (Object.keys(storage).length > 0) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      // Only the app's own document: server pages in sandboxed frames may not touch storage.
-      if (window !== window.top) return;
-      if (sessionStorage.getItem('__kelvo_seeded')) return;
-      sessionStorage.setItem('__kelvo_seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, storage);
-  }
+  const storage: Record<string, string> = {
+    ...(options.storage ?? {}),
+    ...(options.signedInAs !== undefined ? await signedInEntries(sandbox, options.signedInAs) : {}),
+  };
+  await seedStorage(context, storage);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -1,7 +1,7 @@
 // Memory and leaks: open and close each screen that owns realtime clients or timers 50 times, then
 // compare heap, open realtime connections and live timers with the figures before the first cycle.
 import type { Page } from 'playwright-core';
-import { launchBrowser, profileFor } from '../../e2e/harness';
+import { launchBrowser, seedStorage, signedInEntries } from '../../e2e/harness';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { heapAfterGc, installTimerProbe, liveTimers } from '../lib/probe';
 import type { BenchRow } from '../lib/report';
@@ -109,44 +109,28 @@ export async function leaksBench(appDir: string): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     await installTimerProbe(context);
-    const profile = await profileFor(sandbox, 1);
-    await context.addInitScript(
-      (entries: Record<string, string>) => {
-        if (window.top !== window) return;
-        if (sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) },
-    );
+    await seedStorage(context, await signedInEntries(sandbox, 1));
     const page = await context.newPage();
     await page.goto(`${sandbox.url}/`);
     await homeReady(page);
-    const isHome = cycle.name.startsWith('Home');
+    // Home is open at the start, so its cycle is close-then-open; every other screen opens first.
+    const once = cycle.name.startsWith('Home')
+      ? async () => {
+          await cycle.close(page);
+          await cycle.open(page);
+        }
+      : async () => {
+          await cycle.open(page);
+          await cycle.close(page);
+        };
     // Warm-up cycles first: lazily loaded code, compiled code and caches settle over the first few
     // cycles (about 1 MB, then less each round); what grows after that is what the screen leaks.
-    for (let i = 0; i < WARMUP; i++) {
-      if (isHome) {
-        await cycle.close(page);
-        await cycle.open(page);
-      } else {
-        await cycle.open(page);
-        await cycle.close(page);
-      }
-    }
+    for (let i = 0; i < WARMUP; i++) await once();
     await page.waitForTimeout(500);
     const heapBefore = await heapAfterGc(page);
     const socketsBefore = await connectionsOf(sandbox);
     const timersBefore = await liveTimers(page);
-    for (let i = 0; i < CYCLES; i++) {
-      if (isHome) {
-        await cycle.close(page);
-        await cycle.open(page);
-      } else {
-        await cycle.open(page);
-        await cycle.close(page);
-      }
-    }
+    for (let i = 0; i < CYCLES; i++) await once();
     await page.waitForTimeout(1500);
     const heapAfter = await heapAfterGc(page);
     const socketsAfter = await connectionsOf(sandbox);

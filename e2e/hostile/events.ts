@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { control, launchBrowser, profileFor, startTestSandbox } from '../harness';
-import { backToHome, clearPopups, settleHome, switchTab } from './suite';
+import { control, launchBrowser, startTestSandbox } from '../harness';
+import { backToHome, clearPopups, openPage, settleHome, switchTab } from './suite';
 
 /** Every event the app listens to, by the channel prefix it comes on. */
 export const CATALOGUE: Array<{ service: 'ably' | 'pusher'; prefix: string; events: string[] }> = [
@@ -73,20 +73,9 @@ export async function runHostileEvents(): Promise<{ tried: number; failures: str
   try {
     for (const screen of EVENT_SCREENS) {
       await control(sandbox, 'POST', '/sandbox/reset');
-      const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-      const profile = await profileFor(sandbox, 1);
-      await context.addInitScript((entries: Record<string, string>) => {
-        if (window.top !== window) return;
-        if (sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) });
-      const page = await context.newPage();
-      page.setDefaultTimeout(5000);
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
+      const session = await openPage(browser, sandbox, true);
+      const { page, errors } = session;
       try {
-        await page.goto(`${sandbox.url}/`);
         await settleHome(page);
         await screen.open(page);
         const channels = sandbox.ctx.realtime.connections().flatMap((connection) => connection.channels.map((channel) => ({ service: connection.service, channel })));
@@ -116,7 +105,7 @@ export async function runHostileEvents(): Promise<{ tried: number; failures: str
       } catch (error) {
         failures.push(`${screen.name}: ${String(error).split('\n')[0]}`);
       } finally {
-        await context.close();
+        await session.close();
       }
     }
   } finally {

@@ -6,6 +6,16 @@ async function fromMore(page: Page, row: string): Promise<void> {
   await page.getByText(row, { exact: true }).first().click();
 }
 
+/** The coin shop's first pack, up to its store sheet. */
+async function openPackSheet(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Buy Coins' }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: /^Buy \d+ points/ }).first().click();
+}
+
+async function buyInSheet(page: Page): Promise<void> {
+  await page.frameLocator('iframe[title="Purchase sheet"]').getByRole('button', { name: 'Buy' }).click();
+}
+
 async function overlayCloses(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await page.getByText('Please Wait').waitFor({ state: 'hidden', timeout: 3000 });
@@ -310,13 +320,8 @@ export const SIGNED_IN: Scenario[] = [
     signedIn: true,
     // The purchase's outcomes are named: refused verification or credit says so.
     allowedAlerts: ['Purchase failed', 'Purchase in progress'],
-    open: async (page) => {
-      await page.getByRole('link', { name: 'Buy Coins' }).filter({ visible: true }).first().click();
-      await page.getByRole('button', { name: /^Buy \d+ points/ }).first().click();
-    },
-    act: async (page) => {
-      await page.frameLocator('iframe[title="Purchase sheet"]').getByRole('button', { name: 'Buy' }).click();
-    },
+    open: openPackSheet,
+    act: buyInSheet,
     usable: backToHome,
   },
   {
@@ -423,13 +428,8 @@ export const SIGNED_IN: Scenario[] = [
     ],
     signedIn: true,
     allowedAlerts: ['Purchase failed', 'Purchase in progress'],
-    open: async (page) => {
-      await page.getByRole('link', { name: 'Buy Coins' }).filter({ visible: true }).first().click();
-      await page.getByRole('button', { name: /^Buy \d+ points/ }).first().click();
-    },
-    act: async (page) => {
-      await page.frameLocator('iframe[title="Purchase sheet"]').getByRole('button', { name: 'Buy' }).click();
-    },
+    open: openPackSheet,
+    act: buyInSheet,
     usable: backToHome,
   },
 ];

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/src/server';
-import { control, launchBrowser, profileFor, startTestSandbox } from '../harness';
+import { control, launchBrowser, seedStorage, signedInEntries, startTestSandbox } from '../harness';
 import { HOSTILE_REPLIES, type HostileReply } from './replies';
 
 export type Call = readonly ['cricket' | 'clickbet' | 'token', string];
@@ -44,16 +44,11 @@ export async function clearPopups(page: Page): Promise<void> {
   }
 }
 
-async function openPage(browser: Browser, sandbox: Sandbox, signedIn: boolean): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+/** A fresh browser profile on the app, signed in as the demo player or not, collecting page errors. */
+export async function openPage(browser: Browser, sandbox: Sandbox, signedIn: boolean): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   if (signedIn) {
-    const profile = await profileFor(sandbox, 1);
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (window.top !== window) return;
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) });
+    await seedStorage(context, await signedInEntries(sandbox, 1));
   }
   const page = await context.newPage();
   page.setDefaultTimeout(5000);
