@@ -3,7 +3,7 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, profileFor } from '../e2e/harness';
+import { launchBrowser, signedInEntries } from '../e2e/harness';
 import { startSandbox } from '../sandbox/src/server';
 import { build, initialJsGzip } from './lib/build';
 import { printTable, type BenchRow } from './lib/report';
@@ -20,8 +20,7 @@ async function startupRows(): Promise<BenchRow[]> {
   const baseline = await startSandbox({ port: 0, distDir: baselineDir, live: false });
   const browser = await launchBrowser();
   try {
-    const profile = await profileFor(app, 1);
-    const signedIn = { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(profile) };
+    const signedIn = await signedInEntries(app, 1);
     // Interleaved single runs, so that a busy moment of the machine weighs on all three alike.
     const runs = { baseline: [] as number[], login: [] as number[], home: [] as number[] };
     for (let i = 0; i < 7; i++) {

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { seedStorage } from '../../e2e/harness';
 
 /**
  * Cold start: a fresh browser profile opens `url` with 4x CPU throttling; the time until `ready`
@@ -13,12 +14,7 @@ export async function coldStart(
   const times: number[] = [];
   for (let i = 0; i < (options.runs ?? 5); i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    if (options.storage) {
-      await context.addInitScript((entries: Record<string, string>) => {
-        if (window.top !== window) return;
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, options.storage);
-    }
+    if (options.storage) await seedStorage(context, options.storage);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
