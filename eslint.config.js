@@ -1,9 +1,16 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'indexedDB'].map(
-  (name) => ({ name, message: 'Browser APIs belong in src/platform/ (one adapter per capability).' }),
-);
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+  'indexedDB',
+].map((name) => ({ name, message: 'Browser APIs belong in src/platform/ (one adapter per capability).' }));
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.sandbox/', 'bench/results/', 'bench/baseline/dist/', 'coverage/'] },

@@ -54,7 +54,9 @@ async function throughputRows(): Promise<BenchRow[]> {
     await requestsPerSecond(sandbox.port, '/cricket/api_get_customer_balance_new', balanceBody, 1000);
     const bareRps = await requestsPerSecond(bare.port, '/bare', body);
     const sandboxRps = await requestsPerSecond(sandbox.port, '/cricket/api_get_customer_balance_new', balanceBody);
-    return [{ name: 'sandbox JSON calls per second (one core)', value: sandboxRps, baseline: bareRps, unit: 'req/s', goal: '>= 0.5x' }];
+    return [
+      { name: 'sandbox JSON calls per second (one core)', value: sandboxRps, baseline: bareRps, unit: 'req/s', goal: '>= 0.5x' },
+    ];
   } finally {
     bare.child.kill();
     sandbox.child.kill();
@@ -93,7 +95,13 @@ build('bench/baseline', baselineDir);
 
 const rows: BenchRow[] = [];
 if (wanted('bundle')) {
-  rows.push({ name: 'initial JavaScript (gzip)', value: initialJsGzip(appDir) / 1024, baseline: initialJsGzip(baselineDir) / 1024, unit: 'KiB', goal: '<= 1.5x' });
+  rows.push({
+    name: 'initial JavaScript (gzip)',
+    value: initialJsGzip(appDir) / 1024,
+    baseline: initialJsGzip(baselineDir) / 1024,
+    unit: 'KiB',
+    goal: '<= 1.5x',
+  });
 }
 if (wanted('start')) rows.push(...(await startupRows()));
 if (wanted('throughput')) rows.push(...(await throughputRows()));

@@ -21,7 +21,22 @@ const AXE_PATH = resolve('node_modules/axe-core/axe.min.js');
 export async function axeViolations(page: Page): Promise<{ ids: string[]; detail: string[]; nodes: string[] }> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{
+            violations: Array<{
+              id: string;
+              impact: string | null;
+              nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+            }>;
+          }>;
+        };
+      }
+    ).axe;
     const result = await axe.run({ exclude: [['iframe']] }, { resultTypes: ['violations'], iframes: false });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -49,19 +64,24 @@ export async function axeViolations(page: Page): Promise<{ ids: string[]; detail
  * text fields that are visible, not hidden from assistive technology and not covered by another layer.
  * Each is returned with its accessible name (axe's computation) and its size.
  */
-export async function reachableControls(page: Page): Promise<Array<{ role: string; name: string; width: number; height: number; where: string }>> {
+export async function reachableControls(
+  page: Page,
+): Promise<Array<{ role: string; name: string; width: number; height: number; where: string }>> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   return page.evaluate(() => {
     type VNode = object;
-    const axe = (window as unknown as {
-      axe: {
-        setup(node: Node): void;
-        teardown(): void;
-        utils: { getNodeFromTree(el: Element): VNode | null };
-        commons: { text: { accessibleTextVirtual(node: VNode): string } };
-      };
-    }).axe;
-    const selector = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=textbox]';
+    const axe = (
+      window as unknown as {
+        axe: {
+          setup(node: Node): void;
+          teardown(): void;
+          utils: { getNodeFromTree(el: Element): VNode | null };
+          commons: { text: { accessibleTextVirtual(node: VNode): string } };
+        };
+      }
+    ).axe;
+    const selector =
+      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=textbox]';
     const found: Array<{ role: string; name: string; width: number; height: number; where: string }> = [];
     axe.setup(document);
     try {
@@ -113,7 +133,11 @@ export async function audit(page: Page): Promise<AuditFindings> {
  * the minimum size.
  */
 export function failedChecks(found: AuditFindings): string[] {
-  return [...found.axeNodes, ...found.unnamed.map((where) => `control-name:${where}`), ...found.smallNames.map((name) => `target-size:${name}`)];
+  return [
+    ...found.axeNodes,
+    ...found.unnamed.map((where) => `control-name:${where}`),
+    ...found.smallNames.map((name) => `target-size:${name}`),
+  ];
 }
 
 /**
@@ -121,7 +145,8 @@ export function failedChecks(found: AuditFindings): string[] {
  * "*" covers every check that starts with the rest of it.
  */
 export function unexpectedFindings(found: AuditFindings, open: readonly string[] = []): string[] {
-  const covered = (check: string) => open.some((entry) => (entry.endsWith('*') ? check.startsWith(entry.slice(0, -1)) : check === entry));
+  const covered = (check: string) =>
+    open.some((entry) => (entry.endsWith('*') ? check.startsWith(entry.slice(0, -1)) : check === entry));
   return failedChecks(found).filter((check) => !covered(check));
 }
 
@@ -134,12 +159,17 @@ export async function liveRegionGaps(checks: Array<[string, Locator]>): Promise<
   const gaps: string[] = [];
   for (const [key, locator] of checks) {
     // A screen still being drawn gets a moment; a region that never comes is a gap.
-    await locator.first().waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
-    const spoken = await locator.evaluateAll((elements) =>
-      elements.length > 0 && elements.every((el) => {
-        const region = el.closest('[aria-live]');
-        return region !== null && region.getAttribute('aria-live') !== 'off';
-      }),
+    await locator
+      .first()
+      .waitFor({ state: 'attached', timeout: 3000 })
+      .catch(() => undefined);
+    const spoken = await locator.evaluateAll(
+      (elements) =>
+        elements.length > 0 &&
+        elements.every((el) => {
+          const region = el.closest('[aria-live]');
+          return region !== null && region.getAttribute('aria-live') !== 'off';
+        }),
     );
     if (!spoken) gaps.push(`live-region:${key}`);
   }
@@ -156,7 +186,7 @@ export async function unexplainedHighlights(key: string, locator: Locator, what:
       elements.map((el) => {
         const described = (el.getAttribute('aria-describedby') ?? '')
           .split(/\s+/)
-          .map((id) => (id ? document.getElementById(id)?.textContent ?? '' : ''))
+          .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
           .join(' ');
         const said = [el.getAttribute('aria-label'), el.getAttribute('aria-description'), described, el.textContent].join(' ');
         return { name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim(), ok: said.toLowerCase().includes(phrase) };

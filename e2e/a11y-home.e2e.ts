@@ -37,14 +37,17 @@ async function freshHome(): Promise<Page> {
   return app.page;
 }
 
-
 /** The universal match the betting screens open, and the home team's match-odds market. */
 function universalMatch(): { title: string; team: string; hashId: string; buyOdds: number } {
   const game = sandbox.ctx.db
-    .prepare("SELECT universal_match_id AS gid, game_title AS title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+    .prepare(
+      "SELECT universal_match_id AS gid, game_title AS title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
+    )
     .get() as { gid: number; title: string };
   const market = sandbox.ctx.db
-    .prepare("SELECT team_name, hash_id, buy_odds FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
+    .prepare(
+      "SELECT team_name, hash_id, buy_odds FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'",
+    )
     .get(game.gid) as { team_name: string; hash_id: string; buy_odds: number };
   return { title: game.title, team: market.team_name, hashId: market.hash_id, buyOdds: market.buy_odds };
 }
@@ -69,67 +72,146 @@ const betLights = (page: Page) => page.getByTestId('bet status announcement');
  */
 const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
   ['Home: Matches', (page) => page.locator('[data-testid^="inplay-row-"]').first().waitFor()],
-  ['Home: Bet List', async (page) => { await tab(page, 'Bet List'); await page.locator('iframe').first().waitFor(); }],
-  ['Home: Fantasy League', async (page) => { await tab(page, 'Fantasy League'); await page.getByText('YOUR WINNINGS').waitFor(); }],
-  ['Home: Rankings', async (page) => { await tab(page, 'Rankings'); await page.getByRole('tab', { name: 'Rankings', selected: true }).waitFor(); await page.waitForLoadState('networkidle'); }],
-  ['Home: More', async (page) => { await tab(page, 'More'); await page.getByRole('button', { name: 'Buy Coins' }).waitFor(); }],
-  ['Topup', async (page) => { await more(page, 'Buy Coins', 'Topup'); await page.waitForLoadState('networkidle'); }],
-  ['Topup: History', async (page) => {
-    await more(page, 'Buy Coins', 'Topup');
-    await page.getByRole('tab', { name: 'History' }).click();
-    await page.waitForLoadState('networkidle');
-  }],
-  ['Topup: voucher help', async (page) => {
-    await more(page, 'Buy Coins', 'Topup');
-    await page.getByRole('button', { name: /what is this\?$/ }).first().click();
-    await page.getByRole('dialog', { name: 'What is STV voucher code?' }).waitFor();
-  }],
-  ['Scoreboard', async (page) => { await more(page, 'Scoreboard', 'Scoreboard'); await page.waitForLoadState('networkidle'); }],
+  [
+    'Home: Bet List',
+    async (page) => {
+      await tab(page, 'Bet List');
+      await page.locator('iframe').first().waitFor();
+    },
+  ],
+  [
+    'Home: Fantasy League',
+    async (page) => {
+      await tab(page, 'Fantasy League');
+      await page.getByText('YOUR WINNINGS').waitFor();
+    },
+  ],
+  [
+    'Home: Rankings',
+    async (page) => {
+      await tab(page, 'Rankings');
+      await page.getByRole('tab', { name: 'Rankings', selected: true }).waitFor();
+      await page.waitForLoadState('networkidle');
+    },
+  ],
+  [
+    'Home: More',
+    async (page) => {
+      await tab(page, 'More');
+      await page.getByRole('button', { name: 'Buy Coins' }).waitFor();
+    },
+  ],
+  [
+    'Topup',
+    async (page) => {
+      await more(page, 'Buy Coins', 'Topup');
+      await page.waitForLoadState('networkidle');
+    },
+  ],
+  [
+    'Topup: History',
+    async (page) => {
+      await more(page, 'Buy Coins', 'Topup');
+      await page.getByRole('tab', { name: 'History' }).click();
+      await page.waitForLoadState('networkidle');
+    },
+  ],
+  [
+    'Topup: voucher help',
+    async (page) => {
+      await more(page, 'Buy Coins', 'Topup');
+      await page
+        .getByRole('button', { name: /what is this\?$/ })
+        .first()
+        .click();
+      await page.getByRole('dialog', { name: 'What is STV voucher code?' }).waitFor();
+    },
+  ],
+  [
+    'Scoreboard',
+    async (page) => {
+      await more(page, 'Scoreboard', 'Scoreboard');
+      await page.waitForLoadState('networkidle');
+    },
+  ],
   ['About', (page) => more(page, 'About Us', 'About')],
-  ['Preferences', async (page) => { await more(page, 'Quick Bet', 'Preferences'); await page.waitForLoadState('networkidle'); }],
+  [
+    'Preferences',
+    async (page) => {
+      await more(page, 'Quick Bet', 'Preferences');
+      await page.waitForLoadState('networkidle');
+    },
+  ],
   ['ChangePin', (page) => more(page, 'Change PIN', 'ChangePin')],
-  ['HtmlView', async (page) => { await more(page, 'Statements', 'HtmlView'); await page.locator('iframe').first().waitFor(); }],
-  ['FantasyLeagueManagement', async (page) => {
-    await tab(page, 'Fantasy League');
-    await page.getByRole('button', { name: 'Join Leagues' }).click();
-    await expect.poll(() => page.title()).toBe('FantasyLeagueManagement');
-    await page.waitForLoadState('networkidle');
-  }],
-  ['FantasyLeagueManagement: Private League', async (page) => {
-    await tab(page, 'Fantasy League');
-    await page.getByRole('button', { name: 'Join Leagues' }).click();
-    await page.getByRole('tab', { name: 'Private League' }).click();
-    await page.waitForLoadState('networkidle');
-  }],
-  ['FantasyLeagueManagement: create dialog', async (page) => {
-    await tab(page, 'Fantasy League');
-    await page.getByRole('button', { name: 'Create Private League' }).click();
-    await page.getByRole('dialog', { name: 'Create New Private League' }).waitFor();
-  }],
-  ['Ticket', async (page) => {
-    await page.locator('[data-testid^="inplay-row-"]').first().click();
-    await expect.poll(() => page.title()).toBe('Ticket');
-    await page.waitForLoadState('networkidle');
-    return liveRegionGaps([['bet lights', betLights(page)]]);
-  }],
-  ['UniversalTicket with its bet slip', async (page) => {
-    const match = await openSlip(page, '10');
-    // A price moves while the slip is open: the slip says so and the price is highlighted.
-    const moved = Math.max(0.01, Math.round((match.buyOdds - 0.05) * 100) / 100);
-    await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, buy_odds: moved });
-    const changed = page.getByText('Odds & handicap has changed');
-    await changed.waitFor();
-    return [
-      ...(await liveRegionGaps([['bet lights', betLights(page)], ['odds changed', changed]])),
-      ...(await unexplainedHighlights('price-changed', page.getByTestId('price-highlighted'), 'price changed')),
-    ];
-  }],
-  ['UniversalTicket: bet confirmation', async (page) => {
-    await openSlip(page, '200');
-    await page.getByRole('button', { name: 'Place Bet' }).click();
-    await page.getByText('5s', { exact: true }).waitFor();
-    return liveRegionGaps([['countdown', page.getByLabel('Countdown', { exact: true })]]);
-  }],
+  [
+    'HtmlView',
+    async (page) => {
+      await more(page, 'Statements', 'HtmlView');
+      await page.locator('iframe').first().waitFor();
+    },
+  ],
+  [
+    'FantasyLeagueManagement',
+    async (page) => {
+      await tab(page, 'Fantasy League');
+      await page.getByRole('button', { name: 'Join Leagues' }).click();
+      await expect.poll(() => page.title()).toBe('FantasyLeagueManagement');
+      await page.waitForLoadState('networkidle');
+    },
+  ],
+  [
+    'FantasyLeagueManagement: Private League',
+    async (page) => {
+      await tab(page, 'Fantasy League');
+      await page.getByRole('button', { name: 'Join Leagues' }).click();
+      await page.getByRole('tab', { name: 'Private League' }).click();
+      await page.waitForLoadState('networkidle');
+    },
+  ],
+  [
+    'FantasyLeagueManagement: create dialog',
+    async (page) => {
+      await tab(page, 'Fantasy League');
+      await page.getByRole('button', { name: 'Create Private League' }).click();
+      await page.getByRole('dialog', { name: 'Create New Private League' }).waitFor();
+    },
+  ],
+  [
+    'Ticket',
+    async (page) => {
+      await page.locator('[data-testid^="inplay-row-"]').first().click();
+      await expect.poll(() => page.title()).toBe('Ticket');
+      await page.waitForLoadState('networkidle');
+      return liveRegionGaps([['bet lights', betLights(page)]]);
+    },
+  ],
+  [
+    'UniversalTicket with its bet slip',
+    async (page) => {
+      const match = await openSlip(page, '10');
+      // A price moves while the slip is open: the slip says so and the price is highlighted.
+      const moved = Math.max(0.01, Math.round((match.buyOdds - 0.05) * 100) / 100);
+      await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, buy_odds: moved });
+      const changed = page.getByText('Odds & handicap has changed');
+      await changed.waitFor();
+      return [
+        ...(await liveRegionGaps([
+          ['bet lights', betLights(page)],
+          ['odds changed', changed],
+        ])),
+        ...(await unexplainedHighlights('price-changed', page.getByTestId('price-highlighted'), 'price changed')),
+      ];
+    },
+  ],
+  [
+    'UniversalTicket: bet confirmation',
+    async (page) => {
+      await openSlip(page, '200');
+      await page.getByRole('button', { name: 'Place Bet' }).click();
+      await page.getByText('5s', { exact: true }).waitFor();
+      return liveRegionGaps([['countdown', page.getByLabel('Countdown', { exact: true })]]);
+    },
+  ],
 ];
 
 describe('accessibility of the signed-in screens', () => {
@@ -138,11 +220,13 @@ describe('accessibility of the signed-in screens', () => {
     const further = (await reach(page)) ?? [];
     const found = await audit(page);
     const open = OPEN_ISSUES[name] ?? [];
-    const unexpected = [...unexpectedFindings(found, open), ...unexpectedFindings({ ...found, axeNodes: further, unnamed: [], smallNames: [] }, open)];
+    const unexpected = [
+      ...unexpectedFindings(found, open),
+      ...unexpectedFindings({ ...found, axeNodes: further, unnamed: [], smallNames: [] }, open),
+    ];
     expect(unexpected, JSON.stringify({ ...found, further }, null, 1)).toEqual([]);
   });
 });
-
 
 describe('what screen readers hear', () => {
   it('the match ticket speaks its bet lights politely as they come on', async () => {
@@ -151,7 +235,9 @@ describe('what screen readers hear', () => {
     await expect.poll(() => page.title()).toBe('Ticket');
     const entry = await eventually(async () => (await app.requests('api_prepare_entering_cricket')).at(-1), 'the entry call');
     const matchId = Number((entry.body as { gid: number }).gid);
-    const { hash } = sandbox.ctx.db.prepare('SELECT hash FROM cricket_entries WHERE person_id = 1 AND match_id = ?').get(matchId) as { hash: string };
+    const { hash } = sandbox.ctx.db
+      .prepare('SELECT hash FROM cricket_entries WHERE person_id = 1 AND match_id = ?')
+      .get(matchId) as { hash: string };
     const subscribed = async (channel: string) =>
       (await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections')).some((c) => c.channels.includes(channel));
     await eventually(() => subscribed(`reject_bet_channel-${hash}`), 'the bet channels');

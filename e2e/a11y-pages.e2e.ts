@@ -42,25 +42,35 @@ const openTicket = async (page: Page) => {
 const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>, string?]> = [
   ['statement', (page) => more(page, 'Statements', 'HtmlView')],
   ['bet list', (page) => tab(page, 'Bet List')],
-  ['scoreboard details', async (page) => {
-    await more(page, 'Scoreboard', 'Scoreboard');
-    await page.locator('[data-testid^="scoreboard-"]').first().click();
-    await expect.poll(() => page.title()).toBe('HtmlView');
-  }],
-  ['fantasy leaderboard', async (page) => {
-    await tab(page, 'Fantasy League');
-    await page.getByText('Kelvo Season League', { exact: true }).click();
-    await expect.poll(() => page.title()).toBe('HtmlView');
-  }],
+  [
+    'scoreboard details',
+    async (page) => {
+      await more(page, 'Scoreboard', 'Scoreboard');
+      await page.locator('[data-testid^="scoreboard-"]').first().click();
+      await expect.poll(() => page.title()).toBe('HtmlView');
+    },
+  ],
+  [
+    'fantasy leaderboard',
+    async (page) => {
+      await tab(page, 'Fantasy League');
+      await page.getByText('Kelvo Season League', { exact: true }).click();
+      await expect.poll(() => page.title()).toBe('HtmlView');
+    },
+  ],
   ['win/loss', (page) => more(page, 'Win/Loss', 'HtmlView')],
   ['forecast', (page) => more(page, 'Forecast', 'HtmlView')],
   ['terms', (page) => more(page, 'T&C', 'HtmlView')],
   ['match ticket: live cast', openTicket, 'Live cast'],
   ['match ticket: bet dashboard', openTicket, 'Match page'],
-  ['match ticket: scoreboard', async (page) => {
-    await openTicket(page);
-    await page.getByRole('tab', { name: 'Scoreboard' }).click();
-  }, 'Match page'],
+  [
+    'match ticket: scoreboard',
+    async (page) => {
+      await openTicket(page);
+      await page.getByRole('tab', { name: 'Scoreboard' }).click();
+    },
+    'Match page',
+  ],
 ];
 
 describe('accessibility of the daily claim', () => {

@@ -35,18 +35,27 @@ async function login(): Promise<Page> {
 
 const SCREENS: Array<[string, (page: Page) => Promise<unknown>]> = [
   ['Login', (page) => page.getByRole('button', { name: 'Login', exact: true }).waitFor()],
-  ['Register', async (page) => {
-    await page.getByText('Sign-up!').click();
-    await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
-  }],
-  ['ForgetPassword', async (page) => {
-    await page.getByText('Forgot Password?').click();
-    await expect.poll(() => page.title()).toBe('ForgetPassword');
-  }],
-  ['Alert dialog', async (page) => {
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('alertdialog').waitFor();
-  }],
+  [
+    'Register',
+    async (page) => {
+      await page.getByText('Sign-up!').click();
+      await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
+    },
+  ],
+  [
+    'ForgetPassword',
+    async (page) => {
+      await page.getByText('Forgot Password?').click();
+      await expect.poll(() => page.title()).toBe('ForgetPassword');
+    },
+  ],
+  [
+    'Alert dialog',
+    async (page) => {
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  ],
 ];
 
 describe('accessibility before sign-in', () => {

@@ -3,7 +3,11 @@ import { eventually } from './harness';
 
 /** Home has shown: the Login screen is gone and a Home element is on screen. */
 export async function expectHome(page: Page): Promise<void> {
-  await page.getByLabel('Home screen').or(page.getByText('Matches', { exact: true })).first().waitFor({ timeout: 10_000 });
+  await page
+    .getByLabel('Home screen')
+    .or(page.getByText('Matches', { exact: true }))
+    .first()
+    .waitFor({ timeout: 10_000 });
   await page.getByText('Sign-up!').waitFor({ state: 'detached' });
 }
 
@@ -64,7 +68,11 @@ export async function pushFromCurrentScreen(page: Page, route: string): Promise<
         if (!root) return false;
         const key = Object.keys(root).find((item) => item.startsWith('__reactContainer$'));
         if (!key) return false;
-        type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { navigation?: { push?: (n: string) => void }; route?: unknown } };
+        type Fiber = {
+          child?: Fiber;
+          sibling?: Fiber;
+          memoizedProps?: { navigation?: { push?: (n: string) => void }; route?: unknown };
+        };
         const stack: Fiber[] = [root[key] as Fiber];
         while (stack.length > 0) {
           const fiber = stack.pop()!;

@@ -19,7 +19,11 @@ afterAll(async () => {
  * user's profile stored, so that they follow only what these screens do.
  */
 async function openWithProfile(personId: number) {
-  const session = await openApp({ sandbox, browser, storage: { '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(await profileFor(sandbox, personId)) } });
+  const session = await openApp({
+    sandbox,
+    browser,
+    storage: { '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(await profileFor(sandbox, personId)) },
+  });
   await session.page.getByText('Sign-up!').waitFor();
   return session;
 }
@@ -70,7 +74,12 @@ describe('PIN change and recovery', () => {
     try {
       await pushFromCurrentScreen(page, 'ChangePin');
       const screen = page.getByLabel('Change PIN screen');
-      await session.control('POST', '/sandbox/override', { base: 'cricket', path: 'api_kelvo_change_pin', reply: { status: 500 }, times: 1 });
+      await session.control('POST', '/sandbox/override', {
+        base: 'cricket',
+        path: 'api_kelvo_change_pin',
+        reply: { status: 500 },
+        times: 1,
+      });
       for (const label of ['Old PIN', 'New PIN', 'Confirm PIN']) await screen.getByLabel(label, { exact: true }).fill('1234');
       await screen.getByRole('button', { name: 'Change PIN' }).click();
       await page.getByText('Please Wait').waitFor();

@@ -46,7 +46,10 @@ describe('e-mail and PIN accounts', () => {
       const entries = await stored(page);
       expect(entries).toMatchObject({ tnc: 'Y', loggedIn: 'Y' });
       expect(JSON.parse(entries.profile!)).toMatchObject({ fullname: 'First Timer', email: 'first.timer@example.com' });
-      await eventually(() => page.evaluate(() => (document.querySelector('video')?.readyState ?? 0) >= 2), 'the intro video to load');
+      await eventually(
+        () => page.evaluate(() => (document.querySelector('video')?.readyState ?? 0) >= 2),
+        'the intro video to load',
+      );
       await page.getByLabel('Loading video').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Next >' }).click();
       await expectHome(page);
@@ -67,7 +70,11 @@ describe('e-mail and PIN accounts', () => {
     const { page } = session;
     try {
       await session.control('DELETE', '/sandbox/requests');
-      for (const [email, pin] of [['', ''], ['demo@example.com', ''], ['', '1234']]) {
+      for (const [email, pin] of [
+        ['', ''],
+        ['demo@example.com', ''],
+        ['', '1234'],
+      ]) {
         await signIn(page, email, pin);
         expect(await alertText(page, 'Failed to log-in')).toContain('Username & Pin must be filled!');
         await pressAlertButton(page, 'Failed to log-in', 'OK');

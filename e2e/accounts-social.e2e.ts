@@ -109,7 +109,10 @@ describe('social sign-in', () => {
       // Tamper with the token on its way from the provider to the app.
       await context.route('**/idp/google/grant**', async (route) => {
         const response = await route.fetch();
-        const forged = (await response.text()).replace(/"idToken":"([^".]+)\.([^"]+)"/, (_all, payload: string) => `"idToken":"${payload}.forgedsignature"`);
+        const forged = (await response.text()).replace(
+          /"idToken":"([^".]+)\.([^"]+)"/,
+          (_all, payload: string) => `"idToken":"${payload}.forgedsignature"`,
+        );
         await route.fulfill({ response, body: forged });
       });
       const popup = await consent(page, /Google/);
@@ -122,7 +125,12 @@ describe('social sign-in', () => {
       const direct = await fetch(`${sandbox.url}/cricket/api_kelvo_fb_login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ nickname: 'Alex Rivera', email: 'alex.rivera@example.net', facebook_id: '100004213370001', onesignal_id: '' }),
+        body: JSON.stringify({
+          nickname: 'Alex Rivera',
+          email: 'alex.rivera@example.net',
+          facebook_id: '100004213370001',
+          onesignal_id: '',
+        }),
       });
       expect(await direct.json()).toEqual({ status: 400, result: ['Facebook sign-in could not be verified'] });
     } finally {

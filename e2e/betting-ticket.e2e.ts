@@ -6,10 +6,13 @@ import { eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButton
 let browser: Browser;
 let sandbox: Sandbox;
 
-shareBrowserAndSandbox((b, s) => {
-  browser = b;
-  sandbox = s;
-}, { freshEachTest: true, withoutDailyClaim: true });
+shareBrowserAndSandbox(
+  (b, s) => {
+    browser = b;
+    sandbox = s;
+  },
+  { freshEachTest: true, withoutDailyClaim: true },
+);
 
 interface Match {
   gid: number;
@@ -25,13 +28,17 @@ interface Market {
 
 function match(): Match {
   const row = sandbox.ctx.db
-    .prepare("SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+    .prepare(
+      "SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
+    )
     .get() as Match;
   return row;
 }
 
 function homeMarket(gid: number): Market {
-  return sandbox.ctx.db.prepare("SELECT * FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'").get(gid) as Market;
+  return sandbox.ctx.db
+    .prepare("SELECT * FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
+    .get(gid) as Market;
 }
 
 const balanceText = () => String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
@@ -67,40 +74,46 @@ describe('betting ticket', () => {
   it.each([
     ['accept', 'R'],
     ['reject', 'RJ'],
-  ] as const)('%s journey: a moved price carries into the slip, one placement, W then %s, balance follows', async (mode, light) => {
-    const { app, page, market } = await openTicket();
-    try {
-      await app.control('POST', '/sandbox/bets/decide', { mode, delayMs: 1500 });
-      const before = balanceText();
-      await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(before);
-      await openSlip(page, market, '200');
-      const moved = market.buy_odds > 0 ? Math.max(0.01, Math.round((market.buy_odds - 0.05) * 100) / 100) : Math.round((market.buy_odds - 0.05) * 100) / 100;
-      await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, buy_odds: moved });
-      await page.getByText('Odds & handicap has changed').waitFor();
-      await expect.poll(() => page.getByTestId('price-highlighted').count()).toBeGreaterThan(0);
-      await placeAndConfirm(page);
-      await dialog(page, 'Bet Under Process').getByText('Please check bet lists to confirm accept/reject').waitFor();
-      await lit(page, 'W').waitFor();
-      await lit(page, light).waitFor({ timeout: 6000 });
-      const placed = await app.requests('api_place_bet_match_odds');
-      expect(placed).toHaveLength(1);
-      expect(placed[0]!.body).toMatchObject({ person_id: 1, bet_type: 'buy', stake: '200', odds: moved });
-      const after = balanceText();
-      expect(after === before).toBe(mode === 'reject');
-      await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(after);
-      await expect.poll(() => page.getByTestId('header balance').textContent()).toBe(after);
-      await dialog(page, 'Bet Under Process').getByRole('button', { name: 'OK' }).click();
-      await page.getByLabel('Bet slip').waitFor({ state: 'detached' });
-      // The game's bet list shows the bet once, with its fate.
-      await page.getByRole('button', { name: 'Bet List' }).click();
-      const list = page.frameLocator('iframe').first();
-      await list.getByText(mode === 'accept' ? 'Accepted' : 'Rejected', { exact: true }).waitFor();
-      expect(await list.getByText('#1 ·', { exact: false }).count()).toBe(1);
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+  ] as const)(
+    '%s journey: a moved price carries into the slip, one placement, W then %s, balance follows',
+    async (mode, light) => {
+      const { app, page, market } = await openTicket();
+      try {
+        await app.control('POST', '/sandbox/bets/decide', { mode, delayMs: 1500 });
+        const before = balanceText();
+        await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(before);
+        await openSlip(page, market, '200');
+        const moved =
+          market.buy_odds > 0
+            ? Math.max(0.01, Math.round((market.buy_odds - 0.05) * 100) / 100)
+            : Math.round((market.buy_odds - 0.05) * 100) / 100;
+        await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, buy_odds: moved });
+        await page.getByText('Odds & handicap has changed').waitFor();
+        await expect.poll(() => page.getByTestId('price-highlighted').count()).toBeGreaterThan(0);
+        await placeAndConfirm(page);
+        await dialog(page, 'Bet Under Process').getByText('Please check bet lists to confirm accept/reject').waitFor();
+        await lit(page, 'W').waitFor();
+        await lit(page, light).waitFor({ timeout: 6000 });
+        const placed = await app.requests('api_place_bet_match_odds');
+        expect(placed).toHaveLength(1);
+        expect(placed[0]!.body).toMatchObject({ person_id: 1, bet_type: 'buy', stake: '200', odds: moved });
+        const after = balanceText();
+        expect(after === before).toBe(mode === 'reject');
+        await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(after);
+        await expect.poll(() => page.getByTestId('header balance').textContent()).toBe(after);
+        await dialog(page, 'Bet Under Process').getByRole('button', { name: 'OK' }).click();
+        await page.getByLabel('Bet slip').waitFor({ state: 'detached' });
+        // The game's bet list shows the bet once, with its fate.
+        await page.getByRole('button', { name: 'Bet List' }).click();
+        const list = page.frameLocator('iframe').first();
+        await list.getByText(mode === 'accept' ? 'Accepted' : 'Rejected', { exact: true }).waitFor();
+        expect(await list.getByText('#1 ·', { exact: false }).count()).toBe(1);
+        expect(app.errors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it('refusals: limits on the phone, a server refusal with its message', async () => {
     const { app, page, market } = await openTicket();

@@ -28,7 +28,9 @@ async function signedIn(personId: number, reset = true): Promise<AppSession> {
 const db = () => sandbox.ctx.db;
 /** The app's download page setting: by default the page of the origin it was served from. */
 const downloadPage = () => `${sandbox.url}/download`;
-const codeOf = (name: string) => (db().prepare('SELECT league_code FROM fantasy_leagues WHERE league_name = ?').get(name) as { league_code: string }).league_code;
+const codeOf = (name: string) =>
+  (db().prepare('SELECT league_code FROM fantasy_leagues WHERE league_name = ?').get(name) as { league_code: string })
+    .league_code;
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sessionStorage.*sandboxed/.test(error));
 /** The page the app's own web view shows. */
 const webPage = (app: AppSession) => app.page.frameLocator('iframe').first();
@@ -52,7 +54,7 @@ async function answer(app: AppSession, title: string, button: string, message?: 
 }
 
 describe('fantasy leagues', () => {
-  it('shows the demo player\'s leagues on Home and opens a league\'s leaderboard', async () => {
+  it("shows the demo player's leagues on Home and opens a league's leaderboard", async () => {
     const app = await signedIn(1);
     await fantasyTab(app);
     const office = `Office Champions - ${codeOf('Office Champions')}`;
@@ -89,7 +91,13 @@ describe('fantasy leagues', () => {
 
     const created = await dialog(app, 'You have successfully created a new private league');
     const code = codeOf('Friday <b>Night</b> XI');
-    expect(await created.getByText(`Your Private League Code is ${code}. Would you like to share your new private league with your friends?`, { exact: true }).count()).toBe(1);
+    expect(
+      await created
+        .getByText(`Your Private League Code is ${code}. Would you like to share your new private league with your friends?`, {
+          exact: true,
+        })
+        .count(),
+    ).toBe(1);
     await app.page.evaluate(`
       window.sharedTexts = [];
       Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { window.sharedTexts.push(data.text); } });
@@ -97,14 +105,21 @@ describe('fantasy leagues', () => {
     `);
     await created.getByRole('button', { name: 'Share' }).click();
     const expected = `Join my Fantasy League at Diru Dovi using this code ${code}. Download Diru Dovi @ ${downloadPage()}`;
-    await eventually(async () => (await app.page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts)).includes(expected), 'the shared invitation');
+    await eventually(
+      async () =>
+        (await app.page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts)).includes(expected),
+      'the shared invitation',
+    );
     await app.page.getByRole('dialog', { name: 'Create New Private League' }).waitFor({ state: 'detached' });
     await app.page.getByText('Friday <b>Night</b> XI', { exact: true }).waitFor();
 
     // Without a share sheet the invitation goes to the clipboard and a notice says so.
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url });
     await app.page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
-    await app.page.getByLabel('League Friday <b>Night</b> XI').getByRole('button', { name: /Invite Friends/ }).click();
+    await app.page
+      .getByLabel('League Friday <b>Night</b> XI')
+      .getByRole('button', { name: /Invite Friends/ })
+      .click();
     await answer(app, 'Invitation copied', 'OK');
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
 
@@ -134,10 +149,20 @@ describe('fantasy leagues', () => {
     await answer(friend, 'Unable to search', 'OK', 'League code cannot be empty');
     await friend.page.getByPlaceholder('Enter League Code').fill('NOPE99');
     await friend.page.getByRole('button', { name: 'JOIN', exact: true }).click();
-    await answer(friend, 'Joining Fantasy League', 'OK', 'No league was found with this code. Please check the code and try again.');
+    await answer(
+      friend,
+      'Joining Fantasy League',
+      'OK',
+      'No league was found with this code. Please check the code and try again.',
+    );
     await friend.page.getByPlaceholder('Enter League Code').fill(code.toLowerCase());
     await friend.page.getByRole('button', { name: 'JOIN', exact: true }).click();
-    await answer(friend, 'Joining Fantasy League', 'Yes', 'Do you want to join Friday <b>Night</b> XI (' + series.title + '), created by Demo Player?');
+    await answer(
+      friend,
+      'Joining Fantasy League',
+      'Yes',
+      'Do you want to join Friday <b>Night</b> XI (' + series.title + '), created by Demo Player?',
+    );
     const row = friend.page.getByLabel('League Friday <b>Night</b> XI');
     await row.waitFor();
     await row.getByRole('button', { name: /Exit League/ }).click();
@@ -152,7 +177,11 @@ describe('fantasy leagues', () => {
     await app.page.getByRole('button', { name: 'Join Leagues' }).click();
     const search = app.page.getByPlaceholder('Search Here');
     await app.page.getByLabel('League Kelvo Season League').waitFor();
-    const names = (db().prepare("SELECT league_name FROM fantasy_leagues WHERE kind = 'public' ORDER BY league_id").all() as Array<{ league_name: string }>).map((r) => r.league_name);
+    const names = (
+      db().prepare("SELECT league_name FROM fantasy_leagues WHERE kind = 'public' ORDER BY league_id").all() as Array<{
+        league_name: string;
+      }>
+    ).map((r) => r.league_name);
     const open = names.find((name) => name.endsWith(' Open'))!;
     const duel = names.find((name) => name.endsWith(' Head to Head'))!;
 
@@ -169,7 +198,10 @@ describe('fantasy leagues', () => {
     expect(await app.page.getByLabel(/^League /).count()).toBe(names.length);
 
     await search.fill('Head to');
-    await app.page.getByLabel(`League ${duel}`).getByRole('button', { name: /Join League/ }).click();
+    await app.page
+      .getByLabel(`League ${duel}`)
+      .getByRole('button', { name: /Join League/ })
+      .click();
     await answer(app, 'Joining Fantasy League', 'Yes');
     await answer(app, 'Join unsuccessful', 'OK', 'This league is full.');
     await app.page.getByRole('progressbar', { name: 'Please Wait' }).waitFor({ state: 'detached' });

@@ -22,7 +22,8 @@ const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|
 const dialogs = (page: Page) => page.getByRole('alertdialog');
 
 /** Holds the server's real handling of `path` for a while, so the call is in flight when the connections drop. */
-const holdCall = (app: AppSession, base: string, path: string, delayMs: number) => app.control('POST', '/sandbox/override', { base, path, delayMs, times: 1 });
+const holdCall = (app: AppSession, base: string, path: string, delayMs: number) =>
+  app.control('POST', '/sandbox/override', { base, path, delayMs, times: 1 });
 
 /** Waits for `path` to reach the server, then cuts every realtime connection while its answer is out. */
 async function dropWhileInFlight(app: AppSession, path: string): Promise<void> {
@@ -45,7 +46,9 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       'a match-odds bet',
       'api_place_bet_match_odds',
       (gid) => {
-        const market = sandbox.ctx.db.prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'").get(gid) as { team_name: string };
+        const market = sandbox.ctx.db
+          .prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
+          .get(gid) as { team_name: string };
         return { button: `Buy ${market.team_name}`, stake: 200 };
       },
     ],
@@ -54,23 +57,33 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       'api_place_bet_universal',
       (gid) => {
         const market = sandbox.ctx.db
-          .prepare("SELECT market_title, a_title, min_bet, max_bet FROM bet_markets WHERE universal_match_id = ? AND family = 'universal' AND COALESCE(market_hide, 0) = 0 ORDER BY position")
+          .prepare(
+            "SELECT market_title, a_title, min_bet, max_bet FROM bet_markets WHERE universal_match_id = ? AND family = 'universal' AND COALESCE(market_hide, 0) = 0 ORDER BY position",
+          )
           .get(gid) as { market_title: string; a_title: string; min_bet: number; max_bet: number };
-        return { button: `${market.market_title} ${market.a_title}`, stake: Math.min(Math.max(Number(market.min_bet), 200), Number(market.max_bet)) };
+        return {
+          button: `${market.market_title} ${market.a_title}`,
+          stake: Math.min(Math.max(Number(market.min_bet), 200), Number(market.max_bet)),
+        };
       },
     ],
   ];
 
   it.each(placements)('%s', async (_name, path, pick) => {
     const game = sandbox.ctx.db
-      .prepare("SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+      .prepare(
+        "SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
+      )
       .get() as { gid: number; title: string; hash: string };
     const { button, stake } = pick(game.gid);
     const app = await openApp({ signedInAs: 1, sandbox, browser });
     const { page } = app;
     try {
       await page.getByText(game.title).first().click({ timeout: 15000 });
-      await eventually(async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)), 'the match channel');
+      await eventually(
+        async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)),
+        'the match channel',
+      );
       await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 300 });
       await holdCall(app, 'cricket', path, 1500);
       await page.getByRole('button', { name: button }).click();
@@ -81,7 +94,10 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       await dropWhileInFlight(app, path);
 
       await dialogs(page).filter({ hasText: 'Bet Under Process' }).waitFor({ timeout: 10000 });
-      await eventually(async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)), 'the match channel back');
+      await eventually(
+        async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)),
+        'the match channel back',
+      );
       await settled(page, 1);
       expect(await app.requests(path)).toHaveLength(1);
       const bets = sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM bets WHERE person_id = 1').get() as { n: number };
@@ -100,8 +116,15 @@ describe('a call in flight while the realtime connections drop ends in exactly o
     try {
       await page.getByText('Buy Coins', { exact: true }).first().click({ timeout: 15000 });
       await page.getByRole('button', { name: pack }).waitFor();
-      await eventually(async () => (await page.getByTestId('topup-balance').textContent()) === '10,000.00', 'the starting balance');
-      await eventually(async () => (await connections()).filter((c) => c.channels.some((name) => name.startsWith('player-balance-'))).length === 2, 'the shop balance channel');
+      await eventually(
+        async () => (await page.getByTestId('topup-balance').textContent()) === '10,000.00',
+        'the starting balance',
+      );
+      await eventually(
+        async () =>
+          (await connections()).filter((c) => c.channels.some((name) => name.startsWith('player-balance-'))).length === 2,
+        'the shop balance channel',
+      );
       await holdCall(app, 'cricket', 'api_topup_point', 1500);
       await page.getByRole('button', { name: pack }).click();
       const sheet = page.frameLocator('iframe[title="Purchase sheet"]');
@@ -109,7 +132,11 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       await dropWhileInFlight(app, 'api_topup_point');
 
       await dialogs(page).filter({ hasText: 'Purchase in progress' }).waitFor({ timeout: 10000 });
-      await eventually(async () => (await page.getByTestId('topup-balance').textContent()) === '15,500.00', 'the credited balance', 10000);
+      await eventually(
+        async () => (await page.getByTestId('topup-balance').textContent()) === '15,500.00',
+        'the credited balance',
+        10000,
+      );
       await settled(page, 1);
       expect(await app.requests('android_in_app_verification')).toHaveLength(1);
       expect(await app.requests('api_topup_point')).toHaveLength(1);

@@ -6,10 +6,13 @@ import { eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButton
 let browser: Browser;
 let sandbox: Sandbox;
 
-shareBrowserAndSandbox((b, s) => {
-  browser = b;
-  sandbox = s;
-}, { freshEachTest: true, withoutDailyClaim: true });
+shareBrowserAndSandbox(
+  (b, s) => {
+    browser = b;
+    sandbox = s;
+  },
+  { freshEachTest: true, withoutDailyClaim: true },
+);
 
 type Connection = { id: string; service: string; channels: string[] };
 type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown[] };
@@ -35,7 +38,10 @@ function moveWhileDown(cents: number): string {
 async function home(): Promise<AppSession> {
   const app = await openApp({ signedInAs: 1, sandbox, browser });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
-  await eventually(async () => (await connections()).some((c) => c.channels.includes('universal-match-list')), 'the dashboard channel');
+  await eventually(
+    async () => (await connections()).some((c) => c.channels.includes('universal-match-list')),
+    'the dashboard channel',
+  );
   return app;
 }
 
@@ -65,12 +71,18 @@ describe('realtime connection dropped and restored', () => {
       await app.page.locator('[data-testid^="inplay-row-"]').first().click();
       await expect.poll(() => app.page.title()).toBe('Ticket');
       await app.page.getByRole('heading').getByText(balanceOf(), { exact: true }).waitFor();
-      await eventually(async () => (await connections()).some((c) => c.channels.some((name) => name.startsWith('reject_bet_channel-'))), 'the bet channels');
+      await eventually(
+        async () => (await connections()).some((c) => c.channels.some((name) => name.startsWith('reject_bet_channel-'))),
+        'the bet channels',
+      );
       const pageLoads = (await app.requests('bet_dashboard_v3')).length;
       const before = await channelSets();
       const moved = moveWhileDown(-25000);
       await app.page.getByRole('heading').getByText(moved, { exact: true }).waitFor({ timeout: 10000 });
-      await eventually(async () => (await app.requests('bet_dashboard_v3')).length === pageLoads + 1, 'the bet page loaded again');
+      await eventually(
+        async () => (await app.requests('bet_dashboard_v3')).length === pageLoads + 1,
+        'the bet page loaded again',
+      );
       await expect.poll(channelSets).toEqual(before);
       expect(appErrors(app)).toEqual([]);
     } finally {
@@ -82,11 +94,18 @@ describe('realtime connection dropped and restored', () => {
     const app = await home();
     try {
       await app.page.getByText('Buy Coins', { exact: true }).first().click();
-      await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(), 'the shop balance');
+      await eventually(
+        async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(),
+        'the shop balance',
+      );
       const packLoads = (await app.requests('api_get_inapp_product')).length;
       const before = await channelSets();
       const moved = moveWhileDown(12345);
-      await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === moved, 'the balance moved while down', 10000);
+      await eventually(
+        async () => (await app.page.getByTestId('topup-balance').textContent()) === moved,
+        'the balance moved while down',
+        10000,
+      );
       expect(await app.requests('api_get_inapp_product')).toHaveLength(packLoads + 1);
       await expect.poll(channelSets).toEqual(before);
       expect(appErrors(app)).toEqual([]);
@@ -99,12 +118,19 @@ describe('realtime connection dropped and restored', () => {
     const app = await home();
     try {
       await app.page.getByText('Buy Coins', { exact: true }).first().click();
-      await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(), 'the shop balance');
+      await eventually(
+        async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(),
+        'the shop balance',
+      );
       await app.control('POST', '/sandbox/realtime/drop', { refuseMs: 1000 });
       expect(sandbox.ctx.wallet.move(1, 777, 'adjustment', 'fault test')).toBe(true);
       const moved = balanceOf();
       // The client's first retry is refused; the next one, by the client's own schedule, gets in.
-      await eventually(async () => (await app.page.getByTestId('topup-balance').textContent()) === moved, 'the balance after the refusal', 30000);
+      await eventually(
+        async () => (await app.page.getByTestId('topup-balance').textContent()) === moved,
+        'the balance after the refusal',
+        30000,
+      );
       expect(appErrors(app)).toEqual([]);
     } finally {
       await app.close();
@@ -125,19 +151,29 @@ describe('realtime connection dropped and restored', () => {
 
   it('the betting ticket shows the balance moved while down and loads its markets again', async () => {
     const game = sandbox.ctx.db
-      .prepare("SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+      .prepare(
+        "SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
+      )
       .get() as { gid: number; title: string; hash: string };
-    const market = sandbox.ctx.db.prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'").get(game.gid) as { team_name: string };
+    const market = sandbox.ctx.db
+      .prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
+      .get(game.gid) as { team_name: string };
     const app = await home();
     try {
       const { page } = app;
       await page.getByText(game.title).first().click();
-      await eventually(async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)), 'the match channel');
+      await eventually(
+        async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)),
+        'the match channel',
+      );
       await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(balanceOf());
       const oddsLoads = (await app.requests('api_get_universal_match_details')).length;
       const moved = moveWhileDown(-2200);
       await expect.poll(() => page.getByTestId('ticket balance').textContent(), { timeout: 10000 }).toBe(moved);
-      await eventually(async () => (await app.requests('api_get_universal_match_details')).length === oddsLoads + 1, 'the markets loaded again');
+      await eventually(
+        async () => (await app.requests('api_get_universal_match_details')).length === oddsLoads + 1,
+        'the markets loaded again',
+      );
       await page.getByRole('button', { name: buyButtonName(market.team_name) }).waitFor();
       expect(appErrors(app)).toEqual([]);
     } finally {

@@ -23,7 +23,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -91,7 +98,11 @@ export async function profileFor(sandbox: Sandbox, personId = 1): Promise<Record
 
 /** The stored entries of a seeded user who signed in on this device and accepted the terms. */
 export async function signedInEntries(sandbox: Sandbox, personId = 1): Promise<Record<string, string>> {
-  return { '@Kelvo:logged_in': 'Y', '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(await profileFor(sandbox, personId)) };
+  return {
+    '@Kelvo:logged_in': 'Y',
+    '@Kelvo:tnc': 'Y',
+    '@Kelvo:user_profile': JSON.stringify(await profileFor(sandbox, personId)),
+  };
 }
 
 /** Writes the entries into the app's storage before its first start in this browser profile (not on reloads). */
@@ -129,7 +140,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     page,
     errors,
     control: (method, path, body) => control(sandbox, method, path, body),
-    requests: (path) => control(sandbox, 'GET', path ? `/sandbox/requests?path=${encodeURIComponent(path)}` : '/sandbox/requests'),
+    requests: (path) =>
+      control(sandbox, 'GET', path ? `/sandbox/requests?path=${encodeURIComponent(path)}` : '/sandbox/requests'),
     pressBack: () => page.keyboard.press('Escape'),
     async close() {
       await context.close();

@@ -54,7 +54,12 @@ describe('Home hub', () => {
 
       // Malformed events change nothing.
       for (const data of ['not json', 42, { liabilities: '1.00' }]) {
-        await app.control('POST', '/sandbox/publish', { service: 'ably', channel: `player-balance-${hashId}`, event: 'refresh-balance', data });
+        await app.control('POST', '/sandbox/publish', {
+          service: 'ably',
+          channel: `player-balance-${hashId}`,
+          event: 'refresh-balance',
+          data,
+        });
       }
       await app.page.waitForTimeout(300);
       expect(await headerBalance(app.page).textContent()).toBe('4,321.50');
@@ -87,7 +92,10 @@ describe('Home hub', () => {
         }, state);
       }
       await eventually(async () => (await betListLoads()) === 3, 'the bet list page loaded on return');
-      await eventually(async () => (await app.requests('api_get_customer_balance_new')).length === balanceCalls + 1, 'the balance on return');
+      await eventually(
+        async () => (await app.requests('api_get_customer_balance_new')).length === balanceCalls + 1,
+        'the balance on return',
+      );
 
       // The More page hides the header buttons and the name strip; any other page brings them back.
       await app.page.getByRole('tab', { name: 'More' }).click();
@@ -120,7 +128,10 @@ describe('Home hub', () => {
       await page.getByText('Thank you for your feedback.').waitFor();
       await page.getByText('10 coins were added to your account!').waitFor();
       expect(failedChecks(await audit(page)), 'thanks').toEqual([]);
-      await eventually(async () => (await app.requests('api_get_customer_balance_new')).length > balanceCalls, 'a balance refresh');
+      await eventually(
+        async () => (await app.requests('api_get_customer_balance_new')).length > balanceCalls,
+        'a balance refresh',
+      );
       const answer = (await app.requests('api_answer_questionnaire')).at(-1);
       expect(answer?.body).toEqual({ person_id: 1, answer: 1, question_id: 1, remark: 'More live markets & <b>stats</b>' });
       await expect.poll(() => headerBalance(page).textContent()).toBe(String(sandbox.ctx.wallet.balanceInfo(1)!.balance));
@@ -165,7 +176,9 @@ describe('Home hub', () => {
         if (pageTitle) {
           await page.getByRole('heading').filter({ hasText: pageTitle }).last().waitFor();
           const body = page.frameLocator(`iframe[title="${pageTitle}"]`).locator('body');
-          await expect.poll(async () => ((await body.textContent()) ?? '').trim().length > 0, { message: `${label} page` }).toBe(true);
+          await expect
+            .poll(async () => ((await body.textContent()) ?? '').trim().length > 0, { message: `${label} page` })
+            .toBe(true);
         }
         await app.pressBack();
         await expect.poll(() => page.title(), { message: `${label} closed` }).toBe('Home');
@@ -174,7 +187,10 @@ describe('Home hub', () => {
       expect(before.length).toBeGreaterThan(0);
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
       await expect.poll(() => page.title()).toBe('Login');
-      await eventually(async () => (await ablyConnections(app)).every((c) => !before.some((b) => b.id === c.id)), 'Home connections closed');
+      await eventually(
+        async () => (await ablyConnections(app)).every((c) => !before.some((b) => b.id === c.id)),
+        'Home connections closed',
+      );
       expect(await page.evaluate(() => localStorage.getItem('@Kelvo:user_profile'))).toBeNull();
     } finally {
       await app.close();
@@ -191,7 +207,10 @@ describe('Home hub', () => {
       await page.getByRole('button', { name: 'Statements', exact: true }).click();
       const frame = page.frameLocator('iframe[title="Statements"]');
       await frame.getByText('Demo Player').waitFor();
-      await frame.getByText(String(sandbox.ctx.wallet.balanceInfo(1)!.balance).replace(/,/g, '')).first().waitFor();
+      await frame
+        .getByText(String(sandbox.ctx.wallet.balanceInfo(1)!.balance).replace(/,/g, ''))
+        .first()
+        .waitFor();
       await frame.getByRole('link', { name: 'Older ›' }).click();
       await frame.getByText('Page 2 of').waitFor();
       await frame.getByRole('link', { name: '‹ Newer' }).click();
@@ -232,7 +251,11 @@ describe('Home hub', () => {
 
   it('waits on the logo, without a message or a retry, while the first balance answer is unusable', async () => {
     await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-    await control(sandbox, 'POST', '/sandbox/override', { base: 'cricket', path: 'api_get_customer_balance_new', raw: '<html>oops' });
+    await control(sandbox, 'POST', '/sandbox/override', {
+      base: 'cricket',
+      path: 'api_get_customer_balance_new',
+      raw: '<html>oops',
+    });
     await control(sandbox, 'DELETE', '/sandbox/requests');
     const app = await openApp({ signedInAs: 1, sandbox, browser });
     try {

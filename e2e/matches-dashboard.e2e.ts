@@ -50,14 +50,24 @@ describe('match dashboard', () => {
       const expected = `${String(row[`${side}_score`])} (${String(row[`${side}_overs`])})`;
       await expect.poll(() => scoreBox(page, side, key).textContent()).toBe(expected);
       // The changed score boxes turn yellow, then return to normal.
-      await eventually(async () => (await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(255, 255, 0)', 'a yellow blink');
-      await eventually(async () => (await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(240, 237, 244)', 'the blink ending', 10000);
+      await eventually(
+        async () =>
+          (await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(255, 255, 0)',
+        'a yellow blink',
+      );
+      await eventually(
+        async () =>
+          (await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(240, 237, 244)',
+        'the blink ending',
+        10000,
+      );
 
       // Play every current match to its end: each one leaves the in-play list for new fixtures.
       const before = cricketKeys(first);
       const later = await step(app, 260);
       for (const gone of before) expect(Object.keys(later.INPLAY)).not.toContain(gone);
-      for (const gone of before) await expect.poll(() => page.getByTestId(`inplay-row-${gone}`).count(), { message: `row ${gone} gone` }).toBe(0);
+      for (const gone of before)
+        await expect.poll(() => page.getByTestId(`inplay-row-${gone}`).count(), { message: `row ${gone} gone` }).toBe(0);
       for (const arrived of cricketKeys(later)) await page.getByTestId(`inplay-row-${arrived}`).waitFor();
       const notice = (await (await fetch(`${sandbox.url}/cricket/api_get_general_info`)).json()) as { result: string };
       expect(notice.result).toMatch(/won by|tied|toss|innings break/);
@@ -104,7 +114,12 @@ describe('match dashboard', () => {
     await noClaim();
     const app = await openApp({ signedInAs: 1, sandbox, browser });
     try {
-      await app.control('POST', '/sandbox/override', { base: 'cricket', path: 'api_get_banners', reply: { status: 200, result }, times: 5 });
+      await app.control('POST', '/sandbox/override', {
+        base: 'cricket',
+        path: 'api_get_banners',
+        reply: { status: 200, result },
+        times: 5,
+      });
       const { page } = app;
       await page.reload();
       await page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
@@ -140,7 +155,7 @@ describe('match dashboard', () => {
     }
   });
 
-  it('shows the weekly board and opens a player\'s bet lists; the scoreboard list opens match details', async () => {
+  it("shows the weekly board and opens a player's bet lists; the scoreboard list opens match details", async () => {
     const app = await dashboard();
     try {
       const { page } = app;
@@ -173,11 +188,18 @@ describe('match dashboard', () => {
     const app = await dashboard();
     try {
       const { page } = app;
-      await eventually(async () => (await app.control<Array<{ service: string }>>('GET', '/sandbox/connections')).some((c) => c.service === 'pusher'), 'the Pusher connection');
+      await eventually(
+        async () =>
+          (await app.control<Array<{ service: string }>>('GET', '/sandbox/connections')).some((c) => c.service === 'pusher'),
+        'the Pusher connection',
+      );
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
       await expect.poll(() => page.title()).toBe('Login');
-      await eventually(async () => (await app.control<unknown[]>('GET', '/sandbox/connections')).length === 0, 'every connection closed');
+      await eventually(
+        async () => (await app.control<unknown[]>('GET', '/sandbox/connections')).length === 0,
+        'every connection closed',
+      );
     } finally {
       await app.close();
     }

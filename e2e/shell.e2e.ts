@@ -99,7 +99,14 @@ describe('start-up', () => {
         bodyIsObject: typeof call.body === 'object' && call.body !== null && !Array.isArray(call.body),
       };
       const expected = plainGets.includes(call.path)
-        ? { path: call.path, method: 'GET', accept: shape.accept, contentType: undefined, cacheControl: undefined, bodyIsObject: false }
+        ? {
+            path: call.path,
+            method: 'GET',
+            accept: shape.accept,
+            contentType: undefined,
+            cacheControl: undefined,
+            bodyIsObject: false,
+          }
         : {
             path: call.path,
             method: 'POST',
@@ -157,7 +164,10 @@ describe('new version', () => {
     await eventually(async () => (await session!.requests('api_check_new_version')).length === 2, 'a second check');
     expect(await dialog.count()).toBe(1);
 
-    const [download] = await Promise.all([page.context().waitForEvent('page'), dialog.getByRole('button', { name: 'Update' }).click()]);
+    const [download] = await Promise.all([
+      page.context().waitForEvent('page'),
+      dialog.getByRole('button', { name: 'Update' }).click(),
+    ]);
     await download.waitForLoadState();
     expect(download.url()).toBe(`${sandbox.url}/download`);
     expect(await dialog.count()).toBe(0);
@@ -190,23 +200,26 @@ describe('system back', () => {
   it.each([
     ['Escape', (s: AppSession) => s.pressBack()],
     ['browser back', (s: AppSession) => s.page.goBack().then(() => undefined)],
-  ])('%s on the root screen of a tab with nothing before the app keeps the app, and later presses still work', async (_name, back) => {
-    session = await openApp({ sandbox, browser });
-    // A tab whose only page is the app: its first blank page is replaced, not kept behind it.
-    const page = await session.context.newPage();
-    await page.evaluate((url) => location.replace(url), `${sandbox.url}/`);
-    await routeIs(page, 'Login');
-    expect(await page.evaluate(() => history.length)).toBe(2);
-    const tab = { ...session, page, pressBack: () => page.keyboard.press('Escape') };
-    await back(tab);
-    await page.waitForTimeout(700);
-    expect(page.url()).toBe(`${sandbox.url}/`);
-    await routeIs(page, 'Login');
-    await page.getByText('Sign-up!').click();
-    await routeIs(page, 'Register');
-    await back(tab);
-    await routeIs(page, 'Login');
-  });
+  ])(
+    '%s on the root screen of a tab with nothing before the app keeps the app, and later presses still work',
+    async (_name, back) => {
+      session = await openApp({ sandbox, browser });
+      // A tab whose only page is the app: its first blank page is replaced, not kept behind it.
+      const page = await session.context.newPage();
+      await page.evaluate((url) => location.replace(url), `${sandbox.url}/`);
+      await routeIs(page, 'Login');
+      expect(await page.evaluate(() => history.length)).toBe(2);
+      const tab = { ...session, page, pressBack: () => page.keyboard.press('Escape') };
+      await back(tab);
+      await page.waitForTimeout(700);
+      expect(page.url()).toBe(`${sandbox.url}/`);
+      await routeIs(page, 'Login');
+      await page.getByText('Sign-up!').click();
+      await routeIs(page, 'Register');
+      await back(tab);
+      await routeIs(page, 'Login');
+    },
+  );
 
   it('a dialog on show takes the back key before the screen beneath', async () => {
     session = await openApp({ sandbox, browser });

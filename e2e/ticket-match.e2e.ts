@@ -42,12 +42,24 @@ async function openTicket(): Promise<{ app: AppSession; matchId: number; hash: s
   const app = await openApp({ signedInAs: 1, sandbox, browser });
   await app.page.locator('[data-testid^="inplay-row-"]').first().click({ timeout: 15000 });
   await expect.poll(() => app.page.title()).toBe('Ticket');
-  const [entry] = await eventually(() => app.requests('api_prepare_entering_cricket').then((list) => (list.length ? list : null)), 'the entry call');
+  const [entry] = await eventually(
+    () => app.requests('api_prepare_entering_cricket').then((list) => (list.length ? list : null)),
+    'the entry call',
+  );
   const body = entry.body as { gid: number; pid: number };
   expect(body.pid).toBe(1);
   const matchId = Number(body.gid);
-  const hash = String((sandbox.ctx.db.prepare('SELECT hash FROM cricket_entries WHERE person_id = 1 AND match_id = ?').get(matchId) as { hash: string }).hash);
-  await eventually(async () => (await connections(app)).some((c) => c.channels.includes(`reject_bet_channel-${hash}`)), 'the bet channels');
+  const hash = String(
+    (
+      sandbox.ctx.db.prepare('SELECT hash FROM cricket_entries WHERE person_id = 1 AND match_id = ?').get(matchId) as {
+        hash: string;
+      }
+    ).hash,
+  );
+  await eventually(
+    async () => (await connections(app)).some((c) => c.channels.includes(`reject_bet_channel-${hash}`)),
+    'the bet channels',
+  );
   return { app, matchId, hash };
 }
 
@@ -64,8 +76,14 @@ describe('match ticket', () => {
       const main = page.frameLocator('iframe[title="Match page"]');
       await main.getByText('Match Winner').waitFor();
 
-      await main.getByLabel(/^Stake on /).first().fill('150');
-      await main.getByRole('button', { name: /^Back / }).first().click();
+      await main
+        .getByLabel(/^Stake on /)
+        .first()
+        .fill('150');
+      await main
+        .getByRole('button', { name: /^Back / })
+        .first()
+        .click();
       await main.getByText(/^Bet placed: .* waiting for acceptance$/).waitFor();
       await expect.poll(() => lit(page)).toBe('W');
       await expect.poll(() => lit(page), { timeout: 5000 }).toBe('R');
@@ -79,7 +97,9 @@ describe('match ticket', () => {
       await main.getByText('150.00').first().waitFor();
       expect(await page.locator('iframe[title="Live cast"]').count()).toBe(0);
       await page.getByRole('tab', { name: 'Scoreboard' }).click();
-      await expect.poll(() => page.locator('iframe[title="Match page"]').getAttribute('src')).toContain(`api_cricket_scoreboard_new?match_id=${matchId}`);
+      await expect
+        .poll(() => page.locator('iframe[title="Match page"]').getAttribute('src'))
+        .toContain(`api_cricket_scoreboard_new?match_id=${matchId}`);
       await page.getByRole('tab', { name: 'Game' }).click();
       await strip.getByText('Commentary').waitFor();
       await main.getByText('Match Winner').waitFor();
@@ -116,14 +136,27 @@ describe('match ticket', () => {
 
       // A balance event that carries no balance leaves the title alone.
       const title = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
-      await app.control('POST', '/sandbox/publish', { service: 'ably', channel: `player-balance-${hashId}`, event: 'refresh-balance', data: 'oops' });
-      await app.control('POST', '/sandbox/publish', { service: 'ably', channel: `player-balance-${hashId}`, event: 'refresh-balance', data: { balance: '77.00' } });
+      await app.control('POST', '/sandbox/publish', {
+        service: 'ably',
+        channel: `player-balance-${hashId}`,
+        event: 'refresh-balance',
+        data: 'oops',
+      });
+      await app.control('POST', '/sandbox/publish', {
+        service: 'ably',
+        channel: `player-balance-${hashId}`,
+        event: 'refresh-balance',
+        data: { balance: '77.00' },
+      });
       await page.getByRole('heading').getByText('77.00', { exact: true }).waitFor();
       expect(title).not.toBe('77.00');
 
       await app.pressBack();
       await expect.poll(() => page.title()).toBe('Home');
-      await eventually(async () => (await connections(app)).every((c) => !c.channels.some((channel) => channel.endsWith(hash))), 'closed');
+      await eventually(
+        async () => (await connections(app)).every((c) => !c.channels.some((channel) => channel.endsWith(hash))),
+        'closed',
+      );
       expect(appErrors(app)).toEqual([]);
     } finally {
       await app.close();
@@ -137,7 +170,10 @@ describe('match ticket', () => {
       const main = page.frameLocator('iframe[title="Match page"]');
       await main.getByText('Match Winner').waitFor();
       await main.locator('body').evaluate((body) => body.setAttribute('data-marked', 'yes'));
-      await page.frameLocator('iframe[title="Live cast"]').locator('body').evaluate((body) => body.setAttribute('data-marked', 'yes'));
+      await page
+        .frameLocator('iframe[title="Live cast"]')
+        .locator('body')
+        .evaluate((body) => body.setAttribute('data-marked', 'yes'));
       await page.getByRole('button', { name: 'Refresh' }).click();
       await main.getByText('Match Winner').waitFor();
       await expect.poll(() => main.locator('body[data-marked]').count()).toBe(0);
@@ -161,14 +197,31 @@ describe('match ticket', () => {
     try {
       const balance = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
       const main = page.frameLocator('iframe[title="Match page"]');
-      await main.getByLabel(/^Stake on /).last().fill('5');
-      await main.getByRole('button', { name: /^Back / }).last().click();
+      await main
+        .getByLabel(/^Stake on /)
+        .last()
+        .fill('5');
+      await main
+        .getByRole('button', { name: /^Back / })
+        .last()
+        .click();
       // The form itself refuses a stake below the minimum; nothing is sent.
-      expect(await main.getByLabel(/^Stake on /).last().evaluate((input) => (input as HTMLInputElement).validity.rangeUnderflow)).toBe(true);
+      expect(
+        await main
+          .getByLabel(/^Stake on /)
+          .last()
+          .evaluate((input) => (input as HTMLInputElement).validity.rangeUnderflow),
+      ).toBe(true);
       await page.waitForTimeout(300);
       expect(await lit(page)).toBe('');
-      await main.getByLabel(/^Stake on /).last().fill('40');
-      await main.getByRole('button', { name: /^Back / }).last().click();
+      await main
+        .getByLabel(/^Stake on /)
+        .last()
+        .fill('40');
+      await main
+        .getByRole('button', { name: /^Back / })
+        .last()
+        .click();
       await expect.poll(() => lit(page)).toBe('W');
       await expect.poll(() => lit(page), { timeout: 5000 }).toBe('RJ');
       expect(String(sandbox.ctx.wallet.balanceInfo(1)!.balance)).toBe(balance);
@@ -188,7 +241,10 @@ describe('match ticket prices', () => {
     const { page } = app;
     try {
       const main = page.frameLocator('iframe[title="Match page"]');
-      await main.getByLabel(/^Stake on /).first().fill('20');
+      await main
+        .getByLabel(/^Stake on /)
+        .first()
+        .fill('20');
       const price = () => matchWinnerPrices(cricketMatchById(sandbox.ctx.db, matchId)!).home.toFixed(2);
       const shown = price();
       await eventually(async () => {
@@ -196,9 +252,15 @@ describe('match ticket prices', () => {
         return price() !== shown;
       }, 'a price move');
       const moved = price();
-      await main.getByRole('button', { name: /^Back / }).first().click();
+      await main
+        .getByRole('button', { name: /^Back / })
+        .first()
+        .click();
       await main.getByText(`The price has changed to ${moved}, please check and try again`).waitFor();
-      await main.getByRole('button', { name: /^Back / }).first().click();
+      await main
+        .getByRole('button', { name: /^Back / })
+        .first()
+        .click();
       await main.getByText(`@ ${moved}, waiting for acceptance`, { exact: false }).waitFor();
       await expect.poll(() => lit(page), { timeout: 5000 }).toBe('R');
     } finally {
@@ -233,8 +295,19 @@ describe('quick-bet preferences', () => {
       await page.getByRole('alertdialog').getByText('Preferences Successfully Saved').waitFor();
       await expect.poll(() => page.title()).toBe('Home');
       const saved = await app.requests('api/api_save_quickbet_amount');
-      expect(saved.at(-1)?.body).toEqual({ person_id: 1, qb1: '250', qb2: '', qb3: '1000', qb4: '2500', qb5: '5000', qb6: '10000' });
-      const list = await fetch(`${sandbox.url}/cricket/api_get_user_quickbet`, { method: 'POST', body: JSON.stringify({ person_id: 1 }) });
+      expect(saved.at(-1)?.body).toEqual({
+        person_id: 1,
+        qb1: '250',
+        qb2: '',
+        qb3: '1000',
+        qb4: '2500',
+        qb5: '5000',
+        qb6: '10000',
+      });
+      const list = await fetch(`${sandbox.url}/cricket/api_get_user_quickbet`, {
+        method: 'POST',
+        body: JSON.stringify({ person_id: 1 }),
+      });
       expect(await list.json()).toEqual([250, 1000, 2500, 5000, 10000]);
     } finally {
       await app.close();
@@ -246,7 +319,12 @@ describe('quick-bet preferences', () => {
     const { page } = app;
     try {
       await expect.poll(() => field(page, 1).inputValue()).not.toBe('');
-      await app.control('POST', '/sandbox/override', { base: 'clickbet', path: 'api/api_save_quickbet_amount', reply: { result: 500, message: 'Busy' }, times: 1 });
+      await app.control('POST', '/sandbox/override', {
+        base: 'clickbet',
+        path: 'api/api_save_quickbet_amount',
+        reply: { result: 500, message: 'Busy' },
+        times: 1,
+      });
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await eventually(async () => (await app.requests('api/api_save_quickbet_amount')).length > 0, 'the save call');
       await page.waitForTimeout(300);

@@ -28,7 +28,11 @@ async function signedIn(): Promise<AppSession> {
   await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
   // Home opens without its welcome pop-up and questionnaire.
   for (const path of ['api_claim_today', 'api_get_questionnaire_info']) {
-    await control(sandbox, 'POST', '/sandbox/override', { base: 'cricket', path, reply: { status: 404, message: 'Nothing today' } });
+    await control(sandbox, 'POST', '/sandbox/override', {
+      base: 'cricket',
+      path,
+      reply: { status: 404, message: 'Nothing today' },
+    });
   }
   session = await openApp({ browser, sandbox, signedInAs: 1 });
   return session;
@@ -51,7 +55,10 @@ async function dialogSays(app: AppSession, title: string, message: string): Prom
 }
 
 const balanceText = (app: AppSession) => app.page.getByTestId('topup-balance').textContent();
-const storeEntries = () => sandbox.ctx.db.prepare("SELECT purchase_token AS purchaseToken, product_id AS productId, state FROM store_purchases WHERE account_id = '1'").all() as StoreEntry[];
+const storeEntries = () =>
+  sandbox.ctx.db
+    .prepare("SELECT purchase_token AS purchaseToken, product_id AS productId, state FROM store_purchases WHERE account_id = '1'")
+    .all() as StoreEntry[];
 const ledgerOk = async (app: AppSession) => (await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok;
 /** The harness seeds storage from a script that also runs in the store's sandboxed frame, where storage is off limits. */
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sessionStorage.*sandboxed/.test(error));
@@ -73,7 +80,10 @@ describe('coin shop', () => {
     expect(await app.requests('api_get_customer_balance_new')).toHaveLength(balanceReads);
     await app.page.getByRole('button', { name: 'OK' }).click();
     await app.page.getByRole('progressbar', { name: 'Please Wait' }).waitFor({ state: 'detached' });
-    await eventually(() => storeEntries().every((entry) => entry.state === 'consumed') && storeEntries().length === 1, 'the purchase consumed');
+    await eventually(
+      () => storeEntries().every((entry) => entry.state === 'consumed') && storeEntries().length === 1,
+      'the purchase consumed',
+    );
     expect(await ledgerOk(app)).toBe(true);
 
     await app.page.getByRole('tab', { name: 'History' }).click();
@@ -85,7 +95,9 @@ describe('coin shop', () => {
       'Starter Pack, 1000 Points, Price: USD0.99',
       'Value Pack, 5500 Points, Price: USD4.99',
     ]);
-    const voucher = (sandbox.ctx.db.prepare('SELECT voucher FROM topups WHERE purchase_token IS NOT NULL').get() as { voucher: string }).voucher;
+    const voucher = (
+      sandbox.ctx.db.prepare('SELECT voucher FROM topups WHERE purchase_token IS NOT NULL').get() as { voucher: string }
+    ).voucher;
     const redeem = app.page.getByRole('button', { name: `Redeem voucher ${voucher}` });
     await expect(redeem.textContent()).resolves.toContain(`${voucher}: Tap to redeem Stadivo live streaming!`);
     const [site] = await Promise.all([app.context.waitForEvent('page'), redeem.click()]);
@@ -113,7 +125,12 @@ describe('coin shop', () => {
   it('keeps a refused purchase and credits it exactly once on the next visit', async () => {
     const app = await signedIn();
     const startCents = sandbox.ctx.wallet.balanceCents(1);
-    await app.control('POST', '/sandbox/override', { base: 'token', path: 'android_in_app_verification', reply: { status: 400, message: 'Refused' }, times: 1 });
+    await app.control('POST', '/sandbox/override', {
+      base: 'token',
+      path: 'android_in_app_verification',
+      reply: { status: 400, message: 'Refused' },
+      times: 1,
+    });
     await openShop(app);
     await app.page.getByRole('button', { name: VALUE_PACK }).click();
     await sheet(app).getByRole('button', { name: 'Buy' }).click();

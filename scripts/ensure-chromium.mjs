@@ -3,7 +3,9 @@ import { execSync } from 'node:child_process';
 
 function found() {
   try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { shell: '/bin/sh' }).toString().trim();
+    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { shell: '/bin/sh' })
+      .toString()
+      .trim();
   } catch {
     return '';
   }
@@ -15,4 +17,7 @@ if (process.getuid?.() !== 0) {
   process.exit(1);
 }
 console.log('Installing Chromium with apt-get ...');
-execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit', shell: '/bin/sh' });
+execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+  stdio: 'inherit',
+  shell: '/bin/sh',
+});

@@ -67,7 +67,10 @@ interface Phase {
 async function phase(page: Page, seconds: number, during: (stop: () => boolean) => Promise<number>): Promise<Phase> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const metric = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const metric = async () =>
+    ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find(
+      (m) => m.name === 'TaskDuration',
+    )!.value;
   await page.evaluate('for (const key of Object.keys(window.__dashStats)) window.__dashStats[key] = 0');
   const busyBefore = await metric();
   const started = Date.now();
@@ -79,21 +82,46 @@ async function phase(page: Page, seconds: number, during: (stop: () => boolean) 
   const wall = (Date.now() - started) / 1000;
   const stats = (await page.evaluate('({ ...window.__dashStats })')) as Record<string, number>;
   await cdp.detach();
-  return { updates, rowRenders: stats.rowRenders, maxRowsPerCommit: stats.maxRowsPerCommit, commitsWithRows: stats.commitsWithRows, longTasks: stats.longTasks, busyShare: busy / wall };
+  return {
+    updates,
+    rowRenders: stats.rowRenders,
+    maxRowsPerCommit: stats.maxRowsPerCommit,
+    commitsWithRows: stats.commitsWithRows,
+    longTasks: stats.longTasks,
+    busyShare: busy / wall,
+  };
 }
 
 export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/app')): Promise<BenchRow[]> {
   const sandbox: Sandbox = await startSandbox({ port: 0, distDir: appDir, live: false });
   const browser = await launchBrowser();
   try {
-    await fetch(`${sandbox.url}/sandbox/home/claim`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ person_id: 1, enabled: false, claimed: false }) });
-    const template = Object.values(dashboardLists(sandbox.ctx.db, Date.now()).INPLAY).find((row) => (row as { universal: number }).universal === 0) as Record<string, unknown>;
-    const rowFor = (i: number, runs: number) => ({ ...template, r_mid: 5000 + i, match_title: `Bench match ${i}`, home_inplay: 'Y', home_score: `${runs} / ${i % 10}`, home_overs: `${Math.floor(runs / 6)}.${runs % 6}` });
+    await fetch(`${sandbox.url}/sandbox/home/claim`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ person_id: 1, enabled: false, claimed: false }),
+    });
+    const template = Object.values(dashboardLists(sandbox.ctx.db, Date.now()).INPLAY).find(
+      (row) => (row as { universal: number }).universal === 0,
+    ) as Record<string, unknown>;
+    const rowFor = (i: number, runs: number) => ({
+      ...template,
+      r_mid: 5000 + i,
+      match_title: `Bench match ${i}`,
+      home_inplay: 'Y',
+      home_score: `${runs} / ${i % 10}`,
+      home_overs: `${Math.floor(runs / 6)}.${runs % 6}`,
+    });
     const INPLAY = Object.fromEntries(Array.from({ length: MATCHES }, (_, i) => [String(i + 1), rowFor(i + 1, 0)]));
     await fetch(`${sandbox.url}/sandbox/override`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ base: 'cricket', path: 'api_get_cricket_match_score_board_new', reply: { status: 200, response: { INPLAY, PREVIEW: [] } }, times: 1000 }),
+      body: JSON.stringify({
+        base: 'cricket',
+        path: 'api_get_cricket_match_score_board_new',
+        reply: { status: 200, response: { INPLAY, PREVIEW: [] } },
+        times: 1000,
+      }),
     });
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     await context.addInitScript({ content: PROBE });
@@ -106,7 +134,8 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
     await page.goto(`${sandbox.url}/`);
     await page.getByTestId(`inplay-row-${MATCHES}`).waitFor({ timeout: 30000 });
     // The Pusher connection opens after the first load; wait for its bindings.
-    for (let i = 0; i < 100 && !sandbox.ctx.realtime.connections().some((c) => c.channels.includes('scoreboard-channel')); i++) await page.waitForTimeout(100);
+    for (let i = 0; i < 100 && !sandbox.ctx.realtime.connections().some((c) => c.channels.includes('scoreboard-channel')); i++)
+      await page.waitForTimeout(100);
     await page.waitForTimeout(1000);
 
     const idle = await phase(page, SECONDS, async () => 0);
@@ -118,7 +147,12 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
       while (!stop()) {
         const key = (sent % MATCHES) + 1;
         if (key === 1) runs++;
-        sandbox.ctx.realtime.publish('pusher', 'scoreboard-channel', 'superadmin-update-cricket-scoreboard', JSON.stringify({ response: { [String(key)]: rowFor(key, runs) } }));
+        sandbox.ctx.realtime.publish(
+          'pusher',
+          'scoreboard-channel',
+          'superadmin-update-cricket-scoreboard',
+          JSON.stringify({ response: { [String(key)]: rowFor(key, runs) } }),
+        );
         sent++;
         const wait = start + sent * gap - Date.now();
         if (wait > 0) await new Promise((done) => setTimeout(done, wait));
@@ -128,9 +162,27 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
     await context.close();
     const perCommit = (p: Phase) => (p.commitsWithRows === 0 ? 0 : p.rowRenders / p.commitsWithRows);
     return [
-      { name: `dashboard: rows drawn per update (${MATCHES} matches, ${loaded.updates} updates)`, value: perCommit(loaded), baseline: perCommit(idle), unit: 'rows', goal: '<= 1' },
-      { name: 'dashboard: most rows drawn in one commit', value: loaded.maxRowsPerCommit, baseline: idle.maxRowsPerCommit, unit: 'rows', goal: '<= 1' },
-      { name: `dashboard: long tasks over 50 ms in ${SECONDS} s`, value: loaded.longTasks, baseline: idle.longTasks, unit: 'tasks', goal: '= 0' },
+      {
+        name: `dashboard: rows drawn per update (${MATCHES} matches, ${loaded.updates} updates)`,
+        value: perCommit(loaded),
+        baseline: perCommit(idle),
+        unit: 'rows',
+        goal: '<= 1',
+      },
+      {
+        name: 'dashboard: most rows drawn in one commit',
+        value: loaded.maxRowsPerCommit,
+        baseline: idle.maxRowsPerCommit,
+        unit: 'rows',
+        goal: '<= 1',
+      },
+      {
+        name: `dashboard: long tasks over 50 ms in ${SECONDS} s`,
+        value: loaded.longTasks,
+        baseline: idle.longTasks,
+        unit: 'tasks',
+        goal: '= 0',
+      },
       { name: 'dashboard: main-thread busy share', value: loaded.busyShare * 100, baseline: idle.busyShare * 100, unit: '%' },
     ];
   } finally {

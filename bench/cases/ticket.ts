@@ -22,7 +22,13 @@ function probe(): void {
   const painted = new Map<number, number>();
   w.__ticketStats = stats;
   w.__ticketPainted = painted;
-  type Fiber = { type?: { displayName?: string; type?: { displayName?: string } } | string | null; flags: number; child: Fiber | null; sibling: Fiber | null; alternate: Fiber | null };
+  type Fiber = {
+    type?: { displayName?: string; type?: { displayName?: string } } | string | null;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  };
   const isRow = (fiber: Fiber) => {
     const type = fiber.type;
     if (!type || typeof type === 'string') return false;
@@ -113,7 +119,13 @@ function details(): Record<string, unknown> {
   return {
     status: 200,
     preferred_odds: 'ID',
-    universal_details: { game_title: 'Bench ticket', settlement_date: '2026-12-31', no_of_winners: 1, hash_match_id: MATCH_HASH, match_player_hash: 'bench-ticket-player' },
+    universal_details: {
+      game_title: 'Bench ticket',
+      settlement_date: '2026-12-31',
+      no_of_winners: 1,
+      hash_match_id: MATCH_HASH,
+      match_player_hash: 'bench-ticket-player',
+    },
     match_odds,
     universal_market,
   };
@@ -123,13 +135,37 @@ function details(): Record<string, unknown> {
 function update(index: number, seq: number): Record<string, unknown> {
   const price = Number(`1.${String(seq).padStart(5, '0')}`);
   if (index < MATCH_ODDS) {
-    return { update_type: 'match_odds_market', data: { hash_id: `mo-${index}`, buy_odds: price, di_buy_odds: '1.80', sell_odds: 0.85, di_sell_odds: '1.85', market_hide: 0 } };
+    return {
+      update_type: 'match_odds_market',
+      data: {
+        hash_id: `mo-${index}`,
+        buy_odds: price,
+        di_buy_odds: '1.80',
+        sell_odds: 0.85,
+        di_sell_odds: '1.85',
+        market_hide: 0,
+      },
+    };
   }
   const c = Math.floor((index - MATCH_ODDS) / PER_CATEGORY);
   const i = (index - MATCH_ODDS) % PER_CATEGORY;
   return {
     update_type: 'universal_market',
-    data: { category_name: `Category ${c + 1}`, hash_id: `um-${c}-${i}`, a_odds: price, di_a_odds: '1.90', a_title: 'Over', a_val: '40.5', b_odds: 0.9, di_b_odds: '1.90', b_title: 'Under', b_val: '40.5', spread: 1, market_title: `Market ${c + 1}.${i + 1}`, market_hide: 0 },
+    data: {
+      category_name: `Category ${c + 1}`,
+      hash_id: `um-${c}-${i}`,
+      a_odds: price,
+      di_a_odds: '1.90',
+      a_title: 'Over',
+      a_val: '40.5',
+      b_odds: 0.9,
+      di_b_odds: '1.90',
+      b_title: 'Under',
+      b_val: '40.5',
+      spread: 1,
+      market_title: `Market ${c + 1}.${i + 1}`,
+      market_hide: 0,
+    },
   };
 }
 
@@ -149,7 +185,10 @@ const p99 = (values: number[]) => {
 async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number, firstSeq: number): Promise<Phase> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const busyNow = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const busyNow = async () =>
+    ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find(
+      (m) => m.name === 'TaskDuration',
+    )!.value;
   await page.evaluate(() => {
     const w = window as unknown as { __ticketStats: Record<string, number>; __ticketPainted: Map<number, number> };
     w.__ticketStats.rowRenders = 0;
@@ -186,7 +225,12 @@ async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number
     return { rowRenders: w.__ticketStats.rowRenders, painted: [...w.__ticketPainted.entries()] };
   });
   if (profiling) {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>; samples: number[] } };
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: {
+        nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
+        samples: number[];
+      };
+    };
     const self = new Map<number, number>();
     for (const sample of profile.samples) self.set(sample, (self.get(sample) ?? 0) + 1);
     const byName = new Map<string, number>();
@@ -200,8 +244,20 @@ async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number
       const file = key.split(' ').pop()!.split(':')[0] || key;
       byFile.set(file, (byFile.get(file) ?? 0) + value);
     }
-    console.log([...byFile.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v} ${k}`).join('\n'));
-    console.log([...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v} ${k}`).join('\n'));
+    console.log(
+      [...byFile.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([k, v]) => `${v} ${k}`)
+        .join('\n'),
+    );
+    console.log(
+      [...byName.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([k, v]) => `${v} ${k}`)
+        .join('\n'),
+    );
   }
   await cdp.detach();
   const latencies = result.painted.filter(([seq]) => sent.has(seq)).map(([seq, at]) => at - sent.get(seq)!);
@@ -212,7 +268,10 @@ async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number
  * The floor: a plain page (no framework, no network) with the same 100 price rows, changing one
  * price and its border at the same rate. Busy share and event-to-paint time of the browser alone.
  */
-async function plainPage(browser: Awaited<ReturnType<typeof launchBrowser>>, seconds: number): Promise<{ busyShare: number; p99: number }> {
+async function plainPage(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  seconds: number,
+): Promise<{ busyShare: number; p99: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   const page = await context.newPage();
   await page.setContent(`<!doctype html><body style="margin:0;font-family:sans-serif"><div id="list" style="height:800px;overflow:auto"></div><script>
@@ -244,10 +303,16 @@ async function plainPage(browser: Awaited<ReturnType<typeof launchBrowser>>, sec
   </script></body>`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const busyNow = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const busyNow = async () =>
+    ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find(
+      (m) => m.name === 'TaskDuration',
+    )!.value;
   const before = await busyNow();
   const started = Date.now();
-  await page.evaluate(([rate, ms]) => (window as unknown as { __run: (r: number, m: number) => Promise<void> }).__run(rate, ms), [RATE, seconds * 1000]);
+  await page.evaluate(
+    ([rate, ms]) => (window as unknown as { __run: (r: number, m: number) => Promise<void> }).__run(rate, ms),
+    [RATE, seconds * 1000],
+  );
   const busy = (await busyNow()) - before;
   const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
   await context.close();
@@ -264,7 +329,9 @@ export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ base: 'cricket', path: 'api_get_universal_match_details', reply: details(), times: 1000 }),
     });
-    const game = sandbox.ctx.db.prepare("SELECT game_title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id").get() as { game_title: string };
+    const game = sandbox.ctx.db
+      .prepare("SELECT game_title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+      .get() as { game_title: string };
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     // The bundler that runs this file may wrap named functions in a `__name` helper the page lacks.
     await context.addInitScript({ content: `var __name = (target) => target; (${probe.toString()})();` });
@@ -281,7 +348,12 @@ export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app
     await page.goto(`${sandbox.url}/`);
     await page.getByText(game.game_title).first().click({ timeout: 30000 });
     await page.getByText('Match Odds').waitFor({ timeout: 30000 });
-    for (let i = 0; i < 100 && !sandbox.ctx.realtime.connections().some((c) => c.channels.includes(`universal-match-${MATCH_HASH}`)); i++) await page.waitForTimeout(100);
+    for (
+      let i = 0;
+      i < 100 && !sandbox.ctx.realtime.connections().some((c) => c.channels.includes(`universal-match-${MATCH_HASH}`));
+      i++
+    )
+      await page.waitForTimeout(100);
     await page.waitForTimeout(1000);
 
     const calm = await phase(page, sandbox, Math.min(SECONDS, 10), 2, 1);
@@ -290,10 +362,34 @@ export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app
     const floor = await plainPage(browser, SECONDS);
     const perEvent = (p: Phase) => (p.events === 0 ? 0 : p.rowRenders / p.events);
     return [
-      { name: `ticket: main-thread busy share at ${RATE} updates/s, 100 markets (baseline: plain page)`, value: loaded.busyShare * 100, baseline: floor.busyShare * 100, unit: '%', goal: '<= 20' },
-      { name: `ticket: p99 event to painted price at ${RATE}/s (baseline: plain page)`, value: loaded.p99, baseline: floor.p99, unit: 'ms', goal: '<= 33' },
-      { name: 'ticket: p99 event to painted price at 2/s (baseline: plain page)', value: calm.p99, baseline: floor.p99, unit: 'ms', goal: '<= 33' },
-      { name: `ticket: market rows drawn per update (${loaded.events} updates; baseline 2/s)`, value: perEvent(loaded), baseline: perEvent(calm), unit: 'rows', goal: '<= 1' },
+      {
+        name: `ticket: main-thread busy share at ${RATE} updates/s, 100 markets (baseline: plain page)`,
+        value: loaded.busyShare * 100,
+        baseline: floor.busyShare * 100,
+        unit: '%',
+        goal: '<= 20',
+      },
+      {
+        name: `ticket: p99 event to painted price at ${RATE}/s (baseline: plain page)`,
+        value: loaded.p99,
+        baseline: floor.p99,
+        unit: 'ms',
+        goal: '<= 33',
+      },
+      {
+        name: 'ticket: p99 event to painted price at 2/s (baseline: plain page)',
+        value: calm.p99,
+        baseline: floor.p99,
+        unit: 'ms',
+        goal: '<= 33',
+      },
+      {
+        name: `ticket: market rows drawn per update (${loaded.events} updates; baseline 2/s)`,
+        value: perEvent(loaded),
+        baseline: perEvent(calm),
+        unit: 'rows',
+        goal: '<= 1',
+      },
     ];
   } finally {
     await browser.close();

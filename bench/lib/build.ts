@@ -5,9 +5,13 @@ import { gzipSync } from 'node:zlib';
 
 /** A production build of the app (root ".") or the baseline ("bench/baseline") into `outDir`. */
 export function build(root: string, outDir: string): void {
-  execFileSync('npx', ['vite', 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      stdio: 'inherit',
+    },
+  );
 }
 
 /** Gzip size of the JavaScript the page loads before its first paint: entry scripts and their preloads. */

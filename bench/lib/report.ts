@@ -37,10 +37,19 @@ export function printTable(rows: BenchRow[]): void {
   const header = ['case', 'value', 'baseline', 'unit', 'ratio', 'goal', 'met'];
   const body = rows.map((row) => {
     const met = meets(row);
-    return [row.name, fmt(row.value), fmt(row.baseline), row.unit, `${fmt(ratio(row))}x`, row.goal ?? '', met === undefined ? '' : met ? 'yes' : 'NO'];
+    return [
+      row.name,
+      fmt(row.value),
+      fmt(row.baseline),
+      row.unit,
+      `${fmt(ratio(row))}x`,
+      row.goal ?? '',
+      met === undefined ? '' : met ? 'yes' : 'NO',
+    ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((line) => line[i].length)));
-  const line = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const cells of body) console.log(line(cells));

@@ -2,8 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 
 /** Starts a server script in its own process (one core of its own) and waits for its port line. */
-export async function spawnServer(script: string, env: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+export async function spawnServer(
+  script: string,
+  env: Record<string, string> = {},
+): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     let buffer = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -17,7 +23,13 @@ export async function spawnServer(script: string, env: Record<string, string> = 
 }
 
 /** Requests per second that `concurrency` keep-alive clients get through in `ms`. */
-export async function requestsPerSecond(port: number, path: string, body: string | null, ms = 5000, concurrency = 32): Promise<number> {
+export async function requestsPerSecond(
+  port: number,
+  path: string,
+  body: string | null,
+  ms = 5000,
+  concurrency = 32,
+): Promise<number> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   let done = 0;
   let failed = 0;
@@ -25,7 +37,14 @@ export async function requestsPerSecond(port: number, path: string, body: string
   const one = () =>
     new Promise<void>((resolve) => {
       const request = http.request(
-        { host: '127.0.0.1', port, path, method: body === null ? 'GET' : 'POST', agent, headers: body === null ? {} : { 'content-type': 'application/json', accept: 'application/json' } },
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: body === null ? 'GET' : 'POST',
+          agent,
+          headers: body === null ? {} : { 'content-type': 'application/json', accept: 'application/json' },
+        },
         (response) => {
           response.resume();
           response.on('end', () => {

@@ -11,7 +11,11 @@ export const CATALOGUE: Array<{ service: 'ably' | 'pusher'; prefix: string; even
   { service: 'ably', prefix: 'waiting_bet_channel-', events: ['waiting_bet_event'] },
   { service: 'ably', prefix: 'accepted_wait_bet_channel-', events: ['wait_accept_bet_event'] },
   { service: 'ably', prefix: 'reject_bet_channel-', events: ['reject_bet_event'] },
-  { service: 'pusher', prefix: 'scoreboard-channel', events: ['superadmin-add-delete-cricket-scoreboard', 'superadmin-update-cricket-scoreboard'] },
+  {
+    service: 'pusher',
+    prefix: 'scoreboard-channel',
+    events: ['superadmin-add-delete-cricket-scoreboard', 'superadmin-update-cricket-scoreboard'],
+  },
   { service: 'pusher', prefix: 'inplay-general-info', events: ['update_inplay_general_info'] },
 ];
 
@@ -78,10 +82,14 @@ export async function runHostileEvents(): Promise<{ tried: number; failures: str
       try {
         await settleHome(page);
         await screen.open(page);
-        const channels = sandbox.ctx.realtime.connections().flatMap((connection) => connection.channels.map((channel) => ({ service: connection.service, channel })));
+        const channels = sandbox.ctx.realtime
+          .connections()
+          .flatMap((connection) => connection.channels.map((channel) => ({ service: connection.service, channel })));
         const seen = new Set<string>();
         for (const { service, channel } of channels) {
-          const entry = CATALOGUE.filter((item) => item.service === service && channel.startsWith(item.prefix)).sort((a, b) => b.prefix.length - a.prefix.length)[0];
+          const entry = CATALOGUE.filter((item) => item.service === service && channel.startsWith(item.prefix)).sort(
+            (a, b) => b.prefix.length - a.prefix.length,
+          )[0];
           if (!entry || seen.has(`${service}:${channel}`)) continue;
           seen.add(`${service}:${channel}`);
           for (const event of entry.events) {
@@ -93,7 +101,9 @@ export async function runHostileEvents(): Promise<{ tried: number; failures: str
         }
         await page.waitForTimeout(1500);
         const pwned = await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned === 1);
-        const alerts = await page.locator('[role="alertdialog"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+        const alerts = await page
+          .locator('[role="alertdialog"]')
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
         const unexpected = alerts.filter((title) => !(screen.allowedAlerts ?? []).includes(title));
         if (errors.length > 0) failures.push(`${screen.name}: uncaught error: ${errors[0]}`);
         if (pwned) failures.push(`${screen.name}: markup in an event ran as code`);
@@ -101,7 +111,8 @@ export async function runHostileEvents(): Promise<{ tried: number; failures: str
         await clearPopups(page);
         await backToHome(page);
         await switchTab(page, 'More');
-        if (errors.length > 0 && !failures.some((line) => line.startsWith(`${screen.name}: uncaught`))) failures.push(`${screen.name}: uncaught error after use: ${errors[0]}`);
+        if (errors.length > 0 && !failures.some((line) => line.startsWith(`${screen.name}: uncaught`)))
+          failures.push(`${screen.name}: uncaught error after use: ${errors[0]}`);
       } catch (error) {
         failures.push(`${screen.name}: ${String(error).split('\n')[0]}`);
       } finally {

@@ -9,7 +9,10 @@ async function fromMore(page: Page, row: string): Promise<void> {
 /** The coin shop's first pack, up to its store sheet. */
 async function openPackSheet(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Buy Coins' }).filter({ visible: true }).first().click();
-  await page.getByRole('button', { name: /^Buy \d+ points/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Buy \d+ points/ })
+    .first()
+    .click();
 }
 
 async function buyInSheet(page: Page): Promise<void> {
@@ -94,25 +97,23 @@ export const SIGNED_OUT: Scenario[] = [
       ['Facebook sign-in', 'api_kelvo_fb_login', /Facebook/, 'Continue as Alex Rivera'],
       ['Google sign-in', 'api_kelvo_google_login', /Google/, 'Continue as Kenji Sato'],
     ] as const
-  ).map(
-    ([name, path, button, account]): Scenario => ({
-      name,
-      calls: [['cricket', path]],
-      signedIn: false,
-      // Any status but 200 is a refusal with the server's text.
-      allowedAlerts: ['Login unsuccessful'],
-      open: async () => undefined,
-      act: async (page) => {
-        const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: button }).click()]);
-        await popup.waitForLoadState();
-        await popup.getByText(account).click();
-      },
-      usable: async (page) => {
-        await overlayCloses(page).catch(() => undefined);
-        await backToLogin(page);
-      },
-    }),
-  ),
+  ).map(([name, path, button, account]): Scenario => ({
+    name,
+    calls: [['cricket', path]],
+    signedIn: false,
+    // Any status but 200 is a refusal with the server's text.
+    allowedAlerts: ['Login unsuccessful'],
+    open: async () => undefined,
+    act: async (page) => {
+      const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: button }).click()]);
+      await popup.waitForLoadState();
+      await popup.getByText(account).click();
+    },
+    usable: async (page) => {
+      await overlayCloses(page).catch(() => undefined);
+      await backToLogin(page);
+    },
+  })),
 ];
 
 /** Home and the screens pushed from it, each with the calls it makes. */
@@ -265,7 +266,8 @@ export const SIGNED_IN: Scenario[] = [
     usable: async (page) => {
       // Whatever the answer, the thanks step opens once it has come (a reply that never comes leaves
       // step 2, which the back key closes).
-      if (await page.getByText('Thank you for your feedback.').isVisible()) await page.getByRole('button', { name: 'OK' }).click();
+      if (await page.getByText('Thank you for your feedback.').isVisible())
+        await page.getByRole('button', { name: 'OK' }).click();
       await backToHome(page);
     },
   },
@@ -332,10 +334,16 @@ export const SIGNED_IN: Scenario[] = [
     open: async (page) => {
       await switchTab(page, 'Fantasy League');
       await page.getByText('Join Leagues', { exact: true }).click();
-      await page.getByRole('button', { name: /Join League/ }).first().click();
+      await page
+        .getByRole('button', { name: /Join League/ })
+        .first()
+        .click();
     },
     act: async (page) => {
-      await page.getByRole('alertdialog', { name: 'Joining Fantasy League' }).getByRole('button', { name: 'Yes', exact: true }).click();
+      await page
+        .getByRole('alertdialog', { name: 'Joining Fantasy League' })
+        .getByRole('button', { name: 'Yes', exact: true })
+        .click();
     },
     usable: backToHome,
   },
@@ -379,10 +387,16 @@ export const SIGNED_IN: Scenario[] = [
       await switchTab(page, 'Fantasy League');
       await page.getByText('Join Leagues', { exact: true }).click();
       await page.getByRole('tab', { name: 'Private League' }).click();
-      await page.getByRole('button', { name: /Exit League/ }).first().click();
+      await page
+        .getByRole('button', { name: /Exit League/ })
+        .first()
+        .click();
     },
     act: async (page) => {
-      await page.getByRole('alertdialog', { name: 'Leaving Fantasy League' }).getByRole('button', { name: 'Yes', exact: true }).click();
+      await page
+        .getByRole('alertdialog', { name: 'Leaving Fantasy League' })
+        .getByRole('button', { name: 'Yes', exact: true })
+        .click();
     },
     usable: backToHome,
   },
@@ -433,8 +447,3 @@ export const SIGNED_IN: Scenario[] = [
     usable: backToHome,
   },
 ];
-
-
-
-
-

@@ -38,14 +38,19 @@ export async function settleHome(page: Page): Promise<void> {
 export async function clearPopups(page: Page): Promise<void> {
   for (let i = 0; i < 8; i++) {
     if (await page.getByLabel('Welcome back').isVisible()) await page.keyboard.press('Escape');
-    else if (await page.getByRole('alertdialog').isVisible()) await page.getByRole('alertdialog').getByRole('button').last().click();
+    else if (await page.getByRole('alertdialog').isVisible())
+      await page.getByRole('alertdialog').getByRole('button').last().click();
     else if (i > 1) return;
     await page.waitForTimeout(100);
   }
 }
 
 /** A fresh browser profile on the app, signed in as the demo player or not, collecting page errors. */
-export async function openPage(browser: Browser, sandbox: Sandbox, signedIn: boolean): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+export async function openPage(
+  browser: Browser,
+  sandbox: Sandbox,
+  signedIn: boolean,
+): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   if (signedIn) {
     await seedStorage(context, await signedInEntries(sandbox, 1));
@@ -65,12 +70,19 @@ async function visibleAlerts(page: Page): Promise<string[]> {
 async function notBlank(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const root = document.getElementById('root');
-    return !!root && root.getBoundingClientRect().height > 100 && (document.body.innerText.trim().length > 0 || root.querySelector('img') !== null);
+    return (
+      !!root &&
+      root.getBoundingClientRect().height > 100 &&
+      (document.body.innerText.trim().length > 0 || root.querySelector('img') !== null)
+    );
   });
 }
 
 /** Runs every scenario with every hostile reply; returns what went wrong, case by case. */
-export async function runHostileReplies(scenarios: Scenario[], replies: HostileReply[] = HOSTILE_REPLIES): Promise<{ tried: number; failures: CaseOutcome[] }> {
+export async function runHostileReplies(
+  scenarios: Scenario[],
+  replies: HostileReply[] = HOSTILE_REPLIES,
+): Promise<{ tried: number; failures: CaseOutcome[] }> {
   const sandbox = await startTestSandbox();
   const browser = await launchBrowser();
   const failures: CaseOutcome[] = [];
@@ -81,7 +93,8 @@ export async function runHostileReplies(scenarios: Scenario[], replies: HostileR
         tried++;
         await control(sandbox, 'POST', '/sandbox/reset');
         const answerHostilely = async () => {
-          for (const [base, path] of scenario.calls) await control(sandbox, 'POST', '/sandbox/override', { base, path, ...reply.override });
+          for (const [base, path] of scenario.calls)
+            await control(sandbox, 'POST', '/sandbox/override', { base, path, ...reply.override });
         };
         if (scenario.fromStart) await answerHostilely();
         const session = await openPage(browser, sandbox, scenario.signedIn);
@@ -147,7 +160,10 @@ export async function backToHome(page: Page): Promise<void> {
 export async function switchTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
   await page.waitForFunction(
-    (label) => [...document.querySelectorAll('[role="tab"]')].some((tab) => tab.getAttribute('aria-label') === label && tab.getAttribute('aria-selected') === 'true'),
+    (label) =>
+      [...document.querySelectorAll('[role="tab"]')].some(
+        (tab) => tab.getAttribute('aria-label') === label && tab.getAttribute('aria-selected') === 'true',
+      ),
     name,
     { timeout: 3000 },
   );

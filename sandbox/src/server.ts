@@ -160,8 +160,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         parsed = rawBody;
       }
     }
-    const query = Object.fromEntries(Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]));
-    control.record({ base, path, method: request.method, headers: request.headers, body: parsed ?? null, query, at: new Date().toISOString() });
+    const query = Object.fromEntries(
+      Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]),
+    );
+    control.record({
+      base,
+      path,
+      method: request.method,
+      headers: request.headers,
+      body: parsed ?? null,
+      query,
+      at: new Date().toISOString(),
+    });
 
     const override = control.take(base, path);
     if (override?.delayMs) await new Promise((done) => setTimeout(done, override.delayMs));
@@ -177,16 +187,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return reply.type('application/json').send(JSON.stringify(override.reply));
     }
 
-    const callRequest: CallRequest = { base, path, method: request.method, body: isObject(parsed) ? parsed : {}, query, headers: request.headers };
+    const callRequest: CallRequest = {
+      base,
+      path,
+      method: request.method,
+      body: isObject(parsed) ? parsed : {},
+      query,
+      headers: request.headers,
+    };
     const key = `${base}/${path}`;
     const page = pages.get(key);
     if (page && request.method === 'GET') {
       const html = await page(callRequest);
-      return reply.code(override?.status ?? 200).type('text/html; charset=utf-8').send(html);
+      return reply
+        .code(override?.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .send(html);
     }
     const handler = calls.get(key);
     if (!handler) {
-      return reply.code(override?.status ?? 404).type('application/json').send(JSON.stringify({ status: 404, message: `Unknown call: ${path}` }));
+      return reply
+        .code(override?.status ?? 404)
+        .type('application/json')
+        .send(JSON.stringify({ status: 404, message: `Unknown call: ${path}` }));
     }
     try {
       let answer = await handler(callRequest);
@@ -195,10 +218,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         status = answer.__status;
         answer = answer.body;
       }
-      return reply.code(override?.status ?? status).type('application/json').send(JSON.stringify(answer ?? null));
+      return reply
+        .code(override?.status ?? status)
+        .type('application/json')
+        .send(JSON.stringify(answer ?? null));
     } catch (error) {
       request.log.error(error);
-      return reply.code(override?.status ?? 500).type('application/json').send(JSON.stringify({ status: 500, message: 'Server error' }));
+      return reply
+        .code(override?.status ?? 500)
+        .type('application/json')
+        .send(JSON.stringify({ status: 500, message: 'Server error' }));
     }
   }
 
@@ -270,8 +299,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const body = bodyOf(request);
     if (body.error) return bad(reply, body.error);
     const value = (body.value ?? {}) as Record<string, unknown>;
-    if (value.service !== undefined && value.service !== 'ably' && value.service !== 'pusher') return bad(reply, 'service must be "ably" or "pusher"');
-    if (value.refuseMs !== undefined && !(typeof value.refuseMs === 'number' && value.refuseMs >= 0)) return bad(reply, 'refuseMs must be a number');
+    if (value.service !== undefined && value.service !== 'ably' && value.service !== 'pusher')
+      return bad(reply, 'service must be "ably" or "pusher"');
+    if (value.refuseMs !== undefined && !(typeof value.refuseMs === 'number' && value.refuseMs >= 0))
+      return bad(reply, 'refuseMs must be a number');
     return { ok: true, dropped: realtime.drop(value.service as Service | undefined, (value.refuseMs as number) ?? 0) };
   });
   app.get('/sandbox/ledger/check', async () => wallet.check());

@@ -15,11 +15,14 @@ describe('settings', () => {
     expect(config.IOS_CLIENT_ID).toHaveLength(72);
   });
 
-  it.each(['CRICKET_URL', 'CLICK_BET_URL', 'TOKEN_URL'] as const)('%s is an absolute address on the origin ending in "/"', (key) => {
-    const url = new URL(config[key]);
-    expect(url.origin).toBe(window.location.origin);
-    expect(config[key].endsWith('/')).toBe(true);
-  });
+  it.each(['CRICKET_URL', 'CLICK_BET_URL', 'TOKEN_URL'] as const)(
+    '%s is an absolute address on the origin ending in "/"',
+    (key) => {
+      const url = new URL(config[key]);
+      expect(url.origin).toBe(window.location.origin);
+      expect(config[key].endsWith('/')).toBe(true);
+    },
+  );
 
   it('APP_URL is the download page of the origin', () => {
     expect(config.APP_URL).toBe(`${window.location.origin}/download`);

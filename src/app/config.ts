@@ -29,10 +29,7 @@ export const ABLY_KEY = setting('ABLY_KEY', 'kelvo1.sandbx:k3lv0SandboxKey1');
 export const PUSHER_KEY = setting('PUSHER_KEY', '6b656c766f73616e6462');
 export const PUSHER_CLUSTER = 'ap1';
 export const ONESIGNAL_APP_ID = setting('ONESIGNAL_APP_ID', '6b656c76-6f00-4a11-8b00-73616e64626f');
-export const IOS_CLIENT_ID = setting(
-  'IOS_CLIENT_ID',
-  '123456789012-kelvosandboxclient00000000000000.apps.googleusercontent.com',
-);
+export const IOS_CLIENT_ID = setting('IOS_CLIENT_ID', '123456789012-kelvosandboxclient00000000000000.apps.googleusercontent.com');
 
 /**
  * Where the realtime clients connect. An empty host means the hosted services with the libraries'

@@ -8,7 +8,12 @@ export const NEW_VERSION_TITLE = 'New version available';
 
 /** Asks the game server whether a newer version exists; a 200 shows the modal update dialog. */
 export async function checkNewVersion(): Promise<void> {
-  const result = await send('cricket', 'api_check_new_version', { version: VERSION, platform: 'android', type: 'DOVI' }, 'checkNewVersion');
+  const result = await send(
+    'cricket',
+    'api_check_new_version',
+    { version: VERSION, platform: 'android', type: 'DOVI' },
+    'checkNewVersion',
+  );
   if (!result.ok || !isRecord(result.data) || !isSuccess(result.data.status)) return;
   const message = result.data.message;
   showAlertOnce(

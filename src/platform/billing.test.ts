@@ -41,10 +41,14 @@ async function buying() {
 }
 
 describe('web billing', () => {
-  it('opens the sheet for the pack and account, and takes only its own frame\'s answer', async () => {
+  it("opens the sheet for the pack and account, and takes only its own frame's answer", async () => {
     const { frame, nonce, outcome, settled } = await buying();
     const query = new URL(frame.src).searchParams;
-    expect([query.get('sku'), query.get('account'), frame.getAttribute('sandbox')]).toEqual(['pack.a', '7', 'allow-scripts allow-forms']);
+    expect([query.get('sku'), query.get('account'), frame.getAttribute('sandbox')]).toEqual([
+      'pack.a',
+      '7',
+      'allow-scripts allow-forms',
+    ]);
     post(window, { kind: 'kelvo-store-result', nonce, outcome: 'purchased', purchase: record });
     post(frame.contentWindow, { kind: 'kelvo-store-result', nonce: 'other', outcome: 'purchased', purchase: record });
     post(frame.contentWindow, { kind: 'other', nonce, outcome: 'purchased', purchase: record });
@@ -56,10 +60,35 @@ describe('web billing', () => {
   });
 
   it.each<[string, (nonce: string, frame: HTMLIFrameElement) => void, number]>([
-    ['a cancel on the sheet', (nonce, frame) => post(frame.contentWindow, { kind: 'kelvo-store-result', nonce, outcome: 'cancelled', error: { responseCode: 1, debugMessage: 'c' } }), BillingCode.USER_CANCELED],
-    ['a declined payment', (nonce, frame) => post(frame.contentWindow, { kind: 'kelvo-store-result', nonce, outcome: 'failed', error: { responseCode: 6, debugMessage: 'd' } }), BillingCode.ERROR],
+    [
+      'a cancel on the sheet',
+      (nonce, frame) =>
+        post(frame.contentWindow, {
+          kind: 'kelvo-store-result',
+          nonce,
+          outcome: 'cancelled',
+          error: { responseCode: 1, debugMessage: 'c' },
+        }),
+      BillingCode.USER_CANCELED,
+    ],
+    [
+      'a declined payment',
+      (nonce, frame) =>
+        post(frame.contentWindow, {
+          kind: 'kelvo-store-result',
+          nonce,
+          outcome: 'failed',
+          error: { responseCode: 6, debugMessage: 'd' },
+        }),
+      BillingCode.ERROR,
+    ],
     ['the back key', () => pressBack(), BillingCode.USER_CANCELED],
-    ['a purchase without a usable record', (nonce, frame) => post(frame.contentWindow, { kind: 'kelvo-store-result', nonce, outcome: 'purchased', purchase: { orderId: 'o' } }), BillingCode.ERROR],
+    [
+      'a purchase without a usable record',
+      (nonce, frame) =>
+        post(frame.contentWindow, { kind: 'kelvo-store-result', nonce, outcome: 'purchased', purchase: { orderId: 'o' } }),
+      BillingCode.ERROR,
+    ],
   ])('rejects on %s', async (_name, act, code) => {
     const { frame, nonce, outcome } = await buying();
     act(nonce, frame);
@@ -75,16 +104,27 @@ describe('web billing', () => {
   });
 
   it.each<[string, { status?: number; body: unknown }, number]>([
-    ['unavailable', { status: 503, body: { ready: false, responseCode: 3, debugMessage: 'down' } }, BillingCode.BILLING_UNAVAILABLE],
+    [
+      'unavailable',
+      { status: 503, body: { ready: false, responseCode: 3, debugMessage: 'down' } },
+      BillingCode.BILLING_UNAVAILABLE,
+    ],
     ['unreadable', { body: 'x' }, BillingCode.ERROR],
   ])('fails to prepare when the store is %s', async (_name, answer, code) => {
     storeAnswers({ ready: answer });
-    if (typeof answer.body === 'string') vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>', { status: 200 })));
+    if (typeof answer.body === 'string')
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response('<html>', { status: 200 })),
+      );
     await expect(createBilling().prepare()).rejects.toMatchObject({ responseCode: code });
   });
 
   it('lists owned purchases, keeping only well-formed records', async () => {
-    storeAnswers({ ready: { body: { ready: true } }, owned: { body: { responseCode: 0, purchases: [record, { orderId: 'x' }, null] } } });
+    storeAnswers({
+      ready: { body: { ready: true } },
+      owned: { body: { responseCode: 0, purchases: [record, { orderId: 'x' }, null] } },
+    });
     const billing = createBilling();
     await billing.prepare();
     await expect(billing.ownedPurchases('7')).resolves.toEqual([record]);

@@ -75,7 +75,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 export function isPurchaseRecord(value: unknown): value is PurchaseRecord {
-  return isObject(value) && typeof value.purchaseToken === 'string' && typeof value.productId === 'string' && typeof value.orderId === 'string';
+  return (
+    isObject(value) &&
+    typeof value.purchaseToken === 'string' &&
+    typeof value.productId === 'string' &&
+    typeof value.orderId === 'string'
+  );
 }
 
 const STORE_URL = `${appOrigin()}/store/`;
@@ -85,7 +90,9 @@ async function storeCall(path: string, body?: Record<string, unknown>): Promise<
   try {
     response = await fetch(
       STORE_URL + path,
-      body === undefined ? { method: 'GET' } : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      body === undefined
+        ? { method: 'GET' }
+        : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
     );
   } catch (error) {
     throw new BillingError(BillingCode.SERVICE_UNAVAILABLE, `The store cannot be reached: ${String(error)}`);
@@ -99,7 +106,10 @@ async function storeCall(path: string, body?: Record<string, unknown>): Promise<
   if (!isObject(answer)) throw new BillingError(BillingCode.ERROR, 'The store answered with something unreadable');
   if (!response.ok || (answer.responseCode !== undefined && answer.responseCode !== BillingCode.OK)) {
     const code = typeof answer.responseCode === 'number' ? answer.responseCode : BillingCode.ERROR;
-    throw new BillingError(code, typeof answer.debugMessage === 'string' ? answer.debugMessage : `Store answered ${response.status}`);
+    throw new BillingError(
+      code,
+      typeof answer.debugMessage === 'string' ? answer.debugMessage : `Store answered ${response.status}`,
+    );
   }
   return answer;
 }
@@ -126,7 +136,14 @@ function runSheet(storeId: string, accountId: string, onOpen: (sheet: OpenSheet)
     frame.title = 'Purchase sheet';
     // The store's page runs scripts and its form, with no access to the app's storage or document.
     frame.setAttribute('sandbox', 'allow-scripts allow-forms');
-    Object.assign(frame.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', border: '0', background: 'transparent' });
+    Object.assign(frame.style, {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      border: '0',
+      background: 'transparent',
+    });
     frame.src = `${STORE_URL}sheet?${query.toString()}`;
     layer.appendChild(frame);
 

@@ -33,12 +33,7 @@ function notify(): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function showAlert(
-  title: string,
-  message?: string,
-  buttons?: DialogButton[],
-  options: DialogOptions = {},
-): number {
+export function showAlert(title: string, message?: string, buttons?: DialogButton[], options: DialogOptions = {}): number {
   const dialog: Dialog = {
     id: nextId++,
     title,

@@ -56,7 +56,8 @@ export function graphRequest(path: string, config: GraphRequestConfig, callback:
           const body: unknown = await response.json();
           if (typeof body !== 'object' || body === null) throw new Error('Graph answer is not an object');
           const record = body as Record<string, unknown>;
-          if (!response.ok || record.error) throw new Error(`Graph request failed: ${JSON.stringify(record.error ?? response.status)}`);
+          if (!response.ok || record.error)
+            throw new Error(`Graph request failed: ${JSON.stringify(record.error ?? response.status)}`);
           callback(null, record);
         })
         .catch((error: unknown) => {

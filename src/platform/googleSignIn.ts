@@ -15,7 +15,10 @@ export interface GoogleSignInResult {
   idToken: string;
 }
 
-export const statusCodes = { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED', PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE' } as const;
+export const statusCodes = {
+  SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+  PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+} as const;
 
 let options: { iosClientId?: string } = {};
 let signedIn: GoogleSignInResult | null = null;

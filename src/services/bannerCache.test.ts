@@ -16,7 +16,9 @@ const PNG = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0
 const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 9, 9));
 const record = (hash: string, url = `http://pics/${hash}`): BannerRecord => ({ hash, url, click_url: 'http://go' });
 
-function setup(options: { backend?: FileBackend & { entries: Map<string, unknown> }; download?: (url: string) => Promise<Download> } = {}) {
+function setup(
+  options: { backend?: FileBackend & { entries: Map<string, unknown> }; download?: (url: string) => Promise<Download> } = {},
+) {
   const backend = options.backend ?? memoryBackend();
   const fs = createFileSystem(backend);
   const download = vi.fn(options.download ?? (async () => ({ ok: true, base64: PNG, type: 'image/png' }) as Download));
@@ -99,11 +101,14 @@ describe('the picture cache', () => {
 });
 
 describe('cache file names', () => {
-  it.each(['../x', 'a/b', '/banner.png', '..', '.', '', '..\\..\\x', 'a%2Fb', 'é/ü', 'x'.repeat(500)])('%j stays one plain name inside the folder', (hash) => {
-    const name = safeFileName(hash);
-    expect(name).toMatch(/^h-[A-Za-z0-9_~-]*$/);
-    expect(name.length).toBeLessThanOrEqual(160);
-  });
+  it.each(['../x', 'a/b', '/banner.png', '..', '.', '', '..\\..\\x', 'a%2Fb', 'é/ü', 'x'.repeat(500)])(
+    '%j stays one plain name inside the folder',
+    (hash) => {
+      const name = safeFileName(hash);
+      expect(name).toMatch(/^h-[A-Za-z0-9_~-]*$/);
+      expect(name.length).toBeLessThanOrEqual(160);
+    },
+  );
   it('gives different hashes different names', () => {
     const hashes = ['a/b', 'a_b', 'a~2f~b', 'a.b', 'a-b', '/a', 'a', 'x'.repeat(300), `${'x'.repeat(299)}y`];
     expect(new Set(hashes.map(safeFileName)).size).toBe(hashes.length);
@@ -149,7 +154,9 @@ describe('the slide list', () => {
     expect(slides.slides).toEqual([]);
   });
   it('leaves out malformed banners', () => {
-    expect(bannerRecords({ a: { hash: 'h', url: 'u' }, b: null, c: { hash: 5, url: 'u' }, d: { hash: '', url: 'u' } })).toEqual([{ hash: 'h', url: 'u', click_url: '' }]);
+    expect(bannerRecords({ a: { hash: 'h', url: 'u' }, b: null, c: { hash: 5, url: 'u' }, d: { hash: '', url: 'u' } })).toEqual([
+      { hash: 'h', url: 'u', click_url: '' },
+    ]);
   });
 });
 

@@ -54,7 +54,11 @@ export function bannerRecords(result: unknown): BannerRecord[] {
   const records: BannerRecord[] = [];
   for (const member of members) {
     if (isRecord(member) && typeof member.hash === 'string' && member.hash !== '' && typeof member.url === 'string') {
-      records.push({ hash: member.hash, url: member.url, click_url: typeof member.click_url === 'string' ? member.click_url : '' });
+      records.push({
+        hash: member.hash,
+        url: member.url,
+        click_url: typeof member.click_url === 'string' ? member.click_url : '',
+      });
     } else {
       log('getBanners', 'banner left out', member);
     }

@@ -4,19 +4,12 @@ import { log } from '../platform/log';
 export type ServerBase = 'cricket' | 'clickbet' | 'token';
 
 export type Problem =
-  | { kind: 'network'; message: string }
-  | { kind: 'not-json'; message: string }
-  | { kind: 'missing-field'; message: string };
+  { kind: 'network'; message: string } | { kind: 'not-json'; message: string } | { kind: 'missing-field'; message: string };
 
 export type Result<T> = { ok: true; data: T } | { ok: false; error: Problem };
 
 /** Reads that are a plain GET with no body and no headers. */
-const PLAIN_GETS = new Set([
-  'api_get_general_info',
-  'api_get_inapp_product',
-  'api_fantasy_get_matches',
-  'api_scoreboard_list',
-]);
+const PLAIN_GETS = new Set(['api_get_general_info', 'api_get_inapp_product', 'api_fantasy_get_matches', 'api_scoreboard_list']);
 
 /** Calls that ask every cache on the way not to answer for the server. */
 const NO_CACHE_CALLS = new Set([

@@ -9,8 +9,16 @@ const GREEN = 'rgb(46, 125, 50)';
 
 describe('BalanceDetailsPopup', () => {
   it.each([
-    [{ balance: '1,000.00', liabilities: '25.00', liabilities_sign: 'negative', ou_liabilities: '-3.00' }, ['1,000.00', '25.00', '-3.00'], [RED, GREEN]],
-    [{ balance: 12, liabilities: -4, liabilities_sign: 'positive', ou_liabilities: 9, ou_liabilities_sign: 'negative' }, ['12', '-4', '9'], [GREEN, RED]],
+    [
+      { balance: '1,000.00', liabilities: '25.00', liabilities_sign: 'negative', ou_liabilities: '-3.00' },
+      ['1,000.00', '25.00', '-3.00'],
+      [RED, GREEN],
+    ],
+    [
+      { balance: 12, liabilities: -4, liabilities_sign: 'positive', ou_liabilities: 9, ou_liabilities_sign: 'negative' },
+      ['12', '-4', '9'],
+      [GREEN, RED],
+    ],
     [{ balance: '5' }, ['5', '', ''], [GREEN, GREEN]],
   ])('shows %j as received, coloured by the sign fields', (info, [balance, match, ou], [matchColor, ouColor]) => {
     render(<BalanceDetailsPopup balanceInfo={info} visible onClose={() => undefined} />);

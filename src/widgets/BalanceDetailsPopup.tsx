@@ -46,7 +46,12 @@ export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
     <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="Balance details">
       <View style={styles.backdrop}>
         {/* The card lets taps through to the close area beneath it: a tap anywhere closes. */}
-        <Pressable style={styles.closeArea} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close balance details" />
+        <Pressable
+          style={styles.closeArea}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close balance details"
+        />
         <View style={styles.card} pointerEvents="none">
           <View style={styles.strip} />
           <View style={styles.body}>

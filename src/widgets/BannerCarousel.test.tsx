@@ -19,7 +19,15 @@ it('moves on every 10 seconds and wraps round', () => {
     act(() => vi.advanceTimersByTime(1));
     seen.push(label());
   }
-  expect(seen).toEqual(['Banner 1 of 3', 'Banner 1 of 3', 'Banner 2 of 3', 'Banner 2 of 3', 'Banner 3 of 3', 'Banner 3 of 3', 'Banner 1 of 3']);
+  expect(seen).toEqual([
+    'Banner 1 of 3',
+    'Banner 1 of 3',
+    'Banner 2 of 3',
+    'Banner 2 of 3',
+    'Banner 3 of 3',
+    'Banner 3 of 3',
+    'Banner 1 of 3',
+  ]);
 });
 
 it('holds still while hovered or focused, and goes on once left', () => {

@@ -36,7 +36,13 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
   const hold = () => setHeld(true);
   const release = () => setHeld(false);
   return (
-    <View style={[styles.box, { height: boxHeight }]} testID="banner-carousel" accessibilityRole="none" onFocus={hold} onBlur={release}>
+    <View
+      style={[styles.box, { height: boxHeight }]}
+      testID="banner-carousel"
+      accessibilityRole="none"
+      onFocus={hold}
+      onBlur={release}
+    >
       <Pressable
         testID="banner-slide"
         accessibilityRole="link"
@@ -89,6 +95,15 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.25)' },
   dotOn: { backgroundColor: '#020F52' },
   paused: { fontSize: 9, color: '#555', marginLeft: 4 },
-  pauseButton: { minWidth: 44, height: 24, marginLeft: 4, paddingHorizontal: 6, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.9)', alignItems: 'center', justifyContent: 'center' },
+  pauseButton: {
+    minWidth: 44,
+    height: 24,
+    marginLeft: 4,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pauseText: { fontSize: 11, color: '#020F52', fontWeight: 'bold' },
 });

@@ -1,12 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  currentDialogs,
-  dismissDialog,
-  pressDialogButton,
-  subscribeDialogs,
-  type Dialog,
-} from '../platform/dialogs';
+import { currentDialogs, dismissDialog, pressDialogButton, subscribeDialogs, type Dialog } from '../platform/dialogs';
 import { useBackLayer } from './useBackLayer';
 
 /** Draws the first queued alert dialog above everything else. */

@@ -18,7 +18,17 @@ interface Props {
 }
 
 /** A one-line text field with a square icon at its left, as on the account screens. */
-export function IconTextField({ icon, placeholder, value, onChangeText, keyboardType = 'default', secureTextEntry, autoCapitalize = 'none', autoCorrect = false, maxLength }: Props) {
+export function IconTextField({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  secureTextEntry,
+  autoCapitalize = 'none',
+  autoCorrect = false,
+  maxLength,
+}: Props) {
   return (
     <View style={styles.row}>
       <View style={styles.iconBox} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
@@ -42,8 +52,23 @@ export function IconTextField({ icon, placeholder, value, onChangeText, keyboard
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 4, marginVertical: 6, height: 44, overflow: 'hidden' },
-  iconBox: { width: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', borderRightWidth: 1, borderRightColor: '#E0E0E0' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    marginVertical: 6,
+    height: 44,
+    overflow: 'hidden',
+  },
+  iconBox: {
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRightWidth: 1,
+    borderRightColor: '#E0E0E0',
+  },
   icon: { color: '#6E6E73', fontSize: 18, filter: 'grayscale(100%)' },
   input: { flex: 1, paddingHorizontal: 10, color: '#464949', fontSize: 16 },
 });

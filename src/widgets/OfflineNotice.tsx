@@ -41,6 +41,14 @@ export function OfflineNotice() {
 
 const styles = StyleSheet.create({
   region: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center' },
-  banner: { maxWidth: 360, marginHorizontal: 16, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 18, backgroundColor: '#24252A', opacity: 0.94 },
+  banner: {
+    maxWidth: 360,
+    marginHorizontal: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    backgroundColor: '#24252A',
+    opacity: 0.94,
+  },
   text: { color: '#FFFFFF', fontSize: 13, textAlign: 'center' },
 });

@@ -35,7 +35,8 @@ export function parseOverride(input: unknown): { error: string } | { override: O
   if (o.delayMs !== undefined && !(typeof o.delayMs === 'number' && o.delayMs >= 0 && o.delayMs <= 600000))
     return { error: 'delayMs must be a number of milliseconds (0 to 600000)' };
   if (o.hang !== undefined && typeof o.hang !== 'boolean') return { error: 'hang must be true or false' };
-  if (o.times !== undefined && !(Number.isInteger(o.times) && (o.times as number) > 0)) return { error: 'times must be a positive whole number' };
+  if (o.times !== undefined && !(Number.isInteger(o.times) && (o.times as number) > 0))
+    return { error: 'times must be a positive whole number' };
   if (o.reply !== undefined && o.raw !== undefined) return { error: 'give reply or raw, not both' };
   return {
     override: {

@@ -43,7 +43,9 @@ describe('realtime server', () => {
     const client = ably(sandbox.port);
     const received: unknown[] = [];
     await client.channels.get('player-balance-abc').subscribe('refresh-balance', (message) => received.push(message.data));
-    expect(sandbox.ctx.realtime.connections()).toEqual([expect.objectContaining({ service: 'ably', channels: ['player-balance-abc'] })]);
+    expect(sandbox.ctx.realtime.connections()).toEqual([
+      expect.objectContaining({ service: 'ably', channels: ['player-balance-abc'] }),
+    ]);
 
     expect(sandbox.ctx.realtime.publish('ably', 'player-balance-abc', 'refresh-balance', { balance: '10.00' })).toBe(1);
     expect(sandbox.ctx.realtime.publish('ably', 'player-balance-abc', 'refresh-balance', 'W')).toBe(1);
@@ -89,7 +91,9 @@ describe('realtime server', () => {
     const channel = client.subscribe('scoreboard-channel');
     channel.bind('superadmin-update-cricket-scoreboard', (data: unknown) => received.push(data));
     await until(() => sandbox!.ctx.realtime.connections().some((c) => c.channels.includes('scoreboard-channel')));
-    sandbox.ctx.realtime.publish('pusher', 'scoreboard-channel', 'superadmin-update-cricket-scoreboard', { response: { m1: { score: '10/1' } } });
+    sandbox.ctx.realtime.publish('pusher', 'scoreboard-channel', 'superadmin-update-cricket-scoreboard', {
+      response: { m1: { score: '10/1' } },
+    });
     await until(() => received.length === 1);
     expect(received[0]).toEqual({ response: { m1: { score: '10/1' } } });
     client.disconnect();

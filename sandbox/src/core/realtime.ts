@@ -23,7 +23,20 @@ export interface RealtimeOptions {
   heartbeatMs?: number;
 }
 
-const ABLY = { HEARTBEAT: 0, ACK: 1, NACK: 2, CONNECTED: 4, CLOSE: 7, CLOSED: 8, ERROR: 9, ATTACH: 10, ATTACHED: 11, DETACH: 12, DETACHED: 13, MESSAGE: 15 };
+const ABLY = {
+  HEARTBEAT: 0,
+  ACK: 1,
+  NACK: 2,
+  CONNECTED: 4,
+  CLOSE: 7,
+  CLOSED: 8,
+  ERROR: 9,
+  ATTACH: 10,
+  ATTACHED: 11,
+  DETACH: 12,
+  DETACHED: 13,
+  MESSAGE: 15,
+};
 
 export class RealtimeServer implements Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
@@ -178,7 +191,13 @@ export class RealtimeServer implements Realtime {
             ? { name: event, data: data ?? null }
             : { name: event, data: JSON.stringify(data), encoding: 'json' };
         connection.socket.send(
-          JSON.stringify({ action: ABLY.MESSAGE, channel, id: `m${++this.messageCounter}`, timestamp: Date.now(), messages: [message] }),
+          JSON.stringify({
+            action: ABLY.MESSAGE,
+            channel,
+            id: `m${++this.messageCounter}`,
+            timestamp: Date.now(),
+            messages: [message],
+          }),
         );
       } else {
         const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);

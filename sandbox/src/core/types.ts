@@ -54,7 +54,11 @@ export interface WalletApi {
   move(personId: number, amountCents: number, kind: string, ref?: string | null, allowNegative?: boolean): boolean;
   setLiabilities(personId: number, liabilitiesCents: number, ouLiabilitiesCents: number): void;
   announce(personId: number): void;
-  check(): { ok: boolean; wallets: number; mismatches: Array<{ person_id: number; balance_cents: number; ledger_cents: number }> };
+  check(): {
+    ok: boolean;
+    wallets: number;
+    mismatches: Array<{ person_id: number; balance_cents: number; ledger_cents: number }>;
+  };
 }
 
 /** One area of the sandbox: its tables, its seed data and its calls. */

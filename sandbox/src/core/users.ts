@@ -81,7 +81,17 @@ export function createUser(db: Db, user: NewUser): UserRow {
         `INSERT INTO users (email, nickname, fullname, enc_name, hash_id, pin_salt, pin_hash, facebook_id, google_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.email, user.nickname, user.fullname ?? user.nickname, placeholderEnc, placeholderEnc, salt, hash, user.facebook_id ?? null, user.google_id ?? null);
+      .run(
+        user.email,
+        user.nickname,
+        user.fullname ?? user.nickname,
+        placeholderEnc,
+        placeholderEnc,
+        salt,
+        hash,
+        user.facebook_id ?? null,
+        user.google_id ?? null,
+      );
     const id = Number(info.lastInsertRowid);
     db.prepare('UPDATE users SET enc_name = ?, hash_id = ? WHERE id = ?').run(encodeName(user.nickname, id), hashIdFor(id), id);
     return id;

@@ -51,8 +51,7 @@ export class Wallet implements WalletApi {
   /** The balance record as the server answers it and as "refresh-balance" carries it. */
   balanceInfo(personId: number): Record<string, unknown> | null {
     const row = sql(this.db, 'SELECT * FROM wallets WHERE person_id = ?').get(personId) as
-      | { balance_cents: number; liabilities_cents: number; ou_liabilities_cents: number; currency: string }
-      | undefined;
+      { balance_cents: number; liabilities_cents: number; ou_liabilities_cents: number; currency: string } | undefined;
     if (!row) return null;
     return {
       balance: formatCoins(row.balance_cents),
@@ -67,8 +66,7 @@ export class Wallet implements WalletApi {
 
   balanceCents(personId: number): number {
     const row = sql(this.db, 'SELECT balance_cents FROM wallets WHERE person_id = ?').get(personId) as
-      | { balance_cents: number }
-      | undefined;
+      { balance_cents: number } | undefined;
     return row?.balance_cents ?? 0;
   }
 
@@ -84,7 +82,12 @@ export class Wallet implements WalletApi {
       const current = this.balanceCents(personId);
       if (!allowNegative && current + amountCents < 0) return false;
       sql(db, 'UPDATE wallets SET balance_cents = balance_cents + ? WHERE person_id = ?').run(amountCents, personId);
-      sql(db, 'INSERT INTO ledger (person_id, amount_cents, kind, ref) VALUES (?, ?, ?, ?)').run(personId, amountCents, kind, ref);
+      sql(db, 'INSERT INTO ledger (person_id, amount_cents, kind, ref) VALUES (?, ?, ?, ?)').run(
+        personId,
+        amountCents,
+        kind,
+        ref,
+      );
       return true;
     });
     const moved = apply();
@@ -108,7 +111,11 @@ export class Wallet implements WalletApi {
   }
 
   /** Every wallet must equal the sum of its ledger lines. */
-  check(): { ok: boolean; wallets: number; mismatches: Array<{ person_id: number; balance_cents: number; ledger_cents: number }> } {
+  check(): {
+    ok: boolean;
+    wallets: number;
+    mismatches: Array<{ person_id: number; balance_cents: number; ledger_cents: number }>;
+  } {
     const rows = this.db
       .prepare(
         `SELECT w.person_id, w.balance_cents, COALESCE((SELECT SUM(amount_cents) FROM ledger l WHERE l.person_id = w.person_id), 0) AS ledger_cents

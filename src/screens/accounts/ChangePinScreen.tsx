@@ -11,7 +11,15 @@ import { checkChangePin } from './fieldChecks';
 import { changePin } from './pinRequests';
 import { usePinScreen } from './usePinScreen';
 
-function PinField({ label, value, onChangeText }: { label: string; value: string | undefined; onChangeText: (text: string) => void }) {
+function PinField({
+  label,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  value: string | undefined;
+  onChangeText: (text: string) => void;
+}) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -76,5 +84,14 @@ const styles = StyleSheet.create({
   content: { padding: 20, width: '100%', maxWidth: 420, alignSelf: 'center' },
   field: { marginBottom: 14 },
   label: { color: '#33333A', fontSize: 14, fontWeight: 'bold', marginBottom: 6 },
-  input: { height: 44, backgroundColor: '#FFFFFF', borderRadius: 4, paddingHorizontal: 10, color: '#464949', fontSize: 16, borderWidth: 1, borderColor: '#D8D5DD' },
+  input: {
+    height: 44,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    color: '#464949',
+    fontSize: 16,
+    borderWidth: 1,
+    borderColor: '#D8D5DD',
+  },
 });

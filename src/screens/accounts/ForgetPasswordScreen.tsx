@@ -17,8 +17,21 @@ export default function ForgetPasswordScreen({ navigation }: ScreenProps<'Forget
       <NavBar title="Forgot Password" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo style={styles.logoBox} />
-        <IconTextField icon="email" placeholder="Email" value={email} onChangeText={setEmail} keyboardType="email-address" autoCapitalize="none" autoCorrect={false} />
-        <AccountButton title="Submit" color={NAVBAR_COLOR} textColor="#FFFFFF" onPress={() => void forgetPasswordApi(screen, email)} />
+        <IconTextField
+          icon="email"
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <AccountButton
+          title="Submit"
+          color={NAVBAR_COLOR}
+          textColor="#FFFFFF"
+          onPress={() => void forgetPasswordApi(screen, email)}
+        />
       </ScrollView>
       <LoadingOverlay visible={modalVisible} onRequestClose={() => screen.setModalVisible(false)} />
     </View>

@@ -11,7 +11,10 @@ import IntroVideoScreen from './IntroVideoScreen';
 const props = {} as unknown;
 
 vi.mock('../../app/navigationRef', () => ({ resetTo: vi.fn(), pushRoute: vi.fn(), popRoute: vi.fn() }));
-vi.mock('../../platform/orientation', () => ({ lockToLandscape: vi.fn(async () => true), lockToPortrait: vi.fn(async () => true) }));
+vi.mock('../../platform/orientation', () => ({
+  lockToLandscape: vi.fn(async () => true),
+  lockToPortrait: vi.fn(async () => true),
+}));
 vi.mock('../../platform/statusBar', () => ({ setStatusBarHidden: vi.fn() }));
 
 const calls: string[] = [];

@@ -55,10 +55,21 @@ export default function IntroVideoScreen(_props: ScreenProps<'IntroVideo'>) {
 function Stage({ size, loading, onLoad }: { size: { width: number; height: number }; loading: boolean; onLoad: () => void }) {
   return (
     <>
-      <VideoPlayer uri={INTRO_VIDEO_URL} width={size.height} height={size.width} onLoad={onLoad} accessibilityLabel="Intro video" />
+      <VideoPlayer
+        uri={INTRO_VIDEO_URL}
+        width={size.height}
+        height={size.width}
+        onLoad={onLoad}
+        accessibilityLabel="Intro video"
+      />
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size={100 as unknown as 'large'} color="#FFFFFF" accessibilityLabel="Loading video" style={styles.spinner} />
+          <ActivityIndicator
+            size={100 as unknown as 'large'}
+            color="#FFFFFF"
+            accessibilityLabel="Loading video"
+            style={styles.spinner}
+          />
         </View>
       ) : null}
       <Pressable accessibilityRole="button" onPress={nextOnPress} style={styles.next}>
@@ -73,6 +84,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 100, height: 100 },
-  next: { position: 'absolute', top: 10, right: 10, backgroundColor: '#FFFFFF', borderRadius: 6, paddingHorizontal: 12, paddingVertical: 6 },
+  next: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   nextText: { fontWeight: 'bold', color: '#1B1B1F', fontSize: 15 },
 });

@@ -42,8 +42,23 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo />
         <View style={styles.box}>
-          <IconTextField icon="email" placeholder="Email" value={username} onChangeText={setUsername} keyboardType="email-address" autoCapitalize="none" autoCorrect={false} />
-          <IconTextField icon="pin" placeholder="PIN" value={password} onChangeText={setPassword} keyboardType="numeric" secureTextEntry />
+          <IconTextField
+            icon="email"
+            placeholder="Email"
+            value={username}
+            onChangeText={setUsername}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <IconTextField
+            icon="pin"
+            placeholder="PIN"
+            value={password}
+            onChangeText={setPassword}
+            keyboardType="numeric"
+            secureTextEntry
+          />
         </View>
         <AccountButton title="Login" onPress={() => loginOnPress(gate, username, password)} />
         <View style={styles.row}>
@@ -54,13 +69,21 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         </View>
         <Text style={[styles.or, { fontSize: normalize(16) }]}>- OR -</Text>
         <View style={styles.social}>
-          <Pressable accessibilityRole="button" onPress={() => void pressFacebookButton(gate)} style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void pressFacebookButton(gate)}
+            style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}
+          >
             <Text style={styles.facebookText} aria-hidden>
               {'f  '}
             </Text>
             <Text style={styles.facebookText}>Log in with Facebook</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => void onGoogleSignin(gate)} style={({ pressed }) => [styles.google, pressed && styles.pressed]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void onGoogleSignin(gate)}
+            style={({ pressed }) => [styles.google, pressed && styles.pressed]}
+          >
             <Text style={styles.googleG} aria-hidden>
               G
             </Text>
@@ -68,7 +91,12 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           </Pressable>
         </View>
       </ScrollView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Sign-up!" onPress={() => navigation.push('Register')} style={styles.bottomBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Sign-up!"
+        onPress={() => navigation.push('Register')}
+        style={styles.bottomBar}
+      >
         <Text style={styles.bottomText}>Sign-up!</Text>
         <Text style={styles.bottomText}>{'\u2192'}</Text>
       </Pressable>
@@ -81,10 +109,36 @@ const styles = StyleSheet.create({
   ...accountStyles,
   or: { color: '#FFFFFF', textAlign: 'center', marginVertical: 16 },
   social: { alignItems: 'center', gap: 12 },
-  facebook: { width: 198, height: 40, borderRadius: 4, backgroundColor: '#1466D6', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  facebook: {
+    width: 198,
+    height: 40,
+    borderRadius: 4,
+    backgroundColor: '#1466D6',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   facebookText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
-  google: { width: 198, height: 48, borderRadius: 2, backgroundColor: '#2A68D0', flexDirection: 'row', alignItems: 'center', paddingLeft: 2 },
-  googleG: { width: 44, height: 44, lineHeight: 44, textAlign: 'center', backgroundColor: '#FFFFFF', color: '#4285F4', fontWeight: 'bold', fontSize: 20, borderRadius: 2 },
+  google: {
+    width: 198,
+    height: 48,
+    borderRadius: 2,
+    backgroundColor: '#2A68D0',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 2,
+  },
+  googleG: {
+    width: 44,
+    height: 44,
+    lineHeight: 44,
+    textAlign: 'center',
+    backgroundColor: '#FFFFFF',
+    color: '#4285F4',
+    fontWeight: 'bold',
+    fontSize: 20,
+    borderRadius: 2,
+  },
   googleText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, marginLeft: 10 },
   pressed: { opacity: 0.7 },
 });

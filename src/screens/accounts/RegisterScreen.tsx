@@ -60,16 +60,43 @@ export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo />
         <View style={styles.box}>
-          <IconTextField icon="email" placeholder="Email" value={email} onChangeText={setEmail} keyboardType="email-address" autoCapitalize="none" autoCorrect={false} />
-          <IconTextField icon="pin" placeholder="PIN (6 Digits)" value={password} onChangeText={setPassword} keyboardType="numeric" secureTextEntry />
-          <IconTextField icon="person" placeholder="Nickname" value={nickname} onChangeText={setNickname} autoCapitalize="words" autoCorrect={false} />
+          <IconTextField
+            icon="email"
+            placeholder="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <IconTextField
+            icon="pin"
+            placeholder="PIN (6 Digits)"
+            value={password}
+            onChangeText={setPassword}
+            keyboardType="numeric"
+            secureTextEntry
+          />
+          <IconTextField
+            icon="person"
+            placeholder="Nickname"
+            value={nickname}
+            onChangeText={setNickname}
+            autoCapitalize="words"
+            autoCorrect={false}
+          />
         </View>
         <AccountButton title="Register" onPress={() => void registerOnPress(gate, { email, password, nickname })} />
         <View style={[styles.row, { justifyContent: 'flex-end' }]}>
           <Text style={[styles.version, { fontSize: normalize(10) }]}>{`Version ${VERSION}`}</Text>
         </View>
       </ScrollView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Have an account? Log-in!" onPress={() => navigation.goBack()} style={styles.bottomBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Have an account? Log-in!"
+        onPress={() => navigation.goBack()}
+        style={styles.bottomBar}
+      >
         <Text style={styles.bottomText}>Have an account? Log-in!</Text>
         <Text style={styles.bottomText}>{'\u2192'}</Text>
       </Pressable>

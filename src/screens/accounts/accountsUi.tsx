@@ -19,9 +19,23 @@ export function AccountsLogo({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
-export function AccountButton({ title, onPress, color = '#F5B301', textColor = '#1B1B1F' }: { title: string; onPress: () => void; color?: string; textColor?: string }) {
+export function AccountButton({
+  title,
+  onPress,
+  color = '#F5B301',
+  textColor = '#1B1B1F',
+}: {
+  title: string;
+  onPress: () => void;
+  color?: string;
+  textColor?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
       <Text style={[styles.buttonText, { color: textColor }]}>{title}</Text>
     </Pressable>
   );
@@ -67,7 +81,14 @@ export const accountStyles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
   link: { color: '#FFFFFF', fontSize: 14, textDecorationLine: 'underline', paddingVertical: 6 },
   version: { color: '#B9B9C0' },
-  bottomBar: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10, height: 52, backgroundColor: '#1A1B1F' },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 10,
+    height: 52,
+    backgroundColor: '#1A1B1F',
+  },
   bottomText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });
 

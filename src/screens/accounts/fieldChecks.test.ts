@@ -85,6 +85,9 @@ describe('checkChangePin', () => {
   ])('(%j, %j, %j) → %j', (oldPin, newPin, confirmation, title) => {
     const problem = checkChangePin(oldPin, newPin, confirmation);
     expect(problem?.title ?? null).toBe(title);
-    if (problem) expect(problem.message).toBe(title === 'PIN not matching' ? 'PIN and Confirm PIN are not matching' : 'Please fill all of the fields!');
+    if (problem)
+      expect(problem.message).toBe(
+        title === 'PIN not matching' ? 'PIN and Confirm PIN are not matching' : 'Please fill all of the fields!',
+      );
   });
 });

@@ -26,15 +26,21 @@ export function checkLogin(username: string, password: string): FieldProblem | n
 /** Registration's device-side checks, first failure wins. The network test comes after these. */
 export function checkRegistration(email: string, password: string, nickname: string): FieldProblem | null {
   const title = 'Failed to register';
-  if (email === '' || password === '' || nickname === '') return { title, message: 'E-mail address, Pin & Nickname must be filled!' };
+  if (email === '' || password === '' || nickname === '')
+    return { title, message: 'E-mail address, Pin & Nickname must be filled!' };
   if (!validateEmail(email)) return { title, message: 'E-mail address must be valid!' };
   if (password.length < 6) return { title, message: 'Pin length must be at least 6 digits!' };
   return null;
 }
 
 /** PIN change: all three typed in, and the new PIN confirmed. */
-export function checkChangePin(oldPin: string | undefined, newPin: string | undefined, confirmation: string | undefined): FieldProblem | null {
-  if (!oldPin || !newPin || !confirmation) return { title: 'All fields need to be filled', message: 'Please fill all of the fields!' };
+export function checkChangePin(
+  oldPin: string | undefined,
+  newPin: string | undefined,
+  confirmation: string | undefined,
+): FieldProblem | null {
+  if (!oldPin || !newPin || !confirmation)
+    return { title: 'All fields need to be filled', message: 'Please fill all of the fields!' };
   if (newPin !== confirmation) return { title: 'PIN not matching', message: 'PIN and Confirm PIN are not matching' };
   return null;
 }

@@ -48,7 +48,9 @@ describe('changePin', () => {
     expect(screen.modalVisible).toBe(overlay);
     expect(screen.wentBack).toBe(back);
     if (title) {
-      expect(currentDialogs()[0].message).toBe(title === 'PIN was not changed' ? 'Some errors may have occured, please try again' : 'Please provide the correct PIN');
+      expect(currentDialogs()[0].message).toBe(
+        title === 'PIN was not changed' ? 'Some errors may have occured, please try again' : 'Please provide the correct PIN',
+      );
       pressDialogButton(currentDialogs()[0].id, 0);
       expect(screen.modalVisible).toBe(false);
     }
@@ -66,7 +68,10 @@ describe('forgetPasswordApi', () => {
   });
 
   it.each([
-    ['{"status":400,"message":"No account is registered with this e-mail address"}', 'No account is registered with this e-mail address'],
+    [
+      '{"status":400,"message":"No account is registered with this e-mail address"}',
+      'No account is registered with this e-mail address',
+    ],
     ['{"status":400}', null],
     ['{"status":400,"message":{"nested":true}}', null],
   ])('%s → "Error" with %j', async (reply, message) => {

@@ -32,9 +32,17 @@ export async function forgetPasswordApi(screen: PinScreen, email: string): Promi
 }
 
 /** The PIN change request; success pops the screen without a word. */
-export async function changePin(screen: PinScreen, fields: { old_pin: string; new_pin: string; person_id: string | number }): Promise<void> {
+export async function changePin(
+  screen: PinScreen,
+  fields: { old_pin: string; new_pin: string; person_id: string | number },
+): Promise<void> {
   screen.setModalVisible(true);
-  const reply = await send('cricket', 'api_kelvo_change_pin', { new_tac: fields.new_pin, old_tac: fields.old_pin, person_id: fields.person_id }, 'changePin');
+  const reply = await send(
+    'cricket',
+    'api_kelvo_change_pin',
+    { new_tac: fields.new_pin, old_tac: fields.old_pin, person_id: fields.person_id },
+    'changePin',
+  );
   if (!screen.isOpen() || !reply.ok) return;
   const data = reply.data;
   if (!isRecord(data)) {

@@ -14,7 +14,10 @@ import { GoogleSignin } from '../../platform/googleSignIn';
 
 vi.mock('../../app/navigationRef', () => ({ resetTo: vi.fn(), pushRoute: vi.fn(), popRoute: vi.fn() }));
 const network = vi.hoisted(() => ({ connected: true }));
-vi.mock('../../platform/connectivity', () => ({ isConnected: async () => network.connected, onConnectivityChange: () => () => undefined }));
+vi.mock('../../platform/connectivity', () => ({
+  isConnected: async () => network.connected,
+  onConnectivityChange: () => () => undefined,
+}));
 const setConnectivityForTest = (connected: boolean) => {
   network.connected = connected;
 };
@@ -194,7 +197,13 @@ describe('social sign-in', () => {
     const signOut = vi.spyOn(GoogleSignin, 'signOut');
     const gate = await startedGate({ '@Kelvo:tnc': 'Y' });
     expect(await googleLogin(gate, { id: 'g1', name: 'Grace Okafor', email: 'g@example.org' }, 'idt')).toBe('home');
-    expect(sent[0].body).toEqual({ nickname: 'Grace Okafor', email: 'g@example.org', google_id: 'g1', onesignal_id: '', id_token: 'idt' });
+    expect(sent[0].body).toEqual({
+      nickname: 'Grace Okafor',
+      email: 'g@example.org',
+      google_id: 'g1',
+      onesignal_id: '',
+      id_token: 'idt',
+    });
     expect(signOut).not.toHaveBeenCalled();
   });
 });

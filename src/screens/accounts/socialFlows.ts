@@ -15,7 +15,8 @@ export interface FacebookProfile {
   [field: string]: unknown;
 }
 
-const asText = (value: unknown): string | undefined => (typeof value === 'string' || typeof value === 'number' ? String(value) : undefined);
+const asText = (value: unknown): string | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
 /** The server call for a Facebook profile; the provider's token goes along so the server can check it. */
 export async function facebookLogin(gate: SignInGate, profile: FacebookProfile, accessToken: string): Promise<SignInOutcome> {
@@ -26,7 +27,12 @@ export async function facebookLogin(gate: SignInGate, profile: FacebookProfile, 
     onesignal_id: gate.onesignal_id,
     access_token: accessToken,
   };
-  const outcome = await gate.submit('api_kelvo_fb_login', body, { title: 'Login unsuccessful', failureText: 'result' }, 'facebookLogin');
+  const outcome = await gate.submit(
+    'api_kelvo_fb_login',
+    body,
+    { title: 'Login unsuccessful', failureText: 'result' },
+    'facebookLogin',
+  );
   if (outcome === 'terms') LoginManager.logOut();
   return outcome;
 }
@@ -44,14 +50,18 @@ export async function onFacebookLoginFinished(gate: SignInGate, error: unknown, 
     return;
   }
   await new Promise<void>((done) => {
-    graphRequest('/me', { accessToken: token.accessToken, parameters: { fields: { string: ME_FIELDS } } }, (graphError, profile) => {
-      if (graphError || !profile) {
-        log('onFacebookLoginFinished', graphError);
-        done();
-        return;
-      }
-      void facebookLogin(gate, profile, token.accessToken).then(() => done());
-    }).start();
+    graphRequest(
+      '/me',
+      { accessToken: token.accessToken, parameters: { fields: { string: ME_FIELDS } } },
+      (graphError, profile) => {
+        if (graphError || !profile) {
+          log('onFacebookLoginFinished', graphError);
+          done();
+          return;
+        }
+        void facebookLogin(gate, profile, token.accessToken).then(() => done());
+      },
+    ).start();
   });
 }
 
@@ -75,7 +85,12 @@ export async function googleLogin(gate: SignInGate, user: GoogleUser, idToken: s
     onesignal_id: gate.onesignal_id,
     id_token: idToken,
   };
-  const outcome = await gate.submit('api_kelvo_google_login', body, { title: 'Login unsuccessful', failureText: 'result' }, 'googleLogin');
+  const outcome = await gate.submit(
+    'api_kelvo_google_login',
+    body,
+    { title: 'Login unsuccessful', failureText: 'result' },
+    'googleLogin',
+  );
   if (outcome === 'terms') {
     try {
       await GoogleSignin.signOut();

@@ -95,6 +95,14 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#1B1B1F',
   },
-  save: { marginTop: 12, marginHorizontal: 6, height: 46, borderRadius: 6, backgroundColor: '#24252A', alignItems: 'center', justifyContent: 'center' },
+  save: {
+    marginTop: 12,
+    marginHorizontal: 6,
+    height: 46,
+    borderRadius: 6,
+    backgroundColor: '#24252A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });

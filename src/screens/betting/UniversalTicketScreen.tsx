@@ -120,7 +120,12 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
         </View>
       ) : null}
       <View style={styles.toolbar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Bet List" onPress={() => navigation.push('HtmlView', controller.betListParams())} style={styles.betList}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Bet List"
+          onPress={() => navigation.push('HtmlView', controller.betListParams())}
+          style={styles.betList}
+        >
           <Text style={styles.betListText}>Bet List</Text>
         </Pressable>
         <BetLights lit={betIndicator} />
@@ -169,7 +174,14 @@ const styles = StyleSheet.create({
   refreshIcon: { fontSize: 16, marginRight: 6 },
   bold: { fontWeight: 'bold', color: '#1B1B1F', fontSize: 15 },
   small: { fontSize: 13, color: '#444444' },
-  toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#1B1B1F', paddingHorizontal: 8, minHeight: 48 },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#1B1B1F',
+    paddingHorizontal: 8,
+    minHeight: 48,
+  },
   betList: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   betListText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   header: { flexDirection: 'row', padding: 10, borderBottomWidth: 1, borderBottomColor: '#DDDDDD' },

@@ -6,11 +6,23 @@ import { shown } from './fantasyData';
 import type { LeagueManagementController, LeagueManagementState } from './leagueManagementController';
 
 /** The panel for a new private league: its name and its series. Its fields outlive closing it. */
-export function CreateLeagueDialog({ controller, state }: { controller: LeagueManagementController; state: LeagueManagementState }) {
+export function CreateLeagueDialog({
+  controller,
+  state,
+}: {
+  controller: LeagueManagementController;
+  state: LeagueManagementState;
+}) {
   useBackLayer(state.createModalVisible, controller.closeCreate);
   if (!state.createModalVisible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={controller.closeCreate} aria-label="Create New Private League">
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={controller.closeCreate}
+      aria-label="Create New Private League"
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <Text style={styles.heading} role="heading">
@@ -91,7 +103,13 @@ const styles = StyleSheet.create({
   arrow: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   arrowText: { fontSize: 16, color: '#24252A' },
   seriesList: { maxHeight: 160, borderWidth: 1, borderColor: '#E4E0EA', borderRadius: 4 },
-  seriesItem: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 10, borderBottomWidth: 1, borderBottomColor: '#EEEAF2' },
+  seriesItem: {
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEEAF2',
+  },
   seriesText: { fontSize: 15, color: '#1B1B1F' },
   pictures: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
   picture: { width: 60, height: 60, marginHorizontal: 20 },

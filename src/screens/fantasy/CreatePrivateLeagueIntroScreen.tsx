@@ -60,7 +60,11 @@ export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenPro
       >
         {STEPS.map((step, index) => (
           <View key={index} style={[styles.page, { width }]} accessibilityLabel={`Step ${index + 1} of ${STEPS.length}`}>
-            <Image source={step.picture} resizeMode="contain" style={[styles.picture, { width, height: Math.max(height - 220, 200) }]} />
+            <Image
+              source={step.picture}
+              resizeMode="contain"
+              style={[styles.picture, { width, height: Math.max(height - 220, 200) }]}
+            />
             <Text style={styles.caption}>{step.caption}</Text>
           </View>
         ))}
@@ -89,6 +93,13 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', marginBottom: 12 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#BEBEC8', marginHorizontal: 5 },
   dotActive: { backgroundColor: '#0B5CAD' },
-  button: { alignSelf: 'stretch', minHeight: 48, borderRadius: 24, backgroundColor: '#0B5CAD', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: '#0B5CAD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
 });

@@ -28,7 +28,10 @@ afterEach(() => vi.restoreAllMocks());
 async function renderScreen(params: { showCreatePrivateLeague: boolean; activeTab: 'public' | 'private' }) {
   const navigation = { push: vi.fn(), goBack: vi.fn() };
   const onUnmount = vi.fn();
-  const props = { navigation, route: { key: 'k', name: 'FantasyLeagueManagement', params: { ...params, onUnmount } } } as unknown as ScreenProps<'FantasyLeagueManagement'>;
+  const props = {
+    navigation,
+    route: { key: 'k', name: 'FantasyLeagueManagement', params: { ...params, onUnmount } },
+  } as unknown as ScreenProps<'FantasyLeagueManagement'>;
   const view = render(<FantasyLeagueManagementScreen {...props} />);
   await act(flushPromises);
   return { navigation, onUnmount, view };

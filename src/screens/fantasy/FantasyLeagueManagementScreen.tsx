@@ -68,7 +68,7 @@ export default function FantasyLeagueManagementScreen({ navigation, route }: Scr
           ListHeaderComponent={
             <View>
               <Pressable accessibilityRole="button" style={styles.createButton} onPress={controller.openCreate}>
-                <Text style={styles.createText}>+  Create New Private League</Text>
+                <Text style={styles.createText}>+ Create New Private League</Text>
               </Pressable>
               <View style={styles.codeRow}>
                 <TextInput
@@ -81,7 +81,11 @@ export default function FantasyLeagueManagementScreen({ navigation, route }: Scr
                   autoCapitalize="characters"
                   autoCorrect={false}
                 />
-                <Pressable accessibilityRole="button" style={styles.joinCode} onPress={() => void controller.searchFantasyPrivateLeague()}>
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.joinCode}
+                  onPress={() => void controller.searchFantasyPrivateLeague()}
+                >
                   <Text style={styles.actionText}>JOIN</Text>
                 </Pressable>
               </View>
@@ -96,7 +100,17 @@ export default function FantasyLeagueManagementScreen({ navigation, route }: Scr
   );
 }
 
-function Tab({ title, tab, active, onPress }: { title: string; tab: LeagueTab; active: LeagueTab; onPress: (tab: LeagueTab) => void }) {
+function Tab({
+  title,
+  tab,
+  active,
+  onPress,
+}: {
+  title: string;
+  tab: LeagueTab;
+  active: LeagueTab;
+  onPress: (tab: LeagueTab) => void;
+}) {
   const selected = tab === active;
   return (
     <Pressable role="tab" aria-selected={selected} style={styles.tab} onPress={() => onPress(tab)}>
@@ -105,13 +119,23 @@ function Tab({ title, tab, active, onPress }: { title: string; tab: LeagueTab; a
   );
 }
 
-const PublicRow = memo(function PublicRow({ league, controller }: { league: PublicLeague; controller: LeagueManagementController }) {
+const PublicRow = memo(function PublicRow({
+  league,
+  controller,
+}: {
+  league: PublicLeague;
+  controller: LeagueManagementController;
+}) {
   const joined = league.already_joined === true;
   return (
     <View style={styles.row} accessibilityLabel={`League ${shown(league.league_name)}`}>
       <Text style={styles.rowName}>{shown(league.league_name)}</Text>
       {joined ? (
-        <Pressable accessibilityRole="button" style={[styles.action, styles.exit]} onPress={() => controller.confirmLeave(league.league_id)}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.action, styles.exit]}
+          onPress={() => controller.confirmLeave(league.league_id)}
+        >
           <Text style={styles.actionText}>{'\u21A9'} Exit League</Text>
         </Pressable>
       ) : (
@@ -123,7 +147,13 @@ const PublicRow = memo(function PublicRow({ league, controller }: { league: Publ
   );
 });
 
-const PrivateRow = memo(function PrivateRow({ league, controller }: { league: PrivateLeague; controller: LeagueManagementController }) {
+const PrivateRow = memo(function PrivateRow({
+  league,
+  controller,
+}: {
+  league: PrivateLeague;
+  controller: LeagueManagementController;
+}) {
   return (
     <View style={styles.row} accessibilityLabel={`League ${shown(league.league_name)}`}>
       <View style={styles.rowMain}>
@@ -146,7 +176,11 @@ const PrivateRow = memo(function PrivateRow({ league, controller }: { league: Pr
         >
           <Text style={styles.actionText}>{'\u2934'} Invite Friends</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.action, styles.exit]} onPress={() => controller.confirmLeave(league.league_id)}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.action, styles.exit]}
+          onPress={() => controller.confirmLeave(league.league_id)}
+        >
           <Text style={styles.actionText}>{'\u21A9'} Exit League</Text>
         </Pressable>
       </View>
@@ -172,11 +206,25 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#1B1B1F',
   },
-  createButton: { backgroundColor: '#0B5CAD', margin: 8, minHeight: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  createButton: {
+    backgroundColor: '#0B5CAD',
+    margin: 8,
+    minHeight: 48,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   createText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeField: { flex: 1, marginRight: 0 },
-  joinCode: { backgroundColor: '#0A7D32', minHeight: 44, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 4, margin: 8 },
+  joinCode: {
+    backgroundColor: '#0A7D32',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+    margin: 8,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -188,7 +236,14 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1 },
   rowName: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#1B1B1F' },
-  badge: { alignSelf: 'flex-start', backgroundColor: '#24252A', borderRadius: 3, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#24252A',
+    borderRadius: 3,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginTop: 4,
+  },
   badgeText: { color: '#FFFFFF', fontWeight: 'bold', letterSpacing: 1 },
   ends: { fontSize: 12, color: '#555555', marginTop: 4 },
   matches: { width: 44, alignItems: 'center' },

@@ -19,8 +19,22 @@ const details = (status: unknown, privateRows: unknown[] = [], publicRows: unkno
     public_league: publicRows,
   },
 });
-const office = { league_id: 7, position: '2/4', league_name: 'Office Champions', league_code: 'K7PQ2M', points: '310', points_color: '#0A7D32' };
-const season = { league_id: 1, position: '5/13', league_name: 'Kelvo Season League', league_code: '', points: '120', points_color: 'red' };
+const office = {
+  league_id: 7,
+  position: '2/4',
+  league_name: 'Office Champions',
+  league_code: 'K7PQ2M',
+  points: '310',
+  points_color: '#0A7D32',
+};
+const season = {
+  league_id: 1,
+  position: '5/13',
+  league_name: 'Kelvo Season League',
+  league_code: '',
+  points: '120',
+  points_color: 'red',
+};
 
 let replies: Reply[];
 let sent: unknown[];
@@ -60,7 +74,15 @@ async function renderPage() {
     />,
   );
   await act(flushPromises);
-  return { push, registerRefresh, refresh: async () => act(async () => { refresh?.(); await flushPromises(); }) };
+  return {
+    push,
+    registerRefresh,
+    refresh: async () =>
+      act(async () => {
+        refresh?.();
+        await flushPromises();
+      }),
+  };
 }
 
 describe('Fantasy page', () => {
@@ -136,9 +158,15 @@ describe('Fantasy page', () => {
     expect(push).toHaveBeenLastCalledWith('HtmlView', { report: 'Web Fantasy Leaderboard', league_id: 7 });
     fireEvent.click(screen.getByText('Fixture and results'));
     expect(push).toHaveBeenLastCalledWith('Scoreboard');
-    for (const [button, create, tab] of [['Join Leagues', false, 'public'], ['Create Private League', true, 'private']] as const) {
+    for (const [button, create, tab] of [
+      ['Join Leagues', false, 'public'],
+      ['Create Private League', true, 'private'],
+    ] as const) {
       fireEvent.click(screen.getByText(button));
-      const [route, params] = push.mock.lastCall as [string, { showCreatePrivateLeague: boolean; activeTab: string; onUnmount: () => void }];
+      const [route, params] = push.mock.lastCall as [
+        string,
+        { showCreatePrivateLeague: boolean; activeTab: string; onUnmount: () => void },
+      ];
       expect([route, params.showCreatePrivateLeague, params.activeTab]).toEqual(['FantasyLeagueManagement', create, tab]);
       const before = sent.length;
       await act(async () => {

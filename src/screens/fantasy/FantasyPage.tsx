@@ -51,7 +51,11 @@ export default function FantasyPage(props: HomePageProps) {
         </View>
         <View style={styles.winnings}>
           <Figure caption="YOUR WINNINGS" value={ready ? info.total_winloss : undefined} color={info?.total_winloss_color} />
-          <Figure caption="HIGHEST WINNINGS" value={ready ? info.highest_winloss : undefined} color={info?.highest_winloss_color} />
+          <Figure
+            caption="HIGHEST WINNINGS"
+            value={ready ? info.highest_winloss : undefined}
+            color={info?.highest_winloss_color}
+          />
         </View>
       </View>
 
@@ -185,7 +189,14 @@ const styles = StyleSheet.create({
   sectionText: { fontSize: 15, fontWeight: 'bold', color: '#1B1B1F' },
   sectionTextDark: { color: '#FFFFFF' },
   table: { backgroundColor: '#FFFFFF' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 44, borderBottomWidth: 1, borderBottomColor: '#E4E0EA' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    minHeight: 44,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E4E0EA',
+  },
   headerRow: { backgroundColor: '#F7F5FA' },
   headerText: { fontWeight: 'bold', color: '#33333A' },
   cellPosition: { width: 72, fontSize: 14, color: '#1B1B1F' },

@@ -11,11 +11,28 @@ type Reply = Record<string, unknown> | 'network' | 'not-json';
 const lists = (publicNames: string[], privateNames: string[] = []) => ({
   status: '200',
   result: {
-    public_league: publicNames.map((name, index) => ({ league_id: index + 1, league_name: name, already_joined: false, alert_subtitle: `Join ${name}?` })),
-    private_league: privateNames.map((name, index) => ({ league_id: 100 + index, league_name: name, league_code: `CODE${index}`, date_end: '31 Dec 2026', no_of_matches: '5' })),
+    public_league: publicNames.map((name, index) => ({
+      league_id: index + 1,
+      league_name: name,
+      already_joined: false,
+      alert_subtitle: `Join ${name}?`,
+    })),
+    private_league: privateNames.map((name, index) => ({
+      league_id: 100 + index,
+      league_name: name,
+      league_code: `CODE${index}`,
+      date_end: '31 Dec 2026',
+      no_of_matches: '5',
+    })),
   },
 });
-const seriesReply = { status: 200, result: [{ match_id: 11, game_title: 'Tri-Nation Cup' }, { match_id: 12, game_title: 'Island Series (Tests)' }] };
+const seriesReply = {
+  status: 200,
+  result: [
+    { match_id: 11, game_title: 'Tri-Nation Cup' },
+    { match_id: 12, game_title: 'Island Series (Tests)' },
+  ],
+};
 
 let replies: Record<string, Reply[] | Reply>;
 let calls: Array<{ path: string; body: Record<string, unknown> | null }>;
@@ -55,7 +72,10 @@ function dialog() {
 
 async function press(text: string) {
   const first = currentDialogs()[0];
-  pressDialogButton(first.id, first.buttons.findIndex((button) => button.text === text));
+  pressDialogButton(
+    first.id,
+    first.buttons.findIndex((button) => button.text === text),
+  );
   await flushPromises();
 }
 
@@ -128,18 +148,48 @@ const flowPath: Record<Flow, string> = {
 describe('join and leave outcomes', () => {
   it.each([
     // flow, reply, dialog shown (title, message, buttons) or null, overlay up afterwards, lists reloaded
-    ['code search', { status: '200', result: 'Join Office Champions?' }, [Dialogs.joining, 'Join Office Champions?', ['Yes', 'No']], true, false],
-    ['code search', { status: 400, result: 'No league was found' }, [Dialogs.joining, 'No league was found', ['OK']], true, false],
+    [
+      'code search',
+      { status: '200', result: 'Join Office Champions?' },
+      [Dialogs.joining, 'Join Office Champions?', ['Yes', 'No']],
+      true,
+      false,
+    ],
+    [
+      'code search',
+      { status: 400, result: 'No league was found' },
+      [Dialogs.joining, 'No league was found', ['OK']],
+      true,
+      false,
+    ],
     ['code search', { status: '500', result: 'x' }, null, true, false],
     ['code search', 'network', null, true, false],
     ['private join', { status: '200', result: 'ok' }, null, false, true],
-    ['private join', { status: '400', result: 'This league is full.' }, [Dialogs.joinFailed, 'This league is full.', ['OK']], true, false],
+    [
+      'private join',
+      { status: '400', result: 'This league is full.' },
+      [Dialogs.joinFailed, 'This league is full.', ['OK']],
+      true,
+      false,
+    ],
     ['private join', 'not-json', null, true, false],
     ['public join', { status: 200, result: 'ok' }, null, false, true],
-    ['public join', { status: '400', result: 'You are already a member of this league.' }, [Dialogs.joinFailed, 'You are already a member of this league.', ['OK']], true, false],
+    [
+      'public join',
+      { status: '400', result: 'You are already a member of this league.' },
+      [Dialogs.joinFailed, 'You are already a member of this league.', ['OK']],
+      true,
+      false,
+    ],
     ['public join', { status: '401' }, null, true, false],
     ['leave', { status: '200', result: 'ok' }, null, false, true],
-    ['leave', { status: '400', result: 'You created this league, so you cannot leave it.' }, [Dialogs.leaveFailed, 'You created this league, so you cannot leave it.', ['OK']], true, false],
+    [
+      'leave',
+      { status: '400', result: 'You created this league, so you cannot leave it.' },
+      [Dialogs.leaveFailed, 'You created this league, so you cannot leave it.', ['OK']],
+      true,
+      false,
+    ],
     ['leave', 'network', null, true, false],
   ] as const)('%s answered %j', async (flow, reply, shown, overlayUp, reloaded) => {
     const { controller } = await started();
@@ -225,7 +275,11 @@ describe('creating a private league', () => {
   }
 
   it('is open from the start when asked, even before the series arrive', () => {
-    const controller = new LeagueManagementController({ activeTab: 'private', showCreatePrivateLeague: true, openTutorial: vi.fn() });
+    const controller = new LeagueManagementController({
+      activeTab: 'private',
+      showCreatePrivateLeague: true,
+      openTutorial: vi.fn(),
+    });
     expect(controller.store.state.createModalVisible).toBe(true);
   });
 
@@ -240,7 +294,11 @@ describe('creating a private league', () => {
   it('typing in the series field after a pick clears the pick', async () => {
     const { controller } = await ready();
     controller.onSeriesText('Tri-Nation Cu');
-    expect(controller.store.state).toMatchObject({ selectedMatchId: null, showSeries: true, matchesData: [{ match_id: 11, game_title: 'Tri-Nation Cup' }] });
+    expect(controller.store.state).toMatchObject({
+      selectedMatchId: null,
+      showSeries: true,
+      matchesData: [{ match_id: 11, game_title: 'Tri-Nation Cup' }],
+    });
     await controller.createLeague();
     expect(dialog()).toEqual({ title: '', message: 'Please select one series to create a new fantasy league', buttons: ['OK'] });
     expect(callsTo('api_fantasy_create_league')).toEqual([]);
@@ -257,8 +315,18 @@ describe('creating a private league', () => {
 
   it.each([
     // reply, dialog (title, message, buttons), dialog still open after the reply, list reloads
-    [{ status: '200', private_league_code: 'K7PQ2M' }, [Dialogs.created, createdMessage('K7PQ2M'), ['Share', 'Maybe Later']], true, 2],
-    [{ status: 400, result: 'League name can be at most 40 characters.' }, [Dialogs.createFailed, 'League name can be at most 40 characters.', ['OK']], true, 1],
+    [
+      { status: '200', private_league_code: 'K7PQ2M' },
+      [Dialogs.created, createdMessage('K7PQ2M'), ['Share', 'Maybe Later']],
+      true,
+      2,
+    ],
+    [
+      { status: 400, result: 'League name can be at most 40 characters.' },
+      [Dialogs.createFailed, 'League name can be at most 40 characters.', ['OK']],
+      true,
+      1,
+    ],
     [{ status: '200' }, null, true, 2],
     [{ status: '503' }, null, true, 1],
     ['network', null, true, 0],
@@ -300,7 +368,11 @@ describe('creating a private league', () => {
     expect(share).toHaveBeenCalledTimes(shares);
     if (shares) expect(share).toHaveBeenCalledWith(sharingText('K7PQ2M'));
     controller.openCreate();
-    expect(controller.store.state).toMatchObject({ leagueName: 'Friday XI', selectedMatchId: 11, selectedSeries: 'Tri-Nation Cup' });
+    expect(controller.store.state).toMatchObject({
+      leagueName: 'Friday XI',
+      selectedMatchId: 11,
+      selectedSeries: 'Tri-Nation Cup',
+    });
   });
 
   it.each([

@@ -188,7 +188,9 @@ export class LeagueManagementController {
         { onDismiss: this.hideOverlay },
       );
     } else if (statusIs(data.status, 400)) {
-      showAlert(Dialogs.joining, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], { onDismiss: this.hideOverlay });
+      showAlert(Dialogs.joining, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], {
+        onDismiss: this.hideOverlay,
+      });
     }
   };
 

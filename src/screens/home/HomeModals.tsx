@@ -1,5 +1,17 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, ImageBackground, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  ImageBackground,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import goldCoin from '../../assets/home/gold_coin.png';
 import star from '../../assets/home/star.png';
 import welcomePicture from '../../assets/home/cricket_welcome_modal.png';
@@ -31,7 +43,9 @@ function PulsingStar() {
     pulse.start();
     return () => pulse.stop();
   }, [scale]);
-  return <Animated.Image source={{ uri: star }} style={[styles.star, { transform: [{ scale }] }]} accessibilityIgnoresInvertColors />;
+  return (
+    <Animated.Image source={{ uri: star }} style={[styles.star, { transform: [{ scale }] }]} accessibilityIgnoresInvertColors />
+  );
 }
 
 /** The welcome pop-up after the daily claim, then the three questionnaire steps. */
@@ -46,7 +60,13 @@ export function HomeModals({ controller, state }: Props) {
   return (
     <>
       {state.dailyClaimModal ? (
-        <Modal transparent visible animationType="none" onRequestClose={() => controller.closeWelcome()} aria-label="Welcome back">
+        <Modal
+          transparent
+          visible
+          animationType="none"
+          onRequestClose={() => controller.closeWelcome()}
+          aria-label="Welcome back"
+        >
           <View style={styles.dimWelcome}>
             <ImageBackground source={welcomePicture} style={styles.welcomeCard} imageStyle={styles.welcomeImage}>
               <Text style={styles.welcomeTitle}>WELCOME BACK</Text>
@@ -64,7 +84,13 @@ export function HomeModals({ controller, state }: Props) {
         </Modal>
       ) : null}
       {anyStep ? (
-        <Modal transparent visible animationType="none" onRequestClose={() => controller.closeAllModals()} aria-label="Questionnaire">
+        <Modal
+          transparent
+          visible
+          animationType="none"
+          onRequestClose={() => controller.closeAllModals()}
+          aria-label="Questionnaire"
+        >
           <View style={styles.dim}>
             {state.questionnaireStep1 ? (
               <View style={[styles.card, card(0.6)]}>

@@ -45,7 +45,13 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 function Waiting() {
   return (
     <View style={styles.waiting} aria-busy>
-      <Image source={logo} style={styles.bigLogo} resizeMode="contain" accessibilityLabel="Kelvo" accessibilityIgnoresInvertColors />
+      <Image
+        source={logo}
+        style={styles.bigLogo}
+        resizeMode="contain"
+        accessibilityLabel="Kelvo"
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }
@@ -68,7 +74,12 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
         title={<Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvo" />}
         left={
           onMore ? null : (
-            <Pressable accessibilityRole="button" accessibilityLabel="Refresh" onPress={() => controller.askRefresh()} style={styles.headerButton}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh"
+              onPress={() => controller.askRefresh()}
+              style={styles.headerButton}
+            >
               <Text style={styles.refreshIcon}>⟳</Text>
             </Pressable>
           )
@@ -99,7 +110,11 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
               {typeof profile.fullname === 'string' ? profile.fullname : ''}
             </Text>
           </View>
-          <Pressable accessibilityRole="link" onPress={() => navigation.push('Topup')} style={[styles.stripSide, styles.buyCoinsLink]}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => navigation.push('Topup')}
+            style={[styles.stripSide, styles.buyCoinsLink]}
+          >
             <Image source={dollar} style={styles.dollar} accessibilityIgnoresInvertColors />
             <Text style={styles.buyCoins}>Buy Coins</Text>
           </Pressable>

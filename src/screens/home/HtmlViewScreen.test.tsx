@@ -7,7 +7,9 @@ import { StorageKeys } from '../../services/storageKeys';
 import HtmlViewScreen from './HtmlViewScreen';
 
 function open(report: string) {
-  const navigation = { goBack: vi.fn() } as unknown as ScreenProps<'HtmlView'>['navigation'] & { goBack: ReturnType<typeof vi.fn> };
+  const navigation = { goBack: vi.fn() } as unknown as ScreenProps<'HtmlView'>['navigation'] & {
+    goBack: ReturnType<typeof vi.fn>;
+  };
   const route = { key: 'k', name: 'HtmlView', params: { report } } as ScreenProps<'HtmlView'>['route'];
   render(<HtmlViewScreen navigation={navigation} route={route} />);
   return navigation;

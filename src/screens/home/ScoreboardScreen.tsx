@@ -55,7 +55,9 @@ export default function ScoreboardScreen({ navigation }: ScreenProps<'Scoreboard
           <Text style={styles.date}>{`${t(item.date_start)} ${shortTime(item.time_start)}`}</Text>
           <View style={styles.line}>
             <Text style={styles.team}>{t(item.home_team_name)}</Text>
-            <Text style={styles.score}>{`${t(item.home_team_total_score)}/${t(item.home_team_total_wickets)} (${t(item.home_team_overs)} overs)`}</Text>
+            <Text
+              style={styles.score}
+            >{`${t(item.home_team_total_score)}/${t(item.home_team_total_wickets)} (${t(item.home_team_overs)} overs)`}</Text>
           </View>
           <View style={styles.line}>
             <Text style={styles.team}>{t(item.away_team_name)}</Text>
@@ -79,7 +81,12 @@ export default function ScoreboardScreen({ navigation }: ScreenProps<'Scoreboard
           <ActivityIndicator size="small" color="#020F52" />
         </View>
       ) : (
-        <FlatList data={scoreboardData} keyExtractor={(item, index) => `${t(item.match_id)}-${index}`} renderItem={renderScoreboard} contentContainerStyle={styles.list} />
+        <FlatList
+          data={scoreboardData}
+          keyExtractor={(item, index) => `${t(item.match_id)}-${index}`}
+          renderItem={renderScoreboard}
+          contentContainerStyle={styles.list}
+        />
       )}
     </View>
   );
@@ -87,9 +94,25 @@ export default function ScoreboardScreen({ navigation }: ScreenProps<'Scoreboard
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ECF0F1' },
-  spinner: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'white', alignSelf: 'center', marginTop: 30, alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: 'white',
+    alignSelf: 'center',
+    marginTop: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   list: { alignItems: 'center', paddingVertical: 10 },
-  card: { height: 150, borderRadius: 8, backgroundColor: '#FAFAFA', marginVertical: 6, overflow: 'hidden', justifyContent: 'space-between' },
+  card: {
+    height: 150,
+    borderRadius: 8,
+    backgroundColor: '#FAFAFA',
+    marginVertical: 6,
+    overflow: 'hidden',
+    justifyContent: 'space-between',
+  },
   body: { paddingHorizontal: 10, paddingTop: 8 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 2 },
   title: { flex: 1, fontWeight: 'bold', fontSize: 13 },
@@ -99,7 +122,13 @@ const styles = StyleSheet.create({
   team: { fontSize: 12 },
   score: { fontSize: 12, fontWeight: 'bold' },
   toss: { color: '#020F52', fontSize: 11 },
-  footer: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#F0F0F0', paddingHorizontal: 10, paddingVertical: 5 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: '#F0F0F0',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   venue: { fontSize: 10 },
   details: { fontSize: 10, color: '#676767' },
 });

@@ -13,12 +13,17 @@ function harness(replies: Replies, options: { latency?: Record<string, number>; 
   const calls: Array<{ path: string; body: Record<string, unknown> | undefined }> = [];
   const handlers = new Map<string, (data: unknown) => void>();
   let appState: ((state: string) => void) | null = null;
-  const channels = { subscribe: vi.fn((channel: string, event: string, fn: (data: unknown) => void) => handlers.set(`${channel}|${event}`, fn)), dispose: vi.fn() };
+  const channels = {
+    subscribe: vi.fn((channel: string, event: string, fn: (data: unknown) => void) => handlers.set(`${channel}|${event}`, fn)),
+    dispose: vi.fn(),
+  };
   const answer = (path: string): Promise<Result<unknown>> =>
     new Promise((resolve) =>
       setTimeout(() => {
         const reply = replies[path];
-        resolve(reply instanceof Error ? { ok: false, error: { kind: 'network', message: reply.message } } : { ok: true, data: reply });
+        resolve(
+          reply instanceof Error ? { ok: false, error: { kind: 'network', message: reply.message } } : { ok: true, data: reply },
+        );
       }, options.latency?.[path] ?? 10),
     );
   const deps: HomeDeps = {
@@ -134,7 +139,10 @@ describe('balance events and answers', () => {
   });
 
   it('lets the later of an answer and an event win', async () => {
-    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: {} }, { latency: { api_get_customer_balance_new: 50 } });
+    const h = harness(
+      { api_get_customer_balance_new: BALANCE, api_claim_today: {} },
+      { latency: { api_get_customer_balance_new: 50 } },
+    );
     await h.controller.start();
     h.publish({ balance: 'early event' });
     await advance(50);
@@ -224,7 +232,11 @@ describe('daily claim and questionnaire', () => {
   });
 
   it('closing the welcome pop-up with back asks no questionnaire', async () => {
-    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200, api_get_questionnaire_info: QUESTION });
+    const h = harness({
+      api_get_customer_balance_new: BALANCE,
+      api_claim_today: CLAIM_200,
+      api_get_questionnaire_info: QUESTION,
+    });
     await h.controller.start();
     await advance(10);
     h.controller.closeWelcome();
@@ -295,7 +307,10 @@ describe('refresh, pages and closing', () => {
   });
 
   it('closes the realtime client and the app-state listener; late answers and events change nothing', async () => {
-    const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200 }, { latency: { api_get_customer_balance_new: 50 } });
+    const h = harness(
+      { api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200 },
+      { latency: { api_get_customer_balance_new: 50 } },
+    );
     await h.controller.start();
     h.controller.dispose();
     expect(h.channels.dispose).toHaveBeenCalledTimes(1);

@@ -195,7 +195,12 @@ export class HomeController {
   async getQuestionnaireInfo(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
-    const result = await this.deps.send('cricket', 'api_get_questionnaire_info', { person_id: profile.id }, 'getQuestionnaireInfo');
+    const result = await this.deps.send(
+      'cricket',
+      'api_get_questionnaire_info',
+      { person_id: profile.id },
+      'getQuestionnaireInfo',
+    );
     if (this.closed || !result.ok || !isRecord(result.data)) return;
     const reply = result.data;
     if (!isStrictSuccess(reply.status)) return;

@@ -26,7 +26,10 @@ export const PAGE_CATALOGUE: Readonly<Record<string, { title: string; url: Build
     title: 'Cricket Forecast',
     url: (p) => pageUrl('cricket', 'api_get_player_match_forecast', [['username', p.enc_name]]),
   },
-  'Win Loss': { title: 'Win Loss', url: (p) => pageUrl('cricket', 'api_get_player_match_win_loss_merged', [['username', p.enc_name]]) },
+  'Win Loss': {
+    title: 'Win Loss',
+    url: (p) => pageUrl('cricket', 'api_get_player_match_win_loss_merged', [['username', p.enc_name]]),
+  },
   Balance: { title: 'Statements', url: (p) => pageUrl('clickbet', 'user_account_statement', [['username', p.enc_name]]) },
   'Universal Game Bet List': {
     title: 'Game Bet List',
@@ -36,7 +39,10 @@ export const PAGE_CATALOGUE: Readonly<Record<string, { title: string; url: Build
         ['game_id', params.gid],
       ]),
   },
-  'Total Points': { title: 'Total Points', url: (p) => pageUrl('cricket', 'cricket_kelvo_total_this_week', [['person_id', p.id]]) },
+  'Total Points': {
+    title: 'Total Points',
+    url: (p) => pageUrl('cricket', 'cricket_kelvo_total_this_week', [['person_id', p.id]]),
+  },
   'Web Ranking Bet Lists': {
     title: 'Bet Lists',
     url: (_p, params) => pageUrl('cricket', 'api_web_ranking_betlists', [['person_id', params.person_id]]),

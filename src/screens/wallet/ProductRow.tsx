@@ -29,7 +29,12 @@ export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Pro
           <Text style={[styles.points, styles.passThrough]}>{`${shown(pack.point)} points`}</Text>
           <Text style={[styles.price, styles.passThrough]}>{shown(pack.price)}</Text>
           {description !== '' ? (
-            <Pressable style={styles.badge} onPress={onBadge} accessibilityRole="button" accessibilityLabel={`${description}: what is this?`}>
+            <Pressable
+              style={styles.badge}
+              onPress={onBadge}
+              accessibilityRole="button"
+              accessibilityLabel={`${description}: what is this?`}
+            >
               <Image source={info} style={styles.infoIcon} />
               <Text style={styles.badgeText}>{description}</Text>
             </Pressable>
@@ -50,7 +55,16 @@ const styles = StyleSheet.create({
   texts: { flex: 1, alignItems: 'flex-start' },
   points: { fontSize: 17, fontWeight: 'bold', color: '#1B1B1F' },
   price: { fontSize: 14, color: '#555555', marginTop: 2 },
-  badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#24252A', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 3, minHeight: 24, marginTop: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#24252A',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    minHeight: 24,
+    marginTop: 6,
+  },
   infoIcon: { width: 14, height: 14, marginRight: 5 },
   badgeText: { color: '#FFFFFF', fontSize: 12 },
   arrow: { width: 18, height: 18, marginLeft: 8 },

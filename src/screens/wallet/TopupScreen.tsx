@@ -29,7 +29,12 @@ export default function TopupScreen({ navigation }: ScreenProps<'Topup'>) {
     <View style={styles.screen} accessibilityLabel="Buy Coins screen">
       <NavBar title="Buy Coins" left={{ title: '< Back', onPress: () => navigation.goBack(), accessibilityLabel: 'Back' }} />
       {state.balanceInfo ? (
-        <Pressable style={styles.balanceBox} onPress={controller.showBalanceDetails} accessibilityRole="button" accessibilityHint="Shows the balance details">
+        <Pressable
+          style={styles.balanceBox}
+          onPress={controller.showBalanceDetails}
+          accessibilityRole="button"
+          accessibilityHint="Shows the balance details"
+        >
           <View style={styles.balanceCaption}>
             <Image source={coin} style={styles.smallCoin} />
             <Text style={styles.caption}>CURRENT POINTS</Text>
@@ -44,11 +49,24 @@ export default function TopupScreen({ navigation }: ScreenProps<'Topup'>) {
       ) : null}
       <View style={styles.tabs} accessibilityRole="tablist">
         <TabButton label="Buy" value="BUY" selected={state.tab === 'BUY'} onPress={(tab) => controller.selectTab(tab)} />
-        <TabButton label="History" value="HISTORY" selected={state.tab === 'HISTORY'} onPress={(tab) => controller.selectTab(tab)} />
+        <TabButton
+          label="History"
+          value="HISTORY"
+          selected={state.tab === 'HISTORY'}
+          onPress={(tab) => controller.selectTab(tab)}
+        />
       </View>
-      {state.tab === 'BUY' ? <BuyTab state={state} controller={controller} /> : <HistoryTab state={state} controller={controller} />}
+      {state.tab === 'BUY' ? (
+        <BuyTab state={state} controller={controller} />
+      ) : (
+        <HistoryTab state={state} controller={controller} />
+      )}
       {state.balanceInfo ? (
-        <BalanceDetailsPopup balanceInfo={state.balanceInfo} visible={state.balanceInfoVisible} onClose={controller.hideBalanceDetails} />
+        <BalanceDetailsPopup
+          balanceInfo={state.balanceInfo}
+          visible={state.balanceInfoVisible}
+          onClose={controller.hideBalanceDetails}
+        />
       ) : null}
       <VoucherHelpDialog visible={state.instructionModalVisible} onClose={controller.hideInstructions} />
       <LoadingOverlay visible={state.modalVisible} onRequestClose={controller.hideOverlay} />
@@ -56,7 +74,17 @@ export default function TopupScreen({ navigation }: ScreenProps<'Topup'>) {
   );
 }
 
-function TabButton({ label, value, selected, onPress }: { label: string; value: TopupTab; selected: boolean; onPress: (tab: TopupTab) => void }) {
+function TabButton({
+  label,
+  value,
+  selected,
+  onPress,
+}: {
+  label: string;
+  value: TopupTab;
+  selected: boolean;
+  onPress: (tab: TopupTab) => void;
+}) {
   return (
     <Pressable
       style={[styles.tab, selected ? styles.tabSelected : null]}
@@ -142,7 +170,15 @@ const styles = StyleSheet.create({
   balanceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   bigCoin: { width: 30, height: 30, marginRight: 8 },
   balance: { fontSize: 28, fontWeight: 'bold', color: '#1B1B1F' },
-  tabs: { flexDirection: 'row', margin: 12, marginBottom: 0, borderRadius: 6, borderWidth: 1, borderColor: NAVBAR_COLOR, overflow: 'hidden' },
+  tabs: {
+    flexDirection: 'row',
+    margin: 12,
+    marginBottom: 0,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: NAVBAR_COLOR,
+    overflow: 'hidden',
+  },
   tab: { flex: 1, paddingVertical: 10, alignItems: 'center', backgroundColor: '#FFFFFF' },
   tabSelected: { backgroundColor: NAVBAR_COLOR },
   tabText: { color: '#707070', fontSize: 15 },
@@ -151,7 +187,14 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 16 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 15, color: '#555555', textAlign: 'center' },
-  claim: { marginHorizontal: 12, marginTop: 10, backgroundColor: '#0A7D32', borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
+  claim: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    backgroundColor: '#0A7D32',
+    borderRadius: 8,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
   claimText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   countdown: { marginHorizontal: 12, marginTop: 10, color: '#555555', fontSize: 13, textAlign: 'center' },
 });

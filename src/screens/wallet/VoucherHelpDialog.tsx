@@ -42,6 +42,13 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 56, height: 56, marginRight: 12 },
   text: { flex: 1, fontSize: 13, lineHeight: 19, color: '#1B1B1F' },
-  ok: { alignSelf: 'flex-end', marginTop: 14, paddingHorizontal: 18, paddingVertical: 8, backgroundColor: '#24252A', borderRadius: 6 },
+  ok: {
+    alignSelf: 'flex-end',
+    marginTop: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    backgroundColor: '#24252A',
+    borderRadius: 6,
+  },
   okText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
 });

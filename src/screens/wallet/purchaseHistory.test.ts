@@ -5,10 +5,22 @@ const dates = (list: unknown) => sortHistory(list).map((entry) => entry.date_cre
 
 describe('history ordering', () => {
   it.each<[string, unknown[], unknown[]]>([
-    ['texts that differ in the time of day', ['2026-12-01 09:00:00', '2026-12-01 18:30:00', '2026-11-30 23:59:59'], ['2026-12-01 18:30:00', '2026-12-01 09:00:00', '2026-11-30 23:59:59']],
+    [
+      'texts that differ in the time of day',
+      ['2026-12-01 09:00:00', '2026-12-01 18:30:00', '2026-11-30 23:59:59'],
+      ['2026-12-01 18:30:00', '2026-12-01 09:00:00', '2026-11-30 23:59:59'],
+    ],
     ['numbers by value, not as text', [9, 100, 20], [100, 20, 9]],
-    ['a number against a text by its decimal text', ['2026-12-01', 1700000000, '2025-01-01'], ['2026-12-01', '2025-01-01', 1700000000]],
-    ['missing and unusable dates last, in server order', [null, '2026-01-01', { at: 1 }, undefined, '2026-02-01'], ['2026-02-01', '2026-01-01', null, { at: 1 }, undefined]],
+    [
+      'a number against a text by its decimal text',
+      ['2026-12-01', 1700000000, '2025-01-01'],
+      ['2026-12-01', '2025-01-01', 1700000000],
+    ],
+    [
+      'missing and unusable dates last, in server order',
+      [null, '2026-01-01', { at: 1 }, undefined, '2026-02-01'],
+      ['2026-02-01', '2026-01-01', null, { at: 1 }, undefined],
+    ],
     ['not-a-number last', [Number.NaN, 5], [5, Number.NaN]],
   ])('%s', (_name, given, expected) => {
     expect(dates(given.map((date_created) => ({ date_created })))).toEqual(expected);

@@ -11,7 +11,9 @@ describe('coin pack row', () => {
   ])('with %s', (_name, description, hasBadge) => {
     const onBuy = vi.fn();
     const onBadge = vi.fn();
-    render(<ProductRow pack={{ store_id: 'pack.a', point: 5500, price: 'USD 4.99', description }} onBuy={onBuy} onBadge={onBadge} />);
+    render(
+      <ProductRow pack={{ store_id: 'pack.a', point: 5500, price: 'USD 4.99', description }} onBuy={onBuy} onBadge={onBadge} />,
+    );
     expect(screen.getByText('5500 points')).toBeTruthy();
     const badge = screen.queryByRole('button', { name: /what is this/ });
     expect(badge !== null).toBe(hasBadge);
@@ -33,7 +35,20 @@ describe('history row', () => {
     ['', null],
   ])('with voucher %j', (voucher, band) => {
     const onRedeem = vi.fn();
-    render(<HistoryRow entry={{ text: 'Value Pack', point: 1, price: '1.00', platform: 'ANDROID', status: 'PENDING', date_created: 'd', voucher }} onRedeem={onRedeem} />);
+    render(
+      <HistoryRow
+        entry={{
+          text: 'Value Pack',
+          point: 1,
+          price: '1.00',
+          platform: 'ANDROID',
+          status: 'PENDING',
+          date_created: 'd',
+          voucher,
+        }}
+        onRedeem={onRedeem}
+      />,
+    );
     expect(screen.getByText('Value Pack, 1 Points, Price: USD1.00')).toBeTruthy();
     expect(screen.queryByText('PENDING')).toBeNull();
     const row = screen.queryByRole('button');

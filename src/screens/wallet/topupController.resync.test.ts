@@ -14,7 +14,8 @@ function setup() {
   const send = async (_base: string, path: string): Promise<Result<unknown>> => {
     sent.push(path);
     if (path === 'api_get_inapp_product' && server.products !== null) return { ok: true, data: server.products };
-    if (path === 'api_get_inapp_product') return { ok: true, data: { status: 200, product_list: server.packs.map((store_id) => ({ store_id, point: 1 })) } };
+    if (path === 'api_get_inapp_product')
+      return { ok: true, data: { status: 200, product_list: server.packs.map((store_id) => ({ store_id, point: 1 })) } };
     if (path === 'api_get_inapp_purchase_history') return { ok: true, data: { status: 200, list: server.history } };
     return { ok: true, data: { status: 404 } };
   };

@@ -8,7 +8,12 @@ import { TopupController, type TopupDeps } from './topupController';
 type Reply = Record<string, unknown> | 'network' | 'hang';
 
 const PROFILE = { id: 7, enc_name: 'enc7', hash_id: 'hash7', fullname: 'Seven' };
-const record = (token: string, productId = 'pack.a'): PurchaseRecord => ({ orderId: `order-${token}`, productId, purchaseToken: token, signature: 'sig' });
+const record = (token: string, productId = 'pack.a'): PurchaseRecord => ({
+  orderId: `order-${token}`,
+  productId,
+  purchaseToken: token,
+  signature: 'sig',
+});
 
 interface Setup {
   replies?: Record<string, Reply>;
@@ -52,11 +57,20 @@ function setup({ replies = {}, buy = record('t1'), consume, owned = [], prepare 
     consumeAllOwned: vi.fn(async () => undefined),
     endConnection: vi.fn(async () => undefined),
   };
-  const realtime = { subscribe: vi.fn((channel: string, event: string, handler: (data: unknown) => void) => handlers.set(`${channel} ${event}`, handler)), dispose: vi.fn() };
+  const realtime = {
+    subscribe: vi.fn((channel: string, event: string, handler: (data: unknown) => void) =>
+      handlers.set(`${channel} ${event}`, handler),
+    ),
+    dispose: vi.fn(),
+  };
   const deps: TopupDeps = {
     billing,
     send: send as unknown as TopupDeps['send'],
-    getBalance: vi.fn(async () => ('api_get_customer_balance_new' in replies ? (replies.api_get_customer_balance_new as unknown as Result<never>) : { ok: true as const, data: { balance: '10.00' } })),
+    getBalance: vi.fn(async () =>
+      'api_get_customer_balance_new' in replies
+        ? (replies.api_get_customer_balance_new as unknown as Result<never>)
+        : { ok: true as const, data: { balance: '10.00' } },
+    ),
     readProfile: vi.fn(async () => PROFILE),
     createRealtime: () => realtime,
     showAlert: (title, message, buttons) => dialogs.push({ title, message, press: () => buttons?.[0]?.onPress?.() }),
@@ -85,16 +99,68 @@ const cancelled = new BillingError(BillingCode.USER_CANCELED, 'cancelled');
 describe('purchase outcomes', () => {
   it.each<[string, Setup, string[][], boolean, string[], string[]]>([
     ['buy cancelled', { buy: cancelled }, [X01], false, ['api_topup_point_log_error'], []],
-    ['verified and credited', { replies: { android_in_app_verification: { status: 200 }, api_topup_point: { status: 200 } } }, [IN_PROGRESS], true, ['android_in_app_verification', 'api_topup_point'], ['t1']],
-    ['verified and credited, statuses as text', { replies: { android_in_app_verification: { status: '200' }, api_topup_point: { status: '200' } } }, [IN_PROGRESS], true, ['android_in_app_verification', 'api_topup_point'], ['t1']],
-    ['verification refused', { replies: { android_in_app_verification: { status: 400 } } }, [CONTACT], true, ['android_in_app_verification'], []],
-    ['verification 500', { replies: { android_in_app_verification: { status: 500 } } }, [], true, ['android_in_app_verification'], []],
-    ['verification unanswered', { replies: { android_in_app_verification: 'network' } }, [], true, ['android_in_app_verification'], []],
-    ['credit 500', { replies: { android_in_app_verification: { status: 200 }, api_topup_point: { status: 500 } } }, [], true, ['android_in_app_verification', 'api_topup_point'], []],
-    ['credit unanswered', { replies: { android_in_app_verification: { status: 200 }, api_topup_point: 'network' } }, [], true, ['android_in_app_verification', 'api_topup_point'], []],
+    [
+      'verified and credited',
+      { replies: { android_in_app_verification: { status: 200 }, api_topup_point: { status: 200 } } },
+      [IN_PROGRESS],
+      true,
+      ['android_in_app_verification', 'api_topup_point'],
+      ['t1'],
+    ],
+    [
+      'verified and credited, statuses as text',
+      { replies: { android_in_app_verification: { status: '200' }, api_topup_point: { status: '200' } } },
+      [IN_PROGRESS],
+      true,
+      ['android_in_app_verification', 'api_topup_point'],
+      ['t1'],
+    ],
+    [
+      'verification refused',
+      { replies: { android_in_app_verification: { status: 400 } } },
+      [CONTACT],
+      true,
+      ['android_in_app_verification'],
+      [],
+    ],
+    [
+      'verification 500',
+      { replies: { android_in_app_verification: { status: 500 } } },
+      [],
+      true,
+      ['android_in_app_verification'],
+      [],
+    ],
+    [
+      'verification unanswered',
+      { replies: { android_in_app_verification: 'network' } },
+      [],
+      true,
+      ['android_in_app_verification'],
+      [],
+    ],
+    [
+      'credit 500',
+      { replies: { android_in_app_verification: { status: 200 }, api_topup_point: { status: 500 } } },
+      [],
+      true,
+      ['android_in_app_verification', 'api_topup_point'],
+      [],
+    ],
+    [
+      'credit unanswered',
+      { replies: { android_in_app_verification: { status: 200 }, api_topup_point: 'network' } },
+      [],
+      true,
+      ['android_in_app_verification', 'api_topup_point'],
+      [],
+    ],
     [
       'credited but the consume failed',
-      { replies: { android_in_app_verification: { status: 200 }, api_topup_point: { status: 200 } }, consume: new BillingError(BillingCode.ERROR, 'x') },
+      {
+        replies: { android_in_app_verification: { status: 200 }, api_topup_point: { status: 200 } },
+        consume: new BillingError(BillingCode.ERROR, 'x'),
+      },
       [IN_PROGRESS],
       true,
       ['android_in_app_verification', 'api_topup_point', 'api_topup_point_log_error'],
@@ -127,7 +193,10 @@ describe('purchase outcomes', () => {
     const test = await started({ buy: cancelled });
     await test.controller.purchase('pack.a');
     await flushPromises();
-    expect(test.sent[0].body).toEqual({ person_id: 7, err: { code: 'USER_CANCELED', responseCode: 1, debugMessage: 'cancelled' } });
+    expect(test.sent[0].body).toEqual({
+      person_id: 7,
+      err: { code: 'USER_CANCELED', responseCode: 1, debugMessage: 'cancelled' },
+    });
     expect(test.billing.buy).toHaveBeenCalledWith('pack.a', '7');
   });
 });
@@ -170,7 +239,12 @@ describe('owned purchases when the shop opens', () => {
     await flushPromises();
     await flushPromises();
     const ofPurchases = test.events.filter((event) => event !== 'api_get_inapp_product' && event !== 'api_get_last_claim');
-    expect(ofPurchases).toEqual(['android_in_app_verification', 'android_in_app_verification', 'api_topup_point', 'consume good']);
+    expect(ofPurchases).toEqual([
+      'android_in_app_verification',
+      'android_in_app_verification',
+      'api_topup_point',
+      'consume good',
+    ]);
     expect(test.sent.find((call) => call.path === 'api_topup_point')?.body).toMatchObject({ sku: 'pack.b', details: good });
     expect(test.dialogs.map((dialog) => dialog.title)).toEqual(['Purchase in progress']);
     expect(test.controller.state.modalVisible).toBe(false);
@@ -206,12 +280,20 @@ describe('start-up and close', () => {
   });
 
   it.each<[string, Reply, { empty: boolean; modalVisible: boolean; stores: unknown[] }]>([
-    ['"200" as text', { status: '200', product_list: [{ store_id: 'a' }, { store_id: 'b', description: 'x' }] }, { empty: false, modalVisible: false, stores: ['a', 'b'] }],
+    [
+      '"200" as text',
+      { status: '200', product_list: [{ store_id: 'a' }, { store_id: 'b', description: 'x' }] },
+      { empty: false, modalVisible: false, stores: ['a', 'b'] },
+    ],
     ['another status', { status: 404 }, { empty: true, modalVisible: false, stores: [] }],
     ['an empty list', { status: 200, product_list: [] }, { empty: false, modalVisible: false, stores: [] }],
     ['no list', { status: 200 }, { empty: true, modalVisible: false, stores: [] }],
     ['a list that is not a list', { status: 200, product_list: 'packs' }, { empty: true, modalVisible: false, stores: [] }],
-    ['malformed packs among good ones', { status: 200, product_list: [null, { point: 5 }, { store_id: 'ok' }, 'x'] }, { empty: false, modalVisible: false, stores: ['ok'] }],
+    [
+      'malformed packs among good ones',
+      { status: 200, product_list: [null, { point: 5 }, { store_id: 'ok' }, 'x'] },
+      { empty: false, modalVisible: false, stores: ['ok'] },
+    ],
     ['only malformed packs', { status: 200, product_list: [{ point: 5 }] }, { empty: true, modalVisible: false, stores: [] }],
     ['no answer', 'network', { empty: false, modalVisible: true, stores: [] }],
   ])('product list with %s', async (_name, reply, expected) => {
@@ -247,7 +329,14 @@ describe('start-up and close', () => {
 
 describe('history and vouchers', () => {
   it('sends the history request on every press and shows only the newest answer', async () => {
-    const test = await started({ replies: { api_get_inapp_purchase_history: { status: 200, list: [{ date_created: 'b' }, { date_created: 'c' }, { date_created: 'a' }] } } });
+    const test = await started({
+      replies: {
+        api_get_inapp_purchase_history: {
+          status: 200,
+          list: [{ date_created: 'b' }, { date_created: 'c' }, { date_created: 'a' }],
+        },
+      },
+    });
     test.controller.selectTab('HISTORY');
     test.controller.selectTab('HISTORY');
     expect(test.controller.state.loadingHistory).toBe(true);
@@ -293,7 +382,9 @@ describe('daily claim', () => {
     expect(test.controller.state).toMatchObject({ claimAvailable: false, claimCountdown: '01:00:00' });
     await test.controller.dailyClaim();
     expect(test.controller.state.modalVisible).toBe(true);
-    expect(test.dialogs.map((dialog) => [dialog.title, dialog.message])).toEqual([[title, (reply as Record<string, unknown>).message]]);
+    expect(test.dialogs.map((dialog) => [dialog.title, dialog.message])).toEqual([
+      [title, (reply as Record<string, unknown>).message],
+    ]);
     test.dialogs[0].press();
     await flushPromises();
     expect(test.controller.state.modalVisible).toBe(false);

@@ -231,7 +231,12 @@ export class TopupController {
     this.store.set({ loadingHistory: true });
     const personId = await this.profileReady;
     if (personId === null) return;
-    const result = await this.deps.send('cricket', 'api_get_inapp_purchase_history', { person_id: personId }, 'getPurchaseHistory');
+    const result = await this.deps.send(
+      'cricket',
+      'api_get_inapp_purchase_history',
+      { person_id: personId },
+      'getPurchaseHistory',
+    );
     // Only the newest press counts; the loading animation stays until one of them succeeds.
     if (!result.ok || this.closed || request !== this.historyRequest) return;
     if (!isRecord(result.data)) {
@@ -297,7 +302,12 @@ export class TopupController {
   async verifyPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<void> {
     const personId = this.personId;
     if (!recovered) this.store.set({ modalVisible: true });
-    const verify = await this.deps.send('token', 'android_in_app_verification', { token_data: record, person_id: personId }, 'verifyPurchase');
+    const verify = await this.deps.send(
+      'token',
+      'android_in_app_verification',
+      { token_data: record, person_id: personId },
+      'verifyPurchase',
+    );
     if (!verify.ok) return;
     if (!isRecord(verify.data)) {
       log('verifyPurchase', 'Verification answer is not an object');
@@ -354,7 +364,12 @@ export class TopupController {
   }
 
   private async logPurchaseError(error: unknown): Promise<void> {
-    await this.deps.send('cricket', 'api_topup_point_log_error', { person_id: this.personId, err: billingErrorValue(error) }, 'logPurchaseError');
+    await this.deps.send(
+      'cricket',
+      'api_topup_point_log_error',
+      { person_id: this.personId, err: billingErrorValue(error) },
+      'logPurchaseError',
+    );
   }
 
   /** Hands the voucher to the streaming app, or opens the streaming pass web site when none is installed. */
@@ -377,7 +392,10 @@ export class TopupController {
     if (isSuccess(result.data.status)) this.store.set({ claimAvailable: true, claimCountdown: null });
     else if (statusIs(result.data.status, 404)) {
       const countdown = result.data.countdown;
-      this.store.set({ claimAvailable: false, claimCountdown: typeof countdown === 'string' || typeof countdown === 'number' ? String(countdown) : null });
+      this.store.set({
+        claimAvailable: false,
+        claimCountdown: typeof countdown === 'string' || typeof countdown === 'number' ? String(countdown) : null,
+      });
     }
   }
 

@@ -22,7 +22,8 @@ export function ablyOptions(): Ably.ClientOptions {
 }
 
 type AddListener = (type: string, listener: EventListenerOrEventListenerObject) => void;
-const platformConfig = (Ably.Realtime as unknown as { Platform?: { Config?: { addEventListener?: AddListener | null } } }).Platform?.Config;
+const platformConfig = (Ably.Realtime as unknown as { Platform?: { Config?: { addEventListener?: AddListener | null } } })
+  .Platform?.Config;
 
 /**
  * The client adds window listeners (online, offline, beforeunload) when it is made and never

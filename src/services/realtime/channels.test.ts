@@ -119,7 +119,10 @@ describe('AblyChannels', () => {
     first.subscribe('player-balance-x', 'refresh-balance', (data) => seen.push(data));
     first.subscribe('player-balance-x', 'refresh-balance', () => seen.push('second handler'));
     first.subscribe('player-balance-x', 'other', () => undefined);
-    expect(ably.clients[0].subscriptions.map((s) => `${s.channel}/${s.event}`)).toEqual(['player-balance-x/refresh-balance', 'player-balance-x/other']);
+    expect(ably.clients[0].subscriptions.map((s) => `${s.channel}/${s.event}`)).toEqual([
+      'player-balance-x/refresh-balance',
+      'player-balance-x/other',
+    ]);
     expect(ably.clients[1].subscriptions).toEqual([]);
 
     later(20, () => deliverAbly(ably.clients[0], 'player-balance-x', 'refresh-balance', { balance: 1 }));
@@ -156,7 +159,8 @@ describe('AblyChannels', () => {
     const channels = new AblyChannels({ key: 'a.b:c' });
     const reconnected = vi.fn();
     channels.onReconnect(reconnected);
-    const change = (previous: string, current: string) => ably.clients[0].connectionListeners.forEach((fn) => fn({ previous, current }));
+    const change = (previous: string, current: string) =>
+      ably.clients[0].connectionListeners.forEach((fn) => fn({ previous, current }));
     later(10, () => change('connecting', 'connected'));
     await advance(10);
     expect(reconnected).not.toHaveBeenCalled();
@@ -179,7 +183,9 @@ describe('PusherChannels', () => {
       channels.bind('inplay-general-info', 'update_inplay_general_info', (data) => seen.push(data));
     }
     expect(pusher.clients).toHaveLength(1);
-    later(10, () => deliverPusher(pusher.clients[0], 'scoreboard-channel', 'superadmin-update-cricket-scoreboard', '{"response":{}}'));
+    later(10, () =>
+      deliverPusher(pusher.clients[0], 'scoreboard-channel', 'superadmin-update-cricket-scoreboard', '{"response":{}}'),
+    );
     await advance(10);
     expect(seen).toEqual(['{"response":{}}']);
 

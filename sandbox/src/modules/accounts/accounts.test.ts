@@ -30,7 +30,14 @@ describe('provider tokens', () => {
     ['the other provider', good, 'facebook', 'g-1', now, false],
     ['an expired token', good, 'google', 'g-1', now + 2 * 3600 * 1000, false],
     ['a changed signature', `${payload}.${signature.slice(0, -2)}AA`, 'google', 'g-1', now, false],
-    ['a changed payload', `${Buffer.from(JSON.stringify({ iss: 'kelvo-sandbox-idp', prv: 'google', sub: 'g-1', iat: 0, exp: 9e9 })).toString('base64url')}.${signature}`, 'google', 'g-1', now, false],
+    [
+      'a changed payload',
+      `${Buffer.from(JSON.stringify({ iss: 'kelvo-sandbox-idp', prv: 'google', sub: 'g-1', iat: 0, exp: 9e9 })).toString('base64url')}.${signature}`,
+      'google',
+      'g-1',
+      now,
+      false,
+    ],
     ['a signature by another key', issueToken({ prv: 'google', sub: 'g-1' }, now, 'other'), 'google', 'g-1', now, false],
     ['no token', undefined, 'google', 'g-1', now, false],
     ['garbage', 'not-a-token', 'google', 'g-1', now, false],
@@ -41,7 +48,13 @@ describe('provider tokens', () => {
 
 describe('account calls', () => {
   it('registers, refuses a taken e-mail or nickname, signs in with the PIN, changes it', async () => {
-    const fresh = { email: 'new.player@example.com', nickname: 'New Player', tac: '246810', unique_id: 'D'.repeat(64), onesignal_id: '' };
+    const fresh = {
+      email: 'new.player@example.com',
+      nickname: 'New Player',
+      tac: '246810',
+      unique_id: 'D'.repeat(64),
+      onesignal_id: '',
+    };
     const made = await call('api_kelvo_registration', fresh);
     expect(made.json.status).toBe(200);
     const info = made.json.information as Record<string, unknown>;
@@ -49,14 +62,21 @@ describe('account calls', () => {
     expect(sandbox.ctx.wallet.balanceCents(Number(info.id))).toBe(1_000_000);
     expect(JSON.stringify(sandbox.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(info.id))).not.toContain('246810');
 
-    for (const clash of [{ ...fresh, nickname: 'Other' }, { ...fresh, email: 'other@example.com', nickname: 'new player' }]) {
+    for (const clash of [
+      { ...fresh, nickname: 'Other' },
+      { ...fresh, email: 'other@example.com', nickname: 'new player' },
+    ]) {
       const refused = await call('api_kelvo_registration', clash);
       expect(refused.json).toMatchObject({ status: 400, message: expect.stringMatching(/already/) });
     }
 
     expect((await call('api_kelvo_login', { username: 'NEW.PLAYER@example.com', tac: '246810' })).json.status).toBe(200);
-    expect((await call('api_kelvo_change_pin', { person_id: info.id, old_tac: '000000', new_tac: '1357' })).json.status).toBe(404);
-    expect((await call('api_kelvo_change_pin', { person_id: info.id, old_tac: '246810', new_tac: '1357' })).json.status).toBe(200);
+    expect((await call('api_kelvo_change_pin', { person_id: info.id, old_tac: '000000', new_tac: '1357' })).json.status).toBe(
+      404,
+    );
+    expect((await call('api_kelvo_change_pin', { person_id: info.id, old_tac: '246810', new_tac: '1357' })).json.status).toBe(
+      200,
+    );
     expect((await call('api_kelvo_login', { username: fresh.email, tac: '246810' })).json.status).toBe(400);
     expect((await call('api_kelvo_login', { username: fresh.email, tac: '1357' })).json.status).toBe(200);
   });
@@ -74,8 +94,18 @@ describe('account calls', () => {
     ['api_kelvo_change_pin', { person_id: 'x', old_tac: '1234', new_tac: '1' }, 403, 'message'],
     ['api_kelvo_change_pin', { person_id: 1, old_tac: '1234' }, 403, 'message'],
     ['api_kelvo_fb_login', { facebook_id: '100004213370001', email: 'demo@example.com', nickname: 'X Y' }, 400, 'result'],
-    ['api_kelvo_google_login', { google_id: '108341922867510000001', id_token: issueToken({ prv: 'google', sub: '108341922867510000002' }) }, 400, 'result'],
-    ['api_kelvo_google_login', { google_id: '108341922867510000001', id_token: issueToken({ prv: 'facebook', sub: '108341922867510000001' }) }, 400, 'result'],
+    [
+      'api_kelvo_google_login',
+      { google_id: '108341922867510000001', id_token: issueToken({ prv: 'google', sub: '108341922867510000002' }) },
+      400,
+      'result',
+    ],
+    [
+      'api_kelvo_google_login',
+      { google_id: '108341922867510000001', id_token: issueToken({ prv: 'facebook', sub: '108341922867510000001' }) },
+      400,
+      'result',
+    ],
   ])('%s refuses %j', async (path, body, status, field) => {
     const { json } = await call(path, body);
     expect(json.status).toBe(status);
@@ -85,14 +115,22 @@ describe('account calls', () => {
 
   it('signs a verified provider identity in, linking an existing e-mail account', async () => {
     const token = issueToken({ prv: 'google', sub: 'g-demo', email: 'demo@example.com', name: 'Demo Player' });
-    const { json } = await call('api_kelvo_google_login', { google_id: 'g-demo', email: 'someone.else@example.com', nickname: 'Demo', id_token: token, onesignal_id: '' });
+    const { json } = await call('api_kelvo_google_login', {
+      google_id: 'g-demo',
+      email: 'someone.else@example.com',
+      nickname: 'Demo',
+      id_token: token,
+      onesignal_id: '',
+    });
     expect(json.status).toBe(200);
     expect((json.information as Record<string, unknown>).id).toBe(1);
   });
 
   it('recovers a PIN by e-mail: the mailed PIN signs in', async () => {
     expect((await call('api_recover_password', { email: 'sara.khan@example.com' })).json.status).toBe(200);
-    const mail = sandbox.ctx.db.prepare('SELECT body FROM outbox WHERE recipient = ?').get('sara.khan@example.com') as { body: string };
+    const mail = sandbox.ctx.db.prepare('SELECT body FROM outbox WHERE recipient = ?').get('sara.khan@example.com') as {
+      body: string;
+    };
     const pin = /PIN is (\d{6})/.exec(mail.body)![1];
     expect((await call('api_kelvo_login', { username: 'sara.khan@example.com', tac: pin })).json.status).toBe(200);
   });
@@ -113,7 +151,11 @@ describe('identity provider and push stand-ins', () => {
   });
 
   it('a grant hands a signed token to the opener only, and "/me" answers the fields asked', async () => {
-    const grant = await (await fetch(`${sandbox.url}/idp/facebook/grant?account=100004213370001&scope=public_profile&origin=${encodeURIComponent(sandbox.url)}`)).text();
+    const grant = await (
+      await fetch(
+        `${sandbox.url}/idp/facebook/grant?account=100004213370001&scope=public_profile&origin=${encodeURIComponent(sandbox.url)}`,
+      )
+    ).text();
     const token = /"accessToken":"([^"]+)"/.exec(grant)![1];
     expect(grant).toContain(`postMessage(m,${JSON.stringify(sandbox.url)})`);
     const me = await (await fetch(`${sandbox.url}/idp/facebook/me?fields=first_name,email&access_token=${token}`)).json();
@@ -127,7 +169,11 @@ describe('identity provider and push stand-ins', () => {
     [{ app_id: 'not-a-uuid' }, 400],
     [{}, 400],
   ])('push registration %j → %i', async (body, status) => {
-    const response = await fetch(`${sandbox.url}/push/api/v1/players`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(`${sandbox.url}/push/api/v1/players`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     expect(response.status).toBe(status);
     const json = (await response.json()) as { id?: string };
     if (status === 200) expect(json.id).toMatch(/^[0-9a-f-]{36}$/);

@@ -35,20 +35,44 @@ export function idpSchema(db: Db): void {
 }
 
 const SEED: IdpAccount[] = [
-  { provider: 'facebook', subject: '100004213370001', first_name: 'Alex', middle_name: null, last_name: 'Rivera', email: 'alex.rivera@example.net' },
+  {
+    provider: 'facebook',
+    subject: '100004213370001',
+    first_name: 'Alex',
+    middle_name: null,
+    last_name: 'Rivera',
+    email: 'alex.rivera@example.net',
+  },
   { provider: 'facebook', subject: '100004213370002', first_name: 'Noor', middle_name: 'A.', last_name: 'Haddad', email: null },
-  { provider: 'google', subject: '108341922867510000001', first_name: 'Grace', middle_name: null, last_name: 'Okafor', email: 'grace.okafor@example.org' },
-  { provider: 'google', subject: '108341922867510000002', first_name: 'Kenji', middle_name: null, last_name: 'Sato', email: 'kenji.sato@example.org' },
+  {
+    provider: 'google',
+    subject: '108341922867510000001',
+    first_name: 'Grace',
+    middle_name: null,
+    last_name: 'Okafor',
+    email: 'grace.okafor@example.org',
+  },
+  {
+    provider: 'google',
+    subject: '108341922867510000002',
+    first_name: 'Kenji',
+    middle_name: null,
+    last_name: 'Sato',
+    email: 'kenji.sato@example.org',
+  },
 ];
 
 export function seedIdp(db: Db): void {
-  const insert = db.prepare('INSERT INTO idp_accounts (provider, subject, first_name, middle_name, last_name, email) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO idp_accounts (provider, subject, first_name, middle_name, last_name, email) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   for (const a of SEED) insert.run(a.provider, a.subject, a.first_name, a.middle_name, a.last_name, a.email);
 }
 
 function account(db: Db, provider: Provider, subject: unknown): IdpAccount | undefined {
   if (typeof subject !== 'string') return undefined;
-  return db.prepare('SELECT * FROM idp_accounts WHERE provider = ? AND subject = ?').get(provider, subject) as IdpAccount | undefined;
+  return db.prepare('SELECT * FROM idp_accounts WHERE provider = ? AND subject = ?').get(provider, subject) as
+    IdpAccount | undefined;
 }
 
 function accounts(db: Db, provider: Provider): IdpAccount[] {
@@ -67,7 +91,10 @@ function allowedOrigin(ctx: SandboxContext, value: unknown): string | null {
     return null;
   }
   if (url.origin === ctx.origin()) return url.origin;
-  const extra = (process.env.SANDBOX_IDP_ORIGINS ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+  const extra = (process.env.SANDBOX_IDP_ORIGINS ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
   if (extra.includes(url.origin)) return url.origin;
   if (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost')) return url.origin;
   return null;
@@ -83,7 +110,12 @@ function query(request: FastifyRequest): Record<string, string> {
 }
 
 function send(reply: FastifyReply, status: number, body: string) {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('X-Frame-Options', 'DENY').send(body);
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('X-Frame-Options', 'DENY')
+    .send(body);
 }
 
 /** Hands the outcome to the window that opened the consent page, then closes it. */
@@ -92,19 +124,34 @@ function resultPage(provider: Provider, origin: string, result: Record<string, u
   const target = JSON.stringify(origin).replace(/</g, '\\u003c');
   return page(
     LABELS[provider],
-    html`<div class="card"><p>${result.status === 'ok' ? 'Signed in. You can close this window.' : 'Sign-in cancelled. You can close this window.'}</p></div>`,
-    raw(`<script>(function(){var m=${message};if(window.opener){window.opener.postMessage(m,${target});}window.close();})();</script>`),
+    html`<div class="card">
+      <p>${result.status === 'ok' ? 'Signed in. You can close this window.' : 'Sign-in cancelled. You can close this window.'}</p>
+    </div>`,
+    raw(
+      `<script>(function(){var m=${message};if(window.opener){window.opener.postMessage(m,${target});}window.close();})();</script>`,
+    ),
   );
 }
 
-function consentPage(provider: Provider, list: IdpAccount[], grantPath: string, params: Record<string, string>, asks: string[]): string {
+function consentPage(
+  provider: Provider,
+  list: IdpAccount[],
+  grantPath: string,
+  params: Record<string, string>,
+  asks: string[],
+): string {
   const link = (extra: Record<string, string>) => `${grantPath}?${new URLSearchParams({ ...params, ...extra }).toString()}`;
   return page(
     LABELS[provider],
     html`<h1>Sign in with ${LABELS[provider]}</h1>
       <div class="card"><p>Kelvo would like to use: ${asks.join(', ')}.</p></div>
       ${list.map(
-        (a) => html`<p><a class="card" style="display:block;text-decoration:none" href="${link({ account: a.subject })}">Continue as ${fullName(a)}<br><span class="muted">${a.email ?? 'no e-mail address'}</span></a></p>`,
+        (a) =>
+          html`<p>
+            <a class="card" style="display:block;text-decoration:none" href="${link({ account: a.subject })}"
+              >Continue as ${fullName(a)}<br /><span class="muted">${a.email ?? 'no e-mail address'}</span></a
+            >
+          </p>`,
       )}
       <p><a href="${link({ cancel: '1' })}">Cancel</a></p>`,
   );
@@ -115,25 +162,43 @@ export function registerIdp(ctx: SandboxContext): void {
   ctx.app.get('/idp/facebook/dialog', async (request, reply) => {
     const q = query(request);
     const origin = allowedOrigin(ctx, q.origin);
-    if (!origin) return send(reply, 400, page('Sign-in error', html`<div class="empty">This app is not allowed to use this sign-in.</div>`));
-    const scopes = (q.scope ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+    if (!origin)
+      return send(reply, 400, page('Sign-in error', html`<div class="empty">This app is not allowed to use this sign-in.</div>`));
+    const scopes = (q.scope ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
     const invalid = scopes.filter((s) => !FACEBOOK_SCOPES.has(s));
     if (invalid.length > 0 || !scopes.includes('public_profile')) {
-      return send(reply, 400, page('Sign-in error', html`<div class="empty">Invalid Scopes: ${invalid.join(', ') || '(public_profile missing)'}</div>`));
+      return send(
+        reply,
+        400,
+        page('Sign-in error', html`<div class="empty">Invalid Scopes: ${invalid.join(', ') || '(public_profile missing)'}</div>`),
+      );
     }
     const asks = ['your public profile', ...(scopes.includes('email') ? ['your e-mail address'] : [])];
-    return send(reply, 200, consentPage('facebook', accounts(ctx.db, 'facebook'), '/idp/facebook/grant', { origin, scope: scopes.join(',') }, asks));
+    return send(
+      reply,
+      200,
+      consentPage('facebook', accounts(ctx.db, 'facebook'), '/idp/facebook/grant', { origin, scope: scopes.join(',') }, asks),
+    );
   });
 
   ctx.app.get('/idp/facebook/grant', async (request, reply) => {
     const q = query(request);
     const origin = allowedOrigin(ctx, q.origin);
-    if (!origin) return send(reply, 400, page('Sign-in error', html`<div class="empty">This app is not allowed to use this sign-in.</div>`));
+    if (!origin)
+      return send(reply, 400, page('Sign-in error', html`<div class="empty">This app is not allowed to use this sign-in.</div>`));
     if (q.cancel) return send(reply, 200, resultPage('facebook', origin, { status: 'cancelled' }));
     const found = account(ctx.db, 'facebook', q.account);
     if (!found) return send(reply, 404, page('Sign-in error', html`<div class="empty">Unknown account.</div>`));
     const withEmail = (q.scope ?? '').split(',').includes('email');
-    const accessToken = issueToken({ prv: 'facebook', sub: found.subject, email: withEmail ? (found.email ?? undefined) : undefined, name: fullName(found) });
+    const accessToken = issueToken({
+      prv: 'facebook',
+      sub: found.subject,
+      email: withEmail ? (found.email ?? undefined) : undefined,
+      name: fullName(found),
+    });
     return send(reply, 200, resultPage('facebook', origin, { status: 'ok', accessToken, userID: found.subject }));
   });
 
@@ -162,20 +227,33 @@ export function registerIdp(ctx: SandboxContext): void {
   ctx.app.get('/idp/google/signin', async (request, reply) => {
     const q = query(request);
     const origin = allowedOrigin(ctx, q.origin);
-    if (!origin) return send(reply, 400, page('Sign-in error', html`<div class="empty">This app is not allowed to use this sign-in.</div>`));
-    return send(reply, 200, consentPage('google', accounts(ctx.db, 'google'), '/idp/google/grant', { origin }, ['your name', 'your e-mail address']));
+    if (!origin)
+      return send(reply, 400, page('Sign-in error', html`<div class="empty">This app is not allowed to use this sign-in.</div>`));
+    return send(
+      reply,
+      200,
+      consentPage('google', accounts(ctx.db, 'google'), '/idp/google/grant', { origin }, ['your name', 'your e-mail address']),
+    );
   });
 
   ctx.app.get('/idp/google/grant', async (request, reply) => {
     const q = query(request);
     const origin = allowedOrigin(ctx, q.origin);
-    if (!origin) return send(reply, 400, page('Sign-in error', html`<div class="empty">This app is not allowed to use this sign-in.</div>`));
+    if (!origin)
+      return send(reply, 400, page('Sign-in error', html`<div class="empty">This app is not allowed to use this sign-in.</div>`));
     if (q.cancel) return send(reply, 200, resultPage('google', origin, { status: 'cancelled' }));
     const found = account(ctx.db, 'google', q.account);
     if (!found) return send(reply, 404, page('Sign-in error', html`<div class="empty">Unknown account.</div>`));
     const name = `${found.first_name} ${found.last_name}`;
     const idToken = issueToken({ prv: 'google', sub: found.subject, email: found.email ?? undefined, name });
-    const user = { id: found.subject, name, email: found.email, givenName: found.first_name, familyName: found.last_name, photo: null };
+    const user = {
+      id: found.subject,
+      name,
+      email: found.email,
+      givenName: found.first_name,
+      familyName: found.last_name,
+      photo: null,
+    };
     return send(reply, 200, resultPage('google', origin, { status: 'ok', idToken, user }));
   });
 

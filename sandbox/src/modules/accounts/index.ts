@@ -105,7 +105,8 @@ function socialLogin(ctx: SandboxContext, body: Record<string, unknown>, provide
   if (!user && email) {
     const byEmail = userByEmail(db, email);
     if (byEmail) {
-      if (byEmail[column] && byEmail[column] !== claims.sub) return loginRefusal(`This e-mail address is linked to another ${label} account`);
+      if (byEmail[column] && byEmail[column] !== claims.sub)
+        return loginRefusal(`This e-mail address is linked to another ${label} account`);
       db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(claims.sub, byEmail.id);
       user = userById(db, byEmail.id);
     }
@@ -131,17 +132,34 @@ function termsPage(): string {
     html`<h1>Terms &amp; Conditions</h1>
       <div class="card">
         <h2>1. The game</h2>
-        <p>Kelvo is a cricket betting simulation played only with virtual coins. Coins have no cash value, cannot be exchanged for money and cannot be transferred to other players.</p>
+        <p>
+          Kelvo is a cricket betting simulation played only with virtual coins. Coins have no cash value, cannot be exchanged for
+          money and cannot be transferred to other players.
+        </p>
         <h2>2. Your account</h2>
-        <p>You need one account, opened with your own e-mail address. Keep your PIN to yourself; you are responsible for everything done with your account.</p>
+        <p>
+          You need one account, opened with your own e-mail address. Keep your PIN to yourself; you are responsible for everything
+          done with your account.
+        </p>
         <h2>3. Bets</h2>
-        <p>A bet counts once the server has accepted it. Bets on suspended or changed markets may be refused. Results are settled by the game server and are final.</p>
+        <p>
+          A bet counts once the server has accepted it. Bets on suspended or changed markets may be refused. Results are settled
+          by the game server and are final.
+        </p>
         <h2>4. Coin packs</h2>
-        <p>Coin packs bought in the store add virtual coins to your wallet. They are not refundable except where the law says otherwise.</p>
+        <p>
+          Coin packs bought in the store add virtual coins to your wallet. They are not refundable except where the law says
+          otherwise.
+        </p>
         <h2>5. Fair play</h2>
-        <p>Using more than one account, automated tools or faults of the game to gain coins may lead to the account being closed.</p>
+        <p>
+          Using more than one account, automated tools or faults of the game to gain coins may lead to the account being closed.
+        </p>
         <h2>6. Privacy</h2>
-        <p>We keep your e-mail address, nickname and game history to run the game and the leaderboards. Your nickname is shown to other players.</p>
+        <p>
+          We keep your e-mail address, nickname and game history to run the game and the leaderboards. Your nickname is shown to
+          other players.
+        </p>
       </div>`,
   );
 }
@@ -163,7 +181,10 @@ function registerMedia(ctx: SandboxContext): void {
       start = Math.max(0, start);
       end = Math.min(end, size - 1);
       if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', end - start + 1);
+      reply
+        .code(206)
+        .header('Content-Range', `bytes ${start}-${end}/${size}`)
+        .header('Content-Length', end - start + 1);
       return reply.send(createReadStream(file, { start, end }));
     }
     reply.header('Content-Length', size);
@@ -182,7 +203,8 @@ export const accountsModule: SandboxModule = {
     ctx.call('cricket', 'api_kelvo_login', ({ body }) => {
       const username = text(body.username);
       const tac = text(body.tac);
-      if (username === null || tac === null || username === '' || tac === '') return loginRefusal('E-mail address and PIN are required');
+      if (username === null || tac === null || username === '' || tac === '')
+        return loginRefusal('E-mail address and PIN are required');
       const user = username.length <= MAX_EMAIL ? userByEmail(ctx.db, username) : undefined;
       if (!user || tac.length > MAX_PIN || !pinMatches(user, tac)) return loginRefusal('Invalid e-mail address or PIN');
       recordSignIn(ctx.db, user, 'pin', body);
@@ -221,7 +243,11 @@ export const accountsModule: SandboxModule = {
         ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(salt, hash, user.id);
         ctx.db
           .prepare('INSERT INTO outbox (recipient, subject, body) VALUES (?, ?, ?)')
-          .run(user.email, 'Your new Kelvo PIN', `Hello ${user.fullname}, your new PIN is ${pin}. You can change it in the app under More > Change PIN.`);
+          .run(
+            user.email,
+            'Your new Kelvo PIN',
+            `Hello ${user.fullname}, your new PIN is ${pin}. You can change it in the app under More > Change PIN.`,
+          );
       });
       apply();
       return { status: 200, message: 'A new PIN has been sent to your e-mail address' };

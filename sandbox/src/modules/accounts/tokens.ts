@@ -39,7 +39,13 @@ export function issueToken(
  * Checks a provider token: our signature, our issuer, the expected provider and (when given) the
  * account id the caller claims. Returns the claims, or null for anything else.
  */
-export function verifyToken(token: unknown, provider: Provider, subject?: unknown, now = Date.now(), secret = idpSecret()): TokenClaims | null {
+export function verifyToken(
+  token: unknown,
+  provider: Provider,
+  subject?: unknown,
+  now = Date.now(),
+  secret = idpSecret(),
+): TokenClaims | null {
   if (typeof token !== 'string' || token.length > 4096) return null;
   const parts = token.split('.');
   if (parts.length !== 2 || !parts[0] || !parts[1]) return null;

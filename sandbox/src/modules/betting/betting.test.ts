@@ -38,8 +38,11 @@ async function pageText(path: string): Promise<string> {
 }
 
 const inplayGid = () =>
-  (sandbox.ctx.db.prepare("SELECT universal_match_id FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id").get() as { universal_match_id: number })
-    .universal_match_id;
+  (
+    sandbox.ctx.db
+      .prepare("SELECT universal_match_id FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+      .get() as { universal_match_id: number }
+  ).universal_match_id;
 
 async function details(gid = inplayGid(), person = 1) {
   return (await call('api_get_universal_match_details', { match_id: gid, person_id: person })) as {
@@ -61,10 +64,17 @@ describe('match details', () => {
     expect(answer.universal_details).toMatchObject({ hash_match_id: expect.any(String), match_player_hash: expect.any(String) });
     expect(answer.match_odds).toHaveLength(2);
     for (const market of answer.match_odds) {
-      expect(market).toMatchObject({ market_hide: 0, min_bet: '100.00', max_bet: '50000.00', forecast: { amount: '0.00', color: 'black' } });
+      expect(market).toMatchObject({
+        market_hide: 0,
+        min_bet: '100.00',
+        max_bet: '50000.00',
+        forecast: { amount: '0.00', color: 'black' },
+      });
       expect(typeof market.buy_odds).toBe('number');
     }
-    const kinds = Object.values(answer.universal_market).flat().map((market) => market.market_type);
+    const kinds = Object.values(answer.universal_market)
+      .flat()
+      .map((market) => market.market_type);
     expect(kinds).toEqual(['overunder', 'overunder', 'inbetween']);
     const other = await details(inplayGid(), 2);
     expect(other.universal_details.match_player_hash).not.toBe(answer.universal_details.match_player_hash);
@@ -84,7 +94,14 @@ describe('match details', () => {
 describe('placement', () => {
   async function buyBody(overrides: Record<string, unknown> = {}) {
     const market = (await details()).match_odds[0]!;
-    return { person_id: 1, match_odds_id: market.uni_match_odds_id, bet_type: 'buy', stake: '200', odds: market.buy_odds, ...overrides };
+    return {
+      person_id: 1,
+      match_odds_id: market.uni_match_odds_id,
+      bet_type: 'buy',
+      stake: '200',
+      odds: market.buy_odds,
+      ...overrides,
+    };
   }
 
   it.each([
@@ -109,7 +126,11 @@ describe('placement', () => {
   it('refuses a bet the wallet cannot cover and one on a suspended market', async () => {
     const body = await buyBody({ stake: '50000', person_id: 2 });
     sandbox.ctx.db.prepare('UPDATE wallets SET balance_cents = 100 WHERE person_id = 2').run();
-    sandbox.ctx.db.prepare("INSERT INTO ledger (person_id, amount_cents, kind) VALUES (2, 100 - (SELECT SUM(amount_cents) FROM ledger WHERE person_id = 2), 'test')").run();
+    sandbox.ctx.db
+      .prepare(
+        "INSERT INTO ledger (person_id, amount_cents, kind) VALUES (2, 100 - (SELECT SUM(amount_cents) FROM ledger WHERE person_id = 2), 'test')",
+      )
+      .run();
     expect((await call('api_place_bet_match_odds', body)).message).toBe('Insufficient balance');
     const market = (await details()).match_odds[0]!;
     await control('/sandbox/bets/market', { hash_id: market.hash_id, market_hide: 1 });
@@ -132,7 +153,10 @@ describe('placement', () => {
     expect(cents() - before).toBe(moved);
     expect(published.some((item) => item.event === 'refresh-balance')).toBe(mode === 'accept');
     expect(sandbox.ctx.wallet.check().ok).toBe(true);
-    const list = await pageText('api_get_player_match_bet_lists?username=' + String((sandbox.ctx.db.prepare('SELECT enc_name FROM users WHERE id = 1').get() as { enc_name: string }).enc_name));
+    const list = await pageText(
+      'api_get_player_match_bet_lists?username=' +
+        String((sandbox.ctx.db.prepare('SELECT enc_name FROM users WHERE id = 1').get() as { enc_name: string }).enc_name),
+    );
     expect(list.match(/#1 ·/g)).toHaveLength(1);
   });
 
@@ -155,7 +179,9 @@ describe('placement', () => {
     const gid = inplayGid();
     await control('/sandbox/bets/settle', { gid });
     await control('/sandbox/bets/settle', { gid });
-    const results = sandbox.ctx.db.prepare("SELECT * FROM bet_results WHERE source = 'universal' AND person_id = 1").all() as Array<{ pnl_cents: number }>;
+    const results = sandbox.ctx.db
+      .prepare("SELECT * FROM bet_results WHERE source = 'universal' AND person_id = 1")
+      .all() as Array<{ pnl_cents: number }>;
     expect(results).toHaveLength(1);
     expect([90000, -100000]).toContain(results[0]!.pnl_cents);
     expect(sandbox.ctx.wallet.check().ok).toBe(true);
@@ -166,7 +192,10 @@ describe('placement', () => {
 describe('pages', () => {
   it("Home's bet list shows cricket ticket bets beside universal ones, escaped", async () => {
     const db = sandbox.ctx.db;
-    const match = db.prepare('SELECT id, match_title FROM cricket_matches ORDER BY id').get() as { id: number; match_title: string };
+    const match = db.prepare('SELECT id, match_title FROM cricket_matches ORDER BY id').get() as {
+      id: number;
+      match_title: string;
+    };
     db.prepare(
       `INSERT INTO cricket_bets (person_id, match_id, market, selection, selection_name, odds, stake_cents, status, placed_at)
        VALUES (1, ?, 'Match Odds', 'home', '<b>Home</b>', 1.5, 25000, 'accepted', '2026-12-23T06:00:00Z')`,
@@ -177,14 +206,16 @@ describe('pages', () => {
     expect(text).toContain('250.00');
   });
 
-  it.each(['api_get_player_match_bet_lists?username=', 'api_get_player_match_win_loss_merged?username=', 'api_get_player_match_forecast?username=', 'api_get_player_universal_bet_lists?game_id=501&username='])(
-    '%s answers an unknown player with a readable page that escapes the name',
-    async (path) => {
-      const text = await pageText(path + encodeURIComponent('<script>x</script>'));
-      expect(text).toContain('We could not find this player');
-      expect(text).not.toContain('<script>x');
-    },
-  );
+  it.each([
+    'api_get_player_match_bet_lists?username=',
+    'api_get_player_match_win_loss_merged?username=',
+    'api_get_player_match_forecast?username=',
+    'api_get_player_universal_bet_lists?game_id=501&username=',
+  ])('%s answers an unknown player with a readable page that escapes the name', async (path) => {
+    const text = await pageText(path + encodeURIComponent('<script>x</script>'));
+    expect(text).toContain('We could not find this player');
+    expect(text).not.toContain('<script>x');
+  });
 });
 
 describe('money of one bet', () => {

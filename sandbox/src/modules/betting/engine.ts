@@ -49,11 +49,40 @@ export function ensureMarkets(db: Db, gid: number): boolean {
        @market_title, @a_title, @b_title, @a_odds, @b_odds, @line, @spread, @hide, @settled, @date, @min_bet, @max_bet, @max_payout)`,
   );
   const chance = homeWinChance(row);
-  const blank = { side: null, team_name: null, buy_odds: null, sell_odds: null, category_name: null, kind: null, market_type: null, market_title: null, a_title: null, b_title: null, a_odds: null, b_odds: null, line: null, spread: null };
+  const blank = {
+    side: null,
+    team_name: null,
+    buy_odds: null,
+    sell_odds: null,
+    category_name: null,
+    kind: null,
+    market_type: null,
+    market_title: null,
+    a_title: null,
+    b_title: null,
+    a_odds: null,
+    b_odds: null,
+    line: null,
+    spread: null,
+  };
   db.transaction(() => {
     (['home', 'away'] as const).forEach((side, position) => {
       const prices = sidePrices(side === 'home' ? chance : 1 - chance);
-      insert.run({ ...blank, ...LIMITS, gid, family: 'match_odds', hash_id: hashOf('mo', gid, side), position, side, team_name: teamOf(row, side), buy_odds: prices.buy, sell_odds: prices.sell, hide, settled: hide, date });
+      insert.run({
+        ...blank,
+        ...LIMITS,
+        gid,
+        family: 'match_odds',
+        hash_id: hashOf('mo', gid, side),
+        position,
+        side,
+        team_name: teamOf(row, side),
+        buy_odds: prices.buy,
+        sell_odds: prices.sell,
+        hide,
+        settled: hide,
+        date,
+      });
     });
     (['runs', 'wickets', 'between'] as const).forEach((kind, position) => {
       const quote = universalQuote(row, kind);
@@ -99,12 +128,32 @@ export function addChaseMarket(db: Db, gid: number): boolean {
   const hash = hashOf('um', gid, 'chase');
   if (db.prepare('SELECT 1 FROM bet_markets WHERE hash_id = ?').get(hash)) return false;
   const quote = universalQuote(row, 'chase');
-  const position = (db.prepare("SELECT COALESCE(MAX(position), 0) + 1 AS p FROM bet_markets WHERE universal_match_id = ? AND family = 'universal'").get(gid) as { p: number }).p;
+  const position = (
+    db
+      .prepare(
+        "SELECT COALESCE(MAX(position), 0) + 1 AS p FROM bet_markets WHERE universal_match_id = ? AND family = 'universal'",
+      )
+      .get(gid) as { p: number }
+  ).p;
   db.prepare(
     `INSERT INTO bet_markets (universal_match_id, family, hash_id, position, category_name, kind, market_type, market_title, a_title, b_title, a_odds, b_odds, line, spread,
        market_hide, settled, market_settlement_date, min_bet, max_bet, max_payout)
      VALUES (?, 'universal', ?, ?, ?, 'chase', 'overunder', ?, 'Over', 'Under', ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
-  ).run(gid, hash, position, CATEGORY.runs, '2nd innings runs', quote.a, quote.b, quote.line, quote.spread, settlementDate(row), LIMITS.min_bet, LIMITS.max_bet, LIMITS.max_payout);
+  ).run(
+    gid,
+    hash,
+    position,
+    CATEGORY.runs,
+    '2nd innings runs',
+    quote.a,
+    quote.b,
+    quote.line,
+    quote.spread,
+    settlementDate(row),
+    LIMITS.min_bet,
+    LIMITS.max_bet,
+    LIMITS.max_payout,
+  );
   return true;
 }
 
@@ -138,7 +187,10 @@ export function marketRecord(market: MarketRow): Record<string, unknown> {
     universal_match_ou_id: market.id,
     category_name: market.category_name,
     market_type: market.market_type,
-    market_title: market.kind === 'between' && market.line !== null && market.spread !== null ? `Match runs ${market.line - market.spread} to ${market.line + market.spread}` : market.market_title,
+    market_title:
+      market.kind === 'between' && market.line !== null && market.spread !== null
+        ? `Match runs ${market.line - market.spread} to ${market.line + market.spread}`
+        : market.market_title,
     // Over/under selections carry their line, so the ticket shows what each side means.
     a_title: market.kind === 'between' || market.line === null ? market.a_title : `${market.a_title} ${market.line}`,
     b_title: market.kind === 'between' || market.line === null ? market.b_title : `${market.b_title} ${market.line}`,
@@ -159,15 +211,48 @@ export function marketUpdate(market: MarketRow): { update_type: string; data: Re
     const { hash_id, buy_odds, di_buy_odds, sell_odds, di_sell_odds, market_hide } = record;
     return { update_type: 'match_odds_market', data: { hash_id, buy_odds, di_buy_odds, sell_odds, di_sell_odds, market_hide } };
   }
-  const { category_name, hash_id, a_odds, di_a_odds, a_title, a_val, b_odds, di_b_odds, b_title, b_val, spread, market_title, market_hide } = record;
-  return { update_type: 'universal_market', data: { category_name, hash_id, a_odds, di_a_odds, a_title, a_val, b_odds, di_b_odds, b_title, b_val, spread, market_title, market_hide } };
+  const {
+    category_name,
+    hash_id,
+    a_odds,
+    di_a_odds,
+    a_title,
+    a_val,
+    b_odds,
+    di_b_odds,
+    b_title,
+    b_val,
+    spread,
+    market_title,
+    market_hide,
+  } = record;
+  return {
+    update_type: 'universal_market',
+    data: {
+      category_name,
+      hash_id,
+      a_odds,
+      di_a_odds,
+      a_title,
+      a_val,
+      b_odds,
+      di_b_odds,
+      b_title,
+      b_val,
+      spread,
+      market_title,
+      market_hide,
+    },
+  };
 }
 
 /** What a user wins or loses on each match-odds side if that side wins: the forecast. */
 export function forecasts(db: Db, personId: number, gid: number): Record<string, { amount: string; color: string }> {
   const markets = marketsOfMatch(db, gid).filter((market) => market.family === 'match_odds');
   const bets = db
-    .prepare("SELECT b.*, m.side FROM bets b JOIN bet_markets m ON m.id = b.market_id WHERE b.person_id = ? AND b.universal_match_id = ? AND b.status = 'accepted' AND m.family = 'match_odds'")
+    .prepare(
+      "SELECT b.*, m.side FROM bets b JOIN bet_markets m ON m.id = b.market_id WHERE b.person_id = ? AND b.universal_match_id = ? AND b.status = 'accepted' AND m.family = 'match_odds'",
+    )
     .all(personId, gid) as Array<BetRow & { side: string }>;
   const out: Record<string, { amount: string; color: string }> = {};
   for (const market of markets) {
@@ -247,14 +332,23 @@ function idFrom(value: unknown): number | null {
 }
 
 /** Checks a placement request; a refusal carries the message a user reads. */
-export function checkPlacement(db: Db, family: 'match_odds' | 'universal', body: Record<string, unknown>): Placement | { status: number; message: string } {
+export function checkPlacement(
+  db: Db,
+  family: 'match_odds' | 'universal',
+  body: Record<string, unknown>,
+): Placement | { status: number; message: string } {
   const personId = idFrom(body.person_id);
   if (personId === null || !userById(db, personId)) return { status: 401, message: 'Please log in again' };
   const marketId = idFrom(family === 'match_odds' ? body.match_odds_id : body.universal_match_ou_id);
   const market = marketId === null ? undefined : marketById(db, marketId);
   if (!market || market.family !== family) return { status: 404, message: 'Market not found' };
   const betType = typeof body.bet_type === 'string' ? body.bet_type : '';
-  const allowed = family === 'match_odds' ? ['buy', 'sell'] : market.market_type === 'inbetween' ? ['inbetween'] : ['universal_a', 'universal_b'];
+  const allowed =
+    family === 'match_odds'
+      ? ['buy', 'sell']
+      : market.market_type === 'inbetween'
+        ? ['inbetween']
+        : ['universal_a', 'universal_b'];
   if (!allowed.includes(betType)) return { status: 400, message: 'Invalid bet type' };
   const match = universalMatchById(db, market.universal_match_id);
   if (!match || match.state === 'finished' || market.settled) return { status: 400, message: 'This match is closed for betting' };
@@ -264,19 +358,23 @@ export function checkPlacement(db: Db, family: 'match_odds' | 'universal', body:
   const stakeCents = toCents(Number(stakeText));
   const min = toCents(Number.parseFloat(market.min_bet));
   const max = toCents(Number.parseFloat(market.max_bet));
-  if (stakeCents < min || stakeCents > max) return { status: 400, message: `Stake must be between ${market.min_bet} and ${market.max_bet}` };
+  if (stakeCents < min || stakeCents > max)
+    return { status: 400, message: `Stake must be between ${market.min_bet} and ${market.max_bet}` };
   const odds = numberFrom(body.odds);
   const current = priceOf(market, betType);
-  if (odds === null || current === null || Math.abs(odds - current) > 1e-9) return { status: 400, message: 'Odds have changed, please try again' };
+  if (odds === null || current === null || Math.abs(odds - current) > 1e-9)
+    return { status: 400, message: 'Odds have changed, please try again' };
   const { liability, profit } = betFigures(betType, odds, stakeCents);
-  if (profit > toCents(Number.parseFloat(market.max_payout))) return { status: 400, message: `Payout exceeds the maximum of ${market.max_payout}` };
+  if (profit > toCents(Number.parseFloat(market.max_payout)))
+    return { status: 400, message: `Payout exceeds the maximum of ${market.max_payout}` };
   if (ctxBalance(db, personId) < liability) return { status: 400, message: 'Insufficient balance' };
   const ouVal = market.family === 'universal' && market.kind !== 'between' ? lineText(market) : '';
   return { personId, market, betType, stakeCents, odds, ouVal, spread: market.spread === null ? '' : String(market.spread) };
 }
 
 function ctxBalance(db: Db, personId: number): number {
-  const row = db.prepare('SELECT balance_cents FROM wallets WHERE person_id = ?').get(personId) as { balance_cents: number } | undefined;
+  const row = db.prepare('SELECT balance_cents FROM wallets WHERE person_id = ?').get(personId) as
+    { balance_cents: number } | undefined;
   return row?.balance_cents ?? 0;
 }
 
@@ -347,7 +445,8 @@ function universalWins(bet: BetRow, market: MarketRow, row: UniversalMatchRow): 
     return Math.abs(total - line) <= spread;
   }
   const batting = market.kind === 'chase' ? (firstSide(row) === 'home' ? 'away' : 'home') : firstSide(row);
-  const actual = market.kind === 'wickets' ? row.home_wickets + row.away_wickets : batting === 'home' ? row.home_runs : row.away_runs;
+  const actual =
+    market.kind === 'wickets' ? row.home_wickets + row.away_wickets : batting === 'home' ? row.home_runs : row.away_runs;
   return bet.bet_type === 'universal_b' ? actual < line : actual > line;
 }
 
@@ -360,14 +459,20 @@ export function settleMatch(ctx: SandboxContext, gid: number): number[] {
   const db = ctx.db;
   const row = universalMatchById(db, gid);
   if (!row) return [];
-  const winner: 'home' | 'away' | 'tie' = row.winner ?? (row.home_runs === row.away_runs ? 'tie' : row.home_runs > row.away_runs ? 'home' : 'away');
+  const winner: 'home' | 'away' | 'tie' =
+    row.winner ?? (row.home_runs === row.away_runs ? 'tie' : row.home_runs > row.away_runs ? 'home' : 'away');
   const people = new Set<number>();
   const settledAt = nowIso();
   db.transaction(() => {
-    const bets = db.prepare("SELECT * FROM bets WHERE universal_match_id = ? AND status IN ('accepted', 'waiting')").all(gid) as BetRow[];
+    const bets = db
+      .prepare("SELECT * FROM bets WHERE universal_match_id = ? AND status IN ('accepted', 'waiting')")
+      .all(gid) as BetRow[];
     for (const bet of bets) {
       if (bet.status === 'waiting') {
-        db.prepare("UPDATE bets SET status = 'rejected', reason = 'Match closed', decided_at = ? WHERE id = ?").run(settledAt, bet.id);
+        db.prepare("UPDATE bets SET status = 'rejected', reason = 'Match closed', decided_at = ? WHERE id = ?").run(
+          settledAt,
+          bet.id,
+        );
         continue;
       }
       const market = marketById(db, bet.market_id)!;
@@ -376,7 +481,12 @@ export function settleMatch(ctx: SandboxContext, gid: number): number[] {
       else pnl = betPnl(bet, universalWins(bet, market, row));
       const payout = bet.liability_cents + pnl;
       if (payout > 0) ctx.wallet.move(bet.person_id, payout, 'bet-settle', `universal-bet:${bet.id}`);
-      db.prepare('UPDATE bets SET status = ?, pnl_cents = ?, settled_at = ? WHERE id = ?').run(pnl >= 0 ? 'won' : 'lost', pnl, settledAt, bet.id);
+      db.prepare('UPDATE bets SET status = ?, pnl_cents = ?, settled_at = ? WHERE id = ?').run(
+        pnl >= 0 ? 'won' : 'lost',
+        pnl,
+        settledAt,
+        bet.id,
+      );
       recordResult(db, {
         person_id: bet.person_id,
         source: 'universal',
@@ -412,7 +522,13 @@ export function repriceMatch(db: Db, gid: number): MarketRow[] {
         updateMatchOdds.run(prices.buy, prices.sell, market.id);
       } else if (market.kind) {
         const quote = universalQuote(row, market.kind);
-        if (quote.a === market.a_odds && quote.b === market.b_odds && quote.line === market.line && quote.spread === market.spread) continue;
+        if (
+          quote.a === market.a_odds &&
+          quote.b === market.b_odds &&
+          quote.line === market.line &&
+          quote.spread === market.spread
+        )
+          continue;
         updateUniversal.run(quote.a, quote.b, quote.line, quote.spread, market.id);
       }
       changed.push(marketById(db, market.id)!);
@@ -422,7 +538,11 @@ export function repriceMatch(db: Db, gid: number): MarketRow[] {
 }
 
 export function setHidden(db: Db, gid: number, hide: 0 | 1): MarketRow[] {
-  db.prepare('UPDATE bet_markets SET market_hide = ? WHERE universal_match_id = ? AND settled = 0 AND market_hide != ?').run(hide, gid, hide);
+  db.prepare('UPDATE bet_markets SET market_hide = ? WHERE universal_match_id = ? AND settled = 0 AND market_hide != ?').run(
+    hide,
+    gid,
+    hide,
+  );
   return marketsOfMatch(db, gid).filter((market) => !market.settled);
 }
 
@@ -453,7 +573,9 @@ export function matchDetails(db: Db, body: Record<string, unknown>): Record<stri
       hash_match_id: row.hash_match_id,
       match_player_hash: matchPlayerHash(db, personId, gid),
     },
-    match_odds: markets.filter((item) => item.family === 'match_odds').map((market) => ({ ...marketRecord(market), forecast: forecast[market.hash_id] })),
+    match_odds: markets
+      .filter((item) => item.family === 'match_odds')
+      .map((market) => ({ ...marketRecord(market), forecast: forecast[market.hash_id] })),
     universal_market: universal,
   };
 }

@@ -59,7 +59,8 @@ function clearAll(state: Running): void {
 }
 
 function matchChannel(ctx: SandboxContext, gid: number): string | null {
-  const row = ctx.db.prepare('SELECT hash_match_id FROM universal_matches WHERE universal_match_id = ?').get(gid) as { hash_match_id: string } | undefined;
+  const row = ctx.db.prepare('SELECT hash_match_id FROM universal_matches WHERE universal_match_id = ?').get(gid) as
+    { hash_match_id: string } | undefined;
   return row ? `universal-match-${row.hash_match_id}` : null;
 }
 
@@ -73,7 +74,9 @@ function parseBody(body: unknown): Record<string, unknown> | string {
   if (typeof body !== 'string' || body === '') return {};
   try {
     const value = JSON.parse(body) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : 'Body must be a JSON object';
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : 'Body must be a JSON object';
   } catch {
     return 'Body is not valid JSON';
   }
@@ -103,7 +106,11 @@ function registerControl(ctx: SandboxContext): void {
     if (typeof body === 'string') return bad(reply, body);
     const { mode, delayMs } = body;
     if (mode !== 'accept' && mode !== 'reject' && mode !== 'auto') return bad(reply, 'mode must be "accept", "reject" or "auto"');
-    if (delayMs !== undefined && delayMs !== null && !(typeof delayMs === 'number' && Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 60_000)) {
+    if (
+      delayMs !== undefined &&
+      delayMs !== null &&
+      !(typeof delayMs === 'number' && Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 60_000)
+    ) {
       return bad(reply, 'delayMs must be a whole number of milliseconds from 0 to 60000');
     }
     decision = { mode, delayMs: typeof delayMs === 'number' ? delayMs : null };
@@ -113,7 +120,10 @@ function registerControl(ctx: SandboxContext): void {
   ctx.app.post('/sandbox/bets/market', async (request, reply) => {
     const body = parseBody(request.body);
     if (typeof body === 'string') return bad(reply, body);
-    const market = typeof body.hash_id === 'string' ? (ctx.db.prepare('SELECT * FROM bet_markets WHERE hash_id = ?').get(body.hash_id) as MarketRow | undefined) : undefined;
+    const market =
+      typeof body.hash_id === 'string'
+        ? (ctx.db.prepare('SELECT * FROM bet_markets WHERE hash_id = ?').get(body.hash_id) as MarketRow | undefined)
+        : undefined;
     if (!market) return reply.code(404).send({ error: 'No market with that hash_id' });
     const changes: Record<string, number> = {};
     for (const field of ['buy_odds', 'sell_odds', 'a_odds', 'b_odds'] as const) {
@@ -126,7 +136,8 @@ function registerControl(ctx: SandboxContext): void {
       if (body.market_hide !== 0 && body.market_hide !== 1) return bad(reply, 'market_hide must be 0 or 1');
       changes.market_hide = body.market_hide;
     }
-    for (const [field, value] of Object.entries(changes)) ctx.db.prepare(`UPDATE bet_markets SET ${field} = ? WHERE id = ?`).run(value, market.id);
+    for (const [field, value] of Object.entries(changes))
+      ctx.db.prepare(`UPDATE bet_markets SET ${field} = ? WHERE id = ?`).run(value, market.id);
     const updated = ctx.db.prepare('SELECT * FROM bet_markets WHERE id = ?').get(market.id) as MarketRow;
     publishMarkets(ctx, market.universal_match_id, [updated]);
     return { ok: true, update: marketUpdate(updated) };
@@ -142,7 +153,8 @@ function registerControl(ctx: SandboxContext): void {
   ctx.app.post('/sandbox/bets/settle', async (request, reply) => {
     const body = parseBody(request.body);
     if (typeof body === 'string') return bad(reply, body);
-    if (typeof body.gid !== 'number' || !matchChannel(ctx, body.gid)) return reply.code(404).send({ error: 'No universal match with that gid' });
+    if (typeof body.gid !== 'number' || !matchChannel(ctx, body.gid))
+      return reply.code(404).send({ error: 'No universal match with that gid' });
     return { ok: true, people: settleMatch(ctx, body.gid) };
   });
   ctx.app.get('/sandbox/bets', async (request) => {
@@ -168,7 +180,11 @@ function listen(ctx: SandboxContext, state: Running): void {
     const gid = ball.match_id;
     const moved = repriceMatch(ctx.db, gid);
     if (!ball.wicket) {
-      publishMarkets(ctx, gid, moved.filter((market) => market.market_hide === 0));
+      publishMarkets(
+        ctx,
+        gid,
+        moved.filter((market) => market.market_hide === 0),
+      );
       return;
     }
     // A wicket suspends every market for a moment; they reopen at the new prices.
@@ -176,7 +192,8 @@ function listen(ctx: SandboxContext, state: Running): void {
     const db = ctx.db;
     later(state, WICKET_SUSPENSION_MS, () => {
       if (ctx.db !== db) return;
-      const row = db.prepare('SELECT state FROM universal_matches WHERE universal_match_id = ?').get(gid) as { state: string } | undefined;
+      const row = db.prepare('SELECT state FROM universal_matches WHERE universal_match_id = ?').get(gid) as
+        { state: string } | undefined;
       if (row?.state !== 'inplay') return;
       publishMarkets(ctx, gid, setHidden(db, gid, 0));
     });
@@ -210,7 +227,9 @@ export const bettingModule: SandboxModule = {
     ctx.call('cricket', 'api_place_bet_match_odds', (request) => place(ctx, state, 'match_odds', request.body));
     ctx.call('cricket', 'api_place_bet_universal', (request) => place(ctx, state, 'universal', request.body));
     ctx.page('cricket', 'api_get_player_match_bet_lists', (request) => playerBetListPage(ctx.db, request.query.username));
-    ctx.page('cricket', 'api_get_player_universal_bet_lists', (request) => gameBetListPage(ctx.db, request.query.username, request.query.game_id));
+    ctx.page('cricket', 'api_get_player_universal_bet_lists', (request) =>
+      gameBetListPage(ctx.db, request.query.username, request.query.game_id),
+    );
     ctx.page('cricket', 'api_get_player_match_win_loss_merged', (request) => winLossPage(ctx.db, request.query.username));
     ctx.page('cricket', 'api_get_player_match_forecast', (request) => forecastPage(ctx.db, request.query.username));
     registerControl(ctx);

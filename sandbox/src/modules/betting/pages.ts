@@ -22,7 +22,11 @@ function signed(cents: number | null): RawHtml {
 }
 
 function unknownUser(title: string): string {
-  return page(title, html`<h1>${title}</h1><div class="empty">We could not find this player. Please sign in again.</div>`);
+  return page(
+    title,
+    html`<h1>${title}</h1>
+      <div class="empty">We could not find this player. Please sign in again.</div>`,
+  );
 }
 
 type ListedBet = BetRow & { game_title: string };
@@ -30,15 +34,22 @@ type ListedBet = BetRow & { game_title: string };
 function betTable(bets: ListedBet[], withMatch: boolean): RawHtml {
   if (bets.length === 0) return html`<div class="empty">No bets yet.</div>`;
   return html`<table>
-    <tr>${withMatch ? raw('<th>Match</th>') : raw('')}<th>Bet</th><th class="num">Stake</th><th>Status</th><th class="num">P/L</th></tr>
+    <tr>
+      ${withMatch ? raw('<th>Match</th>') : raw('')}
+      <th>Bet</th>
+      <th class="num">Stake</th>
+      <th>Status</th>
+      <th class="num">P/L</th>
+    </tr>
     ${bets.map(
-      (bet) => html`<tr>
-        ${withMatch ? html`<td>${bet.game_title}</td>` : raw('')}
-        <td>${bet.description}<br><span class="muted">#${bet.id} · ${when(bet.placed_at)}</span></td>
-        <td class="num">${coins(bet.stake_cents)}</td>
-        <td><b>${STATUS_TEXT[bet.status]}</b>${bet.reason ? html`<br><span class="muted">${bet.reason}</span>` : raw('')}</td>
-        <td class="num">${signed(bet.pnl_cents)}</td>
-      </tr>`,
+      (bet) =>
+        html`<tr>
+          ${withMatch ? html`<td>${bet.game_title}</td>` : raw('')}
+          <td>${bet.description}<br /><span class="muted">#${bet.id} · ${when(bet.placed_at)}</span></td>
+          <td class="num">${coins(bet.stake_cents)}</td>
+          <td><b>${STATUS_TEXT[bet.status]}</b>${bet.reason ? html`<br /><span class="muted">${bet.reason}</span>` : raw('')}</td>
+          <td class="num">${signed(bet.pnl_cents)}</td>
+        </tr>`,
     )}
   </table>`;
 }
@@ -77,15 +88,25 @@ function cricketBetsOf(db: Db, personId: number): CricketBet[] {
 function cricketTable(bets: CricketBet[]): RawHtml {
   if (bets.length === 0) return html`<div class="empty">No bets yet.</div>`;
   return html`<table>
-    <tr><th>Match</th><th>Bet</th><th class="num">Stake</th><th>Status</th><th class="num">P/L</th></tr>
+    <tr>
+      <th>Match</th>
+      <th>Bet</th>
+      <th class="num">Stake</th>
+      <th>Status</th>
+      <th class="num">P/L</th>
+    </tr>
     ${bets.map(
-      (bet) => html`<tr>
-        <td>${bet.match_title}</td>
-        <td>${bet.market}: ${bet.selection_name} @ ${bet.odds}<br><span class="muted">${when(bet.placed_at)}</span></td>
-        <td class="num">${coins(bet.stake_cents)}</td>
-        <td><b>${bet.status.charAt(0).toUpperCase() + bet.status.slice(1)}</b>${bet.reason ? html`<br><span class="muted">${bet.reason}</span>` : raw('')}</td>
-        <td class="num">${signed(bet.pnl_cents)}</td>
-      </tr>`,
+      (bet) =>
+        html`<tr>
+          <td>${bet.match_title}</td>
+          <td>${bet.market}: ${bet.selection_name} @ ${bet.odds}<br /><span class="muted">${when(bet.placed_at)}</span></td>
+          <td class="num">${coins(bet.stake_cents)}</td>
+          <td>
+            <b>${bet.status.charAt(0).toUpperCase() + bet.status.slice(1)}</b
+            >${bet.reason ? html`<br /><span class="muted">${bet.reason}</span>` : raw('')}
+          </td>
+          <td class="num">${signed(bet.pnl_cents)}</td>
+        </tr>`,
     )}
   </table>`;
 }
@@ -96,7 +117,11 @@ export function playerBetListPage(db: Db, username: string | undefined): string 
   if (!user) return unknownUser('Bet List');
   return page(
     'Bet List',
-    html`<h1>Bet List</h1><h2>Universal games</h2>${betTable(betsOf(db, user.id), true)}<h2>Cricket matches</h2>${cricketTable(cricketBetsOf(db, user.id))}`,
+    html`<h1>Bet List</h1>
+      <h2>Universal games</h2>
+      ${betTable(betsOf(db, user.id), true)}
+      <h2>Cricket matches</h2>
+      ${cricketTable(cricketBetsOf(db, user.id))}`,
   );
 }
 
@@ -106,17 +131,29 @@ export function gameBetListPage(db: Db, username: string | undefined, gameId: st
   if (!user) return unknownUser('Game Bet List');
   const gid = Number(gameId);
   const game = Number.isInteger(gid)
-    ? (db.prepare('SELECT game_title FROM universal_matches WHERE universal_match_id = ?').get(gid) as { game_title: string } | undefined)
+    ? (db.prepare('SELECT game_title FROM universal_matches WHERE universal_match_id = ?').get(gid) as
+        { game_title: string } | undefined)
     : undefined;
-  if (!game) return page('Game Bet List', html`<h1>Game Bet List</h1><div class="empty">This game is not available.</div>`);
-  return page('Game Bet List', html`<h1>${game.game_title}</h1>${betTable(betsOf(db, user.id, gid), false)}`);
+  if (!game)
+    return page(
+      'Game Bet List',
+      html`<h1>Game Bet List</h1>
+        <div class="empty">This game is not available.</div>`,
+    );
+  return page(
+    'Game Bet List',
+    html`<h1>${game.game_title}</h1>
+      ${betTable(betsOf(db, user.id, gid), false)}`,
+  );
 }
 
 /** Settled results of every kind, newest first, with the total. */
 export function winLossPage(db: Db, username: string | undefined): string {
   const user = username ? userByEncName(db, username) : undefined;
   if (!user) return unknownUser('Win Loss');
-  const rows = db.prepare('SELECT * FROM bet_results WHERE person_id = ? ORDER BY settled_at DESC, id DESC LIMIT 200').all(user.id) as Array<{
+  const rows = db
+    .prepare('SELECT * FROM bet_results WHERE person_id = ? ORDER BY settled_at DESC, id DESC LIMIT 200')
+    .all(user.id) as Array<{
     source: string;
     match_ref: string;
     description: string;
@@ -128,11 +165,29 @@ export function winLossPage(db: Db, username: string | undefined): string {
   const body =
     rows.length === 0
       ? html`<div class="empty">No settled bets yet.</div>`
-      : html`<div class="card">Total: <b>${signed(total)}</b></div><table>
-          <tr><th>Settled</th><th>Bet</th><th class="num">Stake</th><th class="num">Win/Loss</th></tr>
-          ${rows.map((row) => html`<tr><td>${when(row.settled_at)}</td><td>${row.description}</td><td class="num">${coins(row.stake_cents)}</td><td class="num">${signed(row.pnl_cents)}</td></tr>`)}
-        </table>`;
-  return page('Win Loss', html`<h1>Win Loss</h1>${body}`);
+      : html`<div class="card">Total: <b>${signed(total)}</b></div>
+          <table>
+            <tr>
+              <th>Settled</th>
+              <th>Bet</th>
+              <th class="num">Stake</th>
+              <th class="num">Win/Loss</th>
+            </tr>
+            ${rows.map(
+              (row) =>
+                html`<tr>
+                  <td>${when(row.settled_at)}</td>
+                  <td>${row.description}</td>
+                  <td class="num">${coins(row.stake_cents)}</td>
+                  <td class="num">${signed(row.pnl_cents)}</td>
+                </tr>`,
+            )}
+          </table>`;
+  return page(
+    'Win Loss',
+    html`<h1>Win Loss</h1>
+      ${body}`,
+  );
 }
 
 /** What the player wins or loses on each side of every open match. */
@@ -145,16 +200,45 @@ export function forecastPage(db: Db, username: string | undefined): string {
        WHERE b.person_id = ? AND b.status = 'accepted' ORDER BY u.start_time`,
     )
     .all(user.id) as Array<{ universal_match_id: number; game_title: string }>;
-  if (games.length === 0) return page('Cricket Forecast', html`<h1>Forecast</h1><div class="empty">No open bets.</div>`);
+  if (games.length === 0)
+    return page(
+      'Cricket Forecast',
+      html`<h1>Forecast</h1>
+        <div class="empty">No open bets.</div>`,
+    );
   const sections = games.map((game) => {
     const forecast = forecasts(db, user.id, game.universal_match_id);
-    const teams = db.prepare("SELECT hash_id, team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' ORDER BY position").all(game.universal_match_id) as Array<{
+    const teams = db
+      .prepare(
+        "SELECT hash_id, team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' ORDER BY position",
+      )
+      .all(game.universal_match_id) as Array<{
       hash_id: string;
       team_name: string;
     }>;
-    return html`<h2>${game.game_title}</h2><table><tr><th>If this side wins</th><th class="num">Win/Loss</th></tr>
-      ${teams.map((team) => html`<tr><td>${team.team_name}</td><td class="num"><span class="${forecast[team.hash_id]?.color === 'red' ? 'neg' : forecast[team.hash_id]?.color === 'green' ? 'pos' : ''}">${forecast[team.hash_id]?.amount ?? '0.00'}</span></td></tr>`)}
-    </table>`;
+    return html`<h2>${game.game_title}</h2>
+      <table>
+        <tr>
+          <th>If this side wins</th>
+          <th class="num">Win/Loss</th>
+        </tr>
+        ${teams.map(
+          (team) =>
+            html`<tr>
+              <td>${team.team_name}</td>
+              <td class="num">
+                <span
+                  class="${forecast[team.hash_id]?.color === 'red' ? 'neg' : forecast[team.hash_id]?.color === 'green' ? 'pos' : ''}"
+                  >${forecast[team.hash_id]?.amount ?? '0.00'}</span
+                >
+              </td>
+            </tr>`,
+        )}
+      </table>`;
   });
-  return page('Cricket Forecast', html`<h1>Forecast</h1>${sections}`);
+  return page(
+    'Cricket Forecast',
+    html`<h1>Forecast</h1>
+      ${sections}`,
+  );
 }

@@ -71,7 +71,10 @@ export function halfLine(value: number): number {
 /** Lines and prices of the three universal kinds. */
 export type UniversalKind = 'runs' | 'chase' | 'wickets' | 'between';
 
-export function universalQuote(row: UniversalMatchRow, kind: UniversalKind): { line: number; a: number; b: number; spread: number } {
+export function universalQuote(
+  row: UniversalMatchRow,
+  kind: UniversalKind,
+): { line: number; a: number; b: number; spread: number } {
   const first = (row.bat_first as Side | null) ?? 'home';
   if (kind === 'chase') return { line: halfLine(projectedRuns(row, other(first))), a: 0.9, b: 0.9, spread: 1 };
   if (kind === 'runs') {

@@ -124,7 +124,9 @@ export function hashOf(...parts: Array<string | number>): string {
 }
 
 export function marketsOfMatch(db: Db, gid: number): MarketRow[] {
-  return db.prepare('SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY family, position, id').all(gid) as MarketRow[];
+  return db
+    .prepare('SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY family, position, id')
+    .all(gid) as MarketRow[];
 }
 
 export function marketById(db: Db, id: number): MarketRow | undefined {
@@ -132,11 +134,15 @@ export function marketById(db: Db, id: number): MarketRow | undefined {
 }
 
 export function matchPlayerHash(db: Db, personId: number, gid: number): string {
-  const row = db.prepare('SELECT match_player_hash FROM bet_match_players WHERE person_id = ? AND universal_match_id = ?').get(personId, gid) as
-    | { match_player_hash: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT match_player_hash FROM bet_match_players WHERE person_id = ? AND universal_match_id = ?')
+    .get(personId, gid) as { match_player_hash: string } | undefined;
   if (row) return row.match_player_hash;
   const hash = hashOf('player-match', personId, gid);
-  db.prepare('INSERT INTO bet_match_players (person_id, universal_match_id, match_player_hash) VALUES (?, ?, ?)').run(personId, gid, hash);
+  db.prepare('INSERT INTO bet_match_players (person_id, universal_match_id, match_player_hash) VALUES (?, ?, ?)').run(
+    personId,
+    gid,
+    hash,
+  );
   return hash;
 }

@@ -193,7 +193,9 @@ export function leave(db: Db, body: Record<string, unknown>): FantasyReply {
   const league = leagueById(db, body.league_id);
   if (!league) return refuse(Reasons.unknownLeague);
   if (league.creator_id === user.id) return refuse(Reasons.creatorLeaves);
-  const removed = db.prepare('DELETE FROM fantasy_members WHERE league_id = ? AND person_id = ?').run(league.league_id, user.id).changes;
+  const removed = db
+    .prepare('DELETE FROM fantasy_members WHERE league_id = ? AND person_id = ?')
+    .run(league.league_id, user.id).changes;
   return removed > 0 ? ok(`You have left ${league.league_name}.`) : refuse(Reasons.notMember);
 }
 
@@ -208,16 +210,24 @@ export function createLeague(db: Db, body: Record<string, unknown>): FantasyRepl
   const name = body.league_name.trim();
   if ([...name].length > NAME_LIMIT) return refuse(Reasons.longName);
   const create = db.transaction((): FantasyReply => {
-    const created = (db.prepare("SELECT COUNT(*) AS n FROM fantasy_leagues WHERE kind = 'private' AND creator_id = ?").get(user.id) as { n: number }).n;
+    const created = (
+      db.prepare("SELECT COUNT(*) AS n FROM fantasy_leagues WHERE kind = 'private' AND creator_id = ?").get(user.id) as {
+        n: number;
+      }
+    ).n;
     if (created >= CREATED_LIMIT) return refuse(Reasons.tooMany);
     const same = db
-      .prepare("SELECT 1 FROM fantasy_leagues WHERE kind = 'private' AND creator_id = ? AND series_id = ? AND league_name = ? COLLATE NOCASE")
+      .prepare(
+        "SELECT 1 FROM fantasy_leagues WHERE kind = 'private' AND creator_id = ? AND series_id = ? AND league_name = ? COLLATE NOCASE",
+      )
       .get(user.id, series.id, name);
     if (same) return refuse(Reasons.duplicateName);
     const code = newLeagueCode(db);
     const leagueId = Number(
       db
-        .prepare("INSERT INTO fantasy_leagues (kind, league_name, league_code, series_id, creator_id, capacity) VALUES ('private', ?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO fantasy_leagues (kind, league_name, league_code, series_id, creator_id, capacity) VALUES ('private', ?, ?, ?, ?, ?)",
+        )
         .run(name, code, series.id, user.id, PRIVATE_CAPACITY).lastInsertRowid,
     );
     db.prepare('INSERT INTO fantasy_members (league_id, person_id) VALUES (?, ?)').run(leagueId, user.id);

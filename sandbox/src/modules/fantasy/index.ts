@@ -24,12 +24,21 @@ export const fantasyModule: SandboxModule = {
     ctx.page('cricket', 'api_web_fantasy_leaderboard', (request) => {
       const league = leagueById(ctx.db, request.query.league_id);
       if (!league) {
-        return page('Leaderboard', html`<h1>Leaderboard</h1><div class="empty">This league could not be found.</div>`);
+        return page(
+          'Leaderboard',
+          html`<h1>Leaderboard</h1>
+            <div class="empty">This league could not be found.</div>`,
+        );
       }
       const series = league.series_id === null ? undefined : seriesById(ctx.db, league.series_id);
       const board = leaderboard(ctx.db, league);
       const rows = board.map(
-        (row) => html`<tr><td class="num">${row.position}</td><td>${row.fullname}</td><td class="num">${pointsText(row.points)}</td></tr>`,
+        (row) =>
+          html`<tr>
+            <td class="num">${row.position}</td>
+            <td>${row.fullname}</td>
+            <td class="num">${pointsText(row.points)}</td>
+          </tr>`,
       );
       return page(
         `${league.league_name} leaderboard`,
@@ -42,9 +51,22 @@ export const fantasyModule: SandboxModule = {
           ${
             board.length === 0
               ? html`<div class="empty">Nobody has joined this league yet.</div>`
-              : html`<table><thead><tr><th class="num">#</th><th>Player</th><th class="num">Points</th></tr></thead><tbody>${rows}</tbody></table>`
+              : html`<table>
+                  <thead>
+                    <tr>
+                      <th class="num">#</th>
+                      <th>Player</th>
+                      <th class="num">Points</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    ${rows}
+                  </tbody>
+                </table>`
           }
-          <p class="muted">Points: the runs of the side you back in each match of the series, plus 10 for every wicket its bowlers take.</p>`,
+          <p class="muted">
+            Points: the runs of the side you back in each match of the series, plus 10 for every wicket its bowlers take.
+          </p>`,
       );
     });
   },

@@ -90,7 +90,9 @@ interface SeriesFacts {
 function seriesFacts(db: Db, series: SeriesRow): SeriesFacts {
   if (hasCricketMatches(db)) {
     const row = db
-      .prepare("SELECT COUNT(*) AS matches, SUM(state != 'finished') AS open, MAX(start_time) AS lastStart FROM cricket_matches WHERE series = ?")
+      .prepare(
+        "SELECT COUNT(*) AS matches, SUM(state != 'finished') AS open, MAX(start_time) AS lastStart FROM cricket_matches WHERE series = ?",
+      )
       .get(series.title) as { matches: number; open: number | null; lastStart: string | null };
     if (row.matches > 0) return { matches: row.matches, open: row.open ?? 0, lastStart: row.lastStart };
   }
@@ -134,14 +136,17 @@ export function toId(value: unknown): number | null {
 
 export function leagueById(db: Db, id: unknown): LeagueRow | undefined {
   const n = toId(id);
-  return n === null ? undefined : (db.prepare('SELECT * FROM fantasy_leagues WHERE league_id = ?').get(n) as LeagueRow | undefined);
+  return n === null
+    ? undefined
+    : (db.prepare('SELECT * FROM fantasy_leagues WHERE league_id = ?').get(n) as LeagueRow | undefined);
 }
 
 /** Codes are looked up the way people type them: surrounding spaces and letter case do not matter. */
 export function leagueByCode(db: Db, code: string): LeagueRow | undefined {
   const wanted = code.trim().toUpperCase();
   if (!/^[A-Z0-9]{4,12}$/.test(wanted)) return undefined;
-  return db.prepare("SELECT * FROM fantasy_leagues WHERE kind = 'private' AND league_code = ?").get(wanted) as LeagueRow | undefined;
+  return db.prepare("SELECT * FROM fantasy_leagues WHERE kind = 'private' AND league_code = ?").get(wanted) as
+    LeagueRow | undefined;
 }
 
 export function newLeagueCode(db: Db): string {
@@ -163,7 +168,9 @@ export function isMember(db: Db, leagueId: number, personId: number): boolean {
 
 export function leaguesOf(db: Db, personId: number, kind: 'public' | 'private'): LeagueRow[] {
   return db
-    .prepare('SELECT l.* FROM fantasy_leagues l JOIN fantasy_members m ON m.league_id = l.league_id WHERE m.person_id = ? AND l.kind = ? ORDER BY l.league_id')
+    .prepare(
+      'SELECT l.* FROM fantasy_leagues l JOIN fantasy_members m ON m.league_id = l.league_id WHERE m.person_id = ? AND l.kind = ? ORDER BY l.league_id',
+    )
     .all(personId, kind) as LeagueRow[];
 }
 
@@ -208,13 +215,17 @@ export interface Standing {
 
 export function leaderboard(db: Db, league: LeagueRow): Standing[] {
   const members = db
-    .prepare('SELECT m.person_id, m.base_points, u.fullname FROM fantasy_members m JOIN users u ON u.id = m.person_id WHERE m.league_id = ?')
+    .prepare(
+      'SELECT m.person_id, m.base_points, u.fullname FROM fantasy_members m JOIN users u ON u.id = m.person_id WHERE m.league_id = ?',
+    )
     .all(league.league_id) as Array<{ person_id: number; base_points: number; fullname: string }>;
   const scores = scoresFor(db, league);
   const rows = members.map((member) => ({
     person_id: member.person_id,
     fullname: member.fullname,
-    points: member.base_points + scores.reduce((sum, score) => sum + matchPoints(score, backsHome(member.person_id, league.league_id, score.id)), 0),
+    points:
+      member.base_points +
+      scores.reduce((sum, score) => sum + matchPoints(score, backsHome(member.person_id, league.league_id, score.id)), 0),
     position: 0,
   }));
   rows.sort((a, b) => b.points - a.points || a.fullname.localeCompare(b.fullname) || a.person_id - b.person_id);
@@ -245,7 +256,8 @@ export function seedFantasy(db: Db): void {
     syncSeries(db);
   } else {
     const insert = db.prepare('INSERT INTO fantasy_series (title, fallback_matches, fallback_end) VALUES (?, ?, ?)');
-    for (const [title, matches, days] of FALLBACK_SERIES) insert.run(title, matches, new Date(Date.now() + days * 86400000).toISOString());
+    for (const [title, matches, days] of FALLBACK_SERIES)
+      insert.run(title, matches, new Date(Date.now() + days * 86400000).toISOString());
   }
   const series = db.prepare('SELECT * FROM fantasy_series ORDER BY id').all() as SeriesRow[];
   const addLeague = db.prepare(
@@ -269,9 +281,13 @@ export function seedFantasy(db: Db): void {
     }
   });
   if (series.length > 0) {
-    const office = Number(addLeague.run('private', 'Office Champions', newLeagueCode(db), series[0].id, 2, PRIVATE_CAPACITY).lastInsertRowid);
+    const office = Number(
+      addLeague.run('private', 'Office Champions', newLeagueCode(db), series[0].id, 2, PRIVATE_CAPACITY).lastInsertRowid,
+    );
     join(office, [2, 1, 3, 4]);
-    const family = Number(addLeague.run('private', 'Family Cup', newLeagueCode(db), series[series.length - 1].id, 3, 4).lastInsertRowid);
+    const family = Number(
+      addLeague.run('private', 'Family Cup', newLeagueCode(db), series[series.length - 1].id, 3, 4).lastInsertRowid,
+    );
     join(family, [3, 5, 6]);
   }
 }

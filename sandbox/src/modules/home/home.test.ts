@@ -56,10 +56,17 @@ describe('home calls', () => {
         break;
       }
       asked.push(info.question_id);
-      const answer = await call('api_answer_questionnaire', { person_id: 3, question_id: info.question_id, answer: 1, remark: '' });
+      const answer = await call('api_answer_questionnaire', {
+        person_id: 3,
+        question_id: info.question_id,
+        answer: 1,
+        remark: '',
+      });
       expect(answer).toMatchObject({ status: 200 });
       granted += Number(answer.point) * 100;
-      expect(await call('api_answer_questionnaire', { person_id: 3, question_id: info.question_id, answer: 0, remark: 'again' })).toMatchObject({ status: 409 });
+      expect(
+        await call('api_answer_questionnaire', { person_id: 3, question_id: info.question_id, answer: 0, remark: 'again' }),
+      ).toMatchObject({ status: 409 });
     }
     expect(new Set(asked).size).toBe(asked.length);
     expect(asked.length).toBeGreaterThan(1);
@@ -82,7 +89,9 @@ describe('home calls', () => {
   it('shows the statement from the ledger, escaping what it prints', async () => {
     const demo = userById(sandbox.ctx.db, 5)!;
     sandbox.ctx.wallet.move(5, 1234, 'questionnaire', '<script>x</script>');
-    const page = await (await fetch(`${sandbox.url}/clickbet/user_account_statement?username=${encodeURIComponent(demo.enc_name)}`)).text();
+    const page = await (
+      await fetch(`${sandbox.url}/clickbet/user_account_statement?username=${encodeURIComponent(demo.enc_name)}`)
+    ).text();
     expect(page).toContain(demo.fullname);
     expect(page).toContain('12.34');
     expect(page).toContain('&lt;script&gt;x&lt;/script&gt;');

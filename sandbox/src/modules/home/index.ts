@@ -73,7 +73,7 @@ function claimToday(ctx: SandboxContext, body: Record<string, unknown>) {
     return {
       status: 201,
       alert_title: 'Already claimed',
-      alert_subtitle: 'You have collected today\'s points. Come back tomorrow for more!',
+      alert_subtitle: "You have collected today's points. Come back tomorrow for more!",
     };
   }
   ctx.wallet.announce(user.id);
@@ -102,14 +102,18 @@ function answerQuestionnaire(ctx: SandboxContext, body: Record<string, unknown>)
   if (answer === null) return withStatus(400, { status: 400, message: 'Please answer YES or NO' });
   const questionId = Number(body.question_id);
   const question = Number.isSafeInteger(questionId)
-    ? (db.prepare('SELECT id, points FROM questionnaire_questions WHERE id = ?').get(questionId) as { id: number; points: number } | undefined)
+    ? (db.prepare('SELECT id, points FROM questionnaire_questions WHERE id = ?').get(questionId) as
+        { id: number; points: number } | undefined)
     : undefined;
   if (!question) return withStatus(400, { status: 400, message: 'Unknown question' });
   const remark = body.remark === undefined || body.remark === null ? '' : body.remark;
   if (typeof remark !== 'string') return withStatus(400, { status: 400, message: 'Remark must be text' });
-  if (remark.length > MAX_REMARK) return withStatus(400, { status: 400, message: `Remark is longer than ${MAX_REMARK} characters` });
+  if (remark.length > MAX_REMARK)
+    return withStatus(400, { status: 400, message: `Remark is longer than ${MAX_REMARK} characters` });
   const saved = db.transaction(() => {
-    const done = db.prepare('SELECT 1 FROM questionnaire_answers WHERE person_id = ? AND question_id = ?').get(user.id, question.id);
+    const done = db
+      .prepare('SELECT 1 FROM questionnaire_answers WHERE person_id = ? AND question_id = ?')
+      .get(user.id, question.id);
     if (done) return false;
     db.prepare('INSERT INTO questionnaire_answers (person_id, question_id, answer, remark) VALUES (?, ?, ?, ?)').run(
       user.id,
@@ -156,7 +160,8 @@ export const homeModule: SandboxModule = {
       if (!user) return reply.code(400).send({ error: 'unknown person_id' });
       const day = claimDay();
       if (body.claimed === false) ctx.db.prepare('DELETE FROM daily_claims WHERE person_id = ? AND day = ?').run(user.id, day);
-      if (body.claimed === true) ctx.db.prepare('INSERT OR IGNORE INTO daily_claims (person_id, day, points) VALUES (?, ?, 0)').run(user.id, day);
+      if (body.claimed === true)
+        ctx.db.prepare('INSERT OR IGNORE INTO daily_claims (person_id, day, points) VALUES (?, ?, 0)').run(user.id, day);
       if (body.enabled === false) ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (?)').run(user.id);
       if (body.enabled === true) ctx.db.prepare('DELETE FROM daily_claim_off WHERE person_id = ?').run(user.id);
       const claimed = Boolean(ctx.db.prepare('SELECT 1 FROM daily_claims WHERE person_id = ? AND day = ?').get(user.id, day));

@@ -9,9 +9,21 @@ const BANNERS: Array<{ hash: string; picture: string; click: string }> = [
 ];
 
 const PALETTES: Record<string, [Rgba, Rgba, Rgba]> = {
-  'night-final': [[2, 15, 82, 255], [0, 120, 70, 255], [255, 255, 255, 255]],
-  'welcome-coins': [[90, 20, 110, 255], [204, 172, 10, 255], [255, 236, 150, 255]],
-  'fantasy-league': [[0, 90, 105, 255], [135, 200, 35, 255], [240, 237, 244, 255]],
+  'night-final': [
+    [2, 15, 82, 255],
+    [0, 120, 70, 255],
+    [255, 255, 255, 255],
+  ],
+  'welcome-coins': [
+    [90, 20, 110, 255],
+    [204, 172, 10, 255],
+    [255, 236, 150, 255],
+  ],
+  'fantasy-league': [
+    [0, 90, 105, 255],
+    [135, 200, 35, 255],
+    [240, 237, 244, 255],
+  ],
 };
 
 export function seedBanners(db: Db): void {
@@ -45,7 +57,11 @@ export function bannerPicture(name: string): Buffer | null {
 
 /** The "result" of "api_get_banners": each banner's picture address and link. */
 export function bannerList(db: Db, origin: string): Array<{ hash: string; url: string; click_url: string }> {
-  const rows = db.prepare('SELECT * FROM banners ORDER BY position').all() as Array<{ hash: string; picture: string; click_url: string }>;
+  const rows = db.prepare('SELECT * FROM banners ORDER BY position').all() as Array<{
+    hash: string;
+    picture: string;
+    click_url: string;
+  }>;
   return rows.map((row) => ({
     hash: row.hash,
     url: `${origin}/media/banners/${encodeURIComponent(row.picture)}.png`,

@@ -40,9 +40,31 @@ const TEAMS: Array<{ name: string; venue: string }> = [
 ];
 const SERIES = ['Winter T20 Series 2026', 'Tri-Nation Cup 2026', 'Champions Sixes Trophy'];
 const FIRST = ['A.', 'B.', 'C.', 'D.', 'F.', 'H.', 'J.', 'K.', 'M.', 'N.', 'R.', 'S.', 'T.', 'W.'];
-const LAST = ['Sharma', 'Khan', 'Smith', 'Taylor', 'Williams', 'Perera', 'Ali', 'Patel', 'Brown', 'Hossain', 'Rahman', 'Stokes', 'Finch', 'Latham', 'de Kock', 'Holder', 'Mendis', 'Zadran', 'Boult', 'Singh'];
+const LAST = [
+  'Sharma',
+  'Khan',
+  'Smith',
+  'Taylor',
+  'Williams',
+  'Perera',
+  'Ali',
+  'Patel',
+  'Brown',
+  'Hossain',
+  'Rahman',
+  'Stokes',
+  'Finch',
+  'Latham',
+  'de Kock',
+  'Holder',
+  'Mendis',
+  'Zadran',
+  'Boult',
+  'Singh',
+];
 const ROLES = ['bat', 'bat', 'bat', 'wk', 'bat', 'all', 'all', 'bowl', 'bowl', 'bowl', 'bowl'] as const;
-const ORDINAL = (n: number) => `${n}${n % 10 === 1 && n % 100 !== 11 ? 'st' : n % 10 === 2 && n % 100 !== 12 ? 'nd' : n % 10 === 3 && n % 100 !== 13 ? 'rd' : 'th'}`;
+const ORDINAL = (n: number) =>
+  `${n}${n % 10 === 1 && n % 100 !== 11 ? 'st' : n % 10 === 2 && n % 100 !== 12 ? 'nd' : n % 10 === 3 && n % 100 !== 13 ? 'rd' : 'th'}`;
 
 /** Outcome weights of one legal ball: runs 0-6 and a wicket. */
 const OUTCOMES: Array<{ runs: number; wicket: boolean; weight: number }> = [
@@ -95,7 +117,14 @@ export function scoreOf(row: PlayColumns): ScoreSnapshot {
 }
 
 function refOf(kind: MatchKind, row: AnyMatch): MatchRef {
-  return { kind, match_id: idOf(kind, row), hash_match_id: row.hash_match_id, series: row.series, home_team: row.home_team, away_team: row.away_team };
+  return {
+    kind,
+    match_id: idOf(kind, row),
+    hash_match_id: row.hash_match_id,
+    series: row.series,
+    home_team: row.home_team,
+    away_team: row.away_team,
+  };
 }
 
 /** The side batting now (or about to bat after a break). */
@@ -114,7 +143,10 @@ function update(db: Db, kind: MatchKind, id: number, patch: Partial<PlayColumns>
   const { table, id: column } = TABLE[kind];
   const keys = Object.keys(patch);
   if (keys.length === 0) return;
-  db.prepare(`UPDATE ${table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE ${column} = @__id`).run({ ...patch, __id: id });
+  db.prepare(`UPDATE ${table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE ${column} = @__id`).run({
+    ...patch,
+    __id: id,
+  });
 }
 
 function inPlay(db: Db, kind: MatchKind): AnyMatch[] {
@@ -147,7 +179,10 @@ export class MatchEngine {
   seed(seed: number): void {
     const db = this.db();
     const now = this.now();
-    db.prepare('INSERT OR REPLACE INTO simulator_state (id, seed, rng_state, fixtures_made) VALUES (1, ?, ?, 0)').run(seed, seed | 0);
+    db.prepare('INSERT OR REPLACE INTO simulator_state (id, seed, rng_state, fixtures_made) VALUES (1, ?, ?, 0)').run(
+      seed,
+      seed | 0,
+    );
     this.withRng((rng) => {
       const insertPlayer = db.prepare('INSERT INTO cricket_players (team, name, role, position) VALUES (?, ?, ?, ?)');
       for (const team of TEAMS) {
@@ -180,7 +215,8 @@ export class MatchEngine {
         this.advance(item.kind, id, quietOutlet);
         played++;
       }
-      if (item.state === 'finished') update(db, item.kind, id, { finished_at: new Date(now + (item.offsetMin + 200) * 60_000).toISOString() });
+      if (item.state === 'finished')
+        update(db, item.kind, id, { finished_at: new Date(now + (item.offsetMin + 200) * 60_000).toISOString() });
     }
     this.keepFixtures(quietOutlet);
   }
@@ -189,7 +225,11 @@ export class MatchEngine {
   createFixture(kind: MatchKind, startMs: number, outlet: Outlet): number {
     const db = this.db();
     return this.withRng((rng) => {
-      const made = (db.prepare('UPDATE simulator_state SET fixtures_made = fixtures_made + 1 WHERE id = 1 RETURNING fixtures_made').get() as { fixtures_made: number }).fixtures_made;
+      const made = (
+        db.prepare('UPDATE simulator_state SET fixtures_made = fixtures_made + 1 WHERE id = 1 RETURNING fixtures_made').get() as {
+          fixtures_made: number;
+        }
+      ).fixtures_made;
       const home = rng.pick(TEAMS);
       let away = rng.pick(TEAMS);
       while (away.name === home.name) away = rng.pick(TEAMS);
@@ -231,7 +271,8 @@ export class MatchEngine {
         ).run({ ...base, id: next, encoded: encodedIdFor(next), hash: hashFor('cricket', next) });
         id = next;
       } else {
-        const next = ((db.prepare('SELECT MAX(universal_match_id) AS m FROM universal_matches').get() as { m: number | null }).m ?? 500) + 1;
+        const next =
+          ((db.prepare('SELECT MAX(universal_match_id) AS m FROM universal_matches').get() as { m: number | null }).m ?? 500) + 1;
         db.prepare(
           `INSERT INTO universal_matches (universal_match_id, hash_match_id, game_title, ${columns.join(', ')}) VALUES (@id, @hash, @title, ${columns.map((c) => `@${c}`).join(', ')})`,
         ).run({ ...base, id: next, hash: hashFor('universal', next), title: `${home.name} vs ${away.name} - Super Sixes` });
@@ -264,7 +305,13 @@ export class MatchEngine {
       ...(restamp ? { start_time: new Date(this.now()).toISOString() } : {}),
     });
     const notice = `${row.home_team} vs ${row.away_team}: ${teamName(row, tossWinner)} won the toss and elected to ${decision}`;
-    outlet.emit(MatchEvents.started, { ...refOf(kind, row), toss_winner: tossWinner, toss_decision: decision, bat_first: batFirst, notice });
+    outlet.emit(MatchEvents.started, {
+      ...refOf(kind, row),
+      toss_winner: tossWinner,
+      toss_decision: decision,
+      bat_first: batFirst,
+      notice,
+    });
     outlet.notice(notice);
     outlet.listsChanged();
   }
@@ -299,8 +346,12 @@ export class MatchEngine {
     const balls = ballsBefore + 1;
     const over = Math.floor(ballsBefore / 6);
     const ballInOver = (ballsBefore % 6) + 1;
-    const batters = db.prepare('SELECT id, position FROM cricket_players WHERE team = ? ORDER BY position').all(teamName(row, side)) as Array<{ id: number }>;
-    const bowlers = db.prepare('SELECT id, position FROM cricket_players WHERE team = ? ORDER BY position').all(teamName(row, other(side))) as Array<{ id: number }>;
+    const batters = db
+      .prepare('SELECT id, position FROM cricket_players WHERE team = ? ORDER BY position')
+      .all(teamName(row, side)) as Array<{ id: number }>;
+    const bowlers = db
+      .prepare('SELECT id, position FROM cricket_players WHERE team = ? ORDER BY position')
+      .all(teamName(row, other(side))) as Array<{ id: number }>;
     const batter = batters[Math.min(10, row[wicketsKey] + (ballsBefore % 2))]?.id ?? null;
     const bowler = bowlers[6 + (over % 5)]?.id ?? null;
     const ballId = Number(
@@ -309,10 +360,29 @@ export class MatchEngine {
           `INSERT INTO match_balls (kind, match_id, innings, batting, over, ball, runs, extras, wicket, batter_id, bowler_id, total_runs, total_wickets, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(kind, id, row.innings, side, over, ballInOver, outcome.runs, outcome.wicket ? 1 : 0, batter, bowler, runs, wickets, new Date(this.now()).toISOString())
-        .lastInsertRowid,
+        .run(
+          kind,
+          id,
+          row.innings,
+          side,
+          over,
+          ballInOver,
+          outcome.runs,
+          outcome.wicket ? 1 : 0,
+          batter,
+          bowler,
+          runs,
+          wickets,
+          new Date(this.now()).toISOString(),
+        ).lastInsertRowid,
     );
-    const patch: Partial<PlayColumns> = { [runsKey]: runs, [wicketsKey]: wickets, [ballsKey]: balls, rng_state: draw.state, balls_played: row.balls_played + 1 };
+    const patch: Partial<PlayColumns> = {
+      [runsKey]: runs,
+      [wicketsKey]: wickets,
+      [ballsKey]: balls,
+      rng_state: draw.state,
+      balls_played: row.balls_played + 1,
+    };
     update(db, kind, id, patch);
     const after = getMatch(db, kind, id);
     outlet.emit(MatchEvents.ball, {
@@ -356,7 +426,13 @@ export class MatchEngine {
         const margin = firstTotal - runs;
         result = `${teamName(row, winner)} won by ${margin} run${margin === 1 ? '' : 's'}`;
       }
-      update(db, kind, id, { state: 'finished', winner, result, finished_at: new Date(this.now()).toISOString(), header_remark: '' });
+      update(db, kind, id, {
+        state: 'finished',
+        winner,
+        result,
+        finished_at: new Date(this.now()).toISOString(),
+        header_remark: '',
+      });
       const done = getMatch(db, kind, id);
       outlet.emit(MatchEvents.finished, { ...refOf(kind, done), winner, result, score: scoreOf(done) });
       outlet.notice(`${row.home_team} vs ${row.away_team}: ${result}`);

@@ -41,8 +41,10 @@ function registerControl(ctx: SandboxContext, state: Running): void {
     if (typeof body === 'string') return bad(reply, body);
     const { running, speed, seed } = body;
     if (running !== undefined && typeof running !== 'boolean') return bad(reply, 'running must be true or false');
-    if (speed !== undefined && !(typeof speed === 'number' && Number.isFinite(speed) && speed > 0 && speed <= 1000)) return bad(reply, 'speed must be a number above 0 (at most 1000)');
-    if (seed !== undefined && !(typeof seed === 'number' && Number.isInteger(seed))) return bad(reply, 'seed must be a whole number');
+    if (speed !== undefined && !(typeof speed === 'number' && Number.isFinite(speed) && speed > 0 && speed <= 1000))
+      return bad(reply, 'speed must be a number above 0 (at most 1000)');
+    if (seed !== undefined && !(typeof seed === 'number' && Number.isInteger(seed)))
+      return bad(reply, 'seed must be a whole number');
     if (seed !== undefined) sim.reseed(seed as number);
     sim.configure({ running: running as boolean | undefined, speed: speed as number | undefined });
     return { ok: true, ...sim.state() };
@@ -51,7 +53,8 @@ function registerControl(ctx: SandboxContext, state: Running): void {
     const body = parseBody(request.body);
     if (typeof body === 'string') return bad(reply, body);
     const balls = body.balls ?? 1;
-    if (!(typeof balls === 'number' && Number.isInteger(balls) && balls >= 1 && balls <= 2000)) return bad(reply, 'balls must be a whole number from 1 to 2000');
+    if (!(typeof balls === 'number' && Number.isInteger(balls) && balls >= 1 && balls <= 2000))
+      return bad(reply, 'balls must be a whole number from 1 to 2000');
     return { ok: true, ...sim.step(balls) };
   });
   ctx.app.get('/sandbox/media-requests', async () => state.media);
@@ -68,8 +71,14 @@ export const matchesModule: SandboxModule = {
   },
   seed(db) {
     const now = Date.now();
-    new MatchEngine(() => db, () => now).seed(DEFAULT_SEED);
-    db.prepare('INSERT INTO general_info (id, text, updated_at) VALUES (1, ?, ?)').run(WELCOME_NOTICE, new Date(now).toISOString());
+    new MatchEngine(
+      () => db,
+      () => now,
+    ).seed(DEFAULT_SEED);
+    db.prepare('INSERT INTO general_info (id, text, updated_at) VALUES (1, ?, ?)').run(
+      WELCOME_NOTICE,
+      new Date(now).toISOString(),
+    );
     seedBanners(db);
     seedRankingHistory(db, DEFAULT_SEED, now);
   },
@@ -79,14 +88,19 @@ export const matchesModule: SandboxModule = {
     all.add(state);
     registerControl(ctx, state);
 
-    ctx.call('cricket', 'api_get_cricket_match_score_board_new', () => ({ status: 200, message: 'success', response: dashboardLists(ctx.db, Date.now()) }));
+    ctx.call('cricket', 'api_get_cricket_match_score_board_new', () => ({
+      status: 200,
+      message: 'success',
+      response: dashboardLists(ctx.db, Date.now()),
+    }));
     ctx.call('cricket', 'api_get_general_info', () => {
       const row = ctx.db.prepare('SELECT text FROM general_info WHERE id = 1').get() as { text: string } | undefined;
       return { status: 200, message: 'success', result: row?.text ?? '' };
     });
     ctx.call('cricket', 'api_scoreboard_list', () => ({ status: 200, message: 'success', data: scoreboardList(ctx.db) }));
     ctx.call('cricket', 'api_get_banners', (request) => {
-      if (request.body.source !== undefined && typeof request.body.source !== 'string') return { status: 400, message: 'source must be a text' };
+      if (request.body.source !== undefined && typeof request.body.source !== 'string')
+        return { status: 400, message: 'source must be a text' };
       return { status: 200, message: 'success', result: bannerList(ctx.db, ctx.origin()) };
     });
     ctx.call('cricket', 'api_kelvo_get_players_winloss', (request) => playersWinloss(ctx.db, request.body));

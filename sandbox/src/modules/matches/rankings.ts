@@ -8,7 +8,9 @@ const DAY = 86_400_000;
 export function seedRankingHistory(db: Db, seed: number, now: number): void {
   const rng = new Rng(seed ^ 0x5eed);
   const people = db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>;
-  const matches = db.prepare("SELECT id, home_team, away_team FROM cricket_matches WHERE state = 'finished' ORDER BY id").all() as Array<{ id: number; home_team: string; away_team: string }>;
+  const matches = db
+    .prepare("SELECT id, home_team, away_team FROM cricket_matches WHERE state = 'finished' ORDER BY id")
+    .all() as Array<{ id: number; home_team: string; away_team: string }>;
   for (const person of people) {
     const bets = rng.int(4, 12);
     const skill = rng.next() - 0.45;

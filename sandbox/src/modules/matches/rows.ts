@@ -1,6 +1,13 @@
 import type { Db } from '../../core/types';
 import { battingSide } from './engine';
-import { listCricketMatches, listUniversalMatches, oversText, scoreText, type CricketMatchRow, type UniversalMatchRow } from './schema';
+import {
+  listCricketMatches,
+  listUniversalMatches,
+  oversText,
+  scoreText,
+  type CricketMatchRow,
+  type UniversalMatchRow,
+} from './schema';
 
 /** The dashboard's key of an in-play match: the cricket id, or "U" + the universal id. */
 export function inplayKey(kind: 'cricket' | 'universal', id: number): string {
@@ -53,7 +60,8 @@ export function universalDashboardRow(row: UniversalMatchRow, now: number): Reco
 export function dashboardLists(db: Db, now: number): { INPLAY: Record<string, unknown>; PREVIEW: unknown[] } {
   const INPLAY: Record<string, unknown> = {};
   for (const row of listCricketMatches(db, 'inplay')) INPLAY[inplayKey('cricket', row.id)] = cricketDashboardRow(row, now);
-  for (const row of listUniversalMatches(db, 'inplay')) INPLAY[inplayKey('universal', row.universal_match_id)] = universalDashboardRow(row, now);
+  for (const row of listUniversalMatches(db, 'inplay'))
+    INPLAY[inplayKey('universal', row.universal_match_id)] = universalDashboardRow(row, now);
   const upcoming = [
     ...listCricketMatches(db, 'preview').map((row) => ({ at: row.start_time, row: cricketDashboardRow(row, now) })),
     ...listUniversalMatches(db, 'preview').map((row) => ({ at: row.start_time, row: universalDashboardRow(row, now) })),
@@ -96,6 +104,10 @@ export function scoreboardEntry(row: CricketMatchRow): Record<string, unknown> {
 export function scoreboardList(db: Db): Record<string, unknown>[] {
   const order = { inplay: 0, preview: 1, finished: 2 } as const;
   return listCricketMatches(db)
-    .sort((a, b) => order[a.state] - order[b.state] || (a.state === 'finished' ? b.start_time.localeCompare(a.start_time) : a.start_time.localeCompare(b.start_time)))
+    .sort(
+      (a, b) =>
+        order[a.state] - order[b.state] ||
+        (a.state === 'finished' ? b.start_time.localeCompare(a.start_time) : a.start_time.localeCompare(b.start_time)),
+    )
     .map(scoreboardEntry);
 }

@@ -223,9 +223,11 @@ export function matchById(db: Db, kind: MatchKind, id: number): CricketMatchRow 
 
 /** Every distinct series, in order of the first match's start. */
 export function listSeries(db: Db): string[] {
-  return (db.prepare('SELECT series, MIN(start_time) AS s FROM cricket_matches GROUP BY series ORDER BY s').all() as Array<{ series: string }>).map(
-    (r) => r.series,
-  );
+  return (
+    db.prepare('SELECT series, MIN(start_time) AS s FROM cricket_matches GROUP BY series ORDER BY s').all() as Array<{
+      series: string;
+    }>
+  ).map((r) => r.series);
 }
 
 export function ballsOf(db: Db, kind: MatchKind, matchId: number): BallRow[] {

@@ -17,7 +17,10 @@ function freshEngine(seed: number) {
   usersSchema(db);
   resultsSchema(db);
   matchesSchema(db);
-  const engine = new MatchEngine(() => db, () => NOW);
+  const engine = new MatchEngine(
+    () => db,
+    () => NOW,
+  );
   engine.seed(seed);
   return { db, engine };
 }
@@ -28,7 +31,9 @@ function snapshot(db: Database.Database) {
   return {
     cricket: listCricketMatches(db),
     universal: listUniversalMatches(db),
-    balls: strip(listCricketMatches(db).flatMap((m) => ballsOf(db, 'cricket', m.id)) as unknown as Array<Record<string, unknown>>),
+    balls: strip(
+      listCricketMatches(db).flatMap((m) => ballsOf(db, 'cricket', m.id)) as unknown as Array<Record<string, unknown>>,
+    ),
   };
 }
 
@@ -99,8 +104,15 @@ describe('the simulator in the sandbox', () => {
   it('announces each ball after its rows are written, and pushes the changed row', async () => {
     const seen: Array<{ kind: string; match_id: number; runs: number; stored: number; open: boolean }> = [];
     const listener = (event: { kind: string; match_id: number; runs: number; ball_id: number }) => {
-      const row = sandbox.ctx.db.prepare('SELECT runs FROM match_balls WHERE id = ?').get(event.ball_id) as { runs: number } | undefined;
-      seen.push({ kind: event.kind, match_id: event.match_id, runs: event.runs, stored: row?.runs ?? -1, open: sandbox.ctx.db.inTransaction });
+      const row = sandbox.ctx.db.prepare('SELECT runs FROM match_balls WHERE id = ?').get(event.ball_id) as
+        { runs: number } | undefined;
+      seen.push({
+        kind: event.kind,
+        match_id: event.match_id,
+        runs: event.runs,
+        stored: row?.runs ?? -1,
+        open: sandbox.ctx.db.inTransaction,
+      });
     };
     sandbox.ctx.events.on('match:ball', listener);
     const before = await post('/sandbox/simulator/step', { balls: 1 });
@@ -111,7 +123,10 @@ describe('the simulator in the sandbox', () => {
   });
 
   it('rebuilds the same fixtures from a seed', async () => {
-    const lists = async () => (await post('/cricket/api_get_cricket_match_score_board_new', { source: 'DOVI' })).body.response as { INPLAY: Record<string, Record<string, unknown>> };
+    const lists = async () =>
+      (await post('/cricket/api_get_cricket_match_score_board_new', { source: 'DOVI' })).body.response as {
+        INPLAY: Record<string, Record<string, unknown>>;
+      };
     await post('/sandbox/simulator', { seed: 5 });
     const first = await lists();
     await post('/sandbox/simulator/step', { balls: 3 });
@@ -152,7 +167,10 @@ describe('weekly rankings', () => {
     expect(answer.own_weekly_winloss.win_loss).toBe(answer.weekly_winloss_data[own].winloss);
   });
   it('gives a week with no bets an empty board', () => {
-    expect((playersWinloss(db, { person_id: 1, selected_date: '2020-01-01' }) as { weekly_winloss_data: unknown[] }).weekly_winloss_data).toEqual([]);
+    expect(
+      (playersWinloss(db, { person_id: 1, selected_date: '2020-01-01' }) as { weekly_winloss_data: unknown[] })
+        .weekly_winloss_data,
+    ).toEqual([]);
     expect(weekOf('2026-12-23')).toEqual({ from: '2026-12-16T00:00:00.000Z', to: '2026-12-25T00:00:00.000Z' });
   });
 });
@@ -161,7 +179,9 @@ describe('server pages', () => {
   it('escape what they print and answer unknown ids with a page, not a crash', () => {
     const { db } = freshEngine(3);
     const user = createUser(db, { email: 'x@example.com', nickname: '<img src=x onerror=alert(1)>', pin: '1234' });
-    db.prepare("INSERT INTO bet_results (person_id, source, match_ref, description, stake_cents, pnl_cents, settled_at) VALUES (?, 'seed', '1', '<script>bad()</script>', 100, -100, ?)").run(user.id, new Date().toISOString());
+    db.prepare(
+      "INSERT INTO bet_results (person_id, source, match_ref, description, stake_cents, pnl_cents, settled_at) VALUES (?, 'seed', '1', '<script>bad()</script>', 100, -100, ?)",
+    ).run(user.id, new Date().toISOString());
     for (const html of [rankingBetListsPage(db, String(user.id)), totalThisWeekPage(db, String(user.id))]) {
       expect(html).not.toMatch(/<img src=x|<script>bad/);
       expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');

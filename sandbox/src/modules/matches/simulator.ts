@@ -47,7 +47,9 @@ export class MatchSimulator {
         });
       },
       notice(text: string) {
-        ctx.db.prepare('INSERT OR REPLACE INTO general_info (id, text, updated_at) VALUES (1, ?, ?)').run(text, new Date().toISOString());
+        ctx.db
+          .prepare('INSERT OR REPLACE INTO general_info (id, text, updated_at) VALUES (1, ?, ?)')
+          .run(text, new Date().toISOString());
         pending.push(() => ctx.realtime.publish('pusher', 'inplay-general-info', 'update_inplay_general_info', text));
       },
     };
@@ -70,9 +72,20 @@ export class MatchSimulator {
     db.pragma('foreign_keys = OFF');
     try {
       db.transaction(() => {
-        for (const table of ['match_balls', 'universal_matches', 'cricket_matches', 'cricket_players', 'simulator_state', 'general_info']) db.prepare(`DELETE FROM ${table}`).run();
+        for (const table of [
+          'match_balls',
+          'universal_matches',
+          'cricket_matches',
+          'cricket_players',
+          'simulator_state',
+          'general_info',
+        ])
+          db.prepare(`DELETE FROM ${table}`).run();
         this.engine.seed(seed);
-        db.prepare('INSERT OR REPLACE INTO general_info (id, text, updated_at) VALUES (1, ?, ?)').run(WELCOME_NOTICE, new Date().toISOString());
+        db.prepare('INSERT OR REPLACE INTO general_info (id, text, updated_at) VALUES (1, ?, ?)').run(
+          WELCOME_NOTICE,
+          new Date().toISOString(),
+        );
       })();
     } finally {
       db.pragma('foreign_keys = ON');
@@ -92,13 +105,16 @@ export class MatchSimulator {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     if (!this.running) return;
-    this.timer = setInterval(() => {
-      try {
-        this.step(1);
-      } catch (error) {
-        console.error('match simulator step failed', error);
-      }
-    }, Math.max(20, BALL_MS / this.speed));
+    this.timer = setInterval(
+      () => {
+        try {
+          this.step(1);
+        } catch (error) {
+          console.error('match simulator step failed', error);
+        }
+      },
+      Math.max(20, BALL_MS / this.speed),
+    );
     this.timer.unref?.();
   }
 

@@ -69,11 +69,15 @@ export function betsSchema(db: Db): void {
 /** The bet channels' suffix of one player in one match: made once, the same on every entry. */
 export function entryHash(db: Db, personId: number, matchId: number): string {
   const existing = db.prepare('SELECT hash FROM cricket_entries WHERE person_id = ? AND match_id = ?').get(personId, matchId) as
-    | { hash: string }
-    | undefined;
+    { hash: string } | undefined;
   if (existing) return existing.hash;
   const hash = randomBytes(12).toString('hex');
-  db.prepare('INSERT INTO cricket_entries (person_id, match_id, hash, entered_at) VALUES (?, ?, ?, ?)').run(personId, matchId, hash, new Date().toISOString());
+  db.prepare('INSERT INTO cricket_entries (person_id, match_id, hash, entered_at) VALUES (?, ?, ?, ?)').run(
+    personId,
+    matchId,
+    hash,
+    new Date().toISOString(),
+  );
   return hash;
 }
 
@@ -88,7 +92,13 @@ export function prepareAnswer(db: Db, body: Record<string, unknown>): Record<str
   if (!user) return { status: 404, message: 'Player not found' };
   const match = matchOf(db, body.gid);
   if (!match) return { status: 404, message: 'Match not found' };
-  return { status: 200, message: 'success', hash: entryHash(db, user.id, match.id), match_id: match.id, match_state: match.state };
+  return {
+    status: 200,
+    message: 'success',
+    hash: entryHash(db, user.id, match.id),
+    match_id: match.id,
+    match_state: match.state,
+  };
 }
 
 /** A page's viewer: the person id and the hash id must name the same player. */
@@ -98,7 +108,9 @@ export function viewerOf(db: Db, personId: unknown, hashId: unknown): UserRow | 
 }
 
 export function betsOf(db: Db, personId: number, matchId: number): CricketBetRow[] {
-  return db.prepare('SELECT * FROM cricket_bets WHERE person_id = ? AND match_id = ? ORDER BY id DESC').all(personId, matchId) as CricketBetRow[];
+  return db
+    .prepare('SELECT * FROM cricket_bets WHERE person_id = ? AND match_id = ? ORDER BY id DESC')
+    .all(personId, matchId) as CricketBetRow[];
 }
 
 export type PlaceOutcome = { ok: true; bet: CricketBetRow } | { ok: false; message: string; price?: number };
@@ -132,7 +144,8 @@ export class CricketBook {
     if (match.state !== 'inplay') return { ok: false, message: 'Betting is closed for this match' };
     const selection = request.selection;
     if (selection !== 'home' && selection !== 'away') return { ok: false, message: 'Choose a team to back' };
-    const stakeText = typeof request.stake === 'number' ? String(request.stake) : typeof request.stake === 'string' ? request.stake.trim() : '';
+    const stakeText =
+      typeof request.stake === 'number' ? String(request.stake) : typeof request.stake === 'string' ? request.stake.trim() : '';
     if (!/^\d+(\.\d{1,2})?$/.test(stakeText)) return { ok: false, message: 'Enter a stake in coins, like 100 or 12.50' };
     const stake = Number(stakeText);
     if (stake < MIN_STAKE) return { ok: false, message: `The minimum stake is ${MIN_STAKE}` };
@@ -140,7 +153,8 @@ export class CricketBook {
     const stakeCents = toCents(stake);
     if (this.ctx.wallet.balanceCents(user.id) < stakeCents) return { ok: false, message: 'Insufficient balance' };
     const price = matchWinnerPrices(match)[selection];
-    if (Number(request.odds) !== price) return { ok: false, message: `The price has changed to ${price.toFixed(2)}, please check and try again`, price };
+    if (Number(request.odds) !== price)
+      return { ok: false, message: `The price has changed to ${price.toFixed(2)}, please check and try again`, price };
     const name = selection === 'home' ? match.home_team : match.away_team;
     const info = db
       .prepare(
@@ -153,10 +167,13 @@ export class CricketBook {
     this.ctx.realtime.publish('ably', CHANNELS.waiting[0] + hash, CHANNELS.waiting[1], { bet_id: bet.id });
     const fate = cricketFate();
     const placedIn = db;
-    const timer = setTimeout(() => {
-      this.pending.delete(timer);
-      if (this.ctx.db === placedIn) this.decide(bet.id, fate.mode);
-    }, Math.max(0, fate.delayMs));
+    const timer = setTimeout(
+      () => {
+        this.pending.delete(timer);
+        if (this.ctx.db === placedIn) this.decide(bet.id, fate.mode);
+      },
+      Math.max(0, fate.delayMs),
+    );
     this.pending.add(timer);
     return { ok: true, bet };
   }
@@ -165,15 +182,22 @@ export class CricketBook {
   decide(betId: number, mode: 'accept' | 'reject' | 'auto'): BetStatus | null {
     const { db, wallet } = this.ctx;
     const decided = db.transaction((): { status: BetStatus; bet: CricketBetRow } | null => {
-      const bet = db.prepare("SELECT * FROM cricket_bets WHERE id = ? AND status = 'waiting'").get(betId) as CricketBetRow | undefined;
+      const bet = db.prepare("SELECT * FROM cricket_bets WHERE id = ? AND status = 'waiting'").get(betId) as
+        CricketBetRow | undefined;
       if (!bet) return null;
       const match = cricketMatchById(db, bet.match_id);
       let reason: string | null = null;
       if (mode === 'reject') reason = 'Rejected by the trader';
       else if (!match || match.state !== 'inplay') reason = 'Betting closed before the bet was accepted';
-      else if (!wallet.move(bet.person_id, -bet.stake_cents, 'cricket-bet', `cricket-bet-${bet.id}`)) reason = 'Insufficient balance';
+      else if (!wallet.move(bet.person_id, -bet.stake_cents, 'cricket-bet', `cricket-bet-${bet.id}`))
+        reason = 'Insufficient balance';
       const status: BetStatus = reason ? 'rejected' : 'accepted';
-      db.prepare('UPDATE cricket_bets SET status = ?, reason = ?, decided_at = ? WHERE id = ?').run(status, reason, new Date().toISOString(), bet.id);
+      db.prepare('UPDATE cricket_bets SET status = ?, reason = ?, decided_at = ? WHERE id = ?').run(
+        status,
+        reason,
+        new Date().toISOString(),
+        bet.id,
+      );
       return { status, bet };
     })();
     if (!decided) return null;
@@ -191,7 +215,9 @@ export class CricketBook {
     const { db, wallet } = this.ctx;
     const touched = new Set<number>();
     const settled = db.transaction(() => {
-      const bets = db.prepare("SELECT * FROM cricket_bets WHERE match_id = ? AND status = 'accepted'").all(event.match_id) as CricketBetRow[];
+      const bets = db
+        .prepare("SELECT * FROM cricket_bets WHERE match_id = ? AND status = 'accepted'")
+        .all(event.match_id) as CricketBetRow[];
       const now = new Date().toISOString();
       for (const bet of bets) {
         let status: BetStatus;
@@ -208,7 +234,12 @@ export class CricketBook {
         }
         if (payout > 0) wallet.move(bet.person_id, payout, 'cricket-bet-settled', `cricket-bet-${bet.id}`, true);
         const pnl = payout - bet.stake_cents;
-        db.prepare('UPDATE cricket_bets SET status = ?, pnl_cents = ?, settled_at = ? WHERE id = ?').run(status, pnl, now, bet.id);
+        db.prepare('UPDATE cricket_bets SET status = ?, pnl_cents = ?, settled_at = ? WHERE id = ?').run(
+          status,
+          pnl,
+          now,
+          bet.id,
+        );
         recordResult(db, {
           person_id: bet.person_id,
           source: 'cricket',
@@ -237,4 +268,5 @@ export class CricketBook {
   }
 }
 
-export const coins = (cents: number): string => fromCents(cents).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+export const coins = (cents: number): string =>
+  fromCents(cents).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -30,7 +30,8 @@ function register(ctx: SandboxContext): void {
   ctx.call('cricket', 'api_prepare_entering_cricket', (request) => prepareAnswer(ctx.db, request.body));
 
   const liveCast = (query: Record<string, string>) => liveCastPage(ctx.db, query);
-  const dashboard = (query: Record<string, string>) => betDashboardPage(ctx.db, query, (id) => String(ctx.wallet.balanceInfo(id)?.balance ?? '-'));
+  const dashboard = (query: Record<string, string>) =>
+    betDashboardPage(ctx.db, query, (id) => String(ctx.wallet.balanceInfo(id)?.balance ?? '-'));
   ctx.page('clickbet', 'cric_live_cast_dovi', (request) => liveCast(request.query));
   ctx.page('clickbet', 'bet_dashboard_v3', (request) => dashboard(request.query));
   // The pages' own scripts fetch these twins to update themselves in place.
@@ -39,7 +40,9 @@ function register(ctx: SandboxContext): void {
     ['bet_dashboard_v3', dashboard],
   ] as const) {
     ctx.app.get(`/clickbet/${path}/live`, async (request, reply) => {
-      const query = Object.fromEntries(Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+      const query = Object.fromEntries(
+        Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+      );
       return reply.header('access-control-allow-origin', '*').type('text/html; charset=utf-8').send(render(query));
     });
   }
@@ -49,11 +52,21 @@ function register(ctx: SandboxContext): void {
   ctx.app.post('/clickbet/bet_dashboard_v3/place', async (request, reply) => {
     const fields = formFields(request.body);
     const outcome = book.place(fields);
-    const message = outcome.ok ? `Bet placed: ${outcome.bet.selection_name} @ ${outcome.bet.odds.toFixed(2)}, waiting for acceptance` : outcome.message;
+    const message = outcome.ok
+      ? `Bet placed: ${outcome.bet.selection_name} @ ${outcome.bet.odds.toFixed(2)}, waiting for acceptance`
+      : outcome.message;
     const query = (request.query ?? {}) as Record<string, unknown>;
     reply.header('access-control-allow-origin', '*');
     if (query.format === 'json') {
-      return reply.type('application/json').send(JSON.stringify(outcome.ok ? { status: 200, message, bet_id: outcome.bet.id } : { status: 400, message, price: outcome.price?.toFixed(2) }));
+      return reply
+        .type('application/json')
+        .send(
+          JSON.stringify(
+            outcome.ok
+              ? { status: 200, message, bet_id: outcome.bet.id }
+              : { status: 400, message, price: outcome.price?.toFixed(2) },
+          ),
+        );
     }
     const back = new URLSearchParams({
       person_id: String(fields.person_id ?? ''),
@@ -69,8 +82,10 @@ function register(ctx: SandboxContext): void {
   ctx.app.post('/sandbox/cricket-bets/decide', async (request, reply) => {
     const fields = formFields(request.body) as { bet_id?: unknown; mode?: unknown };
     const mode = fields.mode ?? 'auto';
-    if (mode !== 'accept' && mode !== 'reject' && mode !== 'auto') return reply.code(400).send({ error: 'mode must be accept, reject or auto' });
-    if (!(typeof fields.bet_id === 'number' && Number.isInteger(fields.bet_id))) return reply.code(400).send({ error: 'bet_id must be a whole number' });
+    if (mode !== 'accept' && mode !== 'reject' && mode !== 'auto')
+      return reply.code(400).send({ error: 'mode must be accept, reject or auto' });
+    if (!(typeof fields.bet_id === 'number' && Number.isInteger(fields.bet_id)))
+      return reply.code(400).send({ error: 'bet_id must be a whole number' });
     const status = book.decide(fields.bet_id, mode);
     if (status === null) return reply.code(404).send({ error: 'No waiting bet with that id' });
     return { ok: true, status };

@@ -31,16 +31,25 @@ function notFound(title: string, message: string): string {
 
 function scoreLines(match: CricketMatchRow): RawHtml {
   const line = (team: string, runs: number, wickets: number, balls: number, batted: boolean) =>
-    html`<div class="score"><span>${team}</span><span>${batted ? `${runs}/${wickets} (${oversText(balls)})` : 'Yet to bat'}</span></div>`;
-  const homeBatted = match.home_balls > 0 || (match.bat_first === 'home' && match.innings >= 1) || (match.bat_first === 'away' && match.innings >= 2);
-  const awayBatted = match.away_balls > 0 || (match.bat_first === 'away' && match.innings >= 1) || (match.bat_first === 'home' && match.innings >= 2);
+    html`<div class="score">
+      <span>${team}</span><span>${batted ? `${runs}/${wickets} (${oversText(balls)})` : 'Yet to bat'}</span>
+    </div>`;
+  const homeBatted =
+    match.home_balls > 0 ||
+    (match.bat_first === 'home' && match.innings >= 1) ||
+    (match.bat_first === 'away' && match.innings >= 2);
+  const awayBatted =
+    match.away_balls > 0 ||
+    (match.bat_first === 'away' && match.innings >= 1) ||
+    (match.bat_first === 'home' && match.innings >= 2);
   return html`${line(match.home_team, match.home_runs, match.home_wickets, match.home_balls, homeBatted)}${line(
-    match.away_team,
-    match.away_runs,
-    match.away_wickets,
-    match.away_balls,
-    awayBatted,
-  )}<div class="status">${statusText(match)}</div>`;
+      match.away_team,
+      match.away_runs,
+      match.away_wickets,
+      match.away_balls,
+      awayBatted,
+    )}
+    <div class="status">${statusText(match)}</div>`;
 }
 
 export function statusText(match: CricketMatchRow): string {
@@ -72,7 +81,10 @@ function ballText(db: Db, ball: BallRow): RawHtml {
         : ball.runs === 0
           ? html`no run`
           : html`${ball.runs} run${ball.runs === 1 ? '' : 's'}`;
-  return html`<div class="ball"><b>${ball.over}.${ball.ball}</b><span>${who}${what} <span class="muted">(${ball.total_runs}/${ball.total_wickets})</span></span></div>`;
+  return html`<div class="ball">
+    <b>${ball.over}.${ball.ball}</b
+    ><span>${who}${what} <span class="muted">(${ball.total_runs}/${ball.total_wickets})</span></span>
+  </div>`;
 }
 
 /** The live cast: the score and the ball-by-ball commentary, newest first, refreshing itself. */
@@ -80,9 +92,17 @@ export function liveCastPage(db: Db, query: Record<string, string>): string {
   const match = matchOf(db, query.match_id);
   if (!match) return notFound('Live cast', 'Match not found');
   const balls = ballsOf(db, 'cricket', match.id).slice(-30).reverse();
-  const body = html`<div id="live"><div class="card"><h1>${match.home_team} v ${match.away_team}</h1>${scoreLines(match)}</div>
-<div class="card"><h2>Commentary</h2>${balls.length ? balls.map((ball) => ballText(db, ball)) : html`<div class="muted">No balls bowled yet</div>`}</div></div>
-${match.state === 'inplay' ? liveScript(4000) : ''}`;
+  const body = html`<div id="live">
+      <div class="card">
+        <h1>${match.home_team} v ${match.away_team}</h1>
+        ${scoreLines(match)}
+      </div>
+      <div class="card">
+        <h2>Commentary</h2>
+        ${balls.length ? balls.map((ball) => ballText(db, ball)) : html`<div class="muted">No balls bowled yet</div>`}
+      </div>
+    </div>
+    ${match.state === 'inplay' ? liveScript(4000) : ''}`;
   return page(`${match.home_team} v ${match.away_team}`, body, extraStyle);
 }
 
@@ -104,55 +124,119 @@ export function betDashboardPage(db: Db, query: Record<string, string>, balanceT
   if (!viewer) return notFound('Bet dashboard', 'Please sign in again to bet on this match');
   const match = matchOf(db, query.match_id);
   if (!match) return notFound('Bet dashboard', 'Match not found');
-  const notice = query.notice ? html`<div class="notice" id="notice" role="status">${query.notice}</div>` : html`<div class="notice" id="notice" role="status" hidden></div>`;
+  const notice = query.notice
+    ? html`<div class="notice" id="notice" role="status">${query.notice}</div>`
+    : html`<div class="notice" id="notice" role="status" hidden></div>`;
   const prices = matchWinnerPrices(match);
   const open = match.state === 'inplay';
-  const row = (selection: 'home' | 'away', team: string) => html`<tr><td>${team}<div class="price">${prices[selection].toFixed(2)}</div></td><td>
-${
-  open
-    ? html`<form method="post" action="bet_dashboard_v3/place" class="bet">
-<input type="hidden" name="person_id" value="${viewer.id}"><input type="hidden" name="hash_id" value="${viewer.hash_id}">
-<input type="hidden" name="match_id" value="${match.id}"><input type="hidden" name="selection" value="${selection}">
-<input type="hidden" name="odds" value="${prices[selection].toFixed(2)}">
-<input type="number" name="stake" min="${MIN_STAKE}" max="${MAX_STAKE}" step="0.01" placeholder="Stake" aria-label="Stake on ${team}" required>
-<button type="submit">Back ${team}</button></form>`
-    : html`<span class="muted">Closed</span>`
-}</td></tr>`;
-  const recent = betsOf(db, viewer.id, match.id).slice(0, 5);
-  const body = html`${notice}<div id="live"><div class="card"><h1>${match.home_team} v ${match.away_team}</h1>${scoreLines(match)}
-<div class="status">Balance: ${balanceText(viewer.id)}</div></div>
-<h2>Match Winner</h2><table><tr><th>Team</th><th>Stake (${MIN_STAKE} to ${MAX_STAKE.toLocaleString('en-US')})</th></tr>
-${row('home', match.home_team)}${row('away', match.away_team)}</table>
-<h2>Your latest bets</h2>${
-    recent.length
-      ? html`<table><tr><th>Bet</th><th class="num">Stake</th><th>Status</th></tr>${recent.map(
-          (bet) => html`<tr><td>${bet.selection_name} @ ${bet.odds.toFixed(2)}</td><td class="num">${coins(bet.stake_cents)}</td><td>${statusTag(bet)}</td></tr>`,
-        )}</table>`
-      : html`<div class="empty">No bets on this match yet</div>`
-  }</div>
-<script>
-document.addEventListener('submit', function (event) {
-    var form = event.target;
-    if (!form.classList || !form.classList.contains('bet')) return;
-    event.preventDefault();
-    var button = form.querySelector('button'); button.disabled = true;
-    var notice = document.getElementById('notice');
-    fetch(form.action + '?format=json', { method: 'POST', body: new URLSearchParams(new FormData(form)) })
-      .then(function (r) { return r.json(); })
-      .then(function (answer) {
-        notice.hidden = false; notice.textContent = answer.message;
-        notice.className = 'notice ' + (answer.status === 200 ? 'good' : 'bad');
-        if (answer.status === 200) form.reset();
-        if (answer.price) {
-          form.elements.odds.value = answer.price;
-          var shown = form.closest('tr').querySelector('.price');
-          if (shown) shown.textContent = answer.price;
+  const row = (selection: 'home' | 'away', team: string) =>
+    html`<tr>
+      <td>
+        ${team}
+        <div class="price">${prices[selection].toFixed(2)}</div>
+      </td>
+      <td>
+        ${
+          open
+            ? html`<form method="post" action="bet_dashboard_v3/place" class="bet">
+                <input type="hidden" name="person_id" value="${viewer.id}" /><input
+                  type="hidden"
+                  name="hash_id"
+                  value="${viewer.hash_id}"
+                />
+                <input type="hidden" name="match_id" value="${match.id}" /><input
+                  type="hidden"
+                  name="selection"
+                  value="${selection}"
+                />
+                <input type="hidden" name="odds" value="${prices[selection].toFixed(2)}" />
+                <input
+                  type="number"
+                  name="stake"
+                  min="${MIN_STAKE}"
+                  max="${MAX_STAKE}"
+                  step="0.01"
+                  placeholder="Stake"
+                  aria-label="Stake on ${team}"
+                  required
+                />
+                <button type="submit">Back ${team}</button>
+              </form>`
+            : html`<span class="muted">Closed</span>`
         }
-      })
-      .catch(function () { notice.hidden = false; notice.textContent = 'The bet could not be sent, please try again'; notice.className = 'notice bad'; })
-      .then(function () { button.disabled = false; });
-});
-</script>${open ? liveScript(3000) : ''}`;
+      </td>
+    </tr>`;
+  const recent = betsOf(db, viewer.id, match.id).slice(0, 5);
+  const body = html`${notice}
+    <div id="live">
+      <div class="card">
+        <h1>${match.home_team} v ${match.away_team}</h1>
+        ${scoreLines(match)}
+        <div class="status">Balance: ${balanceText(viewer.id)}</div>
+      </div>
+      <h2>Match Winner</h2>
+      <table>
+        <tr>
+          <th>Team</th>
+          <th>Stake (${MIN_STAKE} to ${MAX_STAKE.toLocaleString('en-US')})</th>
+        </tr>
+        ${row('home', match.home_team)}${row('away', match.away_team)}
+      </table>
+      <h2>Your latest bets</h2>
+      ${
+        recent.length
+          ? html`<table>
+              <tr>
+                <th>Bet</th>
+                <th class="num">Stake</th>
+                <th>Status</th>
+              </tr>
+              ${recent.map(
+                (bet) =>
+                  html`<tr>
+                    <td>${bet.selection_name} @ ${bet.odds.toFixed(2)}</td>
+                    <td class="num">${coins(bet.stake_cents)}</td>
+                    <td>${statusTag(bet)}</td>
+                  </tr>`,
+              )}
+            </table>`
+          : html`<div class="empty">No bets on this match yet</div>`
+      }
+    </div>
+    <script>
+      document.addEventListener('submit', function (event) {
+        var form = event.target;
+        if (!form.classList || !form.classList.contains('bet')) return;
+        event.preventDefault();
+        var button = form.querySelector('button');
+        button.disabled = true;
+        var notice = document.getElementById('notice');
+        fetch(form.action + '?format=json', { method: 'POST', body: new URLSearchParams(new FormData(form)) })
+          .then(function (r) {
+            return r.json();
+          })
+          .then(function (answer) {
+            notice.hidden = false;
+            notice.textContent = answer.message;
+            notice.className = 'notice ' + (answer.status === 200 ? 'good' : 'bad');
+            if (answer.status === 200) form.reset();
+            if (answer.price) {
+              form.elements.odds.value = answer.price;
+              var shown = form.closest('tr').querySelector('.price');
+              if (shown) shown.textContent = answer.price;
+            }
+          })
+          .catch(function () {
+            notice.hidden = false;
+            notice.textContent = 'The bet could not be sent, please try again';
+            notice.className = 'notice bad';
+          })
+          .then(function () {
+            button.disabled = false;
+          });
+      });
+    </script>
+    ${open ? liveScript(3000) : ''}`;
   return page('Bet dashboard', body, extraStyle);
 }
 
@@ -164,16 +248,35 @@ export function betListPage(db: Db, query: Record<string, string>): string {
   if (!match) return notFound('Bet list', 'Match not found');
   const bets = betsOf(db, user.id, match.id);
   const pnl = bets.reduce((sum, bet) => sum + (bet.pnl_cents ?? 0), 0);
-  const body = html`<h1>Bet list: ${match.home_team} v ${match.away_team}</h1>${
-    bets.length
-      ? html`<table><tr><th>Placed</th><th>Bet</th><th class="num">Stake</th><th>Status</th><th class="num">P/L</th></tr>${bets.map(
-          (bet) => html`<tr><td>${bet.placed_at.slice(11, 19)}</td><td>${bet.market}: ${bet.selection_name} @ ${bet.odds.toFixed(2)}${
-            bet.reason ? html`<div class="muted">${bet.reason}</div>` : ''
-          }</td><td class="num">${coins(bet.stake_cents)}</td><td>${statusTag(bet)}</td><td class="num ${
-            (bet.pnl_cents ?? 0) < 0 ? 'neg' : 'pos'
-          }">${bet.pnl_cents === null ? '-' : coins(bet.pnl_cents)}</td></tr>`,
-        )}</table><div class="card">Settled profit/loss: <b class="${pnl < 0 ? 'neg' : 'pos'}">${coins(pnl)}</b></div>`
-      : html`<div class="empty">No bets on this match yet</div>`
-  }`;
+  const body = html`<h1>Bet list: ${match.home_team} v ${match.away_team}</h1>
+    ${
+      bets.length
+        ? html`<table>
+              <tr>
+                <th>Placed</th>
+                <th>Bet</th>
+                <th class="num">Stake</th>
+                <th>Status</th>
+                <th class="num">P/L</th>
+              </tr>
+              ${bets.map(
+                (bet) =>
+                  html`<tr>
+                    <td>${bet.placed_at.slice(11, 19)}</td>
+                    <td>
+                      ${bet.market}: ${bet.selection_name} @
+                      ${bet.odds.toFixed(2)}${bet.reason ? html`<div class="muted">${bet.reason}</div>` : ''}
+                    </td>
+                    <td class="num">${coins(bet.stake_cents)}</td>
+                    <td>${statusTag(bet)}</td>
+                    <td class="num ${(bet.pnl_cents ?? 0) < 0 ? 'neg' : 'pos'}">
+                      ${bet.pnl_cents === null ? '-' : coins(bet.pnl_cents)}
+                    </td>
+                  </tr>`,
+              )}
+            </table>
+            <div class="card">Settled profit/loss: <b class="${pnl < 0 ? 'neg' : 'pos'}">${coins(pnl)}</b></div>`
+        : html`<div class="empty">No bets on this match yet</div>`
+    }`;
   return page('Bet list', body, extraStyle);
 }

@@ -18,14 +18,14 @@ export function presetsSchema(db: Db): void {
 
 /** A player from a request field: a whole number or its digits, nothing looser. */
 export function playerOf(db: Db, value: unknown): UserRow | undefined {
-  if (typeof value === 'number' ? !Number.isInteger(value) : typeof value !== 'string' || !/^\d{1,12}$/.test(value)) return undefined;
+  if (typeof value === 'number' ? !Number.isInteger(value) : typeof value !== 'string' || !/^\d{1,12}$/.test(value))
+    return undefined;
   return userById(db, value);
 }
 
 export function presetsOf(db: Db, personId: number): Array<number | null> {
   const row = db.prepare('SELECT qb1, qb2, qb3, qb4, qb5, qb6 FROM quickbet_presets WHERE person_id = ?').get(personId) as
-    | Record<(typeof PRESET_KEYS)[number], number | null>
-    | undefined;
+    Record<(typeof PRESET_KEYS)[number], number | null> | undefined;
   return row ? PRESET_KEYS.map((key) => row[key]) : [...DEFAULT_PRESETS];
 }
 

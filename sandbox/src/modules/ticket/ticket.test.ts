@@ -42,8 +42,13 @@ async function call(base: string, path: string, body: unknown): Promise<unknown>
   return response.json();
 }
 
-async function place(fields: Record<string, string>): Promise<{ status: number; message: string; bet_id?: number; price?: string }> {
-  const response = await fetch(`${sandbox.url}/clickbet/bet_dashboard_v3/place?format=json`, { method: 'POST', body: new URLSearchParams(fields) });
+async function place(
+  fields: Record<string, string>,
+): Promise<{ status: number; message: string; bet_id?: number; price?: string }> {
+  const response = await fetch(`${sandbox.url}/clickbet/bet_dashboard_v3/place?format=json`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
   expect(response.headers.get('access-control-allow-origin')).toBe('*');
   return (await response.json()) as { status: number; message: string; bet_id?: number; price?: string };
 }
@@ -86,7 +91,11 @@ describe('quick-bet presets', () => {
   });
 
   it('reads defaults, saves, and lists the saved presets for the ticket', async () => {
-    expect(await call('clickbet', 'api/api_get_quickbet_amount', { person_id: 2 })).toMatchObject({ result: 200, qb1: 100, qb6: 10000 });
+    expect(await call('clickbet', 'api/api_get_quickbet_amount', { person_id: 2 })).toMatchObject({
+      result: 200,
+      qb1: 100,
+      qb6: 10000,
+    });
     const typed = { person_id: '2', qb1: '50', qb2: '', qb3: '75.5', qb4: '', qb5: '', qb6: '900' };
     expect(await call('clickbet', 'api/api_save_quickbet_amount', typed)).toMatchObject({ result: 200 });
     expect(await call('clickbet', 'api/api_get_quickbet_amount', { person_id: 2 })).toEqual({
@@ -104,12 +113,17 @@ describe('quick-bet presets', () => {
     expect(await call('cricket', 'api_get_user_quickbet', { person_id: 3 })).toEqual([100, 500, 1000, 2500, 5000, 10000]);
   });
 
-  it.each([{}, { person_id: 999 }, { person_id: true }, { person_id: '1 OR 1=1' }])('refuses an unknown player %j', async (body) => {
-    expect(await call('clickbet', 'api/api_get_quickbet_amount', body)).toMatchObject({ result: 404 });
-    expect(await call('clickbet', 'api/api_save_quickbet_amount', { ...body, qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' })).toMatchObject({
-      result: 404,
-    });
-  });
+  it.each([{}, { person_id: 999 }, { person_id: true }, { person_id: '1 OR 1=1' }])(
+    'refuses an unknown player %j',
+    async (body) => {
+      expect(await call('clickbet', 'api/api_get_quickbet_amount', body)).toMatchObject({ result: 404 });
+      expect(
+        await call('clickbet', 'api/api_save_quickbet_amount', { ...body, qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' }),
+      ).toMatchObject({
+        result: 404,
+      });
+    },
+  );
 
   it('a refused save keeps the old presets', async () => {
     expect(await call('clickbet', 'api/api_save_quickbet_amount', { person_id: 1, qb1: 'x' })).toMatchObject({ result: 400 });
@@ -121,7 +135,10 @@ describe('entering a cricket match', () => {
   it('answers one stable hash per player and match', async () => {
     const match = inplay();
     const first = (await call('cricket', 'api_prepare_entering_cricket', { gid: match.id, pid: 1 })) as Record<string, unknown>;
-    const again = (await call('cricket', 'api_prepare_entering_cricket', { gid: String(match.id), pid: '1' })) as Record<string, unknown>;
+    const again = (await call('cricket', 'api_prepare_entering_cricket', { gid: String(match.id), pid: '1' })) as Record<
+      string,
+      unknown
+    >;
     const other = (await call('cricket', 'api_prepare_entering_cricket', { gid: match.id, pid: 2 })) as Record<string, unknown>;
     expect(first).toMatchObject({ status: 200, hash: expect.stringMatching(/^[0-9a-f]{24}$/) });
     expect(again.hash).toBe(first.hash);
@@ -146,7 +163,10 @@ describe('cricket bets', () => {
     expect(cents()).toBe(before);
     expect(published.map((p) => p.event)).toEqual(['waiting_bet_event']);
     const decide = (mode: string) =>
-      fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, { method: 'POST', body: JSON.stringify({ bet_id: answer.bet_id, mode }) });
+      fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, {
+        method: 'POST',
+        body: JSON.stringify({ bet_id: answer.bet_id, mode }),
+      });
     expect(await (await decide('accept')).json()).toEqual({ ok: true, status: 'accepted' });
     expect((await decide('accept')).status).toBe(404);
     expect(cents()).toBe(before - 10_000);
@@ -157,7 +177,10 @@ describe('cricket bets', () => {
   it('rejects without touching the wallet', async () => {
     const before = cents();
     const answer = await place(betFields());
-    await fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, { method: 'POST', body: JSON.stringify({ bet_id: answer.bet_id, mode: 'reject' }) });
+    await fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, {
+      method: 'POST',
+      body: JSON.stringify({ bet_id: answer.bet_id, mode: 'reject' }),
+    });
     expect(cents()).toBe(before);
     expect(published.map((p) => p.event)).toEqual(['waiting_bet_event', 'reject_bet_event']);
   });
@@ -200,7 +223,10 @@ describe('cricket bets', () => {
 
   it('refuses bets on a match that is not in play', async () => {
     const finished = listCricketMatches(sandbox.ctx.db, 'finished')[0];
-    expect(await place(betFields({ match_id: String(finished.id) }))).toMatchObject({ status: 400, message: 'Betting is closed for this match' });
+    expect(await place(betFields({ match_id: String(finished.id) }))).toMatchObject({
+      status: 400,
+      message: 'Betting is closed for this match',
+    });
   });
 
   it.each([
@@ -211,13 +237,21 @@ describe('cricket bets', () => {
     const odds = matchWinnerPrices(match)[selection];
     const start = cents();
     const answer = await place(betFields({ selection, odds: odds.toFixed(2), stake: '200' }));
-    await fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, { method: 'POST', body: JSON.stringify({ bet_id: answer.bet_id, mode: 'accept' }) });
+    await fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, {
+      method: 'POST',
+      body: JSON.stringify({ bet_id: answer.bet_id, mode: 'accept' }),
+    });
     sandbox.ctx.events.emit(MatchEvents.finished, { kind: 'cricket', match_id: match.id, winner: 'home' });
-    const bet = sandbox.ctx.db.prepare('SELECT status, pnl_cents FROM cricket_bets WHERE id = ?').get(answer.bet_id) as { status: string; pnl_cents: number };
+    const bet = sandbox.ctx.db.prepare('SELECT status, pnl_cents FROM cricket_bets WHERE id = ?').get(answer.bet_id) as {
+      status: string;
+      pnl_cents: number;
+    };
     const expectedPnl = wins ? Math.round(20_000 * odds) - 20_000 : -20_000;
     expect(bet).toEqual({ status, pnl_cents: expectedPnl });
     expect(cents()).toBe(start + expectedPnl);
-    const results = sandbox.ctx.db.prepare("SELECT stake_cents, pnl_cents FROM bet_results WHERE source = 'cricket' AND person_id = 1").all();
+    const results = sandbox.ctx.db
+      .prepare("SELECT stake_cents, pnl_cents FROM bet_results WHERE source = 'cricket' AND person_id = 1")
+      .all();
     expect(results).toEqual([{ stake_cents: 20_000, pnl_cents: expectedPnl }]);
     expect(sandbox.ctx.wallet.check().ok).toBe(true);
     // a second finish signal settles nothing twice
@@ -237,13 +271,17 @@ describe('pages', () => {
     expect(dashboard).toContain('&lt;script&gt;x&lt;/script&gt;');
     expect(dashboard).not.toContain('<script>x</script>');
     expect(dashboard).toContain('name="stake"');
-    expect(await get(`bet_dashboard_v3?person_id=1&hash_id=nope&match_id=${match.id}&direct=1`)).toContain('Please sign in again');
+    expect(await get(`bet_dashboard_v3?person_id=1&hash_id=nope&match_id=${match.id}&direct=1`)).toContain(
+      'Please sign in again',
+    );
     expect(await get(`cric_live_cast_dovi?person_id=1&hash_id=${hash}&match_id=${match.id}&direct=1`)).toContain('Commentary');
   });
 
   it.each(['cric_live_cast_dovi', 'bet_dashboard_v3'])('%s has a live twin its script may fetch from any frame', async (path) => {
     const match = inplay();
-    const response = await fetch(`${sandbox.url}/clickbet/${path}/live?person_id=1&hash_id=${demo().hash_id}&match_id=${match.id}&direct=1`);
+    const response = await fetch(
+      `${sandbox.url}/clickbet/${path}/live?person_id=1&hash_id=${demo().hash_id}&match_id=${match.id}&direct=1`,
+    );
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(await response.text()).toContain('<div id="live">');
   });

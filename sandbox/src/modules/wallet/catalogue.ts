@@ -28,7 +28,9 @@ export function seedCatalogue(db: Db): void {
   const insert = db.prepare(
     'INSERT INTO inapp_products (store_id, title, point, price, description, voucher_days, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  PACKS.forEach(([storeId, title, point, price, description, days], index) => insert.run(storeId, title, point, price, description, days, index));
+  PACKS.forEach(([storeId, title, point, price, description, days], index) =>
+    insert.run(storeId, title, point, price, description, days, index),
+  );
 }
 
 export interface ProductRow {

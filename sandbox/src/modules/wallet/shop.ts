@@ -86,7 +86,12 @@ function checkPurchase(db: Db, personId: unknown, record: unknown): CheckedPurch
   const { purchase } = read;
   if (purchase.obfuscatedAccountId !== String(person.id)) return { problem: 'The purchase belongs to another account' };
   const row = storePurchase(db, purchase.purchaseToken);
-  if (!row || row.order_id !== purchase.orderId || row.product_id !== purchase.productId || row.account_id !== purchase.obfuscatedAccountId) {
+  if (
+    !row ||
+    row.order_id !== purchase.orderId ||
+    row.product_id !== purchase.productId ||
+    row.account_id !== purchase.obfuscatedAccountId
+  ) {
     return { problem: 'The store does not know this purchase' };
   }
   return { person, purchase, state: row.state };
@@ -106,7 +111,9 @@ interface TopupRow {
 }
 
 function claimState(db: Db, personId: number, now: number): { available: true } | { available: false; countdown: string } {
-  const last = db.prepare('SELECT MAX(claimed_at) AS at FROM shop_claims WHERE person_id = ?').get(personId) as { at: number | null };
+  const last = db.prepare('SELECT MAX(claimed_at) AS at FROM shop_claims WHERE person_id = ?').get(personId) as {
+    at: number | null;
+  };
   if (last.at === null || now - last.at >= CLAIM_EVERY_MS) return { available: true };
   const left = Math.ceil((last.at + CLAIM_EVERY_MS - now) / 1000);
   const hh = String(Math.floor(left / 3600)).padStart(2, '0');
@@ -147,7 +154,8 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
 
     const db = ctx.db;
     const credit = db.transaction((): { kind: 'credited' | 'duplicate'; row: TopupRow } | { kind: 'spent' } => {
-      const existing = db.prepare('SELECT * FROM topups WHERE purchase_token = ?').get(purchase.purchaseToken) as TopupRow | undefined;
+      const existing = db.prepare('SELECT * FROM topups WHERE purchase_token = ?').get(purchase.purchaseToken) as
+        TopupRow | undefined;
       if (existing) return { kind: 'duplicate', row: existing };
       // A consumed purchase that was never credited cannot be paid out now.
       if (storePurchase(db, purchase.purchaseToken)?.state !== 'purchased') return { kind: 'spent' };
@@ -157,14 +165,32 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
           `INSERT INTO topups (person_id, purchase_token, order_id, sku, text, point, price, platform, status, voucher, date_created)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'SUCCESS', ?, ?)`,
         )
-        .run(person.id, purchase.purchaseToken, purchase.orderId, sku, product.title, product.point, product.price, platform, voucher, serverDate(clock()));
-      if (!ctx.wallet.move(person.id, toCents(product.point), 'topup', purchase.purchaseToken)) throw new Error('Top-up credit refused');
+        .run(
+          person.id,
+          purchase.purchaseToken,
+          purchase.orderId,
+          sku,
+          product.title,
+          product.point,
+          product.price,
+          platform,
+          voucher,
+          serverDate(clock()),
+        );
+      if (!ctx.wallet.move(person.id, toCents(product.point), 'topup', purchase.purchaseToken))
+        throw new Error('Top-up credit refused');
       return { kind: 'credited', row: db.prepare('SELECT * FROM topups WHERE id = ?').get(info.lastInsertRowid) as TopupRow };
     });
     const outcome = credit();
     if (outcome.kind === 'spent') return refuse('This purchase was already used');
     if (outcome.kind === 'duplicate') {
-      return { status: 200, message: 'This purchase was already credited', duplicate: true, point: outcome.row.point, voucher: outcome.row.voucher };
+      return {
+        status: 200,
+        message: 'This purchase was already credited',
+        duplicate: true,
+        point: outcome.row.point,
+        voucher: outcome.row.voucher,
+      };
     }
     ctx.wallet.announce(person.id);
     return { status: 200, message: 'Points credited', point: outcome.row.point, voucher: outcome.row.voucher };
@@ -175,7 +201,11 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
     if (err === undefined) return refuse('err is required');
     ctx.db
       .prepare('INSERT INTO topup_errors (person_id, err, created_at) VALUES (?, ?, ?)')
-      .run(personId === undefined || personId === null ? null : String(personId), JSON.stringify(err), new Date(clock()).toISOString());
+      .run(
+        personId === undefined || personId === null ? null : String(personId),
+        JSON.stringify(err),
+        new Date(clock()).toISOString(),
+      );
     return { status: 200, message: 'Logged' };
   });
 
@@ -217,7 +247,8 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
       return state;
     });
     const state = claim(clock());
-    if (!state.available) return { status: 400, message: `You have already claimed your free points. Come back in ${state.countdown}.` };
+    if (!state.available)
+      return { status: 400, message: `You have already claimed your free points. Come back in ${state.countdown}.` };
     ctx.wallet.announce(person.id);
     return { status: 200, message: `You have received ${CLAIM_POINTS.toLocaleString('en-US')} free points` };
   });

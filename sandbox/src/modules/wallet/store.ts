@@ -30,7 +30,15 @@ export function storeSchema(db: Db): void {
 /** Test switches of the store, cleared on every reset. */
 export const storeMode = { prepareFails: false, consumeFails: false };
 
-export const RESPONSE = { OK: 0, USER_CANCELED: 1, SERVICE_UNAVAILABLE: 2, BILLING_UNAVAILABLE: 3, ITEM_UNAVAILABLE: 4, ERROR: 6, ITEM_NOT_OWNED: 8 } as const;
+export const RESPONSE = {
+  OK: 0,
+  USER_CANCELED: 1,
+  SERVICE_UNAVAILABLE: 2,
+  BILLING_UNAVAILABLE: 3,
+  ITEM_UNAVAILABLE: 4,
+  ERROR: 6,
+  ITEM_NOT_OWNED: 8,
+} as const;
 
 interface StoreRow {
   purchase_token: string;
@@ -67,7 +75,14 @@ export function storePurchase(db: Db, token: string): StoreRow | undefined {
 export function createPurchase(db: Db, accountId: string, productId: string, now = Date.now()): StoreRow {
   const token = randomBytes(24).toString('base64url');
   const orderId = `KS.${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(10000, 99999)}`;
-  const originalJson = JSON.stringify({ orderId, productId, purchaseToken: token, obfuscatedAccountId: accountId, purchaseTime: now, quantity: 1 });
+  const originalJson = JSON.stringify({
+    orderId,
+    productId,
+    purchaseToken: token,
+    obfuscatedAccountId: accountId,
+    purchaseTime: now,
+    quantity: 1,
+  });
   const row: StoreRow = {
     purchase_token: token,
     order_id: orderId,
@@ -126,11 +141,21 @@ body{background:rgba(0,0,0,0);display:flex;flex-direction:column;justify-content
 function answerPage(targetOrigin: string, nonce: string, outcome: Record<string, unknown>): string {
   const message = JSON.stringify({ kind: 'kelvo-store-result', nonce, ...outcome }).replace(/</g, '\\u003c');
   const target = JSON.stringify(targetOrigin).replace(/</g, '\\u003c');
-  const text = outcome.outcome === 'purchased' ? 'Payment complete' : outcome.outcome === 'cancelled' ? 'Payment cancelled' : 'Payment failed';
+  const text =
+    outcome.outcome === 'purchased'
+      ? 'Payment complete'
+      : outcome.outcome === 'cancelled'
+        ? 'Payment cancelled'
+        : 'Payment failed';
   return page(
     text,
-    html`<div class="sheet"><div class="store">Kelvo Store</div><div class="pack">${text}</div></div>
-      <script>parent.postMessage(${raw(message)}, ${raw(target)});</script>`,
+    html`<div class="sheet">
+        <div class="store">Kelvo Store</div>
+        <div class="pack">${text}</div>
+      </div>
+      <script>
+        parent.postMessage(${raw(message)}, ${raw(target)});
+      </script>`,
     SHEET_STYLE,
   );
 }
@@ -140,30 +165,49 @@ function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string 
   const origin = appOriginOf(query.origin);
   const account = accountOf(query.account);
   if (!origin || !nonce || !account) {
-    return page('Kelvo Store', html`<div class="sheet"><div class="pack">This purchase cannot be started.</div></div>`, SHEET_STYLE);
+    return page(
+      'Kelvo Store',
+      html`<div class="sheet"><div class="pack">This purchase cannot be started.</div></div>`,
+      SHEET_STYLE,
+    );
   }
   const product = productByStoreId(ctx.db, query.sku);
-  const hidden = html`<input type="hidden" name="sku" value="${query.sku}"><input type="hidden" name="account" value="${account}">
-    <input type="hidden" name="nonce" value="${nonce}"><input type="hidden" name="origin" value="${origin}">`;
-  const escapeKey = raw(`<script>addEventListener('keydown',function(e){if(e.key==='Escape'){e.preventDefault();var b=document.querySelector('button[value=cancel]');if(b)b.click();}});</script>`);
+  const hidden = html`<input type="hidden" name="sku" value="${query.sku}" /><input
+      type="hidden"
+      name="account"
+      value="${account}"
+    />
+    <input type="hidden" name="nonce" value="${nonce}" /><input type="hidden" name="origin" value="${origin}" />`;
+  const escapeKey = raw(
+    `<script>addEventListener('keydown',function(e){if(e.key==='Escape'){e.preventDefault();var b=document.querySelector('button[value=cancel]');if(b)b.click();}});</script>`,
+  );
   if (!product) {
     return page(
       'Kelvo Store',
-      html`<form class="sheet" method="post" action="/store/sheet">${hidden}<div class="store">Kelvo Store</div>
-        <div class="pack">This item is not available.</div>
-        <div class="row"><button class="cancel" name="action" value="unavailable">Close</button></div></form>${escapeKey}`,
+      html`<form class="sheet" method="post" action="/store/sheet">
+          ${hidden}
+          <div class="store">Kelvo Store</div>
+          <div class="pack">This item is not available.</div>
+          <div class="row"><button class="cancel" name="action" value="unavailable">Close</button></div>
+        </form>
+        ${escapeKey}`,
       SHEET_STYLE,
     );
   }
   return page(
     `Buy ${product.title}`,
-    html`<form class="sheet" method="post" action="/store/sheet" aria-label="Purchase sheet">${hidden}
-      <div class="store">Kelvo Store</div>
-      <div class="pack">${product.title}: ${product.point.toLocaleString('en-US')} points</div>
-      <div class="price">USD ${product.price}</div>
-      <label><input type="checkbox" name="fail" value="1"> Test: make the payment fail</label>
-      <div class="row"><button class="cancel" name="action" value="cancel">Cancel</button>
-      <button class="buy" name="action" value="buy">Buy</button></div></form>${escapeKey}`,
+    html`<form class="sheet" method="post" action="/store/sheet" aria-label="Purchase sheet">
+        ${hidden}
+        <div class="store">Kelvo Store</div>
+        <div class="pack">${product.title}: ${product.point.toLocaleString('en-US')} points</div>
+        <div class="price">USD ${product.price}</div>
+        <label><input type="checkbox" name="fail" value="1" /> Test: make the payment fail</label>
+        <div class="row">
+          <button class="cancel" name="action" value="cancel">Cancel</button>
+          <button class="buy" name="action" value="buy">Buy</button>
+        </div>
+      </form>
+      ${escapeKey}`,
     SHEET_STYLE,
   );
 }
@@ -171,12 +215,18 @@ function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string 
 export function registerStore(ctx: SandboxContext): void {
   const { app } = ctx;
   app.get('/store/ready', async (_request, reply) => {
-    if (storeMode.prepareFails) return reply.code(503).send({ ready: false, responseCode: RESPONSE.BILLING_UNAVAILABLE, debugMessage: 'Billing service unavailable' });
+    if (storeMode.prepareFails)
+      return reply
+        .code(503)
+        .send({ ready: false, responseCode: RESPONSE.BILLING_UNAVAILABLE, debugMessage: 'Billing service unavailable' });
     return { ready: true, responseCode: RESPONSE.OK };
   });
 
   app.get('/store/sheet', async (request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sheetPage(ctx, request.query as Record<string, unknown>)),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(sheetPage(ctx, request.query as Record<string, unknown>)),
   );
 
   app.post('/store/sheet', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -185,17 +235,33 @@ export function registerStore(ctx: SandboxContext): void {
     const origin = appOriginOf(form.get('origin'));
     const account = accountOf(form.get('account'));
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-    if (!origin || !nonce || !account) return reply.code(400).send(page('Kelvo Store', html`<p>This purchase cannot be completed.</p>`));
+    if (!origin || !nonce || !account)
+      return reply.code(400).send(page('Kelvo Store', html`<p>This purchase cannot be completed.</p>`));
     const action = form.get('action');
     const product = productByStoreId(ctx.db, form.get('sku'));
     if (action === 'cancel') {
-      return reply.send(answerPage(origin, nonce, { outcome: 'cancelled', error: { responseCode: RESPONSE.USER_CANCELED, debugMessage: 'The user cancelled the purchase' } }));
+      return reply.send(
+        answerPage(origin, nonce, {
+          outcome: 'cancelled',
+          error: { responseCode: RESPONSE.USER_CANCELED, debugMessage: 'The user cancelled the purchase' },
+        }),
+      );
     }
     if (!product || action !== 'buy') {
-      return reply.send(answerPage(origin, nonce, { outcome: 'failed', error: { responseCode: RESPONSE.ITEM_UNAVAILABLE, debugMessage: 'The item is not available' } }));
+      return reply.send(
+        answerPage(origin, nonce, {
+          outcome: 'failed',
+          error: { responseCode: RESPONSE.ITEM_UNAVAILABLE, debugMessage: 'The item is not available' },
+        }),
+      );
     }
     if (form.get('fail') === '1') {
-      return reply.send(answerPage(origin, nonce, { outcome: 'failed', error: { responseCode: RESPONSE.ERROR, debugMessage: 'The payment was declined' } }));
+      return reply.send(
+        answerPage(origin, nonce, {
+          outcome: 'failed',
+          error: { responseCode: RESPONSE.ERROR, debugMessage: 'The payment was declined' },
+        }),
+      );
     }
     const row = createPurchase(ctx.db, account, product.store_id);
     return reply.send(answerPage(origin, nonce, { outcome: 'purchased', purchase: recordOf(row) }));
@@ -212,20 +278,26 @@ export function registerStore(ctx: SandboxContext): void {
 
   app.post('/store/consume', async (request, reply) => {
     const body = parseJson(request.body);
-    if (storeMode.consumeFails) return reply.code(503).send({ responseCode: RESPONSE.SERVICE_UNAVAILABLE, debugMessage: 'Billing service unavailable' });
+    if (storeMode.consumeFails)
+      return reply.code(503).send({ responseCode: RESPONSE.SERVICE_UNAVAILABLE, debugMessage: 'Billing service unavailable' });
     const token = typeof body.purchaseToken === 'string' ? body.purchaseToken : '';
     const row = token ? storePurchase(ctx.db, token) : undefined;
-    if (!row || row.state !== 'purchased') return reply.code(400).send({ responseCode: RESPONSE.ITEM_NOT_OWNED, debugMessage: 'The item is not owned' });
-    ctx.db.prepare("UPDATE store_purchases SET state = 'consumed', consumed_at = ? WHERE purchase_token = ? AND state = 'purchased'").run(new Date().toISOString(), token);
+    if (!row || row.state !== 'purchased')
+      return reply.code(400).send({ responseCode: RESPONSE.ITEM_NOT_OWNED, debugMessage: 'The item is not owned' });
+    ctx.db
+      .prepare("UPDATE store_purchases SET state = 'consumed', consumed_at = ? WHERE purchase_token = ? AND state = 'purchased'")
+      .run(new Date().toISOString(), token);
     return { responseCode: RESPONSE.OK };
   });
 
   // Control routes for tests: what the store holds, and its failure switches.
   app.get('/sandbox/store/purchases', async (request) => {
     const account = (request.query as { account?: string }).account;
-    const rows = (account
-      ? ctx.db.prepare('SELECT * FROM store_purchases WHERE account_id = ? ORDER BY purchase_time, rowid').all(account)
-      : ctx.db.prepare('SELECT * FROM store_purchases ORDER BY purchase_time, rowid').all()) as StoreRow[];
+    const rows = (
+      account
+        ? ctx.db.prepare('SELECT * FROM store_purchases WHERE account_id = ? ORDER BY purchase_time, rowid').all(account)
+        : ctx.db.prepare('SELECT * FROM store_purchases ORDER BY purchase_time, rowid').all()
+    ) as StoreRow[];
     return rows.map((row) => ({ ...recordOf(row), state: row.state, consumed_at: row.consumed_at }));
   });
   app.post('/sandbox/store/mode', async (request, reply) => {

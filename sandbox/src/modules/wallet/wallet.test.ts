@@ -48,7 +48,11 @@ describe('store sheet', () => {
   });
 
   it('escapes what it prints', async () => {
-    const page = await (await fetch(`${sandbox.url}/store/sheet?nonce=%3Cb%3E&origin=http://app.test&account=1&sku=%3Cscript%3Ealert(1)%3C%2Fscript%3E`)).text();
+    const page = await (
+      await fetch(
+        `${sandbox.url}/store/sheet?nonce=%3Cb%3E&origin=http://app.test&account=1&sku=%3Cscript%3Ealert(1)%3C%2Fscript%3E`,
+      )
+    ).text();
     expect(page).not.toContain('<script>alert(1)');
     expect(page).toContain('&lt;script&gt;alert(1)');
     expect(page).toContain('&lt;b&gt;');
@@ -61,20 +65,43 @@ describe('verification and credit', () => {
     const record = await buy();
     const before = balanceOf(1);
     expect(await json('/token/android_in_app_verification', { token_data: record, person_id: 1 })).toMatchObject({ status: 200 });
-    const first = await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.value', details: record, platform: 'ANDROID' });
-    const again = await json('/cricket/api_topup_point', { person_id: '1', sku: 'kelvo.coins.value', details: JSON.stringify(record), platform: 'ANDROID' });
+    const first = await json('/cricket/api_topup_point', {
+      person_id: 1,
+      sku: 'kelvo.coins.value',
+      details: record,
+      platform: 'ANDROID',
+    });
+    const again = await json('/cricket/api_topup_point', {
+      person_id: '1',
+      sku: 'kelvo.coins.value',
+      details: JSON.stringify(record),
+      platform: 'ANDROID',
+    });
     expect(first).toMatchObject({ status: 200, point: 5500 });
     expect(again).toMatchObject({ status: 200, duplicate: true, voucher: first.voucher });
     expect(balanceOf(1) - before).toBe(550_000);
     expect(await json('/sandbox/ledger/check')).toMatchObject({ ok: true });
-    const history = (await json('/cricket/api_get_inapp_purchase_history', { person_id: 1 })).list as Array<Record<string, unknown>>;
+    const history = (await json('/cricket/api_get_inapp_purchase_history', { person_id: 1 })).list as Array<
+      Record<string, unknown>
+    >;
     expect(history.filter((entry) => entry.voucher === first.voucher)).toHaveLength(1);
     expect(first.voucher).toMatch(/^STV-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
   });
 
   it.each([
-    ['forged signature', (r: Record<string, unknown>) => ({ ...r, signature: signText(String(r.originalJson), 'guessed-key') }), 1],
-    ['tampered product', (r: Record<string, unknown>) => ({ ...r, originalJson: String(r.originalJson).replace('kelvo.coins.value', 'kelvo.coins.ultimate') }), 1],
+    [
+      'forged signature',
+      (r: Record<string, unknown>) => ({ ...r, signature: signText(String(r.originalJson), 'guessed-key') }),
+      1,
+    ],
+    [
+      'tampered product',
+      (r: Record<string, unknown>) => ({
+        ...r,
+        originalJson: String(r.originalJson).replace('kelvo.coins.value', 'kelvo.coins.ultimate'),
+      }),
+      1,
+    ],
     ['unsigned', (r: Record<string, unknown>) => ({ ...r, signature: undefined }), 1],
     ['another player', (r: Record<string, unknown>) => r, 2],
     ['no record', () => undefined, 1],
@@ -83,7 +110,12 @@ describe('verification and credit', () => {
     const record = change(await buy());
     const before = balanceOf(personId);
     const verify = await json('/token/android_in_app_verification', { token_data: record, person_id: personId });
-    const credit = await json('/cricket/api_topup_point', { person_id: personId, sku: 'kelvo.coins.ultimate', details: record, platform: 'ANDROID' });
+    const credit = await json('/cricket/api_topup_point', {
+      person_id: personId,
+      sku: 'kelvo.coins.ultimate',
+      details: record,
+      platform: 'ANDROID',
+    });
     expect(verify).toMatchObject({ status: 400 });
     expect(credit).toMatchObject({ status: 400 });
     expect(balanceOf(personId)).toBe(before);
@@ -91,12 +123,16 @@ describe('verification and credit', () => {
 
   it('refuses a consumed purchase that was never credited, and a credit for another sku', async () => {
     const record = await buy();
-    expect(await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.mega', details: record, platform: 'ANDROID' })).toMatchObject({ status: 400 });
+    expect(
+      await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.mega', details: record, platform: 'ANDROID' }),
+    ).toMatchObject({ status: 400 });
     expect(await json('/store/consume', { purchaseToken: record.purchaseToken })).toMatchObject({ responseCode: 0 });
     expect(await json('/store/consume', { purchaseToken: record.purchaseToken })).toMatchObject({ responseCode: 8 });
     const before = balanceOf(1);
     expect(await json('/token/android_in_app_verification', { token_data: record, person_id: 1 })).toMatchObject({ status: 400 });
-    expect(await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.value', details: record, platform: 'ANDROID' })).toMatchObject({ status: 400 });
+    expect(
+      await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.value', details: record, platform: 'ANDROID' }),
+    ).toMatchObject({ status: 400 });
     expect(balanceOf(1)).toBe(before);
   });
 
@@ -112,7 +148,9 @@ describe('log, history and daily claim', () => {
   it('stores a failure log entry as JSON', async () => {
     await json('/cricket/api_topup_point_log_error', { person_id: 1, err: { responseCode: 1, debugMessage: 'cancel' } });
     const rows = (await (await fetch(`${sandbox.url}/sandbox/wallet/topup-errors`)).json()) as Array<Record<string, unknown>>;
-    expect(rows.map((row) => [row.person_id, JSON.parse(String(row.err))])).toEqual([['1', { responseCode: 1, debugMessage: 'cancel' }]]);
+    expect(rows.map((row) => [row.person_id, JSON.parse(String(row.err))])).toEqual([
+      ['1', { responseCode: 1, debugMessage: 'cancel' }],
+    ]);
   });
 
   it.each([[{ person_id: 999 }], [{}], [{ person_id: 'x' }]])('refuses the history of %j', async (body) => {
@@ -124,7 +162,10 @@ describe('log, history and daily claim', () => {
     expect(await json('/cricket/api_get_last_claim', { person_id: 3 })).toMatchObject({ status: 200 });
     expect(await json('/cricket/api_daily_claim', { person_id: 3 })).toMatchObject({ status: 200 });
     expect(await json('/cricket/api_daily_claim', { person_id: 3 })).toMatchObject({ status: 400 });
-    expect(await json('/cricket/api_get_last_claim', { person_id: 3 })).toMatchObject({ status: 404, countdown: expect.stringMatching(/^2[34]:\d\d:\d\d$/) });
+    expect(await json('/cricket/api_get_last_claim', { person_id: 3 })).toMatchObject({
+      status: 404,
+      countdown: expect.stringMatching(/^2[34]:\d\d:\d\d$/),
+    });
     expect(balanceOf(3) - before).toBe(100_000);
   });
 });

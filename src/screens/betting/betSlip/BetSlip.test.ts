@@ -104,7 +104,15 @@ function setup(options: { preferredOdds?: string } = {}) {
 }
 
 function openBuy(slip: BetSlip, amount = '200') {
-  slip.clickMatchOddsBet(team.uni_match_odds_id, 'buy', team.buy_odds!, team.buy_odds, team.team_name, team.market_settlement_date, team.hash_id);
+  slip.clickMatchOddsBet(
+    team.uni_match_odds_id,
+    'buy',
+    team.buy_odds!,
+    team.buy_odds,
+    team.team_name,
+    team.market_settlement_date,
+    team.hash_id,
+  );
   slip.setBetAmount(amount);
 }
 
@@ -133,15 +141,33 @@ describe('opening the slip', () => {
     expect(sent).toEqual([
       {
         path: 'api_place_bet_universal',
-        body: { person_id: 7, universal_match_ou_id: 31, bet_type: 'inbetween', stake: '10', odds: 2.2, ou_val: '', inbetween_val: '', spread: 3 },
+        body: {
+          person_id: 7,
+          universal_match_ou_id: 31,
+          bet_type: 'inbetween',
+          stake: '10',
+          odds: 2.2,
+          ou_val: '',
+          inbetween_val: '',
+          spread: 3,
+        },
       },
     ]);
   });
 
   it.each([
-    [{ betType: 'sell', description: 'sell Lions x odds 0.9', title: '' }, { lead: 'Sell ', rest: 'Lions x odds 0.9', sell: true }],
-    [{ betType: 'buy', description: 'buy Lions x odds 0.85', title: '' }, { lead: 'Buy ', rest: 'Lions x odds 0.85', sell: false }],
-    [{ betType: 'universal_a', description: 'over x odds 1.9', title: 'over' }, { lead: 'Over', rest: ' x odds 1.9', sell: false }],
+    [
+      { betType: 'sell', description: 'sell Lions x odds 0.9', title: '' },
+      { lead: 'Sell ', rest: 'Lions x odds 0.9', sell: true },
+    ],
+    [
+      { betType: 'buy', description: 'buy Lions x odds 0.85', title: '' },
+      { lead: 'Buy ', rest: 'Lions x odds 0.85', sell: false },
+    ],
+    [
+      { betType: 'universal_a', description: 'over x odds 1.9', title: 'over' },
+      { lead: 'Over', rest: ' x odds 1.9', sell: false },
+    ],
   ] as const)('headline of %j', (slip, expected) => {
     expect(slipHeadline(slip)).toEqual(expected);
   });
@@ -251,7 +277,10 @@ describe('placement', () => {
     const { alerts, reply } = await confirmed();
     reply({ ok: true, data: { status: 200 } });
     await advance(15_000);
-    expect(alerts.map((item) => item.message)).toEqual(['Please check bet lists to confirm accept/reject', 'Please refer to bet lists for status.']);
+    expect(alerts.map((item) => item.message)).toEqual([
+      'Please check bet lists to confirm accept/reject',
+      'Please refer to bet lists for status.',
+    ]);
   });
 
   it('a lost connection keeps the overlay up until the guard speaks', async () => {
@@ -261,7 +290,9 @@ describe('placement', () => {
     expect(alerts).toEqual([]);
     expect(slip.state.modalVisible).toBe(true);
     await advance(1);
-    expect(alerts.map((item) => [item.title, item.message])).toEqual([['Bet Under Process', 'Please refer to bet lists for status.']]);
+    expect(alerts.map((item) => [item.title, item.message])).toEqual([
+      ['Bet Under Process', 'Please refer to bet lists for status.'],
+    ]);
     alerts[0]!.onDismiss?.();
     await advance(200);
     expect(slip.state.betting).toBe(false);
@@ -285,7 +316,9 @@ describe('placement', () => {
     slip.backFromConfirmation();
     await slip.confirmBet();
     expect(sent).toEqual([]);
-    expect(alerts.map((item) => [item.title, item.message])).toEqual([['Bet fails to submit', 'Bet odds changed during confirmation']]);
+    expect(alerts.map((item) => [item.title, item.message])).toEqual([
+      ['Bet fails to submit', 'Bet odds changed during confirmation'],
+    ]);
   });
 });
 
@@ -297,7 +330,12 @@ describe('state table', () => {
     slip.backFromStakeEntry();
     expect(slip.state.betModalVisible).toBe(false);
     slip.clickUniversalBet(21, 'universal_b', 1.8, 1.8, 'under', '160.5', 2, '', 'u1');
-    expect(slip.state).toMatchObject({ betModalVisible: true, betAmount: '300', oddChange: true, description: 'under x odds 1.8' });
+    expect(slip.state).toMatchObject({
+      betModalVisible: true,
+      betAmount: '300',
+      oddChange: true,
+      description: 'under x odds 1.8',
+    });
   });
 
   it('back on the confirmation dismisses it and the timeout still cleans up', async () => {
@@ -338,7 +376,14 @@ describe('price updates on an open slip', () => {
     const { slip } = setup();
     slip.clickUniversalBet(21, 'universal_b', 1.8, 1.8, 'under', '160.5', 2, '', 'u1');
     slip.applyUniversalUpdate({ ...categories[0]!.markets[0]!, b_title: 'Under', b_odds: 1.7, b_val: '162.5', spread: 3 });
-    expect(slip.state).toMatchObject({ description: 'Under x odds 1.7', odds: 1.7, ouVal: '162.5', spread: 3, title: 'under', oddChange: true });
+    expect(slip.state).toMatchObject({
+      description: 'Under x odds 1.7',
+      odds: 1.7,
+      ouVal: '162.5',
+      spread: 3,
+      title: 'under',
+      oddChange: true,
+    });
   });
 
   it('a suspension shows "Market suspended" once and OK cleans the slip up; other markets leave it alone', async () => {

@@ -88,7 +88,12 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[], options?: { onDismiss?: () => void }) => number;
+export type ShowAlert = (
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: { onDismiss?: () => void },
+) => number;
 
 export interface BetSlipDeps {
   timers: SlipTimers;
@@ -209,7 +214,11 @@ export class BetSlip {
       }
     }
     if (!market) return { minBet: 0, maxBet: 0, maxPayout: 0 };
-    return { minBet: leadingInteger(market.min_bet), maxBet: leadingInteger(market.max_bet), maxPayout: leadingInteger(market.max_payout) };
+    return {
+      minBet: leadingInteger(market.min_bet),
+      maxBet: leadingInteger(market.max_bet),
+      maxPayout: leadingInteger(market.max_payout),
+    };
   }
 
   /** "Place Bet". */
@@ -342,7 +351,9 @@ export class BetSlip {
     const preferred = this.deps.preferredOdds();
     const buy = state.betType === 'buy';
     const price = buy ? data.buy_odds : data.sell_odds;
-    const shown = buy ? shownPrice(preferred, data.buy_odds, data.di_buy_odds) : shownPrice(preferred, data.sell_odds, data.di_sell_odds);
+    const shown = buy
+      ? shownPrice(preferred, data.buy_odds, data.di_buy_odds)
+      : shownPrice(preferred, data.sell_odds, data.di_sell_odds);
     const cut = state.description.indexOf(' x odds ');
     const head = cut === -1 ? state.description : state.description.slice(0, cut);
     this.set({ description: `${head} x odds ${shown}`, odds: price ?? '', oddChange: true });
@@ -390,7 +401,11 @@ export class BetSlip {
 }
 
 /** The bet line of the stake entry: a bold lead ("Buy ", "Sell ", the capitalised title) and the rest. */
-export function slipHeadline(slip: Pick<BetSlipState, 'betType' | 'description' | 'title'>): { lead: string; rest: string; sell: boolean } {
+export function slipHeadline(slip: Pick<BetSlipState, 'betType' | 'description' | 'title'>): {
+  lead: string;
+  rest: string;
+  sell: boolean;
+} {
   if (slip.betType === 'sell') return { lead: 'Sell ', rest: slip.description.replace('sell ', ''), sell: true };
   if (slip.betType === 'buy') return { lead: 'Buy ', rest: slip.description.replace('buy ', ''), sell: false };
   const title = slip.title;

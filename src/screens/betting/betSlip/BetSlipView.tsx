@@ -22,7 +22,12 @@ function money(currency: string | undefined, value: string): string {
 
 function SlipButton({ title, onPress, tone }: { title: string; onPress: () => void; tone: 'cancel' | 'go' }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[styles.button, tone === 'go' ? styles.go : styles.cancel]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.button, tone === 'go' ? styles.go : styles.cancel]}
+    >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
   );
@@ -116,7 +121,13 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
         </Modal>
       ) : null}
       {state.betConfirmModalVisible ? (
-        <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromConfirmation()} aria-label="Bet confirmation">
+        <Modal
+          transparent
+          visible
+          animationType="none"
+          onRequestClose={() => slip.backFromConfirmation()}
+          aria-label="Bet confirmation"
+        >
           <View style={styles.backdrop}>
             <View style={styles.sheet} accessibilityViewIsModal>
               <Text style={styles.confirmTitle}>Confirmation</Text>
@@ -162,7 +173,15 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: '#757575' },
   buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },
-  quick: { backgroundColor: '#616161', borderRadius: 4, minHeight: 36, minWidth: 56, alignItems: 'center', justifyContent: 'center', margin: 3 },
+  quick: {
+    backgroundColor: '#616161',
+    borderRadius: 4,
+    minHeight: 36,
+    minWidth: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 3,
+  },
   quickText: { color: '#FFFFFF', fontWeight: 'bold' },
   hint: { color: '#D32F2F', marginVertical: 4 },
   limits: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },

@@ -54,7 +54,11 @@ describe('Preferences', () => {
   });
 
   it.each([
-    ['success: the alert, then back at once', { ok: true, data: true } as const, ['alert:Preferences Successfully Saved', 'back']],
+    [
+      'success: the alert, then back at once',
+      { ok: true, data: true } as const,
+      ['alert:Preferences Successfully Saved', 'back'],
+    ],
     ['refusal: nothing shown, screen stays', failure, []],
   ])('save, %s', async (_name, save, events) => {
     const built = build({ ok: true, data: EMPTY_QUICK_BETS }, save);

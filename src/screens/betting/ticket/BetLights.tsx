@@ -12,7 +12,9 @@ const ORDER: BetLightName[] = ['W', 'R', 'RJ'];
 
 /** The sentence announced for the lit lights, in the order they are drawn; empty when none is lit. */
 export function betLightsAnnouncement(lit: Partial<Record<BetLightName, unknown>>): string {
-  return ORDER.filter((name) => lit[name]).map((name) => BET_LIGHT_WORDS[name]).join(', ');
+  return ORDER.filter((name) => lit[name])
+    .map((name) => BET_LIGHT_WORDS[name])
+    .join(', ');
 }
 
 /**
@@ -24,7 +26,11 @@ export function BetLights({ lit }: { lit: Partial<Record<BetLightName, unknown>>
   return (
     <View style={styles.lights}>
       {ORDER.filter((name) => lit[name]).map((name) => (
-        <View key={name} accessibilityLabel={`Bet status ${name}`} style={[styles.light, { borderColor: BET_LIGHT_COLORS[name] }]}>
+        <View
+          key={name}
+          accessibilityLabel={`Bet status ${name}`}
+          style={[styles.light, { borderColor: BET_LIGHT_COLORS[name] }]}
+        >
           <Text style={[styles.lightText, { color: BET_LIGHT_COLORS[name] }]}>{name}</Text>
         </View>
       ))}

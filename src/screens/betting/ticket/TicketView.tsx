@@ -47,20 +47,20 @@ export function TicketView({ controller, onHome }: { controller: TicketControlle
       <NavBar title={state.balance} left={{ title: '< Home', onPress: onHome }} right={refresh} />
       <View style={styles.toolbar}>
         <View accessibilityRole="tablist" style={styles.tabs}>
-        {TABS.map(({ tab, label }) => {
-          const current = state.currentScreen === tab;
-          return (
-            <Pressable
-              key={tab}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: current }}
-              onPress={() => controller.toggle(tab)}
-              style={[styles.tab, { borderBottomColor: current ? '#FFFFFF' : 'transparent' }]}
-            >
-              <Text style={styles.tabText}>{label}</Text>
-            </Pressable>
-          );
-        })}
+          {TABS.map(({ tab, label }) => {
+            const current = state.currentScreen === tab;
+            return (
+              <Pressable
+                key={tab}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: current }}
+                onPress={() => controller.toggle(tab)}
+                style={[styles.tab, { borderBottomColor: current ? '#FFFFFF' : 'transparent' }]}
+              >
+                <Text style={styles.tabText}>{label}</Text>
+              </Pressable>
+            );
+          })}
         </View>
         <BetLights lit={state.betIndicator} />
       </View>

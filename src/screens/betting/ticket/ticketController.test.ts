@@ -148,21 +148,90 @@ describe('balance events', () => {
 
 describe('bet-status lights', () => {
   type Step = ['W' | 'R' | 'RJ', number] | ['wait', number];
-  const lit = (c: TicketController) =>
-    (['W', 'R', 'RJ'] as const).filter((name) => c.state.betIndicator[name]).join(',');
+  const lit = (c: TicketController) => (['W', 'R', 'RJ'] as const).filter((name) => c.state.betIndicator[name]).join(',');
 
   it.each<[string, Step[], Array<[number, string]>]>([
     // three waiting signals then one acceptance: W stays until 5 s after the last waiting one
-    ['3 W then R', [['W', 0], ['W', 1000], ['W', 1000], ['R', 1000]], [[0, 'W,R'], [3999, 'W,R'], [1, 'R'], [999, 'R'], [1, '']]],
+    [
+      '3 W then R',
+      [
+        ['W', 0],
+        ['W', 1000],
+        ['W', 1000],
+        ['R', 1000],
+      ],
+      [
+        [0, 'W,R'],
+        [3999, 'W,R'],
+        [1, 'R'],
+        [999, 'R'],
+        [1, ''],
+      ],
+    ],
     // one waiting then a rejection: W goes out at once
-    ['W then RJ', [['W', 0], ['RJ', 2000]], [[0, 'RJ'], [4999, 'RJ'], [1, '']]],
+    [
+      'W then RJ',
+      [
+        ['W', 0],
+        ['RJ', 2000],
+      ],
+      [
+        [0, 'RJ'],
+        [4999, 'RJ'],
+        [1, ''],
+      ],
+    ],
     // an acceptance with nothing waiting: the count goes negative, W is never touched
-    ['R alone', [['R', 0]], [[0, 'R'], [5000, '']]],
+    [
+      'R alone',
+      [['R', 0]],
+      [
+        [0, 'R'],
+        [5000, ''],
+      ],
+    ],
     // count below zero: the next acceptance leaves W to its own timer
-    ['R, W, R', [['R', 0], ['W', 0], ['R', 1000]], [[0, 'W,R'], [4000, 'R'], [1000, '']]],
+    [
+      'R, W, R',
+      [
+        ['R', 0],
+        ['W', 0],
+        ['R', 1000],
+      ],
+      [
+        [0, 'W,R'],
+        [4000, 'R'],
+        [1000, ''],
+      ],
+    ],
     // a second R restarts R's five seconds
-    ['W W R R', [['W', 0], ['W', 0], ['R', 0], ['R', 3000]], [[0, 'R'], [4999, 'R'], [1, '']]],
-    ['all three', [['W', 0], ['W', 0], ['RJ', 0], ['R', 0]], [[0, 'R,RJ'], [5000, '']]],
+    [
+      'W W R R',
+      [
+        ['W', 0],
+        ['W', 0],
+        ['R', 0],
+        ['R', 3000],
+      ],
+      [
+        [0, 'R'],
+        [4999, 'R'],
+        [1, ''],
+      ],
+    ],
+    [
+      'all three',
+      [
+        ['W', 0],
+        ['W', 0],
+        ['RJ', 0],
+        ['R', 0],
+      ],
+      [
+        [0, 'R,RJ'],
+        [5000, ''],
+      ],
+    ],
   ])('%s', async (_name, steps, checks) => {
     const { controller, channels } = await started();
     for (const [kind, ms] of steps) {
@@ -192,11 +261,9 @@ describe('bet-status lights', () => {
     waiting(channels);
     accepted(channels);
     rejected(channels);
-    expect(['betIndicatorUpdateW', 'betIndicatorUpdateR', 'betIndicatorUpdateRJ'].map((n) => controller.timers.isRunning(n))).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      ['betIndicatorUpdateW', 'betIndicatorUpdateR', 'betIndicatorUpdateRJ'].map((n) => controller.timers.isRunning(n)),
+    ).toEqual([true, true, true]);
     controller.dispose();
     expect(controller.timers.activeCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
@@ -213,7 +280,11 @@ describe('tabs and reloads', () => {
     controller.toggle(tab);
     expect(controller.state).toMatchObject({ currentScreen: tab, url: controller.addresses?.[address], showHeader: strip });
     controller.toggle('LIVECAST');
-    expect(controller.state).toMatchObject({ currentScreen: 'LIVECAST', url: controller.addresses?.betDashboard, showHeader: true });
+    expect(controller.state).toMatchObject({
+      currentScreen: 'LIVECAST',
+      url: controller.addresses?.betDashboard,
+      showHeader: true,
+    });
   });
 
   it('pressing the current tab again changes nothing', async () => {

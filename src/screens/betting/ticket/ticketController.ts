@@ -62,8 +62,18 @@ export const BET_CHANNELS = {
 export function ticketAddresses(profile: UserProfile, matchId: string | number): TicketAddresses {
   const user: [string, string | number] = ['person_id', profile.id];
   return {
-    livecast: pageUrl('clickbet', 'cric_live_cast_dovi', [user, ['hash_id', profile.hash_id], ['match_id', matchId], ['direct', 1]]),
-    betDashboard: pageUrl('clickbet', 'bet_dashboard_v3', [user, ['hash_id', profile.hash_id], ['match_id', matchId], ['direct', 1]]),
+    livecast: pageUrl('clickbet', 'cric_live_cast_dovi', [
+      user,
+      ['hash_id', profile.hash_id],
+      ['match_id', matchId],
+      ['direct', 1],
+    ]),
+    betDashboard: pageUrl('clickbet', 'bet_dashboard_v3', [
+      user,
+      ['hash_id', profile.hash_id],
+      ['match_id', matchId],
+      ['direct', 1],
+    ]),
     betList: pageUrl('clickbet', 'bet_list_v2', [['mid', matchId], user]),
     scoreboard: pageUrl('cricket', 'api_cricket_scoreboard_new', [['match_id', matchId]]),
   };

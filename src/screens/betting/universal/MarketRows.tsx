@@ -49,7 +49,9 @@ function MatchOddsRowView({ market, highlights, preferredOdds, onTap }: MatchOdd
     <View style={[styles.row, contained]} accessibilityLabel={`Market ${team}`}>
       <View style={styles.teamCell}>
         <Text style={styles.team}>{team}</Text>
-        {forecast ? <Text style={[styles.forecast, { color: text(forecast.color) || '#1B1B1F' }]}>{text(forecast.amount)}</Text> : null}
+        {forecast ? (
+          <Text style={[styles.forecast, { color: text(forecast.color) || '#1B1B1F' }]}>{text(forecast.amount)}</Text>
+        ) : null}
       </View>
       <View style={styles.cell}>
         <PriceButton
@@ -151,15 +153,40 @@ const toneStyles = StyleSheet.create({
 const contained = { contain: 'content', contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' } as object;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEEEEE',
+  },
   teamCell: { flex: 2 },
   cell: { flex: 1, alignItems: 'center' },
   team: { fontSize: 15, fontWeight: '600', color: '#1B1B1F' },
   forecast: { fontSize: 11 },
-  price: { minWidth: 72, minHeight: 44, borderWidth: 3, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  price: {
+    minWidth: 72,
+    minHeight: 44,
+    borderWidth: 3,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 4,
+  },
   plain: { borderColor: '#FFFFFF' },
   highlighted: { borderColor: '#FFD400', borderStyle: 'dashed' },
-  changedMark: { position: 'absolute', top: 2, right: 2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#1B1B1F', borderWidth: 1, borderColor: '#FFD400' },
+  changedMark: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#1B1B1F',
+    borderWidth: 1,
+    borderColor: '#FFD400',
+  },
   priceText: { fontSize: 15, fontWeight: 'bold' },
   lightText: { color: '#FFFFFF' },
   darkText: { color: '#000000' },

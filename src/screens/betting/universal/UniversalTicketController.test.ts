@@ -5,14 +5,62 @@ import { advance, flushPromises } from '../../../test/flush';
 import { UniversalTicketController } from './UniversalTicketController';
 
 const details = () => ({
-  universal_details: { game_title: 'Lions v Tigers', settlement_date: '2026-12-24', no_of_winners: 3, hash_match_id: 'hm', match_player_hash: 'mp' },
+  universal_details: {
+    game_title: 'Lions v Tigers',
+    settlement_date: '2026-12-24',
+    no_of_winners: 3,
+    hash_match_id: 'hm',
+    match_player_hash: 'mp',
+  },
   preferred_odds: 'ID',
   match_odds: [
-    { hash_id: 'm1', uni_match_odds_id: 1, team_name: 'Lions', buy_odds: 0.85, sell_odds: 0.9, di_buy_odds: '85', di_sell_odds: '90', market_hide: 0, min_bet: 10, max_bet: 1000, max_payout: 9000, forecast: { amount: '0', color: 'black' } },
-    { hash_id: 'm2', uni_match_odds_id: 2, team_name: 'Tigers', buy_odds: 1.1, sell_odds: 1.2, di_buy_odds: '110', di_sell_odds: '120', market_hide: 0, min_bet: 10, max_bet: 1000, max_payout: 9000 },
+    {
+      hash_id: 'm1',
+      uni_match_odds_id: 1,
+      team_name: 'Lions',
+      buy_odds: 0.85,
+      sell_odds: 0.9,
+      di_buy_odds: '85',
+      di_sell_odds: '90',
+      market_hide: 0,
+      min_bet: 10,
+      max_bet: 1000,
+      max_payout: 9000,
+      forecast: { amount: '0', color: 'black' },
+    },
+    {
+      hash_id: 'm2',
+      uni_match_odds_id: 2,
+      team_name: 'Tigers',
+      buy_odds: 1.1,
+      sell_odds: 1.2,
+      di_buy_odds: '110',
+      di_sell_odds: '120',
+      market_hide: 0,
+      min_bet: 10,
+      max_bet: 1000,
+      max_payout: 9000,
+    },
   ],
   universal_market: {
-    Sessions: [{ hash_id: 'u1', universal_match_ou_id: 5, market_type: 'overunder', market_title: '6 overs', a_title: 'over', b_title: 'under', a_odds: 1.9, b_odds: 1.8, di_a_odds: '90', di_b_odds: '80', a_val: '50', b_val: '50', spread: 1, market_hide: 0 }],
+    Sessions: [
+      {
+        hash_id: 'u1',
+        universal_match_ou_id: 5,
+        market_type: 'overunder',
+        market_title: '6 overs',
+        a_title: 'over',
+        b_title: 'under',
+        a_odds: 1.9,
+        b_odds: 1.8,
+        di_a_odds: '90',
+        di_b_odds: '80',
+        a_val: '50',
+        b_val: '50',
+        spread: 1,
+        market_hide: 0,
+      },
+    ],
     '20': [{ hash_id: 'u2', market_type: 'inbetween', market_title: 'between', a_title: 'in', a_odds: 2, market_hide: 1 }],
     '3': [],
   },
@@ -59,7 +107,16 @@ function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]
   const emit = (event: string, data: unknown) => {
     for (const item of subscriptions.filter((entry) => entry.event === event)) item.handler(data);
   };
-  return { controller, timers, subscriptions, alerts, goBack, emit, disposedCount: () => realtimeDisposed, appState: (state: string) => appState(state) };
+  return {
+    controller,
+    timers,
+    subscriptions,
+    alerts,
+    goBack,
+    emit,
+    disposedCount: () => realtimeDisposed,
+    appState: (state: string) => appState(state),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -107,7 +164,10 @@ describe('the ticket', () => {
   });
 
   it('a change of the app state reloads; a failed reload keeps the Refreshing row', async () => {
-    const { controller, appState } = setup([{ ok: true, data: details() }, { ok: false, error: { kind: 'not-json', message: 'x' } }]);
+    const { controller, appState } = setup([
+      { ok: true, data: details() },
+      { ok: false, error: { kind: 'not-json', message: 'x' } },
+    ]);
     await controller.start();
     await flushPromises();
     appState('background');
@@ -140,7 +200,14 @@ describe('updateOdd', () => {
     const before = controller.state.matchOddList;
     emit('update-market', matchUpdate({ market_hide: '0' }));
     const after = controller.state.matchOddList;
-    expect(after[0]).toMatchObject({ buy_odds: 0.8, di_buy_odds: '80', sell_odds: 0.95, team_name: 'Lions', min_bet: 10, forecast: { amount: '0' } });
+    expect(after[0]).toMatchObject({
+      buy_odds: 0.8,
+      di_buy_odds: '80',
+      sell_odds: 0.95,
+      team_name: 'Lions',
+      min_bet: 10,
+      forecast: { amount: '0' },
+    });
     expect(after[1]).toBe(before[1]);
     expect(controller.state.oddsColor).toMatchObject({ m1: false, m2: true });
     await advance(4999);
@@ -154,7 +221,21 @@ describe('updateOdd', () => {
     await controller.start();
     await flushPromises();
     const before = controller.state.universalOddList;
-    const data = { category_name: 'Sessions', hash_id: 'u1', a_odds: '2.1', di_a_odds: '110', a_title: 'over', a_val: '52', b_odds: 1.7, di_b_odds: '70', b_title: 'under', b_val: '52', spread: 2, market_title: '6 overs', market_hide: 0 };
+    const data = {
+      category_name: 'Sessions',
+      hash_id: 'u1',
+      a_odds: '2.1',
+      di_a_odds: '110',
+      a_title: 'over',
+      a_val: '52',
+      b_odds: 1.7,
+      di_b_odds: '70',
+      b_title: 'under',
+      b_val: '52',
+      spread: 2,
+      market_title: '6 overs',
+      market_hide: 0,
+    };
     emit('update-market', JSON.stringify({ update_type: 'universal_market', data }));
     const after = controller.state.universalOddList;
     expect(after[2]!.markets[0]).toMatchObject({ a_odds: '2.1', a_val: '52', spread: 2, universal_match_ou_id: 5 });
@@ -179,7 +260,27 @@ describe('updateOdd', () => {
     ['word for a price', matchUpdate({ buy_odds: 'high' })],
     ['object for a price', matchUpdate({ sell_odds: { v: 1 } })],
     ['no hash_id', matchUpdate({ hash_id: undefined })],
-    ['unknown category', { update_type: 'universal_market', data: { category_name: 'Nope', hash_id: 'u1', a_odds: 1, di_a_odds: 1, a_title: 'a', a_val: 1, b_odds: 1, di_b_odds: 1, b_title: 'b', b_val: 1, spread: 1, market_title: 't', market_hide: 0 } }],
+    [
+      'unknown category',
+      {
+        update_type: 'universal_market',
+        data: {
+          category_name: 'Nope',
+          hash_id: 'u1',
+          a_odds: 1,
+          di_a_odds: 1,
+          a_title: 'a',
+          a_val: 1,
+          b_odds: 1,
+          di_b_odds: 1,
+          b_title: 'b',
+          b_val: 1,
+          spread: 1,
+          market_title: 't',
+          market_hide: 0,
+        },
+      },
+    ],
     ['unknown market', matchUpdate({ hash_id: 'zzz' })],
     ['null', null],
   ])('a malformed update (%s) changes no market', async (_what, payload) => {
@@ -241,7 +342,10 @@ describe('bet-status lights', () => {
 
 describe('other events', () => {
   it.each([
-    [{ m1: { amount: '+50', color: 'green' }, zz: { amount: '1' } }, { amount: '+50', color: 'green' }],
+    [
+      { m1: { amount: '+50', color: 'green' }, zz: { amount: '1' } },
+      { amount: '+50', color: 'green' },
+    ],
     [JSON.stringify({ m1: { amount: '-5', color: 'red' } }), { amount: '-5', color: 'red' }],
     ['not json', { amount: '0', color: 'black' }],
     [{ m1: 'broken' }, { amount: '0', color: 'black' }],

@@ -112,8 +112,7 @@ function identity(value: unknown): string | null {
 }
 
 export type CheckedUpdate =
-  | { kind: 'match_odds_market'; data: MatchOddsMarket }
-  | { kind: 'universal_market'; category: string; data: UniversalMarket };
+  { kind: 'match_odds_market'; data: MatchOddsMarket } | { kind: 'universal_market'; category: string; data: UniversalMarket };
 
 /** A `MarketUpdate` with every field its reaction reads, or null: a broken update changes nothing. */
 export function checkMarketUpdate(raw: unknown): CheckedUpdate | null {
@@ -122,7 +121,12 @@ export function checkMarketUpdate(raw: unknown): CheckedUpdate | null {
   const data = update.data;
   const hashId = identity(data.hash_id);
   if (hashId === null) return null;
-  const fields = update.update_type === 'match_odds_market' ? MATCH_ODDS_FIELDS : update.update_type === 'universal_market' ? UNIVERSAL_FIELDS : null;
+  const fields =
+    update.update_type === 'match_odds_market'
+      ? MATCH_ODDS_FIELDS
+      : update.update_type === 'universal_market'
+        ? UNIVERSAL_FIELDS
+        : null;
   if (!fields) return null;
   for (const field of fields) {
     const value = data[field];
@@ -159,7 +163,11 @@ export function categoriesOf(value: unknown): Category[] {
  * forecasts and balance. The bet slip lives in `slip` and shares the screen's timers.
  */
 export class UniversalTicketController {
-  readonly store = new StateStore<TicketState>({ ...initialTicket, oddsColor: {}, betIndicator: { W: false, R: false, RJ: false } });
+  readonly store = new StateStore<TicketState>({
+    ...initialTicket,
+    oddsColor: {},
+    betIndicator: { W: false, R: false, RJ: false },
+  });
   readonly slip: BetSlip;
   private profile: UserProfile | null = null;
   private realtime: RealtimeClient | null = null;
@@ -227,7 +235,11 @@ export class UniversalTicketController {
   /** Requests the match details and applies them; true when an answer was applied. */
   async getMatchOdds(): Promise<boolean> {
     if (!this.profile) return false;
-    const result = await this.deps.send('api_get_universal_match_details', { match_id: this.deps.gid, person_id: this.profile.id }, 'getMatchOdds');
+    const result = await this.deps.send(
+      'api_get_universal_match_details',
+      { match_id: this.deps.gid, person_id: this.profile.id },
+      'getMatchOdds',
+    );
     if (this.disposed || !result.ok) return false;
     if (!isRecord(result.data)) {
       log('getMatchOdds', 'The details answer is not an object');
@@ -314,7 +326,10 @@ export class UniversalTicketController {
       const category = index === -1 ? undefined : categories[index];
       if (category && category.markets.some((market) => market.hash_id === hashId)) {
         const next = categories.slice();
-        next[index] = { name: category.name, markets: category.markets.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market)) };
+        next[index] = {
+          name: category.name,
+          markets: category.markets.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market)),
+        };
         patch.universalOddList = next;
         this.slip.applyUniversalUpdate(d);
       }
@@ -390,7 +405,15 @@ export class UniversalTicketController {
     const preferred = this.state.preferredOdds;
     const base = betType === 'buy' ? market.buy_odds : market.sell_odds;
     const display = preferred === 'ID' ? base : betType === 'buy' ? market.di_buy_odds : market.di_sell_odds;
-    this.slip.clickMatchOddsBet(market.uni_match_odds_id, betType, base ?? '', display, market.team_name, market.market_settlement_date, market.hash_id);
+    this.slip.clickMatchOddsBet(
+      market.uni_match_odds_id,
+      betType,
+      base ?? '',
+      display,
+      market.team_name,
+      market.market_settlement_date,
+      market.hash_id,
+    );
   }
 
   clickUniversal(market: UniversalMarket, betType: 'universal_a' | 'universal_b' | 'inbetween'): void {
@@ -437,4 +460,3 @@ export function highlightTimer(hashId: string): string {
 export function lightTimer(letter: Light): string {
   return `betIndicatorUpdate_${letter}`;
 }
-

@@ -23,7 +23,6 @@ export function useHighlighted(source: HighlightSource, hashId: string): boolean
   return useSyncExternalStore(source.subscribe, () => source.highlighted(hashId));
 }
 
-
 /**
  * The same state, with listeners told at most once per frame: many price updates arriving within
  * one frame become one redraw, painted in that frame.

@@ -21,13 +21,7 @@ export default function BetListPage({ profile, registerRefresh }: HomePageProps)
 
   return (
     <View style={styles.root}>
-      <WebView
-        ref={web}
-        uri={url}
-        title="Bet List"
-        onLoadStart={() => setLoading(true)}
-        onLoadEnd={() => setLoading(false)}
-      />
+      <WebView ref={web} uri={url} title="Bet List" onLoadStart={() => setLoading(true)} onLoadEnd={() => setLoading(false)} />
       <WebLoadingBox visible={loading} />
     </View>
   );

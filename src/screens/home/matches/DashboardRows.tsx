@@ -51,10 +51,30 @@ function Badge() {
   );
 }
 
-function TeamLine({ batting, name, score, overs, showScore, normal, testID }: { batting: boolean; name: unknown; score: unknown; overs: unknown; showScore: boolean; normal: boolean; testID: string }) {
+function TeamLine({
+  batting,
+  name,
+  score,
+  overs,
+  showScore,
+  normal,
+  testID,
+}: {
+  batting: boolean;
+  name: unknown;
+  score: unknown;
+  overs: unknown;
+  showScore: boolean;
+  normal: boolean;
+  testID: string;
+}) {
   return (
     <View style={styles.teamLine}>
-      <Image source={batting ? batPicture : ballPicture} style={styles.icon} accessibilityLabel={batting ? 'batting' : 'fielding'} />
+      <Image
+        source={batting ? batPicture : ballPicture}
+        style={styles.icon}
+        accessibilityLabel={batting ? 'batting' : 'fielding'}
+      />
       <Text style={[styles.team, batting && styles.bold]} numberOfLines={1}>
         {text(name)}
       </Text>
@@ -80,7 +100,11 @@ function InplayRowView({ rowKey, row, normal, actions }: InplayProps) {
     return (
       <View testID={`inplay-row-${rowKey}`} style={styles.row}>
         <RowHeader row={row} />
-        <Pressable accessibilityRole="button" style={styles.line} onPress={() => actions.enterUniversalTicket(row.universal_match_id)}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.line}
+          onPress={() => actions.enterUniversalTicket(row.universal_match_id)}
+        >
           <Badge />
           <Text style={styles.gameTitle} numberOfLines={2}>
             {text(row.game_title)}
@@ -93,7 +117,12 @@ function InplayRowView({ rowKey, row, normal, actions }: InplayProps) {
   const homeBats = row.home_inplay !== 'N';
   const awayBats = row.home_inplay === 'N';
   return (
-    <Pressable testID={`inplay-row-${rowKey}`} accessibilityRole="button" style={styles.row} onPress={() => actions.enterCricketTicket(row.r_mid)}>
+    <Pressable
+      testID={`inplay-row-${rowKey}`}
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => actions.enterCricketTicket(row.r_mid)}
+    >
       <RowHeader row={row} />
       <View style={styles.line}>
         <Badge />
@@ -151,7 +180,12 @@ function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'normal'>) {
   renders++;
   if (isSet(row.universal)) {
     return (
-      <Pressable testID={`upnext-row-${rowKey}`} accessibilityRole="button" style={styles.row} onPress={() => actions.enterUniversalTicket(row.universal_match_id)}>
+      <Pressable
+        testID={`upnext-row-${rowKey}`}
+        accessibilityRole="button"
+        style={styles.row}
+        onPress={() => actions.enterUniversalTicket(row.universal_match_id)}
+      >
         <RowHeader row={row} />
         <View style={styles.line}>
           <Countdown row={row} />
@@ -204,7 +238,15 @@ const styles = StyleSheet.create({
   countdown: { alignItems: 'center', marginRight: 6 },
   startsIn: { fontSize: 10, color: '#555' },
   boxes: { flexDirection: 'row' },
-  cdBox: { backgroundColor: '#4a4a4a', borderRadius: 3, marginHorizontal: 2, paddingHorizontal: 5, paddingVertical: 2, alignItems: 'center', minWidth: 38 },
+  cdBox: {
+    backgroundColor: '#4a4a4a',
+    borderRadius: 3,
+    marginHorizontal: 2,
+    paddingHorizontal: 5,
+    paddingVertical: 2,
+    alignItems: 'center',
+    minWidth: 38,
+  },
   cdValue: { color: 'white', fontWeight: 'bold', fontSize: 13 },
   cdCaption: { color: 'white', fontWeight: 'bold', fontSize: 8 },
 });

@@ -7,7 +7,12 @@ import MatchesPage from './MatchesPage';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
 const pusherHandlers = new Map<string, (data: unknown) => void>();
-vi.mock('../../../services/realtime/ablyChannels', () => ({ AblyChannels: class { subscribe() {} dispose() {} } }));
+vi.mock('../../../services/realtime/ablyChannels', () => ({
+  AblyChannels: class {
+    subscribe() {}
+    dispose() {}
+  },
+}));
 vi.mock('../../../services/realtime/pusherChannels', () => ({
   PusherChannels: class {
     bind(c: string, e: string, h: (d: unknown) => void) {
@@ -16,9 +21,28 @@ vi.mock('../../../services/realtime/pusherChannels', () => ({
     dispose() {}
   },
 }));
-vi.mock('../../../services/bannerCache', () => ({ BannerSlides: class { load = async () => {}; dispose() {} }, bannerOnPress: vi.fn() }));
+vi.mock('../../../services/bannerCache', () => ({
+  BannerSlides: class {
+    load = async () => {};
+    dispose() {}
+  },
+  bannerOnPress: vi.fn(),
+}));
 
-const row = (extra: Record<string, unknown>) => ({ universal: 0, header_remark: '', match_title: 'Cup', r_mid: 11, home_country_name: 'India', away_country_name: 'Chile', home_inplay: 'Y', home_score: '5 / 0', away_score: '0 / 0', home_overs: '1.0', away_overs: '0.0', ...extra });
+const row = (extra: Record<string, unknown>) => ({
+  universal: 0,
+  header_remark: '',
+  match_title: 'Cup',
+  r_mid: 11,
+  home_country_name: 'India',
+  away_country_name: 'Chile',
+  home_inplay: 'Y',
+  home_score: '5 / 0',
+  away_score: '0 / 0',
+  home_overs: '1.0',
+  away_overs: '0.0',
+  ...extra,
+});
 let lists: unknown;
 beforeEach(() => {
   pusherHandlers.clear();
@@ -29,7 +53,13 @@ beforeEach(() => {
 
 function mount() {
   const push = vi.fn();
-  const props = { navigation: { push } as unknown as HomePageProps['navigation'], profile: { id: 1 } as HomePageProps['profile'], registerRefresh: () => () => {}, balanceInfo: null, logout: () => {} };
+  const props = {
+    navigation: { push } as unknown as HomePageProps['navigation'],
+    profile: { id: 1 } as HomePageProps['profile'],
+    registerRefresh: () => () => {},
+    balanceInfo: null,
+    logout: () => {},
+  };
   render(<MatchesPage {...props} />);
   return push;
 }
@@ -42,7 +72,18 @@ it('draws both lists, updates one row only, and opens the tickets', async () => 
         '4': row({ r_mid: 44, home_inplay: 'N', home_score: '0 / 0', away_score: '7 / 1', header_remark: 'Rain delay' }),
         U5: { universal: 1, universal_match_id: 55, game_title: 'Sixes', header_remark: '', match_title: 'Cup' },
       },
-      PREVIEW: [row({ r_mid: 66, cd_hr: '02', cd_min: '10' }), { universal: '1', universal_match_id: 77, game_title: 'Later', header_remark: '', match_title: 'Cup', cd_hr: 1, cd_min: 0 }],
+      PREVIEW: [
+        row({ r_mid: 66, cd_hr: '02', cd_min: '10' }),
+        {
+          universal: '1',
+          universal_match_id: 77,
+          game_title: 'Later',
+          header_remark: '',
+          match_title: 'Cup',
+          cd_hr: 1,
+          cd_min: 0,
+        },
+      ],
     },
   };
   const push = mount();
@@ -57,7 +98,11 @@ it('draws both lists, updates one row only, and opens the tickets', async () => 
   expect(screen.getByTestId('score-away-4').textContent).toBe('7 / 1 (0.0)');
 
   const before = rowRenderCount();
-  act(() => pusherHandlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!(JSON.stringify({ response: { '3': row({ r_mid: 33, home_score: '9 / 0' }) } })));
+  act(() =>
+    pusherHandlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!(
+      JSON.stringify({ response: { '3': row({ r_mid: 33, home_score: '9 / 0' }) } }),
+    ),
+  );
   expect(screen.getByTestId('score-home-3').textContent).toBe('9 / 0 (1.0)');
   expect(rowRenderCount() - before).toBe(1);
 

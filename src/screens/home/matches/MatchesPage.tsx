@@ -46,7 +46,11 @@ export default function MatchesPage({ navigation, registerRefresh }: HomePagePro
       ) : null}
       <ScrollView style={styles.scroll}>
         {!state.loaded ? (
-          <Image source={loadingPicture} accessibilityLabel="Loading" style={{ width: width / 2, height: width / 2, margin: width / 4 }} />
+          <Image
+            source={loadingPicture}
+            accessibilityLabel="Loading"
+            style={{ width: width / 2, height: width / 2, margin: width / 4 }}
+          />
         ) : (
           <>
             {state.inplay.length > 0 ? (
@@ -55,7 +59,13 @@ export default function MatchesPage({ navigation, registerRefresh }: HomePagePro
               </View>
             ) : null}
             {state.inplay.map((entry) => (
-              <InplayRow key={entry.key} rowKey={entry.key} row={entry.row} normal={state.oddsColor[entry.key] ?? true} actions={actions} />
+              <InplayRow
+                key={entry.key}
+                rowKey={entry.key}
+                row={entry.row}
+                normal={state.oddsColor[entry.key] ?? true}
+                actions={actions}
+              />
             ))}
             {state.upnext.length > 0 ? (
               <View style={[styles.listHeader, { backgroundColor: '#005a69' }]}>

@@ -47,7 +47,11 @@ beforeEach(() => {
 async function loaded() {
   const ably = fakeClient();
   const pusher = fakeClient();
-  const deps: ControllerDeps = { ably: () => ably, pusher: () => pusher, banners: () => ({ load: async () => undefined, dispose: () => undefined }) };
+  const deps: ControllerDeps = {
+    ably: () => ably,
+    pusher: () => pusher,
+    banners: () => ({ load: async () => undefined, dispose: () => undefined }),
+  };
   const controller = new MatchesController(deps);
   await controller.getNecessaryScoreboard();
   return { controller, ably, pusher };
@@ -56,14 +60,17 @@ async function loaded() {
 const shownScore = (controller: MatchesController) => controller.store.state.inplay[0]?.row.home_score;
 
 describe('reload after a dropped connection', () => {
-  it.each(['ably', 'pusher'] as const)('the %s connection coming back reloads the lists with what changed meanwhile', async (client) => {
-    const fakes = await loaded();
-    expect(shownScore(fakes.controller)).toBe('10 / 0');
-    score = '42 / 1';
-    fakes[client].reconnect();
-    await vi.waitFor(() => expect(shownScore(fakes.controller)).toBe('42 / 1'));
-    expect(loads).toBe(2);
-  });
+  it.each(['ably', 'pusher'] as const)(
+    'the %s connection coming back reloads the lists with what changed meanwhile',
+    async (client) => {
+      const fakes = await loaded();
+      expect(shownScore(fakes.controller)).toBe('10 / 0');
+      score = '42 / 1';
+      fakes[client].reconnect();
+      await vi.waitFor(() => expect(shownScore(fakes.controller)).toBe('42 / 1'));
+      expect(loads).toBe(2);
+    },
+  );
 
   it('shares one load when both connections come back together', async () => {
     const { controller, ably, pusher } = await loaded();

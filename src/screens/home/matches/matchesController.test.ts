@@ -4,10 +4,23 @@ import { MatchesController, orderedRows, parseScoreUpdate, type ControllerDeps }
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
 
-const cricket = (score: string) => ({ universal: 0, header_remark: '', match_title: 'T', r_mid: 1, home_inplay: 'Y', home_score: score, away_score: '0 / 0', home_overs: '1.0', away_overs: '0.0' });
+const cricket = (score: string) => ({
+  universal: 0,
+  header_remark: '',
+  match_title: 'T',
+  r_mid: 1,
+  home_inplay: 'Y',
+  home_score: score,
+  away_score: '0 / 0',
+  home_overs: '1.0',
+  away_overs: '0.0',
+});
 const LISTS = {
   status: 200,
-  response: { INPLAY: { '7': cricket('10 / 0'), '8': cricket('20 / 1') }, PREVIEW: [{ ...cricket('0 / 0'), cd_hr: '01', cd_min: '05' }] },
+  response: {
+    INPLAY: { '7': cricket('10 / 0'), '8': cricket('20 / 1') },
+    PREVIEW: [{ ...cricket('0 / 0'), cd_hr: '01', cd_min: '05' }],
+  },
 };
 
 function fakeDeps() {
@@ -106,7 +119,8 @@ it('blinks seven yellow half-seconds and stops normal at 7.5 s', async () => {
 it('a newer update restarts the blink of its row', async () => {
   const { controller, handlers } = await loaded();
   vi.useFakeTimers();
-  const push = (score: string) => handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!({ response: { '7': cricket(score) } });
+  const push = (score: string) =>
+    handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!({ response: { '7': cricket(score) } });
   push('11 / 0');
   vi.advanceTimersByTime(5000);
   push('12 / 0');

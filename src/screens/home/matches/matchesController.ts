@@ -36,7 +36,9 @@ export function orderedRows(collection: unknown): KeyedRow[] {
     : isRecord(collection)
       ? Object.entries(collection)
       : [];
-  const rows = entries.filter((entry): entry is [string, DashboardMatch] => isRecord(entry[1])).map(([key, row]) => ({ key, row }));
+  const rows = entries
+    .filter((entry): entry is [string, DashboardMatch] => isRecord(entry[1]))
+    .map(([key, row]) => ({ key, row }));
   const numeric = rows.filter((r) => /^\d+$/.test(r.key)).sort((a, b) => Number(a.key) - Number(b.key));
   return [...numeric, ...rows.filter((r) => !/^\d+$/.test(r.key))];
 }
@@ -61,8 +63,16 @@ export function parseScoreUpdate(data: unknown): KeyedRow | null {
 type OnReconnect = (listener: () => void) => () => void;
 
 export interface ControllerDeps {
-  ably: () => { subscribe(channel: string, event: string, handler: (data: unknown) => void): void; dispose(): void; onReconnect?: OnReconnect };
-  pusher: () => { bind(channel: string, event: string, handler: (data: unknown) => void): void; dispose(): void; onReconnect?: OnReconnect };
+  ably: () => {
+    subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
+    dispose(): void;
+    onReconnect?: OnReconnect;
+  };
+  pusher: () => {
+    bind(channel: string, event: string, handler: (data: unknown) => void): void;
+    dispose(): void;
+    onReconnect?: OnReconnect;
+  };
   banners: (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
 }
 
@@ -76,7 +86,14 @@ export const BLINK_MS = 500;
 
 /** The match dashboard's state and operations; the page view only draws `store.state`. */
 export class MatchesController {
-  readonly store = new StateStore<DashboardState>({ loaded: false, inplay: [], upnext: [], oddsColor: {}, images: [], generalInfo: '' });
+  readonly store = new StateStore<DashboardState>({
+    loaded: false,
+    inplay: [],
+    upnext: [],
+    oddsColor: {},
+    images: [],
+    generalInfo: '',
+  });
   readonly timers = new NamedTimers();
   /** The in-play rows by key, used to apply score updates; emptied whenever a load begins. */
   private keyed = new Map<string, DashboardMatch>();
@@ -159,7 +176,9 @@ export class MatchesController {
     }
     if (!this.keyed.has(update.key)) return;
     this.keyed.set(update.key, update.row);
-    this.store.set((state) => ({ inplay: state.inplay.map((r) => (r.key === update.key ? { key: r.key, row: update.row } : r)) }));
+    this.store.set((state) => ({
+      inplay: state.inplay.map((r) => (r.key === update.key ? { key: r.key, row: update.row } : r)),
+    }));
     this.blink(update.key);
   }
 

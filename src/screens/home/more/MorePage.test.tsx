@@ -49,7 +49,12 @@ describe('More tab', () => {
     const { rerender, navigation, logout } = renderMore(null);
     expect(screen.queryByTestId('more balance')).toBeNull();
     expect(screen.getByText(/^version \S+ build \S+$/)).toBeTruthy();
-    const props = { navigation, logout, profile: { id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F' }, registerRefresh: () => () => undefined };
+    const props = {
+      navigation,
+      logout,
+      profile: { id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F' },
+      registerRefresh: () => () => undefined,
+    };
     rerender(<MorePage {...props} balanceInfo={{ balance: '10.00' }} />);
     expect(screen.getByTestId('more balance').textContent).toBe('10.00');
     fireEvent.click(screen.getByTestId('more balance'));

@@ -21,11 +21,7 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
   return (
     <View style={styles.root}>
       {balanceInfo ? (
-        <Pressable
-          style={styles.balanceBlock}
-          accessibilityRole="button"
-          onPress={() => setBalanceInfoVisible(true)}
-        >
+        <Pressable style={styles.balanceBlock} accessibilityRole="button" onPress={() => setBalanceInfoVisible(true)}>
           <Text style={styles.balanceCaption}>Balance</Text>
           <View style={styles.balanceRow}>
             <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
@@ -58,7 +54,11 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
       <View style={styles.spacer} />
       <Text style={styles.version}>{`version ${VERSION} build ${VERSION_DATE}`}</Text>
       {balanceInfo ? (
-        <BalanceDetailsPopup balanceInfo={balanceInfo} visible={balanceInfoVisible} onClose={() => setBalanceInfoVisible(false)} />
+        <BalanceDetailsPopup
+          balanceInfo={balanceInfo}
+          visible={balanceInfoVisible}
+          onClose={() => setBalanceInfoVisible(false)}
+        />
       ) : null}
     </View>
   );

@@ -26,7 +26,8 @@ export default function RankingsPage({ navigation, profile, registerRefresh }: H
   }, [controller, register]);
 
   const goToRankingBetLists = (personId: unknown) => {
-    if (typeof personId === 'string' || typeof personId === 'number') navigation.push('HtmlView', { report: 'Web Ranking Bet Lists', person_id: personId });
+    if (typeof personId === 'string' || typeof personId === 'number')
+      navigation.push('HtmlView', { report: 'Web Ranking Bet Lists', person_id: personId });
   };
 
   const ready = dataRefreshedRanking && rankingDetails !== null;
@@ -87,7 +88,16 @@ const styles = StyleSheet.create({
   value: { fontSize: 20 },
   divider: { width: 2, alignSelf: 'stretch' },
   topCaption: { paddingHorizontal: 12, marginBottom: 6 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', borderWidth: 1, borderColor: '#ddd', marginHorizontal: 12, marginVertical: 2, padding: 10, borderRadius: 4 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#ddd',
+    marginHorizontal: 12,
+    marginVertical: 2,
+    padding: 10,
+    borderRadius: 4,
+  },
   name: { fontSize: 14 },
   winloss: { fontSize: 14, fontWeight: 'bold' },
 });

@@ -38,9 +38,17 @@ beforeEach(() => {
 });
 
 it.each([
-  ['a full answer', { own_weekly_winloss: { rank: 2 }, weekly_winloss_data: [{ person_id: 3 }] }, { dataRefreshedRanking: true, rankingDetails: { rank: 2 }, rankingData: [{ person_id: 3 }] }],
+  [
+    'a full answer',
+    { own_weekly_winloss: { rank: 2 }, weekly_winloss_data: [{ person_id: 3 }] },
+    { dataRefreshedRanking: true, rankingDetails: { rank: 2 }, rankingData: [{ person_id: 3 }] },
+  ],
   ['an answer without its lists', { status: 200 }, { dataRefreshedRanking: true, rankingDetails: null, rankingData: [] }],
-  ['lists of the wrong shape', { own_weekly_winloss: 'x', weekly_winloss_data: { a: 1 } }, { dataRefreshedRanking: true, rankingDetails: null, rankingData: [] }],
+  [
+    'lists of the wrong shape',
+    { own_weekly_winloss: 'x', weekly_winloss_data: { a: 1 } },
+    { dataRefreshedRanking: true, rankingDetails: null, rankingData: [] },
+  ],
   ['an answer that is not JSON', '<html>', { dataRefreshedRanking: false, rankingDetails: null, rankingData: [] }],
 ])('applies %s', async (_name, answer, state) => {
   reply = answer;

@@ -42,7 +42,12 @@ export class RankingsController {
   ) {}
 
   getRankingData = async (): Promise<void> => {
-    const reply = await send('cricket', 'api_kelvo_get_players_winloss', { person_id: this.personId, selected_date: this.today() }, 'getRankingData');
+    const reply = await send(
+      'cricket',
+      'api_kelvo_get_players_winloss',
+      { person_id: this.personId, selected_date: this.today() },
+      'getRankingData',
+    );
     if (this.disposed || !reply.ok) return;
     if (!isRecord(reply.data)) {
       log('getRankingData', 'answer is not an object', reply.data);

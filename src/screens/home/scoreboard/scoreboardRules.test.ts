@@ -16,7 +16,9 @@ it.each([
 function contrast(a: string, b: string): number {
   const hex = (c: string) => (c === 'white' ? '#ffffff' : c === 'black' ? '#000000' : c);
   const luminance = (c: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex(c).slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    const [r, g, bl] = [1, 3, 5]
+      .map((i) => parseInt(hex(c).slice(i, i + 2), 16) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
