@@ -10,7 +10,7 @@ const browserGlobals = [
   'location',
   'history',
   'indexedDB',
-].map((name) => ({ name, message: 'Browser APIs belong in src/platform/ (one adapter per capability).' }));
+].map((name) => ({ name, message: 'Browser APIs belong in the *.web.* files of src/platform/ (one adapter per capability).' }));
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.sandbox/', 'bench/results/', 'bench/baseline/dist/', 'coverage/'] },
@@ -25,9 +25,10 @@ export default tseslint.config(
     },
   },
   {
-    // Shared app code stays valid for a phone build: no browser globals outside the platform layer.
+    // Shared app code and the phone platform files stay valid for a phone build: browser globals
+    // live only in the `*.web.*` platform files.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.web.*', 'src/**/*.test.*', 'src/test/**', 'src/index.web.tsx'],
+    ignores: ['src/**/*.web.*', 'src/**/*.test.*', 'src/test/**'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
 );

@@ -1,4 +1,2 @@
-/** Removes a listener that a library added to the global object (web: the window). */
-export function removeGlobalListener(type: string, listener: EventListenerOrEventListenerObject): void {
-  if (typeof window !== 'undefined') window.removeEventListener(type, listener);
-}
+/** A phone build has no global event target; the libraries add no listeners there. */
+export function removeGlobalListener(_type: string, _listener: unknown): void {}

@@ -1,4 +1,4 @@
-/** Where the running app was served from; the default back end lives at the same origin. */
+/** A phone build has no serving origin: the build must supply every address setting. */
 export function appOrigin(): string {
-  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080';
+  return 'http://127.0.0.1:8080';
 }

@@ -1,11 +1,8 @@
-/** Persistent key-value store of texts (web: localStorage behind an async interface). */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  multiRemove(keys: readonly string[]): Promise<void>;
-}
+import type { KeyValueStore } from './storage.types';
 
+export type { KeyValueStore } from './storage.types';
+
+/** Persistent key-value store of texts (web: localStorage behind an async interface). */
 function area(): Storage {
   if (typeof window === 'undefined' || !window.localStorage) throw new Error('No persistent storage');
   return window.localStorage;

@@ -1,20 +1,12 @@
 import { log } from './log';
+import type { CurrentAccessToken, GraphCallback, GraphRequestConfig, LoginResult } from './facebookLogin.types';
 import { identityProviderUrl, openConsent, ProviderError } from './socialSignIn';
 
+export type { CurrentAccessToken, GraphCallback, GraphRequestConfig, LoginResult } from './facebookLogin.types';
+
 /**
- * Facebook Login and the Graph API (web: the sandbox provider). A phone build puts the platform
- * SDK behind the same calls.
+ * Facebook Login and the Graph API (web: the sandbox provider).
  */
-export interface LoginResult {
-  isCancelled: boolean;
-  grantedPermissions?: string[];
-}
-
-export interface CurrentAccessToken {
-  accessToken: string;
-  userID: string;
-}
-
 let current: CurrentAccessToken | null = null;
 
 export const LoginManager = {
@@ -37,13 +29,6 @@ export const AccessToken = {
     return current;
   },
 };
-
-export interface GraphRequestConfig {
-  accessToken: string;
-  parameters: { fields: { string: string } };
-}
-
-export type GraphCallback = (error: unknown, result?: Record<string, unknown>) => void;
 
 /** A Graph API read ("/me"); the callback gets (error) or (null, result). */
 export function graphRequest(path: string, config: GraphRequestConfig, callback: GraphCallback): { start(): void } {

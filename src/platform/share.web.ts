@@ -1,11 +1,12 @@
 import { log } from './log';
+import type { ShareOutcome } from './share.types';
+
+export type { ShareOutcome } from './share.types';
 
 /**
  * The system share sheet with one text message. The browser's share sheet where it has one;
  * otherwise the message goes to the clipboard and the caller tells the user so.
  */
-export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
-
 interface ShareNavigator {
   share?: (data: { text: string }) => Promise<void>;
   canShare?: (data: { text: string }) => boolean;

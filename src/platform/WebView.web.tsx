@@ -1,29 +1,14 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { WebViewHandle, WebViewProps } from './WebView.types';
+
+export type { WebViewHandle, WebViewProps } from './WebView.types';
 
 /**
  * The in-app web view (web: an isolated frame). Server pages run in a sandboxed frame without
  * same-origin rights: they cannot reach the app's storage or its document. The frame's navigations
  * join the tab's history, so going back is `history.back()` while the page has navigated.
  */
-export interface WebViewHandle {
-  reload(): void;
-  goBack(): void;
-  /** Drops every history entry the page added, so the app's own back can leave at once. */
-  leaveHistory(): void;
-  readonly canGoBack: boolean;
-}
-
-export interface WebViewProps {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-  title?: string;
-  onLoadStart?: () => void;
-  onLoadEnd?: () => void;
-  /** Called after each load with whether the page has history of its own. */
-  onNavigationStateChange?: (state: { canGoBack: boolean }) => void;
-}
-
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', flex: 1, background: '#FFFFFF' };
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(

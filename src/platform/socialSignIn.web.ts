@@ -1,4 +1,7 @@
 import { appOrigin } from './origin';
+import { ProviderError } from './socialSignIn.types';
+
+export { ProviderError } from './socialSignIn.types';
 
 /**
  * The sandbox identity providers (web). Their consent pages open in a window of their own and hand
@@ -15,16 +18,6 @@ export function identityProviderUrl(): string {
 export type ProviderName = 'facebook' | 'google';
 
 export type ConsentOutcome = { status: 'ok'; [field: string]: unknown } | { status: 'cancelled' };
-
-export class ProviderError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ProviderError';
-  }
-}
 
 const POLL_MS = 400;
 

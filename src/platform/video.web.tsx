@@ -1,14 +1,8 @@
 import { createElement, useEffect, useRef, type CSSProperties } from 'react';
 import { log } from './log';
+import type { VideoPlayerProps } from './video.types';
 
-export interface VideoPlayerProps {
-  uri: string;
-  width: number;
-  height: number;
-  /** Called once the first frame can be shown. */
-  onLoad?: () => void;
-  accessibilityLabel?: string;
-}
+export type { VideoPlayerProps } from './video.types';
 
 /**
  * The video player (web: an HTML video element). It plays at once and stretches the picture to

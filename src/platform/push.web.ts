@@ -1,15 +1,13 @@
 import { log } from './log';
 import { appOrigin } from './origin';
+import type { PushIds } from './push.types';
+
+export type { PushIds } from './push.types';
 
 /**
  * Push-service ids (web: the sandbox push stand-in). The device registers once; the service's
  * player id is kept with the service's own data in this browser and reported as the "ids" event.
  */
-export interface PushIds {
-  userId: string;
-  pushToken: string | null;
-}
-
 type IdsListener = (ids: PushIds) => void;
 
 const env: Record<string, string | undefined> =

@@ -1,86 +1,17 @@
 import { log } from './log';
 import { appOrigin } from './origin';
 import { pushBackLayer } from './backKey';
+import { BillingCode, BillingError, isPurchaseRecord, type BillingService, type PurchaseRecord } from './billing.types';
+
+export * from './billing.types';
 
 /**
  * The store's billing service. On the web build it talks to the sandbox store that serves the app:
- * the purchase sheet opens in a frame above the app and hands its outcome back by message. A phone
- * build puts the platform's billing library behind the same operations.
+ * the purchase sheet opens in a frame above the app and hands its outcome back by message.
  */
-
-/** A completed purchase as the store returns it; passed on to the servers unchanged. */
-export interface PurchaseRecord {
-  orderId: string;
-  productId: string;
-  purchaseToken: string;
-  [field: string]: unknown;
-}
-
-/** Store answer codes. */
-export const BillingCode = {
-  OK: 0,
-  USER_CANCELED: 1,
-  SERVICE_UNAVAILABLE: 2,
-  BILLING_UNAVAILABLE: 3,
-  ITEM_UNAVAILABLE: 4,
-  DEVELOPER_ERROR: 5,
-  ERROR: 6,
-  ITEM_NOT_OWNED: 8,
-} as const;
-
-const CODE_NAMES: Record<number, string> = Object.fromEntries(Object.entries(BillingCode).map(([name, code]) => [code, name]));
-
-export class BillingError extends Error {
-  constructor(
-    readonly responseCode: number,
-    readonly debugMessage: string,
-  ) {
-    super(debugMessage);
-    this.name = 'BillingError';
-  }
-
-  get code(): string {
-    return CODE_NAMES[this.responseCode] ?? 'ERROR';
-  }
-
-  /** The error as a JSON value, as the failure log sends it. */
-  toJSON(): { code: string; responseCode: number; debugMessage: string } {
-    return { code: this.code, responseCode: this.responseCode, debugMessage: this.debugMessage };
-  }
-}
-
-/** Any error of a billing step, as a JSON value. */
-export function billingErrorValue(error: unknown): unknown {
-  if (error instanceof BillingError) return error.toJSON();
-  if (error instanceof Error) return { code: 'ERROR', responseCode: BillingCode.ERROR, debugMessage: error.message };
-  return { code: 'ERROR', responseCode: BillingCode.ERROR, debugMessage: String(error) };
-}
-
-export interface BillingService {
-  /** Connects to the store; rejects when billing is not available. */
-  prepare(): Promise<void>;
-  /** Runs the store's purchase sheet for one consumable; rejects on cancel or failure. */
-  buy(storeId: string, accountId: string): Promise<PurchaseRecord>;
-  /** Purchases of the account that were paid and not yet consumed. */
-  ownedPurchases(accountId: string): Promise<PurchaseRecord[]>;
-  /** Spends one owned purchase, so that it can be bought again. */
-  consume(purchase: PurchaseRecord): Promise<void>;
-  /** Spends every owned purchase of the account. */
-  consumeAllOwned(accountId: string): Promise<void>;
-  endConnection(): Promise<void>;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isPurchaseRecord(value: unknown): value is PurchaseRecord {
-  return (
-    isObject(value) &&
-    typeof value.purchaseToken === 'string' &&
-    typeof value.productId === 'string' &&
-    typeof value.orderId === 'string'
-  );
 }
 
 const STORE_URL = `${appOrigin()}/store/`;

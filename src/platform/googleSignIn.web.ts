@@ -1,25 +1,9 @@
+import { statusCodes, type GoogleSignInResult, type GoogleUser } from './googleSignIn.types';
 import { openConsent, ProviderError } from './socialSignIn';
 
-/** Google Sign-In (web: the sandbox provider). A phone build puts the platform SDK behind these calls. */
-export interface GoogleUser {
-  id: string;
-  name: string | null;
-  email: string | null;
-  givenName?: string | null;
-  familyName?: string | null;
-  photo?: string | null;
-}
+export { statusCodes, type GoogleSignInResult, type GoogleUser } from './googleSignIn.types';
 
-export interface GoogleSignInResult {
-  user: GoogleUser;
-  idToken: string;
-}
-
-export const statusCodes = {
-  SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
-  PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
-} as const;
-
+/** Google Sign-In (web: the sandbox provider). */
 let options: { iosClientId?: string } = {};
 let signedIn: GoogleSignInResult | null = null;
 

@@ -1,0 +1,17 @@
+import { KNOWN_DEEP_LINK_SCHEMES } from '../app/config';
+
+/** The scheme of an address in lower case with its colon ("https:"), or null when it has none. */
+export function schemeOf(url: string): string | null {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return match ? `${match[1].toLowerCase()}:` : null;
+}
+
+export function isWebScheme(scheme: string | null): boolean {
+  return scheme === 'http:' || scheme === 'https:';
+}
+
+/** The app opens web pages and the known deep links outside itself; nothing else. */
+export function isOpenableURL(url: string): boolean {
+  const scheme = schemeOf(url);
+  return isWebScheme(scheme) || (scheme !== null && KNOWN_DEEP_LINK_SCHEMES.includes(scheme));
+}

@@ -1,0 +1,4 @@
+/** Where the running app was served from; the default back end lives at the same origin. */
+export function appOrigin(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080';
+}
