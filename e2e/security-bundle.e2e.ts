@@ -50,7 +50,7 @@ describe('secret scanner', () => {
     return folder;
   }
 
-  const configText = readFileSync(resolve('src/app/config.ts'), 'utf8');
+  const configText = readFileSync(resolve('src/config.ts'), 'utf8');
   const declared = declaredClientKeys(configText, {});
   const secretNamed = (name: string) => serverSecrets().find((secret) => secret.name === name)!;
   const idpDefault = secretNamed('identity-provider signing key (default)');

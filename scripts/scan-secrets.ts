@@ -123,7 +123,7 @@ export function scanFolder(folder: string, options: ScanOptions = {}): Finding[]
 
 /** The scan of a built app with the project's own secrets and settings. */
 export function scanBuild(folder: string, extraSecrets: Secret[] = []): Finding[] {
-  const configText = readFileSync(resolve(fileURLToPath(new URL('../src/app/config.ts', import.meta.url))), 'utf8');
+  const configText = readFileSync(resolve(fileURLToPath(new URL('../src/config.ts', import.meta.url))), 'utf8');
   return scanFolder(folder, { secrets: [...serverSecrets(), ...extraSecrets], allowed: declaredClientKeys(configText) });
 }
 

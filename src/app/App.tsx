@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { NAVBAR_COLOR } from './config';
 import { navigationRef, popRoute } from './navigationRef';
 import type { RootStackParamList, RouteName } from './routes';
 import { checkNewVersion } from './versionCheck';
@@ -14,6 +13,7 @@ import { DialogHost } from '../widgets/DialogHost';
 import { OfflineNotice } from '../widgets/OfflineNotice';
 import LoginScreen from '../screens/accounts/LoginScreen';
 import SplashScreen from '../screens/accounts/SplashScreen';
+import { NAVBAR_COLOR } from '../widgets/theme';
 
 // Texts keep their sizes whatever the system font-size preference says.
 switchOffFontScaling();
@@ -28,15 +28,15 @@ const screens: Record<Exclude<RouteName, 'Splash'>, AnyScreen> = {
   IntroVideo: lazy(() => import('../screens/accounts/IntroVideoScreen')),
   ForgetPassword: lazy(() => import('../screens/accounts/ForgetPasswordScreen')),
   Home: lazy(() => import('../screens/home/HomeScreen')),
-  HtmlView: lazy(() => import('../screens/home/HtmlViewScreen')),
+  HtmlView: lazy(() => import('../screens/home/htmlView/HtmlViewScreen')),
   About: lazy(() => import('../screens/accounts/AboutScreen')),
   Topup: lazy(() => import('../screens/wallet/TopupScreen')),
-  Preferences: lazy(() => import('../screens/betting/PreferencesScreen')),
+  Preferences: lazy(() => import('../screens/betting/preferences/PreferencesScreen')),
   ChangePin: lazy(() => import('../screens/accounts/ChangePinScreen')),
-  Ticket: lazy(() => import('../screens/betting/TicketScreen')),
-  UniversalTicket: lazy(() => import('../screens/betting/UniversalTicketScreen')),
+  Ticket: lazy(() => import('../screens/betting/ticket/TicketScreen')),
+  UniversalTicket: lazy(() => import('../screens/betting/universalTicket/UniversalTicketScreen')),
   FantasyLeagueManagement: lazy(() => import('../screens/fantasy/FantasyLeagueManagementScreen')),
-  Scoreboard: lazy(() => import('../screens/home/ScoreboardScreen')),
+  Scoreboard: lazy(() => import('../screens/home/scoreboard/ScoreboardScreen')),
   CreatePrivateLeagueIntro: lazy(() => import('../screens/fantasy/CreatePrivateLeagueIntroScreen')),
 };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_URL, CRICKET_URL } from './config';
+import { APP_URL, CRICKET_URL } from '../config';
 import { checkNewVersion, redirectToStore } from './versionCheck';
 import { clearDialogs, currentDialogs, pressDialogButton } from '../platform/dialogs';
 import { canOpenURL, openURL } from '../platform/linking';

@@ -1,4 +1,4 @@
-import { APP_URL, VERSION } from './config';
+import { APP_URL, VERSION } from '../config';
 import { showAlertOnce } from '../platform/dialogs';
 import { canOpenURL, openURL } from '../platform/linking';
 import { log } from '../platform/log';

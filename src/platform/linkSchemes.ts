@@ -1,4 +1,5 @@
-import { KNOWN_DEEP_LINK_SCHEMES } from '../app/config';
+/** Deep-link schemes that the linking adapter opens besides http(s); anything else is refused. */
+export const KNOWN_DEEP_LINK_SCHEMES: readonly string[] = ['livetv:'];
 
 /** The scheme of an address in lower case with its colon ("https:"), or null when it has none. */
 export function schemeOf(url: string): string | null {

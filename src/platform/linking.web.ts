@@ -1,5 +1,4 @@
-import { KNOWN_DEEP_LINK_SCHEMES } from '../app/config';
-import { isOpenableURL, isWebScheme, schemeOf } from './linkSchemes';
+import { isOpenableURL, isWebScheme, KNOWN_DEEP_LINK_SCHEMES, schemeOf } from './linkSchemes';
 import { log } from './log';
 
 /** Schemes that some installed app answers; the web build has no installed apps. */

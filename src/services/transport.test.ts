@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../app/config';
+import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
 import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
 import { pageUrl } from './pageUrl';
 import { isStrictSuccess, isSuccess, send, setFetch, statusIs, type FetchLike } from './transport';

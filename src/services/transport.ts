@@ -1,4 +1,4 @@
-import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../app/config';
+import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
 import { log } from '../platform/log';
 
 export type ServerBase = 'cricket' | 'clickbet' | 'token';

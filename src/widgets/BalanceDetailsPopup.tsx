@@ -3,6 +3,7 @@ import cashPicture from '../assets/home/cash.png';
 import goldCoin from '../assets/home/gold_coin.png';
 import type { BalanceInfo } from '../services/balance';
 import { useBackLayer } from './useBackLayer';
+import { WHITE } from './theme';
 
 interface Props {
   balanceInfo: BalanceInfo;
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   closeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   card: { width: 280, height: 130, flexDirection: 'row' },
   strip: { width: 5, backgroundColor: '#000000', borderTopLeftRadius: 5, borderBottomLeftRadius: 5 },
-  body: { width: 275, backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'space-between' },
+  body: { width: 275, backgroundColor: WHITE, paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'space-between' },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cash: { width: 70, height: 56 },
   amountRow: { flexDirection: 'row', alignItems: 'center' },

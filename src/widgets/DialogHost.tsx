@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { currentDialogs, dismissDialog, pressDialogButton, subscribeDialogs, type Dialog } from '../platform/dialogs';
 import { useBackLayer } from './useBackLayer';
+import { TEXT_COLOR, WHITE } from './theme';
 
 /** Draws the first queued alert dialog above everything else. */
 export function DialogHost() {
@@ -59,8 +60,8 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 20, minWidth: 260, maxWidth: 420, width: '100%' },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', marginBottom: 8 },
+  card: { backgroundColor: WHITE, borderRadius: 4, padding: 20, minWidth: 260, maxWidth: 420, width: '100%' },
+  title: { fontSize: 18, fontWeight: 'bold', color: TEXT_COLOR, marginBottom: 8 },
   message: { fontSize: 15, color: '#33333A', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 36, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', marginLeft: 8 },

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NAVBAR_COLOR } from './theme';
 
 export interface HomeTab<Name extends string = string> {
   name: Name;
@@ -43,7 +44,7 @@ export function HomeTabBar<Name extends string>({ tabs, current, onSelect }: Pro
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 50, backgroundColor: '#24252A', flexDirection: 'row' },
+  bar: { height: 50, backgroundColor: NAVBAR_COLOR, flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   icon: { fontSize: 12, color: '#FFFDFF', marginBottom: 2 },
   label: { fontSize: 10, color: '#FFFDFF', marginBottom: 6 },

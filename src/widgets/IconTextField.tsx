@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { WHITE } from './theme';
 
 export type FieldIcon = 'email' | 'pin' | 'person';
 
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 4,
     marginVertical: 6,
     height: 44,
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     width: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRightWidth: 1,
     borderRightColor: '#E0E0E0',
   },

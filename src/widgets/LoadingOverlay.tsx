@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useBackLayer } from './useBackLayer';
+import { TEXT_COLOR, WHITE } from './theme';
 
 interface Props {
   visible: boolean;
@@ -25,7 +26,7 @@ export function LoadingOverlay({ visible, onRequestClose }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 200, height: 200, backgroundColor: '#FFFFFF', borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 200, height: 200, backgroundColor: WHITE, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 100, height: 100 },
-  text: { fontWeight: 'bold', fontSize: 16, color: '#1B1B1F', marginTop: 8 },
+  text: { fontWeight: 'bold', fontSize: 16, color: TEXT_COLOR, marginTop: 8 },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { NAVBAR_COLOR } from '../app/config';
+import { NAVBAR_COLOR, WHITE } from './theme';
 
 export interface NavButton {
   title: string;
@@ -28,7 +28,7 @@ function Side({ item, side }: { item: NavButton | ReactNode; side: 'left' | 'rig
         onPress={item.onPress}
         style={[styles.button, side === 'left' ? styles.left : styles.right]}
       >
-        <Text style={[styles.buttonText, { color: item.tintColor ?? '#FFFFFF' }]}>{item.title}</Text>
+        <Text style={[styles.buttonText, { color: item.tintColor ?? WHITE }]}>{item.title}</Text>
       </Pressable>
     );
   }
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   sideRight: { justifyContent: 'flex-end' },
   center: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  title: { color: WHITE, fontSize: 17, fontWeight: 'bold' },
   button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   slot: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
   left: { marginLeft: 8 },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isConnected, onConnectivityChange } from '../platform/connectivity';
+import { NAVBAR_COLOR, WHITE } from './theme';
 
 export const OFFLINE_TEXT = 'You are offline. Showing the last data received.';
 
@@ -47,8 +48,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 18,
-    backgroundColor: '#24252A',
+    backgroundColor: NAVBAR_COLOR,
     opacity: 0.94,
   },
-  text: { color: '#FFFFFF', fontSize: 13, textAlign: 'center' },
+  text: { color: WHITE, fontSize: 13, textAlign: 'center' },
 });

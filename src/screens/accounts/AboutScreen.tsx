@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BG_COLOR } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
 import { NavBar } from '../../widgets/NavBar';
+import { BG_COLOR, WHITE } from '../../widgets/theme';
 
 export const ABOUT_TEXT =
   'Best Cricket Kelvo Simulation with virtual currency. Keep track of your bets over time. Beat your friends and stranger on weekly leaderboard ranking.';
@@ -19,6 +19,6 @@ export default function AboutScreen({ navigation }: ScreenProps<'About'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BG_COLOR },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, margin: 16, padding: 16 },
+  card: { backgroundColor: WHITE, borderRadius: 8, margin: 16, padding: 16 },
   text: { color: '#33333A', fontSize: 16, lineHeight: 24 },
 });

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { BG_COLOR, NAVBAR_COLOR } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/dialogs';
 import { readProfile } from '../../services/session';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';
-import { AccountButton } from './accountsUi';
+import { AccountButton } from './AccountsUi';
 import { checkChangePin } from './fieldChecks';
 import { changePin } from './pinRequests';
 import { usePinScreen } from './usePinScreen';
+import { BG_COLOR, NAVBAR_COLOR, WHITE } from '../../widgets/theme';
 
 function PinField({
   label,
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   label: { color: '#33333A', fontSize: 14, fontWeight: 'bold', marginBottom: 6 },
   input: {
     height: 44,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 4,
     paddingHorizontal: 10,
     color: '#464949',

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { BG_COLOR, NAVBAR_COLOR } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';
-import { AccountButton, AccountsLogo } from './accountsUi';
+import { AccountButton, AccountsLogo } from './AccountsUi';
 import { forgetPasswordApi } from './pinRequests';
 import { usePinScreen } from './usePinScreen';
+import { BG_COLOR, NAVBAR_COLOR } from '../../widgets/theme';
 
 export default function ForgetPasswordScreen({ navigation }: ScreenProps<'ForgetPassword'>) {
   const [screen, modalVisible] = usePinScreen(() => navigation.goBack());

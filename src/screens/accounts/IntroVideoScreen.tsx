@@ -1,11 +1,12 @@
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
-import { INTRO_VIDEO_URL } from '../../app/config';
+import { INTRO_VIDEO_URL } from '../../config';
 import { resetTo } from '../../app/navigationRef';
 import type { ScreenProps } from '../../app/routes';
 import { lockToLandscape, lockToPortrait } from '../../platform/orientation';
 import { setStatusBarHidden } from '../../platform/statusBar';
 import { VideoPlayer } from '../../platform/video';
+import { TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 export function nextOnPress(): void {
   resetTo('Home');
@@ -88,10 +89,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 10,
     right: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  nextText: { fontWeight: 'bold', color: '#1B1B1F', fontSize: 15 },
+  nextText: { fontWeight: 'bold', color: TEXT_COLOR, fontSize: 15 },
 });

@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { VERSION } from '../../app/config';
+import { VERSION } from '../../config';
 import type { ScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/dialogs';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
-import { accountStyles, AccountButton, AccountsLogo, TermsView, useSignInGate } from './accountsUi';
+import { accountStyles, AccountButton, AccountsLogo, TermsView, useSignInGate } from './AccountsUi';
 import { checkLogin } from './fieldChecks';
 import { onGoogleSignin, pressFacebookButton } from './socialFlows';
 import type { SignInGate } from './signInGate';
+import { WHITE } from '../../widgets/theme';
 
 /** "Login": both fields must hold something; nothing else is checked on the device. */
 export function loginOnPress(gate: SignInGate, username: string, password: string): void {
@@ -107,7 +108,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   ...accountStyles,
-  or: { color: '#FFFFFF', textAlign: 'center', marginVertical: 16 },
+  or: { color: WHITE, textAlign: 'center', marginVertical: 16 },
   social: { alignItems: 'center', gap: 12 },
   facebook: {
     width: 198,
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  facebookText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  facebookText: { color: WHITE, fontWeight: 'bold', fontSize: 14 },
   google: {
     width: 198,
     height: 48,
@@ -133,12 +134,12 @@ const styles = StyleSheet.create({
     height: 44,
     lineHeight: 44,
     textAlign: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     color: '#4285F4',
     fontWeight: 'bold',
     fontSize: 20,
     borderRadius: 2,
   },
-  googleText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, marginLeft: 10 },
+  googleText: { color: WHITE, fontWeight: 'bold', fontSize: 14, marginLeft: 10 },
   pressed: { opacity: 0.7 },
 });

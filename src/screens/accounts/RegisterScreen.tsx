@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { VERSION } from '../../app/config';
+import { VERSION } from '../../config';
 import type { ScreenProps } from '../../app/routes';
 import { isConnected } from '../../platform/connectivity';
 import { showAlert } from '../../platform/dialogs';
@@ -8,7 +8,7 @@ import { log } from '../../platform/log';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
-import { accountStyles as styles, AccountButton, AccountsLogo, TermsView, useSignInGate } from './accountsUi';
+import { accountStyles as styles, AccountButton, AccountsLogo, TermsView, useSignInGate } from './AccountsUi';
 import { checkRegistration } from './fieldChecks';
 import type { SignInGate } from './signInGate';
 

@@ -1,4 +1,4 @@
-import { IOS_CLIENT_ID, ONESIGNAL_APP_ID } from '../../app/config';
+import { IOS_CLIENT_ID, ONESIGNAL_APP_ID } from '../../config';
 import { resetTo } from '../../app/navigationRef';
 import { showAlert } from '../../platform/dialogs';
 import { GoogleSignin } from '../../platform/googleSignIn';

@@ -2,8 +2,9 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View 
 import cancelPicture from '../../assets/fantasy/cancel.png';
 import createPicture from '../../assets/fantasy/create-new-league.png';
 import { useBackLayer } from '../../widgets/useBackLayer';
-import { shown } from './fantasyData';
+import { shown } from './shared/fantasyData';
 import type { LeagueManagementController, LeagueManagementState } from './leagueManagementController';
+import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 /** The panel for a new private league: its name and its series. Its fields outlive closing it. */
 export function CreateLeagueDialog({
@@ -86,8 +87,8 @@ export function CreateLeagueDialog({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 20 },
-  panel: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center', marginBottom: 12 },
+  panel: { backgroundColor: WHITE, borderRadius: 6, padding: 16 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: TEXT_COLOR, textAlign: 'center', marginBottom: 12 },
   field: {
     minHeight: 44,
     borderWidth: 1,
@@ -95,13 +96,13 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 10,
     fontSize: 15,
-    color: '#1B1B1F',
+    color: TEXT_COLOR,
     marginBottom: 10,
   },
   seriesRow: { flexDirection: 'row', alignItems: 'flex-start' },
   seriesField: { flex: 1 },
   arrow: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  arrowText: { fontSize: 16, color: '#24252A' },
+  arrowText: { fontSize: 16, color: NAVBAR_COLOR },
   seriesList: { maxHeight: 160, borderWidth: 1, borderColor: '#E4E0EA', borderRadius: 4 },
   seriesItem: {
     minHeight: 40,
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#EEEAF2',
   },
-  seriesText: { fontSize: 15, color: '#1B1B1F' },
+  seriesText: { fontSize: 15, color: TEXT_COLOR },
   pictures: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
   picture: { width: 60, height: 60, marginHorizontal: 20 },
 });

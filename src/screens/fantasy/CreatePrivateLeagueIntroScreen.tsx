@@ -15,6 +15,7 @@ import type { ScreenProps } from '../../app/routes';
 import step1 from '../../assets/fantasy/step1.png';
 import step2 from '../../assets/fantasy/step2.png';
 import step3 from '../../assets/fantasy/step3.png';
+import { BG_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 const STEPS = [
   { picture: step1, caption: 'Create a private league for a series' },
@@ -84,11 +85,11 @@ export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenPro
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F0EDF4' },
+  screen: { flex: 1, backgroundColor: BG_COLOR },
   pages: { flex: 1 },
   page: { alignItems: 'center', justifyContent: 'center' },
   picture: {},
-  caption: { fontSize: 17, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center', paddingHorizontal: 24, marginTop: 8 },
+  caption: { fontSize: 17, fontWeight: 'bold', color: TEXT_COLOR, textAlign: 'center', paddingHorizontal: 24, marginTop: 8 },
   footer: { padding: 16, alignItems: 'center' },
   dots: { flexDirection: 'row', marginBottom: 12 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#BEBEC8', marginHorizontal: 5 },
@@ -101,5 +102,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 16 },
 });

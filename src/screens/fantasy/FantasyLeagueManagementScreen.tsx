@@ -1,13 +1,13 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { BG_COLOR } from '../../app/config';
 import { useStore } from '../../services/store';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';
 import { CreateLeagueDialog } from './CreateLeagueDialog';
-import { shown, type PrivateLeague, type PublicLeague } from './fantasyData';
+import { shown, type PrivateLeague, type PublicLeague } from './shared/fantasyData';
 import { LeagueManagementController, type LeagueTab } from './leagueManagementController';
+import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 /** Joining, leaving and creating fantasy leagues; tells the Fantasy page to reload when it closes. */
 export default function FantasyLeagueManagementScreen({ navigation, route }: ScreenProps<'FantasyLeagueManagement'>) {
@@ -193,10 +193,10 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', backgroundColor: '#3A3B42' },
   tab: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tabText: { color: '#C9C6D0', fontWeight: 'bold', fontSize: 15, paddingVertical: 4 },
-  tabTextActive: { color: '#FFFFFF', textDecorationLine: 'underline' },
+  tabTextActive: { color: WHITE, textDecorationLine: 'underline' },
   list: { flex: 1 },
   field: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     margin: 8,
     paddingHorizontal: 10,
     minHeight: 44,
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#D0CCD8',
     fontSize: 15,
-    color: '#1B1B1F',
+    color: TEXT_COLOR,
   },
   createButton: {
     backgroundColor: '#0B5CAD',
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  createText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  createText: { color: WHITE, fontWeight: 'bold', fontSize: 16 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeField: { flex: 1, marginRight: 0 },
   joinCode: {
@@ -228,29 +228,29 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     marginHorizontal: 8,
     marginBottom: 6,
     padding: 10,
     borderRadius: 4,
   },
   rowMain: { flex: 1 },
-  rowName: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#1B1B1F' },
+  rowName: { flex: 1, fontSize: 15, fontWeight: 'bold', color: TEXT_COLOR },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: '#24252A',
+    backgroundColor: NAVBAR_COLOR,
     borderRadius: 3,
     paddingHorizontal: 8,
     paddingVertical: 2,
     marginTop: 4,
   },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', letterSpacing: 1 },
+  badgeText: { color: WHITE, fontWeight: 'bold', letterSpacing: 1 },
   ends: { fontSize: 12, color: '#555555', marginTop: 4 },
   matches: { width: 44, alignItems: 'center' },
-  matchesText: { fontSize: 16, fontWeight: 'bold', color: '#1B1B1F' },
+  matchesText: { fontSize: 16, fontWeight: 'bold', color: TEXT_COLOR },
   action: { minHeight: 36, paddingHorizontal: 10, borderRadius: 4, justifyContent: 'center', marginVertical: 2 },
   join: { backgroundColor: '#0A7D32' },
   exit: { backgroundColor: '#B00020' },
   invite: { backgroundColor: '#0B5CAD' },
-  actionText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
+  actionText: { color: WHITE, fontWeight: 'bold', fontSize: 13 },
 });

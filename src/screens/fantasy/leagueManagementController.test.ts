@@ -3,7 +3,7 @@ import { clearDialogs, currentDialogs, dismissDialog, pressDialogButton } from '
 import { StorageKeys } from '../../services/storageKeys';
 import { setFetch } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
-import { sharingText } from './fantasyData';
+import { sharingText } from './shared/fantasyData';
 import { createdMessage, Dialogs, LeagueManagementController } from './leagueManagementController';
 
 type Reply = Record<string, unknown> | 'network' | 'not-json';

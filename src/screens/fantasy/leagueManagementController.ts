@@ -13,7 +13,7 @@ import {
   type PrivateLeague,
   type PublicLeague,
   type Series,
-} from './fantasyData';
+} from './shared/fantasyData';
 
 export type LeagueTab = 'public' | 'private';
 

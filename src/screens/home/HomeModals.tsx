@@ -17,6 +17,7 @@ import star from '../../assets/home/star.png';
 import welcomePicture from '../../assets/home/cricket_welcome_modal.png';
 import { useBackLayer } from '../../widgets/useBackLayer';
 import type { HomeController, HomeState } from './homeController';
+import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 interface Props {
   controller: HomeController;
@@ -137,13 +138,13 @@ const styles = StyleSheet.create({
   dimWelcome: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   welcomeCard: { width: 240, height: 240, alignItems: 'center', justifyContent: 'flex-end', padding: 12 },
   welcomeImage: { borderRadius: 8 },
-  welcomeTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, marginBottom: 8 },
+  welcomeTitle: { color: WHITE, fontWeight: 'bold', fontSize: 20, marginBottom: 8 },
   welcomeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
-  welcomeText: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  welcomeText: { color: WHITE, fontSize: 12, textAlign: 'center' },
   coin: { width: 14, height: 14 },
   dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center' },
+  card: { backgroundColor: WHITE, borderRadius: 8, padding: 16, alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: 'bold', color: TEXT_COLOR, textAlign: 'center' },
   question: { fontSize: 15, color: '#333333', textAlign: 'center', marginVertical: 8 },
   choices: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
   remark: {
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     textAlignVertical: 'top',
   },
-  button: { backgroundColor: '#24252A', borderRadius: 4, paddingVertical: 10, paddingHorizontal: 22, marginTop: 12 },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold' },
+  button: { backgroundColor: NAVBAR_COLOR, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 22, marginTop: 12 },
+  buttonText: { color: WHITE, fontWeight: 'bold' },
   star: { width: 72, height: 72 },
 });

@@ -1,6 +1,5 @@
 import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BG_COLOR } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
 import dollar from '../../assets/home/dollar.png';
 import goldCoin from '../../assets/home/gold_coin.png';
@@ -9,7 +8,7 @@ import { useStore } from '../../services/store';
 import { BalanceDetailsPopup, shownAmount } from '../../widgets/BalanceDetailsPopup';
 import { HomeTabBar, type HomeTab } from '../../widgets/HomeTabBar';
 import { NavBar } from '../../widgets/NavBar';
-import FantasyPage from '../fantasy/FantasyPage';
+import FantasyPage from './fantasy/FantasyPage';
 import BetListPage from './betList/BetListPage';
 import { HomeController, type HomePageName } from './homeController';
 import type { HomePageProps } from './homePage';
@@ -17,6 +16,7 @@ import { HomeModals } from './HomeModals';
 import MatchesPage from './matches/MatchesPage';
 import MorePage from './more/MorePage';
 import RankingsPage from './rankings/RankingsPage';
+import { BG_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 // Pages redraw only when what Home hands them changes (not on each key typed into a pop-up).
 const TABS: ReadonlyArray<HomeTab<HomePageName> & { page: ComponentType<HomePageProps> }> = [
@@ -156,13 +156,13 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: BG_COLOR },
   logo: { width: 100, height: 30 },
   headerButton: { paddingHorizontal: 12, height: 50, justifyContent: 'center' },
-  refreshIcon: { color: '#FFFFFF', fontSize: 22 },
+  refreshIcon: { color: WHITE, fontSize: 22 },
   balanceButton: { flexDirection: 'row', alignItems: 'center' },
   coin: { width: 18, height: 18, marginRight: 4 },
-  balance: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
+  balance: { color: WHITE, fontSize: 14, fontWeight: 'bold' },
   strip: {
     height: 36,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -170,9 +170,9 @@ const styles = StyleSheet.create({
   },
   stripSide: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   accountIcon: { fontSize: 14, marginRight: 6 },
-  fullname: { fontWeight: 'bold', color: '#1B1B1F' },
+  fullname: { fontWeight: 'bold', color: TEXT_COLOR },
   dollar: { width: 16, height: 16, marginRight: 4 },
-  buyCoins: { color: '#1B1B1F' },
+  buyCoins: { color: TEXT_COLOR },
   buyCoinsLink: { minHeight: 32, paddingHorizontal: 4 },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },

@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 /** "Please Wait" over a web view while its page loads; it covers the view only, not the whole screen. */
 export function WebLoadingBox({ visible }: { visible: boolean }) {
@@ -24,7 +25,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: 200, height: 200, backgroundColor: '#FFFFFF', borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 200, height: 200, backgroundColor: WHITE, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 100, height: 100 },
-  text: { fontWeight: 'bold', fontSize: 16, color: '#1B1B1F', marginTop: 8 },
+  text: { fontWeight: 'bold', fontSize: 16, color: TEXT_COLOR, marginTop: 8 },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLICK_BET_URL, CRICKET_URL, POKER_URL } from '../../app/config';
+import { CLICK_BET_URL, CRICKET_URL, POKER_URL } from '../../config';
 import { betListUrl, getView } from './pageCatalogue';
 
 const profile = { enc_name: 'enc&7', id: 7 };

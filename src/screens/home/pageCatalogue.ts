@@ -1,4 +1,4 @@
-import { POKER_URL } from '../../app/config';
+import { POKER_URL } from '../../config';
 import type { HtmlViewParams } from '../../app/routes';
 import { pageUrl } from '../../services/pageUrl';
 

@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { priceLine, shown, statusLabel, voucherCode, type HistoryEntry } from './purchaseHistory';
+import { TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 const LABEL_STYLE = {
-  SUCCESS: { backgroundColor: '#0A7D32', color: '#FFFFFF' },
-  FAIL: { backgroundColor: '#B00020', color: '#FFFFFF' },
-  REFUND: { backgroundColor: '#F2C94C', color: '#1B1B1F' },
+  SUCCESS: { backgroundColor: '#0A7D32', color: WHITE },
+  FAIL: { backgroundColor: '#B00020', color: WHITE },
+  REFUND: { backgroundColor: '#F2C94C', color: TEXT_COLOR },
 } as const;
 
 interface Props {
@@ -51,12 +52,12 @@ export const HistoryRow = memo(function HistoryRow({ entry, onRedeem }: Props) {
 });
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: '#FFFFFF', borderRadius: 8, marginHorizontal: 12, marginTop: 10, overflow: 'hidden' },
+  row: { backgroundColor: WHITE, borderRadius: 8, marginHorizontal: 12, marginTop: 10, overflow: 'hidden' },
   spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   top: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  caption: { flex: 1, fontSize: 14, color: '#1B1B1F', fontWeight: 'bold' },
+  caption: { flex: 1, fontSize: 14, color: TEXT_COLOR, fontWeight: 'bold' },
   platform: { backgroundColor: '#1E6FD9', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, marginLeft: 8 },
-  platformText: { color: '#FFFFFF', fontSize: 11 },
+  platformText: { color: WHITE, fontSize: 11 },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,5 +70,5 @@ const styles = StyleSheet.create({
   label: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
   labelText: { fontSize: 11, fontWeight: 'bold' },
   voucher: { backgroundColor: '#FFF7D6', paddingHorizontal: 10, paddingVertical: 8 },
-  voucherText: { fontSize: 13, color: '#1B1B1F' },
+  voucherText: { fontSize: 13, color: TEXT_COLOR },
 });

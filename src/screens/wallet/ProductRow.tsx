@@ -5,6 +5,7 @@ import goldCoin from '../../assets/wallet/gold_coin.png';
 import info from '../../assets/wallet/info.png';
 import { shown } from './purchaseHistory';
 import type { CoinPack } from './topupController';
+import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 interface Props {
   pack: CoinPack;
@@ -47,18 +48,18 @@ export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Pro
 });
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: '#FFFFFF', borderRadius: 8, marginHorizontal: 12, marginTop: 10, minHeight: 72 },
+  row: { backgroundColor: WHITE, borderRadius: 8, marginHorizontal: 12, marginTop: 10, minHeight: 72 },
   content: { flexDirection: 'row', alignItems: 'center', padding: 12, pointerEvents: 'box-none' },
   boxNone: { pointerEvents: 'box-none' },
   passThrough: { pointerEvents: 'none' },
   coin: { width: 40, height: 40, marginRight: 12 },
   texts: { flex: 1, alignItems: 'flex-start' },
-  points: { fontSize: 17, fontWeight: 'bold', color: '#1B1B1F' },
+  points: { fontSize: 17, fontWeight: 'bold', color: TEXT_COLOR },
   price: { fontSize: 14, color: '#555555', marginTop: 2 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#24252A',
+    backgroundColor: NAVBAR_COLOR,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -66,6 +67,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   infoIcon: { width: 14, height: 14, marginRight: 5 },
-  badgeText: { color: '#FFFFFF', fontSize: 12 },
+  badgeText: { color: WHITE, fontSize: 12 },
   arrow: { width: 18, height: 18, marginLeft: 8 },
 });

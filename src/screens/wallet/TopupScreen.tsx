@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BG_COLOR, NAVBAR_COLOR } from '../../app/config';
 import type { ScreenProps } from '../../app/routes';
 import coin from '../../assets/wallet/coin.png';
 import goldCoin from '../../assets/wallet/gold_coin.png';
@@ -13,6 +12,7 @@ import { ProductRow } from './ProductRow';
 import { shown, type HistoryEntry } from './purchaseHistory';
 import { TopupController, type TopupState, type TopupTab } from './topupController';
 import { VoucherHelpDialog } from './VoucherHelpDialog';
+import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 /** The coin shop ("Buy Coins"): balance, coin packs and the purchase history. */
 export default function TopupScreen({ navigation }: ScreenProps<'Topup'>) {
@@ -163,13 +163,13 @@ function HistoryTab({ state, controller }: { state: TopupState; controller: Topu
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BG_COLOR },
-  balanceBox: { backgroundColor: '#FFFFFF', margin: 12, marginBottom: 0, borderRadius: 8, padding: 12 },
+  balanceBox: { backgroundColor: WHITE, margin: 12, marginBottom: 0, borderRadius: 8, padding: 12 },
   balanceCaption: { flexDirection: 'row', alignItems: 'center' },
   smallCoin: { width: 16, height: 16, marginRight: 6 },
   caption: { fontSize: 12, color: '#555555', letterSpacing: 1 },
   balanceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   bigCoin: { width: 30, height: 30, marginRight: 8 },
-  balance: { fontSize: 28, fontWeight: 'bold', color: '#1B1B1F' },
+  balance: { fontSize: 28, fontWeight: 'bold', color: TEXT_COLOR },
   tabs: {
     flexDirection: 'row',
     margin: 12,
@@ -179,10 +179,10 @@ const styles = StyleSheet.create({
     borderColor: NAVBAR_COLOR,
     overflow: 'hidden',
   },
-  tab: { flex: 1, paddingVertical: 10, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  tab: { flex: 1, paddingVertical: 10, alignItems: 'center', backgroundColor: WHITE },
   tabSelected: { backgroundColor: NAVBAR_COLOR },
   tabText: { color: '#707070', fontSize: 15 },
-  tabTextSelected: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  tabTextSelected: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -195,6 +195,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     alignItems: 'center',
   },
-  claimText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  claimText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
   countdown: { marginHorizontal: 12, marginTop: 10, color: '#555555', fontSize: 13, textAlign: 'center' },
 });

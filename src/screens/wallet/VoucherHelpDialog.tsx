@@ -1,6 +1,7 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import stvLogo from '../../assets/wallet/stv_logo.png';
 import { useBackLayer } from '../../widgets/useBackLayer';
+import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 interface Props {
   visible: boolean;
@@ -37,18 +38,18 @@ export function VoucherHelpDialog({ visible, onClose }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', alignItems: 'center', justifyContent: 'center' },
-  panel: { width: 310, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 16 },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#1B1B1F', marginBottom: 12 },
+  panel: { width: 310, backgroundColor: WHITE, borderRadius: 10, padding: 16 },
+  title: { fontSize: 17, fontWeight: 'bold', color: TEXT_COLOR, marginBottom: 12 },
   body: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 56, height: 56, marginRight: 12 },
-  text: { flex: 1, fontSize: 13, lineHeight: 19, color: '#1B1B1F' },
+  text: { flex: 1, fontSize: 13, lineHeight: 19, color: TEXT_COLOR },
   ok: {
     alignSelf: 'flex-end',
     marginTop: 14,
     paddingHorizontal: 18,
     paddingVertical: 8,
-    backgroundColor: '#24252A',
+    backgroundColor: NAVBAR_COLOR,
     borderRadius: 6,
   },
-  okText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  okText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { STREAMING_PASS_URL } from '../../app/config';
+import { STREAMING_PASS_URL } from '../../config';
 import { BillingCode, BillingError, type BillingService, type PurchaseRecord } from '../../platform/billing';
 import type { Result } from '../../services/transport';
 import { flushPromises } from '../../test/flush';

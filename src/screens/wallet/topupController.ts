@@ -1,4 +1,4 @@
-import { STREAMING_PASS_URL } from '../../app/config';
+import { STREAMING_PASS_URL } from '../../config';
 import { billingErrorValue, createBilling, type BillingService, type PurchaseRecord } from '../../platform/billing';
 import { showAlert, type DialogButton } from '../../platform/dialogs';
 import { canOpenURL, openURL } from '../../platform/linking';

@@ -1,5 +1,5 @@
 import * as Ably from 'ably';
-import { ABLY_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../app/config';
+import { ABLY_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { removeGlobalListener } from '../../platform/globalEvents';
 import { log } from '../../platform/log';
 

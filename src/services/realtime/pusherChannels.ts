@@ -1,5 +1,5 @@
 import Pusher, { type Options } from 'pusher-js';
-import { PUSHER_CLUSTER, PUSHER_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../app/config';
+import { PUSHER_CLUSTER, PUSHER_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { log } from '../../platform/log';
 
 export function pusherOptions(): Options {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Result } from '../../../services/transport';
 import { flushPromises } from '../../../test/flush';
-import { EMPTY_QUICK_BETS, type QuickBetAmounts } from '../quickBet';
+import { EMPTY_QUICK_BETS, type QuickBetAmounts } from '../shared/quickBet';
 import { PreferencesController } from './preferencesController';
 
 const stored: QuickBetAmounts = { qb1: '100', qb2: '250', qb3: '500', qb4: '', qb5: '0', qb6: '10000' };

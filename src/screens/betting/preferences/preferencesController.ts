@@ -1,7 +1,7 @@
 import type { UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
 import type { Result } from '../../../services/transport';
-import { EMPTY_QUICK_BETS, QUICK_BET_KEYS, type QuickBetAmounts, type QuickBetKey } from '../quickBet';
+import { EMPTY_QUICK_BETS, QUICK_BET_KEYS, type QuickBetAmounts, type QuickBetKey } from '../shared/quickBet';
 
 export const PRESET_MAX_LENGTH = 10;
 export const SAVED_TITLE = 'Preferences Successfully Saved';

@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useStore } from '../../../services/store';
 import { WebView } from '../../../platform/WebView';
 import { NavBar } from '../../../widgets/NavBar';
-import { BetLights } from './BetLights';
+import { BetLights } from '../shared/BetLights';
 import type { TicketController, TicketTab } from './ticketController';
+import { TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
 const TABS: Array<{ tab: TicketTab; label: string }> = [
   { tab: 'LIVECAST', label: 'Game' },
@@ -55,7 +56,7 @@ export function TicketView({ controller, onHome }: { controller: TicketControlle
                 accessibilityRole="tab"
                 accessibilityState={{ selected: current }}
                 onPress={() => controller.toggle(tab)}
-                style={[styles.tab, { borderBottomColor: current ? '#FFFFFF' : 'transparent' }]}
+                style={[styles.tab, { borderBottomColor: current ? WHITE : 'transparent' }]}
               >
                 <Text style={styles.tabText}>{label}</Text>
               </Pressable>
@@ -75,15 +76,15 @@ export function TicketView({ controller, onHome }: { controller: TicketControlle
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
   refresh: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
-  refreshIcon: { color: '#FFFFFF', fontSize: 22 },
-  toolbar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1B1B1F', minHeight: 44 },
+  refreshIcon: { color: WHITE, fontSize: 22 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', backgroundColor: TEXT_COLOR, minHeight: 44 },
   tabs: { flexDirection: 'row' },
   tab: { paddingHorizontal: 10, paddingVertical: 10, borderBottomWidth: 3 },
-  tabText: { color: '#FFFFFF', fontSize: 14 },
+  tabText: { color: WHITE, fontSize: 14 },
   loadingCover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  loadingBox: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, alignItems: 'center', elevation: 3 },
-  loadingText: { fontWeight: 'bold', marginTop: 6, color: '#1B1B1F' },
+  loadingBox: { backgroundColor: WHITE, borderRadius: 8, padding: 12, alignItems: 'center', elevation: 3 },
+  loadingText: { fontWeight: 'bold', marginTop: 6, color: TEXT_COLOR },
 });

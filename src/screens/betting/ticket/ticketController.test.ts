@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLICK_BET_URL, CRICKET_URL } from '../../../app/config';
+import { CLICK_BET_URL, CRICKET_URL } from '../../../config';
 import { setLogSink } from '../../../platform/log';
 import type { UserProfile } from '../../../services/session';
 import type { Result } from '../../../services/transport';

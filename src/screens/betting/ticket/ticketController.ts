@@ -6,10 +6,10 @@ import type { UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
 import { isRecord, type Result } from '../../../services/transport';
+import type { BetLightName } from '../shared/BetLights';
 
 export type TicketTab = 'LIVECAST' | 'SCOREBOARD' | 'BETLIST';
-export type BetLight = 'W' | 'R' | 'RJ';
-export type BetIndicator = Record<BetLight, boolean>;
+export type BetIndicator = Record<BetLightName, boolean>;
 
 export interface TicketState {
   url: string;
@@ -47,7 +47,7 @@ export interface TicketDeps {
 }
 
 export const LIGHT_MS = 5000;
-export const LIGHT_TIMERS: Record<BetLight, string> = {
+export const LIGHT_TIMERS: Record<BetLightName, string> = {
   W: 'betIndicatorUpdateW',
   R: 'betIndicatorUpdateR',
   RJ: 'betIndicatorUpdateRJ',
@@ -210,7 +210,7 @@ export class TicketController {
     this.store.set({ balance });
   }
 
-  private light(name: BetLight, on: boolean, patch: Partial<BetIndicator> = {}): void {
+  private light(name: BetLightName, on: boolean, patch: Partial<BetIndicator> = {}): void {
     this.store.set((state) => ({ betIndicator: { ...state.betIndicator, ...patch, [name]: on } }));
   }
 

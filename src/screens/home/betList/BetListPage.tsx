@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BG_COLOR } from '../../../app/config';
 import { WebView, type WebViewHandle } from '../../../platform/WebView';
 import type { HomePageProps } from '../homePage';
 import { betListUrl } from '../pageCatalogue';
 import { WebLoadingBox } from '../WebLoadingBox';
+import { BG_COLOR } from '../../../widgets/theme';
 
 /** Home's "Bet List" tab: the user's match bets, a server page reloaded at every Home refresh. */
 export default function BetListPage({ profile, registerRefresh }: HomePageProps) {

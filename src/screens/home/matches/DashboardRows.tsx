@@ -4,6 +4,7 @@ import ballPicture from '../../../assets/matches/cricket_ball.png';
 import batPicture from '../../../assets/matches/cricket_bat.png';
 import arrowPicture from '../../../assets/matches/right-arrow.png';
 import { isSet, type DashboardMatch } from './matchesController';
+import { BG_COLOR } from '../../../widgets/theme';
 
 let renders = 0;
 /** How many dashboard rows have been drawn so far (the dashboard benchmark reads it). */
@@ -79,7 +80,7 @@ function TeamLine({
         {text(name)}
       </Text>
       {showScore ? (
-        <View testID={testID} style={[styles.scoreBox, { backgroundColor: normal ? '#F0EDF4' : 'yellow' }]}>
+        <View testID={testID} style={[styles.scoreBox, { backgroundColor: normal ? BG_COLOR : 'yellow' }]}>
           <Text style={styles.scoreText}>{`${text(score)} (${text(overs)})`}</Text>
         </View>
       ) : null}
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 10, paddingVertical: 5, minHeight: 24, justifyContent: 'center' },
   remark: { backgroundColor: '#D0021B' },
   remarkText: { color: 'white', fontSize: 12 },
-  titleStrip: { backgroundColor: '#F0EDF4' },
+  titleStrip: { backgroundColor: BG_COLOR },
   titleText: { fontWeight: 'bold', fontSize: 12 },
   line: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   // A deeper shade of the design's green #87c823, so the white "IN-PLAY" reads at 4.5:1.

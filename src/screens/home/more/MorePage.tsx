@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { VERSION, VERSION_DATE } from '../../../app/config';
+import { VERSION, VERSION_DATE } from '../../../config';
 import goldCoin from '../../../assets/home/gold_coin.png';
 import { BalanceDetailsPopup, shownAmount } from '../../../widgets/BalanceDetailsPopup';
 import type { HomePageProps } from '../homePage';
 import { MORE_MENU, type MoreAction } from './menu';
+import { BG_COLOR, WHITE } from '../../../widgets/theme';
 
 /** Home's "More" tab: the balance, the menu of screens and reports, logout and the version line. */
 export default function MorePage({ navigation, balanceInfo, logout }: HomePageProps) {
@@ -65,12 +66,12 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F0EDF4' },
+  root: { flex: 1, backgroundColor: BG_COLOR },
   balanceBlock: { height: 60, backgroundColor: '#1A237E', alignItems: 'center', justifyContent: 'center' },
-  balanceCaption: { color: '#FFFFFF', fontSize: 12 },
+  balanceCaption: { color: WHITE, fontSize: 12 },
   balanceRow: { flexDirection: 'row', alignItems: 'center' },
   coin: { width: 20, height: 20, marginRight: 6 },
-  balance: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
+  balance: { color: WHITE, fontWeight: 'bold', fontSize: 20 },
   row: {
     height: 80,
     flexDirection: 'row',

@@ -1,7 +1,7 @@
-import { log } from '../../../platform/log';
-import { StateStore } from '../../../services/store';
-import { isRecord, isSuccess, type Result } from '../../../services/transport';
-import { isSuspension, shownPrice, text, type Category, type MatchOddsMarket } from '../universal/markets';
+import { log } from '../../../../platform/log';
+import { StateStore } from '../../../../services/store';
+import { isRecord, isSuccess, type Result } from '../../../../services/transport';
+import { isSuspension, shownPrice, text, type Category, type MatchOddsMarket } from '../markets';
 import { leadingInteger } from './format';
 
 export type BetType = 'buy' | 'sell' | 'universal_a' | 'universal_b' | 'inbetween';

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { NAVBAR_COLOR } from '../../app/config';
 import { WebView } from '../../platform/WebView';
 import { pageUrl } from '../../services/pageUrl';
 import { useStore } from '../../services/store';
 import { normalize } from '../../widgets/normalize';
 import logo from '../../assets/accounts/logo.png';
 import { SignInGate, type GateState } from './signInGate';
+import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 export const ACCOUNT_BG = NAVBAR_COLOR;
 
@@ -23,7 +23,7 @@ export function AccountButton({
   title,
   onPress,
   color = '#F5B301',
-  textColor = '#1B1B1F',
+  textColor = TEXT_COLOR,
 }: {
   title: string;
   onPress: () => void;
@@ -77,9 +77,9 @@ export function useSignInGate(configureGoogle: boolean): [SignInGate, GateState]
 export const accountStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ACCOUNT_BG },
   content: { padding: 24, paddingTop: 40, width: '100%', maxWidth: 420, alignSelf: 'center' },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  box: { backgroundColor: WHITE, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
-  link: { color: '#FFFFFF', fontSize: 14, textDecorationLine: 'underline', paddingVertical: 6 },
+  link: { color: WHITE, fontSize: 14, textDecorationLine: 'underline', paddingVertical: 6 },
   version: { color: '#B9B9C0' },
   bottomBar: {
     flexDirection: 'row',
@@ -89,7 +89,7 @@ export const accountStyles = StyleSheet.create({
     height: 52,
     backgroundColor: '#1A1B1F',
   },
-  bottomText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  bottomText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
 });
 
 const styles = StyleSheet.create({
@@ -99,8 +99,8 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 17, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
   terms: { flex: 1, backgroundColor: ACCOUNT_BG, alignItems: 'center', paddingBottom: 16 },
-  termsTitle: { color: '#FFFFFF', fontWeight: 'bold', marginBottom: 12 },
-  termsPage: { flex: 1, width: 320, maxWidth: '100%', backgroundColor: '#FFFFFF' },
+  termsTitle: { color: WHITE, fontWeight: 'bold', marginBottom: 12 },
+  termsPage: { flex: 1, width: 320, maxWidth: '100%', backgroundColor: WHITE },
   termsButton: { width: 320, maxWidth: '100%' },
   termsLoading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shownPrice, text, type MatchOddsMarket, type UniversalMarket } from './markets';
 import { useHighlighted, type HighlightSource } from './useSelected';
+import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
 interface PriceButtonProps {
   label: string;
@@ -50,7 +51,7 @@ function MatchOddsRowView({ market, highlights, preferredOdds, onTap }: MatchOdd
       <View style={styles.teamCell}>
         <Text style={styles.team}>{team}</Text>
         {forecast ? (
-          <Text style={[styles.forecast, { color: text(forecast.color) || '#1B1B1F' }]}>{text(forecast.amount)}</Text>
+          <Text style={[styles.forecast, { color: text(forecast.color) || TEXT_COLOR }]}>{text(forecast.amount)}</Text>
         ) : null}
       </View>
       <View style={styles.cell}>
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
   },
   teamCell: { flex: 2 },
   cell: { flex: 1, alignItems: 'center' },
-  team: { fontSize: 15, fontWeight: '600', color: '#1B1B1F' },
+  team: { fontSize: 15, fontWeight: '600', color: TEXT_COLOR },
   forecast: { fontSize: 11 },
   price: {
     minWidth: 72,
@@ -174,7 +175,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 4,
   },
-  plain: { borderColor: '#FFFFFF' },
+  plain: { borderColor: WHITE },
   highlighted: { borderColor: '#FFD400', borderStyle: 'dashed' },
   changedMark: {
     position: 'absolute',
@@ -183,17 +184,17 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: '#1B1B1F',
+    backgroundColor: TEXT_COLOR,
     borderWidth: 1,
     borderColor: '#FFD400',
   },
   priceText: { fontSize: 15, fontWeight: 'bold' },
-  lightText: { color: '#FFFFFF' },
+  lightText: { color: WHITE },
   darkText: { color: '#000000' },
   universal: { paddingVertical: 6, paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
-  marketTitle: { fontSize: 15, fontWeight: '600', color: '#1B1B1F', marginBottom: 4 },
+  marketTitle: { fontSize: 15, fontWeight: '600', color: TEXT_COLOR, marginBottom: 4 },
   pair: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginVertical: 2 },
-  selection: { flex: 1, textAlign: 'center', color: '#1B1B1F' },
-  heading: { backgroundColor: '#24252A', paddingVertical: 6, paddingHorizontal: 8 },
-  headingText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  selection: { flex: 1, textAlign: 'center', color: TEXT_COLOR },
+  heading: { backgroundColor: NAVBAR_COLOR, paddingVertical: 6, paddingHorizontal: 8 },
+  headingText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLICK_BET_URL, CRICKET_URL } from '../../app/config';
-import { setLogSink } from '../../platform/log';
-import { setFetch } from '../../services/transport';
+import { CLICK_BET_URL, CRICKET_URL } from '../../../config';
+import { setLogSink } from '../../../platform/log';
+import { setFetch } from '../../../services/transport';
 import { EMPTY_QUICK_BETS, getQuickBetAmounts, getUserQuickbet, saveQuickBetAmounts } from './quickBet';
 
 let seen: Array<{ url: string; body: unknown }> = [];

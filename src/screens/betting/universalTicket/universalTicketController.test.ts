@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NamedTimers } from '../../../services/timers';
 import type { Result } from '../../../services/transport';
 import { advance, flushPromises } from '../../../test/flush';
-import { UniversalTicketController } from './UniversalTicketController';
+import { UniversalTicketController } from './universalTicketController';
 
 const details = () => ({
   universal_details: {

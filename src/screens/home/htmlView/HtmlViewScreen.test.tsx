@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CLICK_BET_URL } from '../../app/config';
-import type { ScreenProps } from '../../app/routes';
-import { storage } from '../../platform/storage';
-import { StorageKeys } from '../../services/storageKeys';
+import { CLICK_BET_URL } from '../../../config';
+import type { ScreenProps } from '../../../app/routes';
+import { storage } from '../../../platform/storage';
+import { StorageKeys } from '../../../services/storageKeys';
 import HtmlViewScreen from './HtmlViewScreen';
 
 function open(report: string) {

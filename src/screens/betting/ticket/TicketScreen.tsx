@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import type { ScreenProps } from '../../app/routes';
-import { onAppStateChange } from '../../platform/appState';
-import { getBalance } from '../../services/balance';
-import { AblyChannels } from '../../services/realtime/ablyChannels';
-import { readProfile } from '../../services/session';
-import { send } from '../../services/transport';
-import { TicketController, type TicketDeps } from './ticket/ticketController';
-import { TicketView } from './ticket/TicketView';
+import type { ScreenProps } from '../../../app/routes';
+import { onAppStateChange } from '../../../platform/appState';
+import { getBalance } from '../../../services/balance';
+import { AblyChannels } from '../../../services/realtime/ablyChannels';
+import { readProfile } from '../../../services/session';
+import { send } from '../../../services/transport';
+import { TicketController, type TicketDeps } from './ticketController';
+import { TicketView } from './TicketView';
 
 const appDeps: TicketDeps = {
   readProfile,

@@ -1,4 +1,4 @@
-import { appOrigin } from '../platform/origin';
+import { appOrigin } from './platform/origin';
 
 /**
  * Build-time settings. Each one can be supplied as an environment variable named KELVO_<KEY>
@@ -39,8 +39,6 @@ export const REALTIME_HOST = setting('REALTIME_HOST', originUrl.hostname);
 export const REALTIME_PORT = Number(setting('REALTIME_PORT', originUrl.port || (originUrl.protocol === 'https:' ? '443' : '80')));
 export const REALTIME_TLS = setting('REALTIME_TLS', originUrl.protocol === 'https:' ? 'true' : 'false') === 'true';
 
-export const NAVBAR_COLOR = '#24252A';
-export const BG_COLOR = '#F0EDF4';
 export const VERSION = '1.09';
 export const VERSION_DATE = '16-11-2018';
 
@@ -48,6 +46,3 @@ export const VERSION_DATE = '16-11-2018';
 export const POKER_URL = setting('POKER_URL', `${origin}/poker`);
 export const INTRO_VIDEO_URL = setting('INTRO_VIDEO_URL', `${origin}/media/intro.mp4`);
 export const STREAMING_PASS_URL = setting('STREAMING_PASS_URL', `${origin}/streaming-pass`);
-
-/** Deep-link schemes that the linking adapter accepts besides http(s). */
-export const KNOWN_DEEP_LINK_SCHEMES = ['livetv:'];

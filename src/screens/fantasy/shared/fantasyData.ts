@@ -1,5 +1,5 @@
-import { APP_URL } from '../../app/config';
-import { isRecord } from '../../services/transport';
+import { APP_URL } from '../../../config';
+import { isRecord } from '../../../services/transport';
 
 /** A league the user belongs to, as the Fantasy tab lists it. */
 export interface LeagueStanding {

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/routes';
-import { WebView, type WebViewHandle } from '../../platform/WebView';
-import { readProfile } from '../../services/session';
-import { NavBar } from '../../widgets/NavBar';
-import { getView } from './pageCatalogue';
-import { WebLoadingBox } from './WebLoadingBox';
+import type { ScreenProps } from '../../../app/routes';
+import { WebView, type WebViewHandle } from '../../../platform/WebView';
+import { readProfile } from '../../../services/session';
+import { NavBar } from '../../../widgets/NavBar';
+import { getView } from '../pageCatalogue';
+import { WebLoadingBox } from '../WebLoadingBox';
+import { WHITE } from '../../../widgets/theme';
 
 /** A server page inside the app: its title in the bar, "< Back" walks the page's own history first. */
 export default function HtmlViewScreen({ navigation, route }: ScreenProps<'HtmlView'>) {
@@ -39,7 +40,7 @@ export default function HtmlViewScreen({ navigation, route }: ScreenProps<'HtmlV
 
   return (
     <View style={styles.root}>
-      <NavBar title={title} left={{ title: '< Back', onPress: backButton, tintColor: '#FFFFFF', accessibilityLabel: 'Back' }} />
+      <NavBar title={title} left={{ title: '< Back', onPress: backButton, tintColor: WHITE, accessibilityLabel: 'Back' }} />
       {url ? (
         <View style={styles.page}>
           <WebView
@@ -59,6 +60,6 @@ export default function HtmlViewScreen({ navigation, route }: ScreenProps<'HtmlV
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: WHITE },
   page: { flex: 1 },
 });

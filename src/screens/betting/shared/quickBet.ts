@@ -1,5 +1,5 @@
-import { log } from '../../platform/log';
-import { isRecord, isSuccess, send, type Result } from '../../services/transport';
+import { log } from '../../../platform/log';
+import { isRecord, isSuccess, send, type Result } from '../../../services/transport';
 
 /** The six stake presets, each as the text shown in its field ("" when unset). */
 export interface QuickBetAmounts {

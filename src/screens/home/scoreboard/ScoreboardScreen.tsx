@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { ScreenProps } from '../../app/routes';
-import { log } from '../../platform/log';
-import { isRecord, isSuccess, send } from '../../services/transport';
-import { NavBar } from '../../widgets/NavBar';
-import { sessionColours, shortTime, tossLine } from './scoreboard/scoreboardRules';
+import type { ScreenProps } from '../../../app/routes';
+import { log } from '../../../platform/log';
+import { isRecord, isSuccess, send } from '../../../services/transport';
+import { NavBar } from '../../../widgets/NavBar';
+import { sessionColours, shortTime, tossLine } from './scoreboardRules';
 
 type ScoreboardEntry = Record<string, unknown>;
 const t = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

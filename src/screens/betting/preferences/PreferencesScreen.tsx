@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { BG_COLOR } from '../../app/config';
-import type { ScreenProps } from '../../app/routes';
-import { showAlert } from '../../platform/dialogs';
-import { readProfile } from '../../services/session';
-import { useStore } from '../../services/store';
-import { NavBar } from '../../widgets/NavBar';
-import { PRESET_MAX_LENGTH, PreferencesController } from './preferences/preferencesController';
-import { getQuickBetAmounts, saveQuickBetAmounts, type QuickBetKey } from './quickBet';
+import type { ScreenProps } from '../../../app/routes';
+import { showAlert } from '../../../platform/dialogs';
+import { readProfile } from '../../../services/session';
+import { useStore } from '../../../services/store';
+import { NavBar } from '../../../widgets/NavBar';
+import { PRESET_MAX_LENGTH, PreferencesController } from './preferencesController';
+import { getQuickBetAmounts, saveQuickBetAmounts, type QuickBetKey } from '../shared/quickBet';
+import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
 const ROWS: Array<[QuickBetKey, QuickBetKey]> = [
   ['qb1', 'qb2'],
@@ -87,22 +87,22 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: 6,
     height: 44,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderColor: '#C9C5D0',
     borderWidth: 1,
     borderRadius: 6,
     paddingHorizontal: 10,
     fontSize: 16,
-    color: '#1B1B1F',
+    color: TEXT_COLOR,
   },
   save: {
     marginTop: 12,
     marginHorizontal: 6,
     height: 46,
     borderRadius: 6,
-    backgroundColor: '#24252A',
+    backgroundColor: NAVBAR_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  saveText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
 });

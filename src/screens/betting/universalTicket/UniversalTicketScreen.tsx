@@ -1,21 +1,22 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { ScreenProps } from '../../app/routes';
-import { onAppStateChange } from '../../platform/appState';
-import { closeDialog, showAlert } from '../../platform/dialogs';
-import { getBalance } from '../../services/balance';
-import { AblyChannels } from '../../services/realtime/ablyChannels';
-import { readProfile } from '../../services/session';
-import { NamedTimers } from '../../services/timers';
-import { send } from '../../services/transport';
-import { NavBar } from '../../widgets/NavBar';
-import { getUserQuickbet } from './quickBet';
+import type { ScreenProps } from '../../../app/routes';
+import { onAppStateChange } from '../../../platform/appState';
+import { closeDialog, showAlert } from '../../../platform/dialogs';
+import { getBalance } from '../../../services/balance';
+import { AblyChannels } from '../../../services/realtime/ablyChannels';
+import { readProfile } from '../../../services/session';
+import { NamedTimers } from '../../../services/timers';
+import { send } from '../../../services/transport';
+import { NavBar } from '../../../widgets/NavBar';
+import { getUserQuickbet } from '../shared/quickBet';
 import { BetSlipView } from './betSlip/BetSlipView';
-import { isShown, noOddShow, text } from './universal/markets';
-import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './universal/MarketRows';
-import { UniversalTicketController, type TicketState } from './universal/UniversalTicketController';
-import { frameBatched, useSelected, type HighlightSource, type Readable } from './universal/useSelected';
-import { BetLights } from './ticket/BetLights';
+import { isShown, noOddShow, text } from './markets';
+import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './MarketRows';
+import { UniversalTicketController, type TicketState } from './universalTicketController';
+import { frameBatched, useSelected, type HighlightSource, type Readable } from './useSelected';
+import { BetLights } from '../shared/BetLights';
+import { TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
 interface SectionProps {
   store: Readable<TicketState>;
@@ -168,22 +169,22 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: WHITE },
+  title: { color: WHITE, fontSize: 17, fontWeight: 'bold' },
   refreshing: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 6 },
   refreshIcon: { fontSize: 16, marginRight: 6 },
-  bold: { fontWeight: 'bold', color: '#1B1B1F', fontSize: 15 },
+  bold: { fontWeight: 'bold', color: TEXT_COLOR, fontSize: 15 },
   small: { fontSize: 13, color: '#444444' },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#1B1B1F',
+    backgroundColor: TEXT_COLOR,
     paddingHorizontal: 8,
     minHeight: 48,
   },
   betList: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  betListText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  betListText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
   header: { flexDirection: 'row', padding: 10, borderBottomWidth: 1, borderBottomColor: '#DDDDDD' },
   headerMain: { flex: 1 },
   winners: { alignItems: 'flex-end' },
@@ -191,6 +192,6 @@ const styles = StyleSheet.create({
   noOdds: { textAlign: 'center', marginTop: 24 },
   body: { flex: 1 },
   columns: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 4, backgroundColor: '#F3F3F3' },
-  column: { flex: 1, textAlign: 'center', fontWeight: 'bold', color: '#1B1B1F' },
+  column: { flex: 1, textAlign: 'center', fontWeight: 'bold', color: TEXT_COLOR },
   teamColumn: { flex: 2, textAlign: 'left' },
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigation } from '../../app/routes';
-import { setFetch } from '../../services/transport';
-import { flushPromises } from '../../test/flush';
+import type { Navigation } from '../../../app/routes';
+import { setFetch } from '../../../services/transport';
+import { flushPromises } from '../../../test/flush';
 import FantasyPage from './FantasyPage';
 
 type Reply = Record<string, unknown> | 'network';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_URL } from '../../app/config';
+import { APP_URL } from '../../../config';
 import { CreateMessages, createProblem, filterByText, leagueLabel, sharingText } from './fantasyData';
 
 describe('create checks', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NamedTimers } from '../../../services/timers';
-import type { Result } from '../../../services/transport';
-import { advance, flushPromises } from '../../../test/flush';
-import type { Category, MatchOddsMarket } from '../universal/markets';
-import { BetSlip, slipHeadline, type AlertButton } from './BetSlip';
+import { NamedTimers } from '../../../../services/timers';
+import type { Result } from '../../../../services/transport';
+import { advance, flushPromises } from '../../../../test/flush';
+import type { Category, MatchOddsMarket } from '../markets';
+import { BetSlip, slipHeadline, type AlertButton } from './betSlip';
 
 interface Shown {
   id: number;

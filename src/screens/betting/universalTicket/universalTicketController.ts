@@ -4,10 +4,9 @@ import { balanceChannel } from '../../../services/balance';
 import type { UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
 import { isRecord, type Result } from '../../../services/transport';
-import { BetSlip, type ShowAlert, type SlipTimers } from '../betSlip/BetSlip';
+import type { BetLightName } from '../shared/BetLights';
+import { BetSlip, type ShowAlert, type SlipTimers } from './betSlip/betSlip';
 import { type Category, type ForecastInfo, type MatchOddsMarket, type UniversalDetails, type UniversalMarket } from './markets';
-
-export type Light = 'W' | 'R' | 'RJ';
 
 export interface TicketState {
   loading: boolean;
@@ -20,7 +19,7 @@ export interface TicketState {
   universalOddList: Category[];
   /** Market `hash_id` to a flag: true draws its price buttons normally, false highlighted. */
   oddsColor: Record<string, boolean>;
-  betIndicator: Record<Light, boolean>;
+  betIndicator: Record<BetLightName, boolean>;
   waitingBetIndicatorCount: number;
   quickBet: unknown[];
 }
@@ -347,7 +346,7 @@ export class UniversalTicketController {
       log('blink-bet-indicator', 'Ignored an unknown signal');
       return;
     }
-    const letter: Light = data;
+    const letter: BetLightName = data;
     const count = this.state.waitingBetIndicatorCount + (letter === 'W' ? 1 : -1);
     const lit = letter !== 'W' || count > 0;
     const betIndicator = { ...this.state.betIndicator };
@@ -457,6 +456,6 @@ export function highlightTimer(hashId: string): string {
   return `oddsColor_${hashId}`;
 }
 
-export function lightTimer(letter: Light): string {
+export function lightTimer(letter: BetLightName): string {
   return `betIndicatorUpdate_${letter}`;
 }

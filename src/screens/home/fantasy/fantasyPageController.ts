@@ -1,8 +1,8 @@
-import { log } from '../../platform/log';
-import { BannerSlides, type BannerSlide } from '../../services/bannerCache';
-import { send, isRecord, isSuccess } from '../../services/transport';
-import { StateStore } from '../../services/store';
-import { recordsOf, type LeagueStanding, type UserWinningsInfo } from './fantasyData';
+import { log } from '../../../platform/log';
+import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
+import { send, isRecord, isSuccess } from '../../../services/transport';
+import { StateStore } from '../../../services/store';
+import { recordsOf, type LeagueStanding, type UserWinningsInfo } from '../../fantasy/shared/fantasyData';
 
 export interface FantasyPageState {
   loaded: boolean;

@@ -1,11 +1,12 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useStore } from '../../../services/store';
-import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { useBackLayer } from '../../../widgets/useBackLayer';
-import { text } from '../universal/markets';
-import { useSelected, type Readable } from '../universal/useSelected';
-import { slipHeadline, type BetSlip } from './BetSlip';
+import { useStore } from '../../../../services/store';
+import { LoadingOverlay } from '../../../../widgets/LoadingOverlay';
+import { useBackLayer } from '../../../../widgets/useBackLayer';
+import { text } from '../markets';
+import { useSelected, type Readable } from '../useSelected';
+import { slipHeadline, type BetSlip } from './betSlip';
 import { numberWithCommas, renderReturn, renderStake } from './format';
+import { TEXT_COLOR, WHITE } from '../../../../widgets/theme';
 
 interface Props {
   slip: BetSlip;
@@ -156,22 +157,22 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 16 },
-  sheet: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16 },
+  sheet: { backgroundColor: WHITE, borderRadius: 8, padding: 16 },
   changed: { backgroundColor: '#D32F2F', padding: 6, borderRadius: 4, marginBottom: 8 },
-  changedText: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
-  game: { fontSize: 16, fontWeight: 'bold', color: '#1B1B1F', marginBottom: 4 },
-  bet: { fontSize: 15, color: '#1B1B1F', marginBottom: 8 },
+  changedText: { color: WHITE, fontWeight: 'bold', textAlign: 'center' },
+  game: { fontSize: 16, fontWeight: 'bold', color: TEXT_COLOR, marginBottom: 4 },
+  bet: { fontSize: 15, color: TEXT_COLOR, marginBottom: 8 },
   lead: { fontWeight: 'bold' },
   red: { color: '#D32F2F' },
   label: { fontSize: 14, color: '#555555', marginTop: 6 },
   input: { borderWidth: 1, borderColor: '#BBBBBB', borderRadius: 4, padding: 8, fontSize: 16, minHeight: 44 },
   previews: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
-  preview: { fontSize: 14, color: '#1B1B1F' },
+  preview: { fontSize: 14, color: TEXT_COLOR },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
   button: { flex: 1, minHeight: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
   go: { backgroundColor: '#2E7D32' },
   cancel: { backgroundColor: '#757575' },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },
   quick: {
     backgroundColor: '#616161',
@@ -182,13 +183,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     margin: 3,
   },
-  quickText: { color: '#FFFFFF', fontWeight: 'bold' },
+  quickText: { color: WHITE, fontWeight: 'bold' },
   hint: { color: '#D32F2F', marginVertical: 4 },
   limits: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   limit: { alignItems: 'center', flex: 1 },
   limitLabel: { fontSize: 12, color: '#555555' },
-  limitValue: { fontSize: 13, fontWeight: 'bold', color: '#1B1B1F' },
-  confirmTitle: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center' },
+  limitValue: { fontSize: 13, fontWeight: 'bold', color: TEXT_COLOR },
+  confirmTitle: { fontSize: 18, fontWeight: 'bold', color: TEXT_COLOR, textAlign: 'center' },
   countdown: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 6 },
   orange: { color: '#B85000', fontSize: 15, textAlign: 'center', marginVertical: 6 },
 });

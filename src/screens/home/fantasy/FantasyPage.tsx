@@ -1,11 +1,12 @@
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import calendarIcon from '../../assets/fantasy/calendar.png';
-import type { HomePageProps } from '../home/homePage';
-import { leagueLabel, shown, type LeagueStanding } from './fantasyData';
+import calendarIcon from '../../../assets/fantasy/calendar.png';
+import type { HomePageProps } from '../homePage';
+import { leagueLabel, shown, type LeagueStanding } from '../../fantasy/shared/fantasyData';
 import { FantasyPageController } from './fantasyPageController';
-import { useStore } from '../../services/store';
-import { BannerCarousel } from '../../widgets/BannerCarousel';
+import { useStore } from '../../../services/store';
+import { BannerCarousel } from '../../../widgets/BannerCarousel';
+import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
 /** Home's "Fantasy League" page: the standing strip, the way to the league screens and the user's leagues. */
 export default function FantasyPage(props: HomePageProps) {
@@ -157,38 +158,38 @@ const LeagueRow = memo(function LeagueRow({ row, onOpen }: { row: LeagueStanding
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0EDF4' },
+  page: { flex: 1, backgroundColor: BG_COLOR },
   content: { paddingBottom: 24 },
-  summary: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', padding: 12 },
+  summary: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, padding: 12 },
   duration: { flex: 1 },
   durationRow: { flexDirection: 'row', alignItems: 'center' },
   calendar: { width: 16, height: 16 },
-  durationText: { fontSize: 14, color: '#1B1B1F' },
+  durationText: { fontSize: 14, color: TEXT_COLOR },
   winnings: { alignItems: 'flex-end' },
   figure: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   caption: { fontSize: 12, color: '#555555', fontWeight: 'bold' },
-  figureValue: { fontSize: 15, fontWeight: 'bold', color: '#1B1B1F' },
+  figureValue: { fontSize: 15, fontWeight: 'bold', color: TEXT_COLOR },
   fixtures: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     marginTop: 8,
     paddingHorizontal: 12,
     minHeight: 44,
   },
-  fixturesText: { fontSize: 16, color: '#1B1B1F', fontWeight: 'bold' },
+  fixturesText: { fontSize: 16, color: TEXT_COLOR, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', padding: 8 },
   button: { flex: 1, minHeight: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
   join: { backgroundColor: '#0A7D32' },
   create: { backgroundColor: '#0B5CAD' },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 14 },
   section: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 12, minHeight: 44 },
-  sectionDark: { backgroundColor: '#24252A' },
+  sectionDark: { backgroundColor: NAVBAR_COLOR },
   sectionLight: { backgroundColor: '#D9D5E0' },
-  sectionText: { fontSize: 15, fontWeight: 'bold', color: '#1B1B1F' },
-  sectionTextDark: { color: '#FFFFFF' },
-  table: { backgroundColor: '#FFFFFF' },
+  sectionText: { fontSize: 15, fontWeight: 'bold', color: TEXT_COLOR },
+  sectionTextDark: { color: WHITE },
+  table: { backgroundColor: WHITE },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -199,8 +200,8 @@ const styles = StyleSheet.create({
   },
   headerRow: { backgroundColor: '#F7F5FA' },
   headerText: { fontWeight: 'bold', color: '#33333A' },
-  cellPosition: { width: 72, fontSize: 14, color: '#1B1B1F' },
-  cellName: { flex: 1, fontSize: 14, color: '#1B1B1F' },
-  cellPoints: { width: 72, fontSize: 14, textAlign: 'right', color: '#1B1B1F' },
+  cellPosition: { width: 72, fontSize: 14, color: TEXT_COLOR },
+  cellName: { flex: 1, fontSize: 14, color: TEXT_COLOR },
+  cellPoints: { width: 72, fontSize: 14, textAlign: 'right', color: TEXT_COLOR },
   bigSpinner: { marginVertical: 24 },
 });
