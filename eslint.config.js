@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { layersPlugin } from './eslint.layers.js';
 
 const browserGlobals = [
   'window',
@@ -30,5 +31,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.web.*', 'src/**/*.test.*', 'src/test/**'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { kelvo: layersPlugin },
+    rules: { 'kelvo/layers': 'error' },
   },
 );
