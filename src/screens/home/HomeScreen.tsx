@@ -1,10 +1,11 @@
-import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { memo, useMemo, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import dollar from '../../assets/home/dollar.png';
 import goldCoin from '../../assets/home/gold_coin.png';
 import logo from '../../assets/home/new-logo.png';
 import { useStore } from '../../services/store';
+import { useController } from '../../services/useController';
 import { BalanceDetailsPopup, shownAmount } from '../../widgets/BalanceDetailsPopup';
 import { HomeTabBar, type HomeTab } from '../../widgets/HomeTabBar';
 import { NavBar } from '../../widgets/NavBar';
@@ -29,15 +30,7 @@ const TABS: ReadonlyArray<HomeTab<HomePageName> & { page: ComponentType<HomePage
 
 /** The signed-in hub: balance header, name strip, five pages behind the tab bar, daily pop-ups. */
 export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
-  const [controller, setController] = useState<HomeController | null>(null);
-
-  useEffect(() => {
-    const created = new HomeController();
-    setController(created);
-    void created.start();
-    return () => created.dispose();
-  }, []);
-
+  const controller = useController(() => new HomeController());
   if (!controller) return <Waiting />;
   return <HomeView controller={controller} navigation={navigation} />;
 }

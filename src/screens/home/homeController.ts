@@ -71,7 +71,7 @@ export interface HomeDeps {
   clearAsync: () => Promise<void>;
 }
 
-const defaultDeps: HomeDeps = {
+export const defaultHomeDeps = (): HomeDeps => ({
   readProfile: () => readProfile('Home'),
   getBalance,
   send,
@@ -80,7 +80,7 @@ const defaultDeps: HomeDeps = {
   showAlert,
   resetTo,
   clearAsync,
-};
+});
 
 function text(value: unknown): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
@@ -102,24 +102,12 @@ function usableBalance(data: unknown, operation: string): BalanceInfo | null {
  */
 export class HomeController {
   readonly store = new StateStore<HomeState>({ ...initialHomeState });
-  private readonly deps: HomeDeps;
-  private channels: BalanceSubscriber | null;
+  private channels: BalanceSubscriber | null = null;
   private stopAppState: (() => void) | null = null;
   private closed = false;
   private readonly refreshers = new Map<HomePageName, Set<() => void>>();
 
-  constructor(deps: Partial<HomeDeps> = {}) {
-    this.deps = { ...defaultDeps, ...deps };
-    // The screen's own client opens as the screen is created. A client that cannot be made (a
-    // malformed key) leaves Home without live updates; the refreshes still keep it current.
-    try {
-      this.channels = this.deps.createChannels();
-      this.channels.onReconnect?.(() => void this.getBalance());
-    } catch (error) {
-      log('Home', error);
-      this.channels = null;
-    }
-  }
+  constructor(private readonly deps: HomeDeps = defaultHomeDeps()) {}
 
   get state(): HomeState {
     return this.store.state;
@@ -130,6 +118,16 @@ export class HomeController {
   }
 
   async start(): Promise<void> {
+    if (this.closed || this.stopAppState) return;
+    // The screen's own client. A client that cannot be made (a malformed key) leaves Home without
+    // live updates; the refreshes still keep it current.
+    try {
+      this.channels = this.deps.createChannels();
+      this.channels.onReconnect?.(() => void this.getBalance());
+    } catch (error) {
+      log('Home', error);
+      this.channels = null;
+    }
     this.stopAppState = this.deps.onAppStateChange((next) => {
       if (next === 'active') this.askRefresh();
     });

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import coin from '../../assets/wallet/coin.png';
 import goldCoin from '../../assets/wallet/gold_coin.png';
 import { useStore } from '../../services/store';
+import { useController } from '../../services/useController';
 import { BalanceDetailsPopup } from '../../widgets/BalanceDetailsPopup';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';
@@ -16,14 +16,12 @@ import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 /** The coin shop ("Buy Coins"): balance, coin packs and the purchase history. */
 export default function TopupScreen({ navigation }: ScreenProps<'Topup'>) {
-  const [controller] = useState(() => new TopupController());
-  const state = useStore(controller.store);
+  const controller = useController(() => new TopupController());
+  return controller ? <TopupView controller={controller} navigation={navigation} /> : <View style={styles.screen} />;
+}
 
-  useEffect(() => {
-    controller.open();
-    void controller.start();
-    return () => controller.close();
-  }, [controller]);
+function TopupView({ controller, navigation }: { controller: TopupController; navigation: ScreenProps<'Topup'>['navigation'] }) {
+  const state = useStore(controller.store);
 
   return (
     <View style={styles.screen} accessibilityLabel="Buy Coins screen">

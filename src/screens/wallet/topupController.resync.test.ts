@@ -55,7 +55,6 @@ function setup() {
 
 async function shown(tab: TopupTab) {
   const test = setup();
-  test.controller.open();
   await test.controller.start();
   await flushPromises();
   test.controller.selectTab(tab);
@@ -103,7 +102,7 @@ describe('after a dropped connection is back', () => {
 
   it('asks nothing once the shop is closed', async () => {
     const { controller, sent, reconnect } = await shown('BUY');
-    controller.close();
+    controller.dispose();
     reconnect();
     await flushPromises();
     expect(sent).toEqual([]);

@@ -83,7 +83,6 @@ function setup({ replies = {}, buy = record('t1'), consume, owned = [], prepare 
 
 async function started(options?: Setup) {
   const test = setup(options);
-  test.controller.open();
   await test.controller.start();
   await flushPromises();
   test.sent.length = 0;
@@ -234,7 +233,6 @@ describe('owned purchases when the shop opens', () => {
       if (path === 'api_get_inapp_product') return { ok: true, data: { status: 200, product_list: [] } };
       return { ok: true, data: { status: 200 } };
     });
-    test.controller.open();
     await test.controller.start();
     await flushPromises();
     await flushPromises();
@@ -263,7 +261,6 @@ describe('owned purchases when the shop opens', () => {
 describe('start-up and close', () => {
   it('stops at the billing step when the store cannot be prepared', async () => {
     const test = setup({ prepare: new BillingError(BillingCode.BILLING_UNAVAILABLE, 'no') });
-    test.controller.open();
     await test.controller.start();
     await flushPromises();
     expect(test.paths()).toEqual([]);
@@ -274,7 +271,7 @@ describe('start-up and close', () => {
   it('subscribes the balance channel and releases billing and realtime on close', async () => {
     const test = await started();
     expect([...test.handlers.keys()]).toEqual(['player-balance-hash7 refresh-balance']);
-    test.controller.close();
+    test.controller.dispose();
     expect(test.billing.endConnection).toHaveBeenCalledTimes(1);
     expect(test.realtime.dispose).toHaveBeenCalledTimes(1);
   });
@@ -317,7 +314,6 @@ describe('start-up and close', () => {
     const test = setup();
     let answer!: (value: Result<{ balance: string }>) => void;
     vi.mocked(test.deps.getBalance).mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    test.controller.open();
     await test.controller.start();
     await flushPromises();
     test.handlers.get('player-balance-hash7 refresh-balance')?.({ balance: 'event' });

@@ -129,13 +129,10 @@ export class TopupController {
     return this.store.state;
   }
 
-  /** When the screen is created: its own realtime connection. */
-  open(): void {
-    if (!this.realtime) this.realtime = this.deps.createRealtime();
-  }
-
-  /** When the screen is shown: billing first; nothing else starts if the store is not available. */
+  /** When the screen opens: its own realtime connection, then billing; nothing else starts if the store is not available. */
   async start(): Promise<void> {
+    if (this.closed || this.realtime) return;
+    this.realtime = this.deps.createRealtime();
     try {
       await this.deps.billing.prepare();
     } catch (error) {
@@ -148,7 +145,8 @@ export class TopupController {
     void this.getProductList();
   }
 
-  close(): void {
+  /** Final: the store connection, the realtime client and every listener are released. */
+  dispose(): void {
     if (this.closed) return;
     this.closed = true;
     this.deps.billing.endConnection().catch((error: unknown) => log('endConnection', error));

@@ -5,25 +5,22 @@ import type { HomePageProps } from '../homePage';
 import { leagueLabel, shown, type LeagueStanding } from '../../fantasy/shared/fantasyData';
 import { FantasyPageController } from './fantasyPageController';
 import { useStore } from '../../../services/store';
+import { useController } from '../../../services/useController';
 import { BannerCarousel } from '../../../widgets/BannerCarousel';
 import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
 /** Home's "Fantasy League" page: the standing strip, the way to the league screens and the user's leagues. */
 export default function FantasyPage(props: HomePageProps) {
-  const { navigation, profile, registerRefresh } = props;
-  const [controller] = useState(() => new FantasyPageController(profile.id));
-  const state = useStore(controller.store);
+  const personId = props.profile.id;
+  const controller = useController(() => new FantasyPageController(personId), [personId]);
+  return controller ? <Fantasy controller={controller} {...props} /> : <View style={styles.page} />;
+}
 
-  useEffect(() => {
-    const unregister = registerRefresh(() => void controller.getFantasyLeagueDetails());
-    controller.start();
-    return () => {
-      unregister();
-      controller.dispose();
-    };
-    // Built once with its page: one registration and one first request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+function Fantasy({ controller, navigation, registerRefresh }: HomePageProps & { controller: FantasyPageController }) {
+  // Registered once with the page: Home may hand a new function on every draw.
+  const [register] = useState(() => registerRefresh);
+  const state = useStore(controller.store);
+  useEffect(() => register(() => void controller.getFantasyLeagueDetails()), [controller, register]);
 
   const openManagement = (create: boolean) =>
     navigation.push('FantasyLeagueManagement', {

@@ -15,7 +15,11 @@ export interface FantasyPageState {
   images: BannerSlide[];
 }
 
-export type BannerSource = (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
+export interface FantasyPageDeps {
+  banners: (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
+}
+
+export const defaultFantasyPageDeps = (): FantasyPageDeps => ({ banners: (onChange) => new BannerSlides(onChange) });
 
 /** The Fantasy League page of Home: the user's standing and leagues. */
 export class FantasyPageController {
@@ -29,32 +33,36 @@ export class FantasyPageController {
     showPublicLeague: true,
     images: [],
   });
-  private readonly banners: ReturnType<BannerSource>;
+  private banners: ReturnType<FantasyPageDeps['banners']> | null = null;
   private disposed = false;
 
   constructor(
     private readonly personId: string | number,
-    banners: BannerSource = (onChange) => new BannerSlides(onChange),
-  ) {
-    this.banners = banners((images) => {
-      if (!this.disposed) this.store.set({ images });
-    });
-  }
+    private readonly deps: FantasyPageDeps = defaultFantasyPageDeps(),
+  ) {}
 
   /** When the page is built: the banners (only this once) and the first league details. */
   start(): void {
+    if (this.disposed || this.banners) return;
+    this.banners = this.deps.banners((images) => {
+      if (!this.disposed) this.store.set({ images });
+    });
     void this.banners.load();
     void this.getFantasyLeagueDetails();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.banners.dispose();
+    this.banners?.dispose();
+    this.banners = null;
+    this.store.clearListeners();
   }
 
   /** Home's refresh for this page, and what the league management screen runs when it closes. */
   getFantasyLeagueDetails = async (): Promise<void> => {
+    if (this.disposed) return;
     const reply = await send('cricket', 'api_fantasy_league_details', { person_id: this.personId }, 'getFantasyLeagueDetails');
+    if (this.disposed) return;
     if (reply.ok) this.applyDetails(reply.data);
     if (!this.store.state.loaded) this.store.set({ loaded: true });
   };

@@ -2,27 +2,25 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import loadingPicture from '../../../assets/matches/loading.gif';
 import { useStore } from '../../../services/store';
+import { useController } from '../../../services/useController';
 import { BannerCarousel } from '../../../widgets/BannerCarousel';
 import type { HomePageProps } from '../homePage';
 import { InplayRow, UpnextRow, type RowActions } from './DashboardRows';
 import { MatchesController } from './matchesController';
 
 /** The "Matches" page of Home: in-play and up-next matches, live scores, banners and the notice. */
-export default function MatchesPage({ navigation, registerRefresh }: HomePageProps) {
-  const [controller] = useState(() => new MatchesController());
+export default function MatchesPage(props: HomePageProps) {
+  const controller = useController(() => new MatchesController());
+  return controller ? <Matches controller={controller} {...props} /> : <View style={styles.page} />;
+}
+
+function Matches({ controller, navigation, registerRefresh }: HomePageProps & { controller: MatchesController }) {
   const state = useStore(controller.store);
   const { width } = useWindowDimensions();
 
   // Registered once with the page: Home may hand a new function on every draw.
   const [register] = useState(() => registerRefresh);
-  useEffect(() => {
-    const unregister = register(controller.getNecessaryScoreboard);
-    void controller.getNecessaryScoreboard();
-    return () => {
-      unregister();
-      controller.dispose();
-    };
-  }, [controller, register]);
+  useEffect(() => register(controller.getNecessaryScoreboard), [controller, register]);
 
   const actions = useMemo<RowActions>(
     () => ({

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetch } from '../../../services/transport';
-import { MatchesController, type ControllerDeps } from './matchesController';
+import { MatchesController, type MatchesDeps } from './matchesController';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
 
@@ -47,13 +47,13 @@ beforeEach(() => {
 async function loaded() {
   const ably = fakeClient();
   const pusher = fakeClient();
-  const deps: ControllerDeps = {
+  const deps: MatchesDeps = {
     ably: () => ably,
     pusher: () => pusher,
     banners: () => ({ load: async () => undefined, dispose: () => undefined }),
   };
   const controller = new MatchesController(deps);
-  await controller.getNecessaryScoreboard();
+  await controller.start();
   return { controller, ably, pusher };
 }
 

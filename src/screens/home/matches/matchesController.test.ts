@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetch } from '../../../services/transport';
-import { MatchesController, orderedRows, parseScoreUpdate, type ControllerDeps } from './matchesController';
+import { MatchesController, orderedRows, parseScoreUpdate, type MatchesDeps } from './matchesController';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
 
@@ -26,7 +26,7 @@ const LISTS = {
 function fakeDeps() {
   const handlers = new Map<string, (data: unknown) => void>();
   const made = { ably: 0, pusher: 0, ablyDisposed: 0, pusherDisposed: 0, bannerLoads: 0 };
-  const deps: ControllerDeps = {
+  const deps: MatchesDeps = {
     ably: () => {
       made.ably++;
       return { subscribe: (c, e, h) => handlers.set(`${c}/${e}`, h), dispose: () => void made.ablyDisposed++ };
@@ -55,7 +55,7 @@ afterEach(() => vi.useRealTimers());
 async function loaded() {
   const fake = fakeDeps();
   const controller = new MatchesController(fake.deps);
-  await controller.getNecessaryScoreboard();
+  await controller.start();
   await vi.waitFor(() => expect(controller.store.state.generalInfo).toBe('Toss done'));
   return { controller, ...fake };
 }
@@ -152,7 +152,7 @@ it.each([
   replies.api_get_cricket_match_score_board_new = reply;
   const fake = fakeDeps();
   const controller = new MatchesController(fake.deps);
-  await controller.getNecessaryScoreboard();
+  await controller.start();
   expect(controller.store.state.loaded).toBe(false);
   expect(fake.made).toMatchObject({ pusher: 0, bannerLoads: 0 });
   controller.dispose();

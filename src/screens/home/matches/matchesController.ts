@@ -62,7 +62,7 @@ export function parseScoreUpdate(data: unknown): KeyedRow | null {
 /** Called once a dropped connection is back; returns the function that stops listening. */
 type OnReconnect = (listener: () => void) => () => void;
 
-export interface ControllerDeps {
+export interface MatchesDeps {
   ably: () => {
     subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
     dispose(): void;
@@ -76,11 +76,11 @@ export interface ControllerDeps {
   banners: (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
 }
 
-const defaultDeps: ControllerDeps = {
+export const defaultMatchesDeps = (): MatchesDeps => ({
   ably: () => new AblyChannels(),
   pusher: () => new PusherChannels(),
   banners: (onChange) => new BannerSlides(onChange),
-};
+});
 
 export const BLINK_MS = 500;
 
@@ -97,17 +97,23 @@ export class MatchesController {
   readonly timers = new NamedTimers();
   /** The in-play rows by key, used to apply score updates; emptied whenever a load begins. */
   private keyed = new Map<string, DashboardMatch>();
-  private readonly ably;
-  private pusher: ReturnType<ControllerDeps['pusher']> | null = null;
-  private readonly banners;
+  private ably: ReturnType<MatchesDeps['ably']> | null = null;
+  private pusher: ReturnType<MatchesDeps['pusher']> | null = null;
+  private banners: ReturnType<MatchesDeps['banners']> | null = null;
   private disposed = false;
   private resyncing: Promise<void> | null = null;
 
-  constructor(private readonly deps: ControllerDeps = defaultDeps) {
-    this.ably = deps.ably();
-    this.ably.subscribe('universal-match-list', 'refresh-landing-page', () => void this.getNecessaryScoreboard());
-    this.ably.onReconnect?.(() => void this.resync());
-    this.banners = deps.banners((images) => !this.disposed && this.store.set({ images }));
+  constructor(private readonly deps: MatchesDeps = defaultMatchesDeps()) {}
+
+  /** Opens the list channel and the banners, then loads the dashboard. */
+  start(): Promise<void> {
+    if (this.disposed || this.ably) return Promise.resolve();
+    const ably = this.deps.ably();
+    this.ably = ably;
+    ably.subscribe('universal-match-list', 'refresh-landing-page', () => void this.getNecessaryScoreboard());
+    ably.onReconnect?.(() => void this.resync());
+    this.banners = this.deps.banners((images) => !this.disposed && this.store.set({ images }));
+    return this.getNecessaryScoreboard();
   }
 
   getNecessaryScoreboard = async (): Promise<void> => {
@@ -124,7 +130,7 @@ export class MatchesController {
     this.keyed = new Map(inplay.map((r) => [r.key, r.row]));
     this.store.set({ inplay, upnext, loaded: true, oddsColor: Object.fromEntries(inplay.map((r) => [r.key, true])) });
     this.connectPusher();
-    void this.banners.load();
+    void this.banners?.load();
     void this.getGeneralInfo();
   };
 
@@ -201,9 +207,11 @@ export class MatchesController {
     this.disposed = true;
     this.pusher?.dispose();
     this.pusher = null;
-    this.ably.dispose();
+    this.ably?.dispose();
+    this.ably = null;
     this.timers.disposeAll();
-    this.banners.dispose();
+    this.banners?.dispose();
+    this.banners = null;
     this.store.clearListeners();
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import dotLine from '../../../assets/matches/vertical-dot-line.png';
 import { useStore } from '../../../services/store';
+import { useController } from '../../../services/useController';
 import type { HomePageProps } from '../homePage';
 import { RankingsController, rowTint, shown } from './rankingsController';
 
@@ -11,19 +12,17 @@ const GOLD_TEXT = '#857000';
 const colour = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The "Rankings" page of Home: the user's weekly figures and the leaderboard. */
-export default function RankingsPage({ navigation, profile, registerRefresh }: HomePageProps) {
-  const [controller] = useState(() => new RankingsController(profile.id));
+export default function RankingsPage(props: HomePageProps) {
+  const personId = props.profile.id;
+  const controller = useController(() => new RankingsController(personId), [personId]);
+  return controller ? <Rankings controller={controller} {...props} /> : <View style={styles.page} />;
+}
+
+function Rankings({ controller, navigation, registerRefresh }: HomePageProps & { controller: RankingsController }) {
+  // Registered once with the page: Home may hand a new function on every draw.
   const [register] = useState(() => registerRefresh);
   const { dataRefreshedRanking, rankingDetails, rankingData } = useStore(controller.store);
-
-  useEffect(() => {
-    const unregister = register(controller.getRankingData);
-    void controller.getRankingData();
-    return () => {
-      unregister();
-      controller.dispose();
-    };
-  }, [controller, register]);
+  useEffect(() => register(controller.getRankingData), [controller, register]);
 
   const goToRankingBetLists = (personId: unknown) => {
     if (typeof personId === 'string' || typeof personId === 'number')

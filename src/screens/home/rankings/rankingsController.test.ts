@@ -52,7 +52,7 @@ it.each([
   ['an answer that is not JSON', '<html>', { dataRefreshedRanking: false, rankingDetails: null, rankingData: [] }],
 ])('applies %s', async (_name, answer, state) => {
   reply = answer;
-  const controller = new RankingsController(7, () => '2026-12-24');
+  const controller = new RankingsController(7, { today: () => '2026-12-24' });
   await controller.getRankingData();
   expect(sent).toEqual({ person_id: 7, selected_date: '2026-12-24' });
   expect(controller.store.state).toEqual(state);

@@ -32,20 +32,33 @@ export function shown(value: unknown): string {
   return value === undefined || value === null ? '~' : String(value);
 }
 
+export interface RankingsDeps {
+  /** The day whose week is ranked, "YYYY-MM-DD". */
+  today: () => string;
+}
+
+export const defaultRankingsDeps = (): RankingsDeps => ({ today: localIsoDate });
+
 export class RankingsController {
   readonly store = new StateStore<RankingState>({ dataRefreshedRanking: false, rankingDetails: null, rankingData: [] });
   private disposed = false;
 
   constructor(
     private readonly personId: unknown,
-    private readonly today: () => string = localIsoDate,
+    private readonly deps: RankingsDeps = defaultRankingsDeps(),
   ) {}
 
+  /** The first load of the page. */
+  start(): Promise<void> {
+    return this.getRankingData();
+  }
+
   getRankingData = async (): Promise<void> => {
+    if (this.disposed) return;
     const reply = await send(
       'cricket',
       'api_kelvo_get_players_winloss',
-      { person_id: this.personId, selected_date: this.today() },
+      { person_id: this.personId, selected_date: this.deps.today() },
       'getRankingData',
     );
     if (this.disposed || !reply.ok) return;
