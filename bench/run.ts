@@ -7,6 +7,7 @@ import { launchBrowser, signedInEntries } from '../e2e/harness';
 import { startSandbox } from '../sandbox/src/server';
 import { build, initialJsGzip } from './lib/build';
 import { printTable, type BenchRow } from './lib/report';
+import { profiling } from './lib/profile';
 import { coldStart } from './lib/startup';
 import { requestsPerSecond, spawnServer } from './lib/throughput';
 
@@ -27,6 +28,10 @@ async function startupRows(): Promise<BenchRow[]> {
       runs.baseline.push(await coldStart(browser, `${baseline.url}/`, 'text=Baseline ready', { runs: 1 }));
       runs.login.push(await coldStart(browser, `${app.url}/`, 'text=Sign-up!', { runs: 1 }));
       runs.home.push(await coldStart(browser, `${app.url}/`, '[role="tablist"]', { runs: 1, storage: signedIn }));
+    }
+    if (profiling) {
+      await coldStart(browser, `${app.url}/`, 'text=Sign-up!', { runs: 1, profile: 'cold start to Login' });
+      await coldStart(browser, `${app.url}/`, '[role="tablist"]', { runs: 1, storage: signedIn, profile: 'cold start to Home' });
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const baselineMs = median(runs.baseline);
@@ -90,7 +95,8 @@ async function caseRows(): Promise<BenchRow[]> {
 }
 
 console.log('building the app and the baseline ...');
-build('.', appDir);
+// BENCH_APP_ROOT builds the app from another checkout (an earlier commit, to compare before and after).
+build(process.env.BENCH_APP_ROOT ?? '.', appDir);
 build('bench/baseline', baselineDir);
 
 const rows: BenchRow[] = [];

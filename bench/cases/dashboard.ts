@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, profileFor } from '../../e2e/harness';
 import { dashboardLists } from '../../sandbox/src/modules/matches/rows';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
+import { beginProfile, profiling } from '../lib/profile';
 import type { BenchRow } from '../lib/report';
 
 const MATCHES = 50;
@@ -64,7 +65,12 @@ interface Phase {
   busyShare: number;
 }
 
-async function phase(page: Page, seconds: number, during: (stop: () => boolean) => Promise<number>): Promise<Phase> {
+async function phase(
+  page: Page,
+  seconds: number,
+  during: (stop: () => boolean) => Promise<number>,
+  title: string,
+): Promise<Phase> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const metric = async () =>
@@ -72,6 +78,7 @@ async function phase(page: Page, seconds: number, during: (stop: () => boolean) 
       (m) => m.name === 'TaskDuration',
     )!.value;
   await page.evaluate('for (const key of Object.keys(window.__dashStats)) window.__dashStats[key] = 0');
+  const endProfile = profiling ? await beginProfile(cdp) : null;
   const busyBefore = await metric();
   const started = Date.now();
   const end = started + seconds * 1000;
@@ -80,6 +87,7 @@ async function phase(page: Page, seconds: number, during: (stop: () => boolean) 
   if (remaining > 0) await page.waitForTimeout(remaining);
   const busy = (await metric()) - busyBefore;
   const wall = (Date.now() - started) / 1000;
+  await endProfile?.(title);
   const stats = (await page.evaluate('({ ...window.__dashStats })')) as Record<string, number>;
   await cdp.detach();
   return {
@@ -138,27 +146,32 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
       await page.waitForTimeout(100);
     await page.waitForTimeout(1000);
 
-    const idle = await phase(page, SECONDS, async () => 0);
+    const idle = await phase(page, SECONDS, async () => 0, 'dashboard idle');
     let runs = 0;
-    const loaded = await phase(page, SECONDS, async (stop) => {
-      let sent = 0;
-      const gap = 1000 / MATCHES;
-      const start = Date.now();
-      while (!stop()) {
-        const key = (sent % MATCHES) + 1;
-        if (key === 1) runs++;
-        sandbox.ctx.realtime.publish(
-          'pusher',
-          'scoreboard-channel',
-          'superadmin-update-cricket-scoreboard',
-          JSON.stringify({ response: { [String(key)]: rowFor(key, runs) } }),
-        );
-        sent++;
-        const wait = start + sent * gap - Date.now();
-        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-      }
-      return sent;
-    });
+    const loaded = await phase(
+      page,
+      SECONDS,
+      async (stop) => {
+        let sent = 0;
+        const gap = 1000 / MATCHES;
+        const start = Date.now();
+        while (!stop()) {
+          const key = (sent % MATCHES) + 1;
+          if (key === 1) runs++;
+          sandbox.ctx.realtime.publish(
+            'pusher',
+            'scoreboard-channel',
+            'superadmin-update-cricket-scoreboard',
+            JSON.stringify({ response: { [String(key)]: rowFor(key, runs) } }),
+          );
+          sent++;
+          const wait = start + sent * gap - Date.now();
+          if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+        }
+        return sent;
+      },
+      `dashboard, ${MATCHES} matches, ${MATCHES} updates/s`,
+    );
     await context.close();
     const perCommit = (p: Phase) => (p.commitsWithRows === 0 ? 0 : p.rowRenders / p.commitsWithRows);
     return [

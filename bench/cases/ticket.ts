@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, profileFor } from '../../e2e/harness';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
+import { beginProfile, profiling } from '../lib/profile';
 import type { BenchRow } from '../lib/report';
 
 const SECONDS = Number(process.env.BENCH_TICKET_SECONDS ?? 20);
@@ -196,12 +197,8 @@ async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number
     w.__ticketPainted.clear();
   });
   const sent = new Map<number, number>();
-  // BENCH_TICKET_PROFILE=1 prints the functions that took the most time under load.
-  const profiling = Boolean(process.env.BENCH_TICKET_PROFILE) && rate > 10;
-  if (profiling) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  const profile = profiling && rate > 10;
+  const endProfile = profile ? await beginProfile(cdp) : null;
   const busyBefore = await busyNow();
   const started = Date.now();
   const end = started + seconds * 1000;
@@ -224,41 +221,7 @@ async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number
     const w = window as unknown as { __ticketStats: Record<string, number>; __ticketPainted: Map<number, number> };
     return { rowRenders: w.__ticketStats.rowRenders, painted: [...w.__ticketPainted.entries()] };
   });
-  if (profiling) {
-    const { profile } = (await cdp.send('Profiler.stop')) as {
-      profile: {
-        nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
-        samples: number[];
-      };
-    };
-    const self = new Map<number, number>();
-    for (const sample of profile.samples) self.set(sample, (self.get(sample) ?? 0) + 1);
-    const byName = new Map<string, number>();
-    for (const node of profile.nodes) {
-      const frame = node.callFrame;
-      const key = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
-      byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
-    }
-    const byFile = new Map<string, number>();
-    for (const [key, value] of byName) {
-      const file = key.split(' ').pop()!.split(':')[0] || key;
-      byFile.set(file, (byFile.get(file) ?? 0) + value);
-    }
-    console.log(
-      [...byFile.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 12)
-        .map(([k, v]) => `${v} ${k}`)
-        .join('\n'),
-    );
-    console.log(
-      [...byName.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 25)
-        .map(([k, v]) => `${v} ${k}`)
-        .join('\n'),
-    );
-  }
+  await endProfile?.(`ticket, 100 markets, ${rate} updates/s`);
   await cdp.detach();
   const latencies = result.painted.filter(([seq]) => sent.has(seq)).map(([seq, at]) => at - sent.get(seq)!);
   return { events: count, rowRenders: result.rowRenders, busyShare: busy / wall, p99: p99(latencies) };

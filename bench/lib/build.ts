@@ -3,11 +3,27 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** A production build of the app (root ".") or the baseline ("bench/baseline") into `outDir`. */
+/**
+ * A production build of the app (root ".") or the baseline ("bench/baseline") into `outDir`. Under
+ * `BENCH_PROFILE` the code stays unminified, so that profiles name the functions.
+ */
 export function build(root: string, outDir: string): void {
+  const keepNames = process.env.BENCH_PROFILE === 'cpu' ? ['--minify', 'false'] : [];
   execFileSync(
     'npx',
-    ['vite', 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      root,
+      '--config',
+      root === 'bench/baseline' ? 'vite.config.ts' : join(root, 'vite.config.ts'),
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      ...keepNames,
+    ],
     {
       stdio: 'inherit',
     },
