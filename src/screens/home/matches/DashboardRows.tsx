@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BlinkBox } from '../../../platform/blinkBox';
 import ballPicture from '../../../assets/matches/cricket_ball.png';
 import batPicture from '../../../assets/matches/cricket_bat.png';
 import arrowPicture from '../../../assets/matches/right-arrow.png';
@@ -58,7 +59,7 @@ function TeamLine({
   score,
   overs,
   showScore,
-  normal,
+  blink,
   testID,
 }: {
   batting: boolean;
@@ -66,7 +67,7 @@ function TeamLine({
   score: unknown;
   overs: unknown;
   showScore: boolean;
-  normal: boolean;
+  blink: number;
   testID: string;
 }) {
   return (
@@ -80,9 +81,9 @@ function TeamLine({
         {text(name)}
       </Text>
       {showScore ? (
-        <View testID={testID} style={[styles.scoreBox, { backgroundColor: normal ? BG_COLOR : 'yellow' }]}>
+        <BlinkBox testID={testID} serial={blink} normalColor={BG_COLOR} blinkColor="yellow" style={styles.scoreBox}>
           <Text style={styles.scoreText}>{`${text(score)} (${text(overs)})`}</Text>
-        </View>
+        </BlinkBox>
       ) : null}
     </View>
   );
@@ -91,11 +92,12 @@ function TeamLine({
 interface InplayProps {
   rowKey: string;
   row: DashboardMatch;
-  normal: boolean;
+  /** The row's blink serial: a new value blinks its score boxes. */
+  blink: number;
   actions: RowActions;
 }
 
-function InplayRowView({ rowKey, row, normal, actions }: InplayProps) {
+function InplayRowView({ rowKey, row, blink, actions }: InplayProps) {
   renders++;
   if (isSet(row.universal)) {
     return (
@@ -135,7 +137,7 @@ function InplayRowView({ rowKey, row, normal, actions }: InplayProps) {
             score={row.home_score}
             overs={row.home_overs}
             showScore={!(row.home_inplay === 'N' && row.home_score === '0 / 0')}
-            normal={normal}
+            blink={blink}
           />
           <TeamLine
             testID={`score-away-${rowKey}`}
@@ -144,7 +146,7 @@ function InplayRowView({ rowKey, row, normal, actions }: InplayProps) {
             score={row.away_score}
             overs={row.away_overs}
             showScore={!(row.home_inplay === 'Y' && row.away_score === '0 / 0')}
-            normal={normal}
+            blink={blink}
           />
         </View>
         <LiveOdds />
@@ -155,7 +157,7 @@ function InplayRowView({ rowKey, row, normal, actions }: InplayProps) {
 
 // Named for profilers (minified builds lose function names).
 InplayRowView.displayName = 'InplayRow';
-/** Drawn again only when its own row or blink flag changes. */
+/** Drawn again only when its own row changes (a score update, which also blinks it). */
 export const InplayRow = memo(InplayRowView);
 
 function Countdown({ row }: { row: DashboardMatch }) {
@@ -177,7 +179,7 @@ function Countdown({ row }: { row: DashboardMatch }) {
   );
 }
 
-function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'normal'>) {
+function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'blink'>) {
   renders++;
   if (isSet(row.universal)) {
     return (

@@ -61,7 +61,7 @@ function Matches({ controller, navigation, registerRefresh }: HomePageProps & { 
                 key={entry.key}
                 rowKey={entry.key}
                 row={entry.row}
-                normal={state.oddsColor[entry.key] ?? true}
+                blink={state.blinks[entry.key] ?? 0}
                 actions={actions}
               />
             ))}

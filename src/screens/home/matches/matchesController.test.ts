@@ -79,12 +79,12 @@ describe('score updates', () => {
     const after = controller.store.state.inplay;
     if (expected === null) {
       expect(after).toBe(before);
-      expect(controller.timers.activeCount).toBe(0);
+      expect(controller.store.state.blinks).toEqual({});
     } else {
       expect(after[0].row.home_score).toBe(expected);
       // Only the changed row is a new object: the other row keeps its identity, so it is not drawn again.
       expect(after[1]).toBe(before[1]);
-      expect(controller.timers.isRunning('blinkOdd7')).toBe(true);
+      expect(controller.store.state.blinks).toEqual({ '7': 1 });
     }
     controller.dispose();
   });
@@ -100,35 +100,25 @@ describe('score updates', () => {
   });
 });
 
-it('blinks seven yellow half-seconds and stops normal at 7.5 s', async () => {
+it('blinks a row at each of its updates with one change of state and no timer; a reload keeps running blinks', async () => {
   const { controller, handlers } = await loaded();
   vi.useFakeTimers();
-  handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!({ response: { '8': cricket('21 / 1') } });
-  const flags: boolean[] = [];
-  for (let tick = 1; tick <= 16; tick++) {
-    vi.advanceTimersByTime(500);
-    flags.push(controller.store.state.oddsColor['8']);
-  }
-  const yellowTicks = flags.map((flag, i) => (flag ? 0 : i + 1)).filter(Boolean);
-  expect(yellowTicks).toEqual([1, 3, 5, 7, 9, 11, 13]);
-  expect(controller.timers.isRunning('blinkOdd8')).toBe(false);
-  expect(controller.store.state.oddsColor['7']).toBe(true);
-  controller.dispose();
-});
-
-it('a newer update restarts the blink of its row', async () => {
-  const { controller, handlers } = await loaded();
-  vi.useFakeTimers();
-  const push = (score: string) =>
-    handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!({ response: { '7': cricket(score) } });
-  push('11 / 0');
-  vi.advanceTimersByTime(5000);
-  push('12 / 0');
-  vi.advanceTimersByTime(7000);
-  expect(controller.timers.isRunning('blinkOdd7')).toBe(true);
-  vi.advanceTimersByTime(1000);
-  expect(controller.timers.isRunning('blinkOdd7')).toBe(false);
-  expect(controller.store.state.oddsColor['7']).toBe(true);
+  const changes: Array<Record<string, number>> = [];
+  controller.store.subscribe(() => changes.push(controller.store.state.blinks));
+  const push = (key: string, score: string) =>
+    handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!({ response: { [key]: cricket(score) } });
+  push('7', '11 / 0');
+  push('7', '12 / 0');
+  push('8', '21 / 1');
+  // Each update is one change: the row and its blink together; a newer one restarts the blink.
+  expect(changes).toEqual([{ '7': 1 }, { '7': 2 }, { '7': 2, '8': 1 }]);
+  expect(vi.getTimerCount()).toBe(0);
+  replies.api_get_cricket_match_score_board_new = {
+    response: { INPLAY: { '8': cricket('22 / 1'), '9': cricket('0 / 0') }, PREVIEW: [] },
+  };
+  vi.useRealTimers();
+  await controller.getNecessaryScoreboard();
+  expect(controller.store.state.blinks).toEqual({ '8': 1 });
   controller.dispose();
 });
 
@@ -141,7 +131,6 @@ it('keeps one Pusher connection over many reloads and releases everything on dis
   handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!({ response: { '7': cricket('30 / 0') } });
   controller.dispose();
   expect(made).toMatchObject({ ablyDisposed: 1, pusherDisposed: 1 });
-  expect(controller.timers.activeCount).toBe(0);
 });
 
 it.each([

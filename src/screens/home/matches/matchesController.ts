@@ -3,7 +3,6 @@ import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
 import { AblyChannels } from '../../../services/realtime/ablyChannels';
 import { PusherChannels } from '../../../services/realtime/pusherChannels';
 import { StateStore } from '../../../services/store';
-import { NamedTimers } from '../../../services/timers';
 import { isRecord, isSuccess, send } from '../../../services/transport';
 
 /** One row of either list, as the server sent it. */
@@ -17,7 +16,11 @@ export interface DashboardState {
   loaded: boolean;
   inplay: KeyedRow[];
   upnext: KeyedRow[];
-  oddsColor: Record<string, boolean>;
+  /**
+   * The score-box blink of each in-play key: raised by one at every score update of that row, which
+   * starts its blink (seven yellow half-seconds, drawn by the platform's animation) again.
+   */
+  blinks: Record<string, number>;
   images: BannerSlide[];
   generalInfo: string;
 }
@@ -82,19 +85,16 @@ export const defaultMatchesDeps = (): MatchesDeps => ({
   banners: (onChange) => new BannerSlides(onChange),
 });
 
-export const BLINK_MS = 500;
-
 /** The match dashboard's state and operations; the page view only draws `store.state`. */
 export class MatchesController {
   readonly store = new StateStore<DashboardState>({
     loaded: false,
     inplay: [],
     upnext: [],
-    oddsColor: {},
+    blinks: {},
     images: [],
     generalInfo: '',
   });
-  readonly timers = new NamedTimers();
   /** The in-play rows by key, used to apply score updates; emptied whenever a load begins. */
   private keyed = new Map<string, DashboardMatch>();
   private ably: ReturnType<MatchesDeps['ably']> | null = null;
@@ -128,7 +128,13 @@ export class MatchesController {
     const inplay = orderedRows(reply.data.response.INPLAY);
     const upnext = orderedRows(reply.data.response.PREVIEW);
     this.keyed = new Map(inplay.map((r) => [r.key, r.row]));
-    this.store.set({ inplay, upnext, loaded: true, oddsColor: Object.fromEntries(inplay.map((r) => [r.key, true])) });
+    // A row still in play keeps its blink: one that runs goes on to its end.
+    this.store.set((state) => ({
+      inplay,
+      upnext,
+      loaded: true,
+      blinks: Object.fromEntries(inplay.filter((r) => r.key in state.blinks).map((r) => [r.key, state.blinks[r.key]])),
+    }));
     this.connectPusher();
     void this.banners?.load();
     void this.getGeneralInfo();
@@ -172,7 +178,7 @@ export class MatchesController {
     else log('getGeneralInfo', 'answer without result', reply.data);
   };
 
-  /** Applies one pushed score update: only the row under that key changes, then it blinks. */
+  /** Applies one pushed score update: only the row under that key changes, and it blinks. */
   updateCricketScoreboard(data: unknown): void {
     if (this.disposed) return;
     const update = parseScoreUpdate(data);
@@ -182,25 +188,11 @@ export class MatchesController {
     }
     if (!this.keyed.has(update.key)) return;
     this.keyed.set(update.key, update.row);
+    // One change of state for the new row and its blink: the row is drawn once.
     this.store.set((state) => ({
       inplay: state.inplay.map((r) => (r.key === update.key ? { key: r.key, row: update.row } : r)),
+      blinks: { ...state.blinks, [update.key]: (state.blinks[update.key] ?? 0) + 1 },
     }));
-    this.blink(update.key);
-  }
-
-  /** Seven yellow half-seconds, then the normal colour; a newer update restarts the blink. */
-  blink(key: string): void {
-    let counter = 0;
-    const name = `blinkOdd${key}`;
-    this.timers.repeat(name, BLINK_MS, () => {
-      const flag = this.store.state.oddsColor[key] ?? true;
-      let next = !flag;
-      if (flag && counter++ > 6) {
-        this.timers.cancel(name);
-        next = true;
-      }
-      this.store.set((state) => ({ oddsColor: { ...state.oddsColor, [key]: next } }));
-    });
   }
 
   dispose(): void {
@@ -209,7 +201,6 @@ export class MatchesController {
     this.pusher = null;
     this.ably?.dispose();
     this.ably = null;
-    this.timers.disposeAll();
     this.banners?.dispose();
     this.banners = null;
     this.store.clearListeners();
