@@ -6,7 +6,7 @@ export default defineConfig((env) =>
     resolve: { mainFields: ['module', 'main'] },
     test: {
       environment: 'jsdom',
-      include: ['*.test.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'sandbox/**/*.test.ts'],
+      include: ['*.test.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: [/@react-navigation\//, /react-native-/] } },
       testTimeout: 20000,

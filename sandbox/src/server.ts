@@ -41,6 +41,7 @@ const MIME: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.mp4': 'video/mp4',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
@@ -335,7 +336,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const file = resolve(distDir, relative);
     if (relative && file.startsWith(distDir + '/') && existsSync(file) && statSync(file).isFile()) {
       const type = MIME[extname(file)] ?? 'application/octet-stream';
-      if (relative.startsWith('assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      // Hashed build files never change; the rest (the page, the shell's worker, the manifest, the icons)
+      // keep their names across builds, so the browser asks again each time and never runs a stale shell.
+      reply.header('Cache-Control', relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       return reply.type(type).send(readFileSync(file));
     }
     const index = join(distDir, 'index.html');

@@ -1,5 +1,6 @@
 import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
 import { log } from '../platform/log';
+import { noteServerReached } from './reachability';
 
 export type ServerBase = 'cricket' | 'clickbet' | 'token';
 
@@ -61,8 +62,10 @@ export async function send<T = Record<string, unknown>>(
     text = await response.text();
   } catch (error) {
     log(operation, error);
+    noteServerReached(false);
     return { ok: false, error: { kind: 'network', message: describeError(error) } };
   }
+  noteServerReached(true);
   try {
     return { ok: true, data: JSON.parse(text) as T };
   } catch (error) {

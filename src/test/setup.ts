@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { clearDialogs } from '../platform/dialogs';
+import { noteServerReached } from '../services/reachability';
 
 class ResizeObserverStub {
   observe(): void {}
@@ -13,5 +14,6 @@ class ResizeObserverStub {
 afterEach(() => {
   cleanup();
   clearDialogs();
+  noteServerReached(true);
   if (typeof window !== 'undefined') window.localStorage.clear();
 });

@@ -1,34 +1,44 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isConnected, onConnectivityChange } from '../platform/connectivity';
+import { isServerReachable, noteServerReached, onServerReachabilityChange } from '../services/reachability';
 import { NAVBAR_COLOR, WHITE } from './theme';
 
 export const OFFLINE_TEXT = 'You are offline. Showing the last data received.';
 
 /**
- * A small banner near the bottom while the network is down. It never takes a touch, so the screen
- * beneath stays usable; the live region stays mounted so that screen readers announce the change.
+ * A small banner near the bottom while the network is down, or while the device has a network but the
+ * server cannot be reached. It never takes a touch, so the screen beneath stays usable; the live region
+ * stays mounted so that screen readers announce the change.
  */
 export function OfflineNotice() {
-  const [online, setOnline] = useState(true);
+  const [deviceOnline, setDeviceOnline] = useState(true);
+  const [serverReachable, setServerReachable] = useState(isServerReachable);
 
   useEffect(() => {
     let active = true;
     let changed = false;
     const stop = onConnectivityChange((connected) => {
       changed = true;
-      if (active) setOnline(connected);
+      // A network that comes back is taken at its word until a call fails again.
+      if (connected) noteServerReached(true);
+      if (active) setDeviceOnline(connected);
     });
     void isConnected().then((connected) => {
       // An event that came meanwhile is newer than this first reading.
-      if (active && !changed) setOnline(connected);
+      if (active && !changed) setDeviceOnline(connected);
     });
+    // A call may have failed or got through between the first render and now.
+    setServerReachable(isServerReachable());
+    const stopReachability = onServerReachabilityChange(setServerReachable);
     return () => {
       active = false;
       stop();
+      stopReachability();
     };
   }, []);
 
+  const online = deviceOnline && serverReachable;
   return (
     <View style={styles.region} pointerEvents="none" accessibilityLiveRegion="polite" testID="offline-notice">
       {online ? null : (
