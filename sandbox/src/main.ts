@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keepServing } from './core/lastResort';
 import { startSandbox } from './server';
 
 /** The stored database is kept across runs only while the sandbox's code is unchanged. */
@@ -38,6 +39,7 @@ const sandbox = await startSandbox({
   pusherKey: process.env.KELVO_PUSHER_KEY,
   live: process.env.SANDBOX_LIVE !== '0',
 });
+keepServing();
 console.log(`Kelvo is running at ${sandbox.url}/  (sandbox control API under ${sandbox.url}/sandbox/)`);
 
 const stop = () => {

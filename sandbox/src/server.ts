@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { ControlState, parseOverride } from './core/control';
 import { RealtimeServer } from './core/realtime';
+import { decodePath, parseTarget } from './core/target';
 import type { Base, CallHandler, CallRequest, Db, PageHandler, SandboxContext, SandboxModule, Service } from './core/types';
 import { resultsSchema } from './core/results';
 import { seedUsers, usersSchema } from './core/users';
@@ -24,6 +25,8 @@ export interface SandboxOptions {
   /** Let modules start their background work (the match simulator) at start-up. */
   live?: boolean;
   logger?: boolean;
+  /** Where refused upgrades, unreadable realtime frames and closed slow readers are reported. */
+  warn?: (message: string) => void;
 }
 
 export interface Sandbox {
@@ -47,6 +50,9 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
 };
+
+/** Far above anything the app sends; a larger game call is refused with 413 before it is read. */
+export const GAME_BODY_LIMIT = 1024 * 1024;
 
 export const DEFAULT_ABLY_KEY = 'kelvo1.sandbx:k3lv0SandboxKey1';
 export const DEFAULT_PUSHER_KEY = '6b656c766f73616e6462';
@@ -80,9 +86,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const modules = options.modules ?? defaultModules;
   const host = options.host ?? '127.0.0.1';
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const warn = options.warn ?? ((message: string) => console.warn(`sandbox: ${message}`));
   const realtime = new RealtimeServer({
     ablyKey: options.ablyKey ?? DEFAULT_ABLY_KEY,
     pusherKey: options.pusherKey ?? DEFAULT_PUSHER_KEY,
+    log: warn,
   });
   const control = new ControlState();
   const events = new EventEmitter();
@@ -164,15 +172,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const query = Object.fromEntries(
       Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]),
     );
-    control.record({
-      base,
-      path,
-      method: request.method,
-      headers: request.headers,
-      body: parsed ?? null,
-      query,
-      at: new Date().toISOString(),
-    });
+    control.record(
+      { base, path, method: request.method, headers: request.headers, body: parsed ?? null, query, at: new Date().toISOString() },
+      rawBody,
+    );
 
     const override = control.take(base, path);
     if (override?.delayMs) await new Promise((done) => setTimeout(done, override.delayMs));
@@ -233,7 +236,28 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   for (const base of ['cricket', 'clickbet', 'token'] as const) {
-    app.route({ method: ['GET', 'POST'], url: `/${base}/*`, handler: (request, reply) => dispatch(base, request, reply) });
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/${base}/*`,
+      bodyLimit: GAME_BODY_LIMIT,
+      handler: (request, reply) => dispatch(base, request, reply),
+      errorHandler: (error, request, reply) => {
+        const status = (error as { statusCode?: number }).statusCode ?? 500;
+        if (status === 413) {
+          return reply
+            .code(413)
+            .type('application/json')
+            .send(
+              JSON.stringify({ status: 413, message: `The request is too large (at most ${GAME_BODY_LIMIT / 1024 / 1024} MB)` }),
+            );
+        }
+        if (status >= 500) request.log.error(error);
+        return reply
+          .code(status)
+          .type('application/json')
+          .send(JSON.stringify({ status, message: status >= 500 ? 'Server error' : error.message }));
+      },
+    });
   }
 
   // --- Control API ----------------------------------------------------------------------------
@@ -281,7 +305,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return path ? control.requests.filter((seen) => seen.path === path) : control.requests;
   });
   app.delete('/sandbox/requests', async () => {
-    control.requests = [];
+    control.clearRequests();
     return { ok: true };
   });
   app.post('/sandbox/publish', async (request, reply) => {
@@ -331,8 +355,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // --- The built app ------------------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist');
   app.get('/*', async (request, reply) => {
-    const url = new URL(request.url, 'http://sandbox');
-    const relative = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    const url = parseTarget(request.url);
+    const decoded = url && decodePath(url.pathname);
+    if (decoded === null || decoded === undefined) return reply.code(400).type('text/plain').send('Bad request target');
+    const relative = decoded.replace(/^\/+/, '');
     const file = resolve(distDir, relative);
     if (relative && file.startsWith(distDir + '/') && existsSync(file) && statSync(file).isFile()) {
       const type = MIME[extname(file)] ?? 'application/octet-stream';
@@ -347,7 +373,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
 
   app.server.on('upgrade', (request, socket, head) => {
-    if (!trustedRequest(request.headers) || !realtime.handleUpgrade(request, socket, head)) socket.destroy();
+    // The HTTP server lets go of an upgraded socket: a reset from the client must not go unhandled.
+    socket.on('error', () => socket.destroy());
+    try {
+      if (!trustedRequest(request.headers)) socket.destroy();
+      else if (!realtime.handleUpgrade(request, socket, head))
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    } catch (error) {
+      // One odd upgrade ends that socket, never the sandbox.
+      warn(`an upgrade failed: ${String(error)}`);
+      socket.destroy();
+    }
   });
 
   await app.listen({ port: options.port ?? 8080, host });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemModule } from '../modules/system';
 import { startSandbox, type Sandbox } from '../server';
+import { ControlState, type SeenRequest } from './control';
 import { hashPin, pinMatches, userByEncName, userById } from './users';
 
 let sandbox: Sandbox;
@@ -204,5 +205,28 @@ describe('a sandbox kept in a file', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('request log memory', () => {
+  const seen = (n: number): SeenRequest => ({
+    base: 'cricket',
+    path: 'api_get_balance',
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: null,
+    query: { n: String(n) },
+    at: '2026-12-23T00:00:00.000Z',
+  });
+
+  it('keeps within its byte budget by dropping the oldest entries, whatever the bodies weigh', () => {
+    const log = new ControlState(200_000);
+    for (let n = 0; n < 100; n++) log.record(seen(n), JSON.stringify({ pad: 'b'.repeat(n % 2 ? 3_000_000 : 10) }));
+    expect(log.requestBytes).toBeLessThanOrEqual(200_000);
+    const kept = log.requests.map((entry) => Number(entry.query.n));
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => 100 - kept.length + i));
+    log.clearRequests();
+    expect([log.requests.length, log.requestBytes]).toEqual([0, 0]);
   });
 });

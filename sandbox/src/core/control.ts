@@ -17,9 +17,15 @@ export interface SeenRequest {
   method: string;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  /** Set when the body was longer than the log keeps: `body` then holds its first part as text. */
+  truncated?: boolean;
   query: Record<string, string>;
   at: string;
 }
+
+/** The request log keeps this much of each body, and this many bytes in all (the oldest go first). */
+export const LOGGED_BODY_BYTES = 16 * 1024;
+export const LOG_BUDGET_BYTES = 32 * 1024 * 1024;
 
 const BASES: readonly Base[] = ['cricket', 'clickbet', 'token'];
 
@@ -52,10 +58,29 @@ export function parseOverride(input: unknown): { error: string } | { override: O
   };
 }
 
+function headersSize(headers: SeenRequest['headers']): number {
+  let size = 0;
+  for (const [name, value] of Object.entries(headers)) size += name.length + String(value ?? '').length;
+  return size;
+}
+
 export class ControlState {
   overrides: Override[] = [];
-  requests: SeenRequest[] = [];
+  private log: SeenRequest[] = [];
+  private sizes: number[] = [];
+  private logBytes = 0;
   private readonly maxRequests = 5000;
+
+  constructor(private readonly budgetBytes = LOG_BUDGET_BYTES) {}
+
+  get requests(): readonly SeenRequest[] {
+    return this.log;
+  }
+
+  /** Bytes the request log holds now (bodies, headers, paths), never above the budget. */
+  get requestBytes(): number {
+    return this.logBytes;
+  }
 
   /** The newest override for the call wins; one with `times` is used up after that many answers. */
   take(base: Base, path: string): Override | undefined {
@@ -71,13 +96,34 @@ export class ControlState {
     return undefined;
   }
 
-  record(request: SeenRequest): void {
-    this.requests.push(request);
-    if (this.requests.length > this.maxRequests) this.requests.splice(0, this.requests.length - this.maxRequests);
+  /** Logs a game call; a long body is kept as its first part (`rawBody` is the text as received). */
+  record(request: SeenRequest, rawBody = ''): void {
+    const entry =
+      rawBody.length > LOGGED_BODY_BYTES ? { ...request, body: rawBody.slice(0, LOGGED_BODY_BYTES), truncated: true } : request;
+    const bodySize = entry.truncated ? LOGGED_BODY_BYTES : rawBody.length;
+    const size = bodySize + headersSize(entry.headers) + entry.path.length + JSON.stringify(entry.query).length + 64;
+    this.log.push(entry);
+    this.sizes.push(size);
+    this.logBytes += size;
+    let drop = 0;
+    while (this.log.length - drop > 1 && (this.logBytes > this.budgetBytes || this.log.length - drop > this.maxRequests)) {
+      this.logBytes -= this.sizes[drop];
+      drop++;
+    }
+    if (drop > 0) {
+      this.log.splice(0, drop);
+      this.sizes.splice(0, drop);
+    }
+  }
+
+  clearRequests(): void {
+    this.log = [];
+    this.sizes = [];
+    this.logBytes = 0;
   }
 
   reset(): void {
     this.overrides = [];
-    this.requests = [];
+    this.clearRequests();
   }
 }

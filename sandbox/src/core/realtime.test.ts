@@ -3,6 +3,7 @@ import * as Ably from 'ably';
 import Pusher from 'pusher-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox, DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY } from '../server';
+import { bareSocket, rawRequest, upgradeRequest } from '../testing/wire';
 
 let sandbox: Sandbox | undefined;
 const cleanups: Array<() => void> = [];
@@ -106,4 +107,70 @@ describe('realtime server', () => {
     await until(() => client.connection.state === 'failed' || client.connection.state === 'disconnected', 10000);
     expect(sandbox.ctx.realtime.connections()).toEqual([]);
   });
+});
+
+describe('realtime server under hostile input', () => {
+  const warnings: string[] = [];
+  const start = async () => {
+    warnings.length = 0;
+    sandbox = await startSandbox({ port: 0, warn: (message) => warnings.push(message) });
+    return sandbox;
+  };
+  const answers = async (port: number) => (await fetch(`http://127.0.0.1:${port}/sandbox/connections`)).status;
+  const address = (service: 'ably' | 'pusher', port: number) =>
+    service === 'ably'
+      ? `ws://127.0.0.1:${port}/?key=${encodeURIComponent(DEFAULT_ABLY_KEY)}&format=json`
+      : `ws://127.0.0.1:${port}/app/${DEFAULT_PUSHER_KEY}?protocol=7`;
+
+  it.each([
+    ['ably', 'null'],
+    ['ably', '42'],
+    ['ably', '"text"'],
+    ['ably', '[1,2]'],
+    ['ably', '{not json'],
+    ['pusher', 'null'],
+    ['pusher', 'true'],
+    ['pusher', '[]'],
+    ['pusher', '\u0000\u00ff'],
+  ] as const)('closes only the %s connection that sent %s, and logs it', async (service, frame) => {
+    const { port } = await start();
+    const bystander = await bareSocket(address(service, port));
+    const sender = await bareSocket(address(service, port));
+    sender.socket.send(frame);
+    expect(await sender.closed).toBe(1003);
+    expect(warnings.join('\n')).toMatch(/cannot read/);
+    expect(await answers(port)).toBe(200);
+    expect(bystander.socket.readyState).toBe(bystander.socket.OPEN);
+    bystander.socket.close();
+  });
+
+  it.each([
+    ['/app/%zz', '400 Bad Request'],
+    ['http://[::1', '400 Bad Request'],
+    ['/app/%E0%A4%A', '400 Bad Request'],
+    ['//', '404 Not Found'],
+    ['/nothing-here', '404 Not Found'],
+  ])('answers an upgrade to %s with %s and keeps serving', async (target, status) => {
+    const { port } = await start();
+    expect(await rawRequest(port, upgradeRequest(target))).toBe(`HTTP/1.1 ${status}`);
+    expect(await answers(port)).toBe(200);
+  });
+
+  it('closes a connection that stops reading once its unsent data passes the limit', async () => {
+    const { port } = await start();
+    const reader = await bareSocket(address('pusher', port));
+    reader.socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'scoreboard-channel' } }));
+    const { realtime } = sandbox!.ctx;
+    await until(() => realtime.connections().some((c) => c.channels.includes('scoreboard-channel')));
+    reader.socket.pause();
+    const chunk = 'x'.repeat(256 * 1024);
+    // 64 MB offered to a reader that takes nothing: far more than the socket's buffers hold.
+    for (let i = 0; i < 256 && realtime.connections().length > 0; i++) {
+      realtime.publish('pusher', 'scoreboard-channel', 'superadmin-update-cricket-scoreboard', chunk);
+      await new Promise((done) => setImmediate(done));
+    }
+    expect(realtime.connections()).toEqual([]);
+    expect(warnings.join('\n')).toMatch(/stopped reading/);
+    expect(await answers(port)).toBe(200);
+  }, 30000);
 });

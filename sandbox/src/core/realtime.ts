@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { decodePath, parseTarget } from './target';
 import type { Realtime, Service } from './types';
 
 /**
@@ -21,6 +22,26 @@ export interface RealtimeOptions {
   pusherKey: string;
   /** Ably heartbeat period; the client drops an idle connection after ~25 s. */
   heartbeatMs?: number;
+  /** A connection whose unsent data passes this many bytes is closed: its client stopped reading. */
+  maxBufferedBytes?: number;
+  /** Where refused upgrades, bad frames and closed slow readers are reported. */
+  log?: (message: string) => void;
+}
+
+export const MAX_BUFFERED_BYTES = 1 << 20;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A client frame as an object, or null when it is not JSON or not an object. */
+function frameOf(raw: unknown): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(String(raw));
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 const ABLY = {
@@ -45,14 +66,26 @@ export class RealtimeServer implements Realtime {
   private messageCounter = 0;
   private paused = false;
 
-  constructor(private readonly options: RealtimeOptions) {}
+  private readonly log: (message: string) => void;
+  private readonly maxBuffered: number;
+
+  constructor(private readonly options: RealtimeOptions) {
+    this.log = options.log ?? ((message) => console.warn(`realtime: ${message}`));
+    this.maxBuffered = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
+  }
 
   /** Takes an HTTP upgrade; returns false when the path is not a realtime one. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(request.url ?? '/', 'http://sandbox');
+    const url = parseTarget(request.url);
+    const pusherKey = url?.pathname.startsWith('/app/') ? decodePath(url.pathname.slice('/app/'.length)) : undefined;
+    if (!url || pusherKey === null) {
+      this.log(`refused an upgrade to a malformed target ${JSON.stringify(String(request.url).slice(0, 200))}`);
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
     let service: Service | null = null;
     if (url.pathname === '/') service = 'ably';
-    else if (url.pathname.startsWith('/app/')) service = 'pusher';
+    else if (pusherKey !== undefined) service = 'pusher';
     if (!service) return false;
     if (this.paused) {
       socket.destroy();
@@ -61,9 +94,30 @@ export class RealtimeServer implements Realtime {
     const chosen = service;
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       if (chosen === 'ably') this.acceptAbly(ws, url);
-      else this.acceptPusher(ws, decodeURIComponent(url.pathname.slice('/app/'.length)));
+      else this.acceptPusher(ws, pusherKey ?? '');
     });
     return true;
+  }
+
+  /**
+   * Sends one frame unless the client has stopped reading: past the limit of unsent data the
+   * connection is closed (the client reconnects and fetches what it missed) instead of growing without bound.
+   */
+  private sendTo(socket: WebSocket, text: string): boolean {
+    if (socket.readyState !== WebSocket.OPEN) return false;
+    if (socket.bufferedAmount > this.maxBuffered) {
+      this.log(`closed a connection that stopped reading (${socket.bufferedAmount} bytes unsent)`);
+      socket.terminate();
+      return false;
+    }
+    socket.send(text);
+    return true;
+  }
+
+  /** A frame the protocol cannot read ends that connection only. */
+  private refuseFrame(connection: Connection, raw: unknown): void {
+    this.log(`closed ${connection.id} after a frame it cannot read: ${JSON.stringify(String(raw).slice(0, 120))}`);
+    connection.socket.close(1003, 'Frames must be JSON objects');
   }
 
   private register(service: Service, socket: WebSocket): Connection {
@@ -79,7 +133,10 @@ export class RealtimeServer implements Realtime {
       if (connection.heartbeat) clearInterval(connection.heartbeat);
       this.open.delete(connection.id);
     });
-    socket.on('error', () => socket.terminate());
+    socket.on('error', (error) => {
+      this.log(`${connection.id} failed: ${error.message}`);
+      socket.terminate();
+    });
     return connection;
   }
 
@@ -91,7 +148,7 @@ export class RealtimeServer implements Realtime {
       return;
     }
     const connection = this.register('ably', socket);
-    const send = (frame: object) => socket.readyState === WebSocket.OPEN && socket.send(JSON.stringify(frame));
+    const send = (frame: object) => this.sendTo(socket, JSON.stringify(frame));
     send({
       action: ABLY.CONNECTED,
       connectionId: connection.id,
@@ -106,15 +163,11 @@ export class RealtimeServer implements Realtime {
     });
     connection.heartbeat = setInterval(() => send({ action: ABLY.HEARTBEAT }), this.options.heartbeatMs ?? 5000);
     socket.on('message', (raw) => {
-      let frame: { action?: number; channel?: string; id?: string; msgSerial?: number; count?: number };
-      try {
-        frame = JSON.parse(String(raw));
-      } catch {
-        return;
-      }
+      const frame = frameOf(raw);
+      if (!frame) return this.refuseFrame(connection, raw);
       switch (frame.action) {
         case ABLY.HEARTBEAT:
-          send(frame.id ? { action: ABLY.HEARTBEAT, id: frame.id } : { action: ABLY.HEARTBEAT });
+          send(typeof frame.id === 'string' && frame.id ? { action: ABLY.HEARTBEAT, id: frame.id } : { action: ABLY.HEARTBEAT });
           break;
         case ABLY.ATTACH:
           if (typeof frame.channel !== 'string') return;
@@ -129,8 +182,8 @@ export class RealtimeServer implements Realtime {
         case ABLY.MESSAGE:
           send({
             action: ABLY.NACK,
-            msgSerial: frame.msgSerial ?? 0,
-            count: frame.count ?? 1,
+            msgSerial: typeof frame.msgSerial === 'number' ? frame.msgSerial : 0,
+            count: typeof frame.count === 'number' ? frame.count : 1,
             error: { code: 40160, statusCode: 401, message: 'Clients may not publish' },
           });
           break;
@@ -150,19 +203,15 @@ export class RealtimeServer implements Realtime {
       return;
     }
     const connection = this.register('pusher', socket);
-    const send = (frame: object) => socket.readyState === WebSocket.OPEN && socket.send(JSON.stringify(frame));
+    const send = (frame: object) => this.sendTo(socket, JSON.stringify(frame));
     send({
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: `${this.counter}.${Date.now() % 100000}`, activity_timeout: 120 }),
     });
     socket.on('message', (raw) => {
-      let frame: { event?: string; data?: { channel?: string } | string; channel?: string };
-      try {
-        frame = JSON.parse(String(raw));
-      } catch {
-        return;
-      }
-      const data = typeof frame.data === 'object' && frame.data !== null ? frame.data : {};
+      const frame = frameOf(raw);
+      if (!frame) return this.refuseFrame(connection, raw);
+      const data = isObject(frame.data) ? frame.data : {};
       if (frame.event === 'pusher:ping') {
         send({ event: 'pusher:pong', data: '{}' });
       } else if (frame.event === 'pusher:subscribe' && typeof data.channel === 'string') {
@@ -190,20 +239,18 @@ export class RealtimeServer implements Realtime {
           typeof data === 'string' || data === undefined
             ? { name: event, data: data ?? null }
             : { name: event, data: JSON.stringify(data), encoding: 'json' };
-        connection.socket.send(
-          JSON.stringify({
-            action: ABLY.MESSAGE,
-            channel,
-            id: `m${++this.messageCounter}`,
-            timestamp: Date.now(),
-            messages: [message],
-          }),
-        );
+        const frame = {
+          action: ABLY.MESSAGE,
+          channel,
+          id: `m${++this.messageCounter}`,
+          timestamp: Date.now(),
+          messages: [message],
+        };
+        if (this.sendTo(connection.socket, JSON.stringify(frame))) delivered++;
       } else {
         const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
-        connection.socket.send(JSON.stringify({ event, channel, data: text }));
+        if (this.sendTo(connection.socket, JSON.stringify({ event, channel, data: text }))) delivered++;
       }
-      delivered++;
     }
     return delivered;
   }

@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LOGGED_BODY_BYTES } from './core/control';
+import { Rng } from './modules/matches/rng';
+import { DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY, GAME_BODY_LIMIT, startSandbox, type Sandbox } from './server';
+import { bareSocket, rawRequest, upgradeRequest } from './testing/wire';
+
+let sandbox: Sandbox;
+const warnings: string[] = [];
+const distDir = mkdtempSync(join(tmpdir(), 'kelvo-dist-'));
+beforeAll(async () => {
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kelvo</title>');
+  sandbox = await startSandbox({ port: 0, distDir, warn: (message) => warnings.push(message) });
+});
+afterAll(async () => {
+  await sandbox.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+});
+
+const stillAnswers = async () => (await fetch(`${sandbox.url}/sandbox/connections`)).status;
+const post = (path: string, body: string) =>
+  fetch(sandbox.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+describe('odd request targets', () => {
+  it.each([
+    ['//', 200],
+    ['///assets/../../etc/passwd', 200],
+    ['/%zz', 400],
+    ['http://[::1', 400],
+  ])('GET %s answers %i, never a server error', async (target, status) => {
+    const line = await rawRequest(sandbox.port, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    expect(line).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(await stillAnswers()).toBe(200);
+  });
+});
+
+describe('game call bodies', () => {
+  it('refuses a body above the limit with 413 and a readable message, and answers the next call', async () => {
+    const huge = JSON.stringify({ person_id: 1, pad: 'x'.repeat(GAME_BODY_LIMIT) });
+    const refused = await post('/cricket/api_get_balance', huge);
+    expect(refused.status).toBe(413);
+    expect(await refused.json()).toEqual({ status: 413, message: expect.stringMatching(/too large/) });
+    expect((await post('/cricket/api_check_new_version', '{"version":"1.09"}')).status).toBe(200);
+  });
+
+  it('logs a long body as its first part and a short one as sent', async () => {
+    const long = JSON.stringify({ pad: 'y'.repeat(100_000) });
+    await post('/cricket/api_check_new_version', long);
+    await post('/cricket/api_check_new_version', '{"version":"1.09"}');
+    const seen = (await (await fetch(`${sandbox.url}/sandbox/requests?path=api_check_new_version`)).json()) as Array<{
+      body: unknown;
+      truncated?: boolean;
+    }>;
+    expect(seen).toEqual([
+      expect.objectContaining({ body: long.slice(0, LOGGED_BODY_BYTES), truncated: true }),
+      expect.objectContaining({ body: { version: '1.09' } }),
+    ]);
+    expect(seen[1].truncated).toBeUndefined();
+  });
+});
+
+describe('fuzz', () => {
+  it('keeps answering after garbage frames, odd targets and huge frames on both protocols', async () => {
+    const rng = new Rng(20261224);
+    const bytes = (length: number) => Buffer.from(Array.from({ length }, () => rng.int(0, 255)));
+    const targetChars = ['/', '%', 'z', '[', ':', '?', '#', '\\', '@', '.', 'a', '0', '%zz', '//', 'app/', 'http://'];
+    const oddTarget = () => Array.from({ length: rng.int(1, 12) }, () => rng.pick(targetChars)).join('');
+    const frames = [
+      () => 'null',
+      () => String(rng.int(-1e6, 1e6)),
+      () => '"' + 'q'.repeat(rng.int(0, 50)) + '"',
+      () => '[' + rng.int(0, 9) + ']',
+      () => '{"action":' + rng.pick(['null', '"10"', '[]', '{}', '1e400']) + ',"channel":' + rng.pick(['1', 'null', '{}']) + '}',
+      () => '{"event":"pusher:subscribe","data":' + rng.pick(['null', '"x"', '[]', '{"channel":5}']) + '}',
+      () => bytes(rng.int(1, 64)),
+      () => 'z'.repeat(2 * 1024 * 1024), // above the frame size limit
+    ];
+    const endpoints = [
+      `ws://127.0.0.1:${sandbox.port}/?key=${encodeURIComponent(DEFAULT_ABLY_KEY)}&format=json`,
+      `ws://127.0.0.1:${sandbox.port}/app/${DEFAULT_PUSHER_KEY}?protocol=7`,
+    ];
+    for (let round = 0; round < 60; round++) {
+      const target = '/' + oddTarget();
+      const pusherPath = `/app/${DEFAULT_PUSHER_KEY}?protocol=7`;
+      await Promise.all([
+        rawRequest(sandbox.port, upgradeRequest(target), 300),
+        rawRequest(sandbox.port, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 300),
+        // A broken WebSocket frame straight after a good handshake.
+        rawRequest(sandbox.port, Buffer.concat([Buffer.from(upgradeRequest(pusherPath)), bytes(rng.int(2, 40))]), 100),
+      ]);
+      const client = await bareSocket(rng.pick(endpoints));
+      for (let i = 0; i < 3 && client.socket.readyState === client.socket.OPEN; i++) client.socket.send(rng.pick(frames)());
+      client.socket.close();
+      await client.closed;
+    }
+    expect(await stillAnswers()).toBe(200);
+    expect((await post('/cricket/api_check_new_version', '{"version":"1.09"}')).status).toBe(200);
+    expect(warnings.some((message) => /cannot read/.test(message))).toBe(true);
+  }, 60000);
+});
+
+describe('the last-resort handler', () => {
+  it('logs an error that escaped every handler and a failed promise, and the process goes on', () => {
+    const script = `
+      import { keepServing } from ${JSON.stringify(resolve(__dirname, 'core/lastResort.ts'))};
+      keepServing();
+      setTimeout(() => { throw new Error('escaped'); }, 0);
+      void Promise.reject(new Error('unhandled'));
+      setTimeout(() => { console.log('still here'); }, 100);
+    `;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('still here');
+    expect(run.stderr).toMatch(/escaped its handler[\s\S]*escaped/);
+    expect(run.stderr).toMatch(/failed unhandled[\s\S]*unhandled/);
+  });
+});
