@@ -30,6 +30,8 @@ export const PUSHER_KEY = setting('PUSHER_KEY', '6b656c766f73616e6462');
 export const PUSHER_CLUSTER = 'ap1';
 export const ONESIGNAL_APP_ID = setting('ONESIGNAL_APP_ID', '6b656c76-6f00-4a11-8b00-73616e64626f');
 export const IOS_CLIENT_ID = setting('IOS_CLIENT_ID', '123456789012-kelvosandboxclient00000000000000.apps.googleusercontent.com');
+/** The Google web client id a phone asks for an id token with; empty: the platform's default client. */
+export const GOOGLE_WEB_CLIENT_ID = setting('GOOGLE_WEB_CLIENT_ID', '');
 
 /**
  * Where the realtime clients connect. An empty host means the hosted services with the libraries'

@@ -15,6 +15,7 @@ export const BillingCode = {
   ITEM_UNAVAILABLE: 4,
   DEVELOPER_ERROR: 5,
   ERROR: 6,
+  ITEM_ALREADY_OWNED: 7,
   ITEM_NOT_OWNED: 8,
 } as const;
 

@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { fillRandomBytes } from '../platform/randomBytes';
 import { storage } from '../platform/storage';
 import { StorageKeys } from './storageKeys';
 import { isRecord } from './transport';
@@ -16,7 +17,7 @@ const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456
 const ID_LENGTH = 64;
 
 type RandomBytes = (bytes: Uint8Array) => Uint8Array;
-const systemRandom: RandomBytes = (bytes) => globalThis.crypto.getRandomValues(bytes);
+const systemRandom: RandomBytes = fillRandomBytes;
 
 /**
  * A new device identifier: 64 characters drawn uniformly from the 62 letters and digits.

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import {
   Image,
   Pressable,
@@ -9,7 +9,6 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ScrollViewInstance,
 } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import step1 from '../../assets/fantasy/step1.png';
@@ -27,7 +26,7 @@ const STEPS = [
 export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenProps<'CreatePrivateLeagueIntro'>) {
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(0);
-  const scroller = useRef<ScrollViewInstance>(null);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const last = page === STEPS.length - 1;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

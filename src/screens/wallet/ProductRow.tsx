@@ -25,7 +25,9 @@ export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Pro
         accessibilityLabel={`Buy ${shown(pack.point)} points for ${shown(pack.price)}`}
       />
       <View style={styles.content}>
-        <Image source={goldCoin} style={[styles.coin, styles.passThrough]} />
+        <View style={styles.passThrough}>
+          <Image source={goldCoin} style={styles.coin} />
+        </View>
         <View style={[styles.texts, styles.boxNone]}>
           <Text style={[styles.points, styles.passThrough]}>{`${shown(pack.point)} points`}</Text>
           <Text style={[styles.price, styles.passThrough]}>{shown(pack.price)}</Text>
@@ -41,7 +43,9 @@ export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Pro
             </Pressable>
           ) : null}
         </View>
-        <Image source={arrow} style={[styles.arrow, styles.passThrough]} />
+        <View style={styles.passThrough}>
+          <Image source={arrow} style={styles.arrow} />
+        </View>
       </View>
     </View>
   );

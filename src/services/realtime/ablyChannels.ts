@@ -21,7 +21,8 @@ export function ablyOptions(): Ably.ClientOptions {
   } as Ably.ClientOptions;
 }
 
-type AddListener = (type: string, listener: EventListenerOrEventListenerObject) => void;
+type GlobalListener = Parameters<typeof removeGlobalListener>[1];
+type AddListener = (type: string, listener: GlobalListener) => void;
 const platformConfig = (Ably.Realtime as unknown as { Platform?: { Config?: { addEventListener?: AddListener | null } } })
   .Platform?.Config;
 
@@ -33,7 +34,7 @@ const platformConfig = (Ably.Realtime as unknown as { Platform?: { Config?: { ad
 function createClient(options: Ably.ClientOptions): { client: Ably.Realtime; releaseListeners: () => void } {
   const original = platformConfig?.addEventListener;
   if (!platformConfig || !original) return { client: new Ably.Realtime(options), releaseListeners: () => undefined };
-  const added: Array<[string, EventListenerOrEventListenerObject]> = [];
+  const added: Array<[string, GlobalListener]> = [];
   platformConfig.addEventListener = (type, listener) => {
     added.push([type, listener]);
     original(type, listener);
