@@ -55,7 +55,7 @@ function registerControl(ctx: SandboxContext, state: Running): void {
     const balls = body.balls ?? 1;
     if (!(typeof balls === 'number' && Number.isInteger(balls) && balls >= 1 && balls <= 2000))
       return bad(reply, 'balls must be a whole number from 1 to 2000');
-    return { ok: true, ...sim.step(balls) };
+    return { ok: true, ...(await sim.stepInSlices(balls)) };
   });
   ctx.app.get('/sandbox/media-requests', async () => state.media);
   ctx.app.delete('/sandbox/media-requests', async () => {

@@ -135,6 +135,22 @@ describe('the simulator in the sandbox', () => {
     const scores = (l: typeof first) => Object.values(l.INPLAY).map((r) => [r.home_score, r.away_score, r.home_country_name]);
     expect(scores(again)).toEqual(scores(first));
   });
+
+  it('answers other requests while a long step plays, with the same reply', async () => {
+    await post('/sandbox/simulator', { seed: 7 });
+    const finished: string[] = [];
+    const long = post('/sandbox/simulator/step', { balls: 2000 }).then((reply) => {
+      finished.push('step');
+      return reply;
+    });
+    await new Promise((done) => setTimeout(done, 30));
+    const state = await post('/sandbox/simulator', {});
+    finished.push('other');
+    const stepped = await long;
+    expect(state.status).toBe(200);
+    expect(finished).toEqual(['other', 'step']);
+    expect(stepped.body).toEqual({ ok: true, steps: 2000, lists: { INPLAY: expect.any(Object), PREVIEW: expect.any(Object) } });
+  }, 60000);
 });
 
 describe('weekly rankings', () => {

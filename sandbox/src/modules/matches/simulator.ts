@@ -7,6 +7,8 @@ import type { CricketMatchRow } from './schema';
 export const DEFAULT_SEED = 20261223;
 /** Milliseconds between balls at speed 1 under `npm start`. */
 export const BALL_MS = 4000;
+/** Longest run of balls a large step plays before it lets other requests through. */
+export const SLICE_MS = 20;
 
 type Pending = () => void;
 
@@ -55,15 +57,36 @@ export class MatchSimulator {
     };
   }
 
-  /** Plays `balls` steps of every in-play match and returns the new lists. */
+  /** Plays one step of every in-play match, then announces it. */
+  private playBall(): void {
+    const pending: Pending[] = [];
+    const outlet = this.outlet(pending);
+    this.ctx.db.transaction(() => this.engine.step(outlet))();
+    for (let j = 0; j < pending.length; j++) pending[j]();
+  }
+
+  /** Plays `balls` steps of every in-play match at once and returns the new lists. */
   step(balls: number): { steps: number; lists: ReturnType<typeof dashboardLists> } {
-    for (let i = 0; i < balls; i++) {
-      const pending: Pending[] = [];
-      const outlet = this.outlet(pending);
-      this.ctx.db.transaction(() => this.engine.step(outlet))();
-      for (let j = 0; j < pending.length; j++) pending[j]();
-    }
+    for (let i = 0; i < balls; i++) this.playBall();
     return { steps: balls, lists: dashboardLists(this.ctx.db, Date.now()) };
+  }
+
+  /**
+   * Plays `balls` steps in slices of about `sliceMs`, yielding to the event loop between slices so
+   * every other request is answered while a long step runs. A reset part-way ends the step there.
+   */
+  async stepInSlices(balls: number, sliceMs = SLICE_MS): Promise<{ steps: number; lists: ReturnType<typeof dashboardLists> }> {
+    const db = this.ctx.db;
+    let played = 0;
+    while (played < balls && this.ctx.db === db) {
+      const sliceEnd = performance.now() + sliceMs;
+      do {
+        this.playBall();
+        played++;
+      } while (played < balls && performance.now() < sliceEnd);
+      if (played < balls) await new Promise((done) => setImmediate(done));
+    }
+    return { steps: played, lists: dashboardLists(this.ctx.db, Date.now()) };
   }
 
   /** Rebuilds every fixture from `seed` (the tables of other areas are left alone). */
