@@ -104,27 +104,33 @@ describe('the installable web app', () => {
     }
   });
 
-  it('after the first start, a reload with the sandbox stopped still opens the app with its offline notice', async () => {
-    const distDir = copyOfBuild();
-    const sandbox = await ownSandbox(distDir);
-    let app: AppSession | undefined;
-    try {
-      app = await openApp({ browser, sandbox });
-      await routeIs(app.page, 'Login');
-      expect(await shellActive(app.page)).toEqual([cacheOf(distDir)]);
-      expect(await app.page.getByText(OFFLINE_TEXT).count()).toBe(0);
-      await sandbox.close();
-      // The browser itself still says online: only the failing calls tell the app.
-      await app.page.reload();
-      await routeIs(app.page, 'Login');
-      await app.page.getByText(OFFLINE_TEXT).waitFor();
-      expect(await app.page.evaluate(() => navigator.onLine)).toBe(true);
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app?.close();
-      await sandbox.close().catch(() => undefined);
-    }
-  });
+  it.each([
+    ['signed out', 'Login', undefined],
+    ['signed in', 'Home', 1],
+  ])(
+    '%s, after the first start a reload with the sandbox stopped still opens %s with the offline notice',
+    async (_name, route, signedInAs) => {
+      const distDir = copyOfBuild();
+      const sandbox = await ownSandbox(distDir);
+      let app: AppSession | undefined;
+      try {
+        app = await openApp({ browser, sandbox, signedInAs });
+        await routeIs(app.page, route);
+        expect(await shellActive(app.page)).toEqual([cacheOf(distDir)]);
+        expect(await app.page.getByText(OFFLINE_TEXT).count()).toBe(0);
+        await sandbox.close();
+        // The browser itself still says online: only the failing calls tell the app.
+        await app.page.reload();
+        await routeIs(app.page, route);
+        await app.page.getByText(OFFLINE_TEXT).waitFor();
+        expect(await app.page.evaluate(() => navigator.onLine)).toBe(true);
+        expect(app.errors).toEqual([]);
+      } finally {
+        await app?.close();
+        await sandbox.close().catch(() => undefined);
+      }
+    },
+  );
 
   it('never answers a JSON call: each one reaches the sandbox, and none is answered once it is gone', async () => {
     const sandbox = await ownSandbox();

@@ -14,11 +14,15 @@ const freshUrls = new Set(SHELL_FRESH.map((file) => new URL(file, scope).href));
 
 self.addEventListener('install', (event) => {
   // All or nothing: if one file cannot be fetched, this build's worker is not installed and the last one stays.
-  const urls = [...immutableUrls, ...freshUrls];
+  // Hashed files the page has just loaded come from the browser's own cache; the others are asked afresh.
+  const requests = [
+    ...[...immutableUrls].map((url) => new Request(url)),
+    ...[...freshUrls].map((url) => new Request(url, { cache: 'no-cache' })),
+  ];
   event.waitUntil(
     caches
       .open(CACHE_NAME)
-      .then((cache) => cache.addAll(urls.map((url) => new Request(url, { cache: 'reload' }))))
+      .then((cache) => cache.addAll(requests))
       .then(() => self.skipWaiting()),
   );
 });

@@ -63,11 +63,12 @@ function workerWorld(shell: ShellManifest) {
   const stores = new Map<string, Map<string, Response>>();
   const server = new Map(Object.entries(BUILD).map(([name, text]) => [`${ORIGIN}/${name}`, text]));
   server.set(`${ORIGIN}/`, BUILD['index.html']);
-  const world = { online: true, skippedWaiting: false, fetched: [] as string[] };
+  const world = { online: true, skippedWaiting: false, fetched: [] as string[], cacheModes: new Map<string, string>() };
 
   const network = async (input: Request | string): Promise<Response> => {
     const url = typeof input === 'string' ? input : input.url;
     world.fetched.push(url);
+    if (typeof input !== 'string') world.cacheModes.set(url.slice(ORIGIN.length + 1), input.cache);
     if (!world.online) throw new TypeError('Failed to fetch');
     const body = server.get(url);
     return new Response(body ?? 'missing', { status: body === undefined ? 404 : 200, headers: { 'x-from': 'network' } });
@@ -138,6 +139,14 @@ describe('the shell worker', () => {
       [...shell.immutable, ...shell.fresh].map((file) => `${ORIGIN}/${file}`).sort(),
     );
     expect(world.skippedWaiting).toBe(true);
+    // The page's own hashed files may come from the browser's cache; the page, manifest and icons never do.
+    expect(Object.fromEntries(world.cacheModes)).toEqual({
+      'assets/index-a1b2c3d4.js': 'default',
+      'assets/logo-e5f6a7b8.png': 'default',
+      'icons/icon-192.png': 'no-cache',
+      'index.html': 'no-cache',
+      'manifest.webmanifest': 'no-cache',
+    });
   });
 
   it('installs nothing when one file cannot be fetched, so the last build stays', async () => {
