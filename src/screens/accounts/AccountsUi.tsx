@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from '../../platform/WebView';
 import { pageUrl } from '../../services/pageUrl';
-import { useStore } from '../../services/store';
 import { normalize } from '../../widgets/normalize';
 import logo from '../../assets/accounts/logo.png';
-import { SignInGate, type GateState } from './signInGate';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 export const ACCOUNT_BG = NAVBAR_COLOR;
@@ -62,16 +60,6 @@ export function TermsView({ onAccept }: { onAccept: () => void }) {
       </View>
     </View>
   );
-}
-
-/** One gate per screen, started when shown and released when closed. */
-export function useSignInGate(configureGoogle: boolean): [SignInGate, GateState] {
-  const [gate] = useState(() => new SignInGate());
-  useEffect(() => {
-    gate.start({ configureGoogle });
-    return () => gate.dispose();
-  }, [gate, configureGoogle]);
-  return [gate, useStore(gate.store)];
 }
 
 export const accountStyles = StyleSheet.create({

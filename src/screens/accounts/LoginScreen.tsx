@@ -6,10 +6,12 @@ import { showAlert } from '../../platform/dialogs';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
-import { accountStyles, AccountButton, AccountsLogo, TermsView, useSignInGate } from './AccountsUi';
+import { useStore } from '../../services/store';
+import { useController } from '../../services/useController';
+import { accountStyles, AccountButton, AccountsLogo, TermsView } from './AccountsUi';
 import { checkLogin } from './fieldChecks';
 import { onGoogleSignin, pressFacebookButton } from './socialFlows';
-import type { SignInGate } from './signInGate';
+import { SignInGate } from './signInGate';
 import { WHITE } from '../../widgets/theme';
 
 /** "Login": both fields must hold something; nothing else is checked on the device. */
@@ -32,7 +34,12 @@ export function loginApi(gate: SignInGate, username: string, password: string) {
 }
 
 export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const [gate, state] = useSignInGate(true);
+  const gate = useController(() => new SignInGate({ configureGoogle: true }));
+  return gate ? <LoginForm gate={gate} navigation={navigation} /> : <View style={accountStyles.screen} />;
+}
+
+function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenProps<'Login'>['navigation'] }) {
+  const state = useStore(gate.store);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
 

@@ -8,9 +8,11 @@ import { log } from '../../platform/log';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
-import { accountStyles as styles, AccountButton, AccountsLogo, TermsView, useSignInGate } from './AccountsUi';
+import { useStore } from '../../services/store';
+import { useController } from '../../services/useController';
+import { accountStyles as styles, AccountButton, AccountsLogo, TermsView } from './AccountsUi';
 import { checkRegistration } from './fieldChecks';
-import type { SignInGate } from './signInGate';
+import { SignInGate } from './signInGate';
 
 export interface RegistrationFields {
   email: string;
@@ -48,7 +50,12 @@ export function register(gate: SignInGate, { email, password, nickname }: Regist
 }
 
 export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
-  const [gate, state] = useSignInGate(false);
+  const gate = useController(() => new SignInGate({ configureGoogle: false }));
+  return gate ? <RegisterForm gate={gate} navigation={navigation} /> : <View style={styles.screen} />;
+}
+
+function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenProps<'Register'>['navigation'] }) {
+  const state = useStore(gate.store);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [nickname, setNickname] = useState('');

@@ -48,8 +48,8 @@ function serverAnswers(reply: string | (() => Promise<string>)): void {
 
 async function startedGate(stored: Record<string, string> = {}): Promise<SignInGate> {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  const gate = new SignInGate();
-  gate.start({ configureGoogle: false });
+  const gate = new SignInGate({ configureGoogle: false });
+  gate.start();
   await flushPromises();
   return gate;
 }

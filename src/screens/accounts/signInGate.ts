@@ -47,17 +47,22 @@ export class SignInGate {
     if (ids && typeof ids.userId === 'string') this.onesignal_id = ids.userId;
   };
 
-  /** Runs when the screen is shown. */
-  start({ configureGoogle }: { configureGoogle: boolean }): void {
-    this.alive = true;
+  private started = false;
+
+  constructor(private readonly options: { configureGoogle: boolean } = { configureGoogle: false }) {}
+
+  /** Runs when the screen is shown; once, and never after `dispose`. */
+  start(): void {
+    if (!this.alive || this.started) return;
+    this.started = true;
     PushService.init(ONESIGNAL_APP_ID);
     PushService.addEventListener('ids', this.onIds);
     void this.readStored();
     PushService.configure();
-    if (configureGoogle) GoogleSignin.configure({ iosClientId: IOS_CLIENT_ID });
+    if (this.options.configureGoogle) GoogleSignin.configure({ iosClientId: IOS_CLIENT_ID });
   }
 
-  /** Runs when the screen closes: a reply arriving later changes nothing. */
+  /** Runs when the screen closes, for good: a reply arriving later changes nothing. */
   dispose(): void {
     this.alive = false;
     PushService.removeEventListener('ids', this.onIds);

@@ -1,7 +1,8 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useStore } from '../../services/store';
+import { useController } from '../../services/useController';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';
 import { CreateLeagueDialog } from './CreateLeagueDialog';
@@ -12,25 +13,38 @@ import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 /** Joining, leaving and creating fantasy leagues; tells the Fantasy page to reload when it closes. */
 export default function FantasyLeagueManagementScreen({ navigation, route }: ScreenProps<'FantasyLeagueManagement'>) {
   const params = route.params;
-  const [controller] = useState(
+  const showCreatePrivateLeague = params?.showCreatePrivateLeague === true;
+  const activeTab = params?.activeTab === 'private' ? 'private' : 'public';
+  const controller = useController(
     () =>
       new LeagueManagementController({
-        showCreatePrivateLeague: params?.showCreatePrivateLeague === true,
-        activeTab: params?.activeTab === 'private' ? 'private' : 'public',
+        showCreatePrivateLeague,
+        activeTab,
         openTutorial: () => navigation.push('CreatePrivateLeagueIntro'),
       }),
+    [showCreatePrivateLeague, activeTab, navigation],
   );
-  const state = useStore(controller.store);
   const onUnmount = useRef(params?.onUnmount);
 
   useEffect(() => {
     const reloadFantasyPage = onUnmount.current;
-    void controller.start();
     return () => {
       // However the screen closes ("< Back" or the back key), the Fantasy page reloads.
       if (typeof reloadFantasyPage === 'function') reloadFantasyPage();
     };
-  }, [controller]);
+  }, []);
+
+  return controller ? <LeagueManagement controller={controller} navigation={navigation} /> : <View style={styles.screen} />;
+}
+
+function LeagueManagement({
+  controller,
+  navigation,
+}: {
+  controller: LeagueManagementController;
+  navigation: ScreenProps<'FantasyLeagueManagement'>['navigation'];
+}) {
+  const state = useStore(controller.store);
 
   return (
     <View style={styles.screen} accessibilityLabel="Fantasy League management">

@@ -4,7 +4,7 @@ import { StorageKeys } from '../../services/storageKeys';
 import { setFetch } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
 import { sharingText } from './shared/fantasyData';
-import { createdMessage, Dialogs, LeagueManagementController } from './leagueManagementController';
+import { createdMessage, defaultLeagueManagementDeps, Dialogs, LeagueManagementController } from './leagueManagementController';
 
 type Reply = Record<string, unknown> | 'network' | 'not-json';
 
@@ -55,12 +55,14 @@ function callsTo(path: string) {
 async function started(options: { activeTab?: 'public' | 'private'; showCreatePrivateLeague?: boolean } = {}) {
   const openTutorial = vi.fn();
   const share = vi.fn(async () => 'shared' as const);
-  const controller = new LeagueManagementController({
-    activeTab: options.activeTab ?? 'public',
-    showCreatePrivateLeague: options.showCreatePrivateLeague ?? false,
-    openTutorial,
-    share,
-  });
+  const controller = new LeagueManagementController(
+    {
+      activeTab: options.activeTab ?? 'public',
+      showCreatePrivateLeague: options.showCreatePrivateLeague ?? false,
+      openTutorial,
+    },
+    { ...defaultLeagueManagementDeps(), share },
+  );
   await controller.start();
   return { controller, openTutorial, share };
 }
@@ -111,6 +113,27 @@ describe('start', () => {
     const { controller } = await started();
     expect(controller.store.state.publicLeagueList).toEqual([]);
     expect(controller.store.state.privateLeagueList).toEqual([]);
+  });
+});
+
+describe('dispose', () => {
+  it('asks nothing before start', () => {
+    new LeagueManagementController({ activeTab: 'public', showCreatePrivateLeague: false, openTutorial: vi.fn() });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['kept open', 1],
+    ['closed', 0],
+  ])('a code search answered after the screen is %s shows %i dialogs', async (_case, dialogs) => {
+    replies.api_search_fantasy_league = { status: '200', result: 'Join Office Open?' };
+    const { controller } = await started();
+    controller.onLeagueCode('ABC234');
+    const searching = controller.searchFantasyPrivateLeague();
+    if (dialogs === 0) controller.dispose();
+    await searching;
+    await flushPromises();
+    expect(currentDialogs()).toHaveLength(dialogs);
   });
 });
 
@@ -381,12 +404,14 @@ describe('creating a private league', () => {
     ['shared', null],
     ['dismissed', null],
   ] as const)('a share that ends %s', async (outcome, notice) => {
-    const controller = new LeagueManagementController({
-      activeTab: 'private',
-      showCreatePrivateLeague: false,
-      openTutorial: vi.fn(),
-      share: async () => outcome,
-    });
+    const controller = new LeagueManagementController(
+      {
+        activeTab: 'private',
+        showCreatePrivateLeague: false,
+        openTutorial: vi.fn(),
+      },
+      { ...defaultLeagueManagementDeps(), share: async () => outcome },
+    );
     await controller.sharePrivateLeagueCode('CODE0');
     expect(dialog()).toEqual(notice);
   });

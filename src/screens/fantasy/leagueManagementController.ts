@@ -32,13 +32,27 @@ export interface LeagueManagementState {
   selectedMatchId: string | number | null;
 }
 
-export interface LeagueManagementOptions {
+/** What the screen hands its controller: the route's parameters and the way to the tutorial. */
+export interface LeagueManagementRoute {
   showCreatePrivateLeague: boolean;
   activeTab: LeagueTab;
   /** Opens the tutorial for a user without a private league. */
   openTutorial: () => void;
-  share?: (message: string) => Promise<ShareOutcome>;
 }
+
+export interface LeagueManagementDeps {
+  readProfile: typeof readProfile;
+  send: typeof send;
+  showAlert: typeof showAlert;
+  share: (message: string) => Promise<ShareOutcome>;
+}
+
+export const defaultLeagueManagementDeps = (): LeagueManagementDeps => ({
+  readProfile,
+  send,
+  showAlert,
+  share: shareMessage,
+});
 
 export const Dialogs = {
   emptyCode: ['Unable to search', 'League code cannot be empty'],
@@ -64,10 +78,12 @@ export class LeagueManagementController {
   private fullPublicList: PublicLeague[] = [];
   private fullSeriesList: Series[] = [];
   private creating = false;
-  private readonly share: (message: string) => Promise<ShareOutcome>;
+  private disposed = false;
 
-  constructor(private readonly options: LeagueManagementOptions) {
-    this.share = options.share ?? shareMessage;
+  constructor(
+    private readonly options: LeagueManagementRoute,
+    private readonly deps: LeagueManagementDeps = defaultLeagueManagementDeps(),
+  ) {
     this.store = new StateStore<LeagueManagementState>({
       activeTab: options.activeTab,
       publicLeagueList: [],
@@ -88,20 +104,32 @@ export class LeagueManagementController {
     return this.store.state;
   }
 
+  /** Nothing changes on a closed screen. */
+  private set(patch: Partial<LeagueManagementState> | ((state: LeagueManagementState) => Partial<LeagueManagementState>)): void {
+    if (!this.disposed) this.store.set(patch);
+  }
+
+  /** Final: answers still on their way change nothing and show nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.store.clearListeners();
+  }
+
   /** When the screen is shown: the profile, then the league lists and the series side by side. */
   async start(): Promise<void> {
-    const profile = await readProfile('FantasyLeagueManagement');
-    if (!profile) return;
+    if (this.disposed) return;
+    const profile = await this.deps.readProfile('FantasyLeagueManagement');
+    if (!profile || this.disposed) return;
     this.personId = profile.id;
     await Promise.all([this.getFantasyLeagueList(), this.getFantasyMatches()]);
   }
 
   private raiseOverlay(): void {
-    this.store.set({ modalVisible: true });
+    this.set({ modalVisible: true });
   }
 
   hideOverlay = (): void => {
-    this.store.set({ modalVisible: false });
+    this.set({ modalVisible: false });
   };
 
   /** Sends one of the league calls; the reply record, or null when the call failed (already logged). */
@@ -110,8 +138,8 @@ export class LeagueManagementController {
       log(operation, 'no signed-in profile');
       return null;
     }
-    const reply = await send('cricket', path, { person_id: this.personId, ...fields }, operation);
-    if (!reply.ok) return null;
+    const reply = await this.deps.send('cricket', path, { person_id: this.personId, ...fields }, operation);
+    if (!reply.ok || this.disposed) return null;
     if (!isRecord(reply.data)) {
       log(operation, 'reply is not an object');
       return null;
@@ -130,33 +158,33 @@ export class LeagueManagementController {
       return;
     }
     this.fullPublicList = publicList;
-    this.store.set({ publicLeagueList: publicList, privateLeagueList: privateList });
+    this.set({ publicLeagueList: publicList, privateLeagueList: privateList });
   };
 
   getFantasyMatches = async (): Promise<void> => {
-    const reply = await send('cricket', 'api_fantasy_get_matches', undefined, 'getFantasyMatches');
-    if (!reply.ok || !isRecord(reply.data) || !isSuccess(reply.data.status)) return;
+    const reply = await this.deps.send('cricket', 'api_fantasy_get_matches', undefined, 'getFantasyMatches');
+    if (!reply.ok || this.disposed || !isRecord(reply.data) || !isSuccess(reply.data.status)) return;
     const series = recordsOf<Series>(reply.data.result);
     if (series === null) {
       log('getFantasyMatches', 'reply without its series list');
       return;
     }
     this.fullSeriesList = series;
-    this.store.set({ matchesData: series });
+    this.set({ matchesData: series });
   };
 
   /** A tab press; "Private League" with no private league also opens the tutorial, every time. */
   selectTab = (tab: LeagueTab): void => {
-    this.store.set({ activeTab: tab });
+    this.set({ activeTab: tab });
     if (tab === 'private' && this.state.privateLeagueList.length === 0) this.options.openTutorial();
   };
 
   onSearch = (text: string): void => {
-    this.store.set({ search: text, publicLeagueList: filterByText(this.fullPublicList, text, (league) => league.league_name) });
+    this.set({ search: text, publicLeagueList: filterByText(this.fullPublicList, text, (league) => league.league_name) });
   };
 
   onLeagueCode = (text: string): void => {
-    this.store.set({ leagueCode: text });
+    this.set({ leagueCode: text });
   };
 
   // ---- joining and leaving ----
@@ -165,14 +193,14 @@ export class LeagueManagementController {
   searchFantasyPrivateLeague = async (): Promise<void> => {
     const code = this.state.leagueCode;
     if (code === '') {
-      showAlert(Dialogs.emptyCode[0], Dialogs.emptyCode[1], [{ text: 'OK' }]);
+      this.deps.showAlert(Dialogs.emptyCode[0], Dialogs.emptyCode[1], [{ text: 'OK' }]);
       return;
     }
     this.raiseOverlay();
     const data = await this.post('api_search_fantasy_league', { league_code: code }, 'searchFantasyPrivateLeague');
     if (!data) return;
     if (isSuccess(data.status)) {
-      showAlert(
+      this.deps.showAlert(
         Dialogs.joining,
         shown(data.result),
         [
@@ -188,7 +216,7 @@ export class LeagueManagementController {
         { onDismiss: this.hideOverlay },
       );
     } else if (statusIs(data.status, 400)) {
-      showAlert(Dialogs.joining, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], {
+      this.deps.showAlert(Dialogs.joining, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], {
         onDismiss: this.hideOverlay,
       });
     }
@@ -202,7 +230,7 @@ export class LeagueManagementController {
 
   /** "Join League" on a public row. */
   confirmJoin = (league: PublicLeague): void => {
-    showAlert(Dialogs.joining, shown(league.alert_subtitle), [
+    this.deps.showAlert(Dialogs.joining, shown(league.alert_subtitle), [
       { text: 'Yes', onPress: () => void this.joinFantasyLeague(league.league_id) },
       { text: 'No' },
     ]);
@@ -216,7 +244,7 @@ export class LeagueManagementController {
 
   /** "Exit League" on a public or private row. */
   confirmLeave = (leagueId: string | number): void => {
-    showAlert(Dialogs.leaving[0], Dialogs.leaving[1], [
+    this.deps.showAlert(Dialogs.leaving[0], Dialogs.leaving[1], [
       { text: 'Yes', onPress: () => void this.leaveFantasyLeague(leagueId) },
       { text: 'No' },
     ]);
@@ -235,7 +263,9 @@ export class LeagueManagementController {
       this.hideOverlay();
       void this.getFantasyLeagueList();
     } else if (statusIs(data.status, 400)) {
-      showAlert(failureTitle, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], { onDismiss: this.hideOverlay });
+      this.deps.showAlert(failureTitle, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], {
+        onDismiss: this.hideOverlay,
+      });
     }
   }
 
@@ -243,24 +273,24 @@ export class LeagueManagementController {
 
   openCreate = (): void => {
     if (this.state.matchesData.length === 0) {
-      showAlert(Dialogs.noMatches[0], Dialogs.noMatches[1], [{ text: 'OK' }]);
+      this.deps.showAlert(Dialogs.noMatches[0], Dialogs.noMatches[1], [{ text: 'OK' }]);
       return;
     }
-    this.store.set({ createModalVisible: true });
+    this.set({ createModalVisible: true });
   };
 
   closeCreate = (): void => {
-    this.store.set({ createModalVisible: false, showSeries: false });
+    this.set({ createModalVisible: false, showSeries: false });
   };
 
   onLeagueName = (text: string): void => {
-    this.store.set({ leagueName: text });
+    this.set({ leagueName: text });
   };
 
   /** Typing in the series field clears the pick; two characters or more filter the list and open it. */
   onSeriesText = (text: string): void => {
     const matchesData = filterByText(this.fullSeriesList, text, (series) => series.game_title);
-    this.store.set((s) => ({
+    this.set((s) => ({
       selectedSeries: text,
       selectedMatchId: null,
       matchesData,
@@ -269,15 +299,15 @@ export class LeagueManagementController {
   };
 
   toggleSeries = (): void => {
-    this.store.set((s) => ({ showSeries: !s.showSeries }));
+    this.set((s) => ({ showSeries: !s.showSeries }));
   };
 
   openSeries = (): void => {
-    this.store.set({ showSeries: true });
+    this.set({ showSeries: true });
   };
 
   pickSeries = (series: Series): void => {
-    this.store.set({ selectedMatchId: series.match_id, selectedSeries: shown(series.game_title), showSeries: false });
+    this.set({ selectedMatchId: series.match_id, selectedSeries: shown(series.game_title), showSeries: false });
   };
 
   createLeague = async (): Promise<void> => {
@@ -286,7 +316,7 @@ export class LeagueManagementController {
     const { selectedMatchId, leagueName } = this.state;
     const problem = createProblem(selectedMatchId, leagueName);
     if (problem) {
-      showAlert('', problem, [{ text: 'OK' }]);
+      this.deps.showAlert('', problem, [{ text: 'OK' }]);
       return;
     }
     this.creating = true;
@@ -304,7 +334,7 @@ export class LeagueManagementController {
       if (code === '') {
         log('createLeague', 'reply without private_league_code');
       } else {
-        showAlert(Dialogs.created, createdMessage(code), [
+        this.deps.showAlert(Dialogs.created, createdMessage(code), [
           {
             text: 'Share',
             onPress: () => {
@@ -316,7 +346,7 @@ export class LeagueManagementController {
         ]);
       }
     } else if (statusIs(data.status, 400)) {
-      showAlert(Dialogs.createFailed, shown(data.result), [{ text: 'OK', onPress: this.closeCreate }]);
+      this.deps.showAlert(Dialogs.createFailed, shown(data.result), [{ text: 'OK', onPress: this.closeCreate }]);
     }
     void this.getFantasyLeagueList();
   };
@@ -324,9 +354,9 @@ export class LeagueManagementController {
   /** The system share sheet with the invitation; where there is none, the clipboard and a short notice. */
   sharePrivateLeagueCode = async (code: string): Promise<ShareOutcome> => {
     const message = sharingText(code);
-    const outcome = await this.share(message);
-    if (outcome === 'copied') showAlert(Dialogs.copied[0], Dialogs.copied[1], [{ text: 'OK' }]);
-    if (outcome === 'failed') showAlert(Dialogs.shareFailed, message, [{ text: 'OK' }]);
+    const outcome = await this.deps.share(message);
+    if (outcome === 'copied') this.deps.showAlert(Dialogs.copied[0], Dialogs.copied[1], [{ text: 'OK' }]);
+    if (outcome === 'failed') this.deps.showAlert(Dialogs.shareFailed, message, [{ text: 'OK' }]);
     return outcome;
   };
 }

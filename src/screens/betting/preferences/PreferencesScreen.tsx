@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../../app/routes';
-import { showAlert } from '../../../platform/dialogs';
-import { readProfile } from '../../../services/session';
 import { useStore } from '../../../services/store';
+import { useController } from '../../../services/useController';
 import { NavBar } from '../../../widgets/NavBar';
 import { PRESET_MAX_LENGTH, PreferencesController } from './preferencesController';
-import { getQuickBetAmounts, saveQuickBetAmounts, type QuickBetKey } from '../shared/quickBet';
+import type { QuickBetKey } from '../shared/quickBet';
 import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
 const ROWS: Array<[QuickBetKey, QuickBetKey]> = [
@@ -53,30 +52,12 @@ function PreferencesView({ controller, onBack }: { controller: PreferencesContro
 
 /** The six quick-bet presets, edited and saved on the mobile site. */
 export default function PreferencesScreen({ navigation }: ScreenProps<'Preferences'>) {
-  const [controller, setController] = useState<PreferencesController | null>(null);
-  useEffect(() => {
-    const next = new PreferencesController({
-      readProfile,
-      getQuickBetAmounts,
-      saveQuickBetAmounts,
-      showSaved: (title) => showAlert(title),
-      goBack: () => {
-        if (navigation.canGoBack()) navigation.goBack();
-      },
-    });
-    setController(next);
-    void next.start();
-    return () => next.dispose();
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
+  const controller = useController(() => new PreferencesController({ goBack }), [goBack]);
   if (!controller) return null;
-  return (
-    <PreferencesView
-      controller={controller}
-      onBack={() => {
-        if (navigation.canGoBack()) navigation.goBack();
-      }}
-    />
-  );
+  return <PreferencesView controller={controller} onBack={goBack} />;
 }
 
 const styles = StyleSheet.create({

@@ -12,17 +12,19 @@ function build(read: Result<QuickBetAmounts> = { ok: true, data: stored }, save:
   const saved: QuickBetAmounts[] = [];
   let releaseSave: () => void = () => undefined;
   let holdSave = false;
-  const controller = new PreferencesController({
-    readProfile: async () => ({ id: 9, enc_name: 'e', hash_id: 'h', fullname: 'F' }),
-    getQuickBetAmounts: async () => read,
-    saveQuickBetAmounts: async (_id, amounts) => {
-      saved.push(amounts);
-      if (holdSave) await new Promise<void>((done) => (releaseSave = done));
-      return save;
+  const controller = new PreferencesController(
+    { goBack: () => events.push('back') },
+    {
+      readProfile: async () => ({ id: 9, enc_name: 'e', hash_id: 'h', fullname: 'F' }),
+      getQuickBetAmounts: async () => read,
+      saveQuickBetAmounts: async (_id, amounts) => {
+        saved.push(amounts);
+        if (holdSave) await new Promise<void>((done) => (releaseSave = done));
+        return save;
+      },
+      showSaved: (title) => events.push(`alert:${title}`),
     },
-    showSaved: (title) => events.push(`alert:${title}`),
-    goBack: () => events.push('back'),
-  });
+  );
   const fields = () => {
     const { saving: _saving, ...rest } = controller.store.state;
     return rest;

@@ -1,7 +1,15 @@
-import type { UserProfile } from '../../../services/session';
+import { showAlert } from '../../../platform/dialogs';
+import { readProfile, type UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
 import type { Result } from '../../../services/transport';
-import { EMPTY_QUICK_BETS, QUICK_BET_KEYS, type QuickBetAmounts, type QuickBetKey } from '../shared/quickBet';
+import {
+  EMPTY_QUICK_BETS,
+  getQuickBetAmounts,
+  QUICK_BET_KEYS,
+  saveQuickBetAmounts,
+  type QuickBetAmounts,
+  type QuickBetKey,
+} from '../shared/quickBet';
 
 export const PRESET_MAX_LENGTH = 10;
 export const SAVED_TITLE = 'Preferences Successfully Saved';
@@ -12,6 +20,17 @@ export interface PreferencesDeps {
   saveQuickBetAmounts(personId: string | number, amounts: QuickBetAmounts): Promise<Result<true>>;
   /** Shows the saved alert; the screen goes back at once, not when it is dismissed. */
   showSaved(title: string): void;
+}
+
+export const defaultPreferencesDeps = (): PreferencesDeps => ({
+  readProfile,
+  getQuickBetAmounts,
+  saveQuickBetAmounts,
+  showSaved: (title) => showAlert(title),
+});
+
+/** What the screen hands its controller: the way back once the presets are saved. */
+export interface PreferencesRoute {
   goBack(): void;
 }
 
@@ -26,9 +45,13 @@ export class PreferencesController {
   private readonly edited = new Set<QuickBetKey>();
   private closed = false;
 
-  constructor(private readonly deps: PreferencesDeps) {}
+  constructor(
+    private readonly route: PreferencesRoute,
+    private readonly deps: PreferencesDeps = defaultPreferencesDeps(),
+  ) {}
 
   async start(): Promise<void> {
+    if (this.closed) return;
     const profile = await this.deps.readProfile('Preferences');
     if (!profile || this.closed) return;
     this.personId = profile.id;
@@ -57,7 +80,7 @@ export class PreferencesController {
     this.store.set({ saving: false });
     if (!answer.ok) return;
     this.deps.showSaved(SAVED_TITLE);
-    this.deps.goBack();
+    this.route.goBack();
   }
 
   dispose(): void {

@@ -2,6 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 export type BetLightName = 'W' | 'R' | 'RJ';
 
+/** How long a bet light stays lit after its event. */
+export const BET_LIGHT_MS = 5000;
+
 /** What each light means, in words: what a screen reader announces when it comes on. */
 export const BET_LIGHT_WORDS: Record<BetLightName, string> = { W: 'Bet waiting', R: 'Bet accepted', RJ: 'Bet rejected' };
 

@@ -1,12 +1,14 @@
 import type { AppStateStatus } from 'react-native';
+import { onAppStateChange } from '../../../platform/appState';
 import { log } from '../../../platform/log';
-import { balanceChannel, type BalanceInfo } from '../../../services/balance';
+import { balanceChannel, getBalance, type BalanceInfo } from '../../../services/balance';
 import { pageUrl } from '../../../services/pageUrl';
-import type { UserProfile } from '../../../services/session';
+import { AblyChannels } from '../../../services/realtime/ablyChannels';
+import { readProfile, type UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
-import { isRecord, type Result } from '../../../services/transport';
-import type { BetLightName } from '../shared/BetLights';
+import { isRecord, send, type Result } from '../../../services/transport';
+import { BET_LIGHT_MS, type BetLightName } from '../shared/BetLights';
 
 export type TicketTab = 'LIVECAST' | 'SCOREBOARD' | 'BETLIST';
 export type BetIndicator = Record<BetLightName, boolean>;
@@ -46,7 +48,15 @@ export interface TicketDeps {
   onAppStateChange(listener: (state: AppStateStatus) => void): () => void;
 }
 
-export const LIGHT_MS = 5000;
+export const defaultTicketDeps = (): TicketDeps => ({
+  readProfile,
+  prepareEnteringCricket: (matchId, personId) =>
+    send<unknown>('cricket', 'api_prepare_entering_cricket', { gid: matchId, pid: personId }, 'prepareEnteringCricket'),
+  getBalance,
+  createChannels: () => new AblyChannels(),
+  onAppStateChange,
+});
+
 export const LIGHT_TIMERS: Record<BetLightName, string> = {
   W: 'betIndicatorUpdateW',
   R: 'betIndicatorUpdateR',
@@ -126,17 +136,15 @@ export class TicketController {
   waitingBetIndicatorCount = 0;
   hash: string | null = null;
   addresses: TicketAddresses | null = null;
-  private channels: TicketChannels | null;
+  private channels: TicketChannels | null = null;
   private stopAppState: (() => void) | null = null;
   private disposed = false;
   private balanceEvents = 0;
 
   constructor(
     private readonly matchId: string | number,
-    private readonly deps: TicketDeps,
-  ) {
-    this.channels = deps.createChannels();
-  }
+    private readonly deps: TicketDeps = defaultTicketDeps(),
+  ) {}
 
   get state(): TicketState {
     return this.store.state;
@@ -147,7 +155,8 @@ export class TicketController {
   }
 
   async start(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.stopAppState) return;
+    this.channels = this.deps.createChannels();
     this.stopAppState = this.deps.onAppStateChange(() => this.reloadWebview());
     const profile = await this.deps.readProfile('Ticket');
     if (!profile || this.disposed) return;
@@ -220,7 +229,7 @@ export class TicketController {
     this.waitingBetIndicatorCount += 1;
     this.timers.cancel(LIGHT_TIMERS.W);
     this.light('W', true);
-    this.timers.start(LIGHT_TIMERS.W, LIGHT_MS, () => this.light('W', false));
+    this.timers.start(LIGHT_TIMERS.W, BET_LIGHT_MS, () => this.light('W', false));
   }
 
   /** A waiting bet was accepted (R) or rejected (RJ); W goes out once no bet is waiting. */
@@ -230,7 +239,7 @@ export class TicketController {
     const patch: Partial<BetIndicator> = this.waitingBetIndicatorCount === 0 ? { W: false } : {};
     this.timers.cancel(LIGHT_TIMERS[name]);
     this.light(name, true, patch);
-    this.timers.start(LIGHT_TIMERS[name], LIGHT_MS, () => this.light(name, false));
+    this.timers.start(LIGHT_TIMERS[name], BET_LIGHT_MS, () => this.light(name, false));
   }
 
   /** Switches tab; pressing the current tab again changes nothing. */

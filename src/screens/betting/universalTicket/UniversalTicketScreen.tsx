@@ -1,25 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../../../app/routes';
-import { onAppStateChange } from '../../../platform/appState';
-import { closeDialog, showAlert } from '../../../platform/dialogs';
-import { getBalance } from '../../../services/balance';
-import { AblyChannels } from '../../../services/realtime/ablyChannels';
-import { readProfile } from '../../../services/session';
-import { NamedTimers } from '../../../services/timers';
-import { send } from '../../../services/transport';
+import { useController } from '../../../services/useController';
 import { NavBar } from '../../../widgets/NavBar';
-import { getUserQuickbet } from '../shared/quickBet';
 import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow, text } from './markets';
 import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './MarketRows';
-import { UniversalTicketController, type TicketState } from './universalTicketController';
+import { UniversalTicketController, type UniversalTicketState } from './universalTicketController';
 import { frameBatched, useSelected, type HighlightSource, type Readable } from './useSelected';
 import { BetLights } from '../shared/BetLights';
 import { TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
 interface SectionProps {
-  store: Readable<TicketState>;
+  store: Readable<UniversalTicketState>;
   highlights: HighlightSource;
 }
 
@@ -60,22 +53,21 @@ function CategorySection({ store, highlights, name, onTap }: SectionProps & { na
 
 /** The betting ticket of one universal match. */
 export default function UniversalTicketScreen({ navigation, route }: ScreenProps<'UniversalTicket'>) {
-  const [controller] = useState(
-    () =>
-      new UniversalTicketController({
-        gid: route.params.gid,
-        readProfile: () => readProfile('UniversalTicket'),
-        send: (path, body, operation) => send('cricket', path, body, operation),
-        getBalance,
-        getUserQuickbet,
-        createRealtime: () => new AblyChannels(),
-        timers: new NamedTimers(),
-        alert: showAlert,
-        closeAlert: closeDialog,
-        goBack: () => navigation.goBack(),
-        onAppStateChange,
-      }),
+  const gid = route.params.gid;
+  const controller = useController(
+    () => new UniversalTicketController({ gid, goBack: () => navigation.goBack() }),
+    [gid, navigation],
   );
+  return controller ? <UniversalTicket controller={controller} navigation={navigation} /> : <View style={styles.screen} />;
+}
+
+function UniversalTicket({
+  controller,
+  navigation,
+}: {
+  controller: UniversalTicketController;
+  navigation: ScreenProps<'UniversalTicket'>['navigation'];
+}) {
   // The view follows the ticket once per frame; the controller's state is always current.
   const [store] = useState(() => frameBatched(controller.store));
   const [handlers] = useState(() => ({
@@ -86,10 +78,6 @@ export default function UniversalTicketScreen({ navigation, route }: ScreenProps
       highlighted: (hashId: string) => controller.store.state.oddsColor[hashId] === false,
     } as HighlightSource,
   }));
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   const loading = useSelected(store, (state) => state.loading);
   const refreshing = useSelected(store, (state) => state.refreshing);

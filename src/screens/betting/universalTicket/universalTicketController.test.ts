@@ -79,31 +79,32 @@ function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]
   const goBack = vi.fn();
   let realtimeDisposed = 0;
   const queue = [...answers];
-  const controller = new UniversalTicketController({
-    gid: 42,
-    readProfile: async () => ({ id: 7, enc_name: 'enc', hash_id: 'ph', fullname: 'Demo' }),
-    send: async () => queue.shift() ?? { ok: true, data: details() },
-    getUserQuickbet: async () => [100, 250],
-    getBalance: async () => ({ ok: true, data: { balance: '1,000.00', currency: 'PTS' } }),
-    createRealtime: () => ({
-      subscribe: (channel, event, handler) => subscriptions.push({ channel, event, handler }),
-      dispose: () => {
-        realtimeDisposed += 1;
+  const controller = new UniversalTicketController(
+    { gid: 42, goBack },
+    {
+      readProfile: async () => ({ id: 7, enc_name: 'enc', hash_id: 'ph', fullname: 'Demo' }),
+      send: async () => queue.shift() ?? { ok: true, data: details() },
+      getUserQuickbet: async () => [100, 250],
+      getBalance: async () => ({ ok: true, data: { balance: '1,000.00', currency: 'PTS' } }),
+      createRealtime: () => ({
+        subscribe: (channel, event, handler) => subscriptions.push({ channel, event, handler }),
+        dispose: () => {
+          realtimeDisposed += 1;
+        },
+      }),
+      timers,
+      alert: (title) => {
+        alerts.push(title);
+        return alerts.length;
       },
-    }),
-    timers,
-    alert: (title) => {
-      alerts.push(title);
-      return alerts.length;
+      onAppStateChange: (listener) => {
+        appState = listener;
+        return () => {
+          appState = () => {};
+        };
+      },
     },
-    goBack,
-    onAppStateChange: (listener) => {
-      appState = listener;
-      return () => {
-        appState = () => {};
-      };
-    },
-  });
+  );
   const emit = (event: string, data: unknown) => {
     for (const item of subscriptions.filter((entry) => entry.event === event)) item.handler(data);
   };

@@ -1,14 +1,18 @@
+import { onAppStateChange } from '../../../platform/appState';
+import { closeDialog, showAlert } from '../../../platform/dialogs';
 import { log } from '../../../platform/log';
-import type { BalanceInfo } from '../../../services/balance';
-import { balanceChannel } from '../../../services/balance';
-import type { UserProfile } from '../../../services/session';
+import { balanceChannel, getBalance, type BalanceInfo } from '../../../services/balance';
+import { AblyChannels } from '../../../services/realtime/ablyChannels';
+import { readProfile, type UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
-import { isRecord, type Result } from '../../../services/transport';
-import type { BetLightName } from '../shared/BetLights';
+import { NamedTimers } from '../../../services/timers';
+import { isRecord, send, type Result } from '../../../services/transport';
+import { BET_LIGHT_MS, type BetLightName } from '../shared/BetLights';
+import { getUserQuickbet } from '../shared/quickBet';
 import { BetSlip, type ShowAlert, type SlipTimers } from './betSlip/betSlip';
 import { type Category, type ForecastInfo, type MatchOddsMarket, type UniversalDetails, type UniversalMarket } from './markets';
 
-export interface TicketState {
+export interface UniversalTicketState {
   loading: boolean;
   refreshing: boolean;
   balance: string;
@@ -24,7 +28,7 @@ export interface TicketState {
   quickBet: unknown[];
 }
 
-export const initialTicket: TicketState = {
+export const initialUniversalTicket: UniversalTicketState = {
   loading: true,
   refreshing: false,
   balance: '-',
@@ -50,8 +54,13 @@ export interface TicketTimers extends SlipTimers {
   disposeAll(): void;
 }
 
-export interface TicketDeps {
+/** What the screen hands its ticket: the match and the way back. */
+export interface UniversalTicketRoute {
   gid: string | number;
+  goBack: () => void;
+}
+
+export interface UniversalTicketDeps {
   readProfile: () => Promise<UserProfile | null>;
   /** A call on the game server. */
   send: (path: string, body: Record<string, unknown>, operation: string) => Promise<Result<unknown>>;
@@ -62,12 +71,22 @@ export interface TicketDeps {
   timers: TicketTimers;
   alert: ShowAlert;
   closeAlert?: (id: number) => void;
-  goBack: () => void;
   onAppStateChange: (listener: (state: string) => void) => () => void;
 }
 
+export const defaultUniversalTicketDeps = (): UniversalTicketDeps => ({
+  readProfile: () => readProfile('UniversalTicket'),
+  send: (path, body, operation) => send('cricket', path, body, operation),
+  getBalance,
+  getUserQuickbet,
+  createRealtime: () => new AblyChannels(),
+  timers: new NamedTimers(),
+  alert: showAlert,
+  closeAlert: closeDialog,
+  onAppStateChange,
+});
+
 export const HIGHLIGHT_MS = 5000;
-export const LIGHT_MS = 5000;
 
 const MATCH_ODDS_FIELDS = ['buy_odds', 'di_buy_odds', 'sell_odds', 'di_sell_odds', 'market_hide'] as const;
 const UNIVERSAL_FIELDS = [
@@ -162,8 +181,8 @@ export function categoriesOf(value: unknown): Category[] {
  * forecasts and balance. The bet slip lives in `slip` and shares the screen's timers.
  */
 export class UniversalTicketController {
-  readonly store = new StateStore<TicketState>({
-    ...initialTicket,
+  readonly store = new StateStore<UniversalTicketState>({
+    ...initialUniversalTicket,
     oddsColor: {},
     betIndicator: { W: false, R: false, RJ: false },
   });
@@ -175,7 +194,10 @@ export class UniversalTicketController {
   private leaving = false;
   private stopAppState: (() => void) | null = null;
 
-  constructor(private readonly deps: TicketDeps) {
+  constructor(
+    private readonly route: UniversalTicketRoute,
+    private readonly deps: UniversalTicketDeps = defaultUniversalTicketDeps(),
+  ) {
     this.slip = new BetSlip({
       timers: deps.timers,
       alert: deps.alert,
@@ -185,24 +207,25 @@ export class UniversalTicketController {
       markets: () => this.store.state,
       preferredOdds: () => this.store.state.preferredOdds,
     });
-    try {
-      this.realtime = deps.createRealtime();
-    } catch (error) {
-      log('UniversalTicket realtime', error);
-    }
   }
 
-  get state(): TicketState {
+  get state(): UniversalTicketState {
     return this.store.state;
   }
 
-  private set(patch: Partial<TicketState> | ((state: TicketState) => Partial<TicketState>)): void {
+  private set(patch: Partial<UniversalTicketState> | ((state: UniversalTicketState) => Partial<UniversalTicketState>)): void {
     if (this.disposed) return;
     this.store.set(patch);
   }
 
   /** The screen is shown. */
   async start(): Promise<void> {
+    if (this.disposed || this.stopAppState) return;
+    try {
+      this.realtime = this.deps.createRealtime();
+    } catch (error) {
+      log('UniversalTicket realtime', error);
+    }
     this.stopAppState = this.deps.onAppStateChange(() => void this.reload());
     const profile = await this.deps.readProfile();
     if (this.disposed || !profile) return;
@@ -236,7 +259,7 @@ export class UniversalTicketController {
     if (!this.profile) return false;
     const result = await this.deps.send(
       'api_get_universal_match_details',
-      { match_id: this.deps.gid, person_id: this.profile.id },
+      { match_id: this.route.gid, person_id: this.profile.id },
       'getMatchOdds',
     );
     if (this.disposed || !result.ok) return false;
@@ -310,7 +333,7 @@ export class UniversalTicketController {
     }
     const hashId = update.data.hash_id;
     // One state change per update: the market's new record and its highlight together.
-    const patch: Partial<TicketState> = { oddsColor: { ...this.state.oddsColor, [hashId]: false } };
+    const patch: Partial<UniversalTicketState> = { oddsColor: { ...this.state.oddsColor, [hashId]: false } };
     if (update.kind === 'match_odds_market') {
       const d = update.data;
       const list = this.state.matchOddList;
@@ -359,7 +382,7 @@ export class UniversalTicketController {
     }
     this.set({ waitingBetIndicatorCount: count, betIndicator });
     if (!lit) return;
-    this.deps.timers.start(lightTimer(letter), LIGHT_MS, () => {
+    this.deps.timers.start(lightTimer(letter), BET_LIGHT_MS, () => {
       this.set((state) => ({ betIndicator: { ...state.betIndicator, [letter]: false } }));
     });
   }
@@ -396,7 +419,7 @@ export class UniversalTicketController {
     if (this.disposed || this.leaving) return;
     this.leaving = true;
     this.deps.alert('Match suspended', 'We will redirect you to home');
-    this.deps.goBack();
+    this.route.goBack();
   }
 
   /** Taps on prices. */
@@ -435,7 +458,7 @@ export class UniversalTicketController {
 
   /** The "Bet List" button's page. */
   betListParams(): { report: 'Universal Game Bet List'; gid: string | number } {
-    return { report: 'Universal Game Bet List', gid: this.deps.gid };
+    return { report: 'Universal Game Bet List', gid: this.route.gid };
   }
 
   /** The screen closed: the Ably client first, then every timer, so no handler runs for it. */

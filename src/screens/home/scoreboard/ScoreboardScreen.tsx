@@ -1,37 +1,28 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../../../app/routes';
-import { log } from '../../../platform/log';
-import { isRecord, isSuccess, send } from '../../../services/transport';
+import { useStore } from '../../../services/store';
+import { useController } from '../../../services/useController';
 import { NavBar } from '../../../widgets/NavBar';
+import { ScoreboardController, type ScoreboardEntry } from './scoreboardController';
 import { sessionColours, shortTime, tossLine } from './scoreboardRules';
 
-type ScoreboardEntry = Record<string, unknown>;
 const t = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Every match the server keeps a scoreboard for; a card opens the match's detailed scoreboard. */
 export default function ScoreboardScreen({ navigation }: ScreenProps<'Scoreboard'>) {
-  const [scoreboardData, setScoreboardData] = useState<ScoreboardEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const { width } = useWindowDimensions();
+  const controller = useController(() => new ScoreboardController());
+  return controller ? <Scoreboard controller={controller} navigation={navigation} /> : <View style={styles.screen} />;
+}
 
-  useEffect(() => {
-    let open = true;
-    const getCricketScoreBoard = async () => {
-      const reply = await send('cricket', 'api_scoreboard_list', undefined, 'getCricketScoreBoard');
-      if (!open || !reply.ok || !isRecord(reply.data) || !isSuccess(reply.data.status)) return;
-      if (!Array.isArray(reply.data.data)) {
-        log('getCricketScoreBoard', 'answer without data', reply.data);
-        return;
-      }
-      setScoreboardData(reply.data.data.filter(isRecord));
-      setLoading(false);
-    };
-    void getCricketScoreBoard();
-    return () => {
-      open = false;
-    };
-  }, []);
+function Scoreboard({
+  controller,
+  navigation,
+}: {
+  controller: ScoreboardController;
+  navigation: ScreenProps<'Scoreboard'>['navigation'];
+}) {
+  const { scoreboardData, loading } = useStore(controller.store);
+  const { width } = useWindowDimensions();
 
   const renderScoreboard = ({ item }: { item: ScoreboardEntry }) => {
     const badge = sessionColours(item.session);
