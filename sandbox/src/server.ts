@@ -1,10 +1,10 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { ControlState, parseOverride } from './core/control';
 import { RealtimeServer } from './core/realtime';
+import { freshStore, openStore, type StoreBuilder } from './core/store';
 import { decodePath, parseTarget } from './core/target';
 import type { Base, CallHandler, CallRequest, Db, PageHandler, SandboxContext, SandboxModule, Service } from './core/types';
 import { resultsSchema } from './core/results';
@@ -121,38 +121,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     live: options.live ?? false,
   };
 
-  function buildFresh(target: Db): void {
-    usersSchema(target);
-    walletSchema(target);
-    resultsSchema(target);
-    for (const module of modules) module.schema?.(target);
-    const seedAll = target.transaction(() => {
-      seedUsers(target);
-      seedWallets(target);
-      for (const module of modules) module.seed?.(target, ctx);
-    });
-    seedAll();
-  }
-
-  function openDb(file?: string): Db {
-    if (file) mkdirSync(dirname(file), { recursive: true });
-    const fresh = !file || !existsSync(file);
-    const next = new Database(file ?? ':memory:');
-    next.pragma('journal_mode = WAL');
-    next.pragma('foreign_keys = ON');
-    if (fresh) {
+  // Module seeds may read the context's database: during a build it is the one being built.
+  const builder: StoreBuilder = {
+    createSchema(target) {
+      usersSchema(target);
+      walletSchema(target);
+      resultsSchema(target);
+      for (const module of modules) module.schema?.(target);
+    },
+    seed(target) {
       const previous = db as Db | undefined;
-      db = next;
+      db = target;
       try {
-        buildFresh(next);
+        seedUsers(target);
+        seedWallets(target);
+        for (const module of modules) module.seed?.(target, ctx);
       } finally {
-        db = previous ?? next;
+        db = previous ?? target;
       }
-    }
-    return next;
-  }
-
-  db = openDb(options.dbFile);
+    },
+    log: warn,
+  };
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -336,16 +325,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     control.reset();
     for (const reply of hanging) reply.raw.destroy();
     hanging.clear();
+    // A sandbox kept in a file stays in that file: the fresh seed replaces its contents in one
+    // transaction on a new connection, so a failure part-way keeps the old data and the old connection.
+    const next = freshStore(options.dbFile, builder);
     const previous = db;
-    if (options.dbFile) {
-      // A sandbox kept in a file stays in that file: the fresh seed replaces it.
-      previous.close();
-      for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbFile + suffix, { force: true });
-      db = openDb(options.dbFile);
-    } else {
-      db = openDb();
-      previous.close();
-    }
+    db = next;
+    previous.close();
     for (const module of modules) module.onReset?.(ctx);
   }
 
@@ -386,7 +371,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   });
 
+  // The port first: a second sandbox on a busy port stops here, before it opens (or migrates) the files.
   await app.listen({ port: options.port ?? 8080, host });
+  try {
+    db = openStore(options.dbFile, builder);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
