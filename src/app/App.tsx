@@ -9,6 +9,7 @@ import { checkNewVersion } from './versionCheck';
 import { onAppStateChange } from '../platform/appState';
 import { installSystemBack } from '../platform/backKey';
 import { switchOffFontScaling } from '../platform/fontScaling';
+import { startEarlyHomeCalls } from '../services/earlyHomeCalls';
 import { DialogHost } from '../widgets/DialogHost';
 import { OfflineNotice } from '../widgets/OfflineNotice';
 import LoginScreen from '../screens/accounts/LoginScreen';
@@ -21,13 +22,20 @@ switchOffFontScaling();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
 
+const loadHome = () => import('../screens/home/HomeScreen');
+
+// A signed-in start goes on to Home: its code and its first calls start now, beside the Splash.
+void startEarlyHomeCalls().then((signedIn) => {
+  if (signedIn) void loadHome();
+});
+
 /** Screens other than Splash and Login load on demand, so the first paint carries only what it needs. */
 const screens: Record<Exclude<RouteName, 'Splash'>, AnyScreen> = {
   Login: LoginScreen,
   Register: lazy(() => import('../screens/accounts/RegisterScreen')),
   IntroVideo: lazy(() => import('../screens/accounts/IntroVideoScreen')),
   ForgetPassword: lazy(() => import('../screens/accounts/ForgetPasswordScreen')),
-  Home: lazy(() => import('../screens/home/HomeScreen')),
+  Home: lazy(loadHome),
   HtmlView: lazy(() => import('../screens/home/htmlView/HtmlViewScreen')),
   About: lazy(() => import('../screens/accounts/AboutScreen')),
   Topup: lazy(() => import('../screens/wallet/TopupScreen')),

@@ -3,7 +3,8 @@ import { onAppStateChange } from '../../platform/appState';
 import { showAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { balanceChannel, getBalance, type BalanceInfo } from '../../services/balance';
-import { AblyChannels } from '../../services/realtime/ablyChannels';
+import { takeEarlyBalance, takeEarlyClaim } from '../../services/earlyHomeCalls';
+import { deferredAbly } from '../../services/realtime/deferred';
 import { parseRecord } from '../../services/realtime/payload';
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
@@ -65,6 +66,8 @@ export interface HomeDeps {
   getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
   send: typeof send;
   createChannels: () => BalanceSubscriber;
+  /** Today's claim answer when the start-up already asked for it (once), else null. */
+  earlyClaim?: (personId: string | number) => Promise<Result<unknown>> | null;
   onAppStateChange: (listener: (state: string) => void) => () => void;
   showAlert: typeof showAlert;
   resetTo: (route: 'Login') => void;
@@ -73,9 +76,11 @@ export interface HomeDeps {
 
 export const defaultHomeDeps = (): HomeDeps => ({
   readProfile: () => readProfile('Home'),
-  getBalance,
+  // The first balance and claim answers may already be on their way (sent during the start-up).
+  getBalance: (encName) => takeEarlyBalance(encName) ?? getBalance(encName),
   send,
-  createChannels: () => new AblyChannels(),
+  earlyClaim: takeEarlyClaim,
+  createChannels: deferredAbly,
   onAppStateChange,
   showAlert,
   resetTo,
@@ -165,7 +170,8 @@ export class HomeController {
   async getTodayClaim(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
-    const result = await this.deps.send('cricket', 'api_claim_today', { person_id: profile.id }, 'getTodayClaim');
+    const result = await (this.deps.earlyClaim?.(profile.id) ??
+      this.deps.send('cricket', 'api_claim_today', { person_id: profile.id }, 'getTodayClaim'));
     if (this.closed || !result.ok || !isRecord(result.data)) return;
     const reply = result.data;
     if (isSuccess(reply.status)) {

@@ -1,7 +1,6 @@
 import { log } from '../../../platform/log';
 import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
-import { AblyChannels } from '../../../services/realtime/ablyChannels';
-import { PusherChannels } from '../../../services/realtime/pusherChannels';
+import { deferredAbly, deferredPusher } from '../../../services/realtime/deferred';
 import { StateStore } from '../../../services/store';
 import { isRecord, isSuccess, send } from '../../../services/transport';
 
@@ -80,8 +79,8 @@ export interface MatchesDeps {
 }
 
 export const defaultMatchesDeps = (): MatchesDeps => ({
-  ably: () => new AblyChannels(),
-  pusher: () => new PusherChannels(),
+  ably: deferredAbly,
+  pusher: deferredPusher,
   banners: (onChange) => new BannerSlides(onChange),
 });
 

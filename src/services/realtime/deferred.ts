@@ -1,0 +1,109 @@
+import { log } from '../../platform/log';
+
+/** What a screen asks of a realtime client: Ably's `subscribe` and Pusher's `bind` alike. */
+export interface ChannelClient {
+  listen(channel: string, event: string, handler: (data: unknown) => void): void;
+  onReconnect(listener: () => void): () => void;
+  dispose(): void;
+}
+
+/**
+ * A realtime client whose library is loaded when it is first made, not with the screen's code: the
+ * screen draws without waiting for the library, and what it asks meanwhile (subscriptions,
+ * reconnect listeners) is handed to the client once it exists. Closed before that, it never
+ * connects. A client that cannot be loaded or made leaves the screen without live updates.
+ */
+export class DeferredChannels {
+  private client: ChannelClient | null = null;
+  private disposed = false;
+  private readonly waiting: Array<(client: ChannelClient) => void> = [];
+
+  constructor(
+    load: () => Promise<ChannelClient>,
+    private readonly what: string,
+  ) {
+    load().then(
+      (client) => {
+        if (this.disposed) {
+          client.dispose();
+          return;
+        }
+        this.client = client;
+        for (const hand of this.waiting.splice(0)) this.run(hand, client);
+      },
+      (error: unknown) => {
+        this.waiting.length = 0;
+        log(this.what, error);
+      },
+    );
+  }
+
+  private use(hand: (client: ChannelClient) => void): void {
+    if (this.disposed) return;
+    if (this.client) this.run(hand, this.client);
+    else this.waiting.push(hand);
+  }
+
+  /** One refused subscription is logged and leaves the others standing. */
+  private run(hand: (client: ChannelClient) => void, client: ChannelClient): void {
+    try {
+      hand(client);
+    } catch (error) {
+      log(this.what, error);
+    }
+  }
+
+  subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
+    this.use((client) => client.listen(channel, event, handler));
+  }
+
+  bind(channel: string, event: string, handler: (data: unknown) => void): void {
+    this.subscribe(channel, event, handler);
+  }
+
+  onReconnect(listener: () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.use((client) => {
+      if (!stopped) stop = client.onReconnect(listener);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.waiting.length = 0;
+    this.client?.dispose();
+    this.client = null;
+  }
+}
+
+/** An Ably client of the configured service, its library loaded on demand. */
+export function deferredAbly(): DeferredChannels {
+  return new DeferredChannels(async () => {
+    const { AblyChannels } = await import('./ablyChannels');
+    const client = new AblyChannels();
+    return {
+      listen: (channel, event, handler) => client.subscribe(channel, event, handler),
+      onReconnect: (listener) => client.onReconnect?.(listener) ?? (() => undefined),
+      dispose: () => client.dispose(),
+    };
+  }, 'ably client');
+}
+
+/** A Pusher connection of the configured service, its library loaded on demand. */
+export function deferredPusher(): DeferredChannels {
+  return new DeferredChannels(async () => {
+    const { PusherChannels } = await import('./pusherChannels');
+    const client = new PusherChannels();
+    return {
+      listen: (channel, event, handler) => client.bind(channel, event, handler),
+      onReconnect: (listener) => client.onReconnect?.(listener) ?? (() => undefined),
+      dispose: () => client.dispose(),
+    };
+  }, 'pusher client');
+}
