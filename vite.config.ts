@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadNextScreenPlugin } from './scripts/preload-next-screen-plugin.ts';
 import { shellCachePlugin } from './scripts/shell-cache-plugin.ts';
 
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -9,7 +10,7 @@ const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 const sandboxPaths = ['/cricket', '/clickbet', '/token', '/sandbox', '/download', '/media', '/poker', '/streaming-pass'];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), shellCachePlugin()],
+  plugins: [react(), preloadNextScreenPlugin(), shellCachePlugin()],
   envPrefix: 'KELVO_',
   // react-native-web's animations stop through `global`, which browsers do not have.
   define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis' },
