@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { backHandlerCount, BackHandler, Linking, pressHardwareBack, resetReactNative, Share } from './fakes/reactNative';
+import { clearRecentLog, recentLog, setLogSink } from '../../platform/log';
+import { installSystemBack, pushBackLayer } from '../../platform/backKey.ts';
+import { canOpenURL, openURL } from '../../platform/linking.ts';
+import { shareMessage } from '../../platform/share.ts';
+
+vi.mock('react-native', () => import('./fakes/reactNative').then((fake) => fake.reactNativeModule()));
+
+setLogSink(() => undefined);
+
+beforeEach(() => {
+  resetReactNative();
+  clearRecentLog();
+});
+
+describe('the hardware back key', () => {
+  it('closes the newest layer first, then pops a screen, and leaves the app when nothing takes it', () => {
+    let screens = 2;
+    const uninstall = installSystemBack(() => (screens > 1 ? (screens--, true) : false));
+    const closed: string[] = [];
+    const removeOlder = pushBackLayer(() => closed.push('older'));
+    const removeNewer = pushBackLayer(() => closed.push('newer'));
+
+    expect(pressHardwareBack()).toBe(true);
+    expect(closed).toEqual(['newer']);
+    removeNewer();
+    removeOlder();
+    expect(pressHardwareBack()).toBe(true);
+    expect(screens).toBe(1);
+    expect(pressHardwareBack()).toBe(false);
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+
+    uninstall();
+    expect(backHandlerCount()).toBe(0);
+  });
+});
+
+describe('opening addresses with the system', () => {
+  it.each([
+    ['https://example.com/page', true],
+    ['http://example.com/', true],
+    ['livetv://voucher/ABC', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///data/data/com.kelvo.app/files/x', false],
+    ['no scheme at all', false],
+  ])('%s: may open = %s', async (url, allowed) => {
+    expect(await canOpenURL(url)).toBe(allowed);
+    if (allowed) {
+      await openURL(url);
+      expect(Linking.openURL).toHaveBeenCalledWith(url);
+    } else {
+      await expect(openURL(url)).rejects.toThrow(/Refused/);
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(recentLog()).toContain(`Can't handle url: ${url}`);
+    }
+  });
+
+  it('asks the system whether an app answers a deep link', async () => {
+    Linking.canOpenURL.mockResolvedValue(false);
+    expect(await canOpenURL('livetv://voucher/ABC')).toBe(false);
+  });
+});
+
+describe('the share sheet', () => {
+  it.each([
+    ['sent', async () => ({ action: Share.sharedAction }), 'shared'],
+    ['closed', async () => ({ action: Share.dismissedAction }), 'dismissed'],
+    ['failed', async () => Promise.reject(new Error('no activity')), 'failed'],
+  ] as const)('reports a sheet that %s as %s', async (_case, outcome, expected) => {
+    Share.share.mockImplementation(outcome as never);
+    expect(await shareMessage('Join my league')).toBe(expected);
+    expect(Share.share).toHaveBeenCalledWith({ message: 'Join my league' });
+  });
+});
