@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { preloadNextScreenPlugin } from './scripts/preload-next-screen-plugin.ts';
@@ -15,7 +16,15 @@ export default defineConfig(({ mode }) => ({
   // react-native-web's animations stop through `global`, which browsers do not have.
   define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis' },
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      // react-native-svg's web build looks pictures up in this registry; react-native-web has its own.
+      { find: /^@react-native\/assets-registry\/registry$/, replacement: 'react-native-web/dist/modules/AssetRegistry' },
+      {
+        find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
+        replacement: fileURLToPath(new URL('./src/platform/svgTouchSound.web.ts', import.meta.url)),
+      },
+    ],
     extensions,
   },
   optimizeDeps: { rolldownOptions: { resolve: { extensions } } },

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './WebView.types';
 
 export type { WebViewHandle, WebViewProps } from './WebView.types';
+import { pressBack } from './backLayers';
 
 /**
  * The in-app web view (web: an isolated frame). Server pages run in a sandboxed frame without
@@ -68,6 +69,24 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     [],
   );
 
+  // The system back key while the focus is inside the page: the sandbox's pages send the press up by
+  // message; for any other page, the focus comes back to the app as soon as the pointer leaves it.
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const element = frame.current;
+      if (!element || event.source !== element.contentWindow) return;
+      const data: unknown = event.data;
+      if (typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === 'kelvo-back-key') pressBack();
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  const giveFocusBack = () => {
+    const element = frame.current;
+    if (element && element.ownerDocument.activeElement === element) element.blur();
+  };
+
   const historyLength = useRef<number | null>(null);
 
   const handleLoad = () => {
@@ -86,8 +105,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     }
     // A link tapped inside the page leaves the keyboard focus in the frame, where the app's back key
     // (Escape) cannot be heard; a new page hands the focus back to the app.
-    const element = frame.current;
-    if (element && element.ownerDocument.activeElement === element) element.blur();
+    giveFocusBack();
     onLoadEnd?.();
     onNavigationStateChange?.({ canGoBack: depth.current > 0 });
   };
@@ -102,6 +120,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         sandbox: 'allow-scripts allow-forms allow-popups',
         referrerPolicy: 'no-referrer',
         onLoad: handleLoad,
+        onPointerLeave: giveFocusBack,
       })}
     </View>
   );

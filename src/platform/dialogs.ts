@@ -5,13 +5,13 @@
 export interface DialogButton {
   text: string;
   onPress?: () => void;
+  /** 'cancel': the button the back key and a tap outside stand for (else a dialog's only button). */
   style?: 'default' | 'cancel' | 'destructive';
 }
 
 export interface DialogOptions {
   /** false: neither the back key nor a tap outside closes it; only its buttons do. */
   cancelable?: boolean;
-  onDismiss?: () => void;
 }
 
 export interface Dialog {
@@ -20,7 +20,6 @@ export interface Dialog {
   message?: string;
   buttons: DialogButton[];
   cancelable: boolean;
-  onDismiss?: () => void;
 }
 
 type Listener = () => void;
@@ -40,7 +39,6 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
     message,
     buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
     cancelable: options.cancelable ?? true,
-    onDismiss: options.onDismiss,
   };
   queue = [...queue, dialog];
   notify();
@@ -60,12 +58,27 @@ export function pressDialogButton(id: number, index: number): void {
   dialog.buttons[index]?.onPress?.();
 }
 
-/** Back key or tap outside: closes only a cancelable dialog. Returns whether it closed. */
+/**
+ * The button that closing a dialog without choosing stands for: the one styled 'cancel', else the
+ * only button. A dialog of several buttons and none styled 'cancel' closes without running any.
+ */
+export function cancelButtonIndex(buttons: readonly DialogButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel !== -1) return cancel;
+  return buttons.length === 1 ? 0 : -1;
+}
+
+/**
+ * Back key or tap outside: closes only a cancelable dialog, and runs its cancel button's handler
+ * exactly as a press would, so whatever that button clears (an overlay, a slip) is cleared however
+ * the dialog is closed. Returns whether it closed.
+ */
 export function dismissDialog(id: number): boolean {
   const dialog = queue.find((item) => item.id === id);
   if (!dialog || !dialog.cancelable) return false;
+  const index = cancelButtonIndex(dialog.buttons);
   closeDialog(id);
-  dialog.onDismiss?.();
+  if (index !== -1) dialog.buttons[index]?.onPress?.();
   return true;
 }
 

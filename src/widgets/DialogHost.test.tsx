@@ -59,16 +59,34 @@ describe('DialogHost', () => {
     ['Escape', escape],
     ['the system back key', () => act(() => void pressBack())],
     ['a tap outside', tapOutside],
-  ])('%s closes a cancelable dialog and calls its onDismiss', (_name, press) => {
-    const onDismiss = vi.fn();
+  ])('%s closes a cancelable dialog and runs its only button as "OK" would', (_name, press) => {
+    const onOk = vi.fn();
     render(<DialogHost />);
     act(() => {
-      showAlert('Closable', 'text', undefined, { onDismiss });
+      showAlert('Login unsuccessful', 'text', [{ text: 'OK', onPress: onOk }]);
     });
     press();
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onOk).toHaveBeenCalledTimes(1);
     expect(navigationBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the button styled cancel', [{ text: 'Yes' }, { text: 'No', style: 'cancel' }], 'No'],
+    ['nothing when no button is styled cancel', [{ text: 'Yes' }, { text: 'No' }], null],
+  ] as const)('closing a dialog of several buttons runs %s', (_name, layout, expected) => {
+    const pressed: string[] = [];
+    render(<DialogHost />);
+    act(() => {
+      showAlert(
+        'Joining',
+        'text',
+        layout.map((button) => ({ ...button, onPress: () => pressed.push(button.text) })),
+      );
+    });
+    escape();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(pressed).toEqual(expected ? [expected] : []);
   });
 
   it.each([

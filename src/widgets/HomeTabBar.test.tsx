@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { HomeTabBar } from './HomeTabBar';
 
 const TABS = [
-  { name: 'dashboard', label: 'Matches', icon: '▶' },
-  { name: 'bet', label: 'Bet List', icon: '☰' },
-  { name: 'more', label: 'More', icon: '•••' },
+  { name: 'dashboard', label: 'Matches', icon: 'play' },
+  { name: 'bet', label: 'Bet List', icon: 'list' },
+  { name: 'more', label: 'More', icon: 'more' },
 ] as const;
 
 describe('HomeTabBar', () => {

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NAVBAR_COLOR } from './theme';
+import { Icon, type IconName } from './Icon';
 
 export interface HomeTab<Name extends string = string> {
   name: Name;
   label: string;
-  icon: string;
+  icon: IconName;
 }
 
 interface Props<Name extends string> {
@@ -29,9 +30,7 @@ export function HomeTabBar<Name extends string>({ tabs, current, onSelect }: Pro
             aria-selected={selected}
             onPress={() => onSelect(tab.name)}
           >
-            <Text style={styles.icon} aria-hidden>
-              {tab.icon}
-            </Text>
+            <Icon name={tab.icon} size={12} color="#FFFDFF" style={styles.icon} />
             <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
               {tab.label}
             </Text>
@@ -46,7 +45,7 @@ export function HomeTabBar<Name extends string>({ tabs, current, onSelect }: Pro
 const styles = StyleSheet.create({
   bar: { height: 50, backgroundColor: NAVBAR_COLOR, flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  icon: { fontSize: 12, color: '#FFFDFF', marginBottom: 2 },
+  icon: { marginBottom: 2 },
   label: { fontSize: 10, color: '#FFFDFF', marginBottom: 6 },
   labelSelected: { fontWeight: 'bold' },
   underline: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },

@@ -1,10 +1,10 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Icon, type IconName } from './Icon';
 import { WHITE } from './theme';
 
 export type FieldIcon = 'email' | 'pin' | 'person';
 
-// Text-style glyphs; the grey filter keeps picture-style emoji fonts grey too.
-const GLYPHS: Record<FieldIcon, string> = { email: '@', pin: '\u{1F441}\uFE0E', person: '\u{1F464}\uFE0E' };
+const DRAWN: Record<FieldIcon, IconName> = { email: 'at', pin: 'eye', person: 'person' };
 
 interface Props {
   icon: FieldIcon;
@@ -33,7 +33,7 @@ export function IconTextField({
   return (
     <View style={styles.row}>
       <View style={styles.iconBox} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
-        <Text style={styles.icon}>{GLYPHS[icon]}</Text>
+        <Icon name={DRAWN[icon]} size={18} color="#6E6E73" />
       </View>
       <TextInput
         style={styles.input}
@@ -70,6 +70,5 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: '#E0E0E0',
   },
-  icon: { color: '#6E6E73', fontSize: 18, filter: 'grayscale(100%)' },
   input: { flex: 1, paddingHorizontal: 10, color: '#464949', fontSize: 16 },
 });

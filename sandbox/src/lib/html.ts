@@ -41,5 +41,12 @@ th,td{padding:8px 6px;border-bottom:1px solid #ddd;text-align:left;vertical-alig
 .num{text-align:right;font-variant-numeric:tabular-nums}.neg{color:#b00020}.pos{color:#0a7d32}.muted{color:#555}
 .card{background:#fff;border-radius:6px;padding:12px;margin-bottom:12px}a{color:#0b5cad}
 .empty{padding:24px;text-align:center;color:#555;background:#fff;border-radius:6px}
-</style>${extraHead.__html}</head><body>${body.__html}</body></html>`;
+</style>${extraHead.__html}</head><body>${body.__html}${BACK_KEY_SCRIPT}</body></html>`;
 }
+
+/**
+ * Shown in the app's web view, a page that holds the keyboard focus would swallow the app's back
+ * key (Escape): it hands the press to the app instead. Last in the body, so a page's own Escape
+ * handler (the store sheet's Cancel) runs first and can keep the press.
+ */
+const BACK_KEY_SCRIPT = `<script>if(window.parent!==window)addEventListener('keydown',function(e){if(e.key==='Escape'&&!e.defaultPrevented&&!e.repeat){e.preventDefault();window.parent.postMessage({kind:'kelvo-back-key'},'*');}});</script>`;

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { VERSION } from '../../config';
 import type { ScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/dialogs';
+import { Icon } from '../../widgets/Icon';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
@@ -106,7 +107,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
         style={styles.bottomBar}
       >
         <Text style={styles.bottomText}>Sign-up!</Text>
-        <Text style={styles.bottomText}>{'\u2192'}</Text>
+        <Icon name="arrowRight" size={16} color={WHITE} />
       </Pressable>
       <LoadingOverlay visible={state.modalVisible} onRequestClose={gate.hideOverlay} />
     </View>

@@ -1,3 +1,4 @@
+import { WHITE } from '../../widgets/theme';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { VERSION } from '../../config';
@@ -5,6 +6,7 @@ import type { ScreenProps } from '../../app/routes';
 import { isConnected } from '../../platform/connectivity';
 import { showAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
+import { Icon } from '../../widgets/Icon';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
@@ -105,7 +107,7 @@ function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: Scre
         style={styles.bottomBar}
       >
         <Text style={styles.bottomText}>Have an account? Log-in!</Text>
-        <Text style={styles.bottomText}>{'\u2192'}</Text>
+        <Icon name="arrowRight" size={16} color={WHITE} />
       </Pressable>
       <LoadingOverlay visible={state.modalVisible} onRequestClose={gate.hideOverlay} />
     </View>

@@ -1,6 +1,7 @@
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import cancelPicture from '../../assets/fantasy/cancel.png';
 import createPicture from '../../assets/fantasy/create-new-league.png';
+import { Icon } from '../../widgets/Icon';
 import { useBackLayer } from '../../widgets/useBackLayer';
 import { shown } from './shared/fantasyData';
 import type { LeagueManagementController, LeagueManagementState } from './leagueManagementController';
@@ -54,7 +55,7 @@ export function CreateLeagueDialog({
               style={styles.arrow}
               onPress={controller.toggleSeries}
             >
-              <Text style={styles.arrowText}>{state.showSeries ? '\u25B2' : '\u25BC'}</Text>
+              <Icon name={state.showSeries ? 'chevronUp' : 'chevronDown'} size={16} color={NAVBAR_COLOR} />
             </Pressable>
           </View>
           {state.showSeries ? (
@@ -102,7 +103,6 @@ const styles = StyleSheet.create({
   seriesRow: { flexDirection: 'row', alignItems: 'flex-start' },
   seriesField: { flex: 1 },
   arrow: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  arrowText: { fontSize: 16, color: NAVBAR_COLOR },
   seriesList: { maxHeight: 160, borderWidth: 1, borderColor: '#E4E0EA', borderRadius: 4 },
   seriesItem: {
     minHeight: 40,

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/routes';
 import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Icon } from '../../widgets/Icon';
 import { NavBar } from '../../widgets/NavBar';
 import { CreateLeagueDialog } from './CreateLeagueDialog';
 import { shown, type PrivateLeague, type PublicLeague } from './shared/fantasyData';
@@ -82,7 +83,8 @@ function LeagueManagement({
           ListHeaderComponent={
             <View>
               <Pressable accessibilityRole="button" style={styles.createButton} onPress={controller.openCreate}>
-                <Text style={styles.createText}>+ Create New Private League</Text>
+                <Icon name="add" size={16} color={WHITE} style={styles.actionIcon} />
+                <Text style={styles.createText}>Create New Private League</Text>
               </Pressable>
               <View style={styles.codeRow}>
                 <TextInput
@@ -150,11 +152,13 @@ const PublicRow = memo(function PublicRow({
           style={[styles.action, styles.exit]}
           onPress={() => controller.confirmLeave(league.league_id)}
         >
-          <Text style={styles.actionText}>{'\u21A9'} Exit League</Text>
+          <Icon name="exit" size={14} color={WHITE} style={styles.actionIcon} />
+          <Text style={styles.actionText}>Exit League</Text>
         </Pressable>
       ) : (
         <Pressable accessibilityRole="button" style={[styles.action, styles.join]} onPress={() => controller.confirmJoin(league)}>
-          <Text style={styles.actionText}>+1 Join League</Text>
+          <Icon name="join" size={14} color={WHITE} style={styles.actionIcon} />
+          <Text style={styles.actionText}>Join League</Text>
         </Pressable>
       )}
     </View>
@@ -181,6 +185,9 @@ const PrivateRow = memo(function PrivateRow({
         <Text style={styles.matchesText} accessibilityLabel={`${shown(league.no_of_matches)} matches`}>
           {shown(league.no_of_matches)}
         </Text>
+        <Text style={styles.matchesCaption} aria-hidden>
+          matches
+        </Text>
       </View>
       <View>
         <Pressable
@@ -188,14 +195,16 @@ const PrivateRow = memo(function PrivateRow({
           style={[styles.action, styles.invite]}
           onPress={() => void controller.sharePrivateLeagueCode(shown(league.league_code))}
         >
-          <Text style={styles.actionText}>{'\u2934'} Invite Friends</Text>
+          <Icon name="share" size={14} color={WHITE} style={styles.actionIcon} />
+          <Text style={styles.actionText}>Invite Friends</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           style={[styles.action, styles.exit]}
           onPress={() => controller.confirmLeave(league.league_id)}
         >
-          <Text style={styles.actionText}>{'\u21A9'} Exit League</Text>
+          <Icon name="exit" size={14} color={WHITE} style={styles.actionIcon} />
+          <Text style={styles.actionText}>Exit League</Text>
         </Pressable>
       </View>
     </View>
@@ -227,6 +236,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
+    flexDirection: 'row',
   },
   createText: { color: WHITE, fontWeight: 'bold', fontSize: 16 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
@@ -249,7 +259,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   rowMain: { flex: 1 },
-  rowName: { flex: 1, fontSize: 15, fontWeight: 'bold', color: TEXT_COLOR },
+  // A long name wraps inside its own space and never runs under the row's buttons.
+  rowName: { flex: 1, flexShrink: 1, minWidth: 0, marginRight: 8, fontSize: 15, fontWeight: 'bold', color: TEXT_COLOR },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: NAVBAR_COLOR,
@@ -260,9 +271,19 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: WHITE, fontWeight: 'bold', letterSpacing: 1 },
   ends: { fontSize: 12, color: '#555555', marginTop: 4 },
-  matches: { width: 44, alignItems: 'center' },
+  matches: { width: 52, alignItems: 'center' },
   matchesText: { fontSize: 16, fontWeight: 'bold', color: TEXT_COLOR },
-  action: { minHeight: 36, paddingHorizontal: 10, borderRadius: 4, justifyContent: 'center', marginVertical: 2 },
+  matchesCaption: { fontSize: 11, color: '#555555' },
+  action: {
+    minHeight: 36,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 2,
+  },
+  actionIcon: { marginRight: 6 },
   join: { backgroundColor: '#0A7D32' },
   exit: { backgroundColor: '#B00020' },
   invite: { backgroundColor: '#0B5CAD' },

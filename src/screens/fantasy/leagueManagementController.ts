@@ -200,25 +200,18 @@ export class LeagueManagementController {
     const data = await this.post('api_search_fantasy_league', { league_code: code }, 'searchFantasyPrivateLeague');
     if (!data) return;
     if (isSuccess(data.status)) {
-      this.deps.showAlert(
-        Dialogs.joining,
-        shown(data.result),
-        [
-          {
-            text: 'Yes',
-            onPress: () => {
-              this.hideOverlay();
-              void this.joinFantasyPrivateLeague(code);
-            },
+      this.deps.showAlert(Dialogs.joining, shown(data.result), [
+        {
+          text: 'Yes',
+          onPress: () => {
+            this.hideOverlay();
+            void this.joinFantasyPrivateLeague(code);
           },
-          { text: 'No', onPress: this.hideOverlay },
-        ],
-        { onDismiss: this.hideOverlay },
-      );
+        },
+        { text: 'No', onPress: this.hideOverlay, style: 'cancel' },
+      ]);
     } else if (statusIs(data.status, 400)) {
-      this.deps.showAlert(Dialogs.joining, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], {
-        onDismiss: this.hideOverlay,
-      });
+      this.deps.showAlert(Dialogs.joining, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }]);
     }
   };
 
@@ -232,7 +225,7 @@ export class LeagueManagementController {
   confirmJoin = (league: PublicLeague): void => {
     this.deps.showAlert(Dialogs.joining, shown(league.alert_subtitle), [
       { text: 'Yes', onPress: () => void this.joinFantasyLeague(league.league_id) },
-      { text: 'No' },
+      { text: 'No', style: 'cancel' },
     ]);
   };
 
@@ -246,7 +239,7 @@ export class LeagueManagementController {
   confirmLeave = (leagueId: string | number): void => {
     this.deps.showAlert(Dialogs.leaving[0], Dialogs.leaving[1], [
       { text: 'Yes', onPress: () => void this.leaveFantasyLeague(leagueId) },
-      { text: 'No' },
+      { text: 'No', style: 'cancel' },
     ]);
   };
 
@@ -263,9 +256,7 @@ export class LeagueManagementController {
       this.hideOverlay();
       void this.getFantasyLeagueList();
     } else if (statusIs(data.status, 400)) {
-      this.deps.showAlert(failureTitle, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }], {
-        onDismiss: this.hideOverlay,
-      });
+      this.deps.showAlert(failureTitle, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }]);
     }
   }
 
@@ -342,7 +333,7 @@ export class LeagueManagementController {
               this.closeCreate();
             },
           },
-          { text: 'Maybe Later', onPress: this.closeCreate },
+          { text: 'Maybe Later', onPress: this.closeCreate, style: 'cancel' },
         ]);
       }
     } else if (statusIs(data.status, 400)) {

@@ -8,6 +8,7 @@ import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
 import { BalanceDetailsPopup, shownAmount } from '../../widgets/BalanceDetailsPopup';
 import { HomeTabBar, type HomeTab } from '../../widgets/HomeTabBar';
+import { Icon } from '../../widgets/Icon';
 import { NavBar } from '../../widgets/NavBar';
 import FantasyPage from './fantasy/FantasyPage';
 import BetListPage from './betList/BetListPage';
@@ -21,11 +22,11 @@ import { BG_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 // Pages redraw only when what Home hands them changes (not on each key typed into a pop-up).
 const TABS: ReadonlyArray<HomeTab<HomePageName> & { page: ComponentType<HomePageProps> }> = [
-  { name: 'dashboard', label: 'Matches', icon: '▶', page: memo(MatchesPage) },
-  { name: 'bet', label: 'Bet List', icon: '☰', page: memo(BetListPage) },
-  { name: 'fantasy', label: 'Fantasy League', icon: '🎮', page: memo(FantasyPage) },
-  { name: 'ranking', label: 'Rankings', icon: '📰', page: memo(RankingsPage) },
-  { name: 'more', label: 'More', icon: '•••', page: memo(MorePage) },
+  { name: 'dashboard', label: 'Matches', icon: 'play', page: memo(MatchesPage) },
+  { name: 'bet', label: 'Bet List', icon: 'list', page: memo(BetListPage) },
+  { name: 'fantasy', label: 'Fantasy League', icon: 'gamepad', page: memo(FantasyPage) },
+  { name: 'ranking', label: 'Rankings', icon: 'headline', page: memo(RankingsPage) },
+  { name: 'more', label: 'More', icon: 'more', page: memo(MorePage) },
 ];
 
 /** The signed-in hub: balance header, name strip, five pages behind the tab bar, daily pop-ups. */
@@ -73,7 +74,7 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
               onPress={() => controller.askRefresh()}
               style={styles.headerButton}
             >
-              <Text style={styles.refreshIcon}>⟳</Text>
+              <Icon name="refresh" size={22} color={WHITE} />
             </Pressable>
           )
         }
@@ -96,9 +97,7 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
       {onMore ? null : (
         <View style={styles.strip}>
           <View style={styles.stripSide}>
-            <Text style={styles.accountIcon} aria-hidden>
-              👤
-            </Text>
+            <Icon name="person" size={14} color={TEXT_COLOR} style={styles.accountIcon} />
             <Text style={styles.fullname} numberOfLines={1}>
               {typeof profile.fullname === 'string' ? profile.fullname : ''}
             </Text>
@@ -149,7 +148,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: BG_COLOR },
   logo: { width: 100, height: 30 },
   headerButton: { paddingHorizontal: 12, height: 50, justifyContent: 'center' },
-  refreshIcon: { color: WHITE, fontSize: 22 },
   balanceButton: { flexDirection: 'row', alignItems: 'center' },
   coin: { width: 18, height: 18, marginRight: 4 },
   balance: { color: WHITE, fontSize: 14, fontWeight: 'bold' },
@@ -162,7 +160,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   stripSide: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  accountIcon: { fontSize: 14, marginRight: 6 },
+  accountIcon: { marginRight: 6 },
   fullname: { fontWeight: 'bold', color: TEXT_COLOR },
   dollar: { width: 16, height: 16, marginRight: 4 },
   buyCoins: { color: TEXT_COLOR },

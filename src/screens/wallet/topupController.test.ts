@@ -248,6 +248,18 @@ describe('owned purchases when the shop opens', () => {
     expect(test.controller.state.modalVisible).toBe(false);
   });
 
+  it('credits several at once under one dialog that names each pack', async () => {
+    const test = await started({
+      owned: [record('one', 'pack.a'), record('two', 'pack.gone'), record('three', 'pack.a')],
+      replies: { android_in_app_verification: { status: 200 }, api_topup_point: { status: 200 } },
+    });
+    for (let step = 0; step < 4; step += 1) await flushPromises();
+    expect(test.dialogs.map((dialog) => [dialog.title, dialog.message])).toEqual([
+      ['Purchase in progress', 'Credited: 100 points, pack.gone, 100 points. Please check your balance in 5 mins'],
+    ]);
+    expect(vi.mocked(test.billing.consume)).toHaveBeenCalledTimes(3);
+  });
+
   it('consumes without a dialog when the server says the purchase was already credited', async () => {
     const test = await started({
       owned: [record('done')],

@@ -295,9 +295,9 @@ export class TopupController {
 
   /**
    * Verify, then credit, then consume. `recovered` is a purchase found owned when the shop opened:
-   * it raises no overlay and shows a dialog only when it was credited now.
+   * it raises no overlay and no dialog of its own; the answer says whether it was credited now.
    */
-  async verifyPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<void> {
+  async verifyPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<boolean> {
     const personId = this.personId;
     if (!recovered) this.store.set({ modalVisible: true });
     const verify = await this.deps.send(
@@ -306,35 +306,35 @@ export class TopupController {
       { token_data: record, person_id: personId },
       'verifyPurchase',
     );
-    if (!verify.ok) return;
+    if (!verify.ok) return false;
     if (!isRecord(verify.data)) {
       log('verifyPurchase', 'Verification answer is not an object');
-      return;
+      return false;
     }
     if (statusIs(verify.data.status, 400)) {
       if (recovered) log('verifyPurchase', 'An owned purchase was refused', record.orderId);
       else this.alert('Purchase failed', 'Please contact us for more info', this.hideOverlay);
-      return;
+      return false;
     }
-    if (!isSuccess(verify.data.status)) return;
-    await this.creditPurchase(storeId, record, recovered);
+    if (!isSuccess(verify.data.status)) return false;
+    return this.creditPurchase(storeId, record, recovered);
   }
 
-  private async creditPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<void> {
+  private async creditPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<boolean> {
     const credit = await this.deps.send(
       'cricket',
       'api_topup_point',
       { person_id: this.personId, sku: storeId, details: record, platform: 'ANDROID' },
       'creditPurchase',
     );
-    if (!credit.ok) return;
+    if (!credit.ok) return false;
     if (!isRecord(credit.data)) {
       log('creditPurchase', 'Credit answer is not an object');
-      return;
+      return false;
     }
-    if (!isSuccess(credit.data.status)) return;
+    if (!isSuccess(credit.data.status)) return false;
     if (!recovered) this.alert('Purchase in progress', 'Please check your balance in 5 mins', this.hideOverlay);
-    else if (credit.data.duplicate !== true) this.alert('Purchase in progress', 'Please check your balance in 5 mins');
+    const creditedNow = credit.data.duplicate !== true;
     try {
       await this.deps.billing.consume(record);
     } catch (error) {
@@ -342,6 +342,7 @@ export class TopupController {
       log('consumePurchase', error);
       if (!this.closed) void this.logPurchaseError(error);
     }
+    return creditedNow;
   }
 
   /** Owned purchases that were paid but never consumed are verified and credited, then consumed. */
@@ -355,10 +356,23 @@ export class TopupController {
       log('settleOwnedPurchases', error);
       return;
     }
+    const credited: string[] = [];
     for (const record of owned) {
       if (this.closed) return;
-      await this.verifyPurchase(record.productId, record, true);
+      if (await this.verifyPurchase(record.productId, record, true)) credited.push(record.productId);
     }
+    // One dialog for all of them, naming each pack, rather than one alike dialog per purchase.
+    if (credited.length > 0) {
+      const names = credited.map((storeId) => this.packName(storeId)).join(', ');
+      this.alert('Purchase in progress', `Credited: ${names}. Please check your balance in 5 mins`);
+    }
+  }
+
+  /** "500 points" when the pack is on the list, else its store identifier. */
+  private packName(storeId: string): string {
+    const pack = this.state.productList.find((item) => String(item.store_id) === storeId);
+    const points = pack?.point;
+    return typeof points === 'number' || (typeof points === 'string' && points !== '') ? `${points} points` : storeId;
   }
 
   private async logPurchaseError(error: unknown): Promise<void> {

@@ -178,8 +178,11 @@ function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string 
       value="${account}"
     />
     <input type="hidden" name="nonce" value="${nonce}" /><input type="hidden" name="origin" value="${origin}" />`;
+  // The choice goes out by replacing the sheet's own entry: a form post would push one onto the
+  // tab's history, and the player's first back press after buying would only walk the frame back.
   const escapeKey = raw(
-    `<script>addEventListener('keydown',function(e){if(e.key==='Escape'){e.preventDefault();var b=document.querySelector('button[value=cancel]');if(b)b.click();}});</script>`,
+    `<script>addEventListener('keydown',function(e){if(e.key==='Escape'){e.preventDefault();var b=document.querySelector('button[value=cancel]');if(b)b.click();}});` +
+      `addEventListener('submit',function(e){var f=e.target;e.preventDefault();var q=new URLSearchParams(new FormData(f,e.submitter));location.replace(f.action+'/answer?'+q.toString());});</script>`,
   );
   if (!product) {
     return page(
@@ -229,8 +232,18 @@ export function registerStore(ctx: SandboxContext): void {
       .send(sheetPage(ctx, request.query as Record<string, unknown>)),
   );
 
-  app.post('/store/sheet', async (request: FastifyRequest, reply: FastifyReply) => {
-    const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+  app.post('/store/sheet', async (request: FastifyRequest, reply: FastifyReply) =>
+    answerSheet(new URLSearchParams(typeof request.body === 'string' ? request.body : ''), reply),
+  );
+  app.get('/store/sheet/answer', async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query as Record<string, unknown>;
+    const form = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) if (typeof value === 'string') form.set(key, value);
+    return answerSheet(form, reply);
+  });
+
+  /** The sheet's choice (Buy, Cancel, Close), answered with the page that hands the outcome to the app. */
+  async function answerSheet(form: URLSearchParams, reply: FastifyReply) {
     const nonce = (form.get('nonce') ?? '').slice(0, 100);
     const origin = appOriginOf(form.get('origin'));
     const account = accountOf(form.get('account'));
@@ -265,7 +278,7 @@ export function registerStore(ctx: SandboxContext): void {
     }
     const row = createPurchase(ctx.db, account, product.store_id);
     return reply.send(answerPage(origin, nonce, { outcome: 'purchased', purchase: recordOf(row) }));
-  });
+  }
 
   app.post('/store/owned', async (request, reply) => {
     const account = accountOf(parseJson(request.body).account);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '../../../services/store';
 import { WebView } from '../../../platform/WebView';
+import { Icon } from '../../../widgets/Icon';
 import { NavBar } from '../../../widgets/NavBar';
 import { BetLights } from '../shared/BetLights';
 import type { TicketController, TicketTab } from './ticketController';
@@ -40,7 +41,7 @@ export function TicketView({ controller, onHome }: { controller: TicketControlle
       onPress={() => controller.reloadWebview()}
       style={styles.refresh}
     >
-      <Text style={styles.refreshIcon}>⟳</Text>
+      <Icon name="refresh" size={22} color={WHITE} />
     </Pressable>
   ) : undefined;
   return (
@@ -79,7 +80,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
   refresh: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
-  refreshIcon: { color: WHITE, fontSize: 22 },
   toolbar: { flexDirection: 'row', alignItems: 'center', backgroundColor: TEXT_COLOR, minHeight: 44 },
   tabs: { flexDirection: 'row' },
   tab: { paddingHorizontal: 10, paddingVertical: 10, borderBottomWidth: 3 },

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../../../app/routes';
 import { useController } from '../../../services/useController';
+import { Icon } from '../../../widgets/Icon';
 import { NavBar } from '../../../widgets/NavBar';
 import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow, text } from './markets';
@@ -100,11 +101,20 @@ function UniversalTicket({
           </Text>
         }
         left={{ title: '< Home', onPress: () => navigation.goBack() }}
-        right={{ title: '⟳', accessibilityLabel: 'Refresh', onPress: () => void controller.reload() }}
+        right={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            onPress={() => void controller.reload()}
+            style={styles.refresh}
+          >
+            <Icon name="refresh" size={22} color={WHITE} />
+          </Pressable>
+        }
       />
       {refreshing ? (
         <View style={styles.refreshing}>
-          <Text style={styles.refreshIcon}>⟳</Text>
+          <Icon name="refresh" size={16} color={TEXT_COLOR} style={styles.refreshIcon} />
           <Text style={styles.bold}>Refreshing</Text>
         </View>
       ) : null}
@@ -160,7 +170,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   title: { color: WHITE, fontSize: 17, fontWeight: 'bold' },
   refreshing: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 6 },
-  refreshIcon: { fontSize: 16, marginRight: 6 },
+  refreshIcon: { marginRight: 6 },
+  refresh: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold', color: TEXT_COLOR, fontSize: 15 },
   small: { fontSize: 13, color: '#444444' },
   toolbar: {

@@ -8,6 +8,7 @@ import { useStore } from '../../../services/store';
 import { useController } from '../../../services/useController';
 import { BannerCarousel } from '../../../widgets/BannerCarousel';
 import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
+import { Icon } from '../../../widgets/Icon';
 
 /** Home's "Fantasy League" page: the standing strip, the way to the league screens and the user's leagues. */
 export default function FantasyPage(props: HomePageProps) {
@@ -59,7 +60,7 @@ function Fantasy({ controller, navigation, registerRefresh }: HomePageProps & { 
 
       <Pressable accessibilityRole="button" style={styles.fixtures} onPress={() => navigation.push('Scoreboard')}>
         <Text style={styles.fixturesText}>Fixture and results</Text>
-        <Text style={styles.fixturesText}>{'\u203A'}</Text>
+        <Icon name="chevronRight" size={16} color={TEXT_COLOR} />
       </Pressable>
 
       <View style={styles.buttons}>
@@ -110,9 +111,7 @@ function SectionBar({ title, open, onPress, dark }: { title: string; open: boole
       onPress={onPress}
     >
       <Text style={[styles.sectionText, dark ? styles.sectionTextDark : null]}>{title}</Text>
-      <Text style={[styles.sectionText, dark ? styles.sectionTextDark : null]} accessibilityLabel={open ? 'open' : 'closed'}>
-        {open ? '\u25B2' : '\u25BC'}
-      </Text>
+      <Icon name={open ? 'chevronUp' : 'chevronDown'} size={15} color={dark ? '#FFFFFF' : '#1B1B1F'} />
     </Pressable>
   );
 }

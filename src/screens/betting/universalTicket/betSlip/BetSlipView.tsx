@@ -1,3 +1,4 @@
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from '../../../../services/store';
 import { LoadingOverlay } from '../../../../widgets/LoadingOverlay';
@@ -31,6 +32,22 @@ function SlipButton({ title, onPress, tone }: { title: string; onPress: () => vo
     >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * The confirmation's card takes the focus itself when it opens: the Enter that opened it (from the
+ * amount field) must not land on a button, where a second Enter would press "Cancel".
+ */
+function ConfirmationCard({ children }: { children: ReactNode }) {
+  const card = useRef<{ focus?: () => void }>(null);
+  useEffect(() => {
+    card.current?.focus?.();
+  }, []);
+  return (
+    <View ref={card as never} style={styles.sheet} accessibilityViewIsModal role="dialog" aria-label="Confirmation" tabIndex={-1}>
+      {children}
+    </View>
   );
 }
 
@@ -130,7 +147,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
           aria-label="Bet confirmation"
         >
           <View style={styles.backdrop}>
-            <View style={styles.sheet} accessibilityViewIsModal>
+            <ConfirmationCard>
               <Text style={styles.confirmTitle}>Confirmation</Text>
               {showSettlement ? (
                 <>
@@ -146,7 +163,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                 <SlipButton title="Cancel" tone="cancel" onPress={() => slip.cleanUpBet()} />
                 <SlipButton title="Confirm" tone="go" onPress={() => slip.checkConfirmBet()} />
               </View>
-            </View>
+            </ConfirmationCard>
           </View>
         </Modal>
       ) : null}

@@ -10,7 +10,6 @@ interface Shown {
   title: string;
   message?: string;
   buttons: AlertButton[];
-  onDismiss?: () => void;
 }
 
 const team: MatchOddsMarket = {
@@ -75,9 +74,9 @@ function setup(options: { preferredOdds?: string } = {}) {
   let answer: (result: Result<unknown>) => void = () => {};
   const slip = new BetSlip({
     timers,
-    alert: (title, message, buttons = [], opts = {}) => {
+    alert: (title, message, buttons = []) => {
       const id = nextId++;
-      alerts.push({ id, title, message, buttons, onDismiss: opts.onDismiss });
+      alerts.push({ id, title, message, buttons });
       return id;
     },
     closeAlert: (id) => {
@@ -179,6 +178,12 @@ describe('Place Bet', () => {
     ['0', 'Please enter bet amount'],
     ['-5', 'Please enter bet amount'],
     ['1,000', 'Please enter bet amount'],
+    ['0x64', 'Please enter bet amount'],
+    ['1e3', 'Please enter bet amount'],
+    ['100.999', 'Please enter bet amount'],
+    ['100.', 'Please enter bet amount'],
+    [' 200', 'Please enter bet amount'],
+    ['Infinity', 'Please enter bet amount'],
     ['99.5', 'Please enter bet amount between min and max amount'],
     ['5001', 'Please enter bet amount between min and max amount'],
   ])('refuses "%s" with "%s" and keeps the stake entry', (amount, message) => {
@@ -189,7 +194,7 @@ describe('Place Bet', () => {
     expect(slip.state).toMatchObject({ betModalVisible: true, betConfirmModalVisible: false, betAmount: amount });
   });
 
-  it.each(['100', '5000'])('accepts the limit %s and counts down from 5s, closing itself', async (amount) => {
+  it.each(['100', '5000', '100.5', '4999.99'])('accepts %s and counts down from 5s, closing itself', async (amount) => {
     const { slip, alerts, timers } = setup();
     openBuy(slip, amount);
     slip.makeBet();
@@ -205,6 +210,21 @@ describe('Place Bet', () => {
     await advance(100);
     expect(slip.state).toMatchObject({ oddHashId: '', betAmount: '', description: '', betType: '', betValid: false });
     expect(timers.activeCount).toBe(0);
+  });
+
+  it('a stake entry opened after backing out of a confirmation is not closed by its countdown', async () => {
+    const { slip, timers } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    slip.backFromConfirmation();
+    await advance(2000);
+    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    slip.setBetAmount('50');
+    await advance(10_000);
+    expect(slip.state).toMatchObject({ betModalVisible: true, oddHashId: 'u1', betAmount: '50', betConfirmModalVisible: false });
+    expect(timers.activeCount).toBe(0);
+    slip.makeBet();
+    expect(slip.state).toMatchObject({ betConfirmModalVisible: true, betValid: true, timer: 5 });
   });
 
   it('a second Place Bet while the confirmation is up changes nothing', async () => {
@@ -293,7 +313,7 @@ describe('placement', () => {
     expect(alerts.map((item) => [item.title, item.message])).toEqual([
       ['Bet Under Process', 'Please refer to bet lists for status.'],
     ]);
-    alerts[0]!.onDismiss?.();
+    alerts[0]!.buttons[0]!.onPress?.();
     await advance(200);
     expect(slip.state.betting).toBe(false);
   });
@@ -384,6 +404,13 @@ describe('price updates on an open slip', () => {
       title: 'under',
       oddChange: true,
     });
+  });
+
+  it('the headline follows a moved line instead of the title the slip opened with', () => {
+    const { slip } = setup();
+    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'Over 42.5', '42.5', 2, '', 'u1');
+    slip.applyUniversalUpdate({ ...categories[0]!.markets[0]!, a_title: 'Over 40.5', a_odds: 0.9, a_val: '40.5' });
+    expect(slipHeadline(slip.state)).toEqual({ lead: 'Over 40.5', rest: ' x odds 0.9', sell: false });
   });
 
   it('a suspension shows "Market suspended" once and OK cleans the slip up; other markets leave it alone', async () => {

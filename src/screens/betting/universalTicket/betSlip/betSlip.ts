@@ -2,7 +2,7 @@ import { log } from '../../../../platform/log';
 import { StateStore } from '../../../../services/store';
 import { isRecord, isSuccess, type Result } from '../../../../services/transport';
 import { isSuspension, shownPrice, text, type Category, type MatchOddsMarket } from '../markets';
-import { leadingInteger } from './format';
+import { isPlainAmount, leadingInteger } from './format';
 
 export type BetType = 'buy' | 'sell' | 'universal_a' | 'universal_b' | 'inbetween';
 export type Family = 'MATCH_ODD' | 'UNIVERSAL';
@@ -88,12 +88,8 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-export type ShowAlert = (
-  title: string,
-  message?: string,
-  buttons?: AlertButton[],
-  options?: { onDismiss?: () => void },
-) => number;
+/** However the alert is closed (its "OK", the back key, a tap outside) its only button's handler runs. */
+export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => number;
 
 export interface BetSlipDeps {
   timers: SlipTimers;
@@ -144,7 +140,7 @@ export class BetSlip {
       this.openAlerts.delete(id);
       if (thenCleanUp) this.cleanUpBet();
     };
-    const id = this.deps.alert(title, message, [{ text: 'OK', onPress: done }], { onDismiss: done });
+    const id = this.deps.alert(title, message, [{ text: 'OK', onPress: done }]);
     this.openAlerts.add(id);
     return id;
   }
@@ -159,6 +155,7 @@ export class BetSlip {
     hashId: string,
   ): void {
     if (this.state.betting) return;
+    this.dropEarlierConfirmation();
     this.set({
       description: `${betType} ${text(teamName)} x odds ${text(displayOdds)}`,
       matchOddsId: marketId,
@@ -182,6 +179,7 @@ export class BetSlip {
     hashId: string,
   ): void {
     if (this.state.betting) return;
+    this.dropEarlierConfirmation();
     this.set({
       description: `${text(title)} x odds ${text(displayOdds)}`,
       universalMatchOuId: marketId,
@@ -194,6 +192,18 @@ export class BetSlip {
       settlementDate: text(settlementDate),
       betModalVisible: true,
     });
+  }
+
+  /**
+   * A confirmation left by the back key keeps counting and would clean the slip up at zero; a new
+   * stake entry is not that confirmation's to close, so its countdown and clean-up stop here.
+   */
+  private dropEarlierConfirmation(): void {
+    const { timers } = this.deps;
+    for (const name of [SLIP_TIMERS.timeout, SLIP_TIMERS.timerCountdown, SLIP_TIMERS.closeBetConfirm, SLIP_TIMERS.closeBet]) {
+      timers.cancel(name);
+    }
+    this.set({ betConfirmModalVisible: false, betValid: false });
   }
 
   setBetAmount(betAmount: string): void {
@@ -225,7 +235,7 @@ export class BetSlip {
   makeBet(): void {
     const state = this.state;
     if (state.betting || !state.betModalVisible) return;
-    const amount = state.betAmount.trim() === '' ? NaN : Number(state.betAmount);
+    const amount = isPlainAmount(state.betAmount) ? Number(state.betAmount) : NaN;
     if (!(amount > 0)) {
       this.alert('Cannot Bet', 'Please enter bet amount', false);
       return;
@@ -408,7 +418,9 @@ export function slipHeadline(slip: Pick<BetSlipState, 'betType' | 'description' 
 } {
   if (slip.betType === 'sell') return { lead: 'Sell ', rest: slip.description.replace('sell ', ''), sell: true };
   if (slip.betType === 'buy') return { lead: 'Buy ', rest: slip.description.replace('buy ', ''), sell: false };
-  const title = slip.title;
-  const lead = title.charAt(0).toUpperCase() + title.slice(1);
-  return { lead, rest: title ? slip.description.replace(title, '') : slip.description, sell: false };
+  // The selection's title is what stands before " x odds " now: a line update rewrites it there.
+  const cut = slip.description.lastIndexOf(' x odds ');
+  const title = cut === -1 ? slip.title : slip.description.slice(0, cut);
+  const rest = cut === -1 ? slip.description.replace(title, '') : slip.description.slice(cut);
+  return { lead: title.charAt(0).toUpperCase() + title.slice(1), rest, sell: false };
 }

@@ -20,6 +20,10 @@ describe('profit and stake previews', () => {
     ['universal_a', 1.9, '2500.5', '4,750.95', '2,500.5'],
     ['inbetween', -2, '1234567', '1,234,567', '2,469,134'],
     ['buy', 0.85, '-100', '85', '100'],
+    ['buy', 0.85, '0x64', '0', '0'],
+    ['buy', 0.85, '1e3', '0', '0'],
+    ['buy', 0.85, '100.999', '0', '0'],
+    ['buy', 0.85, ' 100', '0', '0'],
   ])('%s at %s for "%s" previews profit %s and stake %s', (betType, odds, amount, profit, stake) => {
     expect(renderReturn(betType, odds, amount)).toBe(profit);
     expect(renderStake(betType, odds, amount)).toBe(stake);

@@ -68,11 +68,21 @@ export function formatPreview(value: number): string {
   return numberWithCommas(fraction ? `${whole}.${fraction}` : whole);
 }
 
-/** The typed amount read as a number; an empty text reads as 0 and a text that is not a number too. */
+/**
+ * A stake as the player may type it: digits, optionally one point and one or two decimals. Number()
+ * alone would also take "0x64", "1e3" or " 5 ", which the server refuses.
+ */
+export function isPlainAmount(betAmount: string): boolean {
+  return /^\d+(\.\d{1,2})?$/.test(betAmount);
+}
+
+/**
+ * The typed amount read as a number for the previews: a plain amount, or one with a leading minus
+ * (whose sign the preview drops); anything else, an empty text included, reads as 0.
+ */
 export function readAmount(betAmount: string): number {
-  if (betAmount.trim() === '') return 0;
-  const amount = Number(betAmount);
-  return Number.isFinite(amount) ? amount : 0;
+  const digits = betAmount.startsWith('-') ? betAmount.slice(1) : betAmount;
+  return isPlainAmount(digits) ? Number(betAmount) : 0;
 }
 
 export function readOdds(odds: unknown): number {
