@@ -31,9 +31,11 @@ export function HomeTabBar<Name extends string>({ tabs, current, onSelect }: Pro
             onPress={() => onSelect(tab.name)}
           >
             <Icon name={tab.icon} size={12} color="#FFFDFF" style={styles.icon} />
-            <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
-              {tab.label}
-            </Text>
+            <View style={styles.labelBox}>
+              <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={2}>
+                {tab.label}
+              </Text>
+            </View>
             <View style={[styles.underline, selected && styles.underlineSelected]} />
           </Pressable>
         );
@@ -46,7 +48,10 @@ const styles = StyleSheet.create({
   bar: { height: 50, backgroundColor: NAVBAR_COLOR, flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   icon: { marginBottom: 2 },
-  label: { fontSize: 10, color: '#FFFDFF', marginBottom: 6 },
+  // Room for two lines, so a long label ("Fantasy League" on a 320 wide phone) wraps instead of
+  // being cut, and every icon stays at the same height.
+  labelBox: { height: 22, marginBottom: 6, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 2 },
+  label: { fontSize: 10, lineHeight: 11, color: '#FFFDFF', textAlign: 'center' },
   labelSelected: { fontWeight: 'bold' },
   underline: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
   underlineSelected: { backgroundColor: '#FFFDFF' },

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { NAVBAR_COLOR, WHITE } from './theme';
 
 export interface NavButton {
@@ -37,9 +37,22 @@ function Side({ item, side }: { item: NavButton | ReactNode; side: 'left' | 'rig
 
 /** The bar each pushed screen draws at its top: a centred title and an optional button at each end. */
 export function NavBar({ title, left, right }: Props) {
+  // Each end is a quarter of the bar, so the title sits in the middle; an end whose content is wider
+  // (a long balance on a narrow phone) gets its whole width and the title gives way, never covered.
+  const [widths, setWidths] = useState({ left: 0, right: 0 });
+  const measure = (side: 'left' | 'right') => (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setWidths((current) => (current[side] === width ? current : { ...current, [side]: width }));
+  };
   return (
     <View style={styles.bar} accessibilityRole="header">
-      <View style={styles.side}>{left ? <Side item={left} side="left" /> : null}</View>
+      <View style={[styles.side, { minWidth: widths.left }]}>
+        {left ? (
+          <View onLayout={measure('left')} style={styles.measured}>
+            <Side item={left} side="left" />
+          </View>
+        ) : null}
+      </View>
       <View style={styles.center}>
         {typeof title === 'string' ? (
           <Text style={styles.title} numberOfLines={1}>
@@ -49,7 +62,13 @@ export function NavBar({ title, left, right }: Props) {
           title
         )}
       </View>
-      <View style={[styles.side, styles.sideRight]}>{right ? <Side item={right} side="right" /> : null}</View>
+      <View style={[styles.side, styles.sideRight, { minWidth: widths.right }]}>
+        {right ? (
+          <View onLayout={measure('right')} style={styles.measured}>
+            <Side item={right} side="right" />
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -57,8 +76,9 @@ export function NavBar({ title, left, right }: Props) {
 const styles = StyleSheet.create({
   bar: { height: 50, backgroundColor: NAVBAR_COLOR, flexDirection: 'row', alignItems: 'center' },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  measured: { flexShrink: 0, flexDirection: 'row', alignItems: 'center' },
   sideRight: { justifyContent: 'flex-end' },
-  center: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 2, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
   title: { color: WHITE, fontSize: 17, fontWeight: 'bold' },
   button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   slot: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },

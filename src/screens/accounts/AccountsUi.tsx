@@ -64,6 +64,9 @@ export function TermsView({ onAccept }: { onAccept: () => void }) {
 
 export const accountStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ACCOUNT_BG },
+  // A zero basis keeps the scrolling part from growing the screen past the window, so a bar below
+  // it (Login's "Sign-up!") stays in view on a short phone.
+  scroll: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   content: { padding: 24, paddingTop: 40, width: '100%', maxWidth: 420, alignSelf: 'center' },
   box: { backgroundColor: WHITE, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },

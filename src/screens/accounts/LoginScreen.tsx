@@ -48,7 +48,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
 
   return (
     <View style={styles.screen} accessibilityLabel="Login screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo />
         <View style={styles.box}>
           <IconTextField

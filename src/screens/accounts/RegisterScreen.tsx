@@ -66,7 +66,7 @@ function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: Scre
 
   return (
     <View style={styles.screen} accessibilityLabel="Register screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo />
         <View style={styles.box}>
           <IconTextField

@@ -60,6 +60,7 @@ export function CreateLeagueDialog({
           </View>
           {state.showSeries ? (
             <ScrollView style={styles.seriesList} keyboardShouldPersistTaps="handled" accessibilityLabel="Series list">
+              {state.matchesData.length === 0 ? <Text style={styles.seriesEmpty}>{controller.emptySeriesText()}</Text> : null}
               {state.matchesData.map((series, index) => (
                 <Pressable
                   key={`${shown(series.match_id)}-${index}`}
@@ -111,6 +112,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#EEEAF2',
   },
+  seriesEmpty: { padding: 10, fontSize: 14, color: '#555555', fontStyle: 'italic' },
   seriesText: { fontSize: 15, color: TEXT_COLOR },
   pictures: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
   picture: { width: 60, height: 60, marginHorizontal: 20 },

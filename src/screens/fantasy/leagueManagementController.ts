@@ -289,6 +289,12 @@ export class LeagueManagementController {
     }));
   };
 
+  /** What an empty series list under the field says: none offered at all, or none matching what was typed. */
+  emptySeriesText = (): string =>
+    this.fullSeriesList.length === 0
+      ? 'No series is open for a new league right now'
+      : `No series matches "${this.state.selectedSeries ?? ''}"`;
+
   toggleSeries = (): void => {
     this.set((s) => ({ showSeries: !s.showSeries }));
   };

@@ -66,6 +66,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 12 },
   field: {
     flex: 1,
+    // A browser's text field keeps a width of its own unless allowed to shrink: two per row must fit a 320 wide phone.
+    minWidth: 0,
     marginHorizontal: 6,
     height: 44,
     backgroundColor: WHITE,

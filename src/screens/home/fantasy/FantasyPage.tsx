@@ -156,12 +156,13 @@ const LeagueRow = memo(function LeagueRow({ row, onOpen }: { row: LeagueStanding
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BG_COLOR },
   content: { paddingBottom: 24 },
-  summary: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, padding: 12 },
-  duration: { flex: 1 },
-  durationRow: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow phone the period and the winnings do not fit side by side: the winnings move under it.
+  summary: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', backgroundColor: WHITE, padding: 12 },
+  duration: { flexGrow: 1, flexShrink: 1, minWidth: 0, marginRight: 8 },
+  durationRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   calendar: { width: 16, height: 16 },
-  durationText: { fontSize: 14, color: TEXT_COLOR },
-  winnings: { alignItems: 'flex-end' },
+  durationText: { fontSize: 14, color: TEXT_COLOR, flexShrink: 1 },
+  winnings: { alignItems: 'flex-end', flexGrow: 1 },
   figure: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   caption: { fontSize: 12, color: '#555555', fontWeight: 'bold' },
   figureValue: { fontSize: 15, fontWeight: 'bold', color: TEXT_COLOR },
