@@ -142,7 +142,7 @@ describe('coin shop', () => {
 
     await leaveShop(app);
     await openShop(app);
-    await dialogSays(app, 'Purchase in progress', 'Please check your balance in 5 mins');
+    await dialogSays(app, 'Purchase in progress', 'Credited: 5500 points. Please check your balance in 5 mins');
     await eventually(() => storeEntries()[0]?.state === 'consumed', 'the recovered purchase consumed');
     expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);
     await eventually(async () => (await balanceText(app)) === '15,500.00', 'the recovered balance');
@@ -182,7 +182,7 @@ describe('coin shop', () => {
 
     await leaveShop(app);
     await openShop(app);
-    await dialogSays(app, 'Purchase in progress', 'Please check your balance in 5 mins');
+    await dialogSays(app, 'Purchase in progress', 'Credited: 5500 points. Please check your balance in 5 mins');
     await eventually(() => storeEntries()[0]?.state === 'consumed', 'the recovered purchase consumed');
     expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);
     expect(await ledgerOk(app)).toBe(true);

@@ -1,25 +1,13 @@
-import { openApp } from '../e2e/harness';
-const app = await openApp({ viewport: { width: 320, height: 568 } });
+import { openApp, control } from '../e2e/harness';
+const app = await openApp({ signedInAs: 1 });
 const p = app.page;
-await p.getByRole('button', { name: 'Sign-up!' }).waitFor();
-console.log(
-  await p.evaluate(() => {
-    const out: string[] = [];
-    let e: Element | null = document.querySelector('[aria-label="Login screen"]');
-    for (let i = 0; i < 7 && e; i++) {
-      const cs = getComputedStyle(e);
-      out.push(
-        `${Math.round(e.getBoundingClientRect().height)} disp=${cs.display} dir=${cs.flexDirection} grow=${cs.flexGrow} shrink=${cs.flexShrink} basis=${cs.flexBasis} minH=${cs.minHeight} pos=${cs.position} ovf=${cs.overflow}`,
-      );
-      e = e.parentElement;
-    }
-    return out;
-  }),
-);
-const sv = await p.evaluate(() => {
-  const s = document.querySelector('[aria-label="Login screen"]')!.firstElementChild as HTMLElement;
-  const cs = getComputedStyle(s);
-  return `${s.getBoundingClientRect().height} grow=${cs.flexGrow} shrink=${cs.flexShrink} basis=${cs.flexBasis} minH=${cs.minHeight} ovf=${cs.overflowY}`;
-});
-console.log(sv);
+p.on('console', (m) => console.log('console', m.text()));
+p.on('framenavigated', (f) => console.log('nav', f.url()));
+await control(app.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
+await p.reload();
+await p.getByText('Buy Coins', { exact: true }).first().click();
+await p.getByRole('button', { name: /^Buy 1000 points/ }).click();
+await p.frameLocator('iframe[title="Purchase sheet"]').getByRole('button', { name: 'Buy' }).click();
+await p.waitForTimeout(3000);
+console.log(await p.getByRole('alertdialog').allInnerTexts());
 await app.close();

@@ -180,9 +180,10 @@ function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string 
     <input type="hidden" name="nonce" value="${nonce}" /><input type="hidden" name="origin" value="${origin}" />`;
   // The choice goes out by replacing the sheet's own entry: a form post would push one onto the
   // tab's history, and the player's first back press after buying would only walk the frame back.
+  // (The form's buttons are named "action", which hides `form.action`: the attribute is read instead.)
   const escapeKey = raw(
     `<script>addEventListener('keydown',function(e){if(e.key==='Escape'){e.preventDefault();var b=document.querySelector('button[value=cancel]');if(b)b.click();}});` +
-      `addEventListener('submit',function(e){var f=e.target;e.preventDefault();var q=new URLSearchParams(new FormData(f,e.submitter));location.replace(f.action+'/answer?'+q.toString());});</script>`,
+      `addEventListener('submit',function(e){var f=e.target;e.preventDefault();var q=new URLSearchParams(new FormData(f,e.submitter));location.replace(f.getAttribute('action')+'/answer?'+q.toString());});</script>`,
   );
   if (!product) {
     return page(
