@@ -12,6 +12,24 @@ export interface Migration {
   up(db: Db): void;
 }
 
-export const MIGRATIONS: Migration[] = [];
+/** Adds a column when its table is there (a sandbox may run without some areas) and lacks it. */
+function addColumn(db: Db, table: string, column: string, type: string): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>;
+  if (columns.length === 0 || columns.some((found) => found.name === column)) return;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 2,
+    summary: 'waiting bets keep when and how they are to be decided, so a restart decides them',
+    up(db) {
+      for (const table of ['bets', 'cricket_bets']) {
+        addColumn(db, table, 'decide_at_ms', 'INTEGER');
+        addColumn(db, table, 'decide_mode', "TEXT CHECK (decide_mode IN ('accept', 'reject', 'auto'))");
+      }
+    },
+  },
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length === 0 ? 1 : MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -378,13 +378,13 @@ function ctxBalance(db: Db, personId: number): number {
   return row?.balance_cents ?? 0;
 }
 
-/** Records a checked bet as waiting; returns its id. */
-export function recordWaiting(db: Db, placement: Placement): number {
+/** Records a checked bet as waiting, with when and how it is to be decided; returns its id. */
+export function recordWaiting(db: Db, placement: Placement, decision: StoredDecision): number {
   const { liability, profit } = betFigures(placement.betType, placement.odds, placement.stakeCents);
   const info = db
     .prepare(
-      `INSERT INTO bets (person_id, universal_match_id, market_id, bet_type, stake_cents, odds, ou_val, spread, line, description, liability_cents, profit_cents, status, placed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'waiting', ?)`,
+      `INSERT INTO bets (person_id, universal_match_id, market_id, bet_type, stake_cents, odds, ou_val, spread, line, description, liability_cents, profit_cents, status, placed_at, decide_at_ms, decide_mode)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`,
     )
     .run(
       placement.personId,
@@ -400,8 +400,24 @@ export function recordWaiting(db: Db, placement: Placement): number {
       liability,
       profit,
       nowIso(),
+      decision.atMs,
+      decision.mode,
     );
   return Number(info.lastInsertRowid);
+}
+
+/** When a waiting bet is decided and with which fate; kept with the bet so a restart keeps it. */
+export interface StoredDecision {
+  atMs: number;
+  mode: BetDecision['mode'];
+}
+
+/** The waiting bets with their stored decision; bets from before it was kept are due now, decided as usual. */
+export function waitingDecisions(db: Db, table: 'bets' | 'cricket_bets'): Array<{ id: number } & StoredDecision> {
+  const rows = db
+    .prepare(`SELECT id, decide_at_ms, decide_mode FROM ${table} WHERE status = 'waiting' ORDER BY id`)
+    .all() as Array<{ id: number; decide_at_ms: number | null; decide_mode: StoredDecision['mode'] | null }>;
+  return rows.map((row) => ({ id: row.id, atMs: row.decide_at_ms ?? 0, mode: row.decide_mode ?? 'auto' }));
 }
 
 export function betById(db: Db, id: number): BetRow | undefined {

@@ -5,6 +5,7 @@ import { MatchEvents, type MatchBallEvent, type MatchRef } from '../matches/even
 import { listUniversalMatches } from '../matches/schema';
 import {
   addChaseMarket,
+  betById,
   checkPlacement,
   decideBet,
   ensureMarkets,
@@ -14,11 +15,13 @@ import {
   repriceMatch,
   setHidden,
   settleMatch,
+  waitingDecisions,
   WICKET_SUSPENSION_MS,
   type BetDecision,
+  type StoredDecision,
 } from './engine';
 import { forecastPage, gameBetListPage, playerBetListPage, winLossPage } from './pages';
-import { bettingSchema, marketsOfMatch, matchPlayerHash, type MarketRow } from './schema';
+import { bettingSchema, marketById, matchPlayerHash, type MarketRow } from './schema';
 
 export type { BetDecision } from './engine';
 
@@ -86,17 +89,37 @@ function place(ctx: SandboxContext, state: Running, family: 'match_odds' | 'univ
   const db = ctx.db;
   const checked = checkPlacement(db, family, body);
   if ('status' in checked) return withStatus(checked.status === 401 ? 401 : 400, checked);
-  const id = recordWaiting(db, checked);
+  const stored: StoredDecision = { atMs: Date.now() + decisionDelay(), mode: decision.mode };
+  const id = recordWaiting(db, checked, stored);
   const channel = `universal-player-match-${matchPlayerHash(db, checked.personId, checked.market.universal_match_id)}`;
   ctx.realtime.publish('ably', channel, 'blink-bet-indicator', 'W');
-  const fate = decision.mode;
-  later(state, decisionDelay(), () => {
-    if (ctx.db !== db) return;
-    const market = marketsOfMatch(db, checked.market.universal_match_id).find((item) => item.id === checked.market.id);
-    const accept = fate === 'accept' || (fate === 'auto' && market !== undefined && market.market_hide === 0 && !market.settled);
-    decideBet(ctx, id, accept);
-  });
+  scheduleDecision(ctx, state, id, stored);
   return { status: 200, message: 'Bet under process', bet_id: id };
+}
+
+/** Decides a waiting bet with its stored fate: "auto" accepts while its market is open. */
+function decideStored(ctx: SandboxContext, id: number, mode: StoredDecision['mode']): void {
+  const bet = betById(ctx.db, id);
+  if (!bet || bet.status !== 'waiting') return;
+  const market = marketById(ctx.db, bet.market_id);
+  const accept = mode === 'accept' || (mode === 'auto' && market !== undefined && market.market_hide === 0 && !market.settled);
+  decideBet(ctx, id, accept);
+}
+
+function scheduleDecision(ctx: SandboxContext, state: Running, id: number, stored: StoredDecision): void {
+  const db = ctx.db;
+  later(state, Math.max(0, stored.atMs - Date.now()), () => {
+    if (ctx.db === db) decideStored(ctx, id, stored.mode);
+  });
+}
+
+/** After a start or a reset: decides the waiting bets that are due and schedules the others. */
+function resumeDecisions(ctx: SandboxContext, state: Running): void {
+  const now = Date.now();
+  for (const waiting of waitingDecisions(ctx.db, 'bets')) {
+    if (waiting.atMs <= now) decideStored(ctx, waiting.id, waiting.mode);
+    else scheduleDecision(ctx, state, waiting.id, waiting);
+  }
 }
 
 function registerControl(ctx: SandboxContext): void {
@@ -234,13 +257,18 @@ export const bettingModule: SandboxModule = {
     ctx.page('cricket', 'api_get_player_match_forecast', (request) => forecastPage(ctx.db, request.query.username));
     registerControl(ctx);
     listen(ctx, state);
-    ctx.events.on(MatchEvents.reset, () => clearAll(state));
+    ctx.events.on(MatchEvents.reset, () => {
+      clearAll(state);
+      resumeDecisions(ctx, state);
+    });
     running.set(ctx, state);
   },
   onReset(ctx) {
     decision = { ...DEFAULT_DECISION };
     const state = running.get(ctx);
-    if (state) clearAll(state);
+    if (!state) return;
+    clearAll(state);
+    resumeDecisions(ctx, state);
   },
   onClose() {
     for (const state of all) clearAll(state);

@@ -5,7 +5,8 @@ import type { UserRow } from '../../core/users';
 import { fromCents, toCents } from '../../core/wallet';
 import type { MatchFinishedEvent } from '../matches/events';
 import { cricketMatchById, type CricketMatchRow, type Side } from '../matches/schema';
-import { cricketFate } from './fate';
+import { waitingDecisions } from '../betting/engine';
+import { cricketFate, type BetFate } from './fate';
 import { matchWinnerPrices } from './odds';
 import { playerOf } from './presets';
 
@@ -17,6 +18,9 @@ export const CHANNELS = {
   accepted: ['accepted_wait_bet_channel-', 'wait_accept_bet_event'],
   rejected: ['reject_bet_channel-', 'reject_bet_event'],
 } as const;
+
+/** The bet list's reason beside a bet the match's end found still waiting. */
+export const VOID_UNDECIDED = 'The match finished before the bet was accepted';
 
 export type BetStatus = 'waiting' | 'accepted' | 'rejected' | 'won' | 'lost' | 'void';
 
@@ -156,26 +160,41 @@ export class CricketBook {
     if (Number(request.odds) !== price)
       return { ok: false, message: `The price has changed to ${price.toFixed(2)}, please check and try again`, price };
     const name = selection === 'home' ? match.home_team : match.away_team;
+    const fate = cricketFate();
+    const decideAtMs = Date.now() + Math.max(0, fate.delayMs);
     const info = db
       .prepare(
-        `INSERT INTO cricket_bets (person_id, match_id, market, selection, selection_name, odds, stake_cents, status, placed_at)
-         VALUES (?, ?, 'Match Winner', ?, ?, ?, ?, 'waiting', ?)`,
+        `INSERT INTO cricket_bets (person_id, match_id, market, selection, selection_name, odds, stake_cents, status, placed_at, decide_at_ms, decide_mode)
+         VALUES (?, ?, 'Match Winner', ?, ?, ?, ?, 'waiting', ?, ?, ?)`,
       )
-      .run(user.id, match.id, selection, name, price, stakeCents, new Date().toISOString());
+      .run(user.id, match.id, selection, name, price, stakeCents, new Date().toISOString(), decideAtMs, fate.mode);
     const bet = db.prepare('SELECT * FROM cricket_bets WHERE id = ?').get(info.lastInsertRowid) as CricketBetRow;
     const hash = entryHash(db, user.id, match.id);
     this.ctx.realtime.publish('ably', CHANNELS.waiting[0] + hash, CHANNELS.waiting[1], { bet_id: bet.id });
-    const fate = cricketFate();
-    const placedIn = db;
+    this.schedule(bet.id, decideAtMs, fate.mode);
+    return { ok: true, bet };
+  }
+
+  private schedule(betId: number, atMs: number, mode: BetFate['mode']): void {
+    const placedIn = this.ctx.db;
     const timer = setTimeout(
       () => {
         this.pending.delete(timer);
-        if (this.ctx.db === placedIn) this.decide(bet.id, fate.mode);
+        if (this.ctx.db === placedIn) this.decide(betId, mode);
       },
-      Math.max(0, fate.delayMs),
+      Math.max(0, atMs - Date.now()),
     );
     this.pending.add(timer);
-    return { ok: true, bet };
+  }
+
+  /** After a start or a reset: decides the waiting bets that are due and schedules the others. */
+  resume(): void {
+    this.cancelPending();
+    const now = Date.now();
+    for (const waiting of waitingDecisions(this.ctx.db, 'cricket_bets')) {
+      if (waiting.atMs <= now) this.decide(waiting.id, waiting.mode);
+      else this.schedule(waiting.id, waiting.atMs, waiting.mode);
+    }
   }
 
   /** Accepts or rejects one waiting bet; the stake leaves the wallet in the same transaction. */
@@ -214,7 +233,19 @@ export class CricketBook {
     if (event.kind !== 'cricket') return 0;
     const { db, wallet } = this.ctx;
     const touched = new Set<number>();
+    const voided: CricketBetRow[] = [];
     const settled = db.transaction(() => {
+      // A bet still waiting when its match ends was never accepted: it is void and no coins move.
+      const waiting = db
+        .prepare("SELECT * FROM cricket_bets WHERE match_id = ? AND status = 'waiting'")
+        .all(event.match_id) as CricketBetRow[];
+      const voidAt = new Date().toISOString();
+      for (const bet of waiting) {
+        db.prepare(
+          "UPDATE cricket_bets SET status = 'void', reason = ?, pnl_cents = 0, decided_at = ?, settled_at = ? WHERE id = ?",
+        ).run(VOID_UNDECIDED, voidAt, voidAt, bet.id);
+        voided.push(bet);
+      }
       const bets = db
         .prepare("SELECT * FROM cricket_bets WHERE match_id = ? AND status = 'accepted'")
         .all(event.match_id) as CricketBetRow[];
@@ -254,6 +285,10 @@ export class CricketBook {
       return bets.length;
     })();
     for (const personId of touched) wallet.announce(personId);
+    for (const bet of voided) {
+      const [prefix, name] = CHANNELS.rejected;
+      this.ctx.realtime.publish('ably', prefix + entryHash(db, bet.person_id, bet.match_id), name, { bet_id: bet.id });
+    }
     return settled;
   }
 

@@ -102,7 +102,7 @@ export const ticketModule: SandboxModule = {
   },
   register,
   onReset(ctx) {
-    books.get(ctx)?.cancelPending();
+    books.get(ctx)?.resume();
   },
   onClose() {
     for (const book of books.values()) book.cancelPending();

@@ -4,6 +4,7 @@ import { userById } from '../../core/users';
 import { startSandbox, type Sandbox } from '../../server';
 import { MatchEvents } from '../matches/events';
 import { listCricketMatches } from '../matches/schema';
+import { VOID_UNDECIDED } from './bets';
 import { checkPresets } from './presets';
 import { matchWinnerPrices } from './odds';
 
@@ -257,6 +258,22 @@ describe('cricket bets', () => {
     // a second finish signal settles nothing twice
     sandbox.ctx.events.emit(MatchEvents.finished, { kind: 'cricket', match_id: match.id, winner: 'home' });
     expect(cents()).toBe(start + expectedPnl);
+  });
+
+  it('voids a bet still waiting when its match finishes, moves no coins, and says so in the bet list', async () => {
+    const match = inplay();
+    const start = cents();
+    const answer = await place(betFields());
+    sandbox.ctx.events.emit(MatchEvents.finished, { kind: 'cricket', match_id: match.id, winner: 'home' });
+    const bet = sandbox.ctx.db.prepare('SELECT status, reason, pnl_cents FROM cricket_bets WHERE id = ?').get(answer.bet_id);
+    expect(bet).toEqual({ status: 'void', reason: VOID_UNDECIDED, pnl_cents: 0 });
+    expect(cents()).toBe(start);
+    expect(sandbox.ctx.wallet.check().ok).toBe(true);
+    expect(published.map((p) => p.event)).toEqual(['waiting_bet_event', 'reject_bet_event']);
+    const list = await (
+      await fetch(`${sandbox.url}/cricket/api_get_player_match_bet_lists?username=${encodeURIComponent(demo().enc_name)}`)
+    ).text();
+    expect(list).toMatch(/<b>Void<\/b\s*>[\s\S]*The match finished before the bet was accepted/);
   });
 });
 
