@@ -8,7 +8,7 @@ import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow, text } from './markets';
 import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './MarketRows';
 import { UniversalTicketController, type UniversalTicketState } from './universalTicketController';
-import { frameBatched, useSelected, type HighlightSource, type Readable } from './useSelected';
+import { FrameQueue, frameBatched, sameItems, useSelected, type HighlightSource, type Readable } from './useSelected';
 import { BetLights } from '../shared/BetLights';
 import { TEXT_COLOR, WHITE } from '../../../widgets/theme';
 
@@ -70,13 +70,16 @@ function UniversalTicket({
   navigation: ScreenProps<'UniversalTicket'>['navigation'];
 }) {
   // The view follows the ticket once per frame; the controller's state is always current.
-  const [store] = useState(() => frameBatched(controller.store));
+  // Prices and highlights share one frame queue, so a market's new price and its highlight are
+  // drawn in the same frame, in one render of its row.
+  const [frames] = useState(() => new FrameQueue());
+  const [store] = useState(() => frameBatched(controller.store, frames));
   const [handlers] = useState(() => ({
     matchOdds: ((market, betType) => controller.clickMatchOdds(market, betType)) as MatchOddsTap,
     universal: ((market, betType) => controller.clickUniversal(market, betType)) as UniversalTap,
     highlights: {
-      subscribe: store.subscribe,
-      highlighted: (hashId: string) => controller.store.state.oddsColor[hashId] === false,
+      subscribe: (hashId, listener) => controller.oddsColor.subscribe(hashId, () => frames.schedule(listener)),
+      highlighted: (hashId) => controller.oddsColor.isLit(hashId),
     } as HighlightSource,
   }));
 
@@ -88,8 +91,8 @@ function UniversalTicket({
   const betIndicator = useSelected(store, (state) => state.betIndicator);
   const quickBet = useSelected(store, (state) => state.quickBet);
   const noOdds = useSelected(store, (state) => noOddShow(state.matchOddList, state.universalOddList));
-  // The category names as one text, so a price update (which keeps the names) changes nothing here.
-  const categoryNames = useSelected(store, (state) => JSON.stringify(state.universalOddList.map((category) => category.name)));
+  // The category names stay the same list while they are the same, so a price update changes nothing here.
+  const categoryNames = useSelected(store, (state) => state.universalOddList.map((category) => category.name), sameItems);
   const { width } = useWindowDimensions();
 
   return (
@@ -150,7 +153,7 @@ function UniversalTicket({
       ) : (
         <ScrollView style={styles.body}>
           <MatchOddsSection store={store} highlights={handlers.highlights} onTap={handlers.matchOdds} />
-          {(JSON.parse(categoryNames) as string[]).map((name) => (
+          {categoryNames.map((name) => (
             <CategorySection key={name} name={name} store={store} highlights={handlers.highlights} onTap={handlers.universal} />
           ))}
         </ScrollView>

@@ -186,9 +186,10 @@ describe('the ticket', () => {
     await flushPromises();
     emit('update-market', matchUpdate({}));
     emit('blink-bet-indicator', 'W');
-    expect(timers.activeCount).toBe(2);
+    expect([timers.activeCount, controller.oddsColor.litCount]).toEqual([1, 1]);
     controller.dispose();
-    expect(timers.activeCount).toBe(0);
+    expect([timers.activeCount, controller.oddsColor.litCount]).toEqual([0, 0]);
+    expect(vi.getTimerCount()).toBe(0);
     expect(disposedCount()).toBe(1);
   });
 });
@@ -210,11 +211,11 @@ describe('updateOdd', () => {
       forecast: { amount: '0' },
     });
     expect(after[1]).toBe(before[1]);
-    expect(controller.state.oddsColor).toMatchObject({ m1: false, m2: true });
+    expect([controller.oddsColor.isLit('m1'), controller.oddsColor.isLit('m2')]).toEqual([true, false]);
     await advance(4999);
-    expect(controller.state.oddsColor.m1).toBe(false);
+    expect(controller.oddsColor.isLit('m1')).toBe(true);
     await advance(1);
-    expect(controller.state.oddsColor.m1).toBe(true);
+    expect(controller.oddsColor.isLit('m1')).toBe(false);
   });
 
   it('updates a universal market in its category and leaves the others', async () => {
@@ -250,7 +251,7 @@ describe('updateOdd', () => {
     await flushPromises();
     emit('update-market', matchUpdate({}));
     await controller.reload();
-    expect(controller.state.oddsColor.m1).toBe(true);
+    expect(controller.oddsColor.isLit('m1')).toBe(false);
   });
 
   it.each([
@@ -302,7 +303,7 @@ describe('updateOdd', () => {
     expect(controller.state.matchOddList[0]!.market_hide).toBe(1);
     emit('update-market', matchUpdate({ market_hide: 0 }));
     expect(controller.state.matchOddList[0]!.market_hide).toBe(0);
-    expect(controller.state.oddsColor.m1).toBe(false);
+    expect(controller.oddsColor.isLit('m1')).toBe(true);
   });
 });
 

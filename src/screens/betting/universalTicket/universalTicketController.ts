@@ -4,6 +4,7 @@ import { log } from '../../../platform/log';
 import { balanceChannel, getBalance, type BalanceInfo } from '../../../services/balance';
 import { AblyChannels } from '../../../services/realtime/ablyChannels';
 import { readProfile, type UserProfile } from '../../../services/session';
+import { HighlightScheduler } from '../../../services/highlights';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
 import { isRecord, send, type Result } from '../../../services/transport';
@@ -21,8 +22,6 @@ export interface UniversalTicketState {
   preferredOdds: unknown;
   matchOddList: MatchOddsMarket[];
   universalOddList: Category[];
-  /** Market `hash_id` to a flag: true draws its price buttons normally, false highlighted. */
-  oddsColor: Record<string, boolean>;
   betIndicator: Record<BetLightName, boolean>;
   waitingBetIndicatorCount: number;
   quickBet: unknown[];
@@ -37,7 +36,6 @@ export const initialUniversalTicket: UniversalTicketState = {
   preferredOdds: undefined,
   matchOddList: [],
   universalOddList: [],
-  oddsColor: {},
   betIndicator: { W: false, R: false, RJ: false },
   waitingBetIndicatorCount: 0,
   quickBet: [],
@@ -183,10 +181,17 @@ export function categoriesOf(value: unknown): Category[] {
 export class UniversalTicketController {
   readonly store = new StateStore<UniversalTicketState>({
     ...initialUniversalTicket,
-    oddsColor: {},
     betIndicator: { W: false, R: false, RJ: false },
   });
   readonly slip: BetSlip;
+  /**
+   * The markets whose price buttons are highlighted, each for 5 seconds after its latest update,
+   * all under one timer; a row hears about its own market only.
+   */
+  readonly oddsColor = new HighlightScheduler(HIGHLIGHT_MS);
+  /** Where each market sits in the lists, so that an update finds its market without a search. */
+  private matchOddsAt = new Map<string, number[]>();
+  private universalAt = new Map<string, { category: number; markets: number[] }>();
   private profile: UserProfile | null = null;
   private realtime: RealtimeClient | null = null;
   private connected = false;
@@ -270,16 +275,19 @@ export class UniversalTicketController {
     const answer = result.data;
     const matchOddList = marketsOf(answer.match_odds) as MatchOddsMarket[];
     const universalOddList = categoriesOf(answer.universal_market);
-    const oddsColor: Record<string, boolean> = {};
-    for (const market of matchOddList) oddsColor[market.hash_id] = true;
-    for (const category of universalOddList) for (const market of category.markets) oddsColor[market.hash_id] = true;
-    for (const market of Object.keys(this.state.oddsColor)) this.deps.timers.cancel(highlightTimer(market));
+    this.matchOddsAt = positions(matchOddList, (market) => market.hash_id);
+    this.universalAt = new Map();
+    universalOddList.forEach((category, index) => {
+      for (const [hashId, markets] of positions(category.markets, (market) => market.hash_id))
+        this.universalAt.set(universalKey(category.name, hashId), { category: index, markets });
+    });
+    // The new answer replaces every market and ends every highlight at once.
+    this.oddsColor.clear();
     this.set({
       preferredOdds: answer.preferred_odds,
       details: isRecord(answer.universal_details) ? answer.universal_details : undefined,
       matchOddList,
       universalOddList,
-      oddsColor,
       loading: false,
     });
     // Live updates start with the first answer that could be applied, so a ticket whose first
@@ -332,34 +340,31 @@ export class UniversalTicketController {
       return;
     }
     const hashId = update.data.hash_id;
-    // One state change per update: the market's new record and its highlight together.
-    const patch: Partial<UniversalTicketState> = { oddsColor: { ...this.state.oddsColor, [hashId]: false } };
+    // Only the lists that hold the market are copied, and in them only its own records are new.
     if (update.kind === 'match_odds_market') {
       const d = update.data;
-      const list = this.state.matchOddList;
-      if (list.some((market) => market.hash_id === hashId)) {
-        patch.matchOddList = list.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market));
+      const at = this.matchOddsAt.get(hashId);
+      if (at) {
+        const list = this.state.matchOddList.slice();
+        for (const index of at) list[index] = { ...list[index], ...d };
+        this.set({ matchOddList: list });
         this.slip.applyMatchOddsUpdate(d);
       }
     } else {
       const d = update.data;
-      const categories = this.state.universalOddList;
-      const index = categories.findIndex((category) => category.name === update.category);
-      const category = index === -1 ? undefined : categories[index];
-      if (category && category.markets.some((market) => market.hash_id === hashId)) {
-        const next = categories.slice();
-        next[index] = {
-          name: category.name,
-          markets: category.markets.map((market) => (market.hash_id === hashId ? { ...market, ...d } : market)),
-        };
-        patch.universalOddList = next;
+      const at = this.universalAt.get(universalKey(update.category, hashId));
+      if (at) {
+        const categories = this.state.universalOddList.slice();
+        const category = categories[at.category];
+        const markets = category.markets.slice();
+        for (const index of at.markets) markets[index] = { ...markets[index], ...d };
+        categories[at.category] = { name: category.name, markets };
+        this.set({ universalOddList: categories });
         this.slip.applyUniversalUpdate(d);
       }
     }
-    this.set(patch);
-    this.deps.timers.start(highlightTimer(hashId), HIGHLIGHT_MS, () => {
-      this.set((state) => ({ oddsColor: { ...state.oddsColor, [hashId]: true } }));
-    });
+    // The view hears the new record and the highlight in the same frame.
+    this.oddsColor.light(hashId);
   }
 
   /** "blink-bet-indicator": count waiting bets and light W, R or RJ for 5 seconds. */
@@ -470,13 +475,26 @@ export class UniversalTicketController {
     this.stopAppState?.();
     this.stopAppState = null;
     this.deps.timers.disposeAll();
+    this.oddsColor.dispose();
     this.slip.dispose();
     this.store.clearListeners();
   }
 }
 
-export function highlightTimer(hashId: string): string {
-  return `oddsColor_${hashId}`;
+/** The positions of each key's items in a list (a key may stand more than once). */
+function positions<T>(list: readonly T[], keyOf: (item: T) => string): Map<string, number[]> {
+  const at = new Map<string, number[]>();
+  list.forEach((item, index) => {
+    const key = keyOf(item);
+    const known = at.get(key);
+    if (known) known.push(index);
+    else at.set(key, [index]);
+  });
+  return at;
+}
+
+function universalKey(category: string, hashId: string): string {
+  return `${category}\u0000${hashId}`;
 }
 
 export function lightTimer(letter: BetLightName): string {
