@@ -50,6 +50,18 @@ describe('game call bodies', () => {
     expect((await post('/cricket/api_check_new_version', '{"version":"1.09"}')).status).toBe(200);
   });
 
+  it.each([
+    ['/clickbet/bet_dashboard_v3/place?format=json', 2 * 1024 * 1024, 413],
+    ['/push/api/v1/players', 2 * 1024 * 1024, 413],
+    ['/store/owned', 2 * 1024 * 1024, 413],
+    ['/sandbox/override', 5 * 1024 * 1024, 200],
+  ])('POST %s with %i bytes answers %i', async (path, size, status) => {
+    const pad = 'x'.repeat(size);
+    const body = path === '/sandbox/override' ? { base: 'cricket', path: 'api_get_balance', raw: pad, times: 1 } : { pad };
+    expect((await post(path, JSON.stringify(body))).status).toBe(status);
+    expect(await stillAnswers()).toBe(200);
+  });
+
   it('logs a long body as its first part and a short one as sent', async () => {
     const long = JSON.stringify({ pad: 'y'.repeat(100_000) });
     await post('/cricket/api_check_new_version', long);

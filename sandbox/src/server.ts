@@ -53,6 +53,8 @@ const MIME: Record<string, string> = {
 
 /** Far above anything the app sends; a larger game call is refused with 413 before it is read. */
 export const GAME_BODY_LIMIT = 1024 * 1024;
+/** Control requests carry canned replies of several megabytes (the bad-input suites' 5 MB body). */
+export const CONTROL_BODY_LIMIT = 8 * 1024 * 1024;
 
 export const DEFAULT_ABLY_KEY = 'kelvo1.sandbx:k3lv0SandboxKey1';
 export const DEFAULT_PUSHER_KEY = '6b656c766f73616e6462';
@@ -85,7 +87,11 @@ function isLoopbackOrigin(origin: string): boolean {
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const modules = options.modules ?? defaultModules;
   const host = options.host ?? '127.0.0.1';
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  // Everything the app and its pages post is small; the control API takes large canned replies.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: GAME_BODY_LIMIT });
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/sandbox/')) route.bodyLimit ??= CONTROL_BODY_LIMIT;
+  });
   const warn = options.warn ?? ((message: string) => console.warn(`sandbox: ${message}`));
   const realtime = new RealtimeServer({
     ablyKey: options.ablyKey ?? DEFAULT_ABLY_KEY,
