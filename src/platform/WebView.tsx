@@ -53,7 +53,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         ref={view}
         source={{ uri }}
         accessibilityLabel={title ?? 'Web page'}
-        originWhitelist={allowed.map((origin) => `${origin}*`)}
+        // Every address passes the library's own list, which would hand the others to the system;
+        // the decision is this view's alone: a kept-out page goes nowhere.
+        originWhitelist={['*']}
         onShouldStartLoadWithRequest={(request) => {
           const may = mayLoadInView(request.url, allowed);
           if (!may) log('webView', `kept out: ${request.url}`);

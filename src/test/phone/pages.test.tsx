@@ -69,9 +69,13 @@ describe('the in-app web view', () => {
       setSupportMultipleWindows: false,
       allowFileAccess: false,
     });
+    // The library hands any address outside its own list to the system; with every address on the
+    // list, this view's rule alone decides, and a kept-out page goes nowhere.
+    expect(props.originWhitelist).toEqual(['*']);
     const shouldStart = props.onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
     expect(shouldStart({ url: `${server}/cricket/page/next` })).toBe(true);
     expect(shouldStart({ url: 'https://elsewhere.test/' })).toBe(false);
+    expect(shouldStart({ url: 'intent://pay#Intent;scheme=upi;end' })).toBe(false);
   });
 
   it('steps back through the pages it visited, and not past the first', () => {
