@@ -93,6 +93,4 @@ export function isStrictSuccess(status: unknown): boolean {
   return status === 200;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from './values';

@@ -4,18 +4,13 @@ import goldCoin from '../assets/home/gold_coin.png';
 import type { BalanceInfo } from '../services/balance';
 import { useBackLayer } from './useBackLayer';
 import { WHITE } from './theme';
+import { displayText } from '../services/values';
 
 interface Props {
   balanceInfo: BalanceInfo;
   visible: boolean;
   /** A tap anywhere or the back key asks to close; the owner clears `visible`. */
   onClose: () => void;
-}
-
-/** Amounts are shown exactly as the server wrote them; a missing field shows empty. */
-export function shownAmount(value: unknown): string {
-  if (typeof value === 'number' || typeof value === 'string') return String(value);
-  return '';
 }
 
 export function signColor(sign: unknown): string {
@@ -31,7 +26,7 @@ function Liability({ amount, sign, caption }: { amount: unknown; sign: unknown; 
       <View style={styles.amountRow}>
         <Image source={goldCoin} style={styles.coinSmall} accessibilityIgnoresInvertColors />
         <Text style={[styles.liability, { color: signColor(sign) }]} testID={`${caption} amount`}>
-          {shownAmount(amount)}
+          {displayText(amount)}
         </Text>
       </View>
       <Text style={styles.caption}>{caption}</Text>
@@ -61,7 +56,7 @@ export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
               <View style={styles.amountRow}>
                 <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
                 <Text style={styles.balance} testID="balance amount">
-                  {shownAmount(balanceInfo.balance)}
+                  {displayText(balanceInfo.balance)}
                 </Text>
               </View>
             </View>

@@ -2,6 +2,7 @@ import { AccessToken, graphRequest, LoginManager, type LoginResult } from '../..
 import { GoogleSignin, type GoogleUser } from '../../platform/googleSignIn';
 import { log } from '../../platform/log';
 import type { SignInGate, SignInOutcome } from './signInGate';
+import { displayText, readText } from '../../services/values';
 
 /** Sign-in asks only for the profile and the address. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -15,15 +16,12 @@ export interface FacebookProfile {
   [field: string]: unknown;
 }
 
-const asText = (value: unknown): string | undefined =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-
 /** The server call for a Facebook profile; the provider's token goes along so the server can check it. */
 export async function facebookLogin(gate: SignInGate, profile: FacebookProfile, accessToken: string): Promise<SignInOutcome> {
   const body = {
-    nickname: `${asText(profile.first_name) ?? ''} ${asText(profile.last_name) ?? ''}`,
-    email: asText(profile.email),
-    facebook_id: asText(profile.id),
+    nickname: `${displayText(profile.first_name)} ${displayText(profile.last_name)}`,
+    email: readText(profile.email) ?? undefined,
+    facebook_id: readText(profile.id) ?? undefined,
     onesignal_id: gate.onesignal_id,
     access_token: accessToken,
   };

@@ -3,9 +3,10 @@ import cancelPicture from '../../assets/fantasy/cancel.png';
 import createPicture from '../../assets/fantasy/create-new-league.png';
 import { Icon } from '../../widgets/Icon';
 import { useBackLayer } from '../../widgets/useBackLayer';
-import { shown } from './shared/fantasyData';
+
 import type { LeagueManagementController, LeagueManagementState } from './leagueManagementController';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
+import { displayText } from '../../services/values';
 
 /** The panel for a new private league: its name and its series. Its fields outlive closing it. */
 export function CreateLeagueDialog({
@@ -63,12 +64,12 @@ export function CreateLeagueDialog({
               {state.matchesData.length === 0 ? <Text style={styles.seriesEmpty}>{controller.emptySeriesText()}</Text> : null}
               {state.matchesData.map((series, index) => (
                 <Pressable
-                  key={`${shown(series.match_id)}-${index}`}
+                  key={`${displayText(series.match_id)}-${index}`}
                   accessibilityRole="button"
                   style={styles.seriesItem}
                   onPress={() => controller.pickSeries(series)}
                 >
-                  <Text style={styles.seriesText}>{shown(series.game_title)}</Text>
+                  <Text style={styles.seriesText}>{displayText(series.game_title)}</Text>
                 </Pressable>
               ))}
             </ScrollView>

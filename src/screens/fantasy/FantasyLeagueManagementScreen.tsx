@@ -7,9 +7,10 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Icon } from '../../widgets/Icon';
 import { NavBar } from '../../widgets/NavBar';
 import { CreateLeagueDialog } from './CreateLeagueDialog';
-import { shown, type PrivateLeague, type PublicLeague } from './shared/fantasyData';
+import { type PrivateLeague, type PublicLeague } from './shared/fantasyData';
 import { LeagueManagementController, type LeagueTab } from './leagueManagementController';
 import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
+import { displayText } from '../../services/values';
 
 /** Joining, leaving and creating fantasy leagues; tells the Fantasy page to reload when it closes. */
 export default function FantasyLeagueManagementScreen({ navigation, route }: ScreenProps<'FantasyLeagueManagement'>) {
@@ -58,7 +59,7 @@ function LeagueManagement({
         <FlatList
           style={styles.list}
           data={state.publicLeagueList}
-          keyExtractor={(item, index) => `${shown(item.league_id)}-${index}`}
+          keyExtractor={(item, index) => `${displayText(item.league_id)}-${index}`}
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
             <TextInput
@@ -78,7 +79,7 @@ function LeagueManagement({
         <FlatList
           style={styles.list}
           data={state.privateLeagueList}
-          keyExtractor={(item, index) => `${shown(item.league_id)}-${index}`}
+          keyExtractor={(item, index) => `${displayText(item.league_id)}-${index}`}
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
             <View>
@@ -144,8 +145,8 @@ const PublicRow = memo(function PublicRow({
 }) {
   const joined = league.already_joined === true;
   return (
-    <View style={styles.row} accessibilityLabel={`League ${shown(league.league_name)}`}>
-      <Text style={styles.rowName}>{shown(league.league_name)}</Text>
+    <View style={styles.row} accessibilityLabel={`League ${displayText(league.league_name)}`}>
+      <Text style={styles.rowName}>{displayText(league.league_name)}</Text>
       {joined ? (
         <Pressable
           accessibilityRole="button"
@@ -173,17 +174,17 @@ const PrivateRow = memo(function PrivateRow({
   controller: LeagueManagementController;
 }) {
   return (
-    <View style={styles.row} accessibilityLabel={`League ${shown(league.league_name)}`}>
+    <View style={styles.row} accessibilityLabel={`League ${displayText(league.league_name)}`}>
       <View style={styles.rowMain}>
-        <Text style={styles.rowName}>{shown(league.league_name)}</Text>
+        <Text style={styles.rowName}>{displayText(league.league_name)}</Text>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{shown(league.league_code)}</Text>
+          <Text style={styles.badgeText}>{displayText(league.league_code)}</Text>
         </View>
-        <Text style={styles.ends}>Ends at {shown(league.date_end)}</Text>
+        <Text style={styles.ends}>Ends at {displayText(league.date_end)}</Text>
       </View>
       <View style={styles.matches}>
-        <Text style={styles.matchesText} accessibilityLabel={`${shown(league.no_of_matches)} matches`}>
-          {shown(league.no_of_matches)}
+        <Text style={styles.matchesText} accessibilityLabel={`${displayText(league.no_of_matches)} matches`}>
+          {displayText(league.no_of_matches)}
         </Text>
         <Text style={styles.matchesCaption} aria-hidden>
           matches
@@ -193,7 +194,7 @@ const PrivateRow = memo(function PrivateRow({
         <Pressable
           accessibilityRole="button"
           style={[styles.action, styles.invite]}
-          onPress={() => void controller.sharePrivateLeagueCode(shown(league.league_code))}
+          onPress={() => void controller.sharePrivateLeagueCode(displayText(league.league_code))}
         >
           <Icon name="share" size={14} color={WHITE} style={styles.actionIcon} />
           <Text style={styles.actionText}>Invite Friends</Text>

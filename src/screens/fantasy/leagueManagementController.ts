@@ -9,11 +9,11 @@ import {
   filterByText,
   recordsOf,
   sharingText,
-  shown,
   type PrivateLeague,
   type PublicLeague,
   type Series,
 } from './shared/fantasyData';
+import { displayText } from '../../services/values';
 
 export type LeagueTab = 'public' | 'private';
 
@@ -200,7 +200,7 @@ export class LeagueManagementController {
     const data = await this.post('api_search_fantasy_league', { league_code: code }, 'searchFantasyPrivateLeague');
     if (!data) return;
     if (isSuccess(data.status)) {
-      this.deps.showAlert(Dialogs.joining, shown(data.result), [
+      this.deps.showAlert(Dialogs.joining, displayText(data.result), [
         {
           text: 'Yes',
           onPress: () => {
@@ -211,7 +211,7 @@ export class LeagueManagementController {
         { text: 'No', onPress: this.hideOverlay, style: 'cancel' },
       ]);
     } else if (statusIs(data.status, 400)) {
-      this.deps.showAlert(Dialogs.joining, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }]);
+      this.deps.showAlert(Dialogs.joining, displayText(data.result), [{ text: 'OK', onPress: this.hideOverlay }]);
     }
   };
 
@@ -223,7 +223,7 @@ export class LeagueManagementController {
 
   /** "Join League" on a public row. */
   confirmJoin = (league: PublicLeague): void => {
-    this.deps.showAlert(Dialogs.joining, shown(league.alert_subtitle), [
+    this.deps.showAlert(Dialogs.joining, displayText(league.alert_subtitle), [
       { text: 'Yes', onPress: () => void this.joinFantasyLeague(league.league_id) },
       { text: 'No', style: 'cancel' },
     ]);
@@ -256,7 +256,7 @@ export class LeagueManagementController {
       this.hideOverlay();
       void this.getFantasyLeagueList();
     } else if (statusIs(data.status, 400)) {
-      this.deps.showAlert(failureTitle, shown(data.result), [{ text: 'OK', onPress: this.hideOverlay }]);
+      this.deps.showAlert(failureTitle, displayText(data.result), [{ text: 'OK', onPress: this.hideOverlay }]);
     }
   }
 
@@ -304,7 +304,7 @@ export class LeagueManagementController {
   };
 
   pickSeries = (series: Series): void => {
-    this.set({ selectedMatchId: series.match_id, selectedSeries: shown(series.game_title), showSeries: false });
+    this.set({ selectedMatchId: series.match_id, selectedSeries: displayText(series.game_title), showSeries: false });
   };
 
   createLeague = async (): Promise<void> => {
@@ -327,7 +327,7 @@ export class LeagueManagementController {
     if (!data) return;
     if (isSuccess(data.status)) {
       void this.getFantasyLeagueList();
-      const code = shown(data.private_league_code);
+      const code = displayText(data.private_league_code);
       if (code === '') {
         log('createLeague', 'reply without private_league_code');
       } else {
@@ -343,7 +343,7 @@ export class LeagueManagementController {
         ]);
       }
     } else if (statusIs(data.status, 400)) {
-      this.deps.showAlert(Dialogs.createFailed, shown(data.result), [{ text: 'OK', onPress: this.closeCreate }]);
+      this.deps.showAlert(Dialogs.createFailed, displayText(data.result), [{ text: 'OK', onPress: this.closeCreate }]);
     }
     void this.getFantasyLeagueList();
   };

@@ -6,7 +6,7 @@ import goldCoin from '../../assets/home/gold_coin.png';
 import logo from '../../assets/home/new-logo.png';
 import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
-import { BalanceDetailsPopup, shownAmount } from '../../widgets/BalanceDetailsPopup';
+import { BalanceDetailsPopup } from '../../widgets/BalanceDetailsPopup';
 import { HomeTabBar, type HomeTab } from '../../widgets/HomeTabBar';
 import { Icon } from '../../widgets/Icon';
 import { NavBar } from '../../widgets/NavBar';
@@ -19,6 +19,7 @@ import MatchesPage from './matches/MatchesPage';
 import MorePage from './more/MorePage';
 import RankingsPage from './rankings/RankingsPage';
 import { BG_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
+import { displayText } from '../../services/values';
 
 // Pages redraw only when what Home hands them changes (not on each key typed into a pop-up).
 const TABS: ReadonlyArray<HomeTab<HomePageName> & { page: ComponentType<HomePageProps> }> = [
@@ -82,13 +83,13 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
           onMore ? null : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${shownAmount(state.balanceInfo?.balance)} coins, balance details`}
+              accessibilityLabel={`${displayText(state.balanceInfo?.balance)} coins, balance details`}
               onPress={() => controller.openBalanceDetails()}
               style={[styles.headerButton, styles.balanceButton]}
             >
               <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
               <Text style={styles.balance} testID="header balance">
-                {shownAmount(state.balanceInfo?.balance)}
+                {displayText(state.balanceInfo?.balance)}
               </Text>
             </Pressable>
           )

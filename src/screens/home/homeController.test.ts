@@ -3,6 +3,7 @@ import type { UserProfile } from '../../services/session';
 import type { Result } from '../../services/transport';
 import { advance } from '../../test/flush';
 import { HomeController, type HomeDeps } from './homeController';
+import { FakeRealtime } from '../../test/fakes';
 
 const PROFILE: UserProfile = { id: 7, enc_name: 'enc-7', hash_id: 'h7', fullname: 'Seven' };
 
@@ -11,12 +12,8 @@ type Replies = Record<string, unknown>;
 /** A fake server: each call answers after `latency` ms of fake time, with the reply named by its path. */
 function harness(replies: Replies, options: { latency?: Record<string, number>; profile?: UserProfile | null } = {}) {
   const calls: Array<{ path: string; body: Record<string, unknown> | undefined }> = [];
-  const handlers = new Map<string, (data: unknown) => void>();
   let appState: ((state: string) => void) | null = null;
-  const channels = {
-    subscribe: vi.fn((channel: string, event: string, fn: (data: unknown) => void) => handlers.set(`${channel}|${event}`, fn)),
-    dispose: vi.fn(),
-  };
+  const channels = new FakeRealtime();
   const answer = (path: string): Promise<Result<unknown>> =>
     new Promise((resolve) =>
       setTimeout(() => {
@@ -36,7 +33,7 @@ function harness(replies: Replies, options: { latency?: Record<string, number>; 
       calls.push({ path, body });
       return answer(path);
     }) as HomeDeps['send'],
-    createChannels: () => channels,
+    createRealtime: () => channels,
     onAppStateChange: (fn) => {
       appState = fn;
       return () => {
@@ -54,7 +51,7 @@ function harness(replies: Replies, options: { latency?: Record<string, number>; 
     calls,
     channels,
     paths: () => calls.map((c) => c.path),
-    publish: (data: unknown) => handlers.get('player-balance-h7|refresh-balance')?.(data),
+    publish: (data: unknown) => channels.emit('player-balance-h7', 'refresh-balance', data),
     toForeground: () => appState?.('active'),
     hasAppStateListener: () => appState !== null,
   };
@@ -75,8 +72,7 @@ describe('Home start-up', () => {
   it('subscribes the balance channel once and fills the header from the first answer', async () => {
     const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: { status: 500 } });
     await h.controller.start();
-    expect(h.channels.subscribe).toHaveBeenCalledTimes(1);
-    expect(h.channels.subscribe).toHaveBeenCalledWith('player-balance-h7', 'refresh-balance', expect.any(Function));
+    expect(h.channels.subscriptions()).toEqual(['player-balance-h7 refresh-balance']);
     expect(h.controller.state.finished).toBe(false);
     await advance(10);
     expect(h.controller.state).toMatchObject({ finished: true, balanceInfo: BALANCE, dailyClaimModal: false });
@@ -98,7 +94,7 @@ describe('Home start-up', () => {
     const h = harness({ api_get_customer_balance_new: BALANCE, api_claim_today: {} });
     const controller = new HomeController({
       ...h.deps,
-      createChannels: () => {
+      createRealtime: () => {
         throw new Error('Invalid key');
       },
     });
@@ -313,7 +309,7 @@ describe('refresh, pages and closing', () => {
     );
     await h.controller.start();
     h.controller.dispose();
-    expect(h.channels.dispose).toHaveBeenCalledTimes(1);
+    expect(h.channels.disposed).toBe(1);
     expect(h.hasAppStateListener()).toBe(false);
     await advance(50);
     h.publish({ balance: 'late' });

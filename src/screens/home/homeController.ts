@@ -2,10 +2,11 @@ import { resetTo } from '../../app/navigationRef';
 import { onAppStateChange } from '../../platform/appState';
 import { showAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
-import { balanceChannel, getBalance, type BalanceInfo } from '../../services/balance';
+import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../services/balance';
 import { takeEarlyBalance, takeEarlyClaim } from '../../services/earlyHomeCalls';
 import { deferredAbly } from '../../services/realtime/deferred';
-import { parseRecord } from '../../services/realtime/payload';
+import type { CreateRealtime, RealtimeClient } from '../../services/realtime/types';
+import { displayText } from '../../services/values';
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
 import { isRecord, isStrictSuccess, isSuccess, send, statusIs, type Result } from '../../services/transport';
@@ -53,19 +54,11 @@ export const initialHomeState: HomeState = {
   built: ['dashboard'],
 };
 
-/** What the balance channel needs of a realtime client. */
-export interface BalanceSubscriber {
-  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
-  /** Called when the connection is back after a drop: what was missed is fetched again. */
-  onReconnect?(listener: () => void): () => void;
-  dispose(): void;
-}
-
 export interface HomeDeps {
   readProfile: () => Promise<UserProfile | null>;
   getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
   send: typeof send;
-  createChannels: () => BalanceSubscriber;
+  createRealtime: CreateRealtime;
   /** Today's claim answer when the start-up already asked for it (once), else null. */
   earlyClaim?: (personId: string | number) => Promise<Result<unknown>> | null;
   onAppStateChange: (listener: (state: string) => void) => () => void;
@@ -80,25 +73,18 @@ export const defaultHomeDeps = (): HomeDeps => ({
   getBalance: (encName) => takeEarlyBalance(encName) ?? getBalance(encName),
   send,
   earlyClaim: takeEarlyClaim,
-  createChannels: deferredAbly,
+  createRealtime: deferredAbly,
   onAppStateChange,
   showAlert,
   resetTo,
   clearAsync,
 });
 
-function text(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
-
 /** A balance record worth showing: an object that carries the balance the header reads. */
 function usableBalance(data: unknown, operation: string): BalanceInfo | null {
-  const record = parseRecord(data);
-  if (!record || !(typeof record.balance === 'number' || typeof record.balance === 'string')) {
-    log(operation, 'Balance record without a balance; kept the one shown', data);
-    return null;
-  }
-  return record as BalanceInfo;
+  const info = readBalance(data);
+  if (!info) log(operation, 'Balance record without a balance; kept the one shown', data);
+  return info;
 }
 
 /**
@@ -107,7 +93,7 @@ function usableBalance(data: unknown, operation: string): BalanceInfo | null {
  */
 export class HomeController {
   readonly store = new StateStore<HomeState>({ ...initialHomeState });
-  private channels: BalanceSubscriber | null = null;
+  private channels: RealtimeClient | null = null;
   private stopAppState: (() => void) | null = null;
   private closed = false;
   private readonly refreshers = new Map<HomePageName, Set<() => void>>();
@@ -127,7 +113,7 @@ export class HomeController {
     // The screen's own client. A client that cannot be made (a malformed key) leaves Home without
     // live updates; the refreshes still keep it current.
     try {
-      this.channels = this.deps.createChannels();
+      this.channels = this.deps.createRealtime();
       this.channels.onReconnect?.(() => void this.getBalance());
     } catch (error) {
       log('Home', error);
@@ -175,13 +161,13 @@ export class HomeController {
     if (this.closed || !result.ok || !isRecord(result.data)) return;
     const reply = result.data;
     if (isSuccess(reply.status)) {
-      this.set({ dailyClaimPoint: text(reply.point), dailyClaimModal: true });
+      this.set({ dailyClaimPoint: displayText(reply.point), dailyClaimModal: true });
       // The claim's own balance event may have gone out before the channel was attached.
       void this.getBalance();
     } else if (statusIs(reply.status, 201)) {
-      const title = text(reply.alert_title);
+      const title = displayText(reply.alert_title);
       if (title === '') log('getTodayClaim', 'Claim answer 201 without an alert title', reply);
-      else this.deps.showAlert(title, text(reply.alert_subtitle), [{ text: 'OK' }]);
+      else this.deps.showAlert(title, displayText(reply.alert_subtitle), [{ text: 'OK' }]);
     }
   }
 

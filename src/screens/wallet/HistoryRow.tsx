@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { priceLine, shown, statusLabel, voucherCode, type HistoryEntry } from './purchaseHistory';
+import { priceLine, statusLabel, voucherCode, type HistoryEntry } from './purchaseHistory';
 import { TEXT_COLOR, WHITE } from '../../widgets/theme';
+import { displayText } from '../../services/values';
 
 const LABEL_STYLE = {
   SUCCESS: { backgroundColor: '#0A7D32', color: WHITE },
@@ -23,11 +24,11 @@ export const HistoryRow = memo(function HistoryRow({ entry, onRedeem }: Props) {
       <View style={styles.top}>
         <Text style={styles.caption}>{priceLine(entry)}</Text>
         <View style={styles.platform}>
-          <Text style={styles.platformText}>{`Platform: ${shown(entry.platform)}`}</Text>
+          <Text style={styles.platformText}>{`Platform: ${displayText(entry.platform)}`}</Text>
         </View>
       </View>
       <View style={styles.band}>
-        <Text style={styles.date}>{shown(entry.date_created)}</Text>
+        <Text style={styles.date}>{displayText(entry.date_created)}</Text>
         {label ? (
           <View style={[styles.label, { backgroundColor: LABEL_STYLE[label].backgroundColor }]}>
             <Text style={[styles.labelText, { color: LABEL_STYLE[label].color }]}>{label}</Text>

@@ -3,9 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import arrow from '../../assets/wallet/arrow.png';
 import goldCoin from '../../assets/wallet/gold_coin.png';
 import info from '../../assets/wallet/info.png';
-import { shown } from './purchaseHistory';
+
 import type { CoinPack } from './topupController';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
+import { displayText } from '../../services/values';
 
 interface Props {
   pack: CoinPack;
@@ -15,22 +16,22 @@ interface Props {
 
 /** A coin pack: tapping the row buys it; tapping its badge explains the voucher and buys nothing. */
 export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Props) {
-  const description = shown(pack.description);
+  const description = displayText(pack.description);
   return (
     <View style={styles.row}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => onBuy(String(pack.store_id))}
         accessibilityRole="button"
-        accessibilityLabel={`Buy ${shown(pack.point)} points for ${shown(pack.price)}`}
+        accessibilityLabel={`Buy ${displayText(pack.point)} points for ${displayText(pack.price)}`}
       />
       <View style={styles.content}>
         <View style={styles.passThrough}>
           <Image source={goldCoin} style={styles.coin} />
         </View>
         <View style={[styles.texts, styles.boxNone]}>
-          <Text style={[styles.points, styles.passThrough]}>{`${shown(pack.point)} points`}</Text>
-          <Text style={[styles.price, styles.passThrough]}>{shown(pack.price)}</Text>
+          <Text style={[styles.points, styles.passThrough]}>{`${displayText(pack.point)} points`}</Text>
+          <Text style={[styles.price, styles.passThrough]}>{displayText(pack.price)}</Text>
           {description !== '' ? (
             <Pressable
               style={styles.badge}

@@ -9,10 +9,11 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';
 import { HistoryRow } from './HistoryRow';
 import { ProductRow } from './ProductRow';
-import { shown, type HistoryEntry } from './purchaseHistory';
+import { type HistoryEntry } from './purchaseHistory';
 import { TopupController, type TopupState, type TopupTab } from './topupController';
 import { VoucherHelpDialog } from './VoucherHelpDialog';
 import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
+import { displayText } from '../../services/values';
 
 /** The coin shop ("Buy Coins"): balance, coin packs and the purchase history. */
 export default function TopupScreen({ navigation }: ScreenProps<'Topup'>) {
@@ -40,7 +41,7 @@ function TopupView({ controller, navigation }: { controller: TopupController; na
           <View style={styles.balanceLine}>
             <Image source={goldCoin} style={styles.bigCoin} />
             <Text style={styles.balance} testID="topup-balance">
-              {shown(state.balanceInfo.balance)}
+              {displayText(state.balanceInfo.balance)}
             </Text>
           </View>
         </Pressable>
@@ -123,7 +124,7 @@ function BuyTab({ state, controller }: { state: TopupState; controller: TopupCon
       <DailyClaim state={state} controller={controller} />
       {state.productList.map((pack, index) => (
         <ProductRow
-          key={`${shown(pack.product_id)}-${index}`}
+          key={`${displayText(pack.product_id)}-${index}`}
           pack={pack}
           onBuy={(storeId) => void controller.purchase(storeId)}
           onBadge={controller.showInstructions}

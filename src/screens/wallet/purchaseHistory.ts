@@ -1,4 +1,5 @@
 import { isRecord } from '../../services/transport';
+import { displayText } from '../../services/values';
 
 /** One past purchase as the history answer lists it. */
 export interface HistoryEntry {
@@ -27,12 +28,7 @@ export function statusLabel(status: unknown): 'SUCCESS' | 'FAIL' | 'REFUND' | nu
 }
 
 export function priceLine(entry: HistoryEntry): string {
-  return `${shown(entry.text)}, ${shown(entry.point)} Points, Price: USD${shown(entry.price)}`;
-}
-
-/** Server values are shown as received; a missing one shows as nothing. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return `${displayText(entry.text)}, ${displayText(entry.point)} Points, Price: USD${displayText(entry.price)}`;
 }
 
 function isDated(value: unknown): boolean {

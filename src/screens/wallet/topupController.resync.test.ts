@@ -4,13 +4,14 @@ import { setLogSink } from '../../platform/log';
 import type { Result } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
 import { TopupController, type TopupDeps, type TopupTab } from './topupController';
+import { FakeRealtime } from '../../test/fakes';
 
 setLogSink(() => undefined);
 
 function setup() {
   const server = { balance: '10.00', packs: ['pack.a'], history: [] as unknown[], products: null as unknown };
   const sent: string[] = [];
-  const reconnectListeners = new Set<() => void>();
+  const realtime = new FakeRealtime();
   const send = async (_base: string, path: string): Promise<Result<unknown>> => {
     sent.push(path);
     if (path === 'api_get_inapp_product' && server.products !== null) return { ok: true, data: server.products };
@@ -35,21 +36,14 @@ function setup() {
       return { ok: true, data: { balance: server.balance } };
     },
     readProfile: async () => ({ id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' }),
-    createRealtime: () => ({
-      subscribe: () => undefined,
-      // Keeps its listeners on purpose: the shop itself must ignore a late reconnect.
-      dispose: () => undefined,
-      onReconnect: (listener) => {
-        reconnectListeners.add(listener);
-        return () => reconnectListeners.delete(listener);
-      },
-    }),
+    // Keeps its listeners after dispose: the controller itself must ignore a late reconnect.
+    createRealtime: () => realtime,
     showAlert: () => undefined,
     canOpenURL: async () => false,
     openURL: async () => undefined,
   };
   const controller = new TopupController(deps);
-  const reconnect = () => [...reconnectListeners].forEach((listener) => listener());
+  const reconnect = () => realtime.reconnect();
   return { controller, server, sent, reconnect };
 }
 

@@ -4,6 +4,7 @@ import { BillingCode, BillingError, type BillingService, type PurchaseRecord } f
 import type { Result } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
 import { TopupController, type TopupDeps } from './topupController';
+import { FakeRealtime } from '../../test/fakes';
 
 type Reply = Record<string, unknown> | 'network' | 'hang';
 
@@ -27,7 +28,6 @@ function setup({ replies = {}, buy = record('t1'), consume, owned = [], prepare 
   const events: string[] = [];
   const sent: Array<{ path: string; body: Record<string, unknown> | undefined }> = [];
   const dialogs: Array<{ title: string; message?: string; press: () => void }> = [];
-  const handlers = new Map<string, (data: unknown) => void>();
   const defaults: Record<string, Reply> = {
     api_get_inapp_product: { status: 200, product_list: [{ product_id: 1, store_id: 'pack.a', point: 100, price: 'USD 1' }] },
     api_get_last_claim: { status: 404, countdown: '01:00:00' },
@@ -57,12 +57,7 @@ function setup({ replies = {}, buy = record('t1'), consume, owned = [], prepare 
     consumeAllOwned: vi.fn(async () => undefined),
     endConnection: vi.fn(async () => undefined),
   };
-  const realtime = {
-    subscribe: vi.fn((channel: string, event: string, handler: (data: unknown) => void) =>
-      handlers.set(`${channel} ${event}`, handler),
-    ),
-    dispose: vi.fn(),
-  };
+  const realtime = new FakeRealtime();
   const deps: TopupDeps = {
     billing,
     send: send as unknown as TopupDeps['send'],
@@ -78,7 +73,7 @@ function setup({ replies = {}, buy = record('t1'), consume, owned = [], prepare 
     openURL: vi.fn(async () => undefined),
   };
   const controller = new TopupController(deps);
-  return { controller, deps, billing, realtime, handlers, sent, events, dialogs, paths: () => sent.map((call) => call.path) };
+  return { controller, deps, billing, realtime, sent, events, dialogs, paths: () => sent.map((call) => call.path) };
 }
 
 async function started(options?: Setup) {
@@ -282,10 +277,10 @@ describe('start-up and close', () => {
 
   it('subscribes the balance channel and releases billing and realtime on close', async () => {
     const test = await started();
-    expect([...test.handlers.keys()]).toEqual(['player-balance-hash7 refresh-balance']);
+    expect(test.realtime.subscriptions()).toEqual(['player-balance-hash7 refresh-balance']);
     test.controller.dispose();
     expect(test.billing.endConnection).toHaveBeenCalledTimes(1);
-    expect(test.realtime.dispose).toHaveBeenCalledTimes(1);
+    expect(test.realtime.disposed).toBe(1);
   });
 
   it.each<[string, Reply, { empty: boolean; modalVisible: boolean; stores: unknown[] }]>([
@@ -316,9 +311,10 @@ describe('start-up and close', () => {
     ['JSON text', '{"balance":"42.50"}', '42.50'],
     ['junk text', 'nonsense', '10.00'],
     ['nothing', null, '10.00'],
+    ['a record without a balance', { currency: 'PTS' }, '10.00'],
   ])('a balance event carrying %s', async (_name, data, shownBalance) => {
     const test = await started();
-    test.handlers.get('player-balance-hash7 refresh-balance')?.(data);
+    test.realtime.emit('player-balance-hash7', 'refresh-balance', data);
     expect(test.controller.state.balanceInfo?.balance).toBe(shownBalance);
   });
 
@@ -328,7 +324,7 @@ describe('start-up and close', () => {
     vi.mocked(test.deps.getBalance).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await test.controller.start();
     await flushPromises();
-    test.handlers.get('player-balance-hash7 refresh-balance')?.({ balance: 'event' });
+    test.realtime.emit('player-balance-hash7', 'refresh-balance', { balance: 'event' });
     answer({ ok: true, data: { balance: 'answer' } });
     await flushPromises();
     expect(test.controller.state.balanceInfo?.balance).toBe('answer');

@@ -3,7 +3,9 @@ import { billingErrorValue, createBilling, type BillingService, type PurchaseRec
 import { showAlert, type DialogButton } from '../../platform/dialogs';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { log } from '../../platform/log';
-import { balanceChannel, getBalance, type BalanceInfo } from '../../services/balance';
+import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../services/balance';
+import type { CreateRealtime, RealtimeClient } from '../../services/realtime/types';
+import { readText } from '../../services/values';
 import { AblyChannels } from '../../services/realtime/ablyChannels';
 import { readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
@@ -51,19 +53,12 @@ export const initialTopupState = (): TopupState => ({
   claimCountdown: null,
 });
 
-interface Realtime {
-  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
-  dispose(): void;
-  /** Called once a dropped connection is back; returns the function that stops listening. */
-  onReconnect?(listener: () => void): () => void;
-}
-
 export interface TopupDeps {
   billing: BillingService;
   send: typeof send;
   getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
   readProfile: () => Promise<UserProfile | null>;
-  createRealtime: () => Realtime;
+  createRealtime: CreateRealtime;
   showAlert: (title: string, message?: string, buttons?: DialogButton[]) => void;
   canOpenURL: (url: string) => Promise<boolean>;
   openURL: (url: string) => Promise<void>;
@@ -93,15 +88,6 @@ export function readProductList(value: unknown): CoinPack[] | null {
   );
 }
 
-function parseEventData(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
-}
-
 /**
  * The coin shop: balance, coin packs, purchases through the store and the purchase history.
  *
@@ -111,7 +97,7 @@ function parseEventData(data: unknown): unknown {
  */
 export class TopupController {
   readonly store = new StateStore<TopupState>(initialTopupState());
-  private realtime: Realtime | null = null;
+  private realtime: RealtimeClient | null = null;
   private personId: string | number | null = null;
   private closed = false;
   private historyRequest = 0;
@@ -180,12 +166,12 @@ export class TopupController {
   }
 
   onBalanceEvent(data: unknown): void {
-    const record = parseEventData(data);
-    if (!isRecord(record)) {
-      log('refresh-balance', 'Balance event is not a record', data);
+    const info = readBalance(data);
+    if (!info) {
+      log('refresh-balance', 'Balance event without a balance; kept the one shown', data);
       return;
     }
-    if (!this.closed) this.store.set({ balanceInfo: record as BalanceInfo });
+    if (!this.closed) this.store.set({ balanceInfo: info });
   }
 
   async getBalance(encName: string): Promise<void> {
@@ -406,7 +392,7 @@ export class TopupController {
       const countdown = result.data.countdown;
       this.store.set({
         claimAvailable: false,
-        claimCountdown: typeof countdown === 'string' || typeof countdown === 'number' ? String(countdown) : null,
+        claimCountdown: readText(countdown),
       });
     }
   }

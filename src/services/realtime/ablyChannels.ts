@@ -2,6 +2,7 @@ import * as Ably from 'ably';
 import { ABLY_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { removeGlobalListener } from '../../platform/globalEvents';
 import { log } from '../../platform/log';
+import type { RealtimeClient } from './types';
 
 export type Unsubscribe = () => void;
 
@@ -56,7 +57,7 @@ function createClient(options: Ably.ClientOptions): { client: Ably.Realtime; rel
  * One screen's Ably client: connects when created, subscribes each channel and event once,
  * and `dispose` closes the connection with all its subscriptions.
  */
-export class AblyChannels {
+export class AblyChannels implements RealtimeClient {
   private client: Ably.Realtime | null;
   private readonly subscribed = new Set<string>();
   private readonly reconnectListeners = new Set<() => void>();

@@ -179,8 +179,8 @@ describe('PusherChannels', () => {
     const channels = new PusherChannels({ cluster: 'ap1' });
     const seen: unknown[] = [];
     for (let reload = 0; reload < 10; reload++) {
-      channels.bind('scoreboard-channel', 'superadmin-update-cricket-scoreboard', (data) => seen.push(data));
-      channels.bind('inplay-general-info', 'update_inplay_general_info', (data) => seen.push(data));
+      channels.subscribe('scoreboard-channel', 'superadmin-update-cricket-scoreboard', (data) => seen.push(data));
+      channels.subscribe('inplay-general-info', 'update_inplay_general_info', (data) => seen.push(data));
     }
     expect(pusher.clients).toHaveLength(1);
     later(10, () =>
@@ -192,14 +192,14 @@ describe('PusherChannels', () => {
     channels.dispose();
     expect(pusher.clients[0].unsubscribed.sort()).toEqual(['inplay-general-info', 'scoreboard-channel']);
     expect(pusher.clients[0].disconnected).toBe(true);
-    channels.bind('scoreboard-channel', 'again', () => undefined);
+    channels.subscribe('scoreboard-channel', 'again', () => undefined);
     expect(pusher.clients[0].channels.size).toBe(0);
   });
 
   it('ignores events that reach a disposed owner', async () => {
     const channels = new PusherChannels({ cluster: 'ap1' });
     const handler = vi.fn();
-    channels.bind('c', 'e', handler);
+    channels.subscribe('c', 'e', handler);
     const client = pusher.clients[0];
     const bound = client.channels.get('c')!.get('e')!;
     channels.dispose();

@@ -24,7 +24,7 @@ it('hands what was asked before the library loaded to the client, in order, and 
   let loaded: (client: ChannelClient) => void = () => {};
   const channels = new DeferredChannels(() => new Promise((done) => (loaded = done)), 'test');
   channels.subscribe('a', 'one', () => {});
-  channels.bind('b', 'two', () => {});
+  channels.subscribe('b', 'two', () => {});
   const kept = vi.fn();
   const dropped = vi.fn();
   channels.onReconnect(kept);

@@ -1,6 +1,7 @@
 import { log } from '../../platform/log';
+import type { RealtimeClient } from './types';
 
-/** What a screen asks of a realtime client: Ably's `subscribe` and Pusher's `bind` alike. */
+/** What the deferred client asks of the real one once its library is loaded. */
 export interface ChannelClient {
   listen(channel: string, event: string, handler: (data: unknown) => void): void;
   onReconnect(listener: () => void): () => void;
@@ -13,7 +14,7 @@ export interface ChannelClient {
  * reconnect listeners) is handed to the client once it exists. Closed before that, it never
  * connects. A client that cannot be loaded or made leaves the screen without live updates.
  */
-export class DeferredChannels {
+export class DeferredChannels implements RealtimeClient {
   private client: ChannelClient | null = null;
   private disposed = false;
   private readonly waiting: Array<(client: ChannelClient) => void> = [];
@@ -57,10 +58,6 @@ export class DeferredChannels {
     this.use((client) => client.listen(channel, event, handler));
   }
 
-  bind(channel: string, event: string, handler: (data: unknown) => void): void {
-    this.subscribe(channel, event, handler);
-  }
-
   onReconnect(listener: () => void): () => void {
     let stop: (() => void) | null = null;
     let stopped = false;
@@ -101,7 +98,7 @@ export function deferredPusher(): DeferredChannels {
     const { PusherChannels } = await import('./pusherChannels');
     const client = new PusherChannels();
     return {
-      listen: (channel, event, handler) => client.bind(channel, event, handler),
+      listen: (channel, event, handler) => client.subscribe(channel, event, handler),
       onReconnect: (listener) => client.onReconnect?.(listener) ?? (() => undefined),
       dispose: () => client.dispose(),
     };

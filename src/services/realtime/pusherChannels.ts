@@ -1,4 +1,5 @@
 import Pusher, { type Options } from 'pusher-js';
+import type { RealtimeClient } from './types';
 import { PUSHER_CLUSTER, PUSHER_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { log } from '../../platform/log';
 
@@ -17,7 +18,7 @@ export function pusherOptions(): Options {
 }
 
 /** One screen's Pusher connection: each channel subscribed and each event bound once. */
-export class PusherChannels {
+export class PusherChannels implements RealtimeClient {
   private client: Pusher | null;
   private readonly bound = new Set<string>();
   private readonly reconnectListeners = new Set<() => void>();
@@ -33,7 +34,7 @@ export class PusherChannels {
     });
   }
 
-  bind(channel: string, event: string, handler: (data: unknown) => void): void {
+  subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
     const key = `${channel}\u0000${event}`;
     if (!this.client || this.bound.has(key)) return;
     this.bound.add(key);

@@ -11,7 +11,7 @@ function controllerWith(profile: boolean) {
     readProfile: async () => (profile ? { id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F' } : null),
     prepareEnteringCricket: async () => ({ ok: true, data: { hash: 'x' } }),
     getBalance: async () => ({ ok: true, data: { balance: '2,500.00' } }),
-    createChannels: () => ({ subscribe: () => undefined, dispose: () => undefined }),
+    createRealtime: () => ({ subscribe: () => undefined, dispose: () => undefined }),
     onAppStateChange: () => () => undefined,
   });
 }

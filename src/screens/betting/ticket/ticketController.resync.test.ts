@@ -3,11 +3,12 @@ import { setLogSink } from '../../../platform/log';
 import type { UserProfile } from '../../../services/session';
 import { flushPromises } from '../../../test/flush';
 import { TicketController, type TicketDeps } from './ticketController';
+import { FakeRealtime } from '../../../test/fakes';
 
 const profile: UserProfile = { id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' };
 
 function build(readable: UserProfile | null = profile) {
-  const reconnectListeners = new Set<() => void>();
+  const realtime = new FakeRealtime();
   const server = { balance: '100.00', balanceCalls: 0, prepareCalls: 0 };
   const deps: TicketDeps = {
     readProfile: async () => readable,
@@ -19,20 +20,13 @@ function build(readable: UserProfile | null = profile) {
       server.balanceCalls++;
       return { ok: true, data: { balance: server.balance } };
     },
-    createChannels: () => ({
-      subscribe: () => undefined,
-      // Keeps its listeners on purpose: the ticket itself must ignore a late reconnect.
-      dispose: () => undefined,
-      onReconnect: (listener) => {
-        reconnectListeners.add(listener);
-        return () => reconnectListeners.delete(listener);
-      },
-    }),
+    // Keeps its listeners after dispose: the controller itself must ignore a late reconnect.
+    createRealtime: () => realtime,
     onAppStateChange: () => () => undefined,
   };
   const controller = new TicketController(42, deps);
-  const reconnect = () => [...reconnectListeners].forEach((listener) => listener());
-  return { controller, server, reconnect, reconnectListeners };
+  const reconnect = () => realtime.reconnect();
+  return { controller, server, reconnect };
 }
 
 beforeEach(() => setLogSink(() => undefined));

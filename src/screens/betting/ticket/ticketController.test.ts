@@ -5,24 +5,9 @@ import type { UserProfile } from '../../../services/session';
 import type { Result } from '../../../services/transport';
 import { flushPromises } from '../../../test/flush';
 import { BET_CHANNELS, TicketController, type TicketDeps } from './ticketController';
+import { FakeRealtime } from '../../../test/fakes';
 
 const profile: UserProfile = { id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' };
-
-class FakeChannels {
-  handlers = new Map<string, (data: unknown) => void>();
-  disposed = false;
-  subscribe(channel: string, event: string, handler: (data: unknown) => void) {
-    this.handlers.set(`${channel}|${event}`, handler);
-  }
-  dispose() {
-    this.disposed = true;
-  }
-  emit(channel: string, event: string, data?: unknown) {
-    const handler = this.handlers.get(`${channel}|${event}`);
-    if (!handler) throw new Error(`nobody listens to ${channel} ${event}`);
-    handler(data);
-  }
-}
 
 interface Setup {
   prepare?: Result<unknown>;
@@ -32,7 +17,7 @@ interface Setup {
 }
 
 function build(setup: Setup = {}) {
-  const channels = new FakeChannels();
+  const channels = new FakeRealtime();
   const appStateListeners = new Set<(state: 'active' | 'background') => void>();
   const prepareCalls: unknown[] = [];
   const deps: TicketDeps = {
@@ -42,7 +27,7 @@ function build(setup: Setup = {}) {
       return setup.prepare ?? { ok: true, data: { hash: 'xyz' } };
     },
     getBalance: setup.getBalance ?? (async () => setup.balance ?? { ok: true, data: { balance: '1,000.00' } }),
-    createChannels: () => channels,
+    createRealtime: () => channels,
     onAppStateChange: (listener) => {
       appStateListeners.add(listener);
       return () => appStateListeners.delete(listener);
@@ -60,9 +45,9 @@ async function started(setup: Setup = {}) {
   return built;
 }
 
-const waiting = (c: FakeChannels) => c.emit(BET_CHANNELS.waiting.prefix + 'xyz', BET_CHANNELS.waiting.event);
-const accepted = (c: FakeChannels) => c.emit(BET_CHANNELS.accepted.prefix + 'xyz', BET_CHANNELS.accepted.event);
-const rejected = (c: FakeChannels) => c.emit(BET_CHANNELS.rejected.prefix + 'xyz', BET_CHANNELS.rejected.event);
+const waiting = (c: FakeRealtime) => c.emit(BET_CHANNELS.waiting.prefix + 'xyz', BET_CHANNELS.waiting.event);
+const accepted = (c: FakeRealtime) => c.emit(BET_CHANNELS.accepted.prefix + 'xyz', BET_CHANNELS.accepted.event);
+const rejected = (c: FakeRealtime) => c.emit(BET_CHANNELS.rejected.prefix + 'xyz', BET_CHANNELS.rejected.event);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -100,7 +85,7 @@ describe('start', () => {
     ['the hash is empty', { ok: true, data: { hash: '' } } as const],
   ])('subscribes no bet channel when %s', async (_name, prepare) => {
     const { channels, controller } = await started({ prepare });
-    expect([...channels.handlers.keys()]).toEqual(['player-balance-h7|refresh-balance']);
+    expect(channels.subscriptions()).toEqual(['player-balance-h7 refresh-balance']);
     expect(controller.state.url).not.toBe('');
   });
 
@@ -267,7 +252,7 @@ describe('bet-status lights', () => {
     controller.dispose();
     expect(controller.timers.activeCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
-    expect(channels.disposed).toBe(true);
+    expect(channels.disposed).toBe(1);
   });
 });
 

@@ -1,13 +1,15 @@
 import type { AppStateStatus } from 'react-native';
 import { onAppStateChange } from '../../../platform/appState';
 import { log } from '../../../platform/log';
-import { balanceChannel, getBalance, type BalanceInfo } from '../../../services/balance';
+import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../../services/balance';
 import { pageUrl } from '../../../services/pageUrl';
 import { AblyChannels } from '../../../services/realtime/ablyChannels';
+import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 import { readProfile, type UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
 import { isRecord, send, type Result } from '../../../services/transport';
+import { readId, readText } from '../../../services/values';
 import { BET_LIGHT_MS, type BetLightName } from '../shared/BetLights';
 
 export type TicketTab = 'LIVECAST' | 'SCOREBOARD' | 'BETLIST';
@@ -32,19 +34,11 @@ export interface TicketAddresses {
   scoreboard: string;
 }
 
-/** What the ticket needs of its realtime client. */
-export interface TicketChannels {
-  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
-  dispose(): void;
-  /** Called once a dropped connection is back; returns the function that stops listening. */
-  onReconnect?(listener: () => void): () => void;
-}
-
 export interface TicketDeps {
   readProfile(operation: string): Promise<UserProfile | null>;
   prepareEnteringCricket(matchId: string | number, personId: string | number): Promise<Result<unknown>>;
   getBalance(encName: string): Promise<Result<BalanceInfo>>;
-  createChannels(): TicketChannels;
+  createRealtime: CreateRealtime;
   onAppStateChange(listener: (state: AppStateStatus) => void): () => void;
 }
 
@@ -53,7 +47,7 @@ export const defaultTicketDeps = (): TicketDeps => ({
   prepareEnteringCricket: (matchId, personId) =>
     send<unknown>('cricket', 'api_prepare_entering_cricket', { gid: matchId, pid: personId }, 'prepareEnteringCricket'),
   getBalance,
-  createChannels: () => new AblyChannels(),
+  createRealtime: () => new AblyChannels(),
   onAppStateChange,
 });
 
@@ -91,28 +85,13 @@ export function ticketAddresses(profile: UserProfile, matchId: string | number):
 
 /** The balance text from a balance answer or a "refresh-balance" event; null when it holds none. */
 export function balanceText(data: unknown): string | null {
-  let record = data;
-  if (typeof record === 'string') {
-    try {
-      record = JSON.parse(record);
-    } catch {
-      return null;
-    }
-  }
-  if (!isRecord(record)) return null;
-  const { balance } = record;
-  if (typeof balance === 'string') return balance;
-  if (typeof balance === 'number' && Number.isFinite(balance)) return String(balance);
-  return null;
+  const info = readBalance(data);
+  return info ? readText(info.balance) : null;
 }
 
 /** The channel suffix from "api_prepare_entering_cricket"; null when the answer has no usable `hash`. */
 export function hashOf(answer: unknown): string | null {
-  if (!isRecord(answer)) return null;
-  const { hash } = answer;
-  if (typeof hash === 'string' && hash !== '') return hash;
-  if (typeof hash === 'number' && Number.isFinite(hash)) return String(hash);
-  return null;
+  return isRecord(answer) ? readId(answer.hash) : null;
 }
 
 const ALL_OFF: BetIndicator = { W: false, R: false, RJ: false };
@@ -136,7 +115,7 @@ export class TicketController {
   waitingBetIndicatorCount = 0;
   hash: string | null = null;
   addresses: TicketAddresses | null = null;
-  private channels: TicketChannels | null = null;
+  private channels: RealtimeClient | null = null;
   private stopAppState: (() => void) | null = null;
   private disposed = false;
   private balanceEvents = 0;
@@ -156,7 +135,7 @@ export class TicketController {
 
   async start(): Promise<void> {
     if (this.disposed || this.stopAppState) return;
-    this.channels = this.deps.createChannels();
+    this.channels = this.deps.createRealtime();
     this.stopAppState = this.deps.onAppStateChange(() => this.reloadWebview());
     const profile = await this.deps.readProfile('Ticket');
     if (!profile || this.disposed) return;

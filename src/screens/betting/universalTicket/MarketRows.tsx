@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { shownPrice, text, type MatchOddsMarket, type UniversalMarket } from './markets';
+import { shownPrice, type MatchOddsMarket, type UniversalMarket } from './markets';
 import { useHighlighted, type HighlightSource } from './useSelected';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
+import { displayText } from '../../../services/values';
 
 interface PriceButtonProps {
   label: string;
@@ -44,14 +45,16 @@ interface MatchOddsRowProps {
 /** One team of the match odds; redrawn only when its own record or highlight changes. */
 function MatchOddsRowView({ market, highlights, preferredOdds, onTap }: MatchOddsRowProps) {
   const highlighted = useHighlighted(highlights, market.hash_id);
-  const team = text(market.team_name);
+  const team = displayText(market.team_name);
   const forecast = market.forecast;
   return (
     <View style={[styles.row, contained]} accessibilityLabel={`Market ${team}`}>
       <View style={styles.teamCell}>
         <Text style={styles.team}>{team}</Text>
         {forecast ? (
-          <Text style={[styles.forecast, { color: text(forecast.color) || TEXT_COLOR }]}>{text(forecast.amount)}</Text>
+          <Text style={[styles.forecast, { color: displayText(forecast.color) || TEXT_COLOR }]}>
+            {displayText(forecast.amount)}
+          </Text>
         ) : null}
       </View>
       <View style={styles.cell}>
@@ -87,17 +90,17 @@ interface UniversalRowProps {
 
 function UniversalRowView({ market, highlights, preferredOdds, onTap }: UniversalRowProps) {
   const highlighted = useHighlighted(highlights, market.hash_id);
-  const title = text(market.market_title);
+  const title = displayText(market.market_title);
   if (market.market_type === 'inbetween') {
     return (
       <View style={[styles.universal, contained]} accessibilityLabel={`Market ${title}`}>
         <Text style={styles.marketTitle}>{title}</Text>
         <View style={styles.pair}>
           <PriceButton
-            label={text(market.a_odds)}
+            label={displayText(market.a_odds)}
             highlighted={highlighted}
             tone="universal"
-            accessibilityLabel={`${title} ${text(market.a_title)}`}
+            accessibilityLabel={`${title} ${displayText(market.a_title)}`}
             onPress={() => onTap(market, 'inbetween')}
           />
         </View>
@@ -108,22 +111,22 @@ function UniversalRowView({ market, highlights, preferredOdds, onTap }: Universa
     <View style={[styles.universal, contained]} accessibilityLabel={`Market ${title}`}>
       <Text style={styles.marketTitle}>{title}</Text>
       <View style={styles.pair}>
-        <Text style={styles.selection}>{text(market.a_title)}</Text>
-        <Text style={styles.selection}>{text(market.b_title)}</Text>
+        <Text style={styles.selection}>{displayText(market.a_title)}</Text>
+        <Text style={styles.selection}>{displayText(market.b_title)}</Text>
       </View>
       <View style={styles.pair}>
         <PriceButton
           label={shownPrice(preferredOdds, market.a_odds, market.di_a_odds)}
           highlighted={highlighted}
           tone="universal"
-          accessibilityLabel={`${title} ${text(market.a_title)}`}
+          accessibilityLabel={`${title} ${displayText(market.a_title)}`}
           onPress={() => onTap(market, 'universal_a')}
         />
         <PriceButton
           label={shownPrice(preferredOdds, market.b_odds, market.di_b_odds)}
           highlighted={highlighted}
           tone="universal"
-          accessibilityLabel={`${title} ${text(market.b_title)}`}
+          accessibilityLabel={`${title} ${displayText(market.b_title)}`}
           onPress={() => onTap(market, 'universal_b')}
         />
       </View>

@@ -5,12 +5,13 @@ import { useController } from '../../../services/useController';
 import { Icon } from '../../../widgets/Icon';
 import { NavBar } from '../../../widgets/NavBar';
 import { BetSlipView } from './betSlip/BetSlipView';
-import { isShown, noOddShow, text } from './markets';
+import { isShown, noOddShow } from './markets';
 import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './MarketRows';
 import { UniversalTicketController, type UniversalTicketState } from './universalTicketController';
 import { FrameQueue, frameBatched, sameItems, useSelected, type HighlightSource, type Readable } from './useSelected';
 import { BetLights } from '../shared/BetLights';
 import { TEXT_COLOR, WHITE } from '../../../widgets/theme';
+import { displayText } from '../../../services/values';
 
 interface SectionProps {
   store: Readable<UniversalTicketState>;
@@ -135,12 +136,12 @@ function UniversalTicket({
       {details ? (
         <View style={styles.header}>
           <View style={styles.headerMain}>
-            <Text style={styles.bold}>{text(details.game_title)}</Text>
-            <Text style={styles.small}>Settle : {text(details.settlement_date)}</Text>
+            <Text style={styles.bold}>{displayText(details.game_title)}</Text>
+            <Text style={styles.small}>Settle : {displayText(details.settlement_date)}</Text>
           </View>
           <View style={styles.winners}>
             <Text style={styles.small}>Winners: </Text>
-            <Text style={styles.bold}>{text(details.no_of_winners)}</Text>
+            <Text style={styles.bold}>{displayText(details.no_of_winners)}</Text>
           </View>
         </View>
       ) : null}

@@ -1,4 +1,5 @@
 /** The records of a match details answer and the small rules every view of them shares. */
+import { displayText } from '../../../services/values';
 
 export type Price = number | string;
 
@@ -75,14 +76,7 @@ export function isSuspension(hide: unknown): boolean {
 
 /** "ID" shows the base price; any other preference shows the alternative display field. */
 export function shownPrice(preferredOdds: unknown, base: unknown, display: unknown): string {
-  return text(preferredOdds === 'ID' ? base : display);
-}
-
-/** A value from the server as the screen shows it: as received, nothing for missing values. */
-export function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return '';
-  return String(value);
+  return displayText(preferredOdds === 'ID' ? base : display);
 }
 
 export function noOddShow(matchOddList: readonly MatchOddsMarket[], universalOddList: readonly Category[]): boolean {

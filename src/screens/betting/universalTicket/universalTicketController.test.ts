@@ -3,6 +3,7 @@ import { NamedTimers } from '../../../services/timers';
 import type { Result } from '../../../services/transport';
 import { advance, flushPromises } from '../../../test/flush';
 import { UniversalTicketController } from './universalTicketController';
+import { FakeRealtime } from '../../../test/fakes';
 
 const details = () => ({
   universal_details: {
@@ -74,10 +75,9 @@ const matchUpdate = (data: Record<string, unknown>) => ({
 function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]) {
   let appState: (state: string) => void = () => {};
   const timers = new NamedTimers();
-  const subscriptions: Array<{ channel: string; event: string; handler: (data: unknown) => void }> = [];
+  const realtime = new FakeRealtime();
   const alerts: string[] = [];
   const goBack = vi.fn();
-  let realtimeDisposed = 0;
   const queue = [...answers];
   const controller = new UniversalTicketController(
     { gid: 42, goBack },
@@ -86,12 +86,7 @@ function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]
       send: async () => queue.shift() ?? { ok: true, data: details() },
       getUserQuickbet: async () => [100, 250],
       getBalance: async () => ({ ok: true, data: { balance: '1,000.00', currency: 'PTS' } }),
-      createRealtime: () => ({
-        subscribe: (channel, event, handler) => subscriptions.push({ channel, event, handler }),
-        dispose: () => {
-          realtimeDisposed += 1;
-        },
-      }),
+      createRealtime: () => realtime,
       timers,
       alert: (title) => {
         alerts.push(title);
@@ -105,17 +100,15 @@ function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]
       },
     },
   );
-  const emit = (event: string, data: unknown) => {
-    for (const item of subscriptions.filter((entry) => entry.event === event)) item.handler(data);
-  };
+  const emit = (event: string, data: unknown) => realtime.emitEvent(event, data);
   return {
     controller,
     timers,
-    subscriptions,
+    subscriptions: () => realtime.subscriptions(),
     alerts,
     goBack,
     emit,
-    disposedCount: () => realtimeDisposed,
+    disposedCount: () => realtime.disposed,
     appState: (state: string) => appState(state),
   };
 }
@@ -131,7 +124,7 @@ describe('the ticket', () => {
     const state = controller.state;
     expect(state).toMatchObject({ loading: false, balance: '1,000.00', currency: 'PTS', quickBet: [100, 250] });
     expect(state.universalOddList.map((category) => category.name)).toEqual(['3', '20', 'Sessions']);
-    expect(subscriptions.map((item) => `${item.channel} ${item.event}`)).toEqual([
+    expect(subscriptions()).toEqual([
       'player-balance-ph refresh-balance',
       'universal-match-hm refresh-market',
       'universal-match-hm update-market',
@@ -142,7 +135,7 @@ describe('the ticket', () => {
     emit('refresh-market', null);
     await controller.reload();
     await flushPromises();
-    expect(subscriptions).toHaveLength(6);
+    expect(subscriptions()).toHaveLength(6);
   });
 
   it('subscribes only the balance channel when the answer has no match record', async () => {
@@ -150,7 +143,7 @@ describe('the ticket', () => {
     const { controller, subscriptions } = setup([{ ok: true, data: answer }]);
     await controller.start();
     await flushPromises();
-    expect(subscriptions.map((item) => item.channel)).toEqual(['player-balance-ph']);
+    expect(subscriptions()).toEqual(['player-balance-ph refresh-balance']);
   });
 
   it('subscribes once a reload succeeds after a failed first request', async () => {
@@ -158,10 +151,10 @@ describe('the ticket', () => {
     await controller.start();
     await flushPromises();
     expect(controller.state.loading).toBe(true);
-    expect(subscriptions).toEqual([]);
+    expect(subscriptions()).toEqual([]);
     await controller.reload();
     expect(controller.state).toMatchObject({ loading: false, refreshing: false });
-    expect(subscriptions).toHaveLength(6);
+    expect(subscriptions()).toHaveLength(6);
   });
 
   it('a change of the app state reloads; a failed reload keeps the Refreshing row', async () => {

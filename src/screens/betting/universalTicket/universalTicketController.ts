@@ -1,13 +1,15 @@
 import { onAppStateChange } from '../../../platform/appState';
 import { closeDialog, showAlert } from '../../../platform/dialogs';
 import { log } from '../../../platform/log';
-import { balanceChannel, getBalance, type BalanceInfo } from '../../../services/balance';
+import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../../services/balance';
 import { AblyChannels } from '../../../services/realtime/ablyChannels';
+import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 import { readProfile, type UserProfile } from '../../../services/session';
 import { HighlightScheduler } from '../../../services/highlights';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
 import { isRecord, send, type Result } from '../../../services/transport';
+import { displayText, readId, readPayload } from '../../../services/values';
 import { BET_LIGHT_MS, type BetLightName } from '../shared/BetLights';
 import { getUserQuickbet } from '../shared/quickBet';
 import { BetSlip, type ShowAlert, type SlipTimers } from './betSlip/betSlip';
@@ -41,13 +43,6 @@ export const initialUniversalTicket: UniversalTicketState = {
   quickBet: [],
 };
 
-export interface RealtimeClient {
-  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
-  /** Called when the connection is back after a drop: what was missed is fetched again. */
-  onReconnect?(listener: () => void): () => void;
-  dispose(): void;
-}
-
 export interface TicketTimers extends SlipTimers {
   disposeAll(): void;
 }
@@ -65,7 +60,7 @@ export interface UniversalTicketDeps {
   getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
   /** The quick-bet presets, an empty list when they can't be read. */
   getUserQuickbet: (personId: string | number) => Promise<unknown[]>;
-  createRealtime: () => RealtimeClient;
+  createRealtime: CreateRealtime;
   timers: TicketTimers;
   alert: ShowAlert;
   closeAlert?: (id: number) => void;
@@ -102,16 +97,6 @@ const UNIVERSAL_FIELDS = [
 ] as const;
 const PRICE_FIELDS = new Set(['buy_odds', 'sell_odds', 'a_odds', 'b_odds']);
 
-/** Realtime data arrives parsed or as JSON text; anything else reads as nothing. */
-export function parsePayload(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 function isPrimitive(value: unknown): value is string | number {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
@@ -121,21 +106,15 @@ function isPrice(value: unknown): value is string | number {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
-function identity(value: unknown): string | null {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
 export type CheckedUpdate =
   { kind: 'match_odds_market'; data: MatchOddsMarket } | { kind: 'universal_market'; category: string; data: UniversalMarket };
 
 /** A `MarketUpdate` with every field its reaction reads, or null: a broken update changes nothing. */
 export function checkMarketUpdate(raw: unknown): CheckedUpdate | null {
-  const update = parsePayload(raw);
+  const update = readPayload(raw);
   if (!isRecord(update) || !isRecord(update.data)) return null;
   const data = update.data;
-  const hashId = identity(data.hash_id);
+  const hashId = readId(data.hash_id);
   if (hashId === null) return null;
   const fields =
     update.update_type === 'match_odds_market'
@@ -151,7 +130,7 @@ export function checkMarketUpdate(raw: unknown): CheckedUpdate | null {
   const picked: Record<string, unknown> = { hash_id: hashId };
   for (const field of fields) picked[field] = data[field];
   if (update.update_type === 'match_odds_market') return { kind: 'match_odds_market', data: picked as MatchOddsMarket };
-  const category = identity(data.category_name);
+  const category = readId(data.category_name);
   if (category === null) return null;
   return { kind: 'universal_market', category, data: picked as UniversalMarket };
 }
@@ -161,7 +140,7 @@ function marketsOf(value: unknown): Array<Record<string, unknown> & { hash_id: s
   const markets: Array<Record<string, unknown> & { hash_id: string }> = [];
   for (const item of value) {
     if (!isRecord(item)) continue;
-    const hashId = identity(item.hash_id);
+    const hashId = readId(item.hash_id);
     if (hashId === null) continue;
     markets.push({ ...item, hash_id: hashId });
   }
@@ -316,14 +295,14 @@ export class UniversalTicketController {
     realtime.subscribe(balanceChannel(this.profile.hash_id), 'refresh-balance', (data) => this.onBalance(data));
     const details = this.state.details;
     if (!details) return;
-    const hashMatchId = identity(details.hash_match_id);
+    const hashMatchId = readId(details.hash_match_id);
     if (hashMatchId !== null) {
       const channel = `universal-match-${hashMatchId}`;
       realtime.subscribe(channel, 'refresh-market', () => void this.getMatchOdds());
       realtime.subscribe(channel, 'update-market', (data) => this.updateOdd(data));
       realtime.subscribe(channel, 'suspend-universal-match', () => this.suspendMatch());
     }
-    const playerHash = identity(details.match_player_hash);
+    const playerHash = readId(details.match_player_hash);
     if (playerHash !== null) {
       const channel = `universal-player-match-${playerHash}`;
       realtime.subscribe(channel, 'blink-bet-indicator', (data) => this.blinkBetIndicator(data));
@@ -395,7 +374,7 @@ export class UniversalTicketController {
   /** "universal-match-odds-forecast": replace the forecast of each named match-odds market. */
   updateForecast(raw: unknown): void {
     if (this.disposed) return;
-    const forecasts = parsePayload(raw);
+    const forecasts = readPayload(raw);
     if (!isRecord(forecasts)) {
       log('forecast', 'Ignored a malformed forecast');
       return;
@@ -411,12 +390,12 @@ export class UniversalTicketController {
   }
 
   private onBalance(raw: unknown): void {
-    const data = parsePayload(raw);
-    if (!isRecord(data) || !isPrimitive(data.balance)) {
+    const info = readBalance(raw);
+    if (!info) {
       log('refresh-balance', 'Ignored a balance event without a balance');
       return;
     }
-    this.set({ balance: String(data.balance) });
+    this.set({ balance: displayText(info.balance) });
   }
 
   /** "suspend-universal-match": tell the user and leave at once. */

@@ -1,5 +1,6 @@
 import { APP_URL } from '../../../config';
 import { isRecord } from '../../../services/transport';
+import { displayText } from '../../../services/values';
 
 /** A league the user belongs to, as the Fantasy tab lists it. */
 export interface LeagueStanding {
@@ -41,15 +42,10 @@ export interface Series {
   game_title: string;
 }
 
-/** Display text of a value the server sends as text (a number is shown as it is; anything else as nothing). */
-export function shown(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** "League - CODE", or the name alone when the league has no code. */
 export function leagueLabel(standing: Pick<LeagueStanding, 'league_name' | 'league_code'>): string {
-  const code = shown(standing.league_code);
-  return code === '' ? shown(standing.league_name) : `${shown(standing.league_name)} - ${code}`;
+  const code = displayText(standing.league_code);
+  return code === '' ? displayText(standing.league_name) : `${displayText(standing.league_name)} - ${code}`;
 }
 
 /** Rows of a list the server sent; entries that are not records are left out. */
@@ -65,7 +61,7 @@ export function recordsOf<T>(value: unknown): T[] | null {
 export function filterByText<T>(all: readonly T[], text: string, textOf: (item: T) => unknown): T[] {
   if (text.length < 2) return [...all];
   const wanted = text.toLowerCase();
-  return all.filter((item) => shown(textOf(item)).toLowerCase().includes(wanted));
+  return all.filter((item) => displayText(textOf(item)).toLowerCase().includes(wanted));
 }
 
 export function sharingText(code: string): string {

@@ -2,13 +2,14 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import calendarIcon from '../../../assets/fantasy/calendar.png';
 import type { HomePageProps } from '../homePage';
-import { leagueLabel, shown, type LeagueStanding } from '../../fantasy/shared/fantasyData';
+import { leagueLabel, type LeagueStanding } from '../../fantasy/shared/fantasyData';
 import { FantasyPageController } from './fantasyPageController';
 import { useStore } from '../../../services/store';
 import { useController } from '../../../services/useController';
 import { BannerCarousel } from '../../../widgets/BannerCarousel';
 import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
 import { Icon } from '../../../widgets/Icon';
+import { displayText } from '../../../services/values';
 
 /** Home's "Fantasy League" page: the standing strip, the way to the league screens and the user's leagues. */
 export default function FantasyPage(props: HomePageProps) {
@@ -42,7 +43,7 @@ function Fantasy({ controller, navigation, registerRefresh }: HomePageProps & { 
           {ready ? (
             <View style={styles.durationRow}>
               <Image source={calendarIcon} style={styles.calendar} accessibilityLabel="Period" />
-              <Text style={styles.durationText}>{`  ${shown(info.duration)}`}</Text>
+              <Text style={styles.durationText}>{`  ${displayText(info.duration)}`}</Text>
             </View>
           ) : (
             <ActivityIndicator size="small" color="#24252A" />
@@ -96,7 +97,7 @@ function Figure({ caption, value, color }: { caption: string; value: string | un
       {value === undefined ? (
         <ActivityIndicator size="small" color="#24252A" />
       ) : (
-        <Text style={[styles.figureValue, color ? { color } : null]}>{shown(value)}</Text>
+        <Text style={[styles.figureValue, color ? { color } : null]}>{displayText(value)}</Text>
       )}
     </View>
   );
@@ -137,7 +138,7 @@ function LeagueTable({
       {!loaded ? (
         <ActivityIndicator size="large" color="#24252A" style={styles.bigSpinner} />
       ) : (
-        (rows ?? []).map((row, index) => <LeagueRow key={`${shown(row.league_id)}-${index}`} row={row} onOpen={onOpen} />)
+        (rows ?? []).map((row, index) => <LeagueRow key={`${displayText(row.league_id)}-${index}`} row={row} onOpen={onOpen} />)
       )}
     </View>
   );
@@ -146,9 +147,9 @@ function LeagueTable({
 const LeagueRow = memo(function LeagueRow({ row, onOpen }: { row: LeagueStanding; onOpen: (row: LeagueStanding) => void }) {
   return (
     <Pressable accessibilityRole="button" style={styles.row} onPress={() => onOpen(row)}>
-      <Text style={styles.cellPosition}>{shown(row.position)}</Text>
+      <Text style={styles.cellPosition}>{displayText(row.position)}</Text>
       <Text style={styles.cellName}>{leagueLabel(row)}</Text>
-      <Text style={[styles.cellPoints, row.points_color ? { color: row.points_color } : null]}>{shown(row.points)}</Text>
+      <Text style={[styles.cellPoints, row.points_color ? { color: row.points_color } : null]}>{displayText(row.points)}</Text>
     </Pressable>
   );
 });

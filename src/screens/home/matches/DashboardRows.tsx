@@ -6,6 +6,7 @@ import batPicture from '../../../assets/matches/cricket_bat.png';
 import arrowPicture from '../../../assets/matches/right-arrow.png';
 import { isSet, type DashboardMatch } from './matchesController';
 import { BG_COLOR } from '../../../widgets/theme';
+import { displayText } from '../../../services/values';
 
 let renders = 0;
 /** How many dashboard rows have been drawn so far (the dashboard benchmark reads it). */
@@ -18,20 +19,18 @@ export interface RowActions {
   enterUniversalTicket: (gid: unknown) => void;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 function RowHeader({ row }: { row: DashboardMatch }) {
   // A missing remark is not the empty text, so it too replaces the title (with an empty strip).
   if (row.header_remark !== '') {
     return (
       <View style={[styles.header, styles.remark]}>
-        <Text style={styles.remarkText}>{text(row.header_remark)}</Text>
+        <Text style={styles.remarkText}>{displayText(row.header_remark)}</Text>
       </View>
     );
   }
   return (
     <View style={[styles.header, styles.titleStrip]}>
-      <Text style={styles.titleText}>{text(row.match_title)}</Text>
+      <Text style={styles.titleText}>{displayText(row.match_title)}</Text>
     </View>
   );
 }
@@ -78,11 +77,11 @@ function TeamLine({
         accessibilityLabel={batting ? 'batting' : 'fielding'}
       />
       <Text style={[styles.team, batting && styles.bold]} numberOfLines={1}>
-        {text(name)}
+        {displayText(name)}
       </Text>
       {showScore ? (
         <BlinkBox testID={testID} serial={blink} normalColor={BG_COLOR} blinkColor="yellow" style={styles.scoreBox}>
-          <Text style={styles.scoreText}>{`${text(score)} (${text(overs)})`}</Text>
+          <Text style={styles.scoreText}>{`${displayText(score)} (${displayText(overs)})`}</Text>
         </BlinkBox>
       ) : null}
     </View>
@@ -110,7 +109,7 @@ function InplayRowView({ rowKey, row, blink, actions }: InplayProps) {
         >
           <Badge />
           <Text style={styles.gameTitle} numberOfLines={2}>
-            {text(row.game_title)}
+            {displayText(row.game_title)}
           </Text>
           <LiveOdds />
         </Pressable>
@@ -170,7 +169,7 @@ function Countdown({ row }: { row: DashboardMatch }) {
           [row.cd_min, 'Minutes'],
         ].map(([value, caption]) => (
           <View key={String(caption)} style={styles.cdBox}>
-            <Text style={styles.cdValue}>{text(value)}</Text>
+            <Text style={styles.cdValue}>{displayText(value)}</Text>
             <Text style={styles.cdCaption}>{String(caption)}</Text>
           </View>
         ))}
@@ -193,7 +192,7 @@ function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'blink'>) {
         <View style={styles.line}>
           <Countdown row={row} />
           <Text style={styles.gameTitle} numberOfLines={2}>
-            {text(row.game_title)}
+            {displayText(row.game_title)}
           </Text>
           <LiveOdds />
         </View>
@@ -206,7 +205,7 @@ function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'blink'>) {
       <View style={styles.line}>
         <Countdown row={row} />
         <Text style={styles.gameTitle} numberOfLines={2}>
-          {`${text(row.home_country_name)} vs ${text(row.away_country_name)}`}
+          {`${displayText(row.home_country_name)} vs ${displayText(row.away_country_name)}`}
         </Text>
       </View>
     </View>

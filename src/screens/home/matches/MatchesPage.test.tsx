@@ -15,7 +15,7 @@ vi.mock('../../../services/realtime/ablyChannels', () => ({
 }));
 vi.mock('../../../services/realtime/pusherChannels', () => ({
   PusherChannels: class {
-    bind(c: string, e: string, h: (d: unknown) => void) {
+    subscribe(c: string, e: string, h: (d: unknown) => void) {
       pusherHandlers.set(`${c}/${e}`, h);
     }
     dispose() {}

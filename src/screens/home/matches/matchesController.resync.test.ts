@@ -1,28 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetch } from '../../../services/transport';
+import { FakeRealtime } from '../../../test/fakes';
 import { MatchesController, type MatchesDeps } from './matchesController';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
 
 const row = (score: string) => ({ match_title: 'T', home_score: score, away_score: '0 / 0' });
 const lists = (score: string) => ({ status: 200, response: { INPLAY: { '7': row(score) }, PREVIEW: [] } });
-
-/** A fake client whose connection can be "brought back" by the test. */
-function fakeClient() {
-  const listeners = new Set<() => void>();
-  return {
-    listeners,
-    reconnect: () => [...listeners].forEach((listener) => listener()),
-    subscribe: () => undefined,
-    bind: () => undefined,
-    // Keeps its listeners on purpose: the controller itself must ignore a late reconnect.
-    dispose: () => undefined,
-    onReconnect: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
 
 let score: string;
 let loads: number;
@@ -45,11 +29,11 @@ beforeEach(() => {
 });
 
 async function loaded() {
-  const ably = fakeClient();
-  const pusher = fakeClient();
+  const ably = new FakeRealtime();
+  const pusher = new FakeRealtime();
   const deps: MatchesDeps = {
-    ably: () => ably,
-    pusher: () => pusher,
+    createRealtime: () => ably,
+    createPusher: () => pusher,
     banners: () => ({ load: async () => undefined, dispose: () => undefined }),
   };
   const controller = new MatchesController(deps);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFetch } from '../../../services/transport';
+import { fakeServer, FakeRealtime } from '../../../test/fakes';
 import { MatchesController, orderedRows, parseScoreUpdate, type MatchesDeps } from './matchesController';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
@@ -24,31 +24,40 @@ const LISTS = {
 };
 
 function fakeDeps() {
-  const handlers = new Map<string, (data: unknown) => void>();
-  const made = { ably: 0, pusher: 0, ablyDisposed: 0, pusherDisposed: 0, bannerLoads: 0 };
-  const deps: MatchesDeps = {
-    ably: () => {
-      made.ably++;
-      return { subscribe: (c, e, h) => handlers.set(`${c}/${e}`, h), dispose: () => void made.ablyDisposed++ };
-    },
-    pusher: () => {
-      made.pusher++;
-      return { bind: (c, e, h) => handlers.set(`${c}/${e}`, h), dispose: () => void made.pusherDisposed++ };
-    },
-    banners: () => ({ load: async () => void made.bannerLoads++, dispose: () => {} }),
+  const ably: FakeRealtime[] = [];
+  const pusher: FakeRealtime[] = [];
+  let bannerLoads = 0;
+  const made = (list: FakeRealtime[]) => {
+    const client = new FakeRealtime();
+    list.push(client);
+    return client;
   };
-  return { deps, handlers, made };
+  const deps: MatchesDeps = {
+    createRealtime: () => made(ably),
+    createPusher: () => made(pusher),
+    banners: () => ({ load: async () => void bannerLoads++, dispose: () => {} }),
+  };
+  const emit = (channel: string, event: string, data: unknown) => {
+    const listening = [...ably, ...pusher].filter((client) => client.listens(channel, event));
+    if (listening.length === 0) throw new Error(`nobody listens to ${channel} ${event}`);
+    for (const client of listening) client.emit(channel, event, data);
+  };
+  const counts = () => ({
+    ably: ably.length,
+    pusher: pusher.length,
+    ablyDisposed: ably.reduce((sum, client) => sum + client.disposed, 0),
+    pusherDisposed: pusher.reduce((sum, client) => sum + client.disposed, 0),
+    bannerLoads,
+  });
+  return { deps, emit, counts };
 }
 
 let replies: Record<string, unknown>;
 beforeEach(() => {
-  replies = { api_get_cricket_match_score_board_new: LISTS, api_get_general_info: { status: '200', result: 'Toss done' } };
-  setFetch(async (url) => {
-    const path = url.slice(url.lastIndexOf('/') + 1);
-    const reply = replies[path];
-    if (reply instanceof Error) throw reply;
-    return { text: async () => (typeof reply === 'string' ? reply : JSON.stringify(reply)) };
-  });
+  replies = fakeServer({
+    api_get_cricket_match_score_board_new: LISTS,
+    api_get_general_info: { status: '200', result: 'Toss done' },
+  }).replies;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -73,9 +82,9 @@ describe('score updates', () => {
     ['an empty response', JSON.stringify({ response: {} }), null],
     ['a row that is not an object', JSON.stringify({ response: { '7': 'x' } }), null],
   ])('%s', async (_name, data, expected) => {
-    const { controller, handlers } = await loaded();
+    const { controller, emit } = await loaded();
     const before = controller.store.state.inplay;
-    handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!(data);
+    emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', data);
     const after = controller.store.state.inplay;
     if (expected === null) {
       expect(after).toBe(before);
@@ -90,10 +99,10 @@ describe('score updates', () => {
   });
 
   it('drops updates while a reload is in flight and after a failed reload', async () => {
-    const { controller, handlers } = await loaded();
+    const { controller, emit } = await loaded();
     replies.api_get_cricket_match_score_board_new = 'not json';
     await controller.getNecessaryScoreboard();
-    handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!(JSON.stringify(update('7', '99 / 9')));
+    emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', JSON.stringify(update('7', '99 / 9')));
     expect(controller.store.state.inplay[0].row.home_score).toBe('10 / 0');
     expect(controller.store.state.loaded).toBe(true);
     controller.dispose();
@@ -101,12 +110,12 @@ describe('score updates', () => {
 });
 
 it('blinks a row at each of its updates with one change of state and no timer; a reload keeps running blinks', async () => {
-  const { controller, handlers } = await loaded();
+  const { controller, emit } = await loaded();
   vi.useFakeTimers();
   const changes: Array<Record<string, number>> = [];
   controller.store.subscribe(() => changes.push(controller.store.state.blinks));
   const push = (key: string, score: string) =>
-    handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!({ response: { [key]: cricket(score) } });
+    emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', { response: { [key]: cricket(score) } });
   push('7', '11 / 0');
   push('7', '12 / 0');
   push('8', '21 / 1');
@@ -123,14 +132,14 @@ it('blinks a row at each of its updates with one change of state and no timer; a
 });
 
 it('keeps one Pusher connection over many reloads and releases everything on dispose', async () => {
-  const { controller, made, handlers } = await loaded();
+  const { controller, counts, emit } = await loaded();
   for (let i = 0; i < 10; i++) await controller.getNecessaryScoreboard();
-  expect(made).toMatchObject({ ably: 1, pusher: 1, bannerLoads: 11 });
-  handlers.get('inplay-general-info/update_inplay_general_info')!('Rain stopped play');
+  expect(counts()).toMatchObject({ ably: 1, pusher: 1, bannerLoads: 11 });
+  emit('inplay-general-info', 'update_inplay_general_info', 'Rain stopped play');
   expect(controller.store.state.generalInfo).toBe('Rain stopped play');
-  handlers.get('scoreboard-channel/superadmin-update-cricket-scoreboard')!({ response: { '7': cricket('30 / 0') } });
+  emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', { response: { '7': cricket('30 / 0') } });
   controller.dispose();
-  expect(made).toMatchObject({ ablyDisposed: 1, pusherDisposed: 1 });
+  expect(counts()).toMatchObject({ ablyDisposed: 1, pusherDisposed: 1 });
 });
 
 it.each([
@@ -143,7 +152,7 @@ it.each([
   const controller = new MatchesController(fake.deps);
   await controller.start();
   expect(controller.store.state.loaded).toBe(false);
-  expect(fake.made).toMatchObject({ pusher: 0, bannerLoads: 0 });
+  expect(fake.counts()).toMatchObject({ pusher: 0, bannerLoads: 0 });
   controller.dispose();
 });
 

@@ -3,6 +3,8 @@ import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
 import { deferredAbly, deferredPusher } from '../../../services/realtime/deferred';
 import { StateStore } from '../../../services/store';
 import { isRecord, isSuccess, send } from '../../../services/transport';
+import { readRecord, readText } from '../../../services/values';
+import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 
 /** One row of either list, as the server sent it. */
 export type DashboardMatch = Record<string, unknown>;
@@ -47,40 +49,24 @@ export function orderedRows(collection: unknown): KeyedRow[] {
 
 /** The data of "superadmin-update-cricket-scoreboard" read as key and row, or null when unusable. */
 export function parseScoreUpdate(data: unknown): KeyedRow | null {
-  let value = data;
-  for (let layer = 0; layer < 3 && typeof value === 'string'; layer++) {
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  if (!isRecord(value) || !isRecord(value.response)) return null;
+  const value = readRecord(data);
+  if (!value || !isRecord(value.response)) return null;
   const first = Object.entries(value.response)[0];
   if (!first || !isRecord(first[1])) return null;
   return { key: first[0], row: first[1] };
 }
 
-/** Called once a dropped connection is back; returns the function that stops listening. */
-type OnReconnect = (listener: () => void) => () => void;
-
 export interface MatchesDeps {
-  ably: () => {
-    subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
-    dispose(): void;
-    onReconnect?: OnReconnect;
-  };
-  pusher: () => {
-    bind(channel: string, event: string, handler: (data: unknown) => void): void;
-    dispose(): void;
-    onReconnect?: OnReconnect;
-  };
+  /** The Ably client: the list reloads. */
+  createRealtime: CreateRealtime;
+  /** The Pusher client: score updates and the general notice. */
+  createPusher: CreateRealtime;
   banners: (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
 }
 
 export const defaultMatchesDeps = (): MatchesDeps => ({
-  ably: deferredAbly,
-  pusher: deferredPusher,
+  createRealtime: deferredAbly,
+  createPusher: deferredPusher,
   banners: (onChange) => new BannerSlides(onChange),
 });
 
@@ -96,8 +82,8 @@ export class MatchesController {
   });
   /** The in-play rows by key, used to apply score updates; emptied whenever a load begins. */
   private keyed = new Map<string, DashboardMatch>();
-  private ably: ReturnType<MatchesDeps['ably']> | null = null;
-  private pusher: ReturnType<MatchesDeps['pusher']> | null = null;
+  private ably: RealtimeClient | null = null;
+  private pusher: RealtimeClient | null = null;
   private banners: ReturnType<MatchesDeps['banners']> | null = null;
   private disposed = false;
   private resyncing: Promise<void> | null = null;
@@ -107,7 +93,7 @@ export class MatchesController {
   /** Opens the list channel and the banners, then loads the dashboard. */
   start(): Promise<void> {
     if (this.disposed || this.ably) return Promise.resolve();
-    const ably = this.deps.ably();
+    const ably = this.deps.createRealtime();
     this.ably = ably;
     ably.subscribe('universal-match-list', 'refresh-landing-page', () => void this.getNecessaryScoreboard());
     ably.onReconnect?.(() => void this.resync());
@@ -141,14 +127,14 @@ export class MatchesController {
 
   connectPusher(): void {
     if (this.pusher || this.disposed) return;
-    const pusher = this.deps.pusher();
+    const pusher = this.deps.createPusher();
     this.pusher = pusher;
     pusher.onReconnect?.(() => void this.resync());
-    pusher.bind('scoreboard-channel', 'superadmin-add-delete-cricket-scoreboard', () => void this.getNecessaryScoreboard());
-    pusher.bind('scoreboard-channel', 'superadmin-update-cricket-scoreboard', (data) => this.updateCricketScoreboard(data));
-    pusher.bind('inplay-general-info', 'update_inplay_general_info', (data) => {
-      if (typeof data === 'string') this.store.set({ generalInfo: data });
-      else if (typeof data === 'number') this.store.set({ generalInfo: String(data) });
+    pusher.subscribe('scoreboard-channel', 'superadmin-add-delete-cricket-scoreboard', () => void this.getNecessaryScoreboard());
+    pusher.subscribe('scoreboard-channel', 'superadmin-update-cricket-scoreboard', (data) => this.updateCricketScoreboard(data));
+    pusher.subscribe('inplay-general-info', 'update_inplay_general_info', (data) => {
+      const text = readText(data);
+      if (text !== null) this.store.set({ generalInfo: text });
       else log('update_inplay_general_info', 'not a text', data);
     });
   }
@@ -172,8 +158,8 @@ export class MatchesController {
       log('getGeneralInfo', 'refused', reply.data);
       return;
     }
-    const result = reply.data.result;
-    if (typeof result === 'string' || typeof result === 'number') this.store.set({ generalInfo: String(result) });
+    const result = readText(reply.data.result);
+    if (result !== null) this.store.set({ generalInfo: result });
     else log('getGeneralInfo', 'answer without result', reply.data);
   };
 

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { VERSION, VERSION_DATE } from '../../../config';
 import goldCoin from '../../../assets/home/gold_coin.png';
-import { BalanceDetailsPopup, shownAmount } from '../../../widgets/BalanceDetailsPopup';
+import { BalanceDetailsPopup } from '../../../widgets/BalanceDetailsPopup';
 import type { HomePageProps } from '../homePage';
 import { MORE_MENU, type MoreAction } from './menu';
 import { BG_COLOR, WHITE } from '../../../widgets/theme';
+import { displayText } from '../../../services/values';
 
 /** Home's "More" tab: the balance, the menu of screens and reports, logout and the version line. */
 export default function MorePage({ navigation, balanceInfo, logout }: HomePageProps) {
@@ -27,7 +28,7 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
           <View style={styles.balanceRow}>
             <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
             <Text style={styles.balance} testID="more balance">
-              {shownAmount(balanceInfo.balance)}
+              {displayText(balanceInfo.balance)}
             </Text>
           </View>
         </Pressable>

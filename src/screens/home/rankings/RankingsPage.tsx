@@ -4,7 +4,8 @@ import dotLine from '../../../assets/matches/vertical-dot-line.png';
 import { useStore } from '../../../services/store';
 import { useController } from '../../../services/useController';
 import type { HomePageProps } from '../homePage';
-import { RankingsController, rowTint, shown } from './rankingsController';
+import { RankingsController, rowTint } from './rankingsController';
+import { displayText } from '../../../services/values';
 
 const GOLD = '#CCAC0A';
 // Gold figures on white in a deeper shade of the border's gold, so they read at 4.5:1.
@@ -34,7 +35,11 @@ function Rankings({ controller, navigation, registerRefresh }: HomePageProps & {
     <>
       <View style={styles.cell}>
         <Text style={styles.caption}>{caption}</Text>
-        {ready ? <Text style={[styles.value, { color: tint }]}>{shown(value)}</Text> : <ActivityIndicator size="small" />}
+        {ready ? (
+          <Text style={[styles.value, { color: tint }]}>{displayText(value, '~')}</Text>
+        ) : (
+          <ActivityIndicator size="small" />
+        )}
       </View>
       {last ? null : <Image source={dotLine} style={styles.divider} />}
     </>
@@ -66,8 +71,8 @@ function Rankings({ controller, navigation, registerRefresh }: HomePageProps & {
             onPress={() => goToRankingBetLists(entry.person_id)}
             style={[styles.row, { backgroundColor: rowTint(index, rankingData.length) }]}
           >
-            <Text style={styles.name}>{`${index + 1} ${shown(entry.player_nickname)}`}</Text>
-            <Text style={[styles.winloss, { color: colour(entry.winloss_color) }]}>{shown(entry.winloss)}</Text>
+            <Text style={styles.name}>{`${index + 1} ${displayText(entry.player_nickname, '~')}`}</Text>
+            <Text style={[styles.winloss, { color: colour(entry.winloss_color) }]}>{displayText(entry.winloss, '~')}</Text>
           </Pressable>
         ))
       )}

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { setFetch } from '../../../services/transport';
-import { localIsoDate, RankingsController, rowTint, shown } from './rankingsController';
+import { localIsoDate, RankingsController, rowTint } from './rankingsController';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
 
@@ -14,13 +14,6 @@ it.each([
 ])('row %i of %i is tinted %s', (index, count, tint) => {
   expect(rowTint(index, count)).toBe(tint);
 });
-
-it.each([
-  [null, '~'],
-  [undefined, '~'],
-  [0, '0'],
-  ['-12.50', '-12.50'],
-])('shows %j as %j', (value, text) => expect(shown(value)).toBe(text));
 
 it('sends the local calendar date, not the UTC one', () => {
   // 00:30 on 24 December local time, whatever the zone of the machine.

@@ -27,11 +27,6 @@ export function rowTint(index: number, count: number): string | undefined {
   return opacity > 1e-9 ? `rgba(109, 117, 155, ${Math.round(opacity * 1e6) / 1e6})` : undefined;
 }
 
-/** "~" for a missing value, else the value as received. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '~' : String(value);
-}
-
 export interface RankingsDeps {
   /** The day whose week is ranked, "YYYY-MM-DD". */
   today: () => string;

@@ -5,8 +5,7 @@ import { useController } from '../../../services/useController';
 import { NavBar } from '../../../widgets/NavBar';
 import { ScoreboardController, type ScoreboardEntry } from './scoreboardController';
 import { sessionColours, shortTime, tossLine } from './scoreboardRules';
-
-const t = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+import { displayText } from '../../../services/values';
 
 /** Every match the server keeps a scoreboard for; a card opens the match's detailed scoreboard. */
 export default function ScoreboardScreen({ navigation }: ScreenProps<'Scoreboard'>) {
@@ -29,35 +28,39 @@ function Scoreboard({
     const toss = tossLine(item);
     return (
       <Pressable
-        testID={`scoreboard-${t(item.match_id)}`}
+        testID={`scoreboard-${displayText(item.match_id)}`}
         accessibilityRole="button"
         style={[styles.card, { width: width - 40 }]}
-        onPress={() => navigation.push('HtmlView', { report: 'Cricket Scoreboard Details', match_id: t(item.encoded_match_id) })}
+        onPress={() =>
+          navigation.push('HtmlView', { report: 'Cricket Scoreboard Details', match_id: displayText(item.encoded_match_id) })
+        }
       >
         <View style={styles.body}>
           <View style={styles.line}>
             <Text style={styles.title} numberOfLines={1}>
-              {t(item.game_title)}
+              {displayText(item.game_title)}
             </Text>
             <View style={[styles.badge, { backgroundColor: badge.background }]}>
-              <Text style={[styles.badgeText, { color: badge.text }]}>{t(item.session)}</Text>
+              <Text style={[styles.badgeText, { color: badge.text }]}>{displayText(item.session)}</Text>
             </View>
           </View>
-          <Text style={styles.date}>{`${t(item.date_start)} ${shortTime(item.time_start)}`}</Text>
+          <Text style={styles.date}>{`${displayText(item.date_start)} ${shortTime(item.time_start)}`}</Text>
           <View style={styles.line}>
-            <Text style={styles.team}>{t(item.home_team_name)}</Text>
+            <Text style={styles.team}>{displayText(item.home_team_name)}</Text>
             <Text
               style={styles.score}
-            >{`${t(item.home_team_total_score)}/${t(item.home_team_total_wickets)} (${t(item.home_team_overs)} overs)`}</Text>
+            >{`${displayText(item.home_team_total_score)}/${displayText(item.home_team_total_wickets)} (${displayText(item.home_team_overs)} overs)`}</Text>
           </View>
           <View style={styles.line}>
-            <Text style={styles.team}>{t(item.away_team_name)}</Text>
-            <Text style={styles.score}>{`${t(item.total_scores)}/${t(item.total_wickets)} (${t(item.overs)} overs)`}</Text>
+            <Text style={styles.team}>{displayText(item.away_team_name)}</Text>
+            <Text
+              style={styles.score}
+            >{`${displayText(item.total_scores)}/${displayText(item.total_wickets)} (${displayText(item.overs)} overs)`}</Text>
           </View>
           {toss !== null ? <Text style={styles.toss}>{toss}</Text> : null}
         </View>
         <View style={styles.footer}>
-          <Text style={[styles.venue, { width: width / 2 }]} numberOfLines={1}>{`Location: ${t(item.venue)}`}</Text>
+          <Text style={[styles.venue, { width: width / 2 }]} numberOfLines={1}>{`Location: ${displayText(item.venue)}`}</Text>
           <Text style={styles.details}>MATCH DETAILS</Text>
         </View>
       </Pressable>
@@ -74,7 +77,7 @@ function Scoreboard({
       ) : (
         <FlatList
           data={scoreboardData}
-          keyExtractor={(item, index) => `${t(item.match_id)}-${index}`}
+          keyExtractor={(item, index) => `${displayText(item.match_id)}-${index}`}
           renderItem={renderScoreboard}
           contentContainerStyle={styles.list}
         />

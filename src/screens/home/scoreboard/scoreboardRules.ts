@@ -1,4 +1,5 @@
 /** Badge colours of a scoreboard's `session`. */
+import { displayText } from '../../../services/values';
 export function sessionColours(session: unknown): { background: string; text: string } {
   // A deeper green than the design's #00a300, so the white text reads at 4.5:1.
   if (session === 'INPLAY') return { background: '#008000', text: 'white' };
@@ -16,5 +17,5 @@ export function tossLine(entry: Record<string, unknown>): string | null {
 
 /** Hours and minutes of a start time ("14:30:00" → "14:30"); nothing when it is missing. */
 export function shortTime(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).slice(0, 5) : '';
+  return displayText(value).slice(0, 5);
 }

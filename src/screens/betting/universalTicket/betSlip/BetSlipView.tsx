@@ -3,11 +3,12 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { useStore } from '../../../../services/store';
 import { LoadingOverlay } from '../../../../widgets/LoadingOverlay';
 import { useBackLayer } from '../../../../widgets/useBackLayer';
-import { text } from '../markets';
+
 import { useSelected, type Readable } from '../useSelected';
 import { slipHeadline, type BetSlip } from './betSlip';
 import { numberWithCommas, renderReturn, renderStake } from './format';
 import { TEXT_COLOR, WHITE } from '../../../../widgets/theme';
+import { displayText } from '../../../../services/values';
 
 interface Props {
   slip: BetSlip;
@@ -74,7 +75,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                   <Text style={styles.changedText}>Odds & handicap has changed</Text>
                 </View>
               ) : null}
-              <Text style={styles.game}>{text(gameTitle)}</Text>
+              <Text style={styles.game}>{displayText(gameTitle)}</Text>
               <Text style={styles.bet}>
                 <Text style={[styles.lead, headline.sell ? styles.red : null]}>{headline.lead}</Text>
                 {headline.rest}
@@ -109,11 +110,11 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                     <Pressable
                       key={index}
                       accessibilityRole="button"
-                      accessibilityLabel={`Quick bet ${text(amount)}`}
+                      accessibilityLabel={`Quick bet ${displayText(amount)}`}
                       style={styles.quick}
-                      onPress={() => slip.setBetAmount(text(amount))}
+                      onPress={() => slip.setBetAmount(displayText(amount))}
                     >
-                      <Text style={styles.quickText}>{text(amount)}</Text>
+                      <Text style={styles.quickText}>{displayText(amount)}</Text>
                     </Pressable>
                   ))}
                 </View>

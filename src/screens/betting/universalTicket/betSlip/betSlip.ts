@@ -1,8 +1,9 @@
 import { log } from '../../../../platform/log';
 import { StateStore } from '../../../../services/store';
 import { isRecord, isSuccess, type Result } from '../../../../services/transport';
-import { isSuspension, shownPrice, text, type Category, type MatchOddsMarket } from '../markets';
+import { isSuspension, shownPrice, type Category, type MatchOddsMarket } from '../markets';
 import { isPlainAmount, leadingInteger } from './format';
+import { displayText } from '../../../../services/values';
 
 export type BetType = 'buy' | 'sell' | 'universal_a' | 'universal_b' | 'inbetween';
 export type Family = 'MATCH_ODD' | 'UNIVERSAL';
@@ -157,12 +158,12 @@ export class BetSlip {
     if (this.state.betting) return;
     this.dropEarlierConfirmation();
     this.set({
-      description: `${betType} ${text(teamName)} x odds ${text(displayOdds)}`,
+      description: `${betType} ${displayText(teamName)} x odds ${displayText(displayOdds)}`,
       matchOddsId: marketId,
       betType,
       odds,
       oddHashId: hashId,
-      settlementDate: text(settlementDate),
+      settlementDate: displayText(settlementDate),
       betModalVisible: true,
     });
   }
@@ -181,15 +182,15 @@ export class BetSlip {
     if (this.state.betting) return;
     this.dropEarlierConfirmation();
     this.set({
-      description: `${text(title)} x odds ${text(displayOdds)}`,
+      description: `${displayText(title)} x odds ${displayText(displayOdds)}`,
       universalMatchOuId: marketId,
       betType,
-      title: text(title),
+      title: displayText(title),
       odds,
       ouVal: betType === 'inbetween' ? '' : value,
       spread,
       oddHashId: hashId,
-      settlementDate: text(settlementDate),
+      settlementDate: displayText(settlementDate),
       betModalVisible: true,
     });
   }
@@ -310,7 +311,7 @@ export class BetSlip {
       return;
     }
     timers.cancel(SLIP_TIMERS.closeModal);
-    const message = text(answer.message);
+    const message = displayText(answer.message);
     if (!message) log('confirmBet', 'Refusal without a message', result.data);
     this.alert('Bet fails to submit', message || undefined, true);
   }
@@ -383,7 +384,7 @@ export class BetSlip {
     const preferred = this.deps.preferredOdds();
     if (state.betType === 'inbetween') {
       this.set({
-        description: `${text(data.a_title)} x odds ${text(data.a_odds)}`,
+        description: `${displayText(data.a_title)} x odds ${displayText(data.a_odds)}`,
         odds: (data.a_odds as number | string) ?? '',
         spread: data.spread,
         oddChange: true,
@@ -393,7 +394,7 @@ export class BetSlip {
     const side = state.betType === 'universal_a' ? 'a' : 'b';
     const shown = shownPrice(preferred, data[`${side}_odds`], data[`di_${side}_odds`]);
     this.set({
-      description: `${text(data[`${side}_title`])} x odds ${shown}`,
+      description: `${displayText(data[`${side}_title`])} x odds ${shown}`,
       odds: (data[`${side}_odds`] as number | string) ?? '',
       ouVal: data[`${side}_val`],
       spread: data.spread,
