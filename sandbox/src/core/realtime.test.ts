@@ -3,7 +3,9 @@ import * as Ably from 'ably';
 import Pusher from 'pusher-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox, DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY } from '../server';
+import { createServer } from 'node:http';
 import { bareSocket, rawRequest, upgradeRequest } from '../testing/wire';
+import { RealtimeServer } from './realtime';
 
 let sandbox: Sandbox | undefined;
 const cleanups: Array<() => void> = [];
@@ -173,4 +175,30 @@ describe('realtime server under hostile input', () => {
     expect(warnings.join('\n')).toMatch(/stopped reading/);
     expect(await answers(port)).toBe(200);
   }, 30000);
+
+  it('answers 503 past the connection limit, and takes connections again once some close', async () => {
+    const realtime = new RealtimeServer({
+      ablyKey: DEFAULT_ABLY_KEY,
+      pusherKey: DEFAULT_PUSHER_KEY,
+      maxConnections: 2,
+      log: () => undefined,
+    });
+    const server = createServer((_request, response) => response.end());
+    server.on('upgrade', (request, socket, head) => realtime.handleUpgrade(request, socket, head) || socket.destroy());
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const port = (server.address() as { port: number }).port;
+    const path = `/app/${DEFAULT_PUSHER_KEY}?protocol=7`;
+    try {
+      const first = await bareSocket(`ws://127.0.0.1:${port}${path}`);
+      await bareSocket(`ws://127.0.0.1:${port}${path}`);
+      expect(await rawRequest(port, upgradeRequest(path))).toBe('HTTP/1.1 503 Service Unavailable');
+      first.socket.close();
+      await until(() => realtime.connections().length === 1);
+      expect(await rawRequest(port, upgradeRequest(path), 300)).toBe('HTTP/1.1 101 Switching Protocols');
+    } finally {
+      realtime.close();
+      server.closeAllConnections();
+      server.close();
+    }
+  });
 });

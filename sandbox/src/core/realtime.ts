@@ -24,11 +24,15 @@ export interface RealtimeOptions {
   heartbeatMs?: number;
   /** A connection whose unsent data passes this many bytes is closed: its client stopped reading. */
   maxBufferedBytes?: number;
+  /** Open connections at most; further upgrades are answered 503 until some close. */
+  maxConnections?: number;
   /** Where refused upgrades, bad frames and closed slow readers are reported. */
   log?: (message: string) => void;
 }
 
 export const MAX_BUFFERED_BYTES = 1 << 20;
+/** Far above what one machine's app and tests open; bounds the memory a flood of sockets can take. */
+export const MAX_CONNECTIONS = 5000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,6 +67,8 @@ export class RealtimeServer implements Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   private readonly open = new Map<string, Connection>();
   private counter = 0;
+  /** Handshakes under way, counted against the connection limit with the open ones. */
+  private upgrading = 0;
   private messageCounter = 0;
   private paused = false;
 
@@ -91,8 +97,21 @@ export class RealtimeServer implements Realtime {
       socket.destroy();
       return true;
     }
+    if (this.open.size + this.upgrading >= (this.options.maxConnections ?? MAX_CONNECTIONS)) {
+      this.log(`refused a connection: ${this.open.size} are open, the most this server keeps`);
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
     const chosen = service;
+    this.upgrading++;
+    let counted = true;
+    const settle = () => {
+      if (counted) this.upgrading--;
+      counted = false;
+    };
+    socket.once('close', settle);
     this.wss.handleUpgrade(request, socket, head, (ws) => {
+      settle();
       if (chosen === 'ably') this.acceptAbly(ws, url);
       else this.acceptPusher(ws, pusherKey ?? '');
     });

@@ -142,21 +142,29 @@ describe('schema versions', () => {
     const db = new Database(dbFile);
     spoil(db);
     db.close();
+    await expectMovedAside(true);
+  });
 
-    const sandbox = await start();
-    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toMatchObject({ n: expect.any(Number) });
-    expect(sandbox.ctx.wallet.check().ok).toBe(true);
-    await sandbox.close();
-    const moved = readdirSync(folder).filter((name) => /^kelvo\.db\.moved-\d{4}-\d\d-\d\dT[\d-]+Z$/.test(name));
-    expect(moved).toHaveLength(1);
-    const kept = new Database(join(folder, moved[0]), { readonly: true });
-    expect(kept.prepare('SELECT COUNT(*) AS n FROM sqlite_master').get()).not.toEqual({ n: 0 });
-    kept.close();
-    expect(warnings.join('\n')).toContain(`moved it to ${join(folder, moved[0])}`);
-    expect(markedIn(dbFile)).toBe(false);
-    expect(userVersion(dbFile)).toBe(SCHEMA_VERSION);
+  it('moves a file that is not a database aside the same way', async () => {
+    writeFileSync(dbFile, 'these are not the bytes of a database, '.repeat(200));
+    await expectMovedAside(false);
   });
 });
+
+/** Starts on the spoiled file: the old file sits beside the new one, untouched, and the log names it. */
+async function expectMovedAside(wasDatabase: boolean): Promise<void> {
+  const sandbox = await start();
+  expect((sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBeGreaterThan(0);
+  expect(sandbox.ctx.wallet.check().ok).toBe(true);
+  await sandbox.close();
+  const moved = readdirSync(folder).filter((name) => /^kelvo\.db\.moved-\d{4}-\d\d-\d\dT[\d-]+Z$/.test(name));
+  expect(moved).toHaveLength(1);
+  if (wasDatabase) expect(markedIn(join(folder, moved[0]))).toBe(true);
+  else expect(readFileSync(join(folder, moved[0]), 'utf8')).toMatch(/^these are not the bytes/);
+  expect(warnings.join('\n')).toContain(`moved it to ${join(folder, moved[0])}`);
+  expect(markedIn(dbFile)).toBe(false);
+  expect(userVersion(dbFile)).toBe(SCHEMA_VERSION);
+}
 
 describe('reset', () => {
   it('replaces the data in one transaction: a failure part-way keeps the old data, not an empty database', async () => {

@@ -130,8 +130,8 @@ function movedAsideName(file: string): string {
   return name;
 }
 
-function moveAside(db: Db, file: string, why: string, builder: StoreBuilder): string {
-  db.close();
+function moveAside(db: Db | undefined, file: string, why: string, builder: StoreBuilder): string {
+  db?.close();
   const aside = movedAsideName(file);
   renameSync(file, aside);
   for (const suffix of ['-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
@@ -146,27 +146,37 @@ function moveAside(db: Db, file: string, why: string, builder: StoreBuilder): st
 export function openStore(file: string | undefined, builder: StoreBuilder): Db {
   if (!file) return freshStore(undefined, builder);
   mkdirSync(dirname(file), { recursive: true });
-  let db = openFile(file);
-  if (!hasTables(db)) {
-    rebuild(db, builder);
-    return db;
+  let db: Db | undefined;
+  let empty: boolean;
+  try {
+    db = openFile(file);
+    empty = !hasTables(db);
+  } catch (error) {
+    // Not an SQLite file at all (or a damaged one): kept aside like any file this code cannot read.
+    moveAside(db, file, `${file} cannot be opened (${error instanceof Error ? error.message : String(error)})`, builder);
+    return freshStore(file, builder);
   }
-  const version = Number(db.pragma('user_version', { simple: true }));
+  const opened = db;
+  if (empty) {
+    rebuild(opened, builder);
+    return opened;
+  }
+  const version = Number(opened.pragma('user_version', { simple: true }));
   const problem = (() => {
     if (version > SCHEMA_VERSION)
       return `${file} was made by a newer sandbox (schema ${version}, this one reads up to ${SCHEMA_VERSION})`;
     // A file from before schema versions is read as the first version when its tables are that version's.
-    if (version === 0 && missingFrom(db, expectedSignature(builder, 1)) === null)
+    if (version === 0 && missingFrom(opened, expectedSignature(builder, 1)) === null)
       return `${file} has tables this sandbox does not know (made before schema versions)`;
     const from = Math.max(version, 1);
     const expected = expectedSignature(builder, SCHEMA_VERSION);
     try {
-      return db.transaction(() => {
-        migrate(db, from);
-        const missing = missingFrom(db, expected);
+      return opened.transaction(() => {
+        migrate(opened, from);
+        const missing = missingFrom(opened, expected);
         if (missing === null) throw new Error(`its tables differ from schema ${SCHEMA_VERSION}`);
-        for (const statement of missing) db.exec(statement);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        for (const statement of missing) opened.exec(statement);
+        opened.pragma(`user_version = ${SCHEMA_VERSION}`);
         if (from < SCHEMA_VERSION) builder.log(`${file}: schema ${from} migrated to ${SCHEMA_VERSION}`);
         if (missing.length > 0) builder.log(`${file}: created ${missing.length} tables and indexes it lacked`);
         return null;
@@ -175,10 +185,7 @@ export function openStore(file: string | undefined, builder: StoreBuilder): Db {
       return `${file} cannot be read as schema ${SCHEMA_VERSION} (${error instanceof Error ? error.message : String(error)})`;
     }
   })();
-  if (problem) {
-    moveAside(db, file, problem, builder);
-    db = openFile(file);
-    rebuild(db, builder);
-  }
-  return db;
+  if (!problem) return opened;
+  moveAside(opened, file, problem, builder);
+  return freshStore(file, builder);
 }
