@@ -4,8 +4,11 @@ import { clearRecentLog, recentLog, setLogSink } from '../../platform/log';
 import { installSystemBack, pushBackLayer } from '../../platform/backKey.ts';
 import { canOpenURL, openURL } from '../../platform/linking.ts';
 import { shareMessage } from '../../platform/share.ts';
+import Orientation from 'react-native-orientation-locker';
+import { lockToLandscape, lockToPortrait } from '../../platform/orientation.ts';
 
 vi.mock('react-native', () => import('./fakes/reactNative').then((fake) => fake.reactNativeModule()));
+vi.mock('react-native-orientation-locker', () => ({ default: { lockToLandscape: vi.fn(), lockToPortrait: vi.fn() } }));
 
 setLogSink(() => undefined);
 
@@ -73,5 +76,24 @@ describe('the share sheet', () => {
     Share.share.mockImplementation(outcome as never);
     expect(await shareMessage('Join my league')).toBe(expected);
     expect(Share.share).toHaveBeenCalledWith({ message: 'Join my league' });
+  });
+});
+
+describe('the orientation lock', () => {
+  it.each([
+    ['turns', () => undefined, true],
+    [
+      'is refused',
+      () => {
+        throw new Error('no activity');
+      },
+      false,
+    ],
+  ])('resolves to whether the screen %s', async (_case, turn, turned) => {
+    vi.mocked(Orientation.lockToLandscape).mockImplementationOnce(turn);
+    vi.mocked(Orientation.lockToPortrait).mockImplementationOnce(turn);
+    expect(await lockToLandscape()).toBe(turned);
+    expect(await lockToPortrait()).toBe(turned);
+    if (!turned) expect(recentLog().join('\n')).toMatch(/orientation lock to landscape refused/);
   });
 });
