@@ -1,19 +1,21 @@
 // `npm run bench`: every figure beside a baseline measured in the same run, printed as one table
 // and written to bench/results/<time>.json.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, signedInEntries } from '../e2e/harness';
 import { startSandbox } from '../sandbox/src/server';
 import { build, initialJsGzip } from './lib/build';
-import { printTable, type BenchRow } from './lib/report';
+import { markdownTable, printTable, type BenchRow } from './lib/report';
 import { profiling } from './lib/profile';
 import { coldStart } from './lib/startup';
 import { requestsPerSecond, spawnServer } from './lib/throughput';
 
 const appDir = resolve('/tmp/kelvo-bench/app');
 const baselineDir = resolve('/tmp/kelvo-bench/baseline');
-const only = process.argv.slice(2);
+// `--readme` also writes the table into the README's performance section.
+const writeReadme = process.argv.includes('--readme');
+const only = process.argv.slice(2).filter((word) => !word.startsWith('--'));
 const wanted = (name: string) => only.length === 0 || only.some((word) => name.includes(word));
 
 async function startupRows(): Promise<BenchRow[]> {
@@ -38,14 +40,44 @@ async function startupRows(): Promise<BenchRow[]> {
     const loginMs = median(runs.login);
     const homeMs = median(runs.home);
     return [
-      { name: 'cold start to Login (4x CPU throttle)', value: loginMs, baseline: baselineMs, unit: 'ms', goal: '<= 1.3x' },
-      { name: 'cold start to Home, signed in (4x CPU)', value: homeMs, baseline: baselineMs, unit: 'ms', goal: '<= 1.3x' },
+      {
+        name: 'cold start to an interactive Login (4x CPU throttle, median of 7)',
+        value: loginMs,
+        baseline: baselineMs,
+        baselineIs: 'minimal app',
+        comparable: true,
+        unit: 'ms',
+        goal: '<= 1.2x',
+      },
+      {
+        name: 'cold start to Home, signed in (4x CPU throttle, median of 7)',
+        value: homeMs,
+        baseline: baselineMs,
+        baselineIs: 'minimal app',
+        comparable: true,
+        unit: 'ms',
+        goal: '<= 1.3x',
+      },
     ];
   } finally {
     await browser.close();
     await app.close();
     await baseline.close();
   }
+}
+
+/** The phone bundle as the phone build writes it (`npm run bundle:android`); reported when present. */
+function phoneBundleRow(): BenchRow {
+  const file = resolve('build/native/index.android.hbc');
+  const built = existsSync(file);
+  return {
+    name: 'phone bundle, Hermes bytecode (build/native/index.android.hbc)',
+    value: built ? statSync(file).size / 1024 : NaN,
+    baseline: NaN,
+    unit: 'KiB',
+    goal: 'reported',
+    note: built ? undefined : 'not built',
+  };
 }
 
 async function throughputRows(): Promise<BenchRow[]> {
@@ -60,7 +92,15 @@ async function throughputRows(): Promise<BenchRow[]> {
     const bareRps = await requestsPerSecond(bare.port, '/bare', body);
     const sandboxRps = await requestsPerSecond(sandbox.port, '/cricket/api_get_customer_balance_new', balanceBody);
     return [
-      { name: 'sandbox JSON calls per second (one core)', value: sandboxRps, baseline: bareRps, unit: 'req/s', goal: '>= 0.5x' },
+      {
+        name: 'sandbox JSON calls per second, one core (the balance call)',
+        value: sandboxRps,
+        baseline: bareRps,
+        baselineIs: 'bare Fastify route',
+        comparable: true,
+        unit: 'req/s',
+        goal: '>= 0.5x',
+      },
     ];
   } finally {
     bare.child.kill();
@@ -87,7 +127,7 @@ async function caseRows(): Promise<BenchRow[]> {
         rows.push(...((await (fn as (dir: string) => Promise<BenchRow[]>)(appDir)) ?? []));
       } catch (error) {
         console.error(`${name} failed:`, error);
-        rows.push({ name: `${name} (failed: ${String(error).slice(0, 60)})`, value: NaN, baseline: NaN, unit: '' });
+        rows.push({ name: `${name} (failed: ${String(error).slice(0, 60)})`, value: NaN, baseline: NaN, unit: '', goal: 'runs', note: 'failed' });
       }
     }
   }
@@ -102,12 +142,15 @@ build('bench/baseline', baselineDir);
 const rows: BenchRow[] = [];
 if (wanted('bundle')) {
   rows.push({
-    name: 'initial JavaScript (gzip)',
+    name: 'initial JavaScript of the web build (gzip)',
     value: initialJsGzip(appDir) / 1024,
     baseline: initialJsGzip(baselineDir) / 1024,
+    baselineIs: 'minimal app',
+    comparable: true,
     unit: 'KiB',
-    goal: '<= 1.5x',
+    goal: '<= 1.1x',
   });
+  rows.push(phoneBundleRow());
 }
 if (wanted('start')) rows.push(...(await startupRows()));
 if (wanted('throughput')) rows.push(...(await throughputRows()));
@@ -119,4 +162,17 @@ mkdirSync('bench/results', { recursive: true });
 const file = `bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
 writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), rows }, null, 2));
 console.log(`\nwritten to ${file}`);
+if (writeReadme) {
+  const start = '<!-- bench table: written by `npm run bench -- --readme` -->';
+  const end = '<!-- end of bench table -->';
+  const readme = readFileSync('README.md', 'utf8');
+  const from = readme.indexOf(start);
+  const to = readme.indexOf(end);
+  if (from === -1 || to < from) console.error('README.md has no bench table markers; left as it was');
+  else {
+    const table = `${start}\n\n${markdownTable(rows)}\n\n${end}`;
+    writeFileSync('README.md', readme.slice(0, from) + table + readme.slice(to + end.length));
+    console.log('README.md table written');
+  }
+}
 process.exit(0);

@@ -179,6 +179,7 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
         name: `dashboard: rows drawn per update (${MATCHES} matches, ${loaded.updates} updates)`,
         value: perCommit(loaded),
         baseline: perCommit(idle),
+        baselineIs: 'idle',
         unit: 'rows',
         goal: '<= 1',
       },
@@ -186,6 +187,7 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
         name: 'dashboard: most rows drawn in one commit',
         value: loaded.maxRowsPerCommit,
         baseline: idle.maxRowsPerCommit,
+        baselineIs: 'idle',
         unit: 'rows',
         goal: '<= 1',
       },
@@ -193,10 +195,18 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
         name: `dashboard: long tasks over 50 ms in ${SECONDS} s`,
         value: loaded.longTasks,
         baseline: idle.longTasks,
+        baselineIs: 'idle',
         unit: 'tasks',
         goal: '= 0',
       },
-      { name: 'dashboard: main-thread busy share', value: loaded.busyShare * 100, baseline: idle.busyShare * 100, unit: '%' },
+      {
+        name: `dashboard: main-thread busy share, ${MATCHES} matches, ${MATCHES} score updates/s`,
+        value: loaded.busyShare * 100,
+        baseline: idle.busyShare * 100,
+        baselineIs: 'same page idle',
+        unit: '%',
+        goal: '<= 10',
+      },
     ];
   } finally {
     await browser.close();

@@ -56,9 +56,11 @@ export async function idleBench(appDir: string = resolve('/tmp/kelvo-bench/app')
     await plain.close();
     return [
       {
-        name: `idle Home, Matches tab, simulator stopped, ${SECONDS} s (4x CPU; baseline: minimal app idle)`,
+        name: `idle Home, Matches tab, simulator stopped: main-thread busy share over ${SECONDS} s (4x CPU throttle)`,
         value: home * 100,
         baseline: floor * 100,
+        baselineIs: 'minimal app idle',
+        comparable: true,
         unit: '%',
         goal: '<= 2',
       },

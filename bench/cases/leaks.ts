@@ -96,6 +96,8 @@ export async function leaksBench(appDir: string): Promise<BenchRow[]> {
           value: NaN,
           baseline: NaN,
           unit: '',
+          goal: 'runs',
+          note: 'failed',
         });
       }
     }
@@ -140,6 +142,7 @@ export async function leaksBench(appDir: string): Promise<BenchRow[]> {
         name: `${cycle.name}: heap growth after ${CYCLES} cycles`,
         value: (heapAfter - heapBefore) / 1024 / 1024,
         baseline: heapBefore / 1024 / 1024,
+        baselineIs: `heap before, after ${WARMUP} warm-up cycles`,
         unit: 'MB',
         goal: '<= 1',
       },
@@ -147,6 +150,7 @@ export async function leaksBench(appDir: string): Promise<BenchRow[]> {
         name: `${cycle.name}: extra open realtime connections`,
         value: socketsAfter - socketsBefore,
         baseline: socketsBefore,
+        baselineIs: 'open before the cycles',
         unit: 'conn',
         goal: '= 0',
       },
@@ -154,6 +158,7 @@ export async function leaksBench(appDir: string): Promise<BenchRow[]> {
         name: `${cycle.name}: extra live timers`,
         value: timersAfter - timersBefore,
         baseline: timersBefore,
+        baselineIs: 'live before the cycles',
         unit: 'timers',
         goal: '<= 0',
       },

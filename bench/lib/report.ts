@@ -1,56 +1,84 @@
-/** One measured figure beside the baseline measured in the same run. */
+/** One measured figure beside what it is compared with, measured in the same run. */
 export interface BenchRow {
   name: string;
   value: number;
+  /** The figure it is compared with, measured in the same run; NaN when there is none. */
   baseline: number;
+  /** What the baseline is: "minimal app", "plain page", "heap before the cycles", ... */
+  baselineIs?: string;
+  /**
+   * The baseline measures the same work done by the floor (the minimal app, a plain page, a bare
+   * server), so the ratio means something. Rows whose baseline is another state of the same page
+   * (idle, before the cycles) show no ratio.
+   */
+  comparable?: boolean;
   unit: string;
-  /** e.g. "<= 1.5x" (ratio goal) or "= 0" (absolute goal) */
-  goal?: string;
+  /** "<= 1.2x" compares the ratio with the baseline, "<= 10" or "= 0" the value, "reported" only reports. */
+  goal: string;
+  /** Printed in the met column instead of yes/NO (a figure that could not be measured here). */
+  note?: string;
 }
 
-export function ratio(row: BenchRow): number {
-  if (row.baseline === 0) return row.value === 0 ? 1 : Infinity;
+/** The ratio to the baseline, or null where there is no like-for-like measured baseline. */
+export function ratio(row: BenchRow): number | null {
+  if (!row.comparable || !Number.isFinite(row.baseline) || row.baseline <= 0 || !Number.isFinite(row.value)) return null;
   return row.value / row.baseline;
 }
 
-function fmt(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
+export function fmt(n: number): string {
+  if (!Number.isFinite(n)) return 'n/a';
   if (Math.abs(n) >= 100) return n.toFixed(0);
   if (Math.abs(n) >= 10) return n.toFixed(1);
   return n.toFixed(2);
 }
 
-/** Whether the row meets its goal: "<= 1.5x" compares the ratio, "<= 1" / "= 0" the value. */
+/** Whether the row meets its goal; undefined when the goal only reports or cannot be judged. */
 export function meets(row: BenchRow): boolean | undefined {
-  if (!row.goal) return undefined;
-  const match = /^(<=|>=|=)\s*([\d.]+)\s*(x?)/.exec(row.goal.trim());
-  if (!match) return undefined;
+  const match = /^(<=|>=|=)\s*([\d.]+)\s*(x?)$/.exec(row.goal.trim());
+  if (!match || !Number.isFinite(row.value)) return undefined;
   const [, op, limitText, isRatio] = match;
   const limit = Number(limitText);
   const subject = isRatio ? ratio(row) : row.value;
+  if (subject === null) return undefined;
   if (op === '<=') return subject <= limit;
   if (op === '>=') return subject >= limit;
   return subject === limit;
 }
 
+const HEADER = ['case', 'value', 'unit', 'baseline', 'ratio', 'goal', 'met'];
+
+function cells(row: BenchRow): string[] {
+  const met = meets(row);
+  const r = ratio(row);
+  const baseline = Number.isFinite(row.baseline)
+    ? `${fmt(row.baseline)}${row.baselineIs ? ` (${row.baselineIs})` : ''}`
+    : (row.baselineIs ?? '');
+  return [
+    row.name,
+    fmt(row.value),
+    row.unit,
+    baseline,
+    r === null ? '' : `${fmt(r)}x`,
+    row.goal,
+    row.note ?? (met === undefined ? (row.goal === 'reported' ? 'reported' : 'n/a') : met ? 'yes' : 'NO'),
+  ];
+}
+
 export function printTable(rows: BenchRow[]): void {
-  const header = ['case', 'value', 'baseline', 'unit', 'ratio', 'goal', 'met'];
-  const body = rows.map((row) => {
-    const met = meets(row);
-    return [
-      row.name,
-      fmt(row.value),
-      fmt(row.baseline),
-      row.unit,
-      `${fmt(ratio(row))}x`,
-      row.goal ?? '',
-      met === undefined ? '' : met ? 'yes' : 'NO',
-    ];
-  });
-  const widths = header.map((h, i) => Math.max(h.length, ...body.map((line) => line[i].length)));
-  const line = (cells: string[]) =>
-    cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
-  console.log(line(header));
+  const body = rows.map(cells);
+  const widths = HEADER.map((h, i) => Math.max(h.length, ...body.map((line) => line[i].length)));
+  const line = (values: string[]) =>
+    values.map((cell, i) => (i === 0 || i === 3 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(line(HEADER));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const cells of body) console.log(line(cells));
+  for (const values of body) console.log(line(values));
+}
+
+/** The same table in Markdown, for the README. */
+export function markdownTable(rows: BenchRow[]): string {
+  const escape = (cell: string) => cell.replace(/\|/g, '\\|');
+  const lines = [HEADER, HEADER.map(() => '---'), ...rows.map(cells)].map(
+    (values) => `| ${values.map(escape).join(' | ')} |`,
+  );
+  return lines.join('\n');
 }

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSystemBack, pressBack } from '../platform/backKey';
 import { clearDialogs, showAlert } from '../platform/dialogs';
-import { DialogHost } from './DialogHost';
+import { DialogHost, loadDialogs } from './DialogHost';
 
 // As in the app: the system back key is installed, the navigation beneath would pop.
 const navigationBack = vi.fn(() => true);
+// The dialog's own code loads apart from the first screen's, as in the app once it is up.
+beforeAll(() => loadDialogs());
 let removeBack: () => void;
 beforeEach(() => {
   navigationBack.mockClear();

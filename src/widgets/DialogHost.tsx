@@ -1,70 +1,39 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentDialogs, dismissDialog, pressDialogButton, subscribeDialogs, type Dialog } from '../platform/dialogs';
-import { useBackLayer } from './useBackLayer';
-import { TEXT_COLOR, WHITE } from './theme';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { log } from '../platform/log';
+import { currentDialogs, subscribeDialogs, type Dialog } from '../platform/dialogs';
+
+// The dialog itself is not part of the first screen's code: it is fetched once that screen is up,
+// well before most first dialogs; a dialog asked for sooner shows as soon as it is there. Should
+// it fail to load, dialogs stay queued and nothing breaks.
+let AlertDialog: ComponentType<{ dialog: Dialog }> | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the dialog's code (once); resolves when dialogs can be drawn. */
+export function loadDialogs(): Promise<void> {
+  loading ??= import('./AlertDialog').then(
+    (module) => {
+      AlertDialog = module.default;
+    },
+    (error: unknown) => {
+      loading = null;
+      log('DialogHost', error);
+    },
+  );
+  return loading;
+}
 
 /** Draws the first queued alert dialog above everything else. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, currentDialogs);
+  const [, setLoaded] = useState(AlertDialog !== null);
+  useEffect(() => {
+    let alive = true;
+    void loadDialogs().then(() => alive && setLoaded(AlertDialog !== null));
+    return () => {
+      alive = false;
+    };
+  }, []);
   const dialog = dialogs[0];
-  if (!dialog) return null;
+  if (!dialog || !AlertDialog) return null;
   return <AlertDialog key={dialog.id} dialog={dialog} />;
 }
-
-function AlertDialog({ dialog }: { dialog: Dialog }) {
-  const dismiss = () => {
-    dismissDialog(dialog.id);
-  };
-  // The system back key reaches the dialog first: a cancelable one closes, any other stays put
-  // and the screen beneath does not move.
-  useBackLayer(true, dismiss);
-  const lastButton = useRef<{ focus?: () => void }>(null);
-  useEffect(() => {
-    // Keyboard and screen-reader users land inside the dialog.
-    lastButton.current?.focus?.();
-  }, []);
-  const messageId = `kelvo-dialog-message-${dialog.id}`;
-  const describedBy = dialog.message ? { 'aria-describedby': messageId } : {};
-  return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} aria-label={dialog.title}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} importantForAccessibility="no" />
-        <View style={styles.card} role="alertdialog" aria-label={dialog.title} aria-modal {...describedBy}>
-          <Text style={styles.title} role="heading">
-            {dialog.title}
-          </Text>
-          {dialog.message ? (
-            <Text style={styles.message} nativeID={messageId}>
-              {dialog.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                accessibilityRole="button"
-                ref={index === dialog.buttons.length - 1 ? (lastButton as never) : undefined}
-                onPress={() => pressDialogButton(dialog.id, index)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: WHITE, borderRadius: 4, padding: 20, minWidth: 260, maxWidth: 420, width: '100%' },
-  title: { fontSize: 18, fontWeight: 'bold', color: TEXT_COLOR, marginBottom: 8 },
-  message: { fontSize: 15, color: '#33333A', marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { minHeight: 36, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', marginLeft: 8 },
-  pressed: { opacity: 0.6 },
-  buttonText: { color: '#0B5CAD', fontWeight: 'bold', fontSize: 15 },
-});

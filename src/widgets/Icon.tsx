@@ -1,5 +1,5 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from '../platform/vectorShapes';
 
 /**
  * The app's drawn icons. Each is a path on a 24 × 24 grid, drawn in one colour, so it looks the same
