@@ -23,8 +23,8 @@ export interface SeenRequest {
   at: string;
 }
 
-/** The request log keeps this much of each body, and this many bytes in all (the oldest go first). */
-export const LOGGED_BODY_BYTES = 16 * 1024;
+/** The request log keeps this much of each body (enough for the longest field the browser tests type), and this many bytes in all (the oldest go first). */
+export const LOGGED_BODY_BYTES = 64 * 1024;
 export const LOG_BUDGET_BYTES = 32 * 1024 * 1024;
 
 const BASES: readonly Base[] = ['cricket', 'clickbet', 'token'];
