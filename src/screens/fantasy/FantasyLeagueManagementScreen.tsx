@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
@@ -146,7 +146,7 @@ const PublicRow = memo(function PublicRow({
   const joined = league.already_joined === true;
   return (
     <View style={styles.row} accessibilityLabel={`League ${displayText(league.league_name)}`}>
-      <Text style={styles.rowName}>{displayText(league.league_name)}</Text>
+      <Text style={[styles.rowName, breakLongWords]}>{displayText(league.league_name)}</Text>
       {joined ? (
         <Pressable
           accessibilityRole="button"
@@ -176,7 +176,7 @@ const PrivateRow = memo(function PrivateRow({
   return (
     <View style={styles.row} accessibilityLabel={`League ${displayText(league.league_name)}`}>
       <View style={styles.rowMain}>
-        <Text style={styles.rowName}>{displayText(league.league_name)}</Text>
+        <Text style={[styles.rowName, breakLongWords]}>{displayText(league.league_name)}</Text>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{displayText(league.league_code)}</Text>
         </View>
@@ -211,6 +211,10 @@ const PrivateRow = memo(function PrivateRow({
     </View>
   );
 });
+
+// Phones break a word too long for its line by themselves; a browser needs telling, or a long name
+// in one piece runs under the row's buttons.
+const breakLongWords = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : null) as TextStyle | null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BG_COLOR },
