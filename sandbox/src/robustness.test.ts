@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOGGED_BODY_BYTES } from './core/control';
+import { MEDIA_LOG_ENTRIES } from './modules/matches';
 import { Rng } from './modules/matches/rng';
 import { DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY, GAME_BODY_LIMIT, startSandbox, type Sandbox } from './server';
 import { bareSocket, rawRequest, upgradeRequest } from './testing/wire';
@@ -75,6 +76,16 @@ describe('game call bodies', () => {
       expect.objectContaining({ body: { version: '1.09' } }),
     ]);
     expect(seen[1].truncated).toBeUndefined();
+  });
+});
+
+describe('logs kept in memory', () => {
+  it('keep the newest picture downloads only', async () => {
+    for (let batch = 0; batch < 21; batch++)
+      await Promise.all(Array.from({ length: 50 }, (_, i) => fetch(`${sandbox.url}/media/banners/n${batch * 50 + i}.png`)));
+    const seen = (await (await fetch(`${sandbox.url}/sandbox/media-requests`)).json()) as Array<{ path: string }>;
+    expect(seen).toHaveLength(MEDIA_LOG_ENTRIES);
+    expect(seen.map((entry) => entry.path)).not.toContain('/media/banners/n0.png');
   });
 });
 

@@ -147,6 +147,21 @@ describe('realtime server under hostile input', () => {
   });
 
   it.each([
+    ['ably', 'many', (n: number) => ({ action: 10, channel: `channel-${n}` })],
+    ['ably', 'long', () => ({ action: 10, channel: 'c'.repeat(201) })],
+    ['pusher', 'many', (n: number) => ({ event: 'pusher:subscribe', data: { channel: `channel-${n}` } })],
+    ['pusher', 'long', () => ({ event: 'pusher:subscribe', data: { channel: 'c'.repeat(201) } })],
+  ] as const)('closes the %s connection that asks for too %s channels', async (service, _kind, frame) => {
+    const { port } = await start();
+    const sender = await bareSocket(address(service, port));
+    for (let n = 0; n <= 500 && sender.socket.readyState === sender.socket.OPEN; n++)
+      sender.socket.send(JSON.stringify(frame(n)));
+    expect(await sender.closed).toBe(1008);
+    expect(warnings.join('\n')).toMatch(/more channels than a client needs/);
+    expect(await answers(port)).toBe(200);
+  });
+
+  it.each([
     ['/app/%zz', '400 Bad Request'],
     ['http://[::1', '400 Bad Request'],
     ['/app/%E0%A4%A', '400 Bad Request'],

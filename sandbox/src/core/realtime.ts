@@ -31,6 +31,9 @@ export interface RealtimeOptions {
 }
 
 export const MAX_BUFFERED_BYTES = 1 << 20;
+/** Channels one connection may hold, and the longest name; the app uses a handful of short ones. */
+export const MAX_CHANNELS_PER_CONNECTION = 500;
+export const MAX_CHANNEL_NAME = 200;
 /** Far above what one machine's app and tests open; bounds the memory a flood of sockets can take. */
 export const MAX_CONNECTIONS = 5000;
 
@@ -133,6 +136,17 @@ export class RealtimeServer implements Realtime {
     return true;
   }
 
+  /** Whether the connection may add the channel; one that asks for too many (or too long a name) is closed. */
+  private mayJoin(connection: Connection, channel: string): boolean {
+    if (connection.channels.has(channel)) return true;
+    if (channel.length <= MAX_CHANNEL_NAME && connection.channels.size < MAX_CHANNELS_PER_CONNECTION) return true;
+    this.log(
+      `closed ${connection.id}: it asked for more channels than a client needs (or a name over ${MAX_CHANNEL_NAME} characters)`,
+    );
+    connection.socket.close(1008, 'Too many channels');
+    return false;
+  }
+
   /** A frame the protocol cannot read ends that connection only. */
   private refuseFrame(connection: Connection, raw: unknown): void {
     this.log(`closed ${connection.id} after a frame it cannot read: ${JSON.stringify(String(raw).slice(0, 120))}`);
@@ -189,7 +203,7 @@ export class RealtimeServer implements Realtime {
           send(typeof frame.id === 'string' && frame.id ? { action: ABLY.HEARTBEAT, id: frame.id } : { action: ABLY.HEARTBEAT });
           break;
         case ABLY.ATTACH:
-          if (typeof frame.channel !== 'string') return;
+          if (typeof frame.channel !== 'string' || !this.mayJoin(connection, frame.channel)) return;
           connection.channels.add(frame.channel);
           send({ action: ABLY.ATTACHED, channel: frame.channel, flags: 262144, channelSerial: 's0' });
           break;
@@ -234,6 +248,7 @@ export class RealtimeServer implements Realtime {
       if (frame.event === 'pusher:ping') {
         send({ event: 'pusher:pong', data: '{}' });
       } else if (frame.event === 'pusher:subscribe' && typeof data.channel === 'string') {
+        if (!this.mayJoin(connection, data.channel)) return;
         connection.channels.add(data.channel);
         send({ event: 'pusher_internal:subscription_succeeded', channel: data.channel, data: '{}' });
       } else if (frame.event === 'pusher:unsubscribe' && typeof data.channel === 'string') {

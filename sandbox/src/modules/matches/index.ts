@@ -15,6 +15,8 @@ interface Running {
   /** Banner picture downloads since the last reset (pictures are not under the three bases). */
   media: Array<{ path: string; at: string }>;
 }
+/** The picture log keeps the newest downloads only, so hours of traffic cannot fill the memory. */
+export const MEDIA_LOG_ENTRIES = 1000;
 const running = new WeakMap<SandboxContext, Running>();
 const all = new Set<Running>();
 
@@ -113,6 +115,7 @@ export const matchesModule: SandboxModule = {
     ctx.app.get('/media/banners/:name', async (request, reply) => {
       const { name } = request.params as { name: string };
       state.media.push({ path: `/media/banners/${name}`, at: new Date().toISOString() });
+      if (state.media.length > MEDIA_LOG_ENTRIES) state.media.splice(0, state.media.length - MEDIA_LOG_ENTRIES);
       const picture = /^[a-z-]+\.png$/.test(name) ? bannerPicture(name.slice(0, -4)) : null;
       if (!picture) return reply.code(404).type('text/plain').send('No such picture');
       return reply.type('image/png').header('Cache-Control', 'no-store').send(picture);
