@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemModule } from '../modules/system';
 import { startSandbox, type Sandbox } from '../server';
-import { ControlState, type SeenRequest } from './control';
+import { ControlState, LOGGED_BODY_BYTES, type SeenRequest } from './control';
 import { hashPin, pinMatches, userByEncName, userById } from './users';
 
 let sandbox: Sandbox;
@@ -220,9 +220,10 @@ describe('request log memory', () => {
   });
 
   it('keeps within its byte budget by dropping the oldest entries, whatever the bodies weigh', () => {
-    const log = new ControlState(200_000);
+    const budget = 12 * LOGGED_BODY_BYTES;
+    const log = new ControlState(budget);
     for (let n = 0; n < 100; n++) log.record(seen(n), JSON.stringify({ pad: 'b'.repeat(n % 2 ? 3_000_000 : 10) }));
-    expect(log.requestBytes).toBeLessThanOrEqual(200_000);
+    expect(log.requestBytes).toBeLessThanOrEqual(budget);
     const kept = log.requests.map((entry) => Number(entry.query.n));
     expect(kept.length).toBeGreaterThan(10);
     expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => 100 - kept.length + i));
