@@ -85,12 +85,20 @@ async function throughputRows(): Promise<BenchRow[]> {
   const sandbox = await spawnServer('bench/servers/sandbox.ts');
   try {
     const body = JSON.stringify({ username: 'placeholder' });
-    const { encodeName } = await import('../sandbox/src/core/users');
-    const balanceBody = JSON.stringify({ username: encodeName('demo', 1) });
-    await requestsPerSecond(bare.port, '/bare', body, 1000);
-    await requestsPerSecond(sandbox.port, '/cricket/api_get_customer_balance_new', balanceBody, 1000);
-    const bareRps = await requestsPerSecond(bare.port, '/bare', body);
-    const sandboxRps = await requestsPerSecond(sandbox.port, '/cricket/api_get_customer_balance_new', balanceBody);
+    const demo = JSON.parse(/DEMO=(.*)/.exec(sandbox.output)![1]) as { username: string; token: string };
+    const balanceBody = JSON.stringify({ username: demo.username });
+    const signedIn = { authorization: `Bearer ${demo.token}` };
+    await requestsPerSecond(bare.port, '/bare', body, 1000, 32, signedIn);
+    await requestsPerSecond(sandbox.port, '/cricket/api_get_customer_balance_new', balanceBody, 1000, 32, signedIn);
+    const bareRps = await requestsPerSecond(bare.port, '/bare', body, 5000, 32, signedIn);
+    const sandboxRps = await requestsPerSecond(
+      sandbox.port,
+      '/cricket/api_get_customer_balance_new',
+      balanceBody,
+      5000,
+      32,
+      signedIn,
+    );
     return [
       {
         name: 'sandbox JSON calls per second, one core (the balance call)',

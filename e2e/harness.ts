@@ -88,12 +88,13 @@ export async function control<T>(sandbox: Sandbox, method: string, path: string,
   return (text ? JSON.parse(text) : null) as T;
 }
 
-/** The profile a seeded user's sign-in would store. */
+/** The profile a seeded user's sign-in stores, with a real session token the sandbox issued. */
 export async function profileFor(sandbox: Sandbox, personId = 1): Promise<Record<string, unknown>> {
-  const { profileOf, userById } = await import('../sandbox/src/core/users');
+  const { userById } = await import('../sandbox/src/core/users');
+  const { signInInformation } = await import('../sandbox/src/core/sessions');
   const user = userById(sandbox.ctx.db, personId);
   if (!user) throw new Error(`No seeded user ${personId}`);
-  return profileOf(user);
+  return signInInformation(sandbox.ctx.db, user);
 }
 
 /** The stored entries of a seeded user who signed in on this device and accepted the terms. */

@@ -53,22 +53,18 @@ describe('secret scanner', () => {
   const configText = readFileSync(resolve('src/config.ts'), 'utf8');
   const declared = declaredClientKeys(configText, {});
   const secretNamed = (name: string) => serverSecrets().find((secret) => secret.name === name)!;
-  const idpDefault = secretNamed('identity-provider signing key (default)');
-  const storeDefault = secretNamed('store signing key (default)');
+  const idpKey = secretNamed('identity-provider signing key');
+  const storeKey = secretNamed('store signing key');
+  const ablySecret = secretNamed('Ably key secret');
   const pinHash = 'a3f1c9e07b5d4e2f8a6c1b0d9e7f5a3c2b1d0e9f8a7c6b5d4e3f2a1b0c9d8e7f';
 
   it.each([
-    [
-      'the identity-provider key in a script',
-      'assets/index.js',
-      `const k="${idpDefault.value}";`,
-      'identity-provider signing key (default)',
-    ],
+    ['the identity-provider key in a script', 'assets/index.js', `const k="${idpKey.value}";`, 'identity-provider signing key'],
     [
       'the store key in Base64 in a style sheet',
       'assets/app.css',
-      `a{b:"${Buffer.from(storeDefault.value).toString('base64')}"}`,
-      'store signing key (default)',
+      `a{b:"${Buffer.from(storeKey.value).toString('base64')}"}`,
+      'store signing key',
     ],
     ['a private key in the page', 'index.html', '<!-- -----BEGIN PRIVATE KEY-----\nMIIE -->', 'private key'],
     ['an RSA key', 'assets/key.txt', '-----BEGIN RSA PRIVATE KEY-----', 'private key'],
@@ -78,8 +74,9 @@ describe('secret scanner', () => {
       Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]), Buffer.from(pinHash), Buffer.from([0xff, 0])]),
       'long hex string (hash, salt or key)',
     ],
+    ['the Ably key secret alone', 'assets/u.js', `var s="${ablySecret.value}";`, 'Ably key secret'],
     [
-      'a realtime key that is not the declared one',
+      'a realtime key with its secret',
       'assets/x.js',
       'new R({key:"appid9.keyid7:Zq3sEcReTvAlUe42xx"})',
       'realtime key with secret',
@@ -107,8 +104,8 @@ describe('secret scanner', () => {
   });
 
   it('lets the declared client settings through', () => {
-    expect(declared.length).toBeGreaterThanOrEqual(4);
-    const script = `var c={ably:"${declared[0]}",pusher:"${declared[1]}",push:"${declared[2]}",ios:"${declared[3]}"};`;
+    expect(declared.length).toBeGreaterThanOrEqual(3);
+    const script = `var c={pusher:"${declared[0]}",push:"${declared[1]}",ios:"${declared[2]}"};`;
     const folder = folderWith({ 'assets/index.js': script });
     expect(scanFolder(folder, { secrets: serverSecrets(), allowed: declared })).toEqual([]);
     // The same file without the allowance is caught, so the allowance is what lets it through.

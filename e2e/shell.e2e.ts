@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemModule } from '../sandbox/src/modules/system';
 import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { control, eventually, launchBrowser, openApp, signedInEntries, startTestSandbox, type AppSession } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -74,11 +74,22 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['"Y"', 'Home', { '@Kelvo:logged_in': 'Y' }],
+    ['"Y" with a session', 'Home', 'session'],
     ['"N"', 'Login', { '@Kelvo:logged_in': 'N' }],
-  ])('a stored signed-in flag of %s lands on %s', async (_name, route, storage) => {
+    ['"Y" with a profile from before sessions', 'Login', 'old profile'],
+  ])('a stored signed-in flag of %s lands on %s', async (_name, route, entries) => {
+    const signedIn = await signedInEntries(sandbox, 1);
+    const oldProfile = { ...(JSON.parse(signedIn['@Kelvo:user_profile']) as Record<string, unknown>), session_token: undefined };
+    const storage: Record<string, string> =
+      entries === 'session'
+        ? signedIn
+        : entries === 'old profile'
+          ? { ...signedIn, '@Kelvo:user_profile': JSON.stringify(oldProfile) }
+          : (entries as Record<string, string>);
     session = await openApp({ sandbox, browser, storage });
     await routeIs(session.page, route);
+    // A sign-in from before sessions is dropped, so the next start asks for a sign-in too.
+    if (entries === 'old profile') expect(await session.page.evaluate(() => localStorage.getItem('@Kelvo:logged_in'))).toBeNull();
   });
 
   it('every call the signed-in app makes at start has the envelope of its kind', async () => {
@@ -87,7 +98,14 @@ describe('start-up', () => {
     await session.page.waitForTimeout(1000);
     const seen = await session.requests();
     expect(seen.map((call) => call.path)).toContain('api_check_new_version');
-    const plainGets = ['api_get_general_info', 'api_get_inapp_product', 'api_fantasy_get_matches', 'api_scoreboard_list'];
+    // The realtime client's own token request is a GET of its kind, not one of the app's calls.
+    const plainGets = [
+      'api_get_general_info',
+      'api_get_inapp_product',
+      'api_fantasy_get_matches',
+      'api_scoreboard_list',
+      'api_ably_token_request',
+    ];
     const noCache = ['api_get_questionnaire_info', 'api_answer_questionnaire', 'api_get_cricket_match_score_board_new'];
     for (const call of seen) {
       const shape = {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cricketMatchById } from '../sandbox/src/modules/matches/schema';
 import { matchWinnerPrices } from '../sandbox/src/modules/ticket/odds';
 import type { Sandbox } from '../sandbox/src/server';
+import { appHeaders } from '../sandbox/src/testing/session';
 import { eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
 
 let browser: Browser;
@@ -306,6 +307,7 @@ describe('quick-bet preferences', () => {
       });
       const list = await fetch(`${sandbox.url}/cricket/api_get_user_quickbet`, {
         method: 'POST',
+        headers: appHeaders(sandbox, { person_id: 1 }),
         body: JSON.stringify({ person_id: 1 }),
       });
       expect(await list.json()).toEqual([250, 1000, 2500, 5000, 10000]);

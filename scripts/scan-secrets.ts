@@ -6,11 +6,9 @@
  *   npx tsx scripts/scan-secrets.ts [folder]     (default: dist; exits 1 on a finding)
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { idpSecret } from '../sandbox/src/modules/accounts/tokens';
-import { DEFAULT_HASH_SECRET, hashSecret } from '../sandbox/src/core/users';
-import { DEFAULT_STORE_KEY, storeKey } from '../sandbox/src/modules/wallet/signing';
+import { readInstallSecrets, secrets, secretsFromEnv, type SandboxSecrets } from '../sandbox/src/core/secrets';
 
 export interface Secret {
   name: string;
@@ -23,8 +21,11 @@ export interface Finding {
   match: string;
 }
 
-/** The client settings the app is built with on purpose; they may appear in the bundle. */
-export const CLIENT_SETTINGS = ['ABLY_KEY', 'PUSHER_KEY', 'ONESIGNAL_APP_ID', 'IOS_CLIENT_ID'] as const;
+/**
+ * The client settings the app is built with on purpose; they may appear in the bundle. The Ably key is
+ * not one of them: the app signs in to Ably with tokens its back end makes.
+ */
+export const CLIENT_SETTINGS = ['PUSHER_KEY', 'ONESIGNAL_APP_ID', 'IOS_CLIENT_ID'] as const;
 
 /** Their values: the KELVO_<KEY> build environment, else the defaults written in the settings file. */
 export function declaredClientKeys(configText: string, env: Record<string, string | undefined> = process.env): string[] {
@@ -36,30 +37,30 @@ export function declaredClientKeys(configText: string, env: Record<string, strin
   });
 }
 
-function withoutEnv<T>(name: string, read: () => T): T {
-  const saved = process.env[name];
-  delete process.env[name];
-  try {
-    return read();
-  } finally {
-    if (saved !== undefined) process.env[name] = saved;
-  }
-}
+const NAMES: Record<keyof SandboxSecrets, string> = {
+  idp: 'identity-provider signing key',
+  store: 'store signing key',
+  hash: 'player hash key',
+  ablyKey: 'Ably key',
+};
 
-/** What only the sandbox's server side may know: signing keys (defaults and configured) and id derivations. */
-export function serverSecrets(): Secret[] {
-  const secrets: Secret[] = [
-    { name: 'identity-provider signing key (default)', value: withoutEnv('SANDBOX_IDP_SECRET', idpSecret) },
-    { name: 'identity-provider signing key', value: idpSecret() },
-    { name: 'store signing key (default)', value: DEFAULT_STORE_KEY },
-    { name: 'store signing key', value: storeKey() },
-    // Channel ids are derived from these texts; a client that knew them could compute anyone's channels.
-    { name: 'player hash key (default)', value: DEFAULT_HASH_SECRET },
-    { name: 'player hash key', value: hashSecret() },
-    { name: 'match hash derivation', value: 'kelvo-cricket-match-' },
-  ];
+/**
+ * What only the sandbox's server side may know: the keys of this process, of the environment and of
+ * the installation's file (`.sandbox/secrets.json`, or beside SANDBOX_DB), and the Ably key's secret part.
+ */
+export function serverSecrets(
+  installFile = resolve(dirname(process.env.SANDBOX_DB ?? '.sandbox/kelvo.db'), 'secrets.json'),
+): Secret[] {
+  const found: Secret[] = [];
+  for (const source of [secrets(), secretsFromEnv(), readInstallSecrets(installFile)]) {
+    for (const [field, value] of Object.entries(source) as Array<[keyof SandboxSecrets, string | undefined]>) {
+      if (typeof value !== 'string') continue;
+      found.push({ name: NAMES[field], value });
+      if (field === 'ablyKey' && value.includes(':')) found.push({ name: 'Ably key secret', value: value.split(':')[1] });
+    }
+  }
   const seen = new Set<string>();
-  return secrets.filter((secret) => secret.value.length > 0 && !seen.has(secret.value) && seen.add(secret.value));
+  return found.filter((secret) => secret.value.length > 0 && !seen.has(secret.value) && seen.add(secret.value));
 }
 
 /** A secret is found in clear and in the two encodings a careless build would use. */

@@ -3,7 +3,6 @@ import * as config from './config';
 
 describe('settings', () => {
   it.each([
-    ['ABLY_KEY', /^[A-Za-z0-9]{6}\.[A-Za-z0-9]{6}:[A-Za-z0-9]{16}$/],
     ['PUSHER_KEY', /^[0-9a-f]{20}$/],
     ['ONESIGNAL_APP_ID', /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/],
     ['IOS_CLIENT_ID', /^\d{12}-[a-z0-9]{32}\.apps\.googleusercontent\.com$/],
@@ -23,6 +22,11 @@ describe('settings', () => {
       expect(config[key].endsWith('/')).toBe(true);
     },
   );
+
+  it('the Ably client asks the game server for its token: the app holds no Ably key', () => {
+    expect(config.ABLY_AUTH_URL).toBe(`${config.CRICKET_URL}api_ably_token_request`);
+    expect(Object.keys(config)).not.toContain('ABLY_KEY');
+  });
 
   it('APP_URL is the download page of the origin', () => {
     expect(config.APP_URL).toBe(`${window.location.origin}/download`);

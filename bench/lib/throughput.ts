@@ -5,13 +5,13 @@ import http from 'node:http';
 export async function spawnServer(
   script: string,
   env: Record<string, string> = {},
-): Promise<{ port: number; child: ChildProcess }> {
+): Promise<{ port: number; child: ChildProcess; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let buffer = '';
   const port = await new Promise<number>((resolve, reject) => {
-    let buffer = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       buffer += chunk.toString();
       const match = /PORT=(\d+)/.exec(buffer);
@@ -19,7 +19,7 @@ export async function spawnServer(
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { port, child };
+  return { port, child, output: buffer };
 }
 
 /** Requests per second that `concurrency` keep-alive clients get through in `ms`. */
@@ -29,6 +29,7 @@ export async function requestsPerSecond(
   body: string | null,
   ms = 5000,
   concurrency = 32,
+  headers: Record<string, string> = {},
 ): Promise<number> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   let done = 0;
@@ -43,7 +44,7 @@ export async function requestsPerSecond(
           path,
           method: body === null ? 'GET' : 'POST',
           agent,
-          headers: body === null ? {} : { 'content-type': 'application/json', accept: 'application/json' },
+          headers: body === null ? headers : { 'content-type': 'application/json', accept: 'application/json', ...headers },
         },
         (response) => {
           response.resume();

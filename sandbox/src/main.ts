@@ -1,5 +1,6 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { keepServing } from './core/lastResort';
+import { loadInstallSecrets } from './core/secrets';
 import { startSandbox, type Sandbox } from './server';
 
 // The database is kept across runs and code changes: its schema version says how to read it.
@@ -14,7 +15,8 @@ try {
     host,
     dbFile,
     distDir: resolve('dist'),
-    ablyKey: process.env.KELVO_ABLY_KEY,
+    // Keys not given in the environment are made once per installation, beside the database (mode 0600).
+    secrets: loadInstallSecrets(join(dirname(dbFile), 'secrets.json')),
     pusherKey: process.env.KELVO_PUSHER_KEY,
     live: process.env.SANDBOX_LIVE !== '0',
   });

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOGGED_BODY_BYTES } from './core/control';
 import { MEDIA_LOG_ENTRIES } from './modules/matches';
 import { Rng } from './modules/matches/rng';
-import { DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY, GAME_BODY_LIMIT, startSandbox, type Sandbox } from './server';
+import { secrets } from './core/secrets';
+import { DEFAULT_PUSHER_KEY, GAME_BODY_LIMIT, startSandbox, type Sandbox } from './server';
 import { bareSocket, rawRequest, upgradeRequest } from './testing/wire';
 
 let sandbox: Sandbox;
@@ -106,7 +107,7 @@ describe('fuzz', () => {
       () => 'z'.repeat(2 * 1024 * 1024), // above the frame size limit
     ];
     const endpoints = [
-      `ws://127.0.0.1:${sandbox.port}/?key=${encodeURIComponent(DEFAULT_ABLY_KEY)}&format=json`,
+      `ws://127.0.0.1:${sandbox.port}/?key=${encodeURIComponent(secrets().ablyKey)}&format=json`,
       `ws://127.0.0.1:${sandbox.port}/app/${DEFAULT_PUSHER_KEY}?protocol=7`,
     ];
     for (let round = 0; round < 60; round++) {

@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startSandbox, DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY, type Sandbox } from './server';
+import { startSandbox, DEFAULT_PUSHER_KEY, type Sandbox } from './server';
 import { modules } from './modules';
 import type { SandboxModule } from './core/types';
 import { userById } from './core/users';
 import { escapeHtml } from './lib/html';
-import { idpSecret } from './modules/accounts/tokens';
-import { DEFAULT_STORE_KEY } from './modules/wallet/signing';
+import { secrets as sandboxSecrets } from './core/secrets';
+import { appHeaders } from './testing/session';
 
 /** Texts a user can choose (names, league names) that try to break out into markup. */
 const HOSTILE = {
@@ -239,7 +239,10 @@ describe('sandbox network exposure', () => {
   ])('refuses %s from a client', async (_what, path) => {
     const response = await fetch(sandbox.url + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Basic ${Buffer.from(DEFAULT_ABLY_KEY).toString('base64')}` },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Basic ${Buffer.from(sandboxSecrets().ablyKey).toString('base64')}`,
+      },
       body: JSON.stringify({ name: 'update-market', channel: 'universal-match-x', data: '{}' }),
     });
     expect(response.status).toBeGreaterThanOrEqual(400);
@@ -253,6 +256,8 @@ describe('sandbox network exposure', () => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvo-main-'));
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', SANDBOX_DB: join(folder, 'k.db'), SANDBOX_LIVE: '0' };
     delete env.HOST;
+    for (const variable of ['SANDBOX_IDP_SECRET', 'SANDBOX_STORE_KEY', 'SANDBOX_HASH_SECRET', 'KELVO_ABLY_KEY'])
+      delete env[variable];
     const child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), resolve(__dirname, 'main.ts')], {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -264,6 +269,10 @@ describe('sandbox network exposure', () => {
       await until(() => /running at (http:\/\/\S+?)\/ /.test(output), 20000);
       const url = new URL(/running at (http:\/\/\S+?)\/ /.exec(output)![1]);
       expect(url.hostname).toBe('127.0.0.1');
+      // Without key variables it made this installation's own keys, readable by its owner only.
+      const keys = join(folder, 'secrets.json');
+      expect(statSync(keys).mode & 0o777).toBe(0o600);
+      expect(Object.keys(JSON.parse(readFileSync(keys, 'utf8')) as object).sort()).toEqual(['ablyKey', 'hash', 'idp', 'store']);
     } finally {
       child.kill('SIGTERM');
       await new Promise((done) => child.once('exit', done));
@@ -329,7 +338,8 @@ describe('JSON replies', () => {
   it('never carry a PIN hash, a PIN salt or a server key, whatever the call', async () => {
     const db = sandbox.ctx.db;
     const users = db.prepare('SELECT pin_salt, pin_hash FROM users').all() as Array<{ pin_salt: string; pin_hash: string }>;
-    const secrets = [...users.flatMap((user) => [user.pin_salt, user.pin_hash]), idpSecret(), DEFAULT_STORE_KEY];
+    const { idp, store, hash, ablyKey } = sandboxSecrets();
+    const secrets = [...users.flatMap((user) => [user.pin_salt, user.pin_hash]), idp, store, hash, ablyKey.split(':')[1]];
     const player = userById(db, 3)!;
     const fields = queryFor(3, false);
     // Each call once as a sign-in would send it (e-mail and PIN) and once with the player's ids.
@@ -359,7 +369,7 @@ describe('JSON replies', () => {
       for (const body of bodies) {
         const response = await fetch(`${sandbox.url}/${key}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: appHeaders(sandbox, body),
           body: JSON.stringify(body),
         });
         const text = await response.text();

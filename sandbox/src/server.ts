@@ -2,12 +2,24 @@ import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { createTokenRequest, exchangeTokenRequest } from './core/ablyTokens';
+import {
+  appPagePolicy,
+  configuredAppOrigins,
+  gameCallRefusal,
+  newNonce,
+  originAllowed,
+  serverPagePolicy,
+  withNonce,
+} from './core/boundary';
 import { ControlState, parseOverride } from './core/control';
 import { RealtimeServer } from './core/realtime';
 import { freshStore, openStore, type StoreBuilder } from './core/store';
 import { decodePath, parseTarget } from './core/target';
 import type { Base, CallHandler, CallRequest, Db, PageHandler, SandboxContext, SandboxModule, Service } from './core/types';
 import { resultsSchema } from './core/results';
+import { randomSecrets, secrets, secretsFromEnv, installSecrets, type SandboxSecrets } from './core/secrets';
+import { bearerOf, namedPlayers, sessionPerson, sessionsSchema } from './core/sessions';
 import { seedUsers, usersSchema } from './core/users';
 import { seedWallets, Wallet, walletSchema } from './core/wallet';
 import { modules as defaultModules } from './modules';
@@ -19,7 +31,8 @@ export interface SandboxOptions {
   dbFile?: string;
   /** Folder of the built app served at "/". */
   distDir?: string;
-  ablyKey?: string;
+  /** The server-side keys; random ones (or the environment's) when absent. */
+  secrets?: Partial<SandboxSecrets>;
   pusherKey?: string;
   modules?: SandboxModule[];
   /** Let modules start their background work (the match simulator) at start-up. */
@@ -56,7 +69,7 @@ export const GAME_BODY_LIMIT = 1024 * 1024;
 /** Control requests carry canned replies of several megabytes (the bad-input suites' 5 MB body). */
 export const CONTROL_BODY_LIMIT = 8 * 1024 * 1024;
 
-export const DEFAULT_ABLY_KEY = 'kelvo1.sandbx:k3lv0SandboxKey1';
+/** Pusher's application key is public: its channels are public by design. */
 export const DEFAULT_PUSHER_KEY = '6b656c766f73616e6462';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -76,13 +89,15 @@ function isLoopbackHost(hostname: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
 }
 
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    return isLoopbackHost(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
-}
+/** Calls made before there is a session: sign-in, registration, PIN recovery and the version check. */
+const OPEN_CALLS = new Set([
+  'cricket/api_kelvo_login',
+  'cricket/api_kelvo_registration',
+  'cricket/api_kelvo_fb_login',
+  'cricket/api_kelvo_google_login',
+  'cricket/api_recover_password',
+  'cricket/api_check_new_version',
+]);
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const modules = options.modules ?? defaultModules;
@@ -93,8 +108,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (route.url.startsWith('/sandbox/')) route.bodyLimit ??= CONTROL_BODY_LIMIT;
   });
   const warn = options.warn ?? ((message: string) => console.warn(`sandbox: ${message}`));
+  installSecrets({ ...randomSecrets(), ...secretsFromEnv(), ...options.secrets });
   const realtime = new RealtimeServer({
-    ablyKey: options.ablyKey ?? DEFAULT_ABLY_KEY,
+    ablyKey: secrets().ablyKey,
     pusherKey: options.pusherKey ?? DEFAULT_PUSHER_KEY,
     log: warn,
   });
@@ -133,6 +149,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       usersSchema(target);
       walletSchema(target);
       resultsSchema(target);
+      sessionsSchema(target);
       for (const module of modules) module.schema?.(target);
     },
     seed(target) {
@@ -153,8 +170,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   // --- JSON calls and pages of the three back ends -------------------------------------------
+  const appOrigins = configuredAppOrigins();
   async function dispatch(base: Base, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const path = (request.params as { '*': string })['*'] ?? '';
+    // Another web site may not call the game in a player's browser, nor post a form that reads as JSON.
+    const refusal = gameCallRefusal(request.method, request.headers, { sandboxOrigin: origin, extra: appOrigins });
+    if (refusal)
+      return reply
+        .code(refusal.status)
+        .type('application/json')
+        .send(JSON.stringify({ status: refusal.status, message: refusal.message }));
     const rawBody = typeof request.body === 'string' ? request.body : '';
     let parsed: unknown = undefined;
     if (rawBody) {
@@ -193,6 +218,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       body: isObject(parsed) ? parsed : {},
       query,
       headers: request.headers,
+      ip: request.ip,
     };
     const key = `${base}/${path}`;
     const page = pages.get(key);
@@ -204,6 +230,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         .send(html);
     }
     const handler = calls.get(key);
+    if (handler && !OPEN_CALLS.has(key)) {
+      const person = sessionPerson(db, bearerOf(request.headers));
+      const named = namedPlayers(db, callRequest.body);
+      if (named.some((id) => id !== person)) {
+        return reply
+          .code(override?.status ?? 401)
+          .type('application/json')
+          .send(JSON.stringify({ status: 401, message: 'Your session has ended. Please sign in again.' }));
+      }
+    }
     if (!handler) {
       return reply
         .code(override?.status ?? 404)
@@ -266,17 +302,30 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   };
 
-  // The control API and the realtime servers answer this machine's tools and pages only: a web site
-  // elsewhere (or a host name rebound to this machine) must not reset state or drive the sandbox.
-  const trustedRequest = (headers: { host?: string; origin?: string | string[] }): boolean => {
-    const origin = Array.isArray(headers.origin) ? headers.origin[0] : headers.origin;
-    if (origin !== undefined && origin !== origin_() && !isLoopbackOrigin(origin)) return false;
+  // The control API answers this machine's tools and the sandbox's own pages only: a page on another
+  // origin (another local port included), or a host name rebound to this machine, must not reset state
+  // or drive the sandbox. The realtime servers also take the configured app origins.
+  const trustedRequest = (headers: { host?: string; origin?: string | string[] }, extra: readonly string[] = []): boolean => {
+    if (!originAllowed(headers, { sandboxOrigin: origin_(), extra })) return false;
     if (!isLoopbackHost(host)) return true; // bound to the network on purpose (HOST=...)
     return isLoopbackHost(hostnameOf(headers.host ?? ''));
   };
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/sandbox/')) return;
     if (!trustedRequest(request.headers)) return reply.code(403).send({ error: 'Control requests come from this machine only' });
+  });
+
+  // Every answer: no type sniffing. Every page the sandbox writes: a policy allowing only its own
+  // scripts (the app page sets its own policy where it is served).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html') || reply.getHeader('content-security-policy')) return payload;
+    const nonce = newNonce();
+    reply.header('Content-Security-Policy', serverPagePolicy(nonce, appOrigins));
+    if (typeof payload === 'string') return withNonce(payload, nonce);
+    if (Buffer.isBuffer(payload)) return withNonce(payload.toString('utf8'), nonce);
+    return payload;
   });
 
   app.post('/sandbox/reset', async () => {
@@ -340,6 +389,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     for (const module of modules) module.onReset?.(ctx);
   }
 
+  // --- Ably token authentication: the app asks the game server for a signed token request and
+  // exchanges it here, as with the hosted service; the key's secret stays in this process.
+  ctx.call('cricket', 'api_ably_token_request', () => createTokenRequest(secrets().ablyKey));
+  app.post('/keys/:keyName/requestToken', async (request, reply) => {
+    let body: unknown = null;
+    try {
+      body = JSON.parse(typeof request.body === 'string' ? request.body : '');
+    } catch {
+      // refused below
+    }
+    const details = exchangeTokenRequest(secrets().ablyKey, body);
+    if (!details) return reply.code(401).send({ error: { code: 40101, statusCode: 401, message: 'Token request refused' } });
+    return details;
+  });
+
   // --- Modules ----------------------------------------------------------------------------------
   for (const module of modules) module.register(ctx);
 
@@ -356,18 +420,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       // Hashed build files never change; the rest (the page, the shell's worker, the manifest, the icons)
       // keep their names across builds, so the browser asks again each time and never runs a stale shell.
       reply.header('Cache-Control', relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', appPagePolicy(origin));
       return reply.type(type).send(readFileSync(file));
     }
     const index = join(distDir, 'index.html');
     if (!existsSync(index)) return reply.code(503).type('text/plain').send('The app is not built: run "npm run build".');
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(index));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', appPagePolicy(origin))
+      .send(readFileSync(index));
   });
 
   app.server.on('upgrade', (request, socket, head) => {
     // The HTTP server lets go of an upgraded socket: a reset from the client must not go unhandled.
     socket.on('error', () => socket.destroy());
     try {
-      if (!trustedRequest(request.headers)) socket.destroy();
+      if (!trustedRequest(request.headers, appOrigins)) socket.destroy();
       else if (!realtime.handleUpgrade(request, socket, head))
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     } catch (error) {

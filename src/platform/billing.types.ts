@@ -52,12 +52,16 @@ export interface BillingService {
   prepare(): Promise<void>;
   /** Runs the store's purchase sheet for one consumable; rejects on cancel or failure. */
   buy(storeId: string, accountId: string): Promise<PurchaseRecord>;
-  /** Purchases of the account that were paid and not yet consumed. */
-  ownedPurchases(accountId: string): Promise<PurchaseRecord[]>;
+  /**
+   * Purchases of the account that were paid and not yet consumed. `proof` shows the account is the
+   * caller's (the player's session token): the sandbox's store requires it, a device store knows its
+   * signed-in account by itself and ignores it.
+   */
+  ownedPurchases(accountId: string, proof?: string | null): Promise<PurchaseRecord[]>;
   /** Spends one owned purchase, so that it can be bought again. */
-  consume(purchase: PurchaseRecord): Promise<void>;
+  consume(purchase: PurchaseRecord, proof?: string | null): Promise<void>;
   /** Spends every owned purchase of the account. */
-  consumeAllOwned(accountId: string): Promise<void>;
+  consumeAllOwned(accountId: string, proof?: string | null): Promise<void>;
   endConnection(): Promise<void>;
 }
 

@@ -16,14 +16,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 const STORE_URL = `${appOrigin()}/store/`;
 
-async function storeCall(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function storeCall(path: string, body?: Record<string, unknown>, proof?: string | null): Promise<Record<string, unknown>> {
   let response: Response;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (proof) headers.Authorization = `Bearer ${proof}`;
   try {
     response = await fetch(
       STORE_URL + path,
-      body === undefined
-        ? { method: 'GET' }
-        : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      body === undefined ? { method: 'GET' } : { method: 'POST', headers, body: JSON.stringify(body) },
     );
   } catch (error) {
     throw new BillingError(BillingCode.SERVICE_UNAVAILABLE, `The store cannot be reached: ${String(error)}`);
@@ -136,20 +136,20 @@ class WebBilling implements BillingService {
     }
   }
 
-  async ownedPurchases(accountId: string): Promise<PurchaseRecord[]> {
+  async ownedPurchases(accountId: string, proof?: string | null): Promise<PurchaseRecord[]> {
     this.requireConnection();
-    const answer = await storeCall('owned', { account: accountId });
+    const answer = await storeCall('owned', { account: accountId }, proof);
     if (!Array.isArray(answer.purchases)) return [];
     return answer.purchases.filter(isPurchaseRecord);
   }
 
-  async consume(purchase: PurchaseRecord): Promise<void> {
+  async consume(purchase: PurchaseRecord, proof?: string | null): Promise<void> {
     this.requireConnection();
-    await storeCall('consume', { purchaseToken: purchase.purchaseToken });
+    await storeCall('consume', { purchaseToken: purchase.purchaseToken }, proof);
   }
 
-  async consumeAllOwned(accountId: string): Promise<void> {
-    for (const purchase of await this.ownedPurchases(accountId)) await this.consume(purchase);
+  async consumeAllOwned(accountId: string, proof?: string | null): Promise<void> {
+    for (const purchase of await this.ownedPurchases(accountId, proof)) await this.consume(purchase, proof);
   }
 
   async endConnection(): Promise<void> {

@@ -3,6 +3,8 @@ import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
 import { storage } from '../platform/storage';
 import { clearAsync, generateId, loadInitialState, readProfile, saveProfile } from './session';
 import { StorageKeys } from './storageKeys';
+import { send, setFetch } from './transport';
+import { CRICKET_URL } from '../config';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -67,6 +69,7 @@ describe('generateId', () => {
 });
 
 describe('loadInitialState', () => {
+  const withToken = JSON.stringify({ id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F', session_token: 'tok' });
   it.each([
     ['"Y"', 'Y', 'Home'],
     ['"N"', 'N', 'Login'],
@@ -75,9 +78,24 @@ describe('loadInitialState', () => {
     ['nothing', null, 'Login'],
   ])('a signed-in flag of %s goes to %s', async (_name, flag, target) => {
     if (flag !== null) localStorage.setItem(StorageKeys.loggedIn, flag);
+    localStorage.setItem(StorageKeys.userProfile, withToken);
     expect(await loadInitialState()).toBe(target);
     expect(localStorage.getItem(StorageKeys.validation)).toBe('N');
     expect(localStorage.getItem(StorageKeys.uniqueId)).toMatch(/^[A-Za-z0-9]{64}$/);
+  });
+
+  it.each([
+    ['a profile from before session tokens', JSON.stringify({ id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F' })],
+    ['no profile at all', null],
+    ['a profile that is not JSON', '{oops'],
+  ])('a signed-in flag with %s counts as signed out: Login, flag and profile removed', async (_name, profile) => {
+    localStorage.setItem(StorageKeys.loggedIn, 'Y');
+    if (profile !== null) localStorage.setItem(StorageKeys.userProfile, profile);
+    localStorage.setItem(StorageKeys.tnc, 'Y');
+    expect(await loadInitialState()).toBe('Login');
+    expect(localStorage.getItem(StorageKeys.loggedIn)).toBeNull();
+    expect(localStorage.getItem(StorageKeys.userProfile)).toBeNull();
+    expect(localStorage.getItem(StorageKeys.tnc)).toBe('Y');
   });
 
   it('keeps an identifier that is already stored', async () => {
@@ -108,11 +126,23 @@ describe('profile entries', () => {
     expect(await readProfile()).toEqual(profile);
   });
 
-  it('clearAsync removes the flag and the profile and keeps the device entries', async () => {
+  it('clearAsync removes the flag and the profile, keeps the device entries and ends the session on the server', async () => {
+    const calls: Array<{ url: string; init: RequestInit }> = [];
+    setFetch(async (url, init) => {
+      calls.push({ url, init });
+      return new Response('{"status":200}');
+    });
     const kept = { [StorageKeys.uniqueId]: 'id', [StorageKeys.tnc]: 'Y', [StorageKeys.validation]: 'N' };
     for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
-    await saveProfile({ id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F' });
+    await saveProfile({ id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F', session_token: 'tok-9' });
     await clearAsync();
+    expect(calls.map((call) => [call.url, (call.init.headers as Record<string, string>).Authorization])).toEqual([
+      [`${CRICKET_URL}api_kelvo_logout`, 'Bearer tok-9'],
+    ]);
+    // A call after logout carries no token.
+    await send('cricket', 'api_kelvo_login', {});
+    expect(calls[1].init.headers).not.toHaveProperty('Authorization');
+    setFetch((url, init) => fetch(url, init));
     expect(localStorage.getItem(StorageKeys.loggedIn)).toBeNull();
     expect(localStorage.getItem(StorageKeys.userProfile)).toBeNull();
     for (const [key, value] of Object.entries(kept)) expect(localStorage.getItem(key)).toBe(value);

@@ -1,8 +1,9 @@
 import { log } from '../platform/log';
 import { fillRandomBytes } from '../platform/randomBytes';
 import { storage } from '../platform/storage';
+import { rememberSessionToken, sessionToken, tokenOf } from './sessionToken';
 import { StorageKeys } from './storageKeys';
-import { isRecord } from './transport';
+import { isRecord, send } from './transport';
 
 /** The signed-in user's record, stored whole as the server sent it; the app reads four fields. */
 export interface UserProfile {
@@ -38,14 +39,23 @@ export function generateId(random: RandomBytes = systemRandom): string {
   return id;
 }
 
-/** Splash start-up work; resolves to the route to reset to, or null when a storage step failed. */
+/**
+ * Splash start-up work; resolves to the route to reset to, or null when a storage step failed.
+ * A sign-in stored before session tokens existed cannot prove who the player is: it counts as
+ * signed out (flag and profile removed) and the player signs in again.
+ */
 export async function loadInitialState(): Promise<'Home' | 'Login' | null> {
   try {
     await storage.setItem(StorageKeys.validation, 'N');
     const existing = await storage.getItem(StorageKeys.uniqueId);
     if (!existing) await storage.setItem(StorageKeys.uniqueId, generateId());
     const loggedIn = await storage.getItem(StorageKeys.loggedIn);
-    return loggedIn === 'Y' ? 'Home' : 'Login';
+    if (loggedIn !== 'Y') return 'Login';
+    rememberSessionToken(undefined);
+    if (await sessionToken()) return 'Home';
+    await storage.multiRemove([StorageKeys.loggedIn, StorageKeys.userProfile]);
+    rememberSessionToken(null);
+    return 'Login';
   } catch (error) {
     log('loadInitialState', error);
     return null;
@@ -54,6 +64,7 @@ export async function loadInitialState(): Promise<'Home' | 'Login' | null> {
 
 /** Signed-in flag first, then the profile, each write finished before the next. */
 export async function saveProfile(profile: unknown): Promise<void> {
+  rememberSessionToken(tokenOf(profile));
   try {
     await storage.setItem(StorageKeys.loggedIn, 'Y');
     await storage.setItem(StorageKeys.userProfile, JSON.stringify(profile));
@@ -62,8 +73,14 @@ export async function saveProfile(profile: unknown): Promise<void> {
   }
 }
 
-/** Logout's clearing: the signed-in flag and the profile go; the device id and terms flag stay. */
+/**
+ * Logout's clearing: the signed-in flag and the profile go; the device id and terms flag stay. The
+ * server is told to end the session as well (its answer is not waited for).
+ */
 export async function clearAsync(): Promise<void> {
+  // The call reads the token as it starts, before it is forgotten here.
+  if (await sessionToken()) void send('cricket', 'api_kelvo_logout', {}, 'logout');
+  rememberSessionToken(null);
   try {
     await storage.multiRemove([StorageKeys.loggedIn, StorageKeys.userProfile]);
   } catch (error) {

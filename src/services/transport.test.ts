@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
 import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
 import { pageUrl } from './pageUrl';
+import { rememberSessionToken } from './sessionToken';
+import { StorageKeys } from './storageKeys';
 import { isStrictSuccess, isSuccess, send, setFetch, statusIs, type FetchLike } from './transport';
 
 interface Seen {
@@ -119,6 +121,31 @@ describe('request envelope', () => {
     await send(base, path, { person_id: 3 });
     expect(seen[0].url).toBe(root + path);
     expect(seen[0].init.method).toBe('POST');
+  });
+});
+
+describe('session token', () => {
+  const signedIn = (profile: Record<string, unknown>) => localStorage.setItem(StorageKeys.userProfile, JSON.stringify(profile));
+
+  it.each([
+    ['cricket', 'api_claim_today'],
+    ['clickbet', 'api/api_save_quickbet_amount'],
+    ['token', 'android_in_app_verification'],
+  ] as const)('rides on every POST after sign-in: %s %s', async (base, path) => {
+    signedIn({ id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F', session_token: 'tok-123' });
+    setFetch(answer(200, '{}'));
+    await send(base, path, { person_id: 1 });
+    expect((seen[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok-123');
+  });
+
+  it('is never sent on the plain reads, nor before sign-in', async () => {
+    setFetch(answer(200, '{}'));
+    await send('cricket', 'api_kelvo_login', { username: 'a', tac: 'b' });
+    signedIn({ id: 1, session_token: 'tok-123' });
+    rememberSessionToken(undefined);
+    await send('cricket', 'api_get_general_info');
+    expect(seen[0].init.headers).not.toHaveProperty('Authorization');
+    expect(seen[1].init).toEqual({ method: 'GET' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
 import { log } from '../platform/log';
 import { noteServerReached } from './reachability';
+import { sessionToken } from './sessionToken';
 
 export type ServerBase = 'cricket' | 'clickbet' | 'token';
 
@@ -36,7 +37,8 @@ export function setFetch(next: FetchLike): void {
 
 /**
  * The one way to call a server. The HTTP status is never read: the outcome is in the JSON reply,
- * which callers judge with `isSuccess` (or the rule their call names).
+ * which callers judge with `isSuccess` (or the rule their call names). After sign-in every POST
+ * carries the session token, so the server knows the player is who the call names.
  */
 export async function send<T = Record<string, unknown>>(
   base: ServerBase,
@@ -45,6 +47,7 @@ export async function send<T = Record<string, unknown>>(
   operation: string = path,
 ): Promise<Result<T>> {
   const url = baseUrl(base) + path;
+  const token = PLAIN_GETS.has(path) ? null : await sessionToken();
   const init: RequestInit = PLAIN_GETS.has(path)
     ? { method: 'GET' }
     : {
@@ -53,6 +56,7 @@ export async function send<T = Record<string, unknown>>(
           Accept: 'application/json',
           'Content-Type': 'application/json',
           ...(NO_CACHE_CALLS.has(path) ? { 'Cache-Control': 'no-cache' } : {}),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
         body: JSON.stringify(body ?? {}),
       };

@@ -2,6 +2,7 @@ import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { clearDialogs } from '../platform/dialogs';
 import { noteServerReached } from '../services/reachability';
+import { rememberSessionToken } from '../services/sessionToken';
 
 class ResizeObserverStub {
   observe(): void {}
@@ -15,5 +16,6 @@ afterEach(() => {
   cleanup();
   clearDialogs();
   noteServerReached(true);
+  rememberSessionToken(undefined);
   if (typeof window !== 'undefined') window.localStorage.clear();
 });

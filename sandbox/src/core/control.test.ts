@@ -168,18 +168,18 @@ describe('reset and wallet', () => {
     expect(wallet.check().mismatches.map((row) => row.person_id)).toEqual([3]);
   });
 
-  it('seeds the demo user and a dozen players, PINs kept as salted hashes', () => {
+  it('seeds the demo user and a dozen players, PINs kept as salted hashes', async () => {
     const demo = userById(sandbox.ctx.db, 1);
     expect(demo).toMatchObject({ email: 'demo@example.com' });
     expect(userById(sandbox.ctx.db, 13)).toBeDefined();
     expect(userByEncName(sandbox.ctx.db, demo!.enc_name)?.id).toBe(1);
-    expect(pinMatches(demo!, '1234')).toBe(true);
-    expect(pinMatches(demo!, '1235')).toBe(false);
+    expect(await pinMatches(demo!, '1234')).toBe(true);
+    expect(await pinMatches(demo!, '1235')).toBe(false);
     expect(JSON.stringify(demo)).not.toContain('"1234"');
-    const [first, second] = [hashPin('1234'), hashPin('1234')];
+    const [first, second] = await Promise.all([hashPin('1234'), hashPin('1234')]);
     expect(first.salt).not.toBe(second.salt);
     expect(first.hash).not.toBe(second.hash);
-    expect(hashPin('1234', first.salt).hash).toBe(first.hash);
+    expect((await hashPin('1234', first.salt)).hash).toBe(first.hash);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Db } from './types';
+import { encodeName, hashIdFor, matchPlayerHashFor } from './users';
 
 /**
  * The steps from one schema version to the next. The modules' `schema()` functions create the tables as
@@ -28,6 +29,26 @@ export const MIGRATIONS: Migration[] = [
         addColumn(db, table, 'decide_at_ms', 'INTEGER');
         addColumn(db, table, 'decide_mode', "TEXT CHECK (decide_mode IN ('accept', 'reject', 'auto'))");
       }
+    },
+  },
+  {
+    version: 3,
+    summary: "players' encoded names, hashed ids and match channels become keyed values of this installation",
+    up(db) {
+      const players = db.prepare('SELECT id FROM users').all() as Array<{ id: number }>;
+      const rekey = db.prepare('UPDATE users SET enc_name = ?, hash_id = ? WHERE id = ?');
+      for (const { id } of players) rekey.run(encodeName(id), hashIdFor(id), id);
+      const hasMatchPlayers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bet_match_players'").get();
+      if (!hasMatchPlayers) return;
+      const rows = db.prepare('SELECT person_id, universal_match_id FROM bet_match_players').all() as Array<{
+        person_id: number;
+        universal_match_id: number;
+      }>;
+      const rehash = db.prepare(
+        'UPDATE bet_match_players SET match_player_hash = ? WHERE person_id = ? AND universal_match_id = ?',
+      );
+      for (const row of rows)
+        rehash.run(matchPlayerHashFor(row.person_id, row.universal_match_id), row.person_id, row.universal_match_id);
     },
   },
 ];

@@ -2,10 +2,12 @@
 import * as Ably from 'ably';
 import Pusher from 'pusher-js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox, DEFAULT_ABLY_KEY, DEFAULT_PUSHER_KEY } from '../server';
+import { startSandbox, type Sandbox, DEFAULT_PUSHER_KEY } from '../server';
 import { createServer } from 'node:http';
 import { bareSocket, rawRequest, upgradeRequest } from '../testing/wire';
+import { createTokenRequest, exchangeTokenRequest } from './ablyTokens';
 import { RealtimeServer } from './realtime';
+import { randomAblyKey, secrets } from './secrets';
 
 let sandbox: Sandbox | undefined;
 const cleanups: Array<() => void> = [];
@@ -25,9 +27,9 @@ async function until<T>(check: () => T | undefined | false, ms = 5000): Promise<
   }
 }
 
-function ably(port: number, key = DEFAULT_ABLY_KEY): Ably.Realtime {
+function ably(port: number, auth: Partial<Ably.ClientOptions> = { key: secrets().ablyKey }): Ably.Realtime {
   const client = new Ably.Realtime({
-    key,
+    ...auth,
     endpoint: '127.0.0.1',
     port,
     tls: false,
@@ -103,10 +105,25 @@ describe('realtime server', () => {
     await until(() => sandbox!.ctx.realtime.connections().length === 0);
   });
 
-  it('turns away a wrong key', async () => {
+  it('lets an app in with a token its back end signed, the key never sent', async () => {
     sandbox = await startSandbox({ port: 0 });
-    const client = ably(sandbox.port, 'wrong1.keyid1:0000000000000000');
-    await until(() => client.connection.state === 'failed' || client.connection.state === 'disconnected', 10000);
+    const client = ably(sandbox.port, { authUrl: `${sandbox.url}/cricket/api_ably_token_request` });
+    const received: unknown[] = [];
+    await client.channels.get('player-balance-abc').subscribe('refresh-balance', (message) => received.push(message.data));
+    sandbox.ctx.realtime.publish('ably', 'player-balance-abc', 'refresh-balance', 'W');
+    await until(() => received.length === 1);
+    const { tokenDetails } = client.auth as unknown as { tokenDetails?: { token: string } };
+    expect(tokenDetails?.token).toEqual(expect.any(String));
+    expect(tokenDetails?.token).not.toContain(secrets().ablyKey.split(':')[1]);
+  });
+
+  it.each([
+    ['a wrong key', { key: 'wrong1.keyid1:0000000000000000' }],
+    ['a forged token', { token: 'eyJrZXlOYW1lIjoieCJ9.forged' }],
+  ])('turns away %s', async (_what, auth) => {
+    sandbox = await startSandbox({ port: 0 });
+    const client = ably(sandbox.port, auth);
+    await until(() => ['failed', 'disconnected', 'suspended'].includes(client.connection.state), 10000);
     expect(sandbox.ctx.realtime.connections()).toEqual([]);
   });
 });
@@ -121,7 +138,7 @@ describe('realtime server under hostile input', () => {
   const answers = async (port: number) => (await fetch(`http://127.0.0.1:${port}/sandbox/connections`)).status;
   const address = (service: 'ably' | 'pusher', port: number) =>
     service === 'ably'
-      ? `ws://127.0.0.1:${port}/?key=${encodeURIComponent(DEFAULT_ABLY_KEY)}&format=json`
+      ? `ws://127.0.0.1:${port}/?key=${encodeURIComponent(secrets().ablyKey)}&format=json`
       : `ws://127.0.0.1:${port}/app/${DEFAULT_PUSHER_KEY}?protocol=7`;
 
   it.each([
@@ -193,7 +210,7 @@ describe('realtime server under hostile input', () => {
 
   it('answers 503 past the connection limit, and takes connections again once some close', async () => {
     const realtime = new RealtimeServer({
-      ablyKey: DEFAULT_ABLY_KEY,
+      ablyKey: randomAblyKey(),
       pusherKey: DEFAULT_PUSHER_KEY,
       maxConnections: 2,
       log: () => undefined,
@@ -215,5 +232,24 @@ describe('realtime server under hostile input', () => {
       server.closeAllConnections();
       server.close();
     }
+  });
+});
+
+describe('Ably token requests', () => {
+  const key = randomAblyKey();
+  const now = Date.UTC(2026, 0, 1);
+  const request = createTokenRequest(key, now);
+
+  it.each([
+    ['signed with the key', request, now, true],
+    ['signed with another key', createTokenRequest(randomAblyKey(), now), now, false],
+    ['with a changed capability', { ...request, capability: '{"*":["publish"]}' }, now, false],
+    ['with a changed time to live', { ...request, ttl: 10 * 24 * 3600 * 1000 }, now, false],
+    ['too old to exchange', request, now + 10 * 60 * 1000, false],
+    ['not an object', 'token', now, false],
+  ])('a request %s is exchanged: %s', (_what, body, at, exchanged) => {
+    const details = exchangeTokenRequest(key, body, at);
+    expect(details !== null).toBe(exchanged);
+    if (details) expect(JSON.parse(details.capability)).toEqual({ '*': ['subscribe'] });
   });
 });

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { decodePath, parseTarget } from './target';
+import { tokenValid } from './ablyTokens';
 import type { Realtime, Service } from './types';
 
 /**
@@ -174,9 +175,14 @@ export class RealtimeServer implements Realtime {
   }
 
   private acceptAbly(socket: WebSocket, url: URL): void {
-    const key = url.searchParams.get('key') ?? '';
-    if (key !== this.options.ablyKey) {
-      socket.send(JSON.stringify({ action: ABLY.ERROR, error: { code: 40101, statusCode: 401, message: 'Invalid key' } }));
+    // Apps connect with a token; the key itself is for the server's own tools.
+    const token = url.searchParams.get('access_token');
+    const key = url.searchParams.get('key');
+    const allowed = token !== null ? tokenValid(this.options.ablyKey, token) : key === this.options.ablyKey;
+    if (!allowed) {
+      const code = token !== null ? 40140 : 40101;
+      const message = token !== null ? 'Invalid or expired token' : 'Invalid key';
+      socket.send(JSON.stringify({ action: ABLY.ERROR, error: { code, statusCode: 401, message } }));
       socket.close();
       return;
     }

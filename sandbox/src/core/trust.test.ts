@@ -1,17 +1,35 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSandbox, type Sandbox } from '../server';
 
+const APP_ELSEWHERE = 'https://app.example';
 let sandbox: Sandbox;
+let distDir: string;
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
+  distDir = mkdtempSync(join(tmpdir(), 'kelvo-dist-'));
+  writeFileSync(
+    join(distDir, 'index.html'),
+    '<!doctype html><title>Kelvo</title><script type="module" src="/assets/a.js"></script>',
+  );
+  process.env.SANDBOX_APP_ORIGINS = APP_ELSEWHERE;
+  try {
+    sandbox = await startSandbox({ port: 0, distDir });
+  } finally {
+    delete process.env.SANDBOX_APP_ORIGINS;
+  }
 });
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await sandbox.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
 
-/** A control call with chosen Host and Origin headers (fetch would not let us set Host). */
-function post(path: string, headers: Record<string, string>): Promise<number> {
+/** A call with chosen Host, Origin and type headers (fetch would not let us set Host). */
+function post(path: string, headers: Record<string, string>, body = '{}'): Promise<number> {
   return new Promise((resolve, reject) => {
     const call = request(
       {
@@ -27,7 +45,7 @@ function post(path: string, headers: Record<string, string>): Promise<number> {
       },
     );
     call.on('error', reject);
-    call.end('{}');
+    call.end(body);
   });
 }
 
@@ -35,15 +53,84 @@ describe('who may drive the sandbox', () => {
   it.each([
     ['a tool on this machine (no origin)', {}, 200],
     ['the app itself', { origin: 'ORIGIN' }, 200],
-    ['a page on another local port', { origin: 'http://localhost:5173' }, 200],
+    ['the app addressed by another loopback name', { origin: 'ORIGIN_BY_NAME', host: 'HOST_BY_NAME' }, 200],
+    ['a page on another local port', { origin: 'http://localhost:5173' }, 403],
+    ['a page on another loopback port', { origin: 'http://127.0.0.1:1' }, 403],
+    ['an app origin of the game calls', { origin: APP_ELSEWHERE }, 403],
     ['a web site elsewhere', { origin: 'http://evil.example' }, 403],
     ['a host name rebound to this machine', { host: 'evil.example:8080' }, 403],
     ['a malformed origin', { origin: 'not a url' }, 403],
   ])('%s', async (_name, headers, expected) => {
+    const named = {
+      ORIGIN: sandbox.url,
+      ORIGIN_BY_NAME: `http://localhost:${sandbox.port}`,
+      HOST_BY_NAME: `localhost:${sandbox.port}`,
+    };
+    const resolved = Object.fromEntries(
+      Object.entries(headers).map(([key, value]) => [key, named[value as keyof typeof named] ?? value]),
+    );
+    expect(await post('/sandbox/reset', resolved)).toBe(expected);
+  });
+
+  it.each([
+    ['JSON from the app', { origin: 'ORIGIN' }, 200],
+    ['JSON from the phone app or a tool (no origin)', {}, 200],
+    ['JSON from an app origin that is configured', { origin: APP_ELSEWHERE }, 200],
+    ['JSON from another web site', { origin: 'http://evil.example' }, 403],
+    ['JSON from another local port', { origin: 'http://localhost:5173' }, 403],
+    ['a text/plain body that reads as JSON', { 'content-type': 'text/plain' }, 415],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a post without a type', { 'content-type': '' }, 415],
+  ])('a game call: %s', async (_name, headers, expected) => {
     const resolved = Object.fromEntries(
       Object.entries(headers).map(([key, value]) => [key, value === 'ORIGIN' ? sandbox.url : value]),
     );
-    expect(await post('/sandbox/reset', resolved)).toBe(expected);
+    expect(await post('/cricket/api_check_new_version', resolved)).toBe(expected);
+  });
+});
+
+describe('what pages may do', () => {
+  const policyOf = (response: Response) => {
+    const header = response.headers.get('content-security-policy') ?? '';
+    return Object.fromEntries(
+      header
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+  };
+
+  it('the app page loads only its own scripts, connects to its own origin, frames server pages, may not be framed elsewhere', async () => {
+    const response = await fetch(`${sandbox.url}/`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    const policy = policyOf(response);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", `ws://127.0.0.1:${sandbox.port}`]));
+    expect(policy['frame-src']).toContain("'self'");
+    expect(policy['worker-src']).toEqual(["'self'"]);
+    expect(policy['manifest-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+  });
+
+  it("a server page runs only the scripts the sandbox wrote, marked with the response's nonce", async () => {
+    const response = await fetch(`${sandbox.url}/store/sheet?nonce=n&origin=${encodeURIComponent(sandbox.url)}&account=1&sku=x`);
+    const policy = policyOf(response);
+    const [nonce] = policy['script-src'];
+    expect(nonce).toMatch(/^'nonce-[A-Za-z0-9+/=]{24}'$/);
+    const text = await response.text();
+    const scripts = text.match(/<script[^>]*>/g) ?? [];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const tag of scripts) expect(tag).toContain(`nonce="${nonce.slice(7, -1)}"`);
+    expect(policy['frame-ancestors']).toEqual(["'self'", APP_ELSEWHERE]);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    const again = policyOf(await fetch(`${sandbox.url}/cricket/dovi_tc`));
+    expect(again['script-src']).not.toEqual(policy['script-src']);
+  });
+
+  it('a JSON answer is not sniffed either', async () => {
+    const response = await fetch(`${sandbox.url}/cricket/api_get_general_info`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each([

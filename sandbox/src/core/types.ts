@@ -14,6 +14,8 @@ export interface CallRequest {
   body: Record<string, unknown>;
   query: Record<string, string>;
   headers: Record<string, string | string[] | undefined>;
+  /** The caller's address. */
+  ip: string;
 }
 
 /** A JSON call's answer: the body, and optionally the HTTP status (the app never reads it). */

@@ -26,6 +26,7 @@ describe('SplashScreen', () => {
     ['N', 'Login'],
   ])('with the signed-in flag %s it resets the stack to %s', async (flag, route) => {
     localStorage.setItem('@Kelvo:logged_in', flag);
+    localStorage.setItem('@Kelvo:user_profile', JSON.stringify({ id: 1, session_token: 'tok' }));
     render(<SplashScreen {...props} />);
     await waitFor(() => expect(resetTo).toHaveBeenCalledWith(route));
     expect(resetTo).toHaveBeenCalledTimes(1);

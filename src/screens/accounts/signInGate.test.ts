@@ -121,9 +121,9 @@ describe('sign-in replies', () => {
     const gate = await startedGate({ '@Kelvo:unique_id': 'U'.repeat(64), '@Kelvo:tnc': 'Y' });
     (PushService as unknown as { emit(id: string): void }).emit('push-1');
     const pending = loginApi(gate, ' a@example.com ', '00');
+    await flushPromises();
     expect(sent[0].body).toEqual({ username: ' a@example.com ', tac: '00', unique_id: 'U'.repeat(64), onesignal_id: 'push-1' });
     gate.dispose();
-    await flushPromises();
     release(JSON.stringify({ status: 200, information: PROFILE }));
     expect(await pending).toBe('no-answer');
     expect(resetTo).not.toHaveBeenCalled();

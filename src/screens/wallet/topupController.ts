@@ -8,6 +8,7 @@ import type { CreateRealtime, RealtimeClient } from '../../services/realtime/typ
 import { readText } from '../../services/values';
 import { AblyChannels } from '../../services/realtime/ablyChannels';
 import { readProfile, type UserProfile } from '../../services/session';
+import { tokenOf } from '../../services/sessionToken';
 import { StateStore } from '../../services/store';
 import { isRecord, isSuccess, send, statusIs, type Result } from '../../services/transport';
 import { sortHistory, VOUCHER_LINK, voucherCode, type HistoryEntry } from './purchaseHistory';
@@ -99,6 +100,8 @@ export class TopupController {
   readonly store = new StateStore<TopupState>(initialTopupState());
   private realtime: RealtimeClient | null = null;
   private personId: string | number | null = null;
+  /** The store account's proof: the player's session token. */
+  private storeProof: string | null = null;
   private closed = false;
   private historyRequest = 0;
   /** The store's sheet is up: a second tap on a row meanwhile is ignored. */
@@ -149,6 +152,7 @@ export class TopupController {
       return;
     }
     this.personId = profile.id;
+    this.storeProof = tokenOf(profile);
     this.realtime?.subscribe(balanceChannel(String(profile.hash_id)), 'refresh-balance', (data) => this.onBalanceEvent(data));
     this.realtime?.onReconnect?.(() => this.resync(profile.enc_name));
     this.profileLoaded(profile.id);
@@ -322,7 +326,7 @@ export class TopupController {
     if (!recovered) this.alert('Purchase in progress', 'Please check your balance in 5 mins', this.hideOverlay);
     const creditedNow = credit.data.duplicate !== true;
     try {
-      await this.deps.billing.consume(record);
+      await this.deps.billing.consume(record, this.storeProof);
     } catch (error) {
       // The points are credited; the purchase stays owned and the next opening consumes it.
       log('consumePurchase', error);
@@ -337,7 +341,7 @@ export class TopupController {
     if (personId === null) return;
     let owned: PurchaseRecord[];
     try {
-      owned = await this.deps.billing.ownedPurchases(String(personId));
+      owned = await this.deps.billing.ownedPurchases(String(personId), this.storeProof);
     } catch (error) {
       log('settleOwnedPurchases', error);
       return;

@@ -1,14 +1,24 @@
 import * as Ably from 'ably';
-import { ABLY_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
+import { ABLY_AUTH_URL, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { removeGlobalListener } from '../../platform/globalEvents';
 import { log } from '../../platform/log';
 import type { RealtimeClient } from './types';
 
 export type Unsubscribe = () => void;
 
-/** Options that point the official client at the configured host, or leave its hosted defaults. */
+/**
+ * Options that point the official client at the configured host, or leave its hosted defaults.
+ * The client gets its token from the game server. A dropped connection is tried again after 2 s
+ * (the client's back-off makes that at most 4 s) instead of 15 s, and every 4 s once suspended, so
+ * that it is back within 5 s of the server being reachable again.
+ */
 export function ablyOptions(): Ably.ClientOptions {
-  const base: Ably.ClientOptions = { key: ABLY_KEY, useBinaryProtocol: false };
+  const base: Ably.ClientOptions = {
+    authUrl: ABLY_AUTH_URL,
+    useBinaryProtocol: false,
+    disconnectedRetryTimeout: 2000,
+    suspendedRetryTimeout: 4000,
+  };
   if (!REALTIME_HOST) return base;
   return {
     ...base,

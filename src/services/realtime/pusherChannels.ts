@@ -17,21 +17,47 @@ export function pusherOptions(): Options {
   };
 }
 
+/**
+ * The client waits out a 15 s attempt (then 30 s, 60 s) even when the server refused at once, so a
+ * connection that is down is started afresh every 3 s until it is back: within 5 s of the server
+ * being reachable again.
+ */
+export const PUSHER_RETRY_MS = 3000;
+
 /** One screen's Pusher connection: each channel subscribed and each event bound once. */
 export class PusherChannels implements RealtimeClient {
   private client: Pusher | null;
   private readonly bound = new Set<string>();
   private readonly reconnectListeners = new Set<() => void>();
+  private retryTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: Options = pusherOptions()) {
     this.client = new Pusher(PUSHER_KEY, options);
+    const client = this.client;
     let wasConnected = false;
-    this.client.connection.bind('state_change', (states: { previous: string; current: string }) => {
+    client.connection.bind('state_change', (states: { previous: string; current: string }) => {
       if (states.current === 'connected') {
+        this.stopRetrying();
         if (wasConnected) for (const listener of [...this.reconnectListeners]) listener();
         wasConnected = true;
+      } else if (states.current === 'connecting' || states.current === 'unavailable') {
+        this.retryWhileDown(client);
       }
     });
+  }
+
+  private retryWhileDown(client: Pusher): void {
+    if (this.retryTimer || this.client !== client) return;
+    this.retryTimer = setInterval(() => {
+      if (this.client !== client || client.connection.state === 'connected') return this.stopRetrying();
+      client.disconnect();
+      client.connect();
+    }, PUSHER_RETRY_MS);
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer) clearInterval(this.retryTimer);
+    this.retryTimer = null;
   }
 
   subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
@@ -62,6 +88,7 @@ export class PusherChannels implements RealtimeClient {
   dispose(): void {
     const client = this.client;
     this.client = null;
+    this.stopRetrying();
     this.bound.clear();
     this.reconnectListeners.clear();
     if (!client) return;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../server';
+import { appHeaders } from '../../testing/session';
 import { issueToken, verifyToken } from './tokens';
 
 let sandbox: Sandbox;
@@ -14,7 +15,7 @@ afterAll(async () => {
 async function call(path: string, body: unknown): Promise<{ http: number; json: Record<string, unknown> }> {
   const response = await fetch(`${sandbox.url}/cricket/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: appHeaders(sandbox, body),
     body: JSON.stringify(body),
   });
   return { http: response.status, json: (await response.json()) as Record<string, unknown> };

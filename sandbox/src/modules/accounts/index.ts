@@ -2,9 +2,11 @@ import { randomInt } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createUser, hashPin, pinMatches, profileOf, userById, type UserRow } from '../../core/users';
+import { bearerOf, endSession, endSessionsOf, signInInformation } from '../../core/sessions';
+import { checkPin, createUser, hashPin, unusablePin, userById, type UserRow } from '../../core/users';
 import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
 import { html, page } from '../../lib/html';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptLimiter, tooManyAttempts } from './attempts';
 import { idpSchema, registerIdp, seedIdp } from './idp';
 import { verifyToken } from './tokens';
 
@@ -75,9 +77,15 @@ function freeNickname(db: Db, wanted: string): string {
 
 const loginRefusal = (message: string) => withStatus(400, { status: 400, result: [message] });
 
-function createWithWallet(ctx: SandboxContext, fields: Parameters<typeof createUser>[1]): UserRow {
+const blank = (pin: string) => pin.trim() === '';
+
+function createWithWallet(
+  ctx: SandboxContext,
+  fields: Parameters<typeof createUser>[1],
+  pin: Parameters<typeof createUser>[2],
+): UserRow {
   const create = ctx.db.transaction(() => {
-    const user = createUser(ctx.db, fields);
+    const user = createUser(ctx.db, fields, pin);
     ctx.wallet.move(user.id, STARTING_CENTS, 'welcome', 'registration');
     return user;
   });
@@ -113,17 +121,19 @@ function socialLogin(ctx: SandboxContext, body: Record<string, unknown>, provide
   }
   if (!user) {
     const nickname = freeNickname(db, text(body.nickname) ?? claims.name ?? '');
-    const pin = String(randomInt(0, 1_000_000_000)).padStart(9, '0');
-    user = createWithWallet(ctx, {
-      email: email ?? `${provider}-${claims.sub}@users.kelvo.invalid`,
-      nickname,
-      fullname: claims.name ?? nickname,
-      pin,
-      [column]: claims.sub,
-    });
+    user = createWithWallet(
+      ctx,
+      {
+        email: email ?? `${provider}-${claims.sub}@users.kelvo.invalid`,
+        nickname,
+        fullname: claims.name ?? nickname,
+        [column]: claims.sub,
+      },
+      unusablePin(),
+    );
   }
   recordSignIn(db, user!, provider, body);
-  return { status: 200, message: 'Login successful', information: profileOf(user!) };
+  return { status: 200, message: 'Login successful', information: signInInformation(db, user!) };
 }
 
 function termsPage(): string {
@@ -192,6 +202,9 @@ function registerMedia(ctx: SandboxContext): void {
   });
 }
 
+/** The sign-in limiters of the running sandbox; a reset clears them. */
+const limiters: AttemptLimiter[] = [];
+
 /** E-mail and PIN accounts, social sign-in, PIN recovery and change, the terms page and the intro video. */
 export const accountsModule: SandboxModule = {
   name: 'accounts',
@@ -199,19 +212,48 @@ export const accountsModule: SandboxModule = {
   seed(db) {
     seedIdp(db);
   },
+  onReset() {
+    for (const limiter of limiters) limiter.clear();
+  },
   register(ctx) {
-    ctx.call('cricket', 'api_kelvo_login', ({ body }) => {
+    const byAccount = new AttemptLimiter(ACCOUNT_POLICY);
+    const byAddress = new AttemptLimiter(ADDRESS_POLICY);
+    limiters.push(byAccount, byAddress);
+
+    ctx.call('cricket', 'api_kelvo_login', async ({ body, ip }) => {
       const username = text(body.username);
       const tac = text(body.tac);
       if (username === null || tac === null || username === '' || tac === '')
         return loginRefusal('E-mail address and PIN are required');
+      const account = username.toLowerCase().slice(0, MAX_EMAIL + 1);
+      // A locked account or address is refused before any PIN is hashed.
+      const locked = Math.max(byAccount.lockedFor(account), byAddress.lockedFor(ip));
+      if (locked > 0) return withStatus(429, { status: 400, result: [tooManyAttempts(locked)] });
       const user = username.length <= MAX_EMAIL ? userByEmail(ctx.db, username) : undefined;
-      if (!user || tac.length > MAX_PIN || !pinMatches(user, tac)) return loginRefusal('Invalid e-mail address or PIN');
+      // An unknown address costs a hash too, so the answer's time does not tell which addresses exist.
+      const check: Awaited<ReturnType<typeof checkPin>> =
+        user && tac.length <= MAX_PIN ? await checkPin(user, tac) : { matches: (await hashPin(tac.slice(0, MAX_PIN)), false) };
+      if (!user || !check.matches) {
+        byAccount.fail(account);
+        byAddress.fail(ip);
+        return loginRefusal('Invalid e-mail address or PIN');
+      }
+      byAccount.succeed(account);
+      if (check.upgraded)
+        ctx.db
+          .prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?')
+          .run(check.upgraded.salt, check.upgraded.hash, user.id);
       recordSignIn(ctx.db, user, 'pin', body);
-      return { status: 200, message: 'Login successful', information: profileOf(user) };
+      return { status: 200, message: 'Login successful', information: signInInformation(ctx.db, user) };
     });
 
-    ctx.call('cricket', 'api_kelvo_registration', ({ body }) => {
+    ctx.call('cricket', 'api_kelvo_logout', ({ headers }) => {
+      const token = bearerOf(headers);
+      if (token) endSession(ctx.db, token);
+      return { status: 200, message: 'Signed out' };
+    });
+
+    ctx.call('cricket', 'api_kelvo_registration', async ({ body }) => {
       const refuse = (message: string) => withStatus(400, { status: 400, message });
       const email = text(body.email);
       const nickname = text(body.nickname);
@@ -221,26 +263,32 @@ export const accountsModule: SandboxModule = {
       if (nickname.trim() === '') return refuse('Nickname must not be blank');
       if (nickname.length > MAX_NICKNAME) return refuse(`Nickname must be at most ${MAX_NICKNAME} characters`);
       if (tac.length < 6) return refuse('PIN must be at least 6 digits');
+      if (blank(tac)) return refuse('PIN must not be blank');
       if (tac.length > MAX_PIN) return refuse(`PIN must be at most ${MAX_PIN} digits`);
       if (userByEmail(ctx.db, email)) return refuse('This e-mail address is already registered');
       if (nicknameTaken(ctx.db, nickname)) return refuse('This nickname is already taken');
-      const user = createWithWallet(ctx, { email, nickname, fullname: nickname, pin: tac });
+      const pin = await hashPin(tac);
+      // Checked again after the hash: another registration may have taken the address meanwhile.
+      if (userByEmail(ctx.db, email)) return refuse('This e-mail address is already registered');
+      if (nicknameTaken(ctx.db, nickname)) return refuse('This nickname is already taken');
+      const user = createWithWallet(ctx, { email, nickname, fullname: nickname }, pin);
       recordSignIn(ctx.db, user, 'registration', body);
-      return { status: 200, message: 'Registration successful', information: profileOf(user) };
+      return { status: 200, message: 'Registration successful', information: signInInformation(ctx.db, user) };
     });
 
     ctx.call('cricket', 'api_kelvo_fb_login', ({ body }) => socialLogin(ctx, body, 'facebook'));
     ctx.call('cricket', 'api_kelvo_google_login', ({ body }) => socialLogin(ctx, body, 'google'));
 
-    ctx.call('cricket', 'api_recover_password', ({ body }) => {
+    ctx.call('cricket', 'api_recover_password', async ({ body }) => {
       const email = text(body.email);
       if (email === null || email === '') return withStatus(400, { status: 400, message: 'Please enter your e-mail address' });
       const user = email.length <= MAX_EMAIL ? userByEmail(ctx.db, email) : undefined;
       if (!user) return withStatus(400, { status: 400, message: 'No account is registered with this e-mail address' });
       const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const { salt, hash } = hashPin(pin);
+      const { salt, hash } = await hashPin(pin);
       const apply = ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(salt, hash, user.id);
+        endSessionsOf(ctx.db, user.id);
         ctx.db
           .prepare('INSERT INTO outbox (recipient, subject, body) VALUES (?, ?, ?)')
           .run(
@@ -253,17 +301,25 @@ export const accountsModule: SandboxModule = {
       return { status: 200, message: 'A new PIN has been sent to your e-mail address' };
     });
 
-    ctx.call('cricket', 'api_kelvo_change_pin', ({ body }) => {
+    ctx.call('cricket', 'api_kelvo_change_pin', async ({ body, headers }) => {
       const notChanged = (message: string) => withStatus(403, { status: 403, message });
       const newTac = text(body.new_tac);
       const oldTac = text(body.old_tac);
       if (newTac === null || oldTac === null || newTac === '' || oldTac === '') return notChanged('Old and new PIN are required');
+      if (blank(newTac)) return notChanged('PIN must not be blank');
       if (newTac.length > MAX_PIN) return notChanged(`PIN must be at most ${MAX_PIN} digits`);
       const user = userById(ctx.db, body.person_id);
       if (!user) return notChanged('Unknown player');
-      if (oldTac.length > MAX_PIN || !pinMatches(user, oldTac)) return withStatus(404, { status: 404, message: 'Wrong old PIN' });
-      const { salt, hash } = hashPin(newTac);
-      ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(salt, hash, user.id);
+      if (oldTac.length > MAX_PIN || !(await checkPin(user, oldTac)).matches)
+        return withStatus(404, { status: 404, message: 'Wrong old PIN' });
+      const { salt, hash } = await hashPin(newTac);
+      // Every other session of the player ends; the device that made the change stays signed in.
+      const own = bearerOf(headers);
+      const apply = ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(salt, hash, user.id);
+        endSessionsOf(ctx.db, user.id, own);
+      });
+      apply();
       return { status: 200, message: 'PIN changed' };
     });
 

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { secrets } from '../../core/secrets';
 
 export type Provider = 'facebook' | 'google';
 
@@ -17,7 +18,7 @@ const LIFETIME_SECONDS = 60 * 60;
 
 /** The signing key of the sandbox identity providers; it lives only on the server side. */
 export function idpSecret(): string {
-  return process.env.SANDBOX_IDP_SECRET || 'kelvo-sandbox-idp-signing-key';
+  return secrets().idp;
 }
 
 function sign(payload: string, secret: string): string {

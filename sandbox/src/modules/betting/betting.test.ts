@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../server';
+import { appHeaders } from '../../testing/session';
 import { betFigures, betPnl } from './engine';
 
 let sandbox: Sandbox;
@@ -24,7 +25,11 @@ beforeEach(async () => {
 });
 
 async function call(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${sandbox.url}/cricket/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(`${sandbox.url}/cricket/${path}`, {
+    method: 'POST',
+    headers: appHeaders(sandbox, body),
+    body: JSON.stringify(body),
+  });
   return (await response.json()) as Record<string, unknown>;
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../../core/types';
 import type { UniversalKind } from './pricing';
+import { matchPlayerHashFor } from '../../core/users';
 
 /**
  * Markets of the universal matches (keyed by `universal_matches.universal_match_id`), the users'
@@ -138,7 +139,7 @@ export function matchPlayerHash(db: Db, personId: number, gid: number): string {
     .prepare('SELECT match_player_hash FROM bet_match_players WHERE person_id = ? AND universal_match_id = ?')
     .get(personId, gid) as { match_player_hash: string } | undefined;
   if (row) return row.match_player_hash;
-  const hash = hashOf('player-match', personId, gid);
+  const hash = matchPlayerHashFor(personId, gid);
   db.prepare('INSERT INTO bet_match_players (person_id, universal_match_id, match_player_hash) VALUES (?, ?, ?)').run(
     personId,
     gid,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../server';
+import { appHeaders } from '../../testing/session';
 import { Reasons } from './calls';
 import { CODE_ALPHABET, CODE_LENGTH, leaderboard, leagueById } from './store';
 
@@ -20,7 +21,7 @@ type Json = Record<string, unknown>;
 async function call(path: string, body?: unknown): Promise<Json> {
   const response = await fetch(`${sandbox.url}/cricket/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? {} : appHeaders(sandbox, body),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   expect(response.status).toBeLessThan(500);

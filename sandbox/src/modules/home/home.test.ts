@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../server';
+import { appHeaders } from '../../testing/session';
 import { userById } from '../../core/users';
 
 let sandbox: Sandbox;
@@ -14,7 +15,7 @@ afterAll(async () => {
 async function call(path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${sandbox.url}/cricket/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: appHeaders(sandbox, body),
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return (await response.json()) as Record<string, unknown>;

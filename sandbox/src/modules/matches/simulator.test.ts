@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resultsSchema } from '../../core/results';
-import { createUser, seedUsers, usersSchema } from '../../core/users';
+import { createUser, unusablePin, seedUsers, usersSchema } from '../../core/users';
 import { startSandbox, type Sandbox } from '../../server';
 import { MatchEngine, quietOutlet } from './engine';
 import { matchesModule } from './index';
@@ -82,7 +82,11 @@ describe('the match engine', () => {
 describe('the simulator in the sandbox', () => {
   let sandbox: Sandbox;
   const post = async (path: string, body: unknown) => {
-    const response = await fetch(sandbox.url + path, { method: 'POST', body: JSON.stringify(body) });
+    const response = await fetch(sandbox.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
   beforeAll(async () => {
@@ -194,7 +198,7 @@ describe('weekly rankings', () => {
 describe('server pages', () => {
   it('escape what they print and answer unknown ids with a page, not a crash', () => {
     const { db } = freshEngine(3);
-    const user = createUser(db, { email: 'x@example.com', nickname: '<img src=x onerror=alert(1)>', pin: '1234' });
+    const user = createUser(db, { email: 'x@example.com', nickname: '<img src=x onerror=alert(1)>' }, unusablePin());
     db.prepare(
       "INSERT INTO bet_results (person_id, source, match_ref, description, stake_cents, pnl_cents, settled_at) VALUES (?, 'seed', '1', '<script>bad()</script>', 100, -100, ?)",
     ).run(user.id, new Date().toISOString());

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userById } from '../../core/users';
 import { startSandbox, type Sandbox } from '../../server';
+import { appHeaders } from '../../testing/session';
 import { MatchEvents } from '../matches/events';
 import { listCricketMatches } from '../matches/schema';
 import { VOID_UNDECIDED } from './bets';
@@ -39,7 +40,11 @@ async function decide(fate: { mode: string; delayMs?: number }): Promise<void> {
 }
 
 async function call(base: string, path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${sandbox.url}/${base}/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(`${sandbox.url}/${base}/${path}`, {
+    method: 'POST',
+    headers: appHeaders(sandbox, body),
+    body: JSON.stringify(body),
+  });
   return response.json();
 }
 

@@ -1,14 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { secrets } from '../../core/secrets';
 
 /**
  * The sandbox store signs every purchase record with a key that only it (and the verification
- * service it vouches to) knows. A deployment supplies its own key through SANDBOX_STORE_KEY.
+ * service it vouches to) knows: SANDBOX_STORE_KEY, else the installation's random key.
  */
-export const DEFAULT_STORE_KEY = 'kelvo-sandbox-store-signing-key';
-
 export function storeKey(): string {
-  const key = process.env.SANDBOX_STORE_KEY;
-  return key && key.length > 0 ? key : DEFAULT_STORE_KEY;
+  return secrets().store;
 }
 
 export function signText(text: string, key = storeKey()): string {

@@ -4,6 +4,7 @@ import { html, page, raw } from '../../lib/html';
 import type { Db, SandboxContext } from '../../core/types';
 import { productByStoreId } from './catalogue';
 import { signText } from './signing';
+import { bearerOf, sessionPerson } from '../../core/sessions';
 
 /**
  * The sandbox store: the billing service a phone would provide. It sells the catalogue's packs on a
@@ -281,9 +282,16 @@ export function registerStore(ctx: SandboxContext): void {
     return reply.send(answerPage(origin, nonce, { outcome: 'purchased', purchase: recordOf(row) }));
   }
 
+  // The store knows its account holders: the account's own session must ask, not anyone who knows its id.
+  const holds = (request: FastifyRequest, account: string) =>
+    String(sessionPerson(ctx.db, bearerOf(request.headers)) ?? '') === account;
+  const notYours = (reply: FastifyReply) =>
+    reply.code(401).send({ responseCode: RESPONSE.ERROR, debugMessage: 'The store account could not be verified' });
+
   app.post('/store/owned', async (request, reply) => {
     const account = accountOf(parseJson(request.body).account);
     if (!account) return reply.code(400).send({ responseCode: RESPONSE.ERROR, debugMessage: 'account is required' });
+    if (!holds(request, account)) return notYours(reply);
     const rows = ctx.db
       .prepare("SELECT * FROM store_purchases WHERE account_id = ? AND state = 'purchased' ORDER BY purchase_time, rowid")
       .all(account) as StoreRow[];
@@ -296,6 +304,7 @@ export function registerStore(ctx: SandboxContext): void {
       return reply.code(503).send({ responseCode: RESPONSE.SERVICE_UNAVAILABLE, debugMessage: 'Billing service unavailable' });
     const token = typeof body.purchaseToken === 'string' ? body.purchaseToken : '';
     const row = token ? storePurchase(ctx.db, token) : undefined;
+    if (row && !holds(request, row.account_id)) return notYours(reply);
     if (!row || row.state !== 'purchased')
       return reply.code(400).send({ responseCode: RESPONSE.ITEM_NOT_OWNED, debugMessage: 'The item is not owned' });
     ctx.db

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../server';
+import { appHeaders } from '../../testing/session';
 import { signText } from './signing';
 
 let sandbox: Sandbox;
@@ -14,8 +15,13 @@ beforeEach(async () => {
   await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
 });
 
-async function json(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(sandbox.url + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+/** A JSON call; the store's account calls name their player in `storeAccount` (its session is the proof). */
+async function json(path: string, body?: unknown, storeAccount?: number): Promise<Record<string, unknown>> {
+  const headers = appHeaders(sandbox, storeAccount === undefined ? body : { person_id: storeAccount });
+  const response = await fetch(
+    sandbox.url + path,
+    body === undefined ? {} : { method: 'POST', headers, body: JSON.stringify(body) },
+  );
   return (await response.json()) as Record<string, unknown>;
 }
 
@@ -126,8 +132,8 @@ describe('verification and credit', () => {
     expect(
       await json('/cricket/api_topup_point', { person_id: 1, sku: 'kelvo.coins.mega', details: record, platform: 'ANDROID' }),
     ).toMatchObject({ status: 400 });
-    expect(await json('/store/consume', { purchaseToken: record.purchaseToken })).toMatchObject({ responseCode: 0 });
-    expect(await json('/store/consume', { purchaseToken: record.purchaseToken })).toMatchObject({ responseCode: 8 });
+    expect(await json('/store/consume', { purchaseToken: record.purchaseToken }, 1)).toMatchObject({ responseCode: 0 });
+    expect(await json('/store/consume', { purchaseToken: record.purchaseToken }, 1)).toMatchObject({ responseCode: 8 });
     const before = balanceOf(1);
     expect(await json('/token/android_in_app_verification', { token_data: record, person_id: 1 })).toMatchObject({ status: 400 });
     expect(
@@ -139,8 +145,24 @@ describe('verification and credit', () => {
   it('lists only owned purchases of the account', async () => {
     const mine = await buy('1');
     await buy('2');
-    const owned = (await json('/store/owned', { account: 1 })).purchases as Array<Record<string, unknown>>;
+    const owned = (await json('/store/owned', { account: 1 }, 1)).purchases as Array<Record<string, unknown>>;
     expect(owned.map((record) => record.purchaseToken)).toEqual([mine.purchaseToken]);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ["another player's session", 2],
+  ])("with %s the store neither lists an account's purchases nor spends one", async (_what, caller) => {
+    const mine = await buy('1');
+    const headers: Record<string, string> = appHeaders(sandbox, caller === undefined ? {} : { person_id: caller });
+    const post = (path: string, body: unknown) =>
+      fetch(`${sandbox.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    const listed = await post('/store/owned', { account: 1 });
+    expect(listed.status).toBe(401);
+    expect(await listed.json()).not.toHaveProperty('purchases');
+    expect((await post('/store/consume', { purchaseToken: mine.purchaseToken })).status).toBe(401);
+    const stored = (await (await fetch(`${sandbox.url}/sandbox/store/purchases?account=1`)).json()) as Array<{ state: string }>;
+    expect(stored.map((row) => row.state)).toEqual(['purchased']);
   });
 });
 

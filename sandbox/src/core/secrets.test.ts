@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadInstallSecrets, randomSecrets, secrets, installSecrets } from './secrets';
+import { MIGRATIONS } from './migrations';
+import { encodeName, hashIdFor, seedUsers, usersSchema, type UserRow } from './users';
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+function folder(): string {
+  const made = mkdtempSync(join(tmpdir(), 'kelvo-secrets-'));
+  folders.push(made);
+  return made;
+}
+
+describe('installation secrets', () => {
+  it('are made at random on first start, written readable by the owner only, and kept afterwards', () => {
+    const [one, two] = [join(folder(), 'data', 'secrets.json'), join(folder(), 'secrets.json')];
+    const first = loadInstallSecrets(one, {});
+    expect(statSync(one).mode & 0o777).toBe(0o600);
+    expect(first.ablyKey).toMatch(/^[A-Za-z0-9]{6}\.[A-Za-z0-9]{6}:[A-Za-z0-9]{32}$/);
+    expect(loadInstallSecrets(one, {})).toEqual(first);
+    const other = loadInstallSecrets(two, {});
+    for (const name of ['idp', 'store', 'hash', 'ablyKey'] as const) expect(other[name]).not.toBe(first[name]);
+  });
+
+  it('the environment wins over the file; a missing or broken entry is made afresh', () => {
+    const file = join(folder(), 'secrets.json');
+    writeFileSync(file, JSON.stringify({ idp: 'kept-idp', store: '' }), { mode: 0o644 });
+    const loaded = loadInstallSecrets(file, { SANDBOX_HASH_SECRET: 'from-env' });
+    expect(loaded.idp).toBe('kept-idp');
+    expect(loaded.hash).toBe('from-env');
+    expect(loaded.store.length).toBeGreaterThanOrEqual(32);
+    const written = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+    expect(written.store).toBe(loaded.store);
+    expect(written.hash).not.toBe('from-env');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe("players' keyed values", () => {
+  function seededWith(hashKey: string): UserRow[] {
+    const saved = secrets();
+    installSecrets({ ...randomSecrets(), hash: hashKey });
+    const db = new Database(':memory:');
+    try {
+      usersSchema(db);
+      seedUsers(db);
+      return db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+    } finally {
+      db.close();
+      installSecrets(saved);
+    }
+  }
+
+  it('encoded names and hashed ids reveal neither id nor nickname, and change with the key', () => {
+    const [a, b] = [seededWith('key-a'), seededWith('key-b')];
+    expect(seededWith('key-a').map((user) => user.enc_name)).toEqual(a.map((user) => user.enc_name));
+    for (const [index, user] of a.entries()) {
+      const decoded = Buffer.from(user.enc_name, 'base64url').toString('latin1');
+      expect(decoded).not.toContain(user.nickname);
+      expect(user.enc_name).not.toBe(b[index].enc_name);
+      expect(user.hash_id).not.toBe(b[index].hash_id);
+    }
+    expect(new Set(a.map((user) => user.enc_name)).size).toBe(a.length);
+  });
+});
+
+describe('a database kept from before keyed values', () => {
+  it("gets every player's encoded name and hashed id made with this installation's key", () => {
+    const db = new Database(':memory:');
+    try {
+      usersSchema(db);
+      seedUsers(db);
+      // As an older sandbox wrote them: the name in Base64, the id hashed with a key everyone knew.
+      db.prepare("UPDATE users SET enc_name = 'MTpkZW1v', hash_id = 'old-hash-1' WHERE id = 1").run();
+      MIGRATIONS.find((migration) => migration.version === 3)!.up(db);
+      expect(db.prepare('SELECT enc_name, hash_id FROM users WHERE id = 1').get()).toEqual({
+        enc_name: encodeName(1),
+        hash_id: hashIdFor(1),
+      });
+    } finally {
+      db.close();
+    }
+  });
+});
