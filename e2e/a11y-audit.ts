@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -19,7 +20,8 @@ const AXE_PATH = resolve('node_modules/axe-core/axe.min.js');
 
 /** Serious and critical axe violations of the app's own document; server pages in frames are skipped. */
 export async function axeViolations(page: Page): Promise<{ ids: string[]; detail: string[]; nodes: string[] }> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated rather than added as a script element: the app page's policy runs no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -67,7 +69,8 @@ export async function axeViolations(page: Page): Promise<{ ids: string[]; detail
 export async function reachableControls(
   page: Page,
 ): Promise<Array<{ role: string; name: string; width: number; height: number; where: string }>> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated rather than added as a script element: the app page's policy runs no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
   return page.evaluate(() => {
     type VNode = object;
     const axe = (

@@ -181,3 +181,23 @@ describe('realtime connection dropped and restored', () => {
     }
   });
 });
+
+describe('realtime connections refused for a while', () => {
+  it('both clients are back within 5 s of the server taking connections again, with their channels', async () => {
+    const app = await home();
+    try {
+      await eventually(async () => (await connections()).some((c) => c.service === 'pusher'), 'the scoreboard connection');
+      const before = await channelSets();
+      const refuseMs = 8000;
+      await app.control('POST', '/sandbox/realtime/drop', { refuseMs });
+      const reachable = Date.now() + refuseMs;
+      // Past the clients' first quick retries: they are in their longer back-off when the server returns.
+      await eventually(async () => Date.now() >= reachable, 'the end of the refusal', refuseMs + 1000);
+      await eventually(async () => (await channelSets()).join() === before.join(), 'both clients and their channels', 6000);
+      expect(Date.now() - reachable).toBeLessThanOrEqual(5500);
+      expect(appErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 30000);
+});

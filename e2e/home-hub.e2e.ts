@@ -249,22 +249,25 @@ describe('Home hub', () => {
     }
   });
 
-  it('waits on the logo, without a message or a retry, while the first balance answer is unusable', async () => {
+  it('waits on the logo without a message while the first balance answers are unusable, asking again until one is', async () => {
     await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
     await control(sandbox, 'POST', '/sandbox/override', {
       base: 'cricket',
       path: 'api_get_customer_balance_new',
       raw: '<html>oops',
+      times: 2,
     });
     await control(sandbox, 'DELETE', '/sandbox/requests');
     const app = await openApp({ signedInAs: 1, sandbox, browser });
     try {
       await app.page.getByRole('img', { name: 'Kelvo' }).waitFor({ timeout: 15000 });
       await eventually(async () => (await app.requests('api_get_customer_balance_new')).length === 1, 'the balance request');
-      await app.page.waitForTimeout(500);
       expect(await app.page.getByRole('tablist').count()).toBe(0);
       expect(await app.page.getByRole('alertdialog').count()).toBe(0);
-      expect((await app.requests('api_get_customer_balance_new')).length).toBe(1);
+      // Asked again after 1 s, then 2 s later: the third answer is the real one and Home opens.
+      await app.page.getByRole('tablist').waitFor({ timeout: 8000 });
+      expect((await app.requests('api_get_customer_balance_new')).length).toBe(3);
+      expect(await app.page.getByRole('alertdialog').count()).toBe(0);
     } finally {
       await control(sandbox, 'DELETE', '/sandbox/override');
       await app.close();

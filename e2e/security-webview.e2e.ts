@@ -80,7 +80,8 @@ async function appStorage(page: Page): Promise<Record<string, string>> {
 
 describe('server pages inside the app', () => {
   it('the probe page does get through a frame that keeps its origin', async () => {
-    const context = await browser.newContext();
+    // This case shows the probe itself works, so the host page's script policy is set aside for it.
+    const context = await browser.newContext({ bypassCSP: true });
     try {
       const page = await context.newPage();
       await page.goto(`${sandbox.url}/download`);

@@ -105,15 +105,50 @@ describe('Home start-up', () => {
     controller.dispose();
   });
 
-  it('stays waiting when the first balance request fails, and refreshes nothing meanwhile', async () => {
-    const h = harness({ api_get_customer_balance_new: new Error('offline'), api_claim_today: { status: 500 } });
+  const balanceAsks = (h: ReturnType<typeof harness>) => h.paths().filter((p) => p === 'api_get_customer_balance_new').length;
+
+  it.each([
+    ['fails', new Error('offline')],
+    ['is unusable', { status: 500 }],
+  ])('while the first balance answer %s it stays on the logo and asks again after 1, 2, 4 ... 30 s', async (_name, reply) => {
+    const replies: Replies = { api_get_customer_balance_new: reply, api_claim_today: { status: 500 } };
+    const h = harness(replies);
     await h.controller.start();
-    await advance(20);
-    h.toForeground();
-    h.controller.askRefresh();
-    await advance(20);
+    await advance(10);
+    expect(balanceAsks(h)).toBe(1);
+    // Each wait is the one before doubled, up to 30 s; each answer takes the fake server's 10 ms.
+    const waits = [1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    for (const [index, wait] of waits.entries()) {
+      await advance(wait - 1);
+      expect(balanceAsks(h), `before wait ${index + 1}`).toBe(index + 1);
+      await advance(1 + 10);
+      expect(balanceAsks(h), `after wait ${index + 1}`).toBe(index + 2);
+    }
     expect(h.controller.state.finished).toBe(false);
-    expect(h.paths().filter((p) => p === 'api_get_customer_balance_new')).toHaveLength(1);
+    // A refresh of the pages waits for the first balance as before.
+    h.controller.askRefresh();
+    expect(balanceAsks(h)).toBe(waits.length + 1);
+    replies.api_get_customer_balance_new = BALANCE;
+    await advance(30000 + 10);
+    expect(h.controller.state).toMatchObject({ finished: true, balanceInfo: BALANCE });
+    await advance(120_000);
+    expect(balanceAsks(h)).toBe(waits.length + 2);
+  });
+
+  it('asks at once on every return to the foreground while it waits, and stops asking when closed', async () => {
+    const replies: Replies = { api_get_customer_balance_new: new Error('offline'), api_claim_today: { status: 500 } };
+    const h = harness(replies);
+    await h.controller.start();
+    await advance(10);
+    h.toForeground();
+    await advance(10);
+    expect(balanceAsks(h)).toBe(2);
+    h.toForeground();
+    await advance(10);
+    expect(balanceAsks(h)).toBe(3);
+    h.controller.dispose();
+    await advance(120_000);
+    expect(balanceAsks(h)).toBe(3);
   });
 });
 

@@ -10,6 +10,7 @@ import { displayText } from '../../services/values';
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
 import { isRecord, isStrictSuccess, isSuccess, send, statusIs, type Result } from '../../services/transport';
+import { NamedTimers } from '../../services/timers';
 
 /** Page names in tab order. */
 export const HOME_PAGES = ['dashboard', 'bet', 'fantasy', 'ranking', 'more'] as const;
@@ -91,8 +92,16 @@ function usableBalance(data: unknown, operation: string): BalanceInfo | null {
  * The Home screen's work: session, balance and its channel, the daily claim and questionnaire,
  * page refreshes, logout. The view only draws `store.state` and calls these methods.
  */
+/**
+ * Until the first balance answer arrives Home shows only its logo, so it asks again by itself: after
+ * 1, 2, 4 ... seconds, at most 30 s apart, and at once whenever the app returns to the foreground.
+ */
+export const FIRST_BALANCE_RETRY_MS = { first: 1000, longest: 30_000 };
+
 export class HomeController {
   readonly store = new StateStore<HomeState>({ ...initialHomeState });
+  private readonly timers = new NamedTimers();
+  private nextBalanceRetryMs = FIRST_BALANCE_RETRY_MS.first;
   private channels: RealtimeClient | null = null;
   private stopAppState: (() => void) | null = null;
   private closed = false;
@@ -120,7 +129,9 @@ export class HomeController {
       this.channels = null;
     }
     this.stopAppState = this.deps.onAppStateChange((next) => {
-      if (next === 'active') this.askRefresh();
+      if (next !== 'active') return;
+      if (this.state.finished) this.askRefresh();
+      else if (this.state.profile) this.retryFirstBalance();
     });
     const profile = await this.deps.readProfile();
     if (this.closed) return;
@@ -148,9 +159,22 @@ export class HomeController {
     const profile = this.state.profile;
     if (!profile) return;
     const result = await this.deps.getBalance(profile.enc_name);
-    if (this.closed || !result.ok) return;
-    const info = usableBalance(result.data, 'getBalance');
-    if (info) this.set({ balanceInfo: info, finished: true });
+    if (this.closed) return;
+    const info = result.ok ? usableBalance(result.data, 'getBalance') : null;
+    if (info) {
+      this.timers.cancel('firstBalance');
+      this.set({ balanceInfo: info, finished: true });
+    } else if (!this.state.finished && !this.timers.isRunning('firstBalance')) {
+      const delay = this.nextBalanceRetryMs;
+      this.nextBalanceRetryMs = Math.min(delay * 2, FIRST_BALANCE_RETRY_MS.longest);
+      this.timers.start('firstBalance', delay, () => void this.getBalance());
+    }
+  }
+
+  /** Back in the foreground while still on the logo: ask now; the growing delays go on if it fails. */
+  private retryFirstBalance(): void {
+    this.timers.cancel('firstBalance');
+    void this.getBalance();
   }
 
   async getTodayClaim(): Promise<void> {
@@ -291,6 +315,7 @@ export class HomeController {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.timers.disposeAll();
     this.channels?.dispose();
     this.channels = null;
     this.stopAppState?.();

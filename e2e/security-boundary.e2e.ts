@@ -1,0 +1,47 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { eventually, openApp, shareBrowserAndSandbox } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+shareBrowserAndSandbox(
+  (b, s) => {
+    browser = b;
+    sandbox = s;
+  },
+  { freshEachTest: true, withoutDailyClaim: true },
+);
+
+/** Every report of a blocked script, style, frame or connection, from the app and its frames. */
+function violations(page: Page): string[] {
+  const found: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to (load|connect|frame|execute|apply)/i.test(message.text())) found.push(message.text());
+  });
+  return found;
+}
+
+describe('the app under its Content-Security-Policy', () => {
+  it('signs in with a session, connects both realtime clients and shows server pages with nothing blocked', async () => {
+    const app = await openApp({ sandbox, browser, signedInAs: 1 });
+    const blocked = violations(app.page);
+    try {
+      await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
+      const services = async () => new Set(sandbox.ctx.realtime.connections().map((c) => c.service));
+      await eventually(async () => (await services()).size === 2, 'an Ably and a Pusher connection');
+      // Every call after sign-in carried the session; none was refused for want of it.
+      const calls = await app.requests();
+      const posts = calls.filter((call) => call.method === 'POST');
+      expect(posts.length).toBeGreaterThan(0);
+      for (const call of posts) expect(call.headers.authorization, call.path).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+      // The bet-list tab is a server page in a frame, with its own scripts.
+      await app.page.getByRole('tab', { name: 'Bet List', exact: true }).click();
+      await eventually(async () => (await app.requests('api_get_player_match_bet_lists')).length > 0, 'the bet-list page');
+      await app.page.waitForTimeout(800);
+      expect(blocked).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
