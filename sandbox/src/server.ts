@@ -7,6 +7,7 @@ import {
   appPagePolicy,
   configuredAppOrigins,
   gameCallRefusal,
+  headerText,
   newNonce,
   originAllowed,
   serverPagePolicy,
@@ -392,7 +393,25 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // --- Ably token authentication: the app asks the game server for a signed token request and
   // exchanges it here, as with the hosted service; the key's secret stays in this process.
   ctx.call('cricket', 'api_ably_token_request', () => createTokenRequest(secrets().ablyKey));
+  // The realtime host may differ from the page's (a dev server, a separate realtime address): the
+  // exchange answers the app's origins across origins, as the hosted service does.
+  const allowTokenOrigin = (request: FastifyRequest, reply: FastifyReply) => {
+    const from = headerText(request.headers.origin);
+    if (from && originAllowed(request.headers, { sandboxOrigin: origin, extra: appOrigins }))
+      reply.header('Access-Control-Allow-Origin', from).header('Vary', 'Origin');
+  };
+  app.options('/keys/:keyName/requestToken', async (request, reply) => {
+    allowTokenOrigin(request, reply);
+    const asked = headerText(request.headers['access-control-request-headers']);
+    return reply
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', asked ?? 'content-type')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send();
+  });
   app.post('/keys/:keyName/requestToken', async (request, reply) => {
+    allowTokenOrigin(request, reply);
     let body: unknown = null;
     try {
       body = JSON.parse(typeof request.body === 'string' ? request.body : '');
