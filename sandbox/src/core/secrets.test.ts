@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadInstallSecrets, randomSecrets, secrets, installSecrets } from './secrets';
+import { installationSecrets, randomSecrets, secrets, installSecrets } from './secrets';
 import { MIGRATIONS } from './migrations';
 import { encodeName, hashIdFor, seedUsers, usersSchema, type UserRow } from './users';
 
@@ -21,18 +21,23 @@ function folder(): string {
 describe('installation secrets', () => {
   it('are made at random on first start, written readable by the owner only, and kept afterwards', () => {
     const [one, two] = [join(folder(), 'data', 'secrets.json'), join(folder(), 'secrets.json')];
-    const first = loadInstallSecrets(one, {});
+    const made = installationSecrets(one, {});
+    expect(existsSync(one)).toBe(false);
+    made.save();
+    const first = made.secrets;
     expect(statSync(one).mode & 0o777).toBe(0o600);
     expect(first.ablyKey).toMatch(/^[A-Za-z0-9]{6}\.[A-Za-z0-9]{6}:[A-Za-z0-9]{32}$/);
-    expect(loadInstallSecrets(one, {})).toEqual(first);
-    const other = loadInstallSecrets(two, {});
+    expect(installationSecrets(one, {}).secrets).toEqual(first);
+    const other = installationSecrets(two, {}).secrets;
     for (const name of ['idp', 'store', 'hash', 'ablyKey'] as const) expect(other[name]).not.toBe(first[name]);
   });
 
   it('the environment wins over the file; a missing or broken entry is made afresh', () => {
     const file = join(folder(), 'secrets.json');
     writeFileSync(file, JSON.stringify({ idp: 'kept-idp', store: '' }), { mode: 0o644 });
-    const loaded = loadInstallSecrets(file, { SANDBOX_HASH_SECRET: 'from-env' });
+    const installed = installationSecrets(file, { SANDBOX_HASH_SECRET: 'from-env' });
+    installed.save();
+    const loaded = installed.secrets;
     expect(loaded.idp).toBe('kept-idp');
     expect(loaded.hash).toBe('from-env');
     expect(loaded.store.length).toBeGreaterThanOrEqual(32);

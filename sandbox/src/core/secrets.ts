@@ -65,26 +65,34 @@ export function readInstallSecrets(file: string): Partial<SandboxSecrets> {
 }
 
 /**
- * The secrets of one installation: the environment's where given, the others read from `file`,
- * made at random on first use and written there readable by the owner only (mode 0600).
+ * The secrets of one installation: the environment's where given, the others read from `file` or
+ * made at random. `save` writes the made ones there, readable by the owner only (mode 0600); it is
+ * called once the sandbox is running, so a start that fails (a busy port) leaves the folder as it was.
  */
-export function loadInstallSecrets(file: string, env: Record<string, string | undefined> = process.env): SandboxSecrets {
+export function installationSecrets(
+  file: string,
+  env: Record<string, string | undefined> = process.env,
+): { secrets: SandboxSecrets; save(): void } {
   // An unreadable file is replaced: the keys in it were lost with it.
   const stored = existsSync(file) ? readInstallSecrets(file) : {};
-  const fresh = randomSecrets();
-  const kept: SandboxSecrets = { ...fresh };
+  const kept: SandboxSecrets = randomSecrets();
   let changed = false;
-  for (const name of Object.keys(fresh) as Array<keyof SandboxSecrets>) {
+  for (const name of Object.keys(kept) as Array<keyof SandboxSecrets>) {
     const value = stored[name];
     if (typeof value === 'string' && value.length > 0) kept[name] = value;
     else changed = true;
   }
-  if (changed) {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, `${JSON.stringify(kept, null, 2)}\n`, { mode: 0o600 });
-  }
-  if ((statSync(file).mode & 0o777) !== 0o600) chmodSync(file, 0o600);
-  return { ...kept, ...secretsFromEnv(env) };
+  return {
+    secrets: { ...kept, ...secretsFromEnv(env) },
+    save() {
+      if (changed) {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, `${JSON.stringify(kept, null, 2)}\n`, { mode: 0o600 });
+        changed = false;
+      }
+      if ((statSync(file).mode & 0o777) !== 0o600) chmodSync(file, 0o600);
+    },
+  };
 }
 
 let active: SandboxSecrets = { ...randomSecrets(), ...secretsFromEnv() };

@@ -8,6 +8,7 @@ import { startSandbox, type Sandbox } from '../../server';
 import { until } from '../../testing/wire';
 import { listCricketMatches } from '../matches/schema';
 import { matchWinnerPrices } from '../ticket/odds';
+import { appHeaders } from '../../testing/session';
 
 let folder: string;
 let sandbox: Sandbox | undefined;
@@ -25,7 +26,9 @@ const start = async () => {
   return sandbox;
 };
 const post = async (path: string, body: unknown) =>
-  (await (await fetch(sandbox!.url + path, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+  (await (
+    await fetch(sandbox!.url + path, { method: 'POST', headers: appHeaders(sandbox!, body), body: JSON.stringify(body) })
+  ).json()) as Record<string, unknown>;
 
 /** Places one bet of the family on the first match in play; answers the table and id to read it back. */
 const placers = {
