@@ -135,7 +135,14 @@ async function caseRows(): Promise<BenchRow[]> {
         rows.push(...((await (fn as (dir: string) => Promise<BenchRow[]>)(appDir)) ?? []));
       } catch (error) {
         console.error(`${name} failed:`, error);
-        rows.push({ name: `${name} (failed: ${String(error).slice(0, 60)})`, value: NaN, baseline: NaN, unit: '', goal: 'runs', note: 'failed' });
+        rows.push({
+          name: `${name} (failed: ${String(error).slice(0, 60)})`,
+          value: NaN,
+          baseline: NaN,
+          unit: '',
+          goal: 'runs',
+          note: 'failed',
+        });
       }
     }
   }

@@ -77,8 +77,6 @@ export function printTable(rows: BenchRow[]): void {
 /** The same table in Markdown, for the README. */
 export function markdownTable(rows: BenchRow[]): string {
   const escape = (cell: string) => cell.replace(/\|/g, '\\|');
-  const lines = [HEADER, HEADER.map(() => '---'), ...rows.map(cells)].map(
-    (values) => `| ${values.map(escape).join(' | ')} |`,
-  );
+  const lines = [HEADER, HEADER.map(() => '---'), ...rows.map(cells)].map((values) => `| ${values.map(escape).join(' | ')} |`);
   return lines.join('\n');
 }
