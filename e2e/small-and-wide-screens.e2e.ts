@@ -189,6 +189,15 @@ describe('quick-bet preferences', () => {
 });
 
 describe('a desktop window', () => {
+  it('scales Login to the column, not to the window', async () => {
+    await withApp({ viewport: { width: 1280, height: 800 } }, async (app) => {
+      const or = app.page.getByText('- OR -', { exact: true });
+      await or.waitFor();
+      // normalize(16) on a 480 wide column
+      expect(await or.evaluate((element) => getComputedStyle(element).fontSize)).toBe('20px');
+    });
+  });
+
   it('shows the app as a centred phone-width column, its dialogs inside it', async () => {
     await withApp({ signedIn: true, viewport: { width: 1280, height: 800 } }, async (app) => {
       const tabs = app.page.getByRole('tablist').first();

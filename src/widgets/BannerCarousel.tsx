@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppWidth } from './appWidth';
 import { bannerOnPress, type BannerSlide } from '../services/bannerCache';
 import { NamedTimers } from '../services/timers';
 
@@ -18,7 +19,7 @@ interface Props {
  * pause button stops it until pressed again.
  */
 function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void bannerOnPress(slide) }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   const [index, setIndex] = useState(0);
   const [held, setHeld] = useState(false);
   const [paused, setPaused] = useState(false);

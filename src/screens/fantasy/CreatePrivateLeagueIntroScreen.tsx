@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useAppWidth } from '../../widgets/appWidth';
 import type { ScreenProps } from '../../app/routes';
 import step1 from '../../assets/fantasy/step1.png';
 import step2 from '../../assets/fantasy/step2.png';
@@ -24,7 +25,8 @@ const STEPS = [
 
 /** Three pages on how private leagues work; it always starts on the first. */
 export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenProps<'CreatePrivateLeagueIntro'>) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useAppWidth();
   const [page, setPage] = useState(0);
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const last = page === STEPS.length - 1;

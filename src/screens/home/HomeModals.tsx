@@ -1,17 +1,6 @@
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  ImageBackground,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, Image, ImageBackground, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAppWidth } from '../../widgets/appWidth';
 import goldCoin from '../../assets/home/gold_coin.png';
 import star from '../../assets/home/star.png';
 import welcomePicture from '../../assets/home/cricket_welcome_modal.png';
@@ -51,7 +40,7 @@ function PulsingStar() {
 
 /** The welcome pop-up after the daily claim, then the three questionnaire steps. */
 export function HomeModals({ controller, state }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   const anyStep = state.questionnaireStep1 || state.questionnaireStep2 || state.questionnaireStep3;
   useBackLayer(state.dailyClaimModal, () => controller.closeWelcome());
   useBackLayer(anyStep, () => controller.closeAllModals());

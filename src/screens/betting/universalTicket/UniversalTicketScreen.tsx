@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppWidth } from '../../../widgets/appWidth';
 import type { ScreenProps } from '../../../app/routes';
 import { useController } from '../../../services/useController';
 import { Icon } from '../../../widgets/Icon';
@@ -94,7 +95,7 @@ function UniversalTicket({
   const noOdds = useSelected(store, (state) => noOddShow(state.matchOddList, state.universalOddList));
   // The category names stay the same list while they are the same, so a price update changes nothing here.
   const categoryNames = useSelected(store, (state) => state.universalOddList.map((category) => category.name), sameItems);
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
 
   return (
     <View style={styles.screen} accessibilityLabel="Betting ticket">

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppWidth } from '../../../widgets/appWidth';
 import loadingPicture from '../../../assets/matches/loading.gif';
 import { useStore } from '../../../services/store';
 import { useController } from '../../../services/useController';
@@ -16,7 +17,7 @@ export default function MatchesPage(props: HomePageProps) {
 
 function Matches({ controller, navigation, registerRefresh }: HomePageProps & { controller: MatchesController }) {
   const state = useStore(controller.store);
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
 
   // Registered once with the page: Home may hand a new function on every draw.
   const [register] = useState(() => registerRefresh);

@@ -1,4 +1,5 @@
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppWidth } from '../../../widgets/appWidth';
 import type { ScreenProps } from '../../../app/routes';
 import { useStore } from '../../../services/store';
 import { useController } from '../../../services/useController';
@@ -21,7 +22,7 @@ function Scoreboard({
   navigation: ScreenProps<'Scoreboard'>['navigation'];
 }) {
   const { scoreboardData, loading } = useStore(controller.store);
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
 
   const renderScoreboard = ({ item }: { item: ScoreboardEntry }) => {
     const badge = sessionColours(item.session);
