@@ -82,6 +82,12 @@ const DRAWINGS = {
     </>
   ),
   add: <Path d="M10.6 3h2.8v7.6H21v2.8h-7.6V21h-2.8v-7.6H3v-2.8h7.6z" />,
+  /** the mark on the Facebook sign-in button */
+  facebook: (
+    <Path d="M13.5 22v-8.2h2.8l.4-3.3h-3.2V8.6c0-.9.3-1.6 1.6-1.6h1.7V4.1c-.3 0-1.3-.1-2.5-.1-2.5 0-4.1 1.5-4.1 4.2v2.3H7.4v3.3h2.8V22z" />
+  ),
+  /** the mark on the Google sign-in button */
+  google: <Path d="M21.6 10.2H12v3.9h5.5a5.9 5.9 0 1 1-1.6-6.2l2.8-2.8A9.8 9.8 0 1 0 21.8 12c0-.6 0-1.2-.2-1.8z" />,
   chevronDown: <Path d="M4 8h16l-8 9z" />,
   chevronUp: <Path d="M4 16h16l-8-9z" />,
   chevronRight: <Path d="M8 4l9 8-9 8" fill="none" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />,

@@ -83,9 +83,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
             onPress={() => void pressFacebookButton(gate)}
             style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}
           >
-            <Text style={styles.facebookText} aria-hidden>
-              {'f  '}
-            </Text>
+            <Icon name="facebook" size={18} color={WHITE} style={styles.facebookMark} />
             <Text style={styles.facebookText}>Log in with Facebook</Text>
           </Pressable>
           <Pressable
@@ -93,9 +91,9 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
             onPress={() => void onGoogleSignin(gate)}
             style={({ pressed }) => [styles.google, pressed && styles.pressed]}
           >
-            <Text style={styles.googleG} aria-hidden>
-              G
-            </Text>
+            <View style={styles.googleG}>
+              <Icon name="google" size={22} color="#4285F4" />
+            </View>
             <Text style={styles.googleText}>Sign in with Google</Text>
           </Pressable>
         </View>
@@ -137,15 +135,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 2,
   },
+  facebookMark: { marginRight: 8 },
   googleG: {
     width: 44,
     height: 44,
-    lineHeight: 44,
-    textAlign: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: WHITE,
-    color: '#4285F4',
-    fontWeight: 'bold',
-    fontSize: 20,
     borderRadius: 2,
   },
   googleText: { color: WHITE, fontWeight: 'bold', fontSize: 14, marginLeft: 10 },
