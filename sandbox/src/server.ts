@@ -232,8 +232,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const handler = calls.get(key);
     if (handler && !OPEN_CALLS.has(key)) {
-      const person = sessionPerson(db, bearerOf(request.headers));
       const named = namedPlayers(db, callRequest.body);
+      const person = named.length > 0 ? sessionPerson(db, bearerOf(request.headers)) : null;
       if (named.some((id) => id !== person)) {
         return reply
           .code(override?.status ?? 401)
@@ -318,15 +318,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   // Every answer: no type sniffing. Every page the sandbox writes: a policy allowing only its own
   // scripts (the app page sets its own policy where it is served).
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('text/html') || reply.getHeader('content-security-policy')) return payload;
+    if (!type.startsWith('text/html') || reply.getHeader('content-security-policy')) return done(null, payload);
     const nonce = newNonce();
     reply.header('Content-Security-Policy', serverPagePolicy(nonce, appOrigins));
-    if (typeof payload === 'string') return withNonce(payload, nonce);
-    if (Buffer.isBuffer(payload)) return withNonce(payload.toString('utf8'), nonce);
-    return payload;
+    if (typeof payload === 'string') return done(null, withNonce(payload, nonce));
+    if (Buffer.isBuffer(payload)) return done(null, withNonce(payload.toString('utf8'), nonce));
+    done(null, payload);
   });
 
   app.post('/sandbox/reset', async () => {

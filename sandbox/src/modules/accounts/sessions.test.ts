@@ -132,6 +132,22 @@ describe('session tokens', () => {
   });
 });
 
+describe('server pages that name a player', () => {
+  const page = async (path: string) => (await fetch(`${sandbox.url}/${path}`)).text();
+
+  it.each(['clickbet/user_account_statement?username=', 'cricket/api_get_player_match_win_loss_merged?username='])(
+    "%s: another player's address cannot be worked out from the id and nickname",
+    async (path) => {
+      const other = player(2);
+      const guessed = Buffer.from(`${other.id}:${other.nickname}`).toString('base64url');
+      expect(other.enc_name).not.toBe(guessed);
+      const text = await page(`${path}${guessed}`);
+      expect(text).not.toContain(other.fullname);
+      expect(await page(`${path}${encodeURIComponent(other.enc_name)}`)).not.toBe(text);
+    },
+  );
+});
+
 describe('PIN sign-in', () => {
   it('a new PIN made only of spaces is refused, at registration and at a change', async () => {
     const registration = await post('cricket/api_kelvo_registration', { email: 'sp@example.com', nickname: 'sp', tac: '      ' });
