@@ -91,10 +91,7 @@ describe('e-mail and PIN accounts', () => {
       expect(await alertText(page, 'Login unsuccessful')).toContain('Invalid e-mail address or PIN');
       await pressAlertButton(page, 'Login unsuccessful', 'OK');
       const sent = await session.requests('api_kelvo_login');
-      // Sent as typed; the request log keeps only the start of so large a body, as its raw text.
-      const last = sent[sent.length - 1] as { body: unknown; truncated?: boolean };
-      if (last.truncated) expect(String(last.body)).toContain(JSON.stringify(hostile).slice(0, 8000));
-      else expect((last.body as Record<string, unknown>).username).toBe(hostile);
+      expect((sent[sent.length - 1].body as Record<string, unknown>).username).toBe(hostile); // sent as typed
 
       await signIn(page, 'demo@example.com', '1234');
       await expectHome(page);
