@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BlinkBox } from '../../../platform/blinkBox';
+import { containedRow } from '../../../platform/containment';
 import ballPicture from '../../../assets/matches/cricket_ball.png';
 import batPicture from '../../../assets/matches/cricket_bat.png';
 import arrowPicture from '../../../assets/matches/right-arrow.png';
@@ -100,7 +101,7 @@ function InplayRowView({ rowKey, row, blink, actions }: InplayProps) {
   renders++;
   if (isSet(row.universal)) {
     return (
-      <View testID={`inplay-row-${rowKey}`} style={styles.row}>
+      <View testID={`inplay-row-${rowKey}`} style={[styles.row, contained]}>
         <RowHeader row={row} />
         <Pressable
           accessibilityRole="button"
@@ -122,7 +123,7 @@ function InplayRowView({ rowKey, row, blink, actions }: InplayProps) {
     <Pressable
       testID={`inplay-row-${rowKey}`}
       accessibilityRole="button"
-      style={styles.row}
+      style={[styles.row, contained]}
       onPress={() => actions.enterCricketTicket(row.r_mid)}
     >
       <RowHeader row={row} />
@@ -185,7 +186,7 @@ function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'blink'>) {
       <Pressable
         testID={`upnext-row-${rowKey}`}
         accessibilityRole="button"
-        style={styles.row}
+        style={[styles.row, contained]}
         onPress={() => actions.enterUniversalTicket(row.universal_match_id)}
       >
         <RowHeader row={row} />
@@ -200,7 +201,7 @@ function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'blink'>) {
     );
   }
   return (
-    <View testID={`upnext-row-${rowKey}`} style={styles.row}>
+    <View testID={`upnext-row-${rowKey}`} style={[styles.row, contained]}>
       <RowHeader row={row} />
       <View style={styles.line}>
         <Countdown row={row} />
@@ -214,6 +215,9 @@ function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'blink'>) {
 
 UpnextRowView.displayName = 'UpnextRow';
 export const UpnextRow = memo(UpnextRowView);
+
+// A score update lays out and paints its own row only, and nothing while that row is off screen.
+const contained = containedRow(82);
 
 const styles = StyleSheet.create({
   row: { backgroundColor: 'white', borderBottomWidth: 1, borderBottomColor: '#ddd' },
