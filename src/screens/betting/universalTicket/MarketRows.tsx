@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shownPrice, type MatchOddsMarket, type UniversalMarket } from './markets';
-import { useHighlighted, type HighlightSource } from './useSelected';
+import { useHighlighted, type HighlightSource } from './frames';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
 import { displayText } from '../../../services/values';
 

@@ -1,10 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useStore } from '../../../../services/store';
+import { useSelected, useStore, type Readable } from '../../../../services/store';
 import { LoadingOverlay } from '../../../../widgets/LoadingOverlay';
 import { useBackLayer } from '../../../../widgets/useBackLayer';
 
-import { useSelected, type Readable } from '../useSelected';
 import { slipHeadline, type BetSlip } from './betSlip';
 import { numberWithCommas, renderReturn, renderStake } from './format';
 import { TEXT_COLOR, WHITE } from '../../../../widgets/theme';

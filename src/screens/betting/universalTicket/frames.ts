@@ -1,32 +1,5 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
-
-/**
- * One part of a screen's state: the view re-renders only when the selected value changes, so a price
- * update redraws the section and row of that market and nothing else.
- */
-export interface Readable<S> {
-  readonly state: S;
-  subscribe: (listener: () => void) => () => void;
-}
-
-/**
- * The selected value; with `same`, a new value equal to the last one keeps the last one, so a
- * selector that builds a list (the category names) changes only when the list really does.
- */
-export function useSelected<S, T>(store: Readable<S>, select: (state: S) => T, same?: (a: T, b: T) => boolean): T {
-  const last = useRef<{ value: T } | null>(null);
-  return useSyncExternalStore(store.subscribe, () => {
-    const value = select(store.state);
-    if (same && last.current && same(last.current.value, value)) return last.current.value;
-    last.current = { value };
-    return value;
-  });
-}
-
-/** Two lists with the same items in the same order. */
-export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Readable } from '../../../services/store';
 
 /** Where a row reads whether its price buttons are highlighted; it hears about its own market only. */
 export interface HighlightSource {

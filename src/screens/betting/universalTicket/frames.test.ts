@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StateStore } from '../../../services/store';
-import { FrameQueue, frameBatched, sameItems } from './useSelected';
+import { sameItems, StateStore } from '../../../services/store';
+import { FrameQueue, frameBatched } from './frames';
 
 afterEach(() => vi.unstubAllGlobals());
 
