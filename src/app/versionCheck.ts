@@ -2,19 +2,17 @@ import { APP_URL, VERSION } from '../config';
 import { showAlertOnce } from '../platform/dialogs';
 import { canOpenURL, openURL } from '../platform/linking';
 import { log } from '../platform/log';
-import { isRecord, isSuccess, send } from '../services/transport';
+import { isSuccess, send, recordReply } from '../services/transport';
 
 export const NEW_VERSION_TITLE = 'New version available';
 
 /** Asks the game server whether a newer version exists; a 200 shows the modal update dialog. */
 export async function checkNewVersion(): Promise<void> {
-  const result = await send(
-    'cricket',
-    'api_check_new_version',
-    { version: VERSION, platform: 'android', type: 'DOVI' },
+  const result = recordReply(
+    await send('cricket', 'api_check_new_version', { version: VERSION, platform: 'android', type: 'DOVI' }, 'checkNewVersion'),
     'checkNewVersion',
   );
-  if (!result.ok || !isRecord(result.data) || !isSuccess(result.data.status)) return;
+  if (!result.ok || !isSuccess(result.data.status)) return;
   const message = result.data.message;
   showAlertOnce(
     NEW_VERSION_TITLE,

@@ -1,7 +1,7 @@
 import { downloadPicture, files, pictureType, type Download, type FileSystem } from '../platform/files';
 import { canOpenURL, openURL } from '../platform/linking';
 import { log } from '../platform/log';
-import { isRecord, isSuccess, send } from './transport';
+import { isRecord, isSuccess, send, recordReply } from './transport';
 
 /** A banner of "api_get_banners". */
 export interface BannerRecord {
@@ -137,9 +137,8 @@ export const checkImageInStorage = shared.checkImageInStorage;
 
 /** The banner list; null when the request failed or the status is not 200. */
 export async function getBanners(): Promise<BannerRecord[] | null> {
-  const reply = await send('cricket', 'api_get_banners', { source: 'DOVI' }, 'getBanners');
-  if (!reply.ok) return null;
-  if (!isRecord(reply.data) || !isSuccess(reply.data.status)) return null;
+  const reply = recordReply(await send('cricket', 'api_get_banners', { source: 'DOVI' }, 'getBanners'), 'getBanners');
+  if (!reply.ok || !isSuccess(reply.data.status)) return null;
   return bannerRecords(reply.data.result);
 }
 

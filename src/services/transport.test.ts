@@ -4,7 +4,7 @@ import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
 import { pageUrl } from './pageUrl';
 import { rememberSessionToken } from './sessionToken';
 import { StorageKeys } from './storageKeys';
-import { isStrictSuccess, isSuccess, send, setFetch, statusIs, type FetchLike } from './transport';
+import { isStrictSuccess, isSuccess, recordReply, send, setFetch, statusIs, type FetchLike, type Result } from './transport';
 
 interface Seen {
   url: string;
@@ -80,6 +80,25 @@ describe('replies', () => {
     [404, 404, true],
   ])('statusIs(%j, %d) is %s', (status, expected, outcome) => {
     expect(statusIs(status, expected)).toBe(outcome);
+  });
+});
+
+describe('recordReply', () => {
+  it.each<[string, Result<unknown>, Result<unknown>, number]>([
+    ['a record', { ok: true, data: { status: 200 } }, { ok: true, data: { status: 200 } }, 0],
+    [
+      'a failed call',
+      { ok: false, error: { kind: 'network', message: 'down' } },
+      { ok: false, error: { kind: 'network', message: 'down' } },
+      0,
+    ],
+    ['a list', { ok: true, data: [1] }, { ok: false, error: { kind: 'missing-field', message: 'answer is not an object' } }, 1],
+    ['null', { ok: true, data: null }, { ok: false, error: { kind: 'missing-field', message: 'answer is not an object' } }, 1],
+    ['text', { ok: true, data: 'ok' }, { ok: false, error: { kind: 'missing-field', message: 'answer is not an object' } }, 1],
+  ])('%s', (_case, reply, expected, logged) => {
+    clearRecentLog();
+    expect(recordReply(reply, 'getThing')).toEqual(expected);
+    expect(recentLog()).toHaveLength(logged);
   });
 });
 

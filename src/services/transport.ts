@@ -78,6 +78,19 @@ export async function send<T = Record<string, unknown>>(
   }
 }
 
+/**
+ * The reply of a call that must answer a record: a parsed answer that is not an object is a failure
+ * ("missing-field"), logged once here under the call's operation.
+ */
+export function recordReply(reply: Result<unknown>, operation: string): Result<Record<string, unknown>> {
+  if (!reply.ok) return reply;
+  if (!isRecord(reply.data)) {
+    log(operation, 'answer is not an object', reply.data);
+    return { ok: false, error: { kind: 'missing-field', message: 'answer is not an object' } };
+  }
+  return { ok: true, data: reply.data };
+}
+
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -97,4 +110,6 @@ export function isStrictSuccess(status: unknown): boolean {
   return status === 200;
 }
 
-export { isRecord } from './values';
+import { isRecord } from './values';
+
+export { isRecord };

@@ -9,7 +9,7 @@ import type { CreateRealtime, RealtimeClient } from '../../services/realtime/typ
 import { displayText } from '../../services/values';
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
-import { isRecord, isStrictSuccess, isSuccess, send, statusIs, type Result } from '../../services/transport';
+import { isRecord, isStrictSuccess, isSuccess, recordReply, send, statusIs, type Result } from '../../services/transport';
 import { NamedTimers } from '../../services/timers';
 
 /** Page names in tab order. */
@@ -180,9 +180,12 @@ export class HomeController {
   async getTodayClaim(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
-    const result = await (this.deps.earlyClaim?.(profile.id) ??
-      this.deps.send('cricket', 'api_claim_today', { person_id: profile.id }, 'getTodayClaim'));
-    if (this.closed || !result.ok || !isRecord(result.data)) return;
+    const result = recordReply(
+      await (this.deps.earlyClaim?.(profile.id) ??
+        this.deps.send('cricket', 'api_claim_today', { person_id: profile.id }, 'getTodayClaim')),
+      'getTodayClaim',
+    );
+    if (this.closed || !result.ok) return;
     const reply = result.data;
     if (isSuccess(reply.status)) {
       this.set({ dailyClaimPoint: displayText(reply.point), dailyClaimModal: true });

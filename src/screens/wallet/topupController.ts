@@ -10,7 +10,7 @@ import { AblyChannels } from '../../services/realtime/ablyChannels';
 import { readProfile, type UserProfile } from '../../services/session';
 import { tokenOf } from '../../services/sessionToken';
 import { StateStore } from '../../services/store';
-import { isRecord, isSuccess, send, statusIs, type Result } from '../../services/transport';
+import { isRecord, isSuccess, send, statusIs, type Result, recordReply } from '../../services/transport';
 import { sortHistory, VOUCHER_LINK, voucherCode, type HistoryEntry } from './purchaseHistory';
 
 /** A coin pack of the product list. */
@@ -188,12 +188,11 @@ export class TopupController {
    * purchase may be raising it) and only a usable list replaces the packs shown.
    */
   async getProductList(reload = false): Promise<void> {
-    const result = await this.deps.send('cricket', 'api_get_inapp_product', undefined, 'getProductList');
+    const result = recordReply(
+      await this.deps.send('cricket', 'api_get_inapp_product', undefined, 'getProductList'),
+      'getProductList',
+    );
     if (!result.ok || this.closed) return;
-    if (!isRecord(result.data)) {
-      log('getProductList', 'Product list answer is not an object');
-      return;
-    }
     if (!isSuccess(result.data.status)) {
       if (reload) log('getProductList', 'Reload refused; kept the packs shown', result.data);
       else this.store.set({ modalVisible: false, empty: true });
@@ -389,8 +388,11 @@ export class TopupController {
 
   async getLastClaim(): Promise<void> {
     if (this.personId === null) return;
-    const result = await this.deps.send('cricket', 'api_get_last_claim', { person_id: this.personId }, 'getLastClaim');
-    if (!result.ok || this.closed || !isRecord(result.data)) return;
+    const result = recordReply(
+      await this.deps.send('cricket', 'api_get_last_claim', { person_id: this.personId }, 'getLastClaim'),
+      'getLastClaim',
+    );
+    if (!result.ok || this.closed) return;
     if (isSuccess(result.data.status)) this.store.set({ claimAvailable: true, claimCountdown: null });
     else if (statusIs(result.data.status, 404)) {
       const countdown = result.data.countdown;
@@ -404,8 +406,11 @@ export class TopupController {
   async dailyClaim(): Promise<void> {
     if (this.personId === null) return;
     this.store.set({ modalVisible: true });
-    const result = await this.deps.send('cricket', 'api_daily_claim', { person_id: this.personId }, 'dailyClaim');
-    if (!result.ok || !isRecord(result.data)) return;
+    const result = recordReply(
+      await this.deps.send('cricket', 'api_daily_claim', { person_id: this.personId }, 'dailyClaim'),
+      'dailyClaim',
+    );
+    if (!result.ok) return;
     const message = typeof result.data.message === 'string' ? result.data.message : '';
     if (isSuccess(result.data.status)) {
       this.alert('Claim successful', message, () => {

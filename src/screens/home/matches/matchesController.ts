@@ -2,7 +2,7 @@ import { log } from '../../../platform/log';
 import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
 import { deferredAbly, deferredPusher } from '../../../services/realtime/deferred';
 import { StateStore } from '../../../services/store';
-import { isRecord, isSuccess, send } from '../../../services/transport';
+import { isRecord, isSuccess, send, recordReply } from '../../../services/transport';
 import { readRecord, readText } from '../../../services/values';
 import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 
@@ -104,9 +104,12 @@ export class MatchesController {
   getNecessaryScoreboard = async (): Promise<void> => {
     if (this.disposed) return;
     this.keyed = new Map();
-    const reply = await send('cricket', 'api_get_cricket_match_score_board_new', { source: 'DOVI' }, 'getNecessaryScoreboard');
+    const reply = recordReply(
+      await send('cricket', 'api_get_cricket_match_score_board_new', { source: 'DOVI' }, 'getNecessaryScoreboard'),
+      'getNecessaryScoreboard',
+    );
     if (this.disposed || !reply.ok) return;
-    if (!isRecord(reply.data) || !isRecord(reply.data.response)) {
+    if (!isRecord(reply.data.response)) {
       log('getNecessaryScoreboard', 'answer without response', reply.data);
       return;
     }
@@ -152,9 +155,9 @@ export class MatchesController {
   }
 
   getGeneralInfo = async (): Promise<void> => {
-    const reply = await send('cricket', 'api_get_general_info', undefined, 'getGeneralInfo');
+    const reply = recordReply(await send('cricket', 'api_get_general_info', undefined, 'getGeneralInfo'), 'getGeneralInfo');
     if (this.disposed || !reply.ok) return;
-    if (!isRecord(reply.data) || !isSuccess(reply.data.status)) {
+    if (!isSuccess(reply.data.status)) {
       log('getGeneralInfo', 'refused', reply.data);
       return;
     }

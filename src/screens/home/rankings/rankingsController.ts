@@ -1,6 +1,6 @@
 import { log } from '../../../platform/log';
 import { StateStore } from '../../../services/store';
-import { isRecord, send } from '../../../services/transport';
+import { isRecord, send, recordReply } from '../../../services/transport';
 
 export interface RankingEntry {
   person_id?: unknown;
@@ -50,17 +50,17 @@ export class RankingsController {
 
   getRankingData = async (): Promise<void> => {
     if (this.disposed) return;
-    const reply = await send(
-      'cricket',
-      'api_kelvo_get_players_winloss',
-      { person_id: this.personId, selected_date: this.deps.today() },
+    const reply = recordReply(
+      await send(
+        'cricket',
+        'api_kelvo_get_players_winloss',
+        { person_id: this.personId, selected_date: this.deps.today() },
+        'getRankingData',
+      ),
       'getRankingData',
     );
+
     if (this.disposed || !reply.ok) return;
-    if (!isRecord(reply.data)) {
-      log('getRankingData', 'answer is not an object', reply.data);
-      return;
-    }
     const own = reply.data.own_weekly_winloss;
     const list = reply.data.weekly_winloss_data;
     if (!isRecord(own)) log('getRankingData', 'answer without own_weekly_winloss');
