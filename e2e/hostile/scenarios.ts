@@ -447,3 +447,42 @@ export const SIGNED_IN: Scenario[] = [
     usable: backToHome,
   },
 ];
+
+export type ScreenArea = 'accounts' | 'home' | 'betting' | 'wallet' | 'fantasy';
+
+/** The screen area of each signed-in scenario; every screen reached from Login is an accounts screen. */
+const SIGNED_IN_AREAS: Record<string, ScreenArea> = {
+  'Home balance at start': 'home',
+  'Home daily claim': 'home',
+  'Match dashboard': 'home',
+  Questionnaire: 'home',
+  'Questionnaire answer': 'home',
+  Rankings: 'home',
+  'Fantasy tab': 'home',
+  Scoreboard: 'home',
+  ChangePin: 'accounts',
+  Preferences: 'betting',
+  'Preferences save': 'betting',
+  UniversalTicket: 'betting',
+  Ticket: 'betting',
+  'Bet placement': 'betting',
+  'Universal market bet placement': 'betting',
+  Topup: 'wallet',
+  'Coin purchase': 'wallet',
+  'Daily claim in the coin shop': 'wallet',
+  'Coin credit after a verified purchase': 'wallet',
+  FantasyLeagueManagement: 'fantasy',
+  'Join a public league': 'fantasy',
+  'Join a private league by code': 'fantasy',
+  'Leave a league': 'fantasy',
+  'Private league series list': 'fantasy',
+  'Create a private league': 'fantasy',
+};
+
+/** The scenarios of one screen area, so each area's suite runs in its own file. */
+export function scenariosOf(area: ScreenArea): Scenario[] {
+  const unplaced = SIGNED_IN.filter((scenario) => !(scenario.name in SIGNED_IN_AREAS)).map((scenario) => scenario.name);
+  if (unplaced.length > 0) throw new Error(`scenarios without a screen area: ${unplaced.join(', ')}`);
+  const signedIn = SIGNED_IN.filter((scenario) => SIGNED_IN_AREAS[scenario.name] === area);
+  return area === 'accounts' ? [...SIGNED_OUT, ...signedIn] : signedIn;
+}

@@ -36,7 +36,7 @@ export default function AlertDialog({ dialog }: { dialog: Dialog }) {
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${button.text}-${index}`}
-                accessibilityRole="button"
+                role="button"
                 ref={index === dialog.buttons.length - 1 ? (lastButton as never) : undefined}
                 onPress={() => pressDialogButton(dialog.id, index)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -39,7 +39,7 @@ export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
   useBackLayer(visible, onClose);
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="Balance details">
+    <Modal transparent visible animationType="none" onRequestClose={onClose} accessibilityLabel="Balance details">
       <View style={styles.backdrop}>
         {/* The card lets taps through to the close area beneath it: a tap anywhere closes. */}
         <Pressable

@@ -27,7 +27,6 @@ export function HomeTabBar<Name extends string>({ tabs, current, onSelect }: Pro
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
-            aria-selected={selected}
             onPress={() => onSelect(tab.name)}
           >
             <Icon name={tab.icon} size={12} color="#FFFDFF" style={styles.icon} />

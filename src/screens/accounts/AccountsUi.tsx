@@ -44,7 +44,7 @@ export function TermsView({ onAccept }: { onAccept: () => void }) {
   const [loading, setLoading] = useState(true);
   return (
     <View style={styles.terms} accessibilityLabel="Terms screen">
-      <Text style={[styles.termsTitle, { fontSize: normalize(30), marginTop: normalize(40) }]} role="heading">
+      <Text style={[styles.termsTitle, { fontSize: normalize(30), marginTop: normalize(40) }]} accessibilityRole="header">
         Terms & Conditions
       </Text>
       <View style={styles.termsPage}>

@@ -24,11 +24,11 @@ export function CreateLeagueDialog({
       visible
       animationType="none"
       onRequestClose={controller.closeCreate}
-      aria-label="Create New Private League"
+      accessibilityLabel="Create New Private League"
     >
       <View style={styles.backdrop}>
         <View style={styles.panel}>
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} accessibilityRole="header">
             Create New Private League
           </Text>
           <TextInput

@@ -51,7 +51,7 @@ function LeagueManagement({
   return (
     <View style={styles.screen} accessibilityLabel="Fantasy League management">
       <NavBar title="Fantasy League" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
-      <View style={styles.tabs} role="tablist">
+      <View style={styles.tabs} accessibilityRole="tablist">
         <Tab title="Public League" tab="public" active={state.activeTab} onPress={controller.selectTab} />
         <Tab title="Private League" tab="private" active={state.activeTab} onPress={controller.selectTab} />
       </View>
@@ -130,7 +130,7 @@ function Tab({
 }) {
   const selected = tab === active;
   return (
-    <Pressable role="tab" aria-selected={selected} style={styles.tab} onPress={() => onPress(tab)}>
+    <Pressable accessibilityRole="tab" accessibilityState={{ selected }} style={styles.tab} onPress={() => onPress(tab)}>
       <Text style={[styles.tabText, selected ? styles.tabTextActive : null]}>{title}</Text>
     </Pressable>
   );

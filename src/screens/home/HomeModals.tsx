@@ -55,7 +55,7 @@ export function HomeModals({ controller, state }: Props) {
           visible
           animationType="none"
           onRequestClose={() => controller.closeWelcome()}
-          aria-label="Welcome back"
+          accessibilityLabel="Welcome back"
         >
           <View style={styles.dimWelcome}>
             <ImageBackground source={welcomePicture} style={styles.welcomeCard} imageStyle={styles.welcomeImage}>
@@ -79,7 +79,7 @@ export function HomeModals({ controller, state }: Props) {
           visible
           animationType="none"
           onRequestClose={() => controller.closeAllModals()}
-          aria-label="Questionnaire"
+          accessibilityLabel="Questionnaire"
         >
           <View style={styles.dim}>
             {state.questionnaireStep1 ? (

@@ -40,13 +40,7 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 function Waiting() {
   return (
     <View style={styles.waiting} aria-busy>
-      <Image
-        source={logo}
-        style={styles.bigLogo}
-        resizeMode="contain"
-        accessibilityLabel="Kelvo"
-        accessibilityIgnoresInvertColors
-      />
+      <Image source={logo} style={styles.bigLogo} resizeMode="contain" aria-label="Kelvo" accessibilityIgnoresInvertColors />
     </View>
   );
 }
@@ -66,15 +60,10 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
   return (
     <View style={styles.root}>
       <NavBar
-        title={<Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvo" />}
+        title={<Image source={logo} style={styles.logo} resizeMode="contain" aria-label="Kelvo" />}
         left={
           onMore ? null : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Refresh"
-              onPress={() => controller.askRefresh()}
-              style={styles.headerButton}
-            >
+            <Pressable role="button" aria-label="Refresh" onPress={() => controller.askRefresh()} style={styles.headerButton}>
               <Icon name="refresh" size={22} color={WHITE} />
             </Pressable>
           )
@@ -82,8 +71,8 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
         right={
           onMore ? null : (
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${displayText(state.balanceInfo?.balance)} coins, balance details`}
+              role="button"
+              aria-label={`${displayText(state.balanceInfo?.balance)} coins, balance details`}
               onPress={() => controller.openBalanceDetails()}
               style={[styles.headerButton, styles.balanceButton]}
             >
@@ -103,11 +92,7 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
               {typeof profile.fullname === 'string' ? profile.fullname : ''}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="link"
-            onPress={() => navigation.push('Topup')}
-            style={[styles.stripSide, styles.buyCoinsLink]}
-          >
+          <Pressable role="link" onPress={() => navigation.push('Topup')} style={[styles.stripSide, styles.buyCoinsLink]}>
             <Image source={dollar} style={styles.dollar} accessibilityIgnoresInvertColors />
             <Text style={styles.buyCoins}>Buy Coins</Text>
           </Pressable>

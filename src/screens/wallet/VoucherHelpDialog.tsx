@@ -19,7 +19,7 @@ export function VoucherHelpDialog({ visible, onClose }: Props) {
   useBackLayer(visible, onClose);
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="What is STV voucher code?">
+    <Modal transparent visible animationType="none" onRequestClose={onClose} accessibilityLabel="What is STV voucher code?">
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <Text style={styles.title}>What is STV voucher code?</Text>

@@ -25,8 +25,8 @@ function money(currency: string | undefined, value: string): string {
 function SlipButton({ title, onPress, tone }: { title: string; onPress: () => void; tone: 'cancel' | 'go' }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      aria-label={title}
       onPress={onPress}
       style={[styles.button, tone === 'go' ? styles.go : styles.cancel]}
     >
@@ -45,7 +45,7 @@ function ConfirmationCard({ children }: { children: ReactNode }) {
     card.current?.focus?.();
   }, []);
   return (
-    <View ref={card as never} style={styles.sheet} accessibilityViewIsModal role="dialog" aria-label="Confirmation" tabIndex={-1}>
+    <View ref={card as never} style={styles.sheet} aria-modal role="dialog" aria-label="Confirmation" tabIndex={-1}>
       {children}
     </View>
   );
@@ -68,9 +68,9 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
       {state.betModalVisible ? (
         <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromStakeEntry()} aria-label="Bet slip">
           <View style={styles.backdrop}>
-            <View style={styles.sheet} accessibilityViewIsModal>
+            <View style={styles.sheet}>
               {state.oddChange ? (
-                <View style={styles.changed} accessibilityLiveRegion="polite">
+                <View style={styles.changed} aria-live="polite">
                   <Text style={styles.changedText}>Odds & handicap has changed</Text>
                 </View>
               ) : null}
@@ -81,7 +81,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
               </Text>
               <Text style={styles.label}>Amount</Text>
               <TextInput
-                accessibilityLabel="Amount"
+                aria-label="Amount"
                 style={styles.input}
                 keyboardType="numeric"
                 inputMode="decimal"
@@ -91,10 +91,10 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                 onSubmitEditing={() => slip.makeBet()}
               />
               <View style={styles.previews}>
-                <Text style={styles.preview} accessibilityLabel="Profit preview">
+                <Text style={styles.preview} aria-label="Profit preview">
                   Profit: {money(currency, renderReturn(state.betType, state.odds, state.betAmount))}
                 </Text>
-                <Text style={[styles.preview, styles.red]} accessibilityLabel="Stake preview">
+                <Text style={[styles.preview, styles.red]} aria-label="Stake preview">
                   Stake: {money(currency, renderStake(state.betType, state.odds, state.betAmount))}
                 </Text>
               </View>
@@ -108,8 +108,8 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                   {quickBet.map((amount, index) => (
                     <Pressable
                       key={index}
-                      accessibilityRole="button"
-                      accessibilityLabel={`Quick bet ${displayText(amount)}`}
+                      role="button"
+                      aria-label={`Quick bet ${displayText(amount)}`}
                       style={styles.quick}
                       onPress={() => slip.setBetAmount(displayText(amount))}
                     >
@@ -155,7 +155,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                   <Text>{state.settlementDate}</Text>
                 </>
               ) : null}
-              <Text style={[styles.countdown, styles.red]} accessibilityLabel="Countdown" accessibilityLiveRegion="polite">
+              <Text style={[styles.countdown, styles.red]} aria-label="Countdown" aria-live="polite">
                 {`${state.timer}s`}
               </Text>
               <Text style={styles.orange}>{`${state.description} @ ${currency ?? ''} ${state.betAmount}`}</Text>
