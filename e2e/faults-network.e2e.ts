@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
 import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { setVisibility } from './pages';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -35,16 +36,6 @@ async function home(): Promise<AppSession> {
 }
 
 const headerBalance = (page: Page) => page.getByTestId('header balance').textContent();
-
-/** The page's visibility as the browser reports it when the app goes to the background and back. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  // A plain string, so the bundler adds no helpers the page lacks.
-  await page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', { value: '${state}', configurable: true });
-    Object.defineProperty(document, 'hidden', { value: ${state === 'hidden'}, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
 
 describe('network and visibility faults', () => {
   it('hidden and shown: Home shows what changed meanwhile, on the same connections', async () => {

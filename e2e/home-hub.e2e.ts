@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
 import { audit, failedChecks } from './a11y-audit';
 import { control, eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
+import { hideAndShow } from './pages';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -84,13 +85,7 @@ describe('Home hub', () => {
       expect(page.method).toBe('GET');
       // Back to the foreground: the balance and the bet list load again.
       const balanceCalls = (await app.requests('api_get_customer_balance_new')).length;
-      for (const state of ['hidden', 'visible']) {
-        await app.page.evaluate((value) => {
-          Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-          Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, state);
-      }
+      await hideAndShow(app.page);
       await eventually(async () => (await betListLoads()) === 3, 'the bet list page loaded on return');
       await eventually(
         async () => (await app.requests('api_get_customer_balance_new')).length === balanceCalls + 1,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemModule } from '../sandbox/src/modules/system';
 import type { Sandbox } from '../sandbox/src/server';
 import { control, eventually, launchBrowser, openApp, signedInEntries, startTestSandbox, type AppSession } from './harness';
+import { setVisibility } from './pages';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -27,14 +28,6 @@ beforeEach(async () => {
 /** The route on top of the stack: the navigation container names the document after it. */
 async function routeIs(page: Page, route: string): Promise<void> {
   await eventually(async () => (await page.title()) === route, `route ${route} (now "${await page.title()}")`);
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: next === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 const updateDialog = (page: Page) => page.getByRole('alertdialog', { name: 'New version available' });

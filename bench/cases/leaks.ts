@@ -5,6 +5,7 @@ import { launchBrowser, seedStorage, signedInEntries } from '../../e2e/harness';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { heapAfterGc, installTimerProbe, liveTimers } from '../lib/probe';
 import type { BenchRow } from '../lib/report';
+import { openCricketTicket, openUniversalTicket, settleHome } from '../../e2e/pages';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 15);
@@ -15,18 +16,7 @@ interface Cycle {
   close(page: Page): Promise<void>;
 }
 
-/** Home is up, with the day's welcome pop-up or claim notice out of the way. */
-async function homeReady(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Buy Coins' }).first().waitFor({ timeout: 20000 });
-  for (let i = 0; i < 10; i++) {
-    const welcome = page.getByLabel('Welcome back');
-    const dialog = page.getByRole('alertdialog');
-    if (await welcome.isVisible()) await page.keyboard.press('Escape');
-    else if (await dialog.isVisible()) await dialog.getByRole('button').last().click();
-    else if (i > 2) return;
-    await page.waitForTimeout(100);
-  }
-}
+const homeReady = (page: Page) => settleHome(page, 20000);
 
 const cycles: Cycle[] = [
   {
@@ -42,10 +32,7 @@ const cycles: Cycle[] = [
   },
   {
     name: 'UniversalTicket',
-    open: async (page) => {
-      await page.locator('[data-testid^="upnext-row-"]').first().click();
-      await page.getByRole('button', { name: /^(< )?Home$/ }).waitFor();
-    },
+    open: openUniversalTicket,
     close: async (page) => {
       await page.getByRole('button', { name: /^(< )?Home$/ }).click();
       await homeReady(page);
@@ -53,10 +40,7 @@ const cycles: Cycle[] = [
   },
   {
     name: 'Ticket',
-    open: async (page) => {
-      await page.locator('[data-testid^="inplay-row-"]').first().click();
-      await page.getByRole('button', { name: /^(< )?Home$/ }).waitFor();
-    },
+    open: openCricketTicket,
     close: async (page) => {
       await page.getByRole('button', { name: /^(< )?Home$/ }).click();
       await homeReady(page);

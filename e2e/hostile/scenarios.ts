@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { hideAndShow } from '../pages';
 import { backToHome, backToLogin, switchTab, type Scenario } from './suite';
 
 async function fromMore(page: Page, row: string): Promise<void> {
@@ -24,23 +25,13 @@ async function overlayCloses(page: Page): Promise<void> {
   await page.getByText('Please Wait').waitFor({ state: 'hidden', timeout: 3000 });
 }
 
-async function becomeVisible(page: Page): Promise<void> {
-  // A string keeps the bundler's helpers out of the page.
-  await page.evaluate(`(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  })()`);
-}
-
 /** Screens reached from Login, each with the calls it makes. */
 export const SIGNED_OUT: Scenario[] = [
   {
     name: 'version check on return to the foreground',
     calls: [['cricket', 'api_check_new_version']],
     signedIn: false,
-    open: becomeVisible,
+    open: hideAndShow,
     usable: backToLogin,
   },
   {

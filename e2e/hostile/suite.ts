@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/src/server';
 import { control, launchBrowser, seedStorage, signedInEntries, startTestSandbox } from '../harness';
 import { HOSTILE_REPLIES, type HostileReply } from './replies';
+import { clearPopups, settleHome } from '../pages';
 
 export type Call = readonly ['cricket' | 'clickbet' | 'token', string];
 
@@ -28,22 +29,7 @@ export interface CaseOutcome {
   problem?: string;
 }
 
-/** Home is up with the day's pop-ups out of the way. */
-export async function settleHome(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Buy Coins' }).first().waitFor({ timeout: 15000 });
-  await clearPopups(page);
-}
-
-/** Closes the welcome pop-up and any alert, as a user would. */
-export async function clearPopups(page: Page): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    if (await page.getByLabel('Welcome back').isVisible()) await page.keyboard.press('Escape');
-    else if (await page.getByRole('alertdialog').isVisible())
-      await page.getByRole('alertdialog').getByRole('button').last().click();
-    else if (i > 1) return;
-    await page.waitForTimeout(100);
-  }
-}
+export { clearPopups, settleHome };
 
 /** A fresh browser profile on the app, signed in as the demo player or not, collecting page errors. */
 export async function openPage(
