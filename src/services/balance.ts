@@ -1,6 +1,5 @@
-import { log } from '../platform/log';
-import { send, type Result } from './transport';
-import { isRecord, readRecord, readText } from './values';
+import { recordReply, type Result, send } from './transport';
+import { readRecord, readText } from './values';
 
 /** The wallet record: the whole balance answer and the data of every balance event. */
 export interface BalanceInfo {
@@ -28,11 +27,9 @@ export function balanceChannel(hashId: string): string {
 
 /** The balance request; the whole parsed answer is the record (no status is tested). */
 export async function getBalance(encName: string): Promise<Result<BalanceInfo>> {
-  const result = await send<unknown>('cricket', 'api_get_customer_balance_new', { username: encName }, 'getBalance');
-  if (!result.ok) return result;
-  if (!isRecord(result.data)) {
-    log('getBalance', 'Balance answer is not an object');
-    return { ok: false, error: { kind: 'missing-field', message: 'Balance answer is not an object' } };
-  }
-  return { ok: true, data: result.data as BalanceInfo };
+  const result = recordReply(
+    await send<unknown>('cricket', 'api_get_customer_balance_new', { username: encName }, 'getBalance'),
+    'getBalance',
+  );
+  return result.ok ? { ok: true, data: result.data as BalanceInfo } : result;
 }

@@ -3,7 +3,7 @@ import { log } from '../../platform/log';
 import { shareMessage, type ShareOutcome } from '../../platform/share';
 import { readProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
-import { isRecord, isSuccess, send, statusIs } from '../../services/transport';
+import { isRecord, isSuccess, recordReply, send, statusIs } from '../../services/transport';
 import {
   createProblem,
   filterByText,
@@ -138,13 +138,11 @@ export class LeagueManagementController {
       log(operation, 'no signed-in profile');
       return null;
     }
-    const reply = await this.deps.send('cricket', path, { person_id: this.personId, ...fields }, operation);
-    if (!reply.ok || this.disposed) return null;
-    if (!isRecord(reply.data)) {
-      log(operation, 'reply is not an object');
-      return null;
-    }
-    return reply.data;
+    const reply = recordReply(
+      await this.deps.send('cricket', path, { person_id: this.personId, ...fields }, operation),
+      operation,
+    );
+    return reply.ok && !this.disposed ? reply.data : null;
   }
 
   getFantasyLeagueList = async (): Promise<void> => {
@@ -162,8 +160,11 @@ export class LeagueManagementController {
   };
 
   getFantasyMatches = async (): Promise<void> => {
-    const reply = await this.deps.send('cricket', 'api_fantasy_get_matches', undefined, 'getFantasyMatches');
-    if (!reply.ok || this.disposed || !isRecord(reply.data) || !isSuccess(reply.data.status)) return;
+    const reply = recordReply(
+      await this.deps.send('cricket', 'api_fantasy_get_matches', undefined, 'getFantasyMatches'),
+      'getFantasyMatches',
+    );
+    if (!reply.ok || this.disposed || !isSuccess(reply.data.status)) return;
     const series = recordsOf<Series>(reply.data.result);
     if (series === null) {
       log('getFantasyMatches', 'reply without its series list');

@@ -9,7 +9,7 @@ import type { CreateRealtime, RealtimeClient } from '../../services/realtime/typ
 import { displayText } from '../../services/values';
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
-import { isRecord, isStrictSuccess, isSuccess, recordReply, send, statusIs, type Result } from '../../services/transport';
+import { isRecord, isStrictSuccess, isSuccess, recordReply, type Result, send, statusIs } from '../../services/transport';
 import { NamedTimers } from '../../services/timers';
 
 /** Page names in tab order. */
@@ -212,13 +212,11 @@ export class HomeController {
   async getQuestionnaireInfo(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
-    const result = await this.deps.send(
-      'cricket',
-      'api_get_questionnaire_info',
-      { person_id: profile.id },
+    const result = recordReply(
+      await this.deps.send('cricket', 'api_get_questionnaire_info', { person_id: profile.id }, 'getQuestionnaireInfo'),
       'getQuestionnaireInfo',
     );
-    if (this.closed || !result.ok || !isRecord(result.data)) return;
+    if (this.closed || !result.ok) return;
     const reply = result.data;
     if (!isStrictSuccess(reply.status)) return;
     const rawId = reply.question_id;

@@ -10,7 +10,7 @@ import { AblyChannels } from '../../services/realtime/ablyChannels';
 import { readProfile, type UserProfile } from '../../services/session';
 import { tokenOf } from '../../services/sessionToken';
 import { StateStore } from '../../services/store';
-import { isRecord, isSuccess, send, statusIs, type Result, recordReply } from '../../services/transport';
+import { isRecord, isSuccess, recordReply, type Result, send, statusIs } from '../../services/transport';
 import { sortHistory, VOUCHER_LINK, voucherCode, type HistoryEntry } from './purchaseHistory';
 
 /** A coin pack of the product list. */
@@ -218,18 +218,12 @@ export class TopupController {
     this.store.set({ loadingHistory: true });
     const personId = await this.profileReady;
     if (personId === null) return;
-    const result = await this.deps.send(
-      'cricket',
-      'api_get_inapp_purchase_history',
-      { person_id: personId },
+    const result = recordReply(
+      await this.deps.send('cricket', 'api_get_inapp_purchase_history', { person_id: personId }, 'getPurchaseHistory'),
       'getPurchaseHistory',
     );
     // Only the newest press counts; the loading animation stays until one of them succeeds.
     if (!result.ok || this.closed || request !== this.historyRequest) return;
-    if (!isRecord(result.data)) {
-      log('getPurchaseHistory', 'History answer is not an object');
-      return;
-    }
     const purchaseHistory = isSuccess(result.data.status) ? sortHistory(result.data.list) : [];
     this.store.set({ purchaseHistory, loadingHistory: false });
   }

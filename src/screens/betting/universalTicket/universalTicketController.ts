@@ -8,7 +8,7 @@ import { readProfile, type UserProfile } from '../../../services/session';
 import { HighlightScheduler } from '../../../services/highlights';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
-import { isRecord, send, type Result } from '../../../services/transport';
+import { isRecord, recordReply, type Result, send } from '../../../services/transport';
 import { displayText, readId, readPayload } from '../../../services/values';
 import { BET_LIGHT_MS, type BetLightName } from '../shared/BetLights';
 import { getUserQuickbet } from '../shared/quickBet';
@@ -241,16 +241,15 @@ export class UniversalTicketController {
   /** Requests the match details and applies them; true when an answer was applied. */
   async getMatchOdds(): Promise<boolean> {
     if (!this.profile) return false;
-    const result = await this.deps.send(
-      'api_get_universal_match_details',
-      { match_id: this.route.gid, person_id: this.profile.id },
+    const result = recordReply(
+      await this.deps.send(
+        'api_get_universal_match_details',
+        { match_id: this.route.gid, person_id: this.profile.id },
+        'getMatchOdds',
+      ),
       'getMatchOdds',
     );
     if (this.disposed || !result.ok) return false;
-    if (!isRecord(result.data)) {
-      log('getMatchOdds', 'The details answer is not an object');
-      return false;
-    }
     const answer = result.data;
     const matchOddList = marketsOf(answer.match_odds) as MatchOddsMarket[];
     const universalOddList = categoriesOf(answer.universal_market);

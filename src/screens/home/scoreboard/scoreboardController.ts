@@ -1,6 +1,6 @@
 import { log } from '../../../platform/log';
 import { StateStore } from '../../../services/store';
-import { isRecord, isSuccess, send } from '../../../services/transport';
+import { isRecord, isSuccess, recordReply, send } from '../../../services/transport';
 
 export type ScoreboardEntry = Record<string, unknown>;
 
@@ -28,8 +28,11 @@ export class ScoreboardController {
 
   getCricketScoreBoard = async (): Promise<void> => {
     if (this.disposed) return;
-    const reply = await this.deps.send('cricket', 'api_scoreboard_list', undefined, 'getCricketScoreBoard');
-    if (this.disposed || !reply.ok || !isRecord(reply.data) || !isSuccess(reply.data.status)) return;
+    const reply = recordReply(
+      await this.deps.send('cricket', 'api_scoreboard_list', undefined, 'getCricketScoreBoard'),
+      'getCricketScoreBoard',
+    );
+    if (this.disposed || !reply.ok || !isSuccess(reply.data.status)) return;
     if (!Array.isArray(reply.data.data)) {
       log('getCricketScoreBoard', 'answer without data', reply.data);
       return;
