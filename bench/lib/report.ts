@@ -29,6 +29,7 @@ export function fmt(n: number): string {
   if (!Number.isFinite(n)) return 'n/a';
   if (Math.abs(n) >= 100) return n.toFixed(0);
   if (Math.abs(n) >= 10) return n.toFixed(1);
+  if (n !== 0 && Math.abs(n) < 0.1) return n.toPrecision(2);
   return n.toFixed(2);
 }
 

@@ -1,12 +1,25 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { WebView } from '../../platform/WebView';
+import { log } from '../../platform/log';
+import type { WebViewProps } from '../../platform/WebView';
 import { pageUrl } from '../../services/pageUrl';
 import { normalize } from '../../widgets/normalize';
 import logo from '../../assets/accounts/logo.png';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
 export const ACCOUNT_BG = NAVBAR_COLOR;
+
+// The terms page shows once per device, after a first sign-in: its web view is not part of the
+// first screen's code. Should it fail to load, the page stays empty and "Accept" still works.
+const WebView = lazy<ComponentType<WebViewProps>>(() =>
+  import('../../platform/WebView').then(
+    (module) => ({ default: module.WebView }),
+    (error: unknown) => {
+      log('TermsView', error);
+      return { default: () => null };
+    },
+  ),
+);
 
 /** The app logo, 320 by 100, scaled to fit. */
 export function AccountsLogo({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -48,7 +61,9 @@ export function TermsView({ onAccept }: { onAccept: () => void }) {
         Terms & Conditions
       </Text>
       <View style={styles.termsPage}>
-        <WebView uri={pageUrl('cricket', 'dovi_tc')} title="Terms & Conditions" onLoadEnd={() => setLoading(false)} />
+        <Suspense fallback={null}>
+          <WebView uri={pageUrl('cricket', 'dovi_tc')} title="Terms & Conditions" onLoadEnd={() => setLoading(false)} />
+        </Suspense>
         {loading ? (
           <View style={styles.termsLoading} pointerEvents="none">
             <ActivityIndicator size="large" color={NAVBAR_COLOR} accessibilityLabel="Loading" />
