@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../server';
+import { describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../server';
+import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { issueToken, verifyToken } from './tokens';
 
 let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
+withSandbox((started) => (sandbox = started), { reset: false });
 
 async function call(path: string, body: unknown): Promise<{ http: number; json: Record<string, unknown> }> {
   const response = await fetch(`${sandbox.url}/cricket/${path}`, {

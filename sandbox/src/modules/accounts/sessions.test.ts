@@ -1,21 +1,14 @@
 // @vitest-environment node
 import { createHash, scryptSync } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userById } from '../../core/users';
-import { startSandbox, type Sandbox } from '../../server';
+import type { Sandbox } from '../../server';
+import { withSandbox } from '../../testing/sandbox';
 import { AttemptLimiter, tooManyAttempts } from './attempts';
 import { issueToken } from './tokens';
 
 let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-});
+withSandbox((started) => (sandbox = started));
 
 type Reply = { http: number; json: Record<string, unknown> };
 

@@ -1,14 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../server';
+import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { betFigures, betPnl } from './engine';
 
 let sandbox: Sandbox;
 let published: Array<{ channel: string; event: string; data: unknown }> = [];
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
+withSandbox((started) => {
+  sandbox = started;
   const realtime = sandbox.ctx.realtime;
   const publish = realtime.publish.bind(realtime);
   realtime.publish = (service, channel, event, data) => {
@@ -16,11 +17,7 @@ beforeAll(async () => {
     return publish(service, channel, event, data);
   };
 });
-afterAll(async () => {
-  await sandbox.close();
-});
 beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
   published = [];
 });
 

@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../server';
+import { describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../server';
+import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { Reasons } from './calls';
 import { CODE_ALPHABET, CODE_LENGTH, leaderboard, leagueById } from './store';
 
 let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-});
+withSandbox((started) => (sandbox = started));
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userById } from '../../core/users';
-import { startSandbox, type Sandbox } from '../../server';
+import type { Sandbox } from '../../server';
+import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { MatchEvents } from '../matches/events';
 import { listCricketMatches } from '../matches/schema';
@@ -12,14 +13,8 @@ import { matchWinnerPrices } from './odds';
 let sandbox: Sandbox;
 let published: Array<{ channel: string; event: string }> = [];
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
+withSandbox((started) => (sandbox = started));
 beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
   published = [];
   const publish = sandbox.ctx.realtime.publish.bind(sandbox.ctx.realtime);
   vi.spyOn(sandbox.ctx.realtime, 'publish').mockImplementation((service, channel, event, data) => {

@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../server';
+import { describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../server';
+import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { signText } from './signing';
 
 let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-});
+withSandbox((started) => (sandbox = started));
 
 /** A JSON call; the store's account calls name their player in `storeAccount` (its session is the proof). */
 async function json(path: string, body?: unknown, storeAccount?: number): Promise<Record<string, unknown>> {
