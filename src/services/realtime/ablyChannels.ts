@@ -2,6 +2,7 @@ import * as Ably from 'ably';
 import { ABLY_AUTH_URL, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { removeGlobalListener } from '../../platform/globalEvents';
 import { log } from '../../platform/log';
+import { guardedHandler, Subscriptions } from './subscriptions';
 import type { RealtimeClient } from './types';
 
 export type Unsubscribe = () => void;
@@ -69,8 +70,7 @@ function createClient(options: Ably.ClientOptions): { client: Ably.Realtime; rel
  */
 export class AblyChannels implements RealtimeClient {
   private client: Ably.Realtime | null;
-  private readonly subscribed = new Set<string>();
-  private readonly reconnectListeners = new Set<() => void>();
+  private readonly subscriptions = new Subscriptions();
   private readonly releaseListeners: () => void;
 
   constructor(options: Ably.ClientOptions = ablyOptions()) {
@@ -81,7 +81,7 @@ export class AblyChannels implements RealtimeClient {
     this.client.connection.on((change) => {
       if (change.current === 'connected') {
         if (wasConnected && change.previous !== 'connected') {
-          for (const listener of [...this.reconnectListeners]) listener();
+          this.subscriptions.reconnected();
         }
         wasConnected = true;
       }
@@ -90,27 +90,18 @@ export class AblyChannels implements RealtimeClient {
 
   /** Subscribes `handler` to `event` on `channel`; a second call for the same pair is ignored. */
   subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
-    const key = `${channel}\u0000${event}`;
-    if (!this.client || this.subscribed.has(key)) return;
-    this.subscribed.add(key);
+    if (!this.client || !this.subscriptions.claim(channel, event)) return;
     const client = this.client;
+    const deliver = guardedHandler(event, handler, () => this.client === client);
     client.channels
       .get(channel)
-      .subscribe(event, (message) => {
-        if (this.client !== client) return;
-        try {
-          handler(message.data);
-        } catch (error) {
-          log(`realtime ${event}`, error);
-        }
-      })
+      .subscribe(event, (message) => deliver(message.data))
       .catch((error: unknown) => log(`subscribe ${channel}`, error));
   }
 
   /** Called after the connection came back from a drop; what was missed can be fetched again. */
   onReconnect(listener: () => void): Unsubscribe {
-    this.reconnectListeners.add(listener);
-    return () => this.reconnectListeners.delete(listener);
+    return this.subscriptions.onReconnect(listener);
   }
 
   get isOpen(): boolean {
@@ -120,8 +111,7 @@ export class AblyChannels implements RealtimeClient {
   dispose(): void {
     const client = this.client;
     this.client = null;
-    this.subscribed.clear();
-    this.reconnectListeners.clear();
+    this.subscriptions.clear();
     if (client) {
       try {
         client.close();

@@ -1,4 +1,5 @@
 import Pusher, { type Options } from 'pusher-js';
+import { guardedHandler, Subscriptions } from './subscriptions';
 import type { RealtimeClient } from './types';
 import { PUSHER_CLUSTER, PUSHER_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { log } from '../../platform/log';
@@ -27,8 +28,7 @@ export const PUSHER_RETRY_MS = 3000;
 /** One screen's Pusher connection: each channel subscribed and each event bound once. */
 export class PusherChannels implements RealtimeClient {
   private client: Pusher | null;
-  private readonly bound = new Set<string>();
-  private readonly reconnectListeners = new Set<() => void>();
+  private readonly subscriptions = new Subscriptions();
   private retryTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: Options = pusherOptions()) {
@@ -38,7 +38,7 @@ export class PusherChannels implements RealtimeClient {
     client.connection.bind('state_change', (states: { previous: string; current: string }) => {
       if (states.current === 'connected') {
         this.stopRetrying();
-        if (wasConnected) for (const listener of [...this.reconnectListeners]) listener();
+        if (wasConnected) this.subscriptions.reconnected();
         wasConnected = true;
       } else if (states.current === 'connecting' || states.current === 'unavailable') {
         this.retryWhileDown(client);
@@ -61,24 +61,17 @@ export class PusherChannels implements RealtimeClient {
   }
 
   subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
-    const key = `${channel}\u0000${event}`;
-    if (!this.client || this.bound.has(key)) return;
-    this.bound.add(key);
+    if (!this.client || !this.subscriptions.claim(channel, event)) return;
     const client = this.client;
     const subscription = client.channel(channel) ?? client.subscribe(channel);
-    subscription.bind(event, (data: unknown) => {
-      if (this.client !== client) return;
-      try {
-        handler(data);
-      } catch (error) {
-        log(`realtime ${event}`, error);
-      }
-    });
+    subscription.bind(
+      event,
+      guardedHandler(event, handler, () => this.client === client),
+    );
   }
 
   onReconnect(listener: () => void): () => void {
-    this.reconnectListeners.add(listener);
-    return () => this.reconnectListeners.delete(listener);
+    return this.subscriptions.onReconnect(listener);
   }
 
   get isOpen(): boolean {
@@ -89,8 +82,7 @@ export class PusherChannels implements RealtimeClient {
     const client = this.client;
     this.client = null;
     this.stopRetrying();
-    this.bound.clear();
-    this.reconnectListeners.clear();
+    this.subscriptions.clear();
     if (!client) return;
     try {
       for (const channel of client.allChannels()) client.unsubscribe(channel.name);
