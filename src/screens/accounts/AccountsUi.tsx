@@ -1,8 +1,11 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { VERSION } from '../../config';
 import { log } from '../../platform/log';
 import type { WebViewProps } from '../../platform/WebView';
 import { pageUrl } from '../../services/pageUrl';
+import { Icon } from '../../widgets/Icon';
+import { IconTextField } from '../../widgets/IconTextField';
 import { normalize } from '../../widgets/normalize';
 import logo from '../../assets/accounts/logo.png';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
@@ -48,6 +51,50 @@ export function AccountButton({
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
     >
       <Text style={[styles.buttonText, { color: textColor }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+type FieldProps = { value: string; onChangeText: (text: string) => void };
+
+export function EmailField({ value, onChangeText }: FieldProps) {
+  return (
+    <IconTextField
+      icon="email"
+      placeholder="Email"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
+
+/** The PIN is typed on the number pad and never shown. */
+export function PinField({ placeholder, value, onChangeText }: FieldProps & { placeholder: string }) {
+  return (
+    <IconTextField
+      icon="pin"
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="numeric"
+      secureTextEntry
+    />
+  );
+}
+
+export function VersionLabel() {
+  return <Text style={[accountStyles.version, { fontSize: normalize(10) }]}>{`Version ${VERSION}`}</Text>;
+}
+
+/** The bar under a sign-in form that leads to the other one. */
+export function AccountsBottomBar({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={accountStyles.bottomBar}>
+      <Text style={accountStyles.bottomText}>{title}</Text>
+      <Icon name="arrowRight" size={16} color={WHITE} />
     </Pressable>
   );
 }

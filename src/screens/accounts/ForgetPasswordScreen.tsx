@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';
-import { AccountButton, AccountsLogo } from './AccountsUi';
+import { AccountButton, AccountsLogo, EmailField } from './AccountsUi';
 import { forgetPasswordApi } from './pinRequests';
 import { usePinScreen } from './usePinScreen';
 import { BG_COLOR, NAVBAR_COLOR } from '../../widgets/theme';
@@ -17,15 +16,7 @@ export default function ForgetPasswordScreen({ navigation }: ScreenProps<'Forget
       <NavBar title="Forgot Password" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo style={styles.logoBox} />
-        <IconTextField
-          icon="email"
-          placeholder="Email"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
+        <EmailField value={email} onChangeText={setEmail} />
         <AccountButton
           title="Submit"
           color={NAVBAR_COLOR}

@@ -1,15 +1,22 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { VERSION } from '../../config';
 import type { ScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/dialogs';
 import { Icon } from '../../widgets/Icon';
-import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
 import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
-import { accountStyles, AccountButton, AccountsLogo, TermsView } from './AccountsUi';
+import {
+  accountStyles,
+  AccountButton,
+  AccountsBottomBar,
+  AccountsLogo,
+  EmailField,
+  PinField,
+  TermsView,
+  VersionLabel,
+} from './AccountsUi';
 import { checkLogin } from './fieldChecks';
 import { onGoogleSignin, pressFacebookButton } from './socialFlows';
 import { SignInGate } from './signInGate';
@@ -51,30 +58,15 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo />
         <View style={styles.box}>
-          <IconTextField
-            icon="email"
-            placeholder="Email"
-            value={username}
-            onChangeText={setUsername}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <IconTextField
-            icon="pin"
-            placeholder="PIN"
-            value={password}
-            onChangeText={setPassword}
-            keyboardType="numeric"
-            secureTextEntry
-          />
+          <EmailField value={username} onChangeText={setUsername} />
+          <PinField placeholder="PIN" value={password} onChangeText={setPassword} />
         </View>
         <AccountButton title="Login" onPress={() => loginOnPress(gate, username, password)} />
         <View style={styles.row}>
           <Pressable accessibilityRole="link" onPress={() => navigation.push('ForgetPassword')}>
             <Text style={styles.link}>Forgot Password?</Text>
           </Pressable>
-          <Text style={[styles.version, { fontSize: normalize(10) }]}>{`Version ${VERSION}`}</Text>
+          <VersionLabel />
         </View>
         <Text style={[styles.or, { fontSize: normalize(16) }]}>- OR -</Text>
         <View style={styles.social}>
@@ -98,15 +90,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
           </Pressable>
         </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Sign-up!"
-        onPress={() => navigation.push('Register')}
-        style={styles.bottomBar}
-      >
-        <Text style={styles.bottomText}>Sign-up!</Text>
-        <Icon name="arrowRight" size={16} color={WHITE} />
-      </Pressable>
+      <AccountsBottomBar title="Sign-up!" onPress={() => navigation.push('Register')} />
       <LoadingOverlay visible={state.modalVisible} onRequestClose={gate.hideOverlay} />
     </View>
   );

@@ -1,18 +1,23 @@
-import { WHITE } from '../../widgets/theme';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
-import { VERSION } from '../../config';
+import { ScrollView, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { isConnected } from '../../platform/connectivity';
 import { showAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
-import { Icon } from '../../widgets/Icon';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { normalize } from '../../widgets/normalize';
 import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
-import { accountStyles as styles, AccountButton, AccountsLogo, TermsView } from './AccountsUi';
+import {
+  accountStyles as styles,
+  AccountButton,
+  AccountsBottomBar,
+  AccountsLogo,
+  EmailField,
+  PinField,
+  TermsView,
+  VersionLabel,
+} from './AccountsUi';
 import { checkRegistration } from './fieldChecks';
 import { SignInGate } from './signInGate';
 
@@ -69,23 +74,8 @@ function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: Scre
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo />
         <View style={styles.box}>
-          <IconTextField
-            icon="email"
-            placeholder="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <IconTextField
-            icon="pin"
-            placeholder="PIN (6 Digits)"
-            value={password}
-            onChangeText={setPassword}
-            keyboardType="numeric"
-            secureTextEntry
-          />
+          <EmailField value={email} onChangeText={setEmail} />
+          <PinField placeholder="PIN (6 Digits)" value={password} onChangeText={setPassword} />
           <IconTextField
             icon="person"
             placeholder="Nickname"
@@ -97,18 +87,10 @@ function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: Scre
         </View>
         <AccountButton title="Register" onPress={() => void registerOnPress(gate, { email, password, nickname })} />
         <View style={[styles.row, { justifyContent: 'flex-end' }]}>
-          <Text style={[styles.version, { fontSize: normalize(10) }]}>{`Version ${VERSION}`}</Text>
+          <VersionLabel />
         </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Have an account? Log-in!"
-        onPress={() => navigation.goBack()}
-        style={styles.bottomBar}
-      >
-        <Text style={styles.bottomText}>Have an account? Log-in!</Text>
-        <Icon name="arrowRight" size={16} color={WHITE} />
-      </Pressable>
+      <AccountsBottomBar title="Have an account? Log-in!" onPress={() => navigation.goBack()} />
       <LoadingOverlay visible={state.modalVisible} onRequestClose={gate.hideOverlay} />
     </View>
   );
