@@ -204,45 +204,31 @@ export function marketRecord(market: MarketRow): Record<string, unknown> {
   };
 }
 
+const MATCH_ODDS_UPDATE = ['hash_id', 'buy_odds', 'di_buy_odds', 'sell_odds', 'di_sell_odds', 'market_hide'];
+const UNIVERSAL_UPDATE = [
+  'category_name',
+  'hash_id',
+  'a_odds',
+  'di_a_odds',
+  'a_title',
+  'a_val',
+  'b_odds',
+  'di_b_odds',
+  'b_title',
+  'b_val',
+  'spread',
+  'market_title',
+  'market_hide',
+];
+
 /** The "update-market" payload of one market. */
 export function marketUpdate(market: MarketRow): { update_type: string; data: Record<string, unknown> } {
   const record = marketRecord(market);
-  if (market.family === 'match_odds') {
-    const { hash_id, buy_odds, di_buy_odds, sell_odds, di_sell_odds, market_hide } = record;
-    return { update_type: 'match_odds_market', data: { hash_id, buy_odds, di_buy_odds, sell_odds, di_sell_odds, market_hide } };
-  }
-  const {
-    category_name,
-    hash_id,
-    a_odds,
-    di_a_odds,
-    a_title,
-    a_val,
-    b_odds,
-    di_b_odds,
-    b_title,
-    b_val,
-    spread,
-    market_title,
-    market_hide,
-  } = record;
+  const matchOdds = market.family === 'match_odds';
+  const fields = matchOdds ? MATCH_ODDS_UPDATE : UNIVERSAL_UPDATE;
   return {
-    update_type: 'universal_market',
-    data: {
-      category_name,
-      hash_id,
-      a_odds,
-      di_a_odds,
-      a_title,
-      a_val,
-      b_odds,
-      di_b_odds,
-      b_title,
-      b_val,
-      spread,
-      market_title,
-      market_hide,
-    },
+    update_type: matchOdds ? 'match_odds_market' : 'universal_market',
+    data: Object.fromEntries(fields.map((field) => [field, record[field]])),
   };
 }
 

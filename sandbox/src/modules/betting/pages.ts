@@ -1,3 +1,4 @@
+import type { BetResult } from '../../core/results';
 import { userByEncName } from '../../core/users';
 import type { Db } from '../../core/types';
 import { fromCents } from '../../core/wallet';
@@ -153,14 +154,7 @@ export function winLossPage(db: Db, username: string | undefined): string {
   if (!user) return unknownUser('Win Loss');
   const rows = db
     .prepare('SELECT * FROM bet_results WHERE person_id = ? ORDER BY settled_at DESC, id DESC LIMIT 200')
-    .all(user.id) as Array<{
-    source: string;
-    match_ref: string;
-    description: string;
-    stake_cents: number;
-    pnl_cents: number;
-    settled_at: string;
-  }>;
+    .all(user.id) as BetResult[];
   const total = rows.reduce((sum, row) => sum + row.pnl_cents, 0);
   const body =
     rows.length === 0
