@@ -10,12 +10,21 @@ type Handler = (data: unknown) => void;
  */
 export class FakeRealtime implements RealtimeClient {
   readonly handlers = new Map<string, Handler[]>();
+  private readonly attachListeners = new Map<string, Array<() => void>>();
   private readonly reconnectListeners = new Set<() => void>();
   disposed = 0;
 
-  subscribe(channel: string, event: string, handler: Handler): void {
+  subscribe(channel: string, event: string, handler: Handler, onAttached?: () => void): void {
     const key = `${channel} ${event}`;
     this.handlers.set(key, [...(this.handlers.get(key) ?? []), handler]);
+    if (onAttached) this.attachListeners.set(channel, [...(this.attachListeners.get(channel) ?? []), onAttached]);
+  }
+
+  /** The server confirms the channel: each subscription's `onAttached` is called once. */
+  attach(channel: string): void {
+    const listeners = this.attachListeners.get(channel) ?? [];
+    this.attachListeners.delete(channel);
+    for (const listener of listeners) listener();
   }
 
   onReconnect(listener: () => void): () => void {

@@ -198,6 +198,70 @@ describe('balance events and answers', () => {
   });
 });
 
+describe('balance published before the channel is joined', () => {
+  /**
+   * A server whose balance calls read the balance when they arrive and answer `delays[n]` ms later;
+   * a balance event reaches Home only once the channel is joined, as with a real connection.
+   */
+  function racingServer(delays: number[]) {
+    const h = harness({ api_claim_today: { status: 500 } });
+    let serverBalance = { balance: '1.00' };
+    let attached = false;
+    let asks = 0;
+    const controller = new HomeController({
+      ...h.deps,
+      getBalance: () => {
+        const snapshot = serverBalance;
+        const delay = delays[Math.min(asks++, delays.length - 1)];
+        h.calls.push({ path: 'api_get_customer_balance_new', body: undefined });
+        return new Promise((resolve) => setTimeout(() => resolve({ ok: true, data: snapshot }), delay));
+      },
+    });
+    return {
+      controller,
+      paths: h.paths,
+      publish(balance: string) {
+        serverBalance = { balance };
+        if (attached) h.channels.emit('player-balance-h7', 'refresh-balance', serverBalance);
+      },
+      attach() {
+        attached = true;
+        h.channels.attach('player-balance-h7');
+      },
+    };
+  }
+
+  it.each([
+    ['after the first answer', [10], 20],
+    ['before the first answer', [50], 20],
+    ['before a first answer slower than the second', [80, 10], 20],
+  ])('asks once more when the channel is joined %s, and shows the newest balance', async (_name, delays, attachAt) => {
+    const s = racingServer(delays);
+    await s.controller.start();
+    await advance(5);
+    s.publish('2.00'); // nobody hears this one
+    await advance(attachAt - 5);
+    expect(s.controller.state.finished).toBe(attachAt >= delays[0]);
+    s.attach();
+    s.attach(); // a second confirmation asks nothing more
+    await advance(200);
+    expect(s.paths()).toEqual(['api_get_customer_balance_new', 'api_claim_today', 'api_get_customer_balance_new']);
+    expect(s.controller.state).toMatchObject({ finished: true, balanceInfo: { balance: '2.00' } });
+    s.publish('3.00');
+    expect(s.controller.state.balanceInfo).toEqual({ balance: '3.00' });
+  });
+
+  it('a channel joined after Home closed asks nothing', async () => {
+    const s = racingServer([10]);
+    await s.controller.start();
+    await advance(10);
+    s.controller.dispose();
+    s.attach();
+    await advance(100);
+    expect(s.paths()).toEqual(['api_get_customer_balance_new', 'api_claim_today']);
+  });
+});
+
 describe('daily claim and questionnaire', () => {
   it('runs the whole flow: welcome, question, answer, thanks with the granted coins and a refresh', async () => {
     const h = harness({

@@ -103,6 +103,10 @@ export class HomeController {
   private readonly timers = new NamedTimers();
   private nextBalanceRetryMs = FIRST_BALANCE_RETRY_MS.first;
   private channels: RealtimeClient | null = null;
+  /** Balance calls sent so far, and the number of the one whose answer is shown. */
+  private balanceAsks = 0;
+  private shownBalanceAsk = 0;
+  private balanceChannelAttached = false;
   private stopAppState: (() => void) | null = null;
   private closed = false;
   private readonly refreshers = new Map<HomePageName, Set<() => void>>();
@@ -142,10 +146,15 @@ export class HomeController {
     }
     this.set({ profile });
     try {
-      this.channels?.subscribe(balanceChannel(String(profile.hash_id)), 'refresh-balance', (data) => {
-        const info = usableBalance(data, 'refresh-balance');
-        if (info) this.set({ balanceInfo: info });
-      });
+      this.channels?.subscribe(
+        balanceChannel(String(profile.hash_id)),
+        'refresh-balance',
+        (data) => {
+          const info = usableBalance(data, 'refresh-balance');
+          if (info) this.set({ balanceInfo: info });
+        },
+        () => this.onBalanceChannelAttached(),
+      );
     } catch (error) {
       log('Home', error);
       this.logout();
@@ -155,13 +164,26 @@ export class HomeController {
     void this.getTodayClaim();
   }
 
+  /**
+   * The balance calls so far left before the channel was joined (the first one even before Home's
+   * code loaded), so an event published meanwhile was heard by nobody: ask once more.
+   */
+  private onBalanceChannelAttached(): void {
+    if (this.closed || this.balanceChannelAttached) return;
+    this.balanceChannelAttached = true;
+    if (this.balanceAsks > 0) void this.getBalance();
+  }
+
   async getBalance(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
+    const ask = ++this.balanceAsks;
     const result = await this.deps.getBalance(profile.enc_name);
-    if (this.closed) return;
+    // An answer to a call older than the one shown would put an older balance back.
+    if (this.closed || ask < this.shownBalanceAsk) return;
     const info = result.ok ? usableBalance(result.data, 'getBalance') : null;
     if (info) {
+      this.shownBalanceAsk = ask;
       this.timers.cancel('firstBalance');
       this.set({ balanceInfo: info, finished: true });
     } else if (!this.state.finished && !this.timers.isRunning('firstBalance')) {

@@ -89,13 +89,16 @@ export class AblyChannels implements RealtimeClient {
   }
 
   /** Subscribes `handler` to `event` on `channel`; a second call for the same pair is ignored. */
-  subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
+  subscribe(channel: string, event: string, handler: (data: unknown) => void, onAttached?: () => void): void {
     if (!this.client || !this.subscriptions.claim(channel, event)) return;
     const client = this.client;
     const deliver = guardedHandler(event, handler, () => this.client === client);
     client.channels
       .get(channel)
       .subscribe(event, (message) => deliver(message.data))
+      .then(() => {
+        if (this.client === client) onAttached?.();
+      })
       .catch((error: unknown) => log(`subscribe ${channel}`, error));
   }
 

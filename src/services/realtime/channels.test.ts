@@ -141,6 +141,21 @@ describe('AblyChannels', () => {
     second.dispose();
   });
 
+  it('reports a joined channel once its subscription is confirmed, and not after dispose', async () => {
+    const open = new AblyChannels({ key: 'a.b:c' });
+    const closed = new AblyChannels({ key: 'a.b:c' });
+    const joined = vi.fn();
+    const joinedAfterClose = vi.fn();
+    open.subscribe('player-balance-x', 'refresh-balance', () => undefined, joined);
+    closed.subscribe('player-balance-x', 'refresh-balance', () => undefined, joinedAfterClose);
+    closed.dispose();
+    expect(joined).not.toHaveBeenCalled();
+    await advance(0);
+    expect(joined).toHaveBeenCalledTimes(1);
+    expect(joinedAfterClose).not.toHaveBeenCalled();
+    open.dispose();
+  });
+
   it('survives a handler that throws', async () => {
     const channels = new AblyChannels({ key: 'a.b:c' });
     const seen: unknown[] = [];

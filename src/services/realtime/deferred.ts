@@ -3,7 +3,7 @@ import type { RealtimeClient } from './types';
 
 /** What the deferred client asks of the real one once its library is loaded. */
 export interface ChannelClient {
-  listen(channel: string, event: string, handler: (data: unknown) => void): void;
+  listen(channel: string, event: string, handler: (data: unknown) => void, onAttached?: () => void): void;
   onReconnect(listener: () => void): () => void;
   dispose(): void;
 }
@@ -54,8 +54,8 @@ export class DeferredChannels implements RealtimeClient {
     }
   }
 
-  subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
-    this.use((client) => client.listen(channel, event, handler));
+  subscribe(channel: string, event: string, handler: (data: unknown) => void, onAttached?: () => void): void {
+    this.use((client) => client.listen(channel, event, handler, onAttached));
   }
 
   onReconnect(listener: () => void): () => void {
@@ -85,7 +85,7 @@ export function deferredAbly(): DeferredChannels {
     const { AblyChannels } = await import('./ablyChannels');
     const client = new AblyChannels();
     return {
-      listen: (channel, event, handler) => client.subscribe(channel, event, handler),
+      listen: (channel, event, handler, onAttached) => client.subscribe(channel, event, handler, onAttached),
       onReconnect: (listener) => client.onReconnect?.(listener) ?? (() => undefined),
       dispose: () => client.dispose(),
     };

@@ -1,7 +1,11 @@
 /** What a screen needs of a realtime client, whichever protocol carries it (Ably or Pusher). */
 export interface RealtimeClient {
-  /** Listens for one event on one channel; the client joins the channel on first use. */
-  subscribe(channel: string, event: string, handler: (data: unknown) => void): void;
+  /**
+   * Listens for one event on one channel; the client joins the channel on first use. `onAttached`
+   * is called once the channel is joined, so a screen can fetch again what may have been published
+   * before (clients that cannot tell never call it).
+   */
+  subscribe(channel: string, event: string, handler: (data: unknown) => void, onAttached?: () => void): void;
   /** Called once a dropped connection is back; returns the function that stops listening. */
   onReconnect?(listener: () => void): () => void;
   /** Closes the connection and forgets every handler. */
