@@ -1,10 +1,10 @@
 import { memo, useEffect, useRef } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { Icon } from '../../widgets/Icon';
+import { Icon, type IconName } from '../../widgets/Icon';
 import { NavBar } from '../../widgets/NavBar';
 import { CreateLeagueDialog } from './CreateLeagueDialog';
 import { type PrivateLeague, type PublicLeague } from './shared/fantasyData';
@@ -148,23 +148,27 @@ const PublicRow = memo(function PublicRow({
     <View style={styles.row} accessibilityLabel={`League ${displayText(league.league_name)}`}>
       <Text style={[styles.rowName, breakLongWords]}>{displayText(league.league_name)}</Text>
       {joined ? (
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.action, styles.exit]}
+        <LeagueAction
+          icon="exit"
+          title="Exit League"
+          tone={styles.exit}
           onPress={() => controller.confirmLeave(league.league_id)}
-        >
-          <Icon name="exit" size={14} color={WHITE} style={styles.actionIcon} />
-          <Text style={styles.actionText}>Exit League</Text>
-        </Pressable>
+        />
       ) : (
-        <Pressable accessibilityRole="button" style={[styles.action, styles.join]} onPress={() => controller.confirmJoin(league)}>
-          <Icon name="join" size={14} color={WHITE} style={styles.actionIcon} />
-          <Text style={styles.actionText}>Join League</Text>
-        </Pressable>
+        <LeagueAction icon="join" title="Join League" tone={styles.join} onPress={() => controller.confirmJoin(league)} />
       )}
     </View>
   );
 });
+
+function LeagueAction({ icon, title, tone, onPress }: { icon: IconName; title: string; tone: ViewStyle; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={[styles.action, tone]} onPress={onPress}>
+      <Icon name={icon} size={14} color={WHITE} style={styles.actionIcon} />
+      <Text style={styles.actionText}>{title}</Text>
+    </Pressable>
+  );
+}
 
 const PrivateRow = memo(function PrivateRow({
   league,
@@ -191,22 +195,18 @@ const PrivateRow = memo(function PrivateRow({
         </Text>
       </View>
       <View>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.action, styles.invite]}
+        <LeagueAction
+          icon="share"
+          title="Invite Friends"
+          tone={styles.invite}
           onPress={() => void controller.sharePrivateLeagueCode(displayText(league.league_code))}
-        >
-          <Icon name="share" size={14} color={WHITE} style={styles.actionIcon} />
-          <Text style={styles.actionText}>Invite Friends</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.action, styles.exit]}
+        />
+        <LeagueAction
+          icon="exit"
+          title="Exit League"
+          tone={styles.exit}
           onPress={() => controller.confirmLeave(league.league_id)}
-        >
-          <Icon name="exit" size={14} color={WHITE} style={styles.actionIcon} />
-          <Text style={styles.actionText}>Exit League</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
