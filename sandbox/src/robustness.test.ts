@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -128,6 +129,24 @@ describe('fuzz', () => {
     expect((await post('/cricket/api_check_new_version', '{"version":"1.09"}')).status).toBe(200);
     expect(warnings.some((message) => /cannot read/.test(message))).toBe(true);
   }, 60000);
+});
+
+describe('closing', () => {
+  it('ends a connection whose request is still arriving, instead of waiting for it', async () => {
+    const own = await startSandbox({ port: 0, distDir });
+    const socket = connect(own.port, '127.0.0.1');
+    socket.on('error', () => undefined); // the reset that ends it
+    await new Promise((done) => socket.once('connect', done));
+    const ended = new Promise((done) => socket.once('close', done));
+    // A body announced but never sent: without forced closing, close() waits for it forever.
+    socket.write(
+      'POST /cricket/api_check_new_version HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    expect((await fetch(`${own.url}/sandbox/connections`)).status).toBe(200); // the half request has arrived by now
+    await own.close();
+    await ended;
+    expect(socket.destroyed).toBe(true);
+  });
 });
 
 describe('the last-resort handler', () => {

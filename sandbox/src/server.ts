@@ -104,7 +104,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const modules = options.modules ?? defaultModules;
   const host = options.host ?? '127.0.0.1';
   // Everything the app and its pages post is small; the control API takes large canned replies.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: GAME_BODY_LIMIT });
+  // Closing ends every connection, busy ones too: a browser's kept-alive or half-sent request must not hold
+  // a stopping sandbox (and the test or command waiting on it) open.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: GAME_BODY_LIMIT, forceCloseConnections: true });
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/sandbox/')) route.bodyLimit ??= CONTROL_BODY_LIMIT;
   });
