@@ -27,6 +27,18 @@ describe('the app under its Content-Security-Policy', () => {
     const app = await openApp({ sandbox, browser, signedInAs: 1 });
     const blocked = violations(app.page);
     try {
+      // Once more with the listener in place, so that what the page blocks while it starts is seen too.
+      await app.page.reload();
+      // The page's own inline script preloads Home's code on a signed-in start.
+      await eventually(
+        () =>
+          app.page.evaluate(() =>
+            [...document.querySelectorAll('link[rel="modulepreload"]')].some((l) =>
+              /HomeScreen/.test(l.getAttribute('href') ?? ''),
+            ),
+          ),
+        "Home's code preloaded",
+      );
       await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
       const services = async () => new Set(sandbox.ctx.realtime.connections().map((c) => c.service));
       await eventually(async () => (await services()).size === 2, 'an Ably and a Pusher connection');

@@ -5,6 +5,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { createTokenRequest, exchangeTokenRequest } from './core/ablyTokens';
 import {
   appPagePolicy,
+  inlineScriptHashes,
   configuredAppOrigins,
   gameCallRefusal,
   headerText,
@@ -430,6 +431,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   // --- The built app ------------------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist');
+  const appPage = (html: Buffer) => appPagePolicy(origin, process.env, inlineScriptHashes(html.toString('utf8')));
   app.get('/*', async (request, reply) => {
     const url = parseTarget(request.url);
     const decoded = url && decodePath(url.pathname);
@@ -441,16 +443,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       // Hashed build files never change; the rest (the page, the shell's worker, the manifest, the icons)
       // keep their names across builds, so the browser asks again each time and never runs a stale shell.
       reply.header('Cache-Control', relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', appPagePolicy(origin));
-      return reply.type(type).send(readFileSync(file));
+      const body = readFileSync(file);
+      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', appPage(body));
+      return reply.type(type).send(body);
     }
     const index = join(distDir, 'index.html');
     if (!existsSync(index)) return reply.code(503).type('text/plain').send('The app is not built: run "npm run build".');
+    const page = readFileSync(index);
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', appPagePolicy(origin))
-      .send(readFileSync(index));
+      .header('Content-Security-Policy', appPage(page))
+      .send(page);
   });
 
   app.server.on('upgrade', (request, socket, head) => {

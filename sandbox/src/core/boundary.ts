@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 /**
  * The browser boundary: which pages may call the game, which may drive the control API, and the
@@ -101,17 +101,30 @@ function backEnds(env: Env): string[] {
 const unique = (items: string[]) => [...new Set(items)].join(' ');
 
 /**
- * The app page: its own scripts only; styles inline too (the screen toolkit writes its styles at run
+ * The hashes that admit the page's own inline scripts (the build writes one that preloads the next
+ * screen's code); a script with a `src` is admitted by its origin instead.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || !body.trim()) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The app page: its own scripts only (and its own inline ones, by hash); styles inline too (the screen toolkit writes its styles at run
  * time); connections to its own origin, the configured back ends and realtime hosts; the server pages
  * and the store sheet in frames; its service worker and manifest; framed by nobody but itself.
  */
-export function appPagePolicy(sandboxOrigin: string, env: Env = process.env): string {
+export function appPagePolicy(sandboxOrigin: string, env: Env = process.env, scriptHashes: string[] = []): string {
   const servers = backEnds(env);
   const pages = [...servers, ...['KELVO_POKER_URL', 'KELVO_STREAMING_PASS_URL'].flatMap((name) => originOf(env[name]) ?? [])];
   const media = originOf(env.KELVO_INTRO_VIDEO_URL);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${unique(["'self'", ...scriptHashes])}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${unique(["'self'", 'data:', 'blob:', ...servers])}`,
     "font-src 'self' data:",

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSandbox, type Sandbox } from '../server';
+import { appPagePolicy, inlineScriptHashes } from './boundary';
 
 const APP_ELSEWHERE = 'https://app.example';
 let sandbox: Sandbox;
@@ -111,6 +113,18 @@ describe('what pages may do', () => {
     expect(policy['manifest-src']).toEqual(["'self'"]);
     expect(policy['frame-ancestors']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['an inline script', '<script>go()</script>', ["'sha256-" + createHash('sha256').update('go()').digest('base64') + "'"]],
+    ['a script with a source', '<script type="module" src="/assets/a.js"></script>', []],
+    ['an empty script', '<script> </script>', []],
+    ['no script', '<title>Kelvo</title>', []],
+  ])('the app page admits %s by its hash, and nothing else inline', (_name, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+    expect(appPagePolicy('http://127.0.0.1:1', {}, inlineScriptHashes(html))).toContain(
+      `script-src ${["'self'", ...hashes].join(' ')};`,
+    );
   });
 
   it("a server page runs only the scripts the sandbox wrote, marked with the response's nonce", async () => {
