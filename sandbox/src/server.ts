@@ -21,7 +21,8 @@ import { decodePath, parseTarget } from './core/target';
 import type { Base, CallHandler, CallRequest, Db, PageHandler, SandboxContext, SandboxModule, Service } from './core/types';
 import { resultsSchema } from './core/results';
 import { randomSecrets, secrets, secretsFromEnv, installSecrets, type SandboxSecrets } from './core/secrets';
-import { bearerOf, namedPlayers, sessionPerson, sessionsSchema } from './core/sessions';
+import { bearerOf, readNamedPlayers, sessionPerson, sessionsSchema } from './core/sessions';
+import { html as markup, page as htmlPage } from './lib/html';
 import { seedUsers, usersSchema } from './core/users';
 import { seedWallets, Wallet, walletSchema } from './core/wallet';
 import { modules as defaultModules } from './modules';
@@ -89,6 +90,11 @@ function hostnameOf(hostHeader: string): string {
 function isLoopbackHost(hostname: string): boolean {
   const bare = hostname.replace(/^\[|\]$/g, '');
   return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/** The page shown for a request that names its player in a form the game never sends. */
+function refusalPage(message: string): string {
+  return htmlPage('Bad request', markup`<div class="empty">${message}</div>`);
 }
 
 /** Calls made before there is a session: sign-in, registration, PIN recovery and the version check. */
@@ -215,29 +221,38 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return reply.type('application/json').send(JSON.stringify(override.reply));
     }
 
+    const key = `${base}/${path}`;
+    const page = pages.get(key);
+    const handler = calls.get(key);
+    const open = OPEN_CALLS.has(key);
+    const asPage = Boolean(page && request.method === 'GET');
+    // Which player the request names is read once, strictly, and handed on as read: the session check
+    // and the handler never disagree about it.
+    const named = readNamedPlayers(db, asPage ? query : isObject(parsed) ? parsed : {}, !open);
+    if (!named.ok) {
+      reply.code(override?.status ?? 400);
+      if (asPage) return reply.type('text/html; charset=utf-8').send(refusalPage(named.message));
+      return reply.type('application/json').send(JSON.stringify({ status: 400, message: named.message }));
+    }
     const callRequest: CallRequest = {
       base,
       path,
       method: request.method,
-      body: isObject(parsed) ? parsed : {},
-      query,
+      body: isObject(parsed) ? named.fields : {},
+      query: asPage ? Object.fromEntries(Object.entries(named.fields).map(([k, v]) => [k, String(v)])) : query,
       headers: request.headers,
       ip: request.ip,
     };
-    const key = `${base}/${path}`;
-    const page = pages.get(key);
-    if (page && request.method === 'GET') {
+    if (page && asPage) {
       const html = await page(callRequest);
       return reply
         .code(override?.status ?? 200)
         .type('text/html; charset=utf-8')
         .send(html);
     }
-    const handler = calls.get(key);
-    if (handler && !OPEN_CALLS.has(key)) {
-      const named = namedPlayers(db, callRequest.body);
-      const person = named.length > 0 ? sessionPerson(db, bearerOf(request.headers)) : null;
-      if (named.some((id) => id !== person)) {
+    if (handler && !open && named.ids.length > 0) {
+      const person = sessionPerson(db, bearerOf(request.headers));
+      if (named.ids.some((id) => id !== person)) {
         return reply
           .code(override?.status ?? 401)
           .type('application/json')

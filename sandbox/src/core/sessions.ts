@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from './statements';
 import type { Db } from './types';
-import { profileOf, userByEncName, userById, type UserRow } from './users';
+import { PLAYER_ID_FIELDS, readPlayerId, readPlayerName } from './playerId';
+import { profileOf, userByEncName, type UserRow } from './users';
 
 /**
  * Session tokens: 256 random bits handed out at sign-in, kept only as their SHA-256. A call that
@@ -56,36 +57,38 @@ export function bearerOf(headers: Record<string, string | string[] | undefined>)
   return match ? match[1] : null;
 }
 
-/** Fields through which the calls name their player. */
-const ID_FIELDS = ['person_id', 'pid'] as const;
-const NAME_FIELDS = ['username'] as const;
+export type NamedPlayers = { ok: true; ids: number[]; fields: Record<string, unknown> } | { ok: false; message: string };
 
-/** Every player a value could name: strict and lenient number readings alike, so no handler reads one we missed. */
-function playersById(db: Db, value: unknown): UserRow[] {
-  if (value === undefined || value === null || value === '') return [];
-  const readings = new Set<number>();
-  if (typeof value === 'number') readings.add(value);
-  if (typeof value === 'string') {
-    readings.add(Number(value));
-    readings.add(Number.parseFloat(value));
-    readings.add(Number.parseInt(value, 10));
-  }
-  if (typeof value === 'boolean') readings.add(Number(value));
-  return [...readings].flatMap((n) => {
-    const user = Number.isSafeInteger(n) ? userById(db, n) : undefined;
-    return user ? [user] : [];
-  });
-}
-
-/** The players a call's fields name (none for a field that names nobody: the handler refuses those itself). */
-export function namedPlayers(db: Db, fields: Record<string, unknown>, nameFields = true): number[] {
+/**
+ * The players a request's fields name, read strictly (see `readPlayerId`), with the fields rewritten
+ * to that reading: the handler then reads exactly the id the session check saw. `username` counts
+ * only when `nameFields` is set (the sign-in calls use it for the e-mail address).
+ */
+export function readNamedPlayers(db: Db, fields: Record<string, unknown>, nameFields = true): NamedPlayers {
   const ids = new Set<number>();
-  for (const field of ID_FIELDS) for (const user of playersById(db, fields[field])) ids.add(user.id);
+  const normalised: Record<string, unknown> = { ...fields };
+  for (const field of PLAYER_ID_FIELDS) {
+    const reading = readPlayerId(fields[field], field);
+    if (reading.kind === 'bad') return { ok: false, message: reading.message };
+    if (reading.kind === 'id') {
+      ids.add(reading.id);
+      normalised[field] = reading.id;
+    } else delete normalised[field];
+  }
   if (nameFields) {
-    for (const field of NAME_FIELDS) {
-      const user = userByEncName(db, fields[field]);
+    const reading = readPlayerName(fields.username);
+    if (reading.kind === 'bad') return { ok: false, message: reading.message };
+    if (reading.kind === 'name') {
+      // An encoded name of nobody names nobody; the handler refuses it.
+      const user = userByEncName(db, reading.name);
       if (user) ids.add(user.id);
     }
   }
-  return [...ids];
+  return { ok: true, ids: [...ids], fields: normalised };
+}
+
+/** The players a call's fields name (none for malformed fields: the call is refused before any handler). */
+export function namedPlayers(db: Db, fields: Record<string, unknown>, nameFields = true): number[] {
+  const named = readNamedPlayers(db, fields, nameFields);
+  return named.ok ? named.ids : [];
 }

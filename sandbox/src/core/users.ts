@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { playerIdOf } from './playerId';
 import { secrets } from './secrets';
 import { sql } from './statements';
 import type { Db } from './types';
@@ -179,9 +180,10 @@ export function createUser(db: Db, user: NewUser, pin: { salt: string; hash: str
   return userById(db, insert())!;
 }
 
+/** The player of an id, read strictly (`readPlayerId`): `[15]` or `"15.0"` names nobody. */
 export function userById(db: Db, id: unknown): UserRow | undefined {
-  const n = Number(id);
-  if (!Number.isInteger(n)) return undefined;
+  const n = playerIdOf(id);
+  if (n === null) return undefined;
   return sql(db, 'SELECT * FROM users WHERE id = ?').get(n) as UserRow | undefined;
 }
 

@@ -88,7 +88,8 @@ describe('account calls', () => {
     ['api_kelvo_registration', {}, 400, 'message'],
     ['api_recover_password', { email: '' }, 400, 'message'],
     ['api_recover_password', { email: 'nobody@example.com' }, 400, 'message'],
-    ['api_kelvo_change_pin', { person_id: 'x', old_tac: '1234', new_tac: '1' }, 403, 'message'],
+    ['api_kelvo_change_pin', { person_id: 'x', old_tac: '1234', new_tac: '1' }, 400, 'message'],
+    ['api_kelvo_change_pin', { person_id: 424242, old_tac: '1234', new_tac: '1' }, 403, 'message'],
     ['api_kelvo_change_pin', { person_id: 1, old_tac: '1234' }, 403, 'message'],
     ['api_kelvo_fb_login', { facebook_id: '100004213370001', email: 'demo@example.com', nickname: 'X Y' }, 400, 'result'],
     [

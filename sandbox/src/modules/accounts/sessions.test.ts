@@ -58,7 +58,7 @@ describe('session tokens', () => {
     ['cricket/api_get_universal_match_details', { match_id: gid(), person_id: 2 }],
     ['cricket/api_prepare_entering_cricket', { gid: 1, pid: 2 }],
     ['cricket/api_kelvo_change_pin', { person_id: 2, old_tac: '1234', new_tac: '999999' }],
-    ['clickbet/api/api_save_quickbet_amount', { person_id: ' 2', qb1: '1', qb2: '2', qb3: '3', qb4: '4', qb5: '5', qb6: '6' }],
+    ['clickbet/api/api_save_quickbet_amount', { person_id: 2, qb1: '1', qb2: '2', qb3: '3', qb4: '4', qb5: '5', qb6: '6' }],
     ['token/android_in_app_verification', { person_id: 2, token_data: {} }],
   ];
 

@@ -115,7 +115,7 @@ describe('placement', () => {
     [{ odds: 'cheap' }, 'Odds have changed, please try again'],
     [{ bet_type: 'universal_a' }, 'Invalid bet type'],
     [{ match_odds_id: 424242 }, 'Market not found'],
-    [{ person_id: 'nobody' }, 'Please log in again'],
+    [{ person_id: 424242 }, 'Please log in again'],
   ])('refuses %j with "%s" and moves nothing', async (overrides, message) => {
     const before = cents();
     const answer = await call('api_place_bet_match_odds', await buyBody(overrides));

@@ -323,8 +323,8 @@ export function checkPlacement(
   family: 'match_odds' | 'universal',
   body: Record<string, unknown>,
 ): Placement | { status: number; message: string } {
-  const personId = idFrom(body.person_id);
-  if (personId === null || !userById(db, personId)) return { status: 401, message: 'Please log in again' };
+  const personId = userById(db, body.person_id)?.id ?? null;
+  if (personId === null) return { status: 401, message: 'Please log in again' };
   const marketId = idFrom(family === 'match_odds' ? body.match_odds_id : body.universal_match_ou_id);
   const market = marketId === null ? undefined : marketById(db, marketId);
   if (!market || market.family !== family) return { status: 404, message: 'Market not found' };
@@ -550,8 +550,8 @@ export function setHidden(db: Db, gid: number, hide: 0 | 1): MarketRow[] {
 
 /** The match details answer for one user. */
 export function matchDetails(db: Db, body: Record<string, unknown>): Record<string, unknown> {
-  const personId = idFrom(body.person_id);
-  if (personId === null || !userById(db, personId)) return { status: 401, message: 'Please log in again' };
+  const personId = userById(db, body.person_id)?.id ?? null;
+  if (personId === null) return { status: 401, message: 'Please log in again' };
   const gid = idFrom(body.match_id);
   const row = gid === null ? undefined : universalMatchById(db, gid);
   if (!row || gid === null) return { status: 404, message: 'Match not found' };

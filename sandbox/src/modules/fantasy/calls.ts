@@ -18,7 +18,6 @@ import {
   seriesById,
   seriesEndText,
   seriesMatchCount,
-  toId,
   type LeagueRow,
 } from './store';
 
@@ -48,8 +47,7 @@ export const Reasons = {
 
 /** The player a request names: a positive whole number, or its digits as text. */
 function player(db: Db, personId: unknown) {
-  const id = toId(personId);
-  return id === null ? undefined : userById(db, id);
+  return userById(db, personId);
 }
 
 function seriesTitle(db: Db, league: LeagueRow): string {

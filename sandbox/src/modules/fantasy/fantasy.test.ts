@@ -287,16 +287,19 @@ describe('standings', () => {
     expect(after.every((row) => row.points > before.get(row.person_id)!)).toBe(true);
   });
 
+  const malformed = { status: 400, message: expect.stringMatching(/must be a player id/) };
+  const unknown = { status: '400', result: Reasons.unknownPlayer };
   it.each([
-    ['no person_id', {}],
-    ['a word', { person_id: 'x' }],
-    ['true', { person_id: true }],
-    ['a list', { person_id: [1] }],
-    ['an empty text', { person_id: '' }],
-    ['a fraction', { person_id: 1.5 }],
-  ])('refuses a request naming %s as the player', async (_case, body) => {
-    expect(await call('api_fantasy_league_details', body)).toEqual({ status: '400', result: Reasons.unknownPlayer });
-    expect(await call('api_fantasy_league_list', body)).toEqual({ status: '400', result: Reasons.unknownPlayer });
+    ['no person_id', {}, unknown],
+    ['an empty text', { person_id: '' }, unknown],
+    ['nobody', { person_id: 424242 }, unknown],
+    ['a word', { person_id: 'x' }, malformed],
+    ['true', { person_id: true }, malformed],
+    ['a list', { person_id: [1] }, malformed],
+    ['a fraction', { person_id: 1.5 }, malformed],
+  ])('refuses a request naming %s as the player', async (_case, body, refusal) => {
+    expect(await call('api_fantasy_league_details', body)).toEqual(refusal);
+    expect(await call('api_fantasy_league_list', body)).toEqual(refusal);
   });
 
   it('takes the player id as digits in text', async () => {

@@ -17,8 +17,7 @@ export function claimDay(now: Date = new Date()): string {
 }
 
 function personOf(db: Db, value: unknown) {
-  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(id) ? userById(db, id) : undefined;
+  return userById(db, value);
 }
 
 function homeSchema(db: Db): void {

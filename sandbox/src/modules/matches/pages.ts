@@ -134,7 +134,7 @@ function today(): string {
 
 /** "api_web_ranking_betlists?person_id=": a player's settled bets of the week. */
 export function rankingBetListsPage(db: Db, personId: string | undefined): string {
-  const user = /^\d+$/.test(personId ?? '') ? userById(db, Number(personId)) : undefined;
+  const user = userById(db, personId);
   if (!user) return notFound('Bet Lists', 'No such player.');
   const week = weekOf(today())!;
   const bets = db
@@ -179,7 +179,7 @@ export function rankingBetListsPage(db: Db, personId: string | undefined): strin
 
 /** "cricket_kelvo_total_this_week?person_id=": the player's week against the board. */
 export function totalThisWeekPage(db: Db, personId: string | undefined): string {
-  const user = /^\d+$/.test(personId ?? '') ? userById(db, Number(personId)) : undefined;
+  const user = userById(db, personId);
   if (!user) return notFound('Total Points', 'No such player.');
   const week = weekOf(today())!;
   const standings = weeklyStandings(db, week.from, week.to);

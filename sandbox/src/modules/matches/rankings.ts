@@ -1,4 +1,5 @@
 import { recordResult } from '../../core/results';
+import { playerIdOf } from '../../core/playerId';
 import type { Db } from '../../core/types';
 import { Rng } from './rng';
 
@@ -74,10 +75,8 @@ export function weeklyStandings(db: Db, from: string, to: string): Standing[] {
 
 /** The answer of "api_kelvo_get_players_winloss". */
 export function playersWinloss(db: Db, body: Record<string, unknown>): Record<string, unknown> {
-  const person = Number(body.person_id);
-  if (body.person_id === undefined || body.person_id === null || body.person_id === '' || !Number.isInteger(person)) {
-    return { status: 400, message: 'person_id is required' };
-  }
+  const person = playerIdOf(body.person_id);
+  if (person === null) return { status: 400, message: 'person_id is required' };
   if (typeof body.selected_date !== 'string') return { status: 400, message: 'selected_date is required' };
   const week = weekOf(body.selected_date);
   if (!week) return { status: 400, message: 'selected_date must be a date (YYYY-MM-DD)' };

@@ -18,8 +18,6 @@ export function presetsSchema(db: Db): void {
 
 /** A player from a request field: a whole number or its digits, nothing looser. */
 export function playerOf(db: Db, value: unknown): UserRow | undefined {
-  if (typeof value === 'number' ? !Number.isInteger(value) : typeof value !== 'string' || !/^\d{1,12}$/.test(value))
-    return undefined;
   return userById(db, value);
 }
 

@@ -114,17 +114,17 @@ describe('quick-bet presets', () => {
     expect(await call('cricket', 'api_get_user_quickbet', { person_id: 3 })).toEqual([100, 500, 1000, 2500, 5000, 10000]);
   });
 
-  it.each([{}, { person_id: 999 }, { person_id: true }, { person_id: '1 OR 1=1' }])(
-    'refuses an unknown player %j',
-    async (body) => {
-      expect(await call('clickbet', 'api/api_get_quickbet_amount', body)).toMatchObject({ result: 404 });
-      expect(
-        await call('clickbet', 'api/api_save_quickbet_amount', { ...body, qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' }),
-      ).toMatchObject({
-        result: 404,
-      });
-    },
-  );
+  it.each([
+    [{}, { result: 404 }],
+    [{ person_id: 999 }, { result: 404 }],
+    [{ person_id: true }, { status: 400 }],
+    [{ person_id: '1 OR 1=1' }, { status: 400 }],
+  ])('refuses an unknown player %j', async (body, refusal) => {
+    expect(await call('clickbet', 'api/api_get_quickbet_amount', body)).toMatchObject(refusal);
+    expect(
+      await call('clickbet', 'api/api_save_quickbet_amount', { ...body, qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' }),
+    ).toMatchObject(refusal);
+  });
 
   it('a refused save keeps the old presets', async () => {
     expect(await call('clickbet', 'api/api_save_quickbet_amount', { person_id: 1, qb1: 'x' })).toMatchObject({ result: 400 });

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { playerIdOf } from '../../core/playerId';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { html, page, raw } from '../../lib/html';
 import type { Db, SandboxContext } from '../../core/types';
@@ -112,10 +113,10 @@ function parseJson(body: unknown): Record<string, unknown> {
   }
 }
 
+/** A store account is a player id, read as every call reads one. */
 function accountOf(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value.length > 0 && value.length <= 64) return value;
-  return null;
+  const id = playerIdOf(value);
+  return id === null ? null : String(id);
 }
 
 /** Only an http(s) origin may receive the sheet's answer. */
