@@ -5,6 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { navigationRef, popRoute } from './navigationRef';
 import type { RootStackParamList, RouteName } from './routes';
+import { installSessionEndRoute } from './sessionEndRoute';
 import { checkNewVersion } from './versionCheck';
 import { onAppStateChange } from '../platform/appState';
 import { installSystemBack } from '../platform/backKey';
@@ -78,9 +79,11 @@ export function App() {
       if (state === 'active') void checkNewVersion();
     });
     const removeBack = installSystemBack(popRoute);
+    const removeSessionEnd = installSessionEndRoute();
     return () => {
       stopListening();
       removeBack();
+      removeSessionEnd();
     };
   }, []);
 

@@ -1,12 +1,17 @@
 import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
 import { log } from '../platform/log';
 import { noteServerReached } from './reachability';
+import { sessionEnded, sessionEndedMessage } from './sessionEnd';
 import { sessionToken } from './sessionToken';
 
 export type ServerBase = 'cricket' | 'clickbet' | 'token';
 
 export type Problem =
-  { kind: 'network'; message: string } | { kind: 'not-json'; message: string } | { kind: 'missing-field'; message: string };
+  | { kind: 'network'; message: string }
+  | { kind: 'not-json'; message: string }
+  | { kind: 'missing-field'; message: string }
+  /** The server ended the player's session; the app goes back to sign-in by itself. */
+  | { kind: 'session-ended'; message: string };
 
 export type Result<T> = { ok: true; data: T } | { ok: false; error: Problem };
 
@@ -26,7 +31,7 @@ export function baseUrl(base: ServerBase): string {
   return TOKEN_URL;
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<{ text(): Promise<string> }>;
+export type FetchLike = (url: string, init: RequestInit) => Promise<{ status?: number; text(): Promise<string> }>;
 
 let fetchImpl: FetchLike = (url, init) => fetch(url, init);
 
@@ -36,9 +41,10 @@ export function setFetch(next: FetchLike): void {
 }
 
 /**
- * The one way to call a server. The HTTP status is never read: the outcome is in the JSON reply,
- * which callers judge with `isSuccess` (or the rule their call names). After sign-in every POST
- * carries the session token, so the server knows the player is who the call names.
+ * The one way to call a server. The outcome is in the JSON reply, which callers judge with
+ * `isSuccess` (or the rule their call names). After sign-in every POST carries the session token,
+ * so the server knows the player is who the call names; the one HTTP status read is 401 on such a
+ * call: the session is over, the player is signed out here and the app shows sign-in.
  */
 export async function send<T = Record<string, unknown>>(
   base: ServerBase,
@@ -61,8 +67,10 @@ export async function send<T = Record<string, unknown>>(
         body: JSON.stringify(body ?? {}),
       };
   let text: string;
+  let httpStatus: number | undefined;
   try {
     const response = await fetchImpl(url, init);
+    httpStatus = response.status;
     text = await response.text();
   } catch (error) {
     log(operation, error);
@@ -70,6 +78,12 @@ export async function send<T = Record<string, unknown>>(
     return { ok: false, error: { kind: 'network', message: describeError(error) } };
   }
   noteServerReached(true);
+  const ended = token ? sessionEndedMessage(httpStatus, text) : null;
+  if (token && ended !== null) {
+    log(operation, 'session ended', ended);
+    await sessionEnded(token, ended);
+    return { ok: false, error: { kind: 'session-ended', message: ended } };
+  }
   try {
     return { ok: true, data: JSON.parse(text) as T };
   } catch (error) {

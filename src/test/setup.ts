@@ -2,6 +2,7 @@ import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { clearDialogs } from '../platform/dialogs';
 import { noteServerReached } from '../services/reachability';
+import { resetSessionEnd } from '../services/sessionEnd';
 import { rememberSessionToken } from '../services/sessionToken';
 
 class ResizeObserverStub {
@@ -17,5 +18,6 @@ afterEach(() => {
   clearDialogs();
   noteServerReached(true);
   rememberSessionToken(undefined);
+  resetSessionEnd();
   if (typeof window !== 'undefined') window.localStorage.clear();
 });

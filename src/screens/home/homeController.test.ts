@@ -135,6 +135,21 @@ describe('Home start-up', () => {
     expect(balanceAsks(h)).toBe(waits.length + 2);
   });
 
+  it('does not ask again when the server says the session has ended', async () => {
+    const h = harness({ api_claim_today: { status: 500 } });
+    const controller = new HomeController({
+      ...h.deps,
+      getBalance: async () => {
+        h.calls.push({ path: 'api_get_customer_balance_new', body: undefined });
+        return { ok: false, error: { kind: 'session-ended', message: 'Your session has ended.' } };
+      },
+    });
+    await controller.start();
+    await advance(120_000);
+    expect(balanceAsks(h)).toBe(1);
+    controller.dispose();
+  });
+
   it('asks at once on every return to the foreground while it waits, and stops asking when closed', async () => {
     const replies: Replies = { api_get_customer_balance_new: new Error('offline'), api_claim_today: { status: 500 } };
     const h = harness(replies);

@@ -186,6 +186,9 @@ export class HomeController {
       this.shownBalanceAsk = ask;
       this.timers.cancel('firstBalance');
       this.set({ balanceInfo: info, finished: true });
+    } else if (!result.ok && result.error.kind === 'session-ended') {
+      // The app is on its way to sign-in: asking again with the dead token would be refused again.
+      this.timers.cancel('firstBalance');
     } else if (!this.state.finished && !this.timers.isRunning('firstBalance')) {
       const delay = this.nextBalanceRetryMs;
       this.nextBalanceRetryMs = Math.min(delay * 2, FIRST_BALANCE_RETRY_MS.longest);
