@@ -33,6 +33,20 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
+    // Build settings have one reader, src/config.ts; everything else imports them from there.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/config.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MetaProperty[meta.name='import'][property.name='meta']",
+          message: 'Build settings are read only in src/config.ts: import them from there.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { kelvo: layersPlugin },
     rules: { 'kelvo/layers': 'error' },

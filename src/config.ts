@@ -1,28 +1,33 @@
 import { appOrigin } from './platform/origin';
 
 /**
- * Build-time settings. Each one can be supplied as an environment variable named KELVO_<KEY>
- * when the app is built (read by Vite); otherwise the default points at the sandbox that serves the app.
+ * Build-time settings, and the one module of the app that reads them. Each one can be supplied as an
+ * environment variable named KELVO_<KEY> when the app is built (Vite provides them on the web, the Babel
+ * plugin of `babel.config.js` writes them into a phone bundle); otherwise the default points at the
+ * sandbox that serves the app.
  */
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+const env: Record<string, unknown> = import.meta.env;
 
 function setting(key: string, fallback: string): string {
   const value = env[`KELVO_${key}`];
-  return value === undefined ? fallback : value;
+  return typeof value === 'string' ? value : fallback;
 }
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-const origin = appOrigin();
+/** A phone build has no serving origin of its own: its back end is this setting (the web ignores it). */
+const origin = appOrigin(typeof env.KELVO_SERVER_ORIGIN === 'string' ? env.KELVO_SERVER_ORIGIN : undefined);
 const originUrl = new URL(origin);
 
 export const CRICKET_URL = withSlash(setting('CRICKET_URL', `${origin}/cricket/`));
 export const CLICK_BET_URL = withSlash(setting('CLICK_BET_URL', `${origin}/clickbet/`));
 export const TOKEN_URL = withSlash(setting('TOKEN_URL', `${origin}/token/`));
 export const APP_URL = setting('APP_URL', `${origin}/download`);
+/** The web build's push-service and sign-in provider stand-ins. */
+export const PUSH_URL = withSlash(setting('PUSH_URL', `${origin}/push/`));
+export const IDP_URL = withSlash(setting('IDP_URL', `${origin}/idp/`));
 
 /**
  * Client keys: well-formed sandbox values by default, real ones come from the build environment.
@@ -52,3 +57,16 @@ export const VERSION_DATE = '16-11-2018';
 export const POKER_URL = setting('POKER_URL', `${origin}/poker`);
 export const INTRO_VIDEO_URL = setting('INTRO_VIDEO_URL', `${origin}/media/intro.mp4`);
 export const STREAMING_PASS_URL = setting('STREAMING_PASS_URL', `${origin}/streaming-pass`);
+
+/**
+ * What Vite says about the web build itself, read when asked (tests switch it): a production build, and
+ * the path the build is served under. A phone bundle has neither.
+ */
+export function isProductionBuild(): boolean {
+  return import.meta.env.PROD === true;
+}
+
+export function buildBasePath(): string {
+  const base = import.meta.env.BASE_URL;
+  return typeof base === 'string' ? base : '/';
+}

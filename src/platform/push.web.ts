@@ -1,5 +1,5 @@
+import { PUSH_URL } from '../config';
 import { log } from './log';
-import { appOrigin } from './origin';
 import type { PushIds } from './push.types';
 
 export type { PushIds } from './push.types';
@@ -10,16 +10,10 @@ export type { PushIds } from './push.types';
  */
 type IdsListener = (ids: PushIds) => void;
 
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 const PLAYER_KEY = 'push-service:player_id';
 
 const listeners = new Set<IdsListener>();
 let appId: string | null = null;
-
-function serviceUrl(): string {
-  return (env.KELVO_PUSH_URL ?? `${appOrigin()}/push/`).replace(/\/?$/, '/');
-}
 
 function storedPlayer(): string | null {
   try {
@@ -30,7 +24,7 @@ function storedPlayer(): string | null {
 }
 
 async function registerPlayer(id: string): Promise<string> {
-  const response = await fetch(`${serviceUrl()}api/v1/players`, {
+  const response = await fetch(`${PUSH_URL}api/v1/players`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify({ app_id: id, device_type: 5 }),

@@ -1,3 +1,4 @@
+import { buildBasePath, isProductionBuild } from '../config';
 import { log } from './log';
 
 /**
@@ -6,9 +7,9 @@ import { log } from './log';
  * (its files are not a build), and a page that is not a secure origin cannot have one.
  */
 export function registerShellCache(): void {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (!isProductionBuild() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+    navigator.serviceWorker.register(`${buildBasePath()}sw.js`).catch((error: unknown) => {
       log('registerShellCache', error);
     });
   };

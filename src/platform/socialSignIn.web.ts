@@ -1,4 +1,4 @@
-import { appOrigin } from './origin';
+import { IDP_URL } from '../config';
 import { ProviderError } from './socialSignIn.types';
 
 export { ProviderError } from './socialSignIn.types';
@@ -7,12 +7,8 @@ export { ProviderError } from './socialSignIn.types';
  * The sandbox identity providers (web). Their consent pages open in a window of their own and hand
  * the outcome back with a message to this window; the page checks who sent it.
  */
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-
 export function identityProviderUrl(): string {
-  const configured = env.KELVO_IDP_URL;
-  return (configured ?? `${appOrigin()}/idp/`).replace(/\/?$/, '/');
+  return IDP_URL;
 }
 
 export type ProviderName = 'facebook' | 'google';
