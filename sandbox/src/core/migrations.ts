@@ -51,6 +51,32 @@ export const MIGRATIONS: Migration[] = [
         rehash.run(matchPlayerHashFor(row.person_id, row.universal_match_id), row.person_id, row.universal_match_id);
     },
   },
+  {
+    version: 4,
+    summary: "each player's match-odds forecast is kept as a running sum, so deciding a bet does not reread their bets",
+    up(db) {
+      const hasBets = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bets'").get();
+      if (!hasBets) return;
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS bet_positions (
+          person_id INTEGER NOT NULL,
+          universal_match_id INTEGER NOT NULL,
+          -- what the player's accepted match-odds bets win (+) or lose (-) if that side wins
+          home_cents INTEGER NOT NULL DEFAULT 0,
+          away_cents INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (person_id, universal_match_id)
+        );
+        DELETE FROM bet_positions;
+        INSERT INTO bet_positions (person_id, universal_match_id, home_cents, away_cents)
+          SELECT b.person_id, b.universal_match_id,
+            SUM(CASE WHEN (b.bet_type != 'sell') = (m.side = 'home') THEN b.profit_cents ELSE -b.liability_cents END),
+            SUM(CASE WHEN (b.bet_type != 'sell') = (m.side = 'away') THEN b.profit_cents ELSE -b.liability_cents END)
+          FROM bets b JOIN bet_markets m ON m.id = b.market_id
+          WHERE b.status = 'accepted' AND m.family = 'match_odds'
+          GROUP BY b.person_id, b.universal_match_id;
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length === 0 ? 1 : MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -55,6 +55,7 @@ export interface WalletApi {
   balanceCents(personId: number): number;
   move(personId: number, amountCents: number, kind: string, ref?: string | null, allowNegative?: boolean): boolean;
   setLiabilities(personId: number, liabilitiesCents: number, ouLiabilitiesCents: number): void;
+  addLiabilities(personId: number, liabilitiesCents: number, ouLiabilitiesCents: number): void;
   announce(personId: number): void;
   check(): {
     ok: boolean;

@@ -98,9 +98,20 @@ export class Wallet implements WalletApi {
   /** Sets the liabilities shown beside the balance (they are exposure, not ledger money). */
   setLiabilities(personId: number, liabilitiesCents: number, ouLiabilitiesCents: number): void {
     this.ensure(personId);
-    this.db
-      .prepare('UPDATE wallets SET liabilities_cents = ?, ou_liabilities_cents = ? WHERE person_id = ?')
-      .run(liabilitiesCents, ouLiabilitiesCents, personId);
+    sql(this.db, 'UPDATE wallets SET liabilities_cents = ?, ou_liabilities_cents = ? WHERE person_id = ?').run(
+      liabilitiesCents,
+      ouLiabilitiesCents,
+      personId,
+    );
+  }
+
+  /** Adds to the liabilities (negative: more coins at risk), for one bet accepted without rereading the others. */
+  addLiabilities(personId: number, liabilitiesCents: number, ouLiabilitiesCents: number): void {
+    this.ensure(personId);
+    sql(
+      this.db,
+      'UPDATE wallets SET liabilities_cents = liabilities_cents + ?, ou_liabilities_cents = ou_liabilities_cents + ? WHERE person_id = ?',
+    ).run(liabilitiesCents, ouLiabilitiesCents, personId);
   }
 
   /** Publishes "refresh-balance" with the whole record to the user's balance channel. */

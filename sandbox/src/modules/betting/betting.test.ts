@@ -191,6 +191,53 @@ describe('placement', () => {
   });
 });
 
+describe('forecasts and liabilities of many bets', () => {
+  it('are the sums over every accepted bet, on each side, until the match settles', async () => {
+    await control('/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
+    const gid = inplayGid();
+    const [home, away] = (await details(gid, 3)).match_odds;
+    const placements: Array<[Record<string, unknown>, 'buy' | 'sell', string]> = [
+      [home!, 'buy', '300'],
+      [home!, 'sell', '150'],
+      [away!, 'buy', '120'],
+      [away!, 'sell', '500'],
+      [home!, 'buy', '100'],
+    ];
+    for (const [market, betType, stake] of placements) {
+      const answer = await call('api_place_bet_match_odds', {
+        person_id: 3,
+        match_odds_id: market.uni_match_odds_id,
+        bet_type: betType,
+        stake,
+        odds: betType === 'buy' ? market.buy_odds : market.sell_odds,
+      });
+      expect(answer.status).toBe(200);
+    }
+    await until(() => published.filter((item) => item.data === 'R').length === placements.length);
+    const bets = sandbox.ctx.db.prepare('SELECT * FROM bets WHERE person_id = 3').all() as Parameters<typeof betPnl>[0][] &
+      Array<{ market_id: number; liability_cents: number }>;
+    const ifWins = (market: Record<string, unknown>) =>
+      bets.reduce((sum, bet) => sum + betPnl(bet, bet.market_id === market.uni_match_odds_id), 0);
+    const shown = (cents: number) => `${cents > 0 ? '+' : ''}${(cents / 100).toFixed(2)}`;
+    const forecast = Object.fromEntries((await details(gid, 3)).match_odds.map((market) => [market.hash_id, market.forecast]));
+    expect(forecast).toEqual({
+      [home!.hash_id as string]: { amount: shown(ifWins(home!)), color: ifWins(home!) > 0 ? 'green' : 'red' },
+      [away!.hash_id as string]: { amount: shown(ifWins(away!)), color: ifWins(away!) > 0 ? 'green' : 'red' },
+    });
+    const published_ = published.filter((item) => item.event === 'universal-match-odds-forecast');
+    expect(published_.at(-1)!.data).toEqual(forecast);
+    const atRisk = bets.reduce((sum, bet) => sum + bet.liability_cents, 0);
+    expect(sandbox.ctx.db.prepare('SELECT liabilities_cents FROM wallets WHERE person_id = 3').get()).toEqual({
+      liabilities_cents: -atRisk,
+    });
+
+    await control('/sandbox/bets/settle', { gid });
+    for (const market of (await details(gid, 3)).match_odds) expect(market.forecast).toEqual({ amount: '0.00', color: 'black' });
+    expect(sandbox.ctx.wallet.balanceInfo(3)).toMatchObject({ liabilities: '0.00' });
+    expect(sandbox.ctx.wallet.check().ok).toBe(true);
+  });
+});
+
 describe('pages', () => {
   it("Home's bet list shows cricket ticket bets beside universal ones, escaped", async () => {
     const db = sandbox.ctx.db;

@@ -1,6 +1,7 @@
 import { recordResult } from '../../core/results';
 import type { Db, SandboxContext } from '../../core/types';
 import { fromCents, toCents } from '../../core/wallet';
+import { sql } from '../../core/statements';
 import { userById } from '../../core/users';
 import { universalMatchById, type UniversalMatchRow } from '../matches/schema';
 import { decimalText, homeWinChance, sidePrices, universalQuote } from './pricing';
@@ -38,7 +39,7 @@ function teamOf(row: UniversalMatchRow, side: 'home' | 'away'): string {
 export function ensureMarkets(db: Db, gid: number): boolean {
   const row = universalMatchById(db, gid);
   if (!row) return false;
-  const existing = db.prepare('SELECT COUNT(*) AS n FROM bet_markets WHERE universal_match_id = ?').get(gid) as { n: number };
+  const existing = sql(db, 'SELECT COUNT(*) AS n FROM bet_markets WHERE universal_match_id = ?').get(gid) as { n: number };
   if (existing.n > 0) return false;
   const hide = row.state === 'finished' ? 1 : 0;
   const date = settlementDate(row);
@@ -232,24 +233,39 @@ export function marketUpdate(market: MarketRow): { update_type: string; data: Re
   };
 }
 
-/** What a user wins or loses on each match-odds side if that side wins: the forecast. */
+/**
+ * What a user wins or loses on each match-odds side if that side wins: the forecast. It is kept as a
+ * running sum per player and match (`bet_positions`), so it costs the same however many bets they hold.
+ */
 export function forecasts(db: Db, personId: number, gid: number): Record<string, { amount: string; color: string }> {
   const markets = marketsOfMatch(db, gid).filter((market) => market.family === 'match_odds');
-  const bets = db
-    .prepare(
-      "SELECT b.*, m.side FROM bets b JOIN bet_markets m ON m.id = b.market_id WHERE b.person_id = ? AND b.universal_match_id = ? AND b.status = 'accepted' AND m.family = 'match_odds'",
-    )
-    .all(personId, gid) as Array<BetRow & { side: string }>;
+  const position = sql(db, 'SELECT home_cents, away_cents FROM bet_positions WHERE person_id = ? AND universal_match_id = ?').get(
+    personId,
+    gid,
+  ) as { home_cents: number; away_cents: number } | undefined;
   const out: Record<string, { amount: string; color: string }> = {};
   for (const market of markets) {
-    let cents = 0;
-    for (const bet of bets) cents += betPnl(bet, bet.side === market.side);
+    const cents = !position ? 0 : market.side === 'home' ? position.home_cents : market.side === 'away' ? position.away_cents : 0;
     out[market.hash_id] = {
       amount: `${cents > 0 ? '+' : ''}${fromCents(cents).toFixed(2)}`,
       color: cents > 0 ? 'green' : cents < 0 ? 'red' : 'black',
     };
   }
   return out;
+}
+
+/** Adds one accepted bet to the player's running forecast and liabilities; call inside its transaction. */
+function addAccepted(ctx: SandboxContext, bet: BetRow, market: MarketRow): void {
+  if (market.family === 'match_odds') {
+    sql(
+      ctx.db,
+      `INSERT INTO bet_positions (person_id, universal_match_id, home_cents, away_cents) VALUES (?, ?, ?, ?)
+       ON CONFLICT (person_id, universal_match_id) DO UPDATE SET home_cents = home_cents + excluded.home_cents, away_cents = away_cents + excluded.away_cents`,
+    ).run(bet.person_id, bet.universal_match_id, betPnl(bet, market.side === 'home'), betPnl(bet, market.side === 'away'));
+    ctx.wallet.addLiabilities(bet.person_id, -bet.liability_cents, 0);
+  } else {
+    ctx.wallet.addLiabilities(bet.person_id, 0, -bet.liability_cents);
+  }
 }
 
 /** A bet's profit (+) or loss (-) when its selection wins (`selectionWins`) or not. */
@@ -359,7 +375,7 @@ export function checkPlacement(
 }
 
 function ctxBalance(db: Db, personId: number): number {
-  const row = db.prepare('SELECT balance_cents FROM wallets WHERE person_id = ?').get(personId) as
+  const row = sql(db, 'SELECT balance_cents FROM wallets WHERE person_id = ?').get(personId) as
     { balance_cents: number } | undefined;
   return row?.balance_cents ?? 0;
 }
@@ -367,28 +383,27 @@ function ctxBalance(db: Db, personId: number): number {
 /** Records a checked bet as waiting, with when and how it is to be decided; returns its id. */
 export function recordWaiting(db: Db, placement: Placement, decision: StoredDecision): number {
   const { liability, profit } = betFigures(placement.betType, placement.odds, placement.stakeCents);
-  const info = db
-    .prepare(
-      `INSERT INTO bets (person_id, universal_match_id, market_id, bet_type, stake_cents, odds, ou_val, spread, line, description, liability_cents, profit_cents, status, placed_at, decide_at_ms, decide_mode)
+  const info = sql(
+    db,
+    `INSERT INTO bets (person_id, universal_match_id, market_id, bet_type, stake_cents, odds, ou_val, spread, line, description, liability_cents, profit_cents, status, placed_at, decide_at_ms, decide_mode)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`,
-    )
-    .run(
-      placement.personId,
-      placement.market.universal_match_id,
-      placement.market.id,
-      placement.betType,
-      placement.stakeCents,
-      placement.odds,
-      placement.ouVal,
-      placement.spread,
-      placement.market.line,
-      describe(placement.market, placement.betType, placement.odds, placement.ouVal),
-      liability,
-      profit,
-      nowIso(),
-      decision.atMs,
-      decision.mode,
-    );
+  ).run(
+    placement.personId,
+    placement.market.universal_match_id,
+    placement.market.id,
+    placement.betType,
+    placement.stakeCents,
+    placement.odds,
+    placement.ouVal,
+    placement.spread,
+    placement.market.line,
+    describe(placement.market, placement.betType, placement.odds, placement.ouVal),
+    liability,
+    profit,
+    nowIso(),
+    decision.atMs,
+    decision.mode,
+  );
   return Number(info.lastInsertRowid);
 }
 
@@ -407,7 +422,7 @@ export function waitingDecisions(db: Db, table: 'bets' | 'cricket_bets'): Array<
 }
 
 export function betById(db: Db, id: number): BetRow | undefined {
-  return db.prepare('SELECT * FROM bets WHERE id = ?').get(id) as BetRow | undefined;
+  return sql(db, 'SELECT * FROM bets WHERE id = ?').get(id) as BetRow | undefined;
 }
 
 /**
@@ -425,8 +440,8 @@ export function decideBet(ctx: SandboxContext, id: number, accept: boolean): 'ac
       fate = 'rejected';
       reason = 'Insufficient balance';
     }
-    db.prepare('UPDATE bets SET status = ?, reason = ?, decided_at = ? WHERE id = ?').run(fate, reason, nowIso(), id);
-    if (fate === 'accepted') refreshLiabilities(ctx, bet.person_id);
+    sql(db, 'UPDATE bets SET status = ?, reason = ?, decided_at = ? WHERE id = ?').run(fate, reason, nowIso(), id);
+    if (fate === 'accepted') addAccepted(ctx, bet, marketById(db, bet.market_id)!);
     return fate;
   })();
   if (!outcome) return null;
@@ -501,6 +516,8 @@ export function settleMatch(ctx: SandboxContext, gid: number): number[] {
       people.add(bet.person_id);
     }
     db.prepare('UPDATE bet_markets SET market_hide = 1, settled = 1 WHERE universal_match_id = ?').run(gid);
+    // Nothing of the match is open any more: its forecasts are zero.
+    db.prepare('DELETE FROM bet_positions WHERE universal_match_id = ?').run(gid);
     for (const person of people) refreshLiabilities(ctx, person);
   })();
   for (const person of people) ctx.wallet.announce(person);

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { sql } from '../../core/statements';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { withStatus } from '../../core/types';
 import { MatchEvents, type MatchBallEvent, type MatchRef } from '../matches/events';
@@ -62,7 +63,7 @@ function clearAll(state: Running): void {
 }
 
 function matchChannel(ctx: SandboxContext, gid: number): string | null {
-  const row = ctx.db.prepare('SELECT hash_match_id FROM universal_matches WHERE universal_match_id = ?').get(gid) as
+  const row = sql(ctx.db, 'SELECT hash_match_id FROM universal_matches WHERE universal_match_id = ?').get(gid) as
     { hash_match_id: string } | undefined;
   return row ? `universal-match-${row.hash_match_id}` : null;
 }
@@ -215,7 +216,7 @@ function listen(ctx: SandboxContext, state: Running): void {
     const db = ctx.db;
     later(state, WICKET_SUSPENSION_MS, () => {
       if (ctx.db !== db) return;
-      const row = db.prepare('SELECT state FROM universal_matches WHERE universal_match_id = ?').get(gid) as
+      const row = sql(db, 'SELECT state FROM universal_matches WHERE universal_match_id = ?').get(gid) as
         { state: string } | undefined;
       if (row?.state !== 'inplay') return;
       publishMarkets(ctx, gid, setHidden(db, gid, 0));

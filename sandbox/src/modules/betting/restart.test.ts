@@ -107,4 +107,33 @@ describe('waiting bets across a restart', () => {
     expect(sandbox!.ctx.db.prepare('SELECT status FROM bets WHERE id = ?').get(id)).toEqual({ status: 'accepted' });
     expect(sandbox!.ctx.wallet.check().ok).toBe(true);
   });
+
+  it("brings a file of schema 3 up with each player's running forecast summed from the bets it holds", async () => {
+    await start();
+    await post('/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
+    const { id } = await placers.universal();
+    await until(
+      () => (sandbox!.ctx.db.prepare('SELECT status FROM bets WHERE id = ?').get(id) as { status: string }).status === 'accepted',
+      5000,
+    );
+    const gid = (
+      sandbox!.ctx.db.prepare('SELECT universal_match_id FROM bets WHERE id = ?').get(id) as { universal_match_id: number }
+    ).universal_match_id;
+    const forecast = async () =>
+      (
+        (await post('/cricket/api_get_universal_match_details', { match_id: gid, person_id: 1 })) as {
+          match_odds: Array<{ forecast: { amount: string } }>;
+        }
+      ).match_odds.map((market) => market.forecast.amount);
+    const before = await forecast();
+    expect(before).not.toEqual(['0.00', '0.00']);
+    // The file as schema 3 left it: no running sums.
+    sandbox!.ctx.db.exec('DROP TABLE bet_positions');
+    sandbox!.ctx.db.pragma('user_version = 3');
+    await sandbox!.close();
+    sandbox = undefined;
+
+    await start();
+    expect(await forecast()).toEqual(before);
+  });
 });

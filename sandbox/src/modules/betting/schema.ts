@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../../core/types';
+import { sql } from '../../core/statements';
 import type { UniversalKind } from './pricing';
 import { matchPlayerHashFor } from '../../core/users';
 
@@ -125,22 +126,21 @@ export function hashOf(...parts: Array<string | number>): string {
 }
 
 export function marketsOfMatch(db: Db, gid: number): MarketRow[] {
-  return db
-    .prepare('SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY family, position, id')
-    .all(gid) as MarketRow[];
+  return sql(db, 'SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY family, position, id').all(gid) as MarketRow[];
 }
 
 export function marketById(db: Db, id: number): MarketRow | undefined {
-  return db.prepare('SELECT * FROM bet_markets WHERE id = ?').get(id) as MarketRow | undefined;
+  return sql(db, 'SELECT * FROM bet_markets WHERE id = ?').get(id) as MarketRow | undefined;
 }
 
 export function matchPlayerHash(db: Db, personId: number, gid: number): string {
-  const row = db
-    .prepare('SELECT match_player_hash FROM bet_match_players WHERE person_id = ? AND universal_match_id = ?')
-    .get(personId, gid) as { match_player_hash: string } | undefined;
+  const row = sql(db, 'SELECT match_player_hash FROM bet_match_players WHERE person_id = ? AND universal_match_id = ?').get(
+    personId,
+    gid,
+  ) as { match_player_hash: string } | undefined;
   if (row) return row.match_player_hash;
   const hash = matchPlayerHashFor(personId, gid);
-  db.prepare('INSERT INTO bet_match_players (person_id, universal_match_id, match_player_hash) VALUES (?, ?, ?)').run(
+  sql(db, 'INSERT INTO bet_match_players (person_id, universal_match_id, match_player_hash) VALUES (?, ?, ?)').run(
     personId,
     gid,
     hash,

@@ -1,4 +1,5 @@
 import type { Db } from '../../core/types';
+import { sql } from '../../core/statements';
 
 /**
  * The match simulator's tables. Cricket matches and universal matches are both limited-overs games
@@ -202,19 +203,19 @@ export function listUniversalMatches(db: Db, state?: MatchState): UniversalMatch
 }
 
 export function cricketMatchById(db: Db, id: number): CricketMatchRow | undefined {
-  return db.prepare('SELECT * FROM cricket_matches WHERE id = ?').get(id) as CricketMatchRow | undefined;
+  return sql(db, 'SELECT * FROM cricket_matches WHERE id = ?').get(id) as CricketMatchRow | undefined;
 }
 
 export function cricketMatchByEncodedId(db: Db, encoded: string): CricketMatchRow | undefined {
-  return db.prepare('SELECT * FROM cricket_matches WHERE encoded_match_id = ?').get(encoded) as CricketMatchRow | undefined;
+  return sql(db, 'SELECT * FROM cricket_matches WHERE encoded_match_id = ?').get(encoded) as CricketMatchRow | undefined;
 }
 
 export function universalMatchById(db: Db, id: number): UniversalMatchRow | undefined {
-  return db.prepare('SELECT * FROM universal_matches WHERE universal_match_id = ?').get(id) as UniversalMatchRow | undefined;
+  return sql(db, 'SELECT * FROM universal_matches WHERE universal_match_id = ?').get(id) as UniversalMatchRow | undefined;
 }
 
 export function universalMatchByHash(db: Db, hash: string): UniversalMatchRow | undefined {
-  return db.prepare('SELECT * FROM universal_matches WHERE hash_match_id = ?').get(hash) as UniversalMatchRow | undefined;
+  return sql(db, 'SELECT * FROM universal_matches WHERE hash_match_id = ?').get(hash) as UniversalMatchRow | undefined;
 }
 
 export function matchById(db: Db, kind: MatchKind, id: number): CricketMatchRow | UniversalMatchRow | undefined {
