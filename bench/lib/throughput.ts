@@ -1,12 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 
-/** Starts a server script in its own process (one core of its own) and waits for its port line. */
+/**
+ * Starts a server script in its own process (one core of its own) and waits for its port line. Under
+ * `BENCH_PROFILE=cpu` the process writes its CPU profile into bench/results/server-profiles when it ends.
+ */
 export async function spawnServer(
   script: string,
   env: Record<string, string> = {},
 ): Promise<{ port: number; child: ChildProcess; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const profile = process.env.BENCH_PROFILE === 'cpu' ? ['--cpu-prof', '--cpu-prof-dir=bench/results/server-profiles'] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
