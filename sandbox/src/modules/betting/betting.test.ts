@@ -4,6 +4,7 @@ import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { betFigures, betPnl } from './engine';
+import type { BetRow } from './schema';
 
 let sandbox: Sandbox;
 let published: Array<{ channel: string; event: string; data: unknown }> = [];
@@ -214,8 +215,7 @@ describe('forecasts and liabilities of many bets', () => {
       expect(answer.status).toBe(200);
     }
     await until(() => published.filter((item) => item.data === 'R').length === placements.length);
-    const bets = sandbox.ctx.db.prepare('SELECT * FROM bets WHERE person_id = 3').all() as Parameters<typeof betPnl>[0][] &
-      Array<{ market_id: number; liability_cents: number }>;
+    const bets = sandbox.ctx.db.prepare('SELECT * FROM bets WHERE person_id = 3').all() as BetRow[];
     const ifWins = (market: Record<string, unknown>) =>
       bets.reduce((sum, bet) => sum + betPnl(bet, bet.market_id === market.uni_match_odds_id), 0);
     const shown = (cents: number) => `${cents > 0 ? '+' : ''}${(cents / 100).toFixed(2)}`;
