@@ -92,7 +92,6 @@ export async function placementBench(): Promise<BenchRow[]> {
         `  placement run ${run + 1}: ${result.rate.toFixed(0)} bets/s, p99 ${result.p99.toFixed(1)} ms, ${result.failed} refused, ${total} bets in the database, ledger ${ledger.ok ? 'ok' : 'NOT ok'}`,
       );
     }
-    const worstP99 = Math.max(...runs.map((run) => run.p99));
     const first = runs[0];
     const last = runs[runs.length - 1];
     const ledgerFailures = runs.filter((run) => !run.ledgerOk).length;
