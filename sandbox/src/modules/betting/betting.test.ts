@@ -163,6 +163,64 @@ describe('placement', () => {
     expect(list.match(/#1 ·/g)).toHaveLength(1);
   });
 
+  describe('a universal bet is booked only at the line and range the player was shown', () => {
+    const bets = () => (sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM bets').get() as { n: number }).n;
+    async function offered(type: 'overunder' | 'inbetween') {
+      const market = Object.values((await details()).universal_market)
+        .flat()
+        .find((item) => item.market_type === type)!;
+      const row = sandbox.ctx.db.prepare('SELECT line, spread FROM bet_markets WHERE hash_id = ?').get(market.hash_id) as {
+        line: number;
+        spread: number;
+      };
+      return { market, row };
+    }
+
+    it.each([
+      ['all unchanged', 'overunder', {}, null],
+      ['all unchanged', 'inbetween', {}, null],
+      ['line moved', 'overunder', { line: 1 }, 'The line has changed, please try again'],
+      ['range moved with its centre', 'inbetween', { line: -1 }, 'The range has changed, please try again'],
+      ['range widened', 'inbetween', { spread: 2 }, 'The range has changed, please try again'],
+      ['price moved', 'overunder', { a_odds: 0.05 }, 'Odds have changed, please try again'],
+    ] as const)('%s (%s)', async (_case, type, move, refusal) => {
+      await control('/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
+      const { market, row } = await offered(type);
+      const moved: Record<string, number> = {};
+      if ('line' in move) moved.line = row.line + move.line;
+      if ('spread' in move) moved.spread = row.spread + move.spread;
+      if ('a_odds' in move) moved.a_odds = (market.a_odds as number) + move.a_odds;
+      await control('/sandbox/bets/market', { hash_id: market.hash_id, silent: true, ...moved });
+      const before = cents();
+      const answer = await call('api_place_bet_universal', {
+        person_id: 1,
+        universal_match_ou_id: market.universal_match_ou_id,
+        bet_type: type === 'inbetween' ? 'inbetween' : 'universal_a',
+        stake: '100',
+        odds: market.a_odds,
+        ou_val: market.a_val,
+        inbetween_val: '',
+        spread: market.spread,
+      });
+      if (refusal === null) {
+        expect(answer.status).toBe(200);
+        await until(() => published.some((item) => item.data === 'R'));
+        expect(bets()).toBe(1);
+        return;
+      }
+      expect(answer).toMatchObject({ status: 400, message: refusal });
+      expect(bets()).toBe(0);
+      expect(cents()).toBe(before);
+      expect(published.filter((item) => item.event === 'blink-bet-indicator' || item.event === 'update-market')).toEqual([]);
+    });
+
+    it("an in-between market's spread names its range, as its title does", async () => {
+      const { market, row } = await offered('inbetween');
+      expect(market.spread).toBe(`${row.line - row.spread}-${row.line + row.spread}`);
+      expect(market.market_title).toBe(`Match runs ${row.line - row.spread} to ${row.line + row.spread}`);
+    });
+  });
+
   it('a universal bet is settled when the match is, once, into the results', async () => {
     await control('/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
     const answer = await details();

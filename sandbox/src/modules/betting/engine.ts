@@ -162,6 +162,12 @@ function lineText(market: MarketRow): string {
   return market.line === null ? '' : String(market.line);
 }
 
+/** The runs an in-between market covers, lowest and highest. */
+function rangeOf(market: MarketRow): { low: number; high: number } | null {
+  if (market.kind !== 'between' || market.line === null || market.spread === null) return null;
+  return { low: market.line - market.spread, high: market.line + market.spread };
+}
+
 /** A market as the details answer and "update-market" carry it. */
 export function marketRecord(market: MarketRow): Record<string, unknown> {
   const common = {
@@ -183,15 +189,13 @@ export function marketRecord(market: MarketRow): Record<string, unknown> {
       di_sell_odds: decimalText(market.sell_odds ?? 0.01),
     };
   }
+  const range = rangeOf(market);
   return {
     ...common,
     universal_match_ou_id: market.id,
     category_name: market.category_name,
     market_type: market.market_type,
-    market_title:
-      market.kind === 'between' && market.line !== null && market.spread !== null
-        ? `Match runs ${market.line - market.spread} to ${market.line + market.spread}`
-        : market.market_title,
+    market_title: range ? `Match runs ${range.low} to ${range.high}` : market.market_title,
     // Over/under selections carry their line, so the ticket shows what each side means.
     a_title: market.kind === 'between' || market.line === null ? market.a_title : `${market.a_title} ${market.line}`,
     b_title: market.kind === 'between' || market.line === null ? market.b_title : `${market.b_title} ${market.line}`,
@@ -201,7 +205,8 @@ export function marketRecord(market: MarketRow): Record<string, unknown> {
     di_b_odds: market.b_odds === null || market.b_odds === 0 ? '' : decimalText(market.b_odds),
     a_val: market.kind === 'between' ? '' : lineText(market),
     b_val: market.kind === 'between' ? '' : lineText(market),
-    spread: market.spread,
+    // An in-between bet names its range here, so a placement says which range it was offered.
+    spread: range ? `${range.low}-${range.high}` : market.spread,
   };
 }
 
@@ -333,6 +338,28 @@ function idFrom(value: unknown): number | null {
   return parsed !== null && Number.isInteger(parsed) && parsed > 0 ? parsed : null;
 }
 
+/** The same value as the market sent it: numbers by value ("40.5" and 40.5 agree), other texts exactly. */
+function sameValue(sent: unknown, current: unknown): boolean {
+  const a = numberFrom(sent);
+  const b = numberFrom(current);
+  if (a !== null && b !== null) return Math.abs(a - b) < 1e-9;
+  return (typeof sent === 'string' || typeof sent === 'number') && String(sent) === String(current ?? '');
+}
+
+/**
+ * A universal bet is booked only at the line (`ou_val`) and range (`spread`) the player was shown:
+ * when either has moved since, the refusal says which.
+ */
+function movedLine(market: MarketRow, betType: string, body: Record<string, unknown>): string | null {
+  if (market.family !== 'universal') return null;
+  const record = marketRecord(market);
+  const between = market.kind === 'between';
+  const line = betType === 'universal_b' ? record.b_val : record.a_val;
+  if (!sameValue(body.ou_val, line) || !sameValue(body.spread, record.spread))
+    return between ? 'The range has changed, please try again' : 'The line has changed, please try again';
+  return null;
+}
+
 /** Checks a placement request; a refusal carries the message a user reads. */
 export function checkPlacement(
   db: Db,
@@ -366,6 +393,8 @@ export function checkPlacement(
   const current = priceOf(market, betType);
   if (odds === null || current === null || Math.abs(odds - current) > 1e-9)
     return { status: 400, message: 'Odds have changed, please try again' };
+  const moved = movedLine(market, betType, body);
+  if (moved) return { status: 400, message: moved };
   const { liability, profit } = betFigures(betType, odds, stakeCents);
   if (profit > toCents(Number.parseFloat(market.max_payout)))
     return { status: 400, message: `Payout exceeds the maximum of ${market.max_payout}` };

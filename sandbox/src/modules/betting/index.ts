@@ -140,7 +140,10 @@ function registerControl(ctx: SandboxContext): void {
     decision = { mode, delayMs: typeof delayMs === 'number' ? delayMs : null };
     return { ok: true, ...decision };
   });
-  /** Moves or suspends one market by hand: { hash_id, market_hide?, buy_odds?, sell_odds?, a_odds?, b_odds? }. */
+  /**
+   * Moves or suspends one market by hand: { hash_id, market_hide?, buy_odds?, sell_odds?, a_odds?, b_odds?,
+   * line?, spread?, silent? }; `silent: true` publishes nothing, as when the update is lost on its way.
+   */
   ctx.app.post('/sandbox/bets/market', async (request, reply) => {
     const body = parseBody(request.body);
     if (typeof body === 'string') return bad(reply, body);
@@ -150,7 +153,8 @@ function registerControl(ctx: SandboxContext): void {
         : undefined;
     if (!market) return reply.code(404).send({ error: 'No market with that hash_id' });
     const changes: Record<string, number> = {};
-    for (const field of ['buy_odds', 'sell_odds', 'a_odds', 'b_odds'] as const) {
+    if (body.silent !== undefined && typeof body.silent !== 'boolean') return bad(reply, 'silent must be true or false');
+    for (const field of ['buy_odds', 'sell_odds', 'a_odds', 'b_odds', 'line', 'spread'] as const) {
       const value = body[field];
       if (value === undefined) continue;
       if (typeof value !== 'number' || !Number.isFinite(value)) return bad(reply, `${field} must be a number`);
@@ -163,7 +167,7 @@ function registerControl(ctx: SandboxContext): void {
     for (const [field, value] of Object.entries(changes))
       ctx.db.prepare(`UPDATE bet_markets SET ${field} = ? WHERE id = ?`).run(value, market.id);
     const updated = ctx.db.prepare('SELECT * FROM bet_markets WHERE id = ?').get(market.id) as MarketRow;
-    publishMarkets(ctx, market.universal_match_id, [updated]);
+    if (body.silent !== true) publishMarkets(ctx, market.universal_match_id, [updated]);
     return { ok: true, update: marketUpdate(updated) };
   });
   ctx.app.post('/sandbox/bets/suspend-match', async (request, reply) => {

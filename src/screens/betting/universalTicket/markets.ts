@@ -79,6 +79,14 @@ export function shownPrice(preferredOdds: unknown, base: unknown, display: unkno
   return displayText(preferredOdds === 'ID' ? base : display);
 }
 
+/**
+ * What an in-between slip bets on, as its row shows it: the market's title names the range
+ * ("Match runs 75 to 91"), followed by the selection ("Yes").
+ */
+export function inBetweenTitle(marketTitle: unknown, selection: unknown): string {
+  return [displayText(marketTitle), displayText(selection)].filter((part) => part !== '').join(': ');
+}
+
 export function noOddShow(matchOddList: readonly MatchOddsMarket[], universalOddList: readonly Category[]): boolean {
   return !matchOddList.some(isShown) && !universalOddList.some((category) => category.markets.some(isShown));
 }

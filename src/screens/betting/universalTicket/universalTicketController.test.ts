@@ -375,6 +375,19 @@ describe('other events', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('an in-between slip names the range it bets on, when it opens and after its range moves', async () => {
+    const { controller, emit } = setup();
+    await controller.start();
+    await flushPromises();
+    const market = controller.state.universalOddList.find((category) => category.name === '20')!.markets[0]!;
+    controller.clickUniversal({ ...market, market_title: 'Match runs 75 to 91', a_title: 'Yes', a_odds: -0.5 }, 'inbetween');
+    expect(controller.slip.state.description).toBe('Match runs 75 to 91: Yes x odds -0.5');
+    const data = { category_name: '20', hash_id: 'u2', a_odds: -0.5, di_a_odds: '3.00', a_title: 'Yes', a_val: '' };
+    const rest = { b_odds: 0, di_b_odds: '', b_title: '', b_val: '', spread: '74-90', market_hide: 0 };
+    emit('update-market', { update_type: 'universal_market', data: { ...data, ...rest, market_title: 'Match runs 74 to 90' } });
+    expect(controller.slip.state).toMatchObject({ description: 'Match runs 74 to 90: Yes x odds -0.5', spread: '74-90' });
+  });
+
   it('an update on the open slip carries the new price', async () => {
     const { controller, emit } = setup();
     await controller.start();

@@ -13,7 +13,14 @@ import { displayText, readId, readPayload } from '../../../services/values';
 import { BET_LIGHT_MS, type BetLightName } from '../shared/BetLights';
 import { getUserQuickbet } from '../shared/quickBet';
 import { BetSlip, type ShowAlert, type SlipTimers } from './betSlip/betSlip';
-import { type Category, type ForecastInfo, type MatchOddsMarket, type UniversalDetails, type UniversalMarket } from './markets';
+import {
+  inBetweenTitle,
+  type Category,
+  type ForecastInfo,
+  type MatchOddsMarket,
+  type UniversalDetails,
+  type UniversalMarket,
+} from './markets';
 
 export interface UniversalTicketState {
   loading: boolean;
@@ -431,7 +438,11 @@ export class UniversalTicketController {
       betType,
       base ?? '',
       display,
-      side === 'a' ? market.a_title : market.b_title,
+      betType === 'inbetween'
+        ? inBetweenTitle(market.market_title, market.a_title)
+        : side === 'a'
+          ? market.a_title
+          : market.b_title,
       side === 'a' ? market.a_val : market.b_val,
       market.spread,
       market.market_settlement_date,

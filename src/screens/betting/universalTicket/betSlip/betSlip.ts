@@ -1,7 +1,7 @@
 import { log } from '../../../../platform/log';
 import { StateStore } from '../../../../services/store';
 import { isRecord, isSuccess, type Result } from '../../../../services/transport';
-import { isSuspension, shownPrice, type Category, type MatchOddsMarket } from '../markets';
+import { inBetweenTitle, isSuspension, shownPrice, type Category, type MatchOddsMarket } from '../markets';
 import { isPlainAmount, leadingInteger } from './format';
 import { displayText } from '../../../../services/values';
 
@@ -372,7 +372,8 @@ export class BetSlip {
 
   /**
    * A universal update of the market the slip is on. An in-between slip takes the A fields, as its
-   * button does: `a_title` and `a_odds` (shown and sent), the new spread, and still no value.
+   * button does: the range of the title with `a_title`, `a_odds` (shown and sent), the new spread,
+   * and still no value.
    */
   applyUniversalUpdate(data: Record<string, unknown> & { hash_id: string }): void {
     const state = this.state;
@@ -384,7 +385,7 @@ export class BetSlip {
     const preferred = this.deps.preferredOdds();
     if (state.betType === 'inbetween') {
       this.set({
-        description: `${displayText(data.a_title)} x odds ${displayText(data.a_odds)}`,
+        description: `${inBetweenTitle(data.market_title, data.a_title)} x odds ${displayText(data.a_odds)}`,
         odds: (data.a_odds as number | string) ?? '',
         spread: data.spread,
         oddChange: true,

@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Sandbox } from '../sandbox/src/server';
+import { eventually, type AppSession } from './harness';
+
+/** Steps and readings of the betting ticket's browser tests. */
+
+export interface Game {
+  gid: number;
+  title: string;
+  hash: string;
+}
+
+export interface MarketRow {
+  id: number;
+  hash_id: string;
+  side: string | null;
+  team_name: string | null;
+  kind: string | null;
+  market_title: string | null;
+  line: number | null;
+  spread: number | null;
+  buy_odds: number | null;
+  a_odds: number | null;
+}
+
+export function inplayGame(sandbox: Sandbox): Game {
+  return sandbox.ctx.db
+    .prepare(
+      "SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
+    )
+    .get() as Game;
+}
+
+export function marketsOf(sandbox: Sandbox, gid: number): MarketRow[] {
+  return sandbox.ctx.db.prepare('SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY id').all(gid) as MarketRow[];
+}
+
+/** Opens the first in-play universal match's ticket and waits for its live channel. */
+export async function openGame(app: AppSession): Promise<Game> {
+  const game = inplayGame(app.sandbox);
+  await app.page.getByText(game.title).first().click({ timeout: 15000 });
+  await app.page.getByText('Match Odds').waitFor();
+  await matchChannelJoined(app, game);
+  return game;
+}
+
+export async function matchChannelJoined(app: AppSession, game: Game): Promise<void> {
+  await eventually(async () => {
+    const list = await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections');
+    return list.some((connection) => connection.channels.includes(`universal-match-${game.hash}`));
+  }, 'the match channel subscription');
+}
+
+export const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+export async function pressOk(page: Page, title: string): Promise<void> {
+  await dialog(page, title).getByRole('button', { name: 'OK' }).click();
+  await dialog(page, title).waitFor({ state: 'detached' });
+}
+
+/** The amount typed and "Place Bet" pressed: the confirmation counts down from 5s. */
+export async function placeBet(page: Page, amount: string): Promise<void> {
+  await page.getByLabel('Amount', { exact: true }).fill(amount);
+  await page.getByRole('button', { name: 'Place Bet' }).click();
+  await page.getByText('5s', { exact: true }).waitFor();
+}
+
+export async function betsOf(app: AppSession): Promise<Array<Record<string, unknown>>> {
+  return app.control('GET', '/sandbox/bets?person_id=1');
+}
+
+/** Every betting journey ends with each wallet equal to the sum of its ledger lines. */
+export async function expectLedgerOk(app: AppSession): Promise<void> {
+  expect((await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok).toBe(true);
+}
