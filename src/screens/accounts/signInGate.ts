@@ -36,7 +36,7 @@ export class SignInGate {
   unique_id = '';
   onesignal_id = '';
   pending: Record<string, unknown> | null = null;
-  private alive = true;
+  private disposed = false;
   private accepting = false;
 
   get state(): GateState {
@@ -53,7 +53,7 @@ export class SignInGate {
 
   /** Runs when the screen is shown; once, and never after `dispose`. */
   start(): void {
-    if (!this.alive || this.started) return;
+    if (this.disposed || this.started) return;
     this.started = true;
     PushService.init(ONESIGNAL_APP_ID);
     PushService.addEventListener('ids', this.onIds);
@@ -64,14 +64,14 @@ export class SignInGate {
 
   /** Runs when the screen closes, for good: a reply arriving later changes nothing. */
   dispose(): void {
-    this.alive = false;
+    this.disposed = true;
     PushService.removeEventListener('ids', this.onIds);
   }
 
   private async readStored(): Promise<void> {
     try {
       const [uniqueId, tnc] = await Promise.all([storage.getItem(StorageKeys.uniqueId), storage.getItem(StorageKeys.tnc)]);
-      if (!this.alive) return;
+      if (this.disposed) return;
       this.unique_id = uniqueId ?? '';
       this.store.set({ tncAccepted: tnc !== null });
     } catch (error) {
@@ -80,7 +80,7 @@ export class SignInGate {
   }
 
   hideOverlay = (): void => {
-    if (this.alive) this.store.set({ modalVisible: false });
+    if (!this.disposed) this.store.set({ modalVisible: false });
   };
 
   /**
@@ -91,7 +91,7 @@ export class SignInGate {
   async submit(path: string, body: Record<string, unknown>, options: SubmitOptions, operation = path): Promise<SignInOutcome> {
     this.store.set({ modalVisible: true });
     const reply = await send('cricket', path, body, operation);
-    if (!this.alive || !reply.ok) return 'no-answer';
+    if (this.disposed || !reply.ok) return 'no-answer';
     const data = reply.data;
     if (!isRecord(data)) {
       log(operation, 'reply is not an object');
@@ -131,6 +131,6 @@ export class SignInGate {
       log('acceptTnc', error);
     }
     await saveProfile(this.pending);
-    if (this.alive) resetTo(route);
+    if (!this.disposed) resetTo(route);
   }
 }

@@ -108,7 +108,7 @@ export class HomeController {
   private shownBalanceAsk = 0;
   private balanceChannelAttached = false;
   private stopAppState: (() => void) | null = null;
-  private closed = false;
+  private disposed = false;
   private readonly refreshers = new Map<HomePageName, Set<() => void>>();
 
   constructor(private readonly deps: HomeDeps = defaultHomeDeps()) {}
@@ -118,11 +118,11 @@ export class HomeController {
   }
 
   private set(patch: Partial<HomeState>): void {
-    if (!this.closed) this.store.set(patch);
+    if (!this.disposed) this.store.set(patch);
   }
 
   async start(): Promise<void> {
-    if (this.closed || this.stopAppState) return;
+    if (this.disposed || this.stopAppState) return;
     // The screen's own client. A client that cannot be made (a malformed key) leaves Home without
     // live updates; the refreshes still keep it current.
     try {
@@ -138,7 +138,7 @@ export class HomeController {
       else if (this.state.profile) this.retryFirstBalance();
     });
     const profile = await this.deps.readProfile();
-    if (this.closed) return;
+    if (this.disposed) return;
     if (!profile || typeof profile.enc_name !== 'string' || profile.hash_id === undefined || profile.hash_id === null) {
       log('Home', 'No usable session record; logging out');
       this.logout();
@@ -169,7 +169,7 @@ export class HomeController {
    * code loaded), so an event published meanwhile was heard by nobody: ask once more.
    */
   private onBalanceChannelAttached(): void {
-    if (this.closed || this.balanceChannelAttached) return;
+    if (this.disposed || this.balanceChannelAttached) return;
     this.balanceChannelAttached = true;
     if (this.balanceAsks > 0) void this.getBalance();
   }
@@ -180,7 +180,7 @@ export class HomeController {
     const ask = ++this.balanceAsks;
     const result = await this.deps.getBalance(profile.enc_name);
     // An answer to a call older than the one shown would put an older balance back.
-    if (this.closed || ask < this.shownBalanceAsk) return;
+    if (this.disposed || ask < this.shownBalanceAsk) return;
     const info = result.ok ? usableBalance(result.data, 'getBalance') : null;
     if (info) {
       this.shownBalanceAsk = ask;
@@ -210,7 +210,7 @@ export class HomeController {
         this.deps.send('cricket', 'api_claim_today', { person_id: profile.id }, 'getTodayClaim')),
       'getTodayClaim',
     );
-    if (this.closed || !result.ok) return;
+    if (this.disposed || !result.ok) return;
     const reply = result.data;
     if (isSuccess(reply.status)) {
       this.set({ dailyClaimPoint: displayText(reply.point), dailyClaimModal: true });
@@ -241,7 +241,7 @@ export class HomeController {
       await this.deps.send('cricket', 'api_get_questionnaire_info', { person_id: profile.id }, 'getQuestionnaireInfo'),
       'getQuestionnaireInfo',
     );
-    if (this.closed || !result.ok) return;
+    if (this.disposed || !result.ok) return;
     const reply = result.data;
     if (!isStrictSuccess(reply.status)) return;
     const rawId = reply.question_id;
@@ -277,7 +277,7 @@ export class HomeController {
         { person_id: profile.id, answer, question_id, remark },
         'answerQuestionnaireInfo',
       );
-      if (this.closed) return;
+      if (this.disposed) return;
       if (result.ok && isRecord(result.data) && isSuccess(result.data.status)) {
         const point = result.data.point;
         this.set({ point: typeof point === 'number' || typeof point === 'string' ? point : '' });
@@ -318,7 +318,7 @@ export class HomeController {
   }
 
   askRefresh(): void {
-    if (this.closed || !this.state.finished) return;
+    if (this.disposed || !this.state.finished) return;
     void this.getBalance();
     for (const page of HOME_PAGES) {
       if (!this.state.built.includes(page)) continue;
@@ -339,8 +339,8 @@ export class HomeController {
 
   /** The screen closes: no app-state change and no balance event reaches it afterwards. */
   dispose(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.disposed) return;
+    this.disposed = true;
     this.timers.disposeAll();
     this.channels?.dispose();
     this.channels = null;

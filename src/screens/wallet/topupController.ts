@@ -102,7 +102,7 @@ export class TopupController {
   private personId: string | number | null = null;
   /** The store account's proof: the player's session token. */
   private storeProof: string | null = null;
-  private closed = false;
+  private disposed = false;
   private historyRequest = 0;
   /** The store's sheet is up: a second tap on a row meanwhile is ignored. */
   private buying = false;
@@ -120,7 +120,7 @@ export class TopupController {
 
   /** When the screen opens: its own realtime connection, then billing; nothing else starts if the store is not available. */
   async start(): Promise<void> {
-    if (this.closed || this.realtime) return;
+    if (this.disposed || this.realtime) return;
     this.realtime = this.deps.createRealtime();
     try {
       await this.deps.billing.prepare();
@@ -129,15 +129,15 @@ export class TopupController {
       this.profileLoaded(null);
       return;
     }
-    if (this.closed) return;
+    if (this.disposed) return;
     void this.loadProfile();
     void this.getProductList();
   }
 
   /** Final: the store connection, the realtime client and every listener are released. */
   dispose(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.disposed) return;
+    this.disposed = true;
     this.deps.billing.endConnection().catch((error: unknown) => log('endConnection', error));
     this.realtime?.dispose();
     this.realtime = null;
@@ -147,7 +147,7 @@ export class TopupController {
 
   private async loadProfile(): Promise<void> {
     const profile = await this.deps.readProfile();
-    if (!profile || this.closed) {
+    if (!profile || this.disposed) {
       this.profileLoaded(null);
       return;
     }
@@ -163,7 +163,7 @@ export class TopupController {
 
   /** After a dropped connection is back: the balance, the packs and an open history are loaded again. */
   private resync(encName: string): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     void this.getBalance(encName);
     void this.getProductList(true);
     if (this.state.tab === 'HISTORY') void this.getPurchaseHistory();
@@ -175,12 +175,12 @@ export class TopupController {
       log('refresh-balance', 'Balance event without a balance; kept the one shown', data);
       return;
     }
-    if (!this.closed) this.store.set({ balanceInfo: info });
+    if (!this.disposed) this.store.set({ balanceInfo: info });
   }
 
   async getBalance(encName: string): Promise<void> {
     const result = await this.deps.getBalance(encName);
-    if (result.ok && !this.closed) this.store.set({ balanceInfo: result.data });
+    if (result.ok && !this.disposed) this.store.set({ balanceInfo: result.data });
   }
 
   /**
@@ -192,7 +192,7 @@ export class TopupController {
       await this.deps.send('cricket', 'api_get_inapp_product', undefined, 'getProductList'),
       'getProductList',
     );
-    if (!result.ok || this.closed) return;
+    if (!result.ok || this.disposed) return;
     if (!isSuccess(result.data.status)) {
       if (reload) log('getProductList', 'Reload refused; kept the packs shown', result.data);
       else this.store.set({ modalVisible: false, empty: true });
@@ -223,7 +223,7 @@ export class TopupController {
       'getPurchaseHistory',
     );
     // Only the newest press counts; the loading animation stays until one of them succeeds.
-    if (!result.ok || this.closed || request !== this.historyRequest) return;
+    if (!result.ok || this.disposed || request !== this.historyRequest) return;
     const purchaseHistory = isSuccess(result.data.status) ? sortHistory(result.data.list) : [];
     this.store.set({ purchaseHistory, loadingHistory: false });
   }
@@ -249,14 +249,14 @@ export class TopupController {
   };
 
   private alert(title: string, message: string, onOk?: () => void): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.deps.showAlert(title, message, [{ text: 'OK', onPress: onOk }]);
   }
 
   /** Buys the pack with store product identifier `storeId`. */
   async purchase(storeId: string): Promise<void> {
     const personId = await this.profileReady;
-    if (personId === null || this.closed) {
+    if (personId === null || this.disposed) {
       log('purchase', 'No signed-in player to buy for');
       return;
     }
@@ -323,7 +323,7 @@ export class TopupController {
     } catch (error) {
       // The points are credited; the purchase stays owned and the next opening consumes it.
       log('consumePurchase', error);
-      if (!this.closed) void this.logPurchaseError(error);
+      if (!this.disposed) void this.logPurchaseError(error);
     }
     return creditedNow;
   }
@@ -341,7 +341,7 @@ export class TopupController {
     }
     const credited: string[] = [];
     for (const record of owned) {
-      if (this.closed) return;
+      if (this.disposed) return;
       if (await this.verifyPurchase(record.productId, record, true)) credited.push(record.productId);
     }
     // One dialog for all of them, naming each pack, rather than one alike dialog per purchase.
@@ -386,7 +386,7 @@ export class TopupController {
       await this.deps.send('cricket', 'api_get_last_claim', { person_id: this.personId }, 'getLastClaim'),
       'getLastClaim',
     );
-    if (!result.ok || this.closed) return;
+    if (!result.ok || this.disposed) return;
     if (isSuccess(result.data.status)) this.store.set({ claimAvailable: true, claimCountdown: null });
     else if (statusIs(result.data.status, 404)) {
       const countdown = result.data.countdown;

@@ -43,7 +43,7 @@ export class PreferencesController {
   readonly store = new StateStore<PreferencesState>({ ...EMPTY_QUICK_BETS, saving: false });
   private personId: string | number | null = null;
   private readonly edited = new Set<QuickBetKey>();
-  private closed = false;
+  private disposed = false;
 
   constructor(
     private readonly route: PreferencesRoute,
@@ -51,12 +51,12 @@ export class PreferencesController {
   ) {}
 
   async start(): Promise<void> {
-    if (this.closed) return;
+    if (this.disposed) return;
     const profile = await this.deps.readProfile('Preferences');
-    if (!profile || this.closed) return;
+    if (!profile || this.disposed) return;
     this.personId = profile.id;
     const answer = await this.deps.getQuickBetAmounts(profile.id);
-    if (!answer.ok || this.closed) return;
+    if (!answer.ok || this.disposed) return;
     // A field the user already typed into keeps the typed text.
     const patch: Partial<QuickBetAmounts> = {};
     for (const key of QUICK_BET_KEYS) if (!this.edited.has(key)) patch[key] = answer.data[key];
@@ -71,12 +71,12 @@ export class PreferencesController {
 
   /** Sends the six texts as they stand; one save at a time. */
   async savePreference(): Promise<void> {
-    if (this.personId === null || this.store.state.saving || this.closed) return;
+    if (this.personId === null || this.store.state.saving || this.disposed) return;
     this.store.set({ saving: true });
     const amounts = {} as QuickBetAmounts;
     for (const key of QUICK_BET_KEYS) amounts[key] = this.store.state[key];
     const answer = await this.deps.saveQuickBetAmounts(this.personId, amounts);
-    if (this.closed) return;
+    if (this.disposed) return;
     this.store.set({ saving: false });
     if (!answer.ok) return;
     this.deps.showSaved(SAVED_TITLE);
@@ -84,7 +84,7 @@ export class PreferencesController {
   }
 
   dispose(): void {
-    this.closed = true;
+    this.disposed = true;
     this.store.clearListeners();
   }
 }
