@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, signedInEntries } from '../e2e/harness';
 import { startSandbox } from '../sandbox/src/server';
+import { RAISED_ACCOUNT_LIMITS } from '../sandbox/src/testing/limits';
 import { build, initialJsGzip } from './lib/build';
 import { markdownTable, printTable, type BenchRow } from './lib/report';
 import { profiling } from './lib/profile';
@@ -19,8 +20,8 @@ const only = process.argv.slice(2).filter((word) => !word.startsWith('--'));
 const wanted = (name: string) => only.length === 0 || only.some((word) => name.includes(word));
 
 async function startupRows(): Promise<BenchRow[]> {
-  const app = await startSandbox({ port: 0, distDir: appDir, live: false });
-  const baseline = await startSandbox({ port: 0, distDir: baselineDir, live: false });
+  const app = await startSandbox({ port: 0, distDir: appDir, live: false, accountLimits: RAISED_ACCOUNT_LIMITS });
+  const baseline = await startSandbox({ port: 0, distDir: baselineDir, live: false, accountLimits: RAISED_ACCOUNT_LIMITS });
   const browser = await launchBrowser();
   try {
     const signedIn = await signedInEntries(app, 1);

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/server';
+import { RAISED_ACCOUNT_LIMITS } from '../sandbox/src/testing/limits';
 
 /** The system Chromium: CHROMIUM_PATH, else the first one on PATH. */
 export function chromiumPath(): string {
@@ -38,7 +39,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const distDir = resolve(process.env.KELVO_DIST ?? 'dist');
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('Build the app first: npm run build');
-  return startSandbox({ port: 0, distDir, live: false, ...options });
+  return startSandbox({ port: 0, distDir, live: false, accountLimits: RAISED_ACCOUNT_LIMITS, ...options });
 }
 
 /** One call as the sandbox's request log holds it. */

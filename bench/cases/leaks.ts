@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, seedStorage, signedInEntries } from '../../e2e/harness';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
+import { RAISED_ACCOUNT_LIMITS } from '../../sandbox/src/testing/limits';
 import { heapAfterGc, installTimerProbe, liveTimers } from '../lib/probe';
 import type { BenchRow } from '../lib/report';
 import { openCricketTicket, openUniversalTicket, settleHome } from '../../e2e/pages';
@@ -67,7 +68,7 @@ async function connectionsOf(sandbox: Sandbox): Promise<number> {
 }
 
 export async function leaksBench(appDir: string): Promise<BenchRow[]> {
-  const sandbox = await startSandbox({ port: 0, distDir: appDir, live: false });
+  const sandbox = await startSandbox({ port: 0, distDir: appDir, live: false, accountLimits: RAISED_ACCOUNT_LIMITS });
   const browser = await launchBrowser();
   const rows: BenchRow[] = [];
   try {

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, profileFor } from '../../e2e/harness';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
+import { RAISED_ACCOUNT_LIMITS } from '../../sandbox/src/testing/limits';
 import { beginProfile, profiling } from '../lib/profile';
 import type { BenchRow } from '../lib/report';
 
@@ -283,7 +284,7 @@ async function plainPage(
 }
 
 export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app')): Promise<BenchRow[]> {
-  const sandbox: Sandbox = await startSandbox({ port: 0, distDir: appDir, live: false });
+  const sandbox: Sandbox = await startSandbox({ port: 0, distDir: appDir, live: false, accountLimits: RAISED_ACCOUNT_LIMITS });
   const browser = await launchBrowser();
   try {
     sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();

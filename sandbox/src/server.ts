@@ -14,6 +14,7 @@ import {
   serverPagePolicy,
   withNonce,
 } from './core/boundary';
+import { accountLimitsOf, type AccountLimits } from './core/accountLimits';
 import { ControlState, parseOverride } from './core/control';
 import { RealtimeServer } from './core/realtime';
 import { freshStore, openStore, type StoreBuilder } from './core/store';
@@ -34,6 +35,8 @@ export interface SandboxOptions {
   dbFile?: string;
   /** Folder of the built app served at "/". */
   distDir?: string;
+  /** Limits on guessing and flooding the accounts calls; the environment's or the defaults when absent. */
+  accountLimits?: Partial<AccountLimits>;
   /** The server-side keys; random ones (or the environment's) when absent. */
   secrets?: Partial<SandboxSecrets>;
   pusherKey?: string;
@@ -151,6 +154,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       pages.set(`${base}/${path}`, handler);
     },
     live: options.live ?? false,
+    accountLimits: accountLimitsOf(options.accountLimits),
   };
 
   // Module seeds may read the context's database: during a build it is the one being built.

@@ -1,6 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { AccountLimits } from './accountLimits';
 
 export type Db = Database.Database;
 export type Base = 'cricket' | 'clickbet' | 'token';
@@ -43,6 +44,8 @@ export interface SandboxContext {
   readonly origin: () => string;
   /** True under `npm start`: background work (the match simulator) runs by itself. */
   readonly live: boolean;
+  /** Limits on guessing and flooding the accounts calls (settings; tests raise them). */
+  readonly accountLimits: AccountLimits;
   /** Registers a JSON call at base + path. */
   call(base: Base, path: string, handler: CallHandler): void;
   /** Registers a server page (GET) at base + path. */

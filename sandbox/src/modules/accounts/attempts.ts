@@ -28,10 +28,15 @@ const MAX_KEYS = 50_000;
 export class AttemptLimiter {
   private readonly records = new Map<string, Record>();
 
+  /** `policy` may be read at each attempt, so a setting takes effect without a restart. */
   constructor(
-    private readonly policy: AttemptPolicy,
+    private readonly policyOf: AttemptPolicy | (() => AttemptPolicy),
     private readonly now: () => number = Date.now,
   ) {}
+
+  private get policy(): AttemptPolicy {
+    return typeof this.policyOf === 'function' ? this.policyOf() : this.policyOf;
+  }
 
   /** Milliseconds the key stays locked (0 when it may try). */
   lockedFor(key: string): number {
@@ -77,3 +82,72 @@ export function tooManyAttempts(lockedMs: number): string {
   const minutes = Math.max(1, Math.ceil(lockedMs / 60_000));
   return `Too many attempts, try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
+
+/**
+ * What one key (an account, an address) has waiting for or running a PIN hash. All hashing shares a
+ * queue of two; without a bound per key, a flood of guesses at one account would queue ahead of every
+ * other player's sign-in, and guesses in flight would all be hashed before the first failure locks the
+ * account.
+ */
+export class InFlight {
+  private readonly counts = new Map<string, number>();
+
+  /** Takes a place for every key, or none when one of them is full; the answer releases the places. */
+  enter(keys: ReadonlyArray<readonly [key: string, limit: number]>): (() => void) | null {
+    if (keys.some(([key, limit]) => (this.counts.get(key) ?? 0) >= limit)) return null;
+    for (const [key] of keys) this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const [key] of keys) {
+        const left = (this.counts.get(key) ?? 1) - 1;
+        if (left <= 0) this.counts.delete(key);
+        else this.counts.set(key, left);
+      }
+    };
+  }
+
+  /** Keys with something in flight (for tests). */
+  size(): number {
+    return this.counts.size;
+  }
+}
+
+/** Events per key in a sliding hour: registrations of an address, recovery mails of an account. */
+export class HourlyQuota {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Minutes until the key may act again (0 when it may now), given its hourly limit. */
+  waitMinutes(key: string, limit: number): number {
+    const times = this.recent(key);
+    if (times.length < limit) return 0;
+    return Math.max(1, Math.ceil((times[times.length - limit] + HOUR - this.now()) / 60_000));
+  }
+
+  take(key: string): void {
+    const times = this.recent(key);
+    times.push(this.now());
+    this.times.delete(key);
+    this.times.set(key, times);
+    if (this.times.size > MAX_KEYS) this.times.delete(this.times.keys().next().value as string);
+  }
+
+  /** Gives back the latest event of the key (an attempt that failed after all). */
+  giveBack(key: string): void {
+    this.times.get(key)?.pop();
+  }
+
+  clear(): void {
+    this.times.clear();
+  }
+
+  private recent(key: string): number[] {
+    const now = this.now();
+    return (this.times.get(key) ?? []).filter((at) => now - at < HOUR);
+  }
+}
+
+const HOUR = 60 * 60_000;

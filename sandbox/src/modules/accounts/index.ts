@@ -6,7 +6,7 @@ import { bearerOf, endSession, endSessionsOf, signInInformation } from '../../co
 import { checkPin, createUser, hashPin, unusablePin, userById, type UserRow } from '../../core/users';
 import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
 import { html, page } from '../../lib/html';
-import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptLimiter, tooManyAttempts } from './attempts';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptLimiter, HourlyQuota, InFlight, tooManyAttempts } from './attempts';
 import { idpSchema, registerIdp, seedIdp } from './idp';
 import { verifyToken } from './tokens';
 
@@ -27,6 +27,12 @@ function schema(db: Db): void {
       unique_id TEXT,
       onesignal_id TEXT,
       at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+    CREATE TABLE IF NOT EXISTS pin_recoveries (
+      person_id INTEGER PRIMARY KEY REFERENCES users(id),
+      pin_salt TEXT NOT NULL,
+      pin_hash TEXT NOT NULL,
+      created_at TEXT NOT NULL DEFAULT (datetime('now'))
     );
     CREATE TABLE outbox (
       id INTEGER PRIMARY KEY,
@@ -202,8 +208,44 @@ function registerMedia(ctx: SandboxContext): void {
   });
 }
 
-/** The sign-in limiters of the running sandbox; a reset clears them. */
-const limiters: AttemptLimiter[] = [];
+/** The limiters of the running sandbox; a reset clears them. */
+const limiters: Array<{ clear(): void }> = [];
+
+/** The key of an account in the limiters: its address as typed at sign-in, in lower case. */
+const accountKey = (email: string) => email.toLowerCase().slice(0, MAX_EMAIL + 1);
+
+type PendingPin = { pin_salt: string; pin_hash: string };
+
+function pendingPinOf(db: Db, personId: number): PendingPin | undefined {
+  return db.prepare('SELECT pin_salt, pin_hash FROM pin_recoveries WHERE person_id = ?').get(personId) as PendingPin | undefined;
+}
+
+/**
+ * The PIN a sign-in gave, checked against the player's PIN and then against a mailed one still
+ * pending. A mailed PIN becomes the PIN at its first use, and then every earlier session ends.
+ */
+async function checkSignInPin(ctx: SandboxContext, user: UserRow, tac: string): Promise<'pin' | 'recovered' | 'wrong'> {
+  const check = await checkPin(user, tac);
+  if (check.matches) {
+    if (check.upgraded)
+      ctx.db
+        .prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?')
+        .run(check.upgraded.salt, check.upgraded.hash, user.id);
+    return 'pin';
+  }
+  const pending = pendingPinOf(ctx.db, user.id);
+  if (!pending || !(await checkPin(pending, tac)).matches) return 'wrong';
+  ctx.db.transaction(() => {
+    // Only the pending PIN that was checked: a newer mail sent meanwhile replaces it and stays pending.
+    const taken = ctx.db
+      .prepare('DELETE FROM pin_recoveries WHERE person_id = ? AND pin_hash = ?')
+      .run(user.id, pending.pin_hash).changes;
+    if (taken === 0) return;
+    ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(pending.pin_salt, pending.pin_hash, user.id);
+    endSessionsOf(ctx.db, user.id);
+  })();
+  return 'recovered';
+}
 
 /** E-mail and PIN accounts, social sign-in, PIN recovery and change, the terms page and the intro video. */
 export const accountsModule: SandboxModule = {
@@ -216,35 +258,50 @@ export const accountsModule: SandboxModule = {
     for (const limiter of limiters) limiter.clear();
   },
   register(ctx) {
-    const byAccount = new AttemptLimiter(ACCOUNT_POLICY);
-    const byAddress = new AttemptLimiter(ADDRESS_POLICY);
-    limiters.push(byAccount, byAddress);
+    const accountLimits = () => ctx.accountLimits;
+    const byAccount = new AttemptLimiter(() => ({ ...ACCOUNT_POLICY, free: accountLimits().pinTriesPerAccount }));
+    const byAddress = new AttemptLimiter(() => ({ ...ADDRESS_POLICY, free: accountLimits().pinTriesPerAddress }));
+    const hashing = new InFlight();
+    const registrations = new HourlyQuota();
+    const recoveryMails = new HourlyQuota();
+    limiters.push(byAccount, byAddress, registrations, recoveryMails);
+    /** A place in the PIN hash queue for this account and address, or null when either has its fill. */
+    const hashPlace = (account: string, ip: string) =>
+      hashing.enter([
+        [`account:${account}`, accountLimits().pinHashesPerAccount],
+        [`address:${ip}`, accountLimits().pinHashesPerAddress],
+      ]);
+    const busy = 'Too many attempts at once, please wait a moment and try again';
 
     ctx.call('cricket', 'api_kelvo_login', async ({ body, ip }) => {
       const username = text(body.username);
       const tac = text(body.tac);
       if (username === null || tac === null || username === '' || tac === '')
         return loginRefusal('E-mail address and PIN are required');
-      const account = username.toLowerCase().slice(0, MAX_EMAIL + 1);
+      const account = accountKey(username);
       // A locked account or address is refused before any PIN is hashed.
       const locked = Math.max(byAccount.lockedFor(account), byAddress.lockedFor(ip));
       if (locked > 0) return withStatus(429, { status: 400, result: [tooManyAttempts(locked)] });
-      const user = username.length <= MAX_EMAIL ? userByEmail(ctx.db, username) : undefined;
-      // An unknown address costs a hash too, so the answer's time does not tell which addresses exist.
-      const check: Awaited<ReturnType<typeof checkPin>> =
-        user && tac.length <= MAX_PIN ? await checkPin(user, tac) : { matches: (await hashPin(tac.slice(0, MAX_PIN)), false) };
-      if (!user || !check.matches) {
-        byAccount.fail(account);
-        byAddress.fail(ip);
-        return loginRefusal('Invalid e-mail address or PIN');
+      const release = hashPlace(account, ip);
+      if (!release) return withStatus(429, { status: 400, result: [busy] });
+      try {
+        const user = username.length <= MAX_EMAIL ? userByEmail(ctx.db, username) : undefined;
+        // An unknown address costs a hash too, so the answer's time does not tell which addresses exist.
+        const outcome =
+          user && tac.length <= MAX_PIN
+            ? await checkSignInPin(ctx, user, tac)
+            : (await hashPin(tac.slice(0, MAX_PIN)), 'wrong' as const);
+        if (!user || outcome === 'wrong') {
+          byAccount.fail(account);
+          byAddress.fail(ip);
+          return loginRefusal('Invalid e-mail address or PIN');
+        }
+        byAccount.succeed(account);
+        recordSignIn(ctx.db, user, 'pin', body);
+        return { status: 200, message: 'Login successful', information: signInInformation(ctx.db, userById(ctx.db, user.id)!) };
+      } finally {
+        release();
       }
-      byAccount.succeed(account);
-      if (check.upgraded)
-        ctx.db
-          .prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?')
-          .run(check.upgraded.salt, check.upgraded.hash, user.id);
-      recordSignIn(ctx.db, user, 'pin', body);
-      return { status: 200, message: 'Login successful', information: signInInformation(ctx.db, user) };
     });
 
     ctx.call('cricket', 'api_kelvo_logout', ({ headers }) => {
@@ -253,7 +310,7 @@ export const accountsModule: SandboxModule = {
       return { status: 200, message: 'Signed out' };
     });
 
-    ctx.call('cricket', 'api_kelvo_registration', async ({ body }) => {
+    ctx.call('cricket', 'api_kelvo_registration', async ({ body, ip }) => {
       const refuse = (message: string) => withStatus(400, { status: 400, message });
       const email = text(body.email);
       const nickname = text(body.nickname);
@@ -267,10 +324,31 @@ export const accountsModule: SandboxModule = {
       if (tac.length > MAX_PIN) return refuse(`PIN must be at most ${MAX_PIN} digits`);
       if (userByEmail(ctx.db, email)) return refuse('This e-mail address is already registered');
       if (nicknameTaken(ctx.db, nickname)) return refuse('This nickname is already taken');
-      const pin = await hashPin(tac);
+      const wait = registrations.waitMinutes(ip, accountLimits().registrationsPerHour);
+      if (wait > 0)
+        return withStatus(429, {
+          status: 400,
+          message: `Too many new accounts from this network, try again in ${wait} minute${wait === 1 ? '' : 's'}`,
+        });
+      const release = hashPlace(accountKey(email), ip);
+      if (!release) return withStatus(429, { status: 400, message: busy });
+      registrations.take(ip);
+      let pin: { salt: string; hash: string };
+      try {
+        pin = await hashPin(tac);
+      } finally {
+        release();
+      }
       // Checked again after the hash: another registration may have taken the address meanwhile.
-      if (userByEmail(ctx.db, email)) return refuse('This e-mail address is already registered');
-      if (nicknameTaken(ctx.db, nickname)) return refuse('This nickname is already taken');
+      const taken = userByEmail(ctx.db, email)
+        ? 'This e-mail address is already registered'
+        : nicknameTaken(ctx.db, nickname)
+          ? 'This nickname is already taken'
+          : null;
+      if (taken) {
+        registrations.giveBack(ip);
+        return refuse(taken);
+      }
       const user = createWithWallet(ctx, { email, nickname, fullname: nickname }, pin);
       recordSignIn(ctx.db, user, 'registration', body);
       return { status: 200, message: 'Registration successful', information: signInInformation(ctx.db, user) };
@@ -279,29 +357,46 @@ export const accountsModule: SandboxModule = {
     ctx.call('cricket', 'api_kelvo_fb_login', ({ body }) => socialLogin(ctx, body, 'facebook'));
     ctx.call('cricket', 'api_kelvo_google_login', ({ body }) => socialLogin(ctx, body, 'google'));
 
-    ctx.call('cricket', 'api_recover_password', async ({ body }) => {
+    // The mail carries a new PIN that waits: the old PIN and every session keep working until the new
+    // one is first used to sign in, so a stranger who knows the address cannot lock the player out.
+    ctx.call('cricket', 'api_recover_password', async ({ body, ip }) => {
       const email = text(body.email);
       if (email === null || email === '') return withStatus(400, { status: 400, message: 'Please enter your e-mail address' });
       const user = email.length <= MAX_EMAIL ? userByEmail(ctx.db, email) : undefined;
       if (!user) return withStatus(400, { status: 400, message: 'No account is registered with this e-mail address' });
+      const account = accountKey(user.email);
+      const wait = recoveryMails.waitMinutes(account, accountLimits().recoveryMailsPerHour);
+      if (wait > 0)
+        return withStatus(429, {
+          status: 400,
+          message: `A new PIN was sent to this address several times already, try again in ${wait} minute${wait === 1 ? '' : 's'}`,
+        });
+      const release = hashPlace(account, ip);
+      if (!release) return withStatus(429, { status: 400, message: busy });
+      recoveryMails.take(account);
       const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const { salt, hash } = await hashPin(pin);
-      const apply = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(salt, hash, user.id);
-        endSessionsOf(ctx.db, user.id);
+      let hashed: { salt: string; hash: string };
+      try {
+        hashed = await hashPin(pin);
+      } finally {
+        release();
+      }
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT OR REPLACE INTO pin_recoveries (person_id, pin_salt, pin_hash) VALUES (?, ?, ?)')
+          .run(user.id, hashed.salt, hashed.hash);
         ctx.db
           .prepare('INSERT INTO outbox (recipient, subject, body) VALUES (?, ?, ?)')
           .run(
             user.email,
             'Your new Kelvo PIN',
-            `Hello ${user.fullname}, your new PIN is ${pin}. You can change it in the app under More > Change PIN.`,
+            `Hello ${user.fullname}, your new PIN is ${pin}. It becomes your PIN when you first sign in with it; until then your old PIN keeps working, and a later mail replaces this PIN. You can change it in the app under More > Change PIN.`,
           );
-      });
-      apply();
+      })();
       return { status: 200, message: 'A new PIN has been sent to your e-mail address' };
     });
 
-    ctx.call('cricket', 'api_kelvo_change_pin', async ({ body, headers }) => {
+    ctx.call('cricket', 'api_kelvo_change_pin', async ({ body, headers, ip }) => {
       const notChanged = (message: string) => withStatus(403, { status: 403, message });
       const newTac = text(body.new_tac);
       const oldTac = text(body.old_tac);
@@ -310,16 +405,32 @@ export const accountsModule: SandboxModule = {
       if (newTac.length > MAX_PIN) return notChanged(`PIN must be at most ${MAX_PIN} digits`);
       const user = userById(ctx.db, body.person_id);
       if (!user) return notChanged('Unknown player');
-      if (oldTac.length > MAX_PIN || !(await checkPin(user, oldTac)).matches)
-        return withStatus(404, { status: 404, message: 'Wrong old PIN' });
-      const { salt, hash } = await hashPin(newTac);
-      // Every other session of the player ends; the device that made the change stays signed in.
+      // The old PIN is a guess like a sign-in's: the same limiters count it, and a lock holds for both.
+      const account = accountKey(user.email);
+      const locked = Math.max(byAccount.lockedFor(account), byAddress.lockedFor(ip));
+      if (locked > 0) return withStatus(429, { status: 403, message: tooManyAttempts(locked) });
+      const release = hashPlace(account, ip);
+      if (!release) return withStatus(429, { status: 403, message: busy });
+      let hashed: { salt: string; hash: string };
+      try {
+        if (oldTac.length > MAX_PIN || !(await checkPin(user, oldTac)).matches) {
+          byAccount.fail(account);
+          byAddress.fail(ip);
+          return withStatus(404, { status: 404, message: 'Wrong old PIN' });
+        }
+        byAccount.succeed(account);
+        hashed = await hashPin(newTac);
+      } finally {
+        release();
+      }
+      // Every other session of the player ends; the device that made the change stays signed in. A mailed
+      // PIN still pending is void: the player has just chosen one.
       const own = bearerOf(headers);
-      const apply = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(salt, hash, user.id);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(hashed.salt, hashed.hash, user.id);
+        ctx.db.prepare('DELETE FROM pin_recoveries WHERE person_id = ?').run(user.id);
         endSessionsOf(ctx.db, user.id, own);
-      });
-      apply();
+      })();
       return { status: 200, message: 'PIN changed' };
     });
 

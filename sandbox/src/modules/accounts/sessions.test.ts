@@ -95,13 +95,16 @@ describe('session tokens', () => {
     expect((await post('cricket/api_claim_today', { person_id: 1 }, tablet)).http).not.toBe(401);
   });
 
-  it('a PIN change ends every other session, keeps the one that made it; a PIN recovery ends them all', async () => {
+  it('a PIN change ends every other session, keeps the one that made it; the first sign-in with a mailed PIN ends them all', async () => {
     const [thief, own] = [await signIn(), await signIn()];
     const change = await post('cricket/api_kelvo_change_pin', { person_id: 1, old_tac: '1234', new_tac: '123456' }, own);
     expect(change.json).toMatchObject({ status: 200 });
     expect((await post('cricket/api_claim_today', { person_id: 1 }, thief)).http).toBe(401);
     expect((await post('cricket/api_claim_today', { person_id: 1 }, own)).http).not.toBe(401);
     await post('cricket/api_recover_password', { email: 'demo@example.com' });
+    expect((await post('cricket/api_claim_today', { person_id: 1 }, own)).http).not.toBe(401);
+    const mail = sandbox.ctx.db.prepare('SELECT body FROM outbox ORDER BY id DESC').get() as { body: string };
+    await signIn('demo@example.com', /PIN is (\d{6})/.exec(mail.body)![1]);
     expect((await post('cricket/api_claim_today', { person_id: 1 }, own)).http).toBe(401);
   });
 
@@ -191,10 +194,13 @@ describe('PIN sign-in', () => {
   });
 
   it('an address that keeps failing across accounts is locked too', async () => {
-    const attempts = Array.from({ length: 21 }, (_, n) =>
-      post('cricket/api_kelvo_login', { username: `x${n}@example.com`, tac: '1' }),
-    );
-    await Promise.all(attempts);
+    // Four at a time: an address may have no more PIN hashes waiting at once.
+    for (let n = 0; n < 21; n += 4) {
+      const batch = Array.from({ length: Math.min(4, 21 - n) }, (_, k) =>
+        post('cricket/api_kelvo_login', { username: `x${n + k}@example.com`, tac: '1' }),
+      );
+      expect((await Promise.all(batch)).map((reply) => reply.http)).not.toContain(429);
+    }
     const locked = await post('cricket/api_kelvo_login', { username: 'demo@example.com', tac: '1234' });
     expect(locked.json.result).toEqual(['Too many attempts, try again in 1 minute']);
   });

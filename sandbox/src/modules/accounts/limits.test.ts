@@ -1,0 +1,141 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { accountLimitsFromEnv } from '../../core/accountLimits';
+import { issueSession } from '../../core/sessions';
+import { startSandbox, type Sandbox } from '../../server';
+import { withSandbox } from '../../testing/sandbox';
+
+let sandbox: Sandbox;
+withSandbox((started) => (sandbox = started));
+
+type Reply = { http: number; json: Record<string, unknown> };
+
+async function post(path: string, body: unknown, token?: string, on: Sandbox = sandbox): Promise<Reply> {
+  const response = await fetch(`${on.url}/cricket/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { http: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+const signIn = (username: string, tac: string) => post('api_kelvo_login', { username, tac });
+const changePin = (token: string, oldTac: string) =>
+  post('api_kelvo_change_pin', { person_id: 2, old_tac: oldTac, new_tac: '555555' }, token);
+const ARJUN = 'arjun.mehta@example.com'; // player 2, PIN 1234
+
+describe('PIN change shares the sign-in limiter', () => {
+  it('wrong old PINs lock the account: then even the right one is refused, and so is sign-in', async () => {
+    const token = issueSession(sandbox.ctx.db, 2);
+    for (let n = 0; n < 6; n++) expect((await changePin(token, `00000${n}`)).json.status).toBe(404);
+    const right = await changePin(token, '1234');
+    expect(right.http).toBe(429);
+    expect(right.json).toEqual({ status: 403, message: 'Too many attempts, try again in 1 minute' });
+    expect((await signIn(ARJUN, '1234')).json.result).toEqual(['Too many attempts, try again in 1 minute']);
+  });
+
+  it('a sign-in lock holds for a PIN change with the right old PIN', async () => {
+    for (let n = 0; n < 6; n++) await signIn(ARJUN, `99999${n}`);
+    const change = await changePin(issueSession(sandbox.ctx.db, 2), '1234');
+    expect(change.json.status).toBe(403);
+    expect((await signIn(ARJUN, '555555')).json.status).toBe(400); // the PIN did not change
+  });
+});
+
+describe('PIN hashes waiting per account and per address', () => {
+  it('a flood of guesses at one account is refused at once past two, and another player signs in', async () => {
+    const flood = Array.from({ length: 60 }, (_, n) => signIn(ARJUN, String(100000 + n)));
+    const other = await signIn('sara.khan@example.com', '1234');
+    const answers = await Promise.all(flood);
+    expect(other.json.status).toBe(200);
+    const hashed = answers.filter((reply) => reply.http === 400);
+    const refused = answers.filter((reply) => reply.http === 429);
+    expect(hashed.length).toBeLessThanOrEqual(sandbox.ctx.accountLimits.pinHashesPerAccount);
+    expect(hashed.length + refused.length).toBe(60);
+    expect(refused[0].json.result).toEqual(['Too many attempts at once, please wait a moment and try again']);
+  });
+});
+
+describe('registration and recovery mails per hour', () => {
+  const register = (n: number, on?: Sandbox) =>
+    post('api_kelvo_registration', { email: `new${n}@example.com`, nickname: `newbie${n}`, tac: '123456' }, undefined, on);
+
+  it('an address opens five accounts an hour, then is told when to try again', async () => {
+    for (let n = 0; n < 5; n++) expect((await register(n)).json.status).toBe(200);
+    const sixth = await register(5);
+    expect(sixth.http).toBe(429);
+    expect(sixth.json.message).toBe('Too many new accounts from this network, try again in 60 minutes');
+    expect(sandbox.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'new%'").get()).toEqual({ n: 5 });
+  });
+
+  it('a refused registration (address taken) does not count', async () => {
+    for (let n = 0; n < 5; n++) await post('api_kelvo_registration', { email: ARJUN, nickname: `again${n}`, tac: '123456' });
+    expect((await register(0)).json.status).toBe(200);
+  });
+
+  it('an account is sent three recovery mails an hour; another account is not held up', async () => {
+    for (let n = 0; n < 3; n++) expect((await post('api_recover_password', { email: ARJUN })).json.status).toBe(200);
+    const fourth = await post('api_recover_password', { email: ARJUN });
+    expect(fourth.http).toBe(429);
+    expect(fourth.json.message).toMatch(/^A new PIN was sent to this address several times already, try again in \d+ minutes?$/);
+    expect((await post('api_recover_password', { email: 'sara.khan@example.com' })).json.status).toBe(200);
+    const mails = sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?').get(ARJUN);
+    expect(mails).toEqual({ n: 3 });
+    // Unknown addresses are refused as before, limit or not.
+    expect((await post('api_recover_password', { email: 'nobody@example.com' })).json).toEqual({
+      status: 400,
+      message: 'No account is registered with this e-mail address',
+    });
+  });
+
+  it('the limits are settings: started with higher ones, the sandbox takes more', async () => {
+    expect(accountLimitsFromEnv({ SANDBOX_REGISTRATIONS_PER_HOUR: '40', SANDBOX_RECOVERY_MAILS_PER_HOUR: 'many' })).toEqual({
+      registrationsPerHour: 40,
+    });
+    const raised = await startSandbox({ port: 0, distDir: '/nonexistent', accountLimits: { registrationsPerHour: 7 } });
+    try {
+      for (let n = 0; n < 7; n++) expect((await register(n, raised)).json.status).toBe(200);
+      expect((await register(7, raised)).http).toBe(429);
+    } finally {
+      await raised.close();
+    }
+  });
+});
+
+describe('PIN recovery cannot lock a player out', () => {
+  const mailedPin = () => {
+    const mail = sandbox.ctx.db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC').get(ARJUN) as {
+      body: string;
+    };
+    return /PIN is (\d{6})/.exec(mail.body)![1];
+  };
+  const claim = (token: string) => post('api_claim_today', { person_id: 2 }, token);
+
+  it('until the mailed PIN is used, the old PIN and every session keep working', async () => {
+    const session = String(((await signIn(ARJUN, '1234')).json.information as { session_token: string }).session_token);
+    expect((await post('api_recover_password', { email: ARJUN })).json.status).toBe(200);
+    expect((await claim(session)).http).not.toBe(401);
+    expect((await signIn(ARJUN, '1234')).json.status).toBe(200);
+    // The first sign-in with the mailed PIN makes it the PIN and ends the sessions from before.
+    expect((await signIn(ARJUN, mailedPin())).json.status).toBe(200);
+    expect((await claim(session)).http).toBe(401);
+    expect((await signIn(ARJUN, '1234')).json.status).toBe(400);
+  });
+
+  it('a later mail replaces the pending PIN', async () => {
+    await post('api_recover_password', { email: ARJUN });
+    const first = mailedPin();
+    await post('api_recover_password', { email: ARJUN });
+    const second = mailedPin();
+    if (first !== second) expect((await signIn(ARJUN, first)).json.status).toBe(400);
+    expect((await signIn(ARJUN, second)).json.status).toBe(200);
+  });
+
+  it('a PIN change voids a pending mailed PIN', async () => {
+    await post('api_recover_password', { email: ARJUN });
+    const mailed = mailedPin();
+    expect((await changePin(issueSession(sandbox.ctx.db, 2), '1234')).json.status).toBe(200);
+    if (mailed !== '555555') expect((await signIn(ARJUN, mailed)).json.status).toBe(400);
+    expect((await signIn(ARJUN, '555555')).json.status).toBe(200);
+  });
+});
