@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createPurchase } from '../sandbox/src/modules/wallet/store';
+import { createPurchase } from '../sandbox/src/modules/wallet/billingStandIn';
 import type { Sandbox } from '../sandbox/src/server';
 import { signIn } from './accounts-helpers';
 import { buyButtonName, eventually, openApp, shareBrowserAndSandbox, type AppSession } from './harness';

@@ -17,7 +17,7 @@ import {
 import { accountLimitsOf, type AccountLimits } from './core/accountLimits';
 import { ControlState, parseOverride } from './core/control';
 import { RealtimeServer } from './core/realtime';
-import { freshStore, openStore, type StoreBuilder } from './core/store';
+import { freshStore, openStore, type StoreBuilder } from './core/database';
 import { decodePath, parseTarget } from './core/target';
 import type { Base, CallHandler, CallRequest, Db, PageHandler, SandboxContext, SandboxModule, Service } from './core/types';
 import { resultsSchema } from './core/results';

@@ -19,7 +19,7 @@ import {
   seriesEndText,
   seriesMatchCount,
   type LeagueRow,
-} from './store';
+} from './leagueData';
 
 /** Fantasy calls answer with the status as text, and the reason of a refusal in `result`. */
 export type FantasyReply = { status: '200' | '400'; result: unknown; [field: string]: unknown };

@@ -4,7 +4,7 @@ import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { Reasons } from './calls';
-import { CODE_ALPHABET, CODE_LENGTH, leaderboard, leagueById } from './store';
+import { CODE_ALPHABET, CODE_LENGTH, leaderboard, leagueById } from './leagueData';
 
 let sandbox: Sandbox;
 withSandbox((started) => (sandbox = started));

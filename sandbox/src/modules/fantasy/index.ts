@@ -1,7 +1,7 @@
 import type { SandboxModule } from '../../core/types';
 import { html, page } from '../../lib/html';
 import { createLeague, joinPrivate, joinPublic, leagueDetails, leagueList, leave, searchByCode, seriesList } from './calls';
-import { fantasySchema, leaderboard, leagueById, pointsText, seedFantasy, seriesById } from './store';
+import { fantasySchema, leaderboard, leagueById, pointsText, seedFantasy, seriesById } from './leagueData';
 
 export const fantasyModule: SandboxModule = {
   name: 'fantasy',

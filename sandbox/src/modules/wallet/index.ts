@@ -1,7 +1,7 @@
 import type { SandboxModule } from '../../core/types';
 import { catalogueSchema, seedCatalogue } from './catalogue';
 import { registerShop, seedShop, shopSchema } from './shop';
-import { registerStore, storeMode, storeSchema } from './store';
+import { registerStore, storeMode, storeSchema } from './billingStandIn';
 import { registerStreamingPass } from './streamingPass';
 
 /** Coin packs, the sandbox store, purchase verification and credit, history, daily claim. */

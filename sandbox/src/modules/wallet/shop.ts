@@ -4,7 +4,7 @@ import { withStatus, type Db, type SandboxContext } from '../../core/types';
 import { userById, type UserRow } from '../../core/users';
 import { allProducts, productByStoreId, type ProductRow } from './catalogue';
 import { readSignedPurchase, type SignedPurchase } from './signing';
-import { storePurchase } from './store';
+import { storePurchase } from './billingStandIn';
 
 export function shopSchema(db: Db): void {
   db.exec(`
