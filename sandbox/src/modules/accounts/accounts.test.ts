@@ -112,7 +112,13 @@ describe('account calls', () => {
   });
 
   it('signs a verified provider identity in, linking an existing e-mail account', async () => {
-    const token = issueToken({ prv: 'google', sub: 'g-demo', email: 'demo@example.com', name: 'Demo Player' });
+    const token = issueToken({
+      prv: 'google',
+      sub: 'g-demo',
+      email: 'demo@example.com',
+      email_verified: true,
+      name: 'Demo Player',
+    });
     const { json } = await call('api_kelvo_google_login', {
       google_id: 'g-demo',
       email: 'someone.else@example.com',

@@ -197,6 +197,8 @@ export function registerIdp(ctx: SandboxContext): void {
       prv: 'facebook',
       sub: found.subject,
       email: withEmail ? (found.email ?? undefined) : undefined,
+      // The seeded accounts' addresses count as checked by the provider.
+      email_verified: withEmail && found.email !== null,
       name: fullName(found),
     });
     return send(reply, 200, resultPage('facebook', origin, { status: 'ok', accessToken, userID: found.subject }));
@@ -245,7 +247,13 @@ export function registerIdp(ctx: SandboxContext): void {
     const found = account(ctx.db, 'google', q.account);
     if (!found) return send(reply, 404, page('Sign-in error', html`<div class="empty">Unknown account.</div>`));
     const name = `${found.first_name} ${found.last_name}`;
-    const idToken = issueToken({ prv: 'google', sub: found.subject, email: found.email ?? undefined, name });
+    const idToken = issueToken({
+      prv: 'google',
+      sub: found.subject,
+      email: found.email ?? undefined,
+      email_verified: found.email !== null,
+      name,
+    });
     const user = {
       id: found.subject,
       name,

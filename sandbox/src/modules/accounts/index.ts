@@ -114,16 +114,33 @@ function socialLogin(ctx: SandboxContext, body: Record<string, unknown>, provide
   const db = ctx.db;
   const column = provider === 'facebook' ? 'facebook_id' : 'google_id';
   let user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(claims.sub) as UserRow | undefined;
-  // The address comes from the verified token, never from the request alone.
-  const email = claims.email;
+  // The address comes from the signed token, never from the request alone; and it names an account only
+  // when the provider checked it, or anyone could take an address's account by claiming the address.
+  const email = claims.email_verified === true ? claims.email : undefined;
   if (!user && email) {
     const byEmail = userByEmail(db, email);
     if (byEmail) {
       if (byEmail[column] && byEmail[column] !== claims.sub)
         return loginRefusal(`This e-mail address is linked to another ${label} account`);
-      db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(claims.sub, byEmail.id);
+      // The holder of the checked address wins: whoever set the account's PIN before (perhaps someone who
+      // registered the address first) is signed out, and that PIN opens nothing any more.
+      const none = unusablePin();
+      db.transaction(() => {
+        db.prepare(`UPDATE users SET ${column} = ?, pin_salt = ?, pin_hash = ? WHERE id = ?`).run(
+          claims.sub,
+          none.salt,
+          none.hash,
+          byEmail.id,
+        );
+        db.prepare('DELETE FROM pin_recoveries WHERE person_id = ?').run(byEmail.id);
+        endSessionsOf(db, byEmail.id);
+      })();
       user = userById(db, byEmail.id);
     }
+  } else if (!user && claims.email && userByEmail(db, claims.email)) {
+    return loginRefusal(
+      `Your ${label} e-mail address is not confirmed, so it cannot open the account registered with it. Please sign in with your PIN.`,
+    );
   }
   if (!user) {
     const nickname = freeNickname(db, text(body.nickname) ?? claims.name ?? '');

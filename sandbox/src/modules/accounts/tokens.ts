@@ -8,6 +8,8 @@ export interface TokenClaims {
   prv: Provider;
   sub: string;
   email?: string;
+  /** The provider checked that the holder receives mail at `email`. */
+  email_verified?: boolean;
   name?: string;
   iat: number;
   exp: number;
@@ -26,7 +28,7 @@ function sign(payload: string, secret: string): string {
 }
 
 export function issueToken(
-  claims: Pick<TokenClaims, 'prv' | 'sub' | 'email' | 'name'>,
+  claims: Pick<TokenClaims, 'prv' | 'sub' | 'email' | 'email_verified' | 'name'>,
   now = Date.now(),
   secret = idpSecret(),
 ): string {

@@ -4,6 +4,7 @@ import { accountLimitsFromEnv } from '../../core/accountLimits';
 import { issueSession } from '../../core/sessions';
 import { startSandbox, type Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
+import { issueToken } from './tokens';
 
 let sandbox: Sandbox;
 withSandbox((started) => (sandbox = started));
@@ -137,5 +138,52 @@ describe('PIN recovery cannot lock a player out', () => {
     expect((await changePin(issueSession(sandbox.ctx.db, 2), '1234')).json.status).toBe(200);
     if (mailed !== '555555') expect((await signIn(ARJUN, mailed)).json.status).toBe(400);
     expect((await signIn(ARJUN, '555555')).json.status).toBe(200);
+  });
+});
+
+describe("social sign-in cannot land in someone else's account", () => {
+  const VICTIM = 'victim@example.org';
+  const google = (emailVerified: boolean) =>
+    post('api_kelvo_google_login', {
+      google_id: 'g-victim',
+      id_token: issueToken({ prv: 'google', sub: 'g-victim', email: VICTIM, email_verified: emailVerified, name: 'Victim' }),
+      onesignal_id: '',
+    });
+  const squat = async () => {
+    const registered = await post('api_kelvo_registration', { email: VICTIM, nickname: 'squatter', tac: '424242' });
+    return String((registered.json.information as { session_token: string }).session_token);
+  };
+
+  it('a verified address takes its account over: the earlier PIN and sessions open nothing', async () => {
+    const squatterSession = await squat();
+    const owner = await google(true);
+    expect(owner.json.status).toBe(200);
+    const id = (owner.json.information as { id: number }).id;
+    expect((await signIn(VICTIM, '424242')).json.status).toBe(400);
+    expect((await post('api_claim_today', { person_id: id }, squatterSession)).http).toBe(401);
+    // The owner's own session works, and a recovery mail to the address sets a PIN again.
+    const ownerSession = String((owner.json.information as { session_token: string }).session_token);
+    expect((await post('api_claim_today', { person_id: id }, ownerSession)).http).not.toBe(401);
+    await post('api_recover_password', { email: VICTIM });
+    const mail = sandbox.ctx.db.prepare('SELECT body FROM outbox WHERE recipient = ?').get(VICTIM) as { body: string };
+    expect((await signIn(VICTIM, /PIN is (\d{6})/.exec(mail.body)![1])).json.status).toBe(200);
+  });
+
+  it('an address the provider did not check neither links nor opens the account', async () => {
+    await squat();
+    const attempt = await google(false);
+    expect(attempt.json.status).toBe(400);
+    expect((attempt.json.result as string[])[0]).toMatch(/not confirmed/);
+    expect((await signIn(VICTIM, '424242')).json.status).toBe(200);
+    expect(sandbox.ctx.db.prepare('SELECT google_id FROM users WHERE email = ?').get(VICTIM)).toEqual({ google_id: null });
+  });
+
+  it('the sandbox sign-in pages mark their seeded addresses verified', async () => {
+    const grant = await (
+      await fetch(`${sandbox.url}/idp/google/grant?account=108341922867510000001&origin=${encodeURIComponent(sandbox.url)}`)
+    ).text();
+    const token = /"idToken":"([^"]+)"/.exec(grant)![1];
+    const claims = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString('utf8')) as Record<string, unknown>;
+    expect(claims).toMatchObject({ email: 'grace.okafor@example.org', email_verified: true });
   });
 });
