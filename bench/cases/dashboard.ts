@@ -2,103 +2,17 @@
 // the same dashboard left idle for as long, in the same browser and run. Reads React's commits through
 // the developer-tools hook (no app code is involved) and the browser's own task and long-task figures.
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { launchBrowser, profileFor } from '../../e2e/harness';
 import { dashboardLists } from '../../sandbox/src/modules/matches/rows';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
-import { beginProfile, profiling } from '../lib/profile';
+import { phase, PROBE, type Phase } from '../lib/dashboard';
 import type { BenchRow } from '../lib/report';
 
 const MATCHES = 50;
 const SECONDS = Number(process.env.BENCH_DASHBOARD_SECONDS ?? 30);
-
-/**
- * Counts, per React commit, the dashboard rows whose component ran, and the long tasks. Plain
- * JavaScript text: the runner's compiler would wrap functions in helpers the page does not have.
- */
-const PROBE = `(() => {
-  const stats = { commits: 0, rowRenders: 0, maxRowsPerCommit: 0, commitsWithRows: 0, longTasks: 0, longTaskMs: 0 };
-  window.__dashStats = stats;
-  const isRow = (fiber) => {
-    const type = fiber.type;
-    if (!type || typeof type === 'string') return false;
-    const name = type.displayName || (type.type && type.type.displayName);
-    return name === 'InplayRow' || name === 'UpnextRow';
-  };
-  // PerformedWork (flag 1): the component function ran in this commit; an unchanged child list
-  // means nothing below was drawn.
-  const walk = (fiber, prev) => {
-    let count = 0;
-    if (isRow(fiber) && (prev === null || (fiber.flags & 1) === 1)) count++;
-    if (prev && fiber.child === prev.child) return count;
-    for (let child = fiber.child; child; child = child.sibling) count += walk(child, child.alternate);
-    return count;
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject(renderer) { this.renderers.set(1, renderer); return 1; },
-    onCommitFiberRoot(_id, root) {
-      stats.commits++;
-      const rows = walk(root.current, root.current.alternate);
-      stats.rowRenders += rows;
-      if (rows > 0) stats.commitsWithRows++;
-      stats.maxRowsPerCommit = Math.max(stats.maxRowsPerCommit, rows);
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.duration > 50) { stats.longTasks++; stats.longTaskMs += entry.duration; }
-    }
-  }).observe({ type: 'longtask', buffered: false });
-})();`;
-
-interface Phase {
-  updates: number;
-  rowRenders: number;
-  maxRowsPerCommit: number;
-  commitsWithRows: number;
-  longTasks: number;
-  busyShare: number;
-}
-
-async function phase(
-  page: Page,
-  seconds: number,
-  during: (stop: () => boolean) => Promise<number>,
-  title: string,
-): Promise<Phase> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metric = async () =>
-    ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find(
-      (m) => m.name === 'TaskDuration',
-    )!.value;
-  await page.evaluate('for (const key of Object.keys(window.__dashStats)) window.__dashStats[key] = 0');
-  const endProfile = profiling ? await beginProfile(cdp) : null;
-  const busyBefore = await metric();
-  const started = Date.now();
-  const end = started + seconds * 1000;
-  const updates = await during(() => Date.now() >= end);
-  const remaining = end - Date.now();
-  if (remaining > 0) await page.waitForTimeout(remaining);
-  const busy = (await metric()) - busyBefore;
-  const wall = (Date.now() - started) / 1000;
-  await endProfile?.(title);
-  const stats = (await page.evaluate('({ ...window.__dashStats })')) as Record<string, number>;
-  await cdp.detach();
-  return {
-    updates,
-    rowRenders: stats.rowRenders,
-    maxRowsPerCommit: stats.maxRowsPerCommit,
-    commitsWithRows: stats.commitsWithRows,
-    longTasks: stats.longTasks,
-    busyShare: busy / wall,
-  };
-}
+/** The list reloads: one every two seconds under 4x throttling, for two thirds of the phase. */
+const RELOAD_SECONDS = Math.max(4, Math.round((SECONDS * 2) / 3));
+const RELOAD_GAP_MS = 2000;
 
 export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/app')): Promise<BenchRow[]> {
   const sandbox: Sandbox = await startSandbox({ port: 0, distDir: appDir, live: false });
@@ -147,6 +61,24 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
     await page.waitForTimeout(1000);
 
     const idle = await phase(page, SECONDS, async () => 0, 'dashboard idle');
+    // The reloads answer exactly what is shown: the Ably and the Pusher reload events in turn.
+    const idleThrottled = await phase(page, RELOAD_SECONDS, async () => 0, 'dashboard idle (4x throttle)', 4);
+    const reloads = await phase(
+      page,
+      RELOAD_SECONDS,
+      async (stop) => {
+        let sent = 0;
+        while (!stop()) {
+          if (sent % 2 === 0) sandbox.ctx.realtime.publish('ably', 'universal-match-list', 'refresh-landing-page', {});
+          else sandbox.ctx.realtime.publish('pusher', 'scoreboard-channel', 'superadmin-add-delete-cricket-scoreboard', '{}');
+          sent++;
+          await page.waitForTimeout(RELOAD_GAP_MS);
+        }
+        return sent;
+      },
+      'dashboard, list reloads with nothing changed (4x throttle)',
+      4,
+    );
     let runs = 0;
     const loaded = await phase(
       page,
@@ -175,6 +107,39 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
     await context.close();
     const perCommit = (p: Phase) => (p.commitsWithRows === 0 ? 0 : p.rowRenders / p.commitsWithRows);
     return [
+      {
+        name: `dashboard, list reloads with nothing changed (4x CPU throttle): rows drawn per reload (${reloads.updates} reloads)`,
+        value: reloads.updates === 0 ? NaN : reloads.rowRenders / reloads.updates,
+        baseline: NaN,
+        unit: 'rows',
+        goal: '= 0',
+      },
+      {
+        name: `dashboard, list reloads with nothing changed (4x CPU throttle): long tasks over 50 ms`,
+        value: reloads.longTasks,
+        baseline: idleThrottled.longTasks,
+        baselineIs: 'same page idle',
+        unit: 'tasks',
+        goal: '= 0',
+      },
+      {
+        name: `dashboard, a list reload every ${RELOAD_GAP_MS / 1000} s with nothing changed: main-thread busy share (4x CPU throttle)`,
+        value: reloads.busyShare * 100,
+        baseline: idleThrottled.busyShare * 100,
+        baselineIs: 'same page idle',
+        unit: '%',
+        goal: 'reported',
+      },
+      {
+        name: 'dashboard: main-thread time of one list reload with nothing changed, above idle (4x CPU throttle)',
+        value:
+          reloads.updates === 0
+            ? NaN
+            : (Math.max(0, reloads.busyShare - idleThrottled.busyShare) * RELOAD_SECONDS * 1000) / reloads.updates,
+        baseline: NaN,
+        unit: 'ms',
+        goal: '<= 50',
+      },
       {
         name: `dashboard: rows drawn per update (${MATCHES} matches, ${loaded.updates} updates)`,
         value: perCommit(loaded),

@@ -153,6 +153,45 @@ describe('the slide list', () => {
     await slides.load();
     expect(slides.slides).toEqual([]);
   });
+  it.each([
+    ['the same banners', ['1', '2'], 0, 0],
+    ['a banner more', ['1', '2', '3'], 3, 1],
+    ['a new picture under one banner', ['1', '2*'], 2, 1],
+  ])('a reload answering %s loads the slides again only when the banners changed', async (_name, next, produced, changes) => {
+    let answer = [record('1'), record('2')];
+    const made: string[] = [];
+    let told = 0;
+    const slides = new BannerSlides(
+      () => told++,
+      async (r) => {
+        made.push(r.hash);
+        return { image: r.hash + r.url, url: '' };
+      },
+      async () => answer,
+    );
+    await slides.load();
+    const shown = slides.slides;
+    [made.length, told] = [0, 0];
+    answer = next.map((hash) => (hash.endsWith('*') ? { ...record(hash.slice(0, -1)), url: 'http://new' } : record(hash)));
+    await Promise.all([slides.load(), slides.load()]);
+    expect(made).toHaveLength(produced);
+    expect(told > 0).toBe(changes > 0);
+    if (changes === 0) expect(slides.slides).toBe(shown);
+    else expect(slides.slides).toHaveLength(next.length);
+  });
+  it('tries a banner whose picture did not come again at the next load', async () => {
+    let fails = true;
+    const slides = new BannerSlides(
+      () => {},
+      async (r) => (fails && r.hash === '2' ? null : { image: r.hash, url: '' }),
+      async () => [record('1'), record('2')],
+    );
+    await slides.load();
+    expect(slides.slides).toHaveLength(1);
+    fails = false;
+    await slides.load();
+    expect(slides.slides.map((s) => s.image).sort()).toEqual(['1', '2']);
+  });
   it('leaves out malformed banners', () => {
     expect(bannerRecords({ a: { hash: 'h', url: 'u' }, b: null, c: { hash: 5, url: 'u' }, d: { hash: '', url: 'u' } })).toEqual([
       { hash: 'h', url: 'u', click_url: '' },

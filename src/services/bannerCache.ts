@@ -143,12 +143,17 @@ export async function getBanners(): Promise<BannerRecord[] | null> {
 }
 
 /**
- * A page's slide list: each load replaces it; slides arrive one by one as their pictures become
- * ready, and slides of an older load that finish late are dropped.
+ * A page's slide list: a load whose banners differ from the shown ones replaces it; slides arrive
+ * one by one as their pictures become ready, and slides of an older load that finish late are
+ * dropped. A load answering the same banners (hash, picture and link) as the shown, complete list
+ * (or the one still arriving) changes nothing, so the carousel keeps its slides and decodes no picture.
  */
 export class BannerSlides {
   private generation = 0;
   private disposed = false;
+  /** The banners (as a key) of the load whose slides are arriving, and of the last load that got them all. */
+  private loading: string | null = null;
+  private complete: string | null = null;
   slides: BannerSlide[] = [];
 
   constructor(
@@ -160,9 +165,14 @@ export class BannerSlides {
   async load(): Promise<void> {
     const records = await this.list();
     if (records === null || this.disposed) return;
+    const key = JSON.stringify(records.map((record) => [record.hash, record.url, record.click_url]));
+    if (key === this.loading || key === this.complete) return;
     const generation = ++this.generation;
+    this.loading = key;
+    this.complete = null;
     this.slides = [];
     this.onChange(this.slides);
+    let arrived = 0;
     await Promise.all(
       records.map(async (record) => {
         const slide = await this.produce(record).catch((error: unknown) => {
@@ -170,10 +180,15 @@ export class BannerSlides {
           return null;
         });
         if (!slide || this.disposed || generation !== this.generation) return;
+        arrived++;
         this.slides = [...this.slides, slide];
         this.onChange(this.slides);
       }),
     );
+    if (generation !== this.generation) return;
+    this.loading = null;
+    // A banner whose picture did not come is tried again at the next load.
+    if (arrived === records.length) this.complete = key;
   }
 
   dispose(): void {

@@ -142,6 +142,44 @@ it('keeps one Pusher connection over many reloads and releases everything on dis
   expect(counts()).toMatchObject({ ablyDisposed: 1, pusherDisposed: 1 });
 });
 
+describe('a reload', () => {
+  it.each([
+    ['the same answer', LISTS.response, [], false],
+    ['one score changed', { ...LISTS.response, INPLAY: { ...LISTS.response.INPLAY, '8': cricket('24 / 1') } }, ['8'], true],
+    ['a match ended', { ...LISTS.response, INPLAY: { '7': cricket('10 / 0') } }, [], true],
+    ['a match started', { ...LISTS.response, INPLAY: { ...LISTS.response.INPLAY, '9': cricket('0 / 0') } }, ['9'], true],
+  ])('with %s keeps every unchanged row as the object shown', async (_name, response, fresh, changes) => {
+    const { controller, emit } = await loaded();
+    const before = controller.store.state;
+    let told = 0;
+    controller.store.subscribe(() => told++);
+    replies.api_get_cricket_match_score_board_new = { status: 200, response };
+    emit('universal-match-list', 'refresh-landing-page', {});
+    emit('scoreboard-channel', 'superadmin-add-delete-cricket-scoreboard', '{}');
+    await vi.waitFor(() => expect(told).toBe(changes ? 1 : 0));
+    await new Promise((done) => setTimeout(done, 10));
+    const after = controller.store.state;
+    expect(told).toBe(changes ? 1 : 0);
+    const old = new Map([...before.inplay, ...before.upnext].map((entry) => [entry.key, entry]));
+    const redrawn = [...after.inplay, ...after.upnext].filter((entry) => old.get(entry.key) !== entry).map((entry) => entry.key);
+    expect(redrawn).toEqual(fresh);
+    expect(after.upnext).toBe(before.upnext);
+    controller.dispose();
+  });
+
+  it('leaves the notice alone when its text is the same', async () => {
+    const { controller, emit } = await loaded();
+    let told = 0;
+    controller.store.subscribe(() => told++);
+    await controller.getGeneralInfo();
+    emit('inplay-general-info', 'update_inplay_general_info', 'Toss done');
+    expect(told).toBe(0);
+    emit('inplay-general-info', 'update_inplay_general_info', 'Rain');
+    expect(told).toBe(1);
+    controller.dispose();
+  });
+});
+
 it.each([
   ['a failed request', new Error('offline')],
   ['an answer that is not JSON', '<html>'],

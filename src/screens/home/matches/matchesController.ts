@@ -47,6 +47,31 @@ export function orderedRows(collection: unknown): KeyedRow[] {
   return [...numeric, ...rows.filter((r) => !/^\d+$/.test(r.key))];
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Two rows with the same fields and values (a reload answers new objects for the same data). */
+export function sameRow(a: DashboardMatch, b: DashboardMatch): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => key in b && sameValue(a[key], b[key]));
+}
+
+/**
+ * The new list with every row whose data did not change kept as the very object shown, so that its
+ * row is not drawn again; the shown list itself when nothing changed at all.
+ */
+export function keepUnchanged(shown: KeyedRow[], next: KeyedRow[]): KeyedRow[] {
+  const byKey = new Map(shown.map((entry) => [entry.key, entry]));
+  const merged = next.map((entry) => {
+    const old = byKey.get(entry.key);
+    return old && sameRow(old.row, entry.row) ? old : entry;
+  });
+  return merged.length === shown.length && merged.every((entry, i) => entry === shown[i]) ? shown : merged;
+}
+
 /** The data of "superadmin-update-cricket-scoreboard" read as key and row, or null when unusable. */
 export function parseScoreUpdate(data: unknown): KeyedRow | null {
   const value = readRecord(data);
@@ -113,16 +138,19 @@ export class MatchesController {
       log('getNecessaryScoreboard', 'answer without response', reply.data);
       return;
     }
-    const inplay = orderedRows(reply.data.response.INPLAY);
-    const upnext = orderedRows(reply.data.response.PREVIEW);
+    const state = this.store.state;
+    const inplay = keepUnchanged(state.inplay, orderedRows(reply.data.response.INPLAY));
+    const upnext = keepUnchanged(state.upnext, orderedRows(reply.data.response.PREVIEW));
     this.keyed = new Map(inplay.map((r) => [r.key, r.row]));
     // A row still in play keeps its blink: one that runs goes on to its end.
-    this.store.set((state) => ({
-      inplay,
-      upnext,
-      loaded: true,
-      blinks: Object.fromEntries(inplay.filter((r) => r.key in state.blinks).map((r) => [r.key, state.blinks[r.key]])),
-    }));
+    const kept = Object.keys(state.blinks).filter((key) => this.keyed.has(key));
+    const blinks =
+      kept.length === Object.keys(state.blinks).length
+        ? state.blinks
+        : Object.fromEntries(kept.map((key) => [key, state.blinks[key]]));
+    // The same answer as shown changes nothing: the page is not drawn again.
+    if (!state.loaded || inplay !== state.inplay || upnext !== state.upnext || blinks !== state.blinks)
+      this.store.set({ inplay, upnext, loaded: true, blinks });
     this.connectPusher();
     void this.banners?.load();
     void this.getGeneralInfo();
@@ -137,7 +165,7 @@ export class MatchesController {
     pusher.subscribe('scoreboard-channel', 'superadmin-update-cricket-scoreboard', (data) => this.updateCricketScoreboard(data));
     pusher.subscribe('inplay-general-info', 'update_inplay_general_info', (data) => {
       const text = readText(data);
-      if (text !== null) this.store.set({ generalInfo: text });
+      if (text !== null) this.setGeneralInfo(text);
       else log('update_inplay_general_info', 'not a text', data);
     });
   }
@@ -162,9 +190,14 @@ export class MatchesController {
       return;
     }
     const result = readText(reply.data.result);
-    if (result !== null) this.store.set({ generalInfo: result });
+    if (result !== null) this.setGeneralInfo(result);
     else log('getGeneralInfo', 'answer without result', reply.data);
   };
+
+  /** The notice strip is left alone when its text is the same. */
+  private setGeneralInfo(text: string): void {
+    if (text !== this.store.state.generalInfo) this.store.set({ generalInfo: text });
+  }
 
   /** Applies one pushed score update: only the row under that key changes, and it blinks. */
   updateCricketScoreboard(data: unknown): void {
