@@ -42,6 +42,7 @@ const NAMES: Record<keyof SandboxSecrets, string> = {
   store: 'store signing key',
   hash: 'player hash key',
   ablyKey: 'Ably key',
+  previousStoreKeys: 'earlier store signing key',
 };
 
 /**
@@ -53,10 +54,12 @@ export function serverSecrets(
 ): Secret[] {
   const found: Secret[] = [];
   for (const source of [secrets(), secretsFromEnv(), readInstallSecrets(installFile)]) {
-    for (const [field, value] of Object.entries(source) as Array<[keyof SandboxSecrets, string | undefined]>) {
-      if (typeof value !== 'string') continue;
-      found.push({ name: NAMES[field], value });
-      if (field === 'ablyKey' && value.includes(':')) found.push({ name: 'Ably key secret', value: value.split(':')[1] });
+    for (const [field, entry] of Object.entries(source) as Array<[keyof SandboxSecrets, string | string[] | undefined]>) {
+      for (const value of Array.isArray(entry) ? entry : [entry]) {
+        if (typeof value !== 'string') continue;
+        found.push({ name: NAMES[field], value });
+        if (field === 'ablyKey' && value.includes(':')) found.push({ name: 'Ably key secret', value: value.split(':')[1] });
+      }
     }
   }
   const seen = new Set<string>();

@@ -1,11 +1,15 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { installationSecrets, randomSecrets, secrets, installSecrets } from './secrets';
 import { MIGRATIONS } from './migrations';
+import { startSandbox } from '../server';
+import { appHeaders } from '../testing/session';
+import { createPurchase, recordOf } from '../modules/wallet/billingStandIn';
+import { signText } from '../modules/wallet/signing';
 import { encodeName, hashIdFor, seedUsers, usersSchema, type UserRow } from './users';
 
 const folders: string[] = [];
@@ -45,6 +49,73 @@ describe('installation secrets', () => {
     expect(written.store).toBe(loaded.store);
     expect(written.hash).not.toBe('from-env');
     expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('a secrets file that cannot be read', () => {
+  it.each([
+    ['cut short', '{"idp":"kept-idp","store":'],
+    ['not an object', '["idp"]'],
+    ['empty', ''],
+  ])('is moved aside with its contents (%s) and reported, never silently replaced', (_what, contents) => {
+    const dir = folder();
+    const file = join(dir, 'secrets.json');
+    writeFileSync(file, contents, { mode: 0o600 });
+    const reports: string[] = [];
+    const installed = installationSecrets(file, {}, (message) => reports.push(message));
+    installed.save();
+    const aside = readdirSync(dir).filter((name) => name.startsWith('secrets.json.moved-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(contents);
+    expect(reports.join('\n')).toContain(aside[0]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ store: installed.secrets.store });
+    installationSecrets(file, {}, (message) => reports.push(message)).save();
+    expect(reports).toHaveLength(1);
+  });
+});
+
+describe('a store key changed between starts', () => {
+  it('still credits a purchase bought under each earlier key, signs new ones with the new key only', async () => {
+    const dir = folder();
+    const file = join(dir, 'secrets.json');
+    const dbFile = join(dir, 'kelvo.db');
+    const saved = secrets();
+    const start = async (env: Record<string, string | undefined>) => {
+      const keys = installationSecrets(file, env);
+      const sandbox = await startSandbox({ port: 0, dbFile, secrets: keys.secrets });
+      keys.save();
+      return sandbox;
+    };
+    try {
+      const records: Array<Record<string, unknown>> = [];
+      for (const env of [{}, { SANDBOX_STORE_KEY: 'rotated-once' }, { SANDBOX_STORE_KEY: 'rotated-twice' }]) {
+        const sandbox = await start(env);
+        records.push(recordOf(createPurchase(sandbox.ctx.db, '1', 'kelvo.coins.value')));
+        await sandbox.close();
+      }
+      const sandbox = await start({ SANDBOX_STORE_KEY: 'rotated-thrice' });
+      try {
+        const credit = async (details: unknown) => {
+          const body = { person_id: 1, sku: 'kelvo.coins.value', platform: 'ANDROID', details };
+          const response = await fetch(`${sandbox.url}/cricket/api_topup_point`, {
+            method: 'POST',
+            headers: appHeaders(sandbox, body),
+            body: JSON.stringify(body),
+          });
+          return (await response.json()) as { message: string };
+        };
+        for (const record of records) expect(await credit(record)).toMatchObject({ message: 'Points credited' });
+        const fresh = createPurchase(sandbox.ctx.db, '1', 'kelvo.coins.value');
+        expect(fresh.signature).toBe(signText(fresh.original_json, 'rotated-thrice'));
+        const forged = recordOf(createPurchase(sandbox.ctx.db, '1', 'kelvo.coins.value'));
+        forged.signature = signText(String(forged.originalJson), 'a-key-never-used');
+        expect(await credit(forged)).toMatchObject({ message: 'Purchase signature does not match' });
+      } finally {
+        await sandbox.close();
+      }
+    } finally {
+      installSecrets(saved);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /**
@@ -15,9 +15,19 @@ export interface SandboxSecrets {
   hash: string;
   /** The Ably key ("app.key:secret") whose secret signs realtime tokens; it never leaves the server. */
   ablyKey: string;
+  /**
+   * Store keys used before this one (newest first): purchase records they signed still verify, so a
+   * purchase bought before the key changed can still be credited. New records are signed with `store`.
+   */
+  previousStoreKeys: string[];
 }
 
-const ENV: Record<keyof SandboxSecrets, string> = {
+/** How many earlier store keys are kept. */
+export const STORE_KEY_RING = 4;
+
+type KeyName = Exclude<keyof SandboxSecrets, 'previousStoreKeys'>;
+
+const ENV: Record<KeyName, string> = {
   idp: 'SANDBOX_IDP_SECRET',
   store: 'SANDBOX_STORE_KEY',
   hash: 'SANDBOX_HASH_SECRET',
@@ -41,53 +51,105 @@ export function randomSecrets(): SandboxSecrets {
     store: randomBytes(32).toString('base64url'),
     hash: randomBytes(32).toString('base64url'),
     ablyKey: randomAblyKey(),
+    previousStoreKeys: [],
   };
 }
 
 /** The secrets given in the environment; the others are missing. */
 export function secretsFromEnv(env: Record<string, string | undefined> = process.env): Partial<SandboxSecrets> {
   const found: Partial<SandboxSecrets> = {};
-  for (const [name, variable] of Object.entries(ENV) as Array<[keyof SandboxSecrets, string]>) {
+  for (const [name, variable] of Object.entries(ENV) as Array<[KeyName, string]>) {
     const value = env[variable];
     if (value) found[name] = value;
   }
   return found;
 }
 
-/** The secrets kept in an installation's file, read only (nothing is made or written). */
-export function readInstallSecrets(file: string): Partial<SandboxSecrets> {
+type StoredSecrets = Partial<Record<KeyName, unknown>> & { previousStoreKeys?: unknown };
+
+/** The file's contents, or null when it cannot be read as a JSON object (damaged, cut short). */
+function readStored(file: string): StoredSecrets | null {
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<SandboxSecrets>) : {};
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as StoredSecrets) : null;
   } catch {
-    return {};
+    return null;
   }
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.length > 0) : [];
+
+/** The secrets kept in an installation's file, read only (nothing is made or written). */
+export function readInstallSecrets(file: string): Partial<SandboxSecrets> {
+  const stored = readStored(file) ?? {};
+  const found: Partial<SandboxSecrets> = {};
+  for (const name of Object.keys(ENV) as KeyName[]) {
+    const value = stored[name];
+    if (typeof value === 'string' && value.length > 0) found[name] = value;
+  }
+  const previous = texts(stored.previousStoreKeys);
+  if (previous.length > 0) found.previousStoreKeys = previous;
+  return found;
+}
+
+function movedAsideName(file: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  let name = `${file}.moved-${stamp}`;
+  for (let n = 2; existsSync(name); n++) name = `${file}.moved-${stamp}-${n}`;
+  return name;
 }
 
 /**
  * The secrets of one installation: the environment's where given, the others read from `file` or
  * made at random. `save` writes the made ones there, readable by the owner only (mode 0600); it is
  * called once the sandbox is running, so a start that fails (a busy port) leaves the folder as it was.
+ * A file that cannot be read is moved aside (renamed with a timestamp, never deleted) and reported
+ * before new keys take its place. The store keys in use at earlier starts (the file's own, and any
+ * SANDBOX_STORE_KEY given since) are kept in the file, so records they signed still verify.
  */
 export function installationSecrets(
   file: string,
   env: Record<string, string | undefined> = process.env,
+  log: (message: string) => void = (message) => console.warn(`sandbox: ${message}`),
 ): { secrets: SandboxSecrets; save(): void } {
-  // An unreadable file is replaced: the keys in it were lost with it.
-  const stored = existsSync(file) ? readInstallSecrets(file) : {};
+  let stored: StoredSecrets = {};
+  let damaged = false;
+  if (existsSync(file)) {
+    const read = readStored(file);
+    if (read) stored = read;
+    else damaged = true;
+  }
   const kept: SandboxSecrets = randomSecrets();
   let changed = false;
-  for (const name of Object.keys(kept) as Array<keyof SandboxSecrets>) {
+  for (const name of Object.keys(ENV) as KeyName[]) {
     const value = stored[name];
     if (typeof value === 'string' && value.length > 0) kept[name] = value;
     else changed = true;
   }
+  const active = { ...kept, ...secretsFromEnv(env) };
+  // Every store key used so far but the active one, newest first: the file's list plus the file's own key.
+  const earlier = texts(stored.previousStoreKeys);
+  const used = [...new Set([active.store, ...earlier])].filter((key) => key !== kept.store).slice(0, STORE_KEY_RING);
+  if (used.join('\n') !== earlier.join('\n')) changed = true;
+  if (used.length > 0) kept.previousStoreKeys = used;
+  active.previousStoreKeys = [...new Set([...used, kept.store])].filter((key) => key !== active.store);
+  const written = (): Record<string, unknown> => {
+    const { previousStoreKeys, ...keys } = kept;
+    return previousStoreKeys.length > 0 ? { ...keys, previousStoreKeys } : keys;
+  };
   return {
-    secrets: { ...kept, ...secretsFromEnv(env) },
+    secrets: active,
     save() {
+      if (damaged) {
+        const aside = movedAsideName(file);
+        renameSync(file, aside);
+        log(`${file} could not be read: moved it to ${aside} (nothing was deleted) and made new keys`);
+        damaged = false;
+      }
       if (changed) {
         mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, `${JSON.stringify(kept, null, 2)}\n`, { mode: 0o600 });
+        writeFileSync(file, `${JSON.stringify(written(), null, 2)}\n`, { mode: 0o600 });
         changed = false;
       }
       if ((statSync(file).mode & 0o777) !== 0o600) chmodSync(file, 0o600);
@@ -103,5 +165,5 @@ export function secrets(): SandboxSecrets {
 }
 
 export function installSecrets(next: SandboxSecrets): void {
-  active = next;
+  active = { ...next, previousStoreKeys: next.previousStoreKeys ?? [] };
 }

@@ -13,10 +13,21 @@ export function signText(text: string, key = storeKey()): string {
   return createHmac('sha256', key).update(text, 'utf8').digest('base64');
 }
 
-export function signatureMatches(text: string, signature: string, key = storeKey()): boolean {
-  const expected = Buffer.from(signText(text, key), 'utf8');
+/** The keys a record may be signed with: the current one, then those used before it (a key changed since). */
+export function verificationKeys(): string[] {
+  return [secrets().store, ...secrets().previousStoreKeys];
+}
+
+export function signatureMatches(
+  text: string,
+  signature: string,
+  keys: string | readonly string[] = verificationKeys(),
+): boolean {
   const given = Buffer.from(signature, 'utf8');
-  return expected.length === given.length && timingSafeEqual(expected, given);
+  return (typeof keys === 'string' ? [keys] : keys).some((key) => {
+    const expected = Buffer.from(signText(text, key), 'utf8');
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  });
 }
 
 /** What a signed record vouches for: the store's own JSON text, parsed. */
@@ -37,7 +48,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * returns the signed content, or the reason it cannot be trusted. Only the signed text counts:
  * fields beside it may be changed by anyone and are never read.
  */
-export function readSignedPurchase(record: unknown, key = storeKey()): { purchase: SignedPurchase } | { problem: string } {
+export function readSignedPurchase(
+  record: unknown,
+  key: string | readonly string[] = verificationKeys(),
+): { purchase: SignedPurchase } | { problem: string } {
   let value = record;
   if (typeof value === 'string') {
     try {
