@@ -36,7 +36,7 @@ describe('e-mail and PIN accounts', () => {
       expect(registration.body).toEqual({
         email: 'first.timer@example.com',
         nickname: 'First Timer',
-        tac: '135790',
+        tac: '[6 digits]', // the log keeps the PIN's shape only
         unique_id: (await stored(page)).uniqueId,
         onesignal_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       });

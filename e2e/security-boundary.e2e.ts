@@ -46,7 +46,8 @@ describe('the app under its Content-Security-Policy', () => {
       const calls = await app.requests();
       const posts = calls.filter((call) => call.method === 'POST');
       expect(posts.length).toBeGreaterThan(0);
-      for (const call of posts) expect(call.headers.authorization, call.path).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+      // The log keeps only the last characters of a token ("Bearer …wxyz").
+      for (const call of posts) expect(call.headers.authorization, call.path).toMatch(/^Bearer …[A-Za-z0-9_-]{4}$/);
       // The bet-list tab is a server page in a frame, with its own scripts.
       await app.page.getByRole('tab', { name: 'Bet List', exact: true }).click();
       await eventually(async () => (await app.requests('api_get_player_match_bet_lists')).length > 0, 'the bet-list page');

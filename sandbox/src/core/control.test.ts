@@ -142,6 +142,55 @@ describe('request log', () => {
   });
 });
 
+describe('request log redaction', () => {
+  const TOKEN = 'k3Z9xWq1vB7nM2pL5tR8yU4eA6sD0fG1hJ3kL5zXwQc';
+  const seen = async (path: string) =>
+    JSON.parse((await call('GET', `/sandbox/requests?path=${path}`)).text) as Array<Record<string, unknown>>;
+
+  it.each([
+    [{ tac: '135790' }, { tac: '[6 digits]' }],
+    [
+      { old_tac: '1234', new_tac: 'pa55word', person_id: 1 },
+      { old_tac: '[4 digits]', new_tac: '[8 characters]', person_id: 1 },
+    ],
+    [{ tac: 135790 }, { tac: '[6 digits]' }],
+    [
+      { profile: { tac: '4321' }, list: [{ new_tac: '99' }] },
+      { profile: { tac: '[4 digits]' }, list: [{ new_tac: '[2 digits]' }] },
+    ],
+  ])('keeps the shape of the PINs in %j, never their digits', async (body, logged) => {
+    await versionCheck(body);
+    expect((await seen('api_check_new_version'))[0].body).toEqual(logged);
+  });
+
+  it('keeps the last four characters of a credential, in the log and in every reply of it', async () => {
+    await fetch(`${sandbox.url}/cricket/api_check_new_version?tac=135790`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` },
+      body: '{"tac":"135790","broken',
+    });
+    await call('POST', '/cricket/api_check_new_version', undefined, `{"tac":"246810","pad":"${'p'.repeat(LOGGED_BODY_BYTES)}"}`);
+    await call(
+      'POST',
+      '/cricket/api_check_new_version',
+      undefined,
+      `{"pad":"${'p'.repeat(LOGGED_BODY_BYTES - 20)}","tac":"97531`,
+    );
+    const [broken, long, cut] = await seen('api_check_new_version');
+    expect(broken.headers).toMatchObject({ authorization: 'Bearer …XwQc' });
+    expect(broken.query).toEqual({ tac: '[6 digits]' });
+    expect(broken.body).toBe('{"tac":"[6 digits]","broken');
+    expect(long).toMatchObject({ truncated: true, body: expect.stringMatching(/^\{"tac":"\[6 digits\]","pad":"p/) });
+    expect(cut.body).toMatch(/,"tac":"\[3 digits\]"$/);
+    for (const reply of [
+      (await call('GET', '/sandbox/requests')).text,
+      (await call('GET', '/sandbox/requests?path=api_check_new_version')).text,
+    ]) {
+      for (const secret of [TOKEN, TOKEN.slice(0, 20), '135790', '246810', '97531']) expect(reply).not.toContain(secret);
+    }
+  });
+});
+
 describe('reset and wallet', () => {
   it('reset brings back the seeded state and clears overrides and the log', async () => {
     expect(sandbox.ctx.wallet.move(1, -5000, 'test')).toBe(true);

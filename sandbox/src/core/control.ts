@@ -58,6 +58,61 @@ export function parseOverride(input: unknown): { error: string } | { override: O
   };
 }
 
+/** Fields that carry a PIN: the log keeps only their length. */
+const PIN_FIELDS = new Set(['tac', 'new_tac', 'old_tac']);
+/** Headers that carry a credential: the log keeps the scheme and the last four characters. */
+const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization']);
+
+function pinShape(value: unknown): string {
+  if (typeof value === 'number') return `[${String(value).length} digits]`;
+  if (typeof value !== 'string') return '[hidden]';
+  return /^\d+$/.test(value) ? `[${value.length} digits]` : `[${value.length} characters]`;
+}
+
+/** "Bearer abc…wxyz" becomes "Bearer …wxyz": enough to tell sessions apart, never enough to use one. */
+export function redactCredential(value: string): string {
+  const match = /^(\S+)\s+(\S.*)$/.exec(value.trim());
+  const [scheme, secret] = match ? [match[1], match[2]] : ['', value.trim()];
+  const tail = secret.length >= 16 ? secret.slice(-4) : '';
+  return `${scheme ? `${scheme} ` : ''}…${tail}`;
+}
+
+export function redactHeaders(headers: SeenRequest['headers']): SeenRequest['headers'] {
+  const kept: SeenRequest['headers'] = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!CREDENTIAL_HEADERS.has(name.toLowerCase()) || value === undefined) kept[name] = value;
+    else kept[name] = Array.isArray(value) ? value.map(redactCredential) : redactCredential(value);
+  }
+  return kept;
+}
+
+/** A parsed body or query with every PIN field, at any depth, replaced by its shape. */
+export function redactValue(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (typeof value !== 'object' || value === null || depth > 32) return value;
+  if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, PIN_FIELDS.has(key) ? pinShape(item) : redactValue(item, depth + 1)]),
+  );
+}
+
+/** A body kept as text (not JSON, or cut short): PIN fields written as JSON lose their values too, a cut one included. */
+export function redactText(text: string): string {
+  if (!/tac/.test(text)) return text;
+  return text.replace(
+    /("(?:new_|old_)?tac"\s*:\s*)("(?:[^"\\]|\\.)*"|"(?:[^"\\]|\\.)*$|-?[\d.eE+-]+)/g,
+    (_all, name: string, value: string) => {
+      let shown: unknown = value;
+      try {
+        shown = JSON.parse(value);
+      } catch {
+        shown = value.replace(/^"/, '');
+      }
+      return `${name}"${pinShape(shown)}"`;
+    },
+  );
+}
+
 function headersSize(headers: SeenRequest['headers']): number {
   let size = 0;
   for (const [name, value] of Object.entries(headers)) size += name.length + String(value ?? '').length;
@@ -96,10 +151,21 @@ export class ControlState {
     return undefined;
   }
 
-  /** Logs a game call; a long body is kept as its first part (`rawBody` is the text as received). */
+  /**
+   * Logs a game call; a long body is kept as its first part (`rawBody` is the text as received). PINs and
+   * credentials are never kept: the log (and every answer of the control API) holds their shape only.
+   */
   record(request: SeenRequest, rawBody = ''): void {
+    const redacted: SeenRequest = {
+      ...request,
+      headers: redactHeaders(request.headers),
+      body: redactValue(request.body),
+      query: redactValue(request.query) as Record<string, string>,
+    };
     const entry =
-      rawBody.length > LOGGED_BODY_BYTES ? { ...request, body: rawBody.slice(0, LOGGED_BODY_BYTES), truncated: true } : request;
+      rawBody.length > LOGGED_BODY_BYTES
+        ? { ...redacted, body: redactText(rawBody.slice(0, LOGGED_BODY_BYTES)), truncated: true }
+        : redacted;
     const bodySize = entry.truncated ? LOGGED_BODY_BYTES : rawBody.length;
     const size = bodySize + headersSize(entry.headers) + entry.path.length + JSON.stringify(entry.query).length + 64;
     this.log.push(entry);
