@@ -149,6 +149,88 @@ describe('closing', () => {
   });
 });
 
+/** A raw connection: what it received, and whether (and when) the server closed it. */
+async function openConnection(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  let received = '';
+  let closedAt = 0;
+  socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((done) =>
+    socket.once('close', () => {
+      closedAt = Date.now();
+      done();
+    }),
+  );
+  await new Promise((done) => socket.once('connect', done));
+  return { socket, closed, received: () => received, closedAt: () => closedAt };
+}
+
+/** Whether the promise settles within the time: a connection that is never cut stays open. */
+const within = (ms: number, promise: Promise<unknown>) =>
+  Promise.race([promise.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), ms))]);
+
+describe('slow and idle connections', () => {
+  let own: Sandbox;
+  beforeAll(async () => {
+    own = await startSandbox({
+      port: 0,
+      distDir,
+      limits: { requestTimeoutMs: 600, headersTimeoutMs: 400, keepAliveTimeoutMs: 300 },
+    });
+  });
+  afterAll(() => own.close());
+
+  it('cuts off a body sent a byte at a time once the request time is up, and answers others meanwhile', async () => {
+    const slow = await openConnection(own.port);
+    const started = Date.now();
+    slow.socket.write(
+      'POST /cricket/api_check_new_version HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    );
+    const drip = setInterval(() => slow.socket.writable && slow.socket.write(' '), 100);
+    try {
+      expect((await fetch(`${own.url}/cricket/api_check_new_version`)).status).toBe(200);
+      expect(await within(4000, slow.closed)).toBe(true);
+      expect(slow.closedAt() - started).toBeGreaterThanOrEqual(500);
+      expect(slow.received()).toMatch(/^(HTTP\/1\.1 408 |$)/);
+    } finally {
+      clearInterval(drip);
+      slow.socket.destroy();
+    }
+  });
+
+  it.each([
+    ['a connection that never sends a request', ''],
+    ['a kept-alive connection after its answer', 'GET /sandbox/connections HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
+  ])('closes %s', async (_what, request) => {
+    const idle = await openConnection(own.port);
+    if (request) idle.socket.write(request);
+    try {
+      expect(await within(4000, idle.closed)).toBe(true);
+      if (request) expect(idle.received()).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      idle.socket.destroy();
+    }
+  });
+
+  it('answers 503 past the connections one address may hold, and takes it again once one closes', async () => {
+    const capped = await startSandbox({ port: 0, distDir, limits: { connectionsPerAddress: 3 } });
+    const held = await Promise.all([1, 2, 3].map(() => openConnection(capped.port)));
+    const ask = () =>
+      rawRequest(capped.port, 'GET /sandbox/connections HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    try {
+      expect(await ask()).toBe('HTTP/1.1 503 Service Unavailable');
+      held[0].socket.destroy();
+      await held[0].closed;
+      await new Promise((done) => setTimeout(done, 50));
+      expect(await ask()).toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const connection of held) connection.socket.destroy();
+      await capped.close();
+    }
+  });
+});
+
 describe('the last-resort handler', () => {
   it('logs an error that escaped every handler and a failed promise, and the process goes on', () => {
     const script = `

@@ -16,6 +16,8 @@ import {
 } from './core/boundary';
 import { accountLimitsOf, type AccountLimits } from './core/accountLimits';
 import { ControlState, parseOverride } from './core/control';
+import { AddressCounts, configuredHosts, HostNames } from './core/hosts';
+import { resolveLimits, type SandboxLimits } from './core/limits';
 import { RealtimeServer } from './core/realtime';
 import { freshStore, openStore, type StoreBuilder } from './core/database';
 import { decodePath, parseTarget } from './core/target';
@@ -46,6 +48,8 @@ export interface SandboxOptions {
   logger?: boolean;
   /** Where refused upgrades, unreadable realtime frames and closed slow readers are reported. */
   warn?: (message: string) => void;
+  /** Bounds on requests and connections; the environment's (SANDBOX_...) or the defaults when absent. */
+  limits?: Partial<SandboxLimits>;
 }
 
 export interface Sandbox {
@@ -82,19 +86,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function hostnameOf(hostHeader: string): string {
-  try {
-    return new URL(`http://${hostHeader}`).hostname;
-  } catch {
-    return '';
-  }
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  const bare = hostname.replace(/^\[|\]$/g, '');
-  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
-}
-
 /** The page shown for a request that names its player in a form the game never sends. */
 function refusalPage(message: string): string {
   return htmlPage('Bad request', markup`<div class="empty">${message}</div>`);
@@ -116,15 +107,48 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // Everything the app and its pages post is small; the control API takes large canned replies.
   // Closing ends every connection, busy ones too: a browser's kept-alive or half-sent request must not hold
   // a stopping sandbox (and the test or command waiting on it) open.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: GAME_BODY_LIMIT, forceCloseConnections: true });
+  const warn = options.warn ?? ((message: string) => console.warn(`sandbox: ${message}`));
+  const limits = resolveLimits(options.limits, process.env, warn);
+  // A request must arrive whole within its time (a body sent a byte at a time is cut off); an idle
+  // kept-alive connection closes. The time an answer takes is not bounded: a test may hold one back.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: GAME_BODY_LIMIT,
+    forceCloseConnections: true,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.headersTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(2000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+  });
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/sandbox/')) route.bodyLimit ??= CONTROL_BODY_LIMIT;
   });
-  const warn = options.warn ?? ((message: string) => console.warn(`sandbox: ${message}`));
+  const hosts = new HostNames({ bound: host, extra: configuredHosts() });
+  const controlAddresses = configuredHosts({ SANDBOX_HOSTS: process.env.SANDBOX_CONTROL_ADDRESSES });
+  // One address may not hold every connection: past its share, a new one is answered 503 and closed.
+  const perAddress = new AddressCounts();
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const peer = socket.remoteAddress;
+    if (!perAddress.take(peer, limits.connectionsPerAddress)) {
+      socket.on('error', () => socket.destroy());
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\nContent-Length: 0\r\n\r\n');
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    socket.once('close', () => perAddress.release(peer));
+  });
   installSecrets({ ...randomSecrets(), ...secretsFromEnv(), ...options.secrets });
   const realtime = new RealtimeServer({
     ablyKey: secrets().ablyKey,
     pusherKey: options.pusherKey ?? DEFAULT_PUSHER_KEY,
+    maxConnections: limits.realtimeConnections,
+    maxPerAddress: limits.realtimePerAddress,
+    pusherActivityTimeoutMs: limits.pusherActivityTimeoutMs,
+    pusherPongTimeoutMs: limits.pusherPongTimeoutMs,
     log: warn,
   });
   const control = new ControlState();
@@ -155,6 +179,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     live: options.live ?? false,
     accountLimits: accountLimitsOf(options.accountLimits),
+    limits,
   };
 
   // Module seeds may read the context's database: during a build it is the one being built.
@@ -325,17 +350,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   };
 
-  // The control API answers this machine's tools and the sandbox's own pages only: a page on another
-  // origin (another local port included), or a host name rebound to this machine, must not reset state
-  // or drive the sandbox. The realtime servers also take the configured app origins.
-  const trustedRequest = (headers: { host?: string; origin?: string | string[] }, extra: readonly string[] = []): boolean => {
-    if (!originAllowed(headers, { sandboxOrigin: origin_(), extra })) return false;
-    if (!isLoopbackHost(host)) return true; // bound to the network on purpose (HOST=...)
-    return isLoopbackHost(hostnameOf(headers.host ?? ''));
-  };
+  // Every request first: it must be addressed to one of the sandbox's own host names (a name rebound
+  // to this machine gets nothing, game calls included). Then the control API, decided on the route the
+  // router chose (the path decoded and tidied, in any form of target), answers this machine's tools
+  // and the sandbox's own pages only: a page on another origin (another local port included) or
+  // another machine on the network must not reset state or drive the sandbox.
+  const isControl = (request: FastifyRequest) => (request.routeOptions.url ?? '').startsWith('/sandbox/');
+  const fromThisMachine = (peer: string | undefined) =>
+    hosts.isThisMachine(peer) || controlAddresses.includes(String(peer).replace(/^::ffff:/, ''));
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/sandbox/')) return;
-    if (!trustedRequest(request.headers)) return reply.code(403).send({ error: 'Control requests come from this machine only' });
+    const misdirected = hosts.refusal(request.headers, request.raw.url);
+    if (misdirected === 400) return reply.code(400).type('text/plain').send('Bad request target');
+    if (misdirected === 421) {
+      const message = 'This sandbox answers only to its own host names (add others to SANDBOX_HOSTS)';
+      return reply.code(421).send(isControl(request) ? { error: message } : { status: 421, message });
+    }
+    if (!isControl(request)) return;
+    if (
+      !originAllowed(request.headers, { sandboxOrigin: origin_(), extra: [] }) ||
+      !fromThisMachine(request.socket.remoteAddress)
+    )
+      return reply.code(403).send({ error: 'Control requests come from this machine only' });
   });
 
   // Every answer: no type sniffing. Every page the sandbox writes: a policy allowing only its own
@@ -480,7 +515,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // The HTTP server lets go of an upgraded socket: a reset from the client must not go unhandled.
     socket.on('error', () => socket.destroy());
     try {
-      if (!trustedRequest(request.headers, appOrigins)) socket.destroy();
+      // A target no URL can be made of is the realtime server's to refuse (400).
+      if (hosts.refusal(request.headers, request.url) === 421)
+        socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      else if (!originAllowed(request.headers, { sandboxOrigin: origin, extra: appOrigins })) socket.destroy();
       else if (!realtime.handleUpgrade(request, socket, head))
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     } catch (error) {

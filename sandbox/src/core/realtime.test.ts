@@ -235,6 +235,69 @@ describe('realtime server under hostile input', () => {
   });
 });
 
+describe('realtime slots held by strangers', () => {
+  /** A realtime server alone on a port, with the given limits. */
+  async function serve(options: Partial<ConstructorParameters<typeof RealtimeServer>[0]>) {
+    const realtime = new RealtimeServer({
+      ablyKey: randomAblyKey(),
+      pusherKey: DEFAULT_PUSHER_KEY,
+      log: () => undefined,
+      ...options,
+    });
+    const server = createServer((_request, response) => response.end());
+    server.on('upgrade', (request, socket, head) => realtime.handleUpgrade(request, socket, head) || socket.destroy());
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    cleanups.push(() => {
+      realtime.close();
+      server.closeAllConnections();
+      server.close();
+    });
+    return { realtime, port: (server.address() as { port: number }).port };
+  }
+  const pusherPath = `/app/${DEFAULT_PUSHER_KEY}?protocol=7`;
+
+  it('answers 503 past the connections one address may hold, while the server has room', async () => {
+    const { realtime, port } = await serve({ maxPerAddress: 2, maxConnections: 100 });
+    const first = await bareSocket(`ws://127.0.0.1:${port}${pusherPath}`);
+    await bareSocket(`ws://127.0.0.1:${port}${pusherPath}`);
+    expect(await rawRequest(port, upgradeRequest(pusherPath))).toBe('HTTP/1.1 503 Service Unavailable');
+    first.socket.close();
+    await until(() => realtime.connections().length === 1);
+    expect(await rawRequest(port, upgradeRequest(pusherPath), 300)).toBe('HTTP/1.1 101 Switching Protocols');
+  });
+
+  it.each([
+    ['one that never subscribes', false, 4202],
+    ['a subscribed one that never answers the ping', true, 4201],
+  ])('closes a Pusher connection: %s', async (_what, subscribes, code) => {
+    const { port } = await serve({ pusherActivityTimeoutMs: 200, pusherPongTimeoutMs: 200 });
+    const client = await bareSocket(`ws://127.0.0.1:${port}${pusherPath}`);
+    if (subscribes) client.socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'scoreboard-channel' } }));
+    expect(await client.closed).toBe(code);
+    if (subscribes) expect(client.frames).toContainEqual({ event: 'pusher:ping', data: '{}' });
+  });
+
+  it('keeps a subscribed Pusher connection that answers its pings', async () => {
+    const { realtime, port } = await serve({ pusherActivityTimeoutMs: 150, pusherPongTimeoutMs: 150 });
+    const client = await bareSocket(`ws://127.0.0.1:${port}${pusherPath}`);
+    client.socket.on('message', (raw) => {
+      if (String(raw).includes('"pusher:ping"')) client.socket.send(JSON.stringify({ event: 'pusher:pong', data: {} }));
+    });
+    client.socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'scoreboard-channel' } }));
+    await until(() => client.frames.filter((frame) => (frame as { event?: string }).event === 'pusher:ping').length >= 3, 5000);
+    expect(client.socket.readyState).toBe(client.socket.OPEN);
+    expect(realtime.publish('pusher', 'scoreboard-channel', 'marker', 'still here')).toBe(1);
+  });
+
+  it('announces its activity timeout to Pusher clients', async () => {
+    const { port } = await serve({ pusherActivityTimeoutMs: 45_000 });
+    const client = await bareSocket(`ws://127.0.0.1:${port}${pusherPath}`);
+    await until(() => client.frames.length > 0);
+    const [established] = client.frames as Array<{ event: string; data: string }>;
+    expect(JSON.parse(established.data)).toMatchObject({ activity_timeout: 45 });
+  });
+});
+
 describe('Ably token requests', () => {
   const key = randomAblyKey();
   const now = Date.UTC(2026, 0, 1);

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { decodePath, parseTarget } from './target';
 import { tokenValid } from './ablyTokens';
+import { AddressCounts } from './hosts';
 import type { Realtime, Service } from './types';
 
 /**
@@ -16,6 +17,9 @@ interface Connection {
   channels: Set<string>;
   openedAt: string;
   heartbeat?: ReturnType<typeof setInterval>;
+  /** Pusher: the check that closes a connection gone silent or holding no channel. */
+  idle?: ReturnType<typeof setTimeout>;
+  quiet?: ReturnType<typeof setTimeout>;
 }
 
 export interface RealtimeOptions {
@@ -27,6 +31,14 @@ export interface RealtimeOptions {
   maxBufferedBytes?: number;
   /** Open connections at most; further upgrades are answered 503 until some close. */
   maxConnections?: number;
+  /** Open connections one address may hold; its further upgrades are answered 503. */
+  maxPerAddress?: number;
+  /**
+   * Pusher's activity timeout: a connection that holds no channel this long is closed, and one silent
+   * this long is pinged and closed unless it answers within the pong timeout.
+   */
+  pusherActivityTimeoutMs?: number;
+  pusherPongTimeoutMs?: number;
   /** Where refused upgrades, bad frames and closed slow readers are reported. */
   log?: (message: string) => void;
 }
@@ -37,6 +49,12 @@ export const MAX_CHANNELS_PER_CONNECTION = 500;
 export const MAX_CHANNEL_NAME = 200;
 /** Far above what one machine's app and tests open; bounds the memory a flood of sockets can take. */
 export const MAX_CONNECTIONS = 5000;
+export const MAX_CONNECTIONS_PER_ADDRESS = 48;
+export const PUSHER_ACTIVITY_TIMEOUT_MS = 120_000;
+export const PUSHER_PONG_TIMEOUT_MS = 30_000;
+/** Pusher's close codes that make a client reconnect at once: no pong (4201), closed when idle (4202). */
+const PUSHER_NO_PONG = 4201;
+const PUSHER_IDLE = 4202;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -73,6 +91,8 @@ export class RealtimeServer implements Realtime {
   private counter = 0;
   /** Handshakes under way, counted against the connection limit with the open ones. */
   private upgrading = 0;
+  /** Open and upgrading connections per client address. */
+  private readonly perAddress = new AddressCounts();
   private messageCounter = 0;
   private paused = false;
 
@@ -106,6 +126,14 @@ export class RealtimeServer implements Realtime {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\nContent-Length: 0\r\n\r\n');
       return true;
     }
+    const peer = request.socket.remoteAddress;
+    if (!this.perAddress.take(peer, this.options.maxPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS)) {
+      this.log(`refused a connection: ${peer} holds ${this.perAddress.held(peer)}, the most one address keeps`);
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
+    // The address's slot is held until the socket closes, handshake or connection.
+    socket.once('close', () => this.perAddress.release(peer));
     const chosen = service;
     this.upgrading++;
     let counted = true;
@@ -165,6 +193,8 @@ export class RealtimeServer implements Realtime {
     this.open.set(connection.id, connection);
     socket.on('close', () => {
       if (connection.heartbeat) clearInterval(connection.heartbeat);
+      clearTimeout(connection.idle);
+      clearTimeout(connection.quiet);
       this.open.delete(connection.id);
     });
     socket.on('error', (error) => {
@@ -243,11 +273,39 @@ export class RealtimeServer implements Realtime {
     }
     const connection = this.register('pusher', socket);
     const send = (frame: object) => this.sendTo(socket, JSON.stringify(frame));
+    const activityMs = this.options.pusherActivityTimeoutMs ?? PUSHER_ACTIVITY_TIMEOUT_MS;
+    const pongMs = this.options.pusherPongTimeoutMs ?? PUSHER_PONG_TIMEOUT_MS;
     send({
       event: 'pusher:connection_established',
-      data: JSON.stringify({ socket_id: `${this.counter}.${Date.now() % 100000}`, activity_timeout: 120 }),
+      data: JSON.stringify({
+        socket_id: `${this.counter}.${Date.now() % 100000}`,
+        activity_timeout: Math.max(1, Math.round(activityMs / 1000)),
+      }),
     });
+    // A connection that holds no channel for the activity timeout only takes a slot: it is closed (the
+    // client reconnects when it needs one). One that goes silent is pinged, and closed if it does not answer.
+    const closeIfUnsubscribed = () => {
+      clearTimeout(connection.quiet);
+      if (connection.channels.size > 0) return;
+      connection.quiet = setTimeout(() => {
+        this.log(`closed ${connection.id}: it held no channel for ${activityMs} ms`);
+        socket.close(PUSHER_IDLE, 'Closed after inactivity');
+      }, activityMs);
+    };
+    const heard = () => {
+      clearTimeout(connection.idle);
+      connection.idle = setTimeout(() => {
+        send({ event: 'pusher:ping', data: '{}' });
+        connection.idle = setTimeout(() => {
+          this.log(`closed ${connection.id}: it did not answer a ping`);
+          socket.close(PUSHER_NO_PONG, 'Pong reply not received');
+        }, pongMs);
+      }, activityMs);
+    };
+    closeIfUnsubscribed();
+    heard();
     socket.on('message', (raw) => {
+      heard();
       const frame = frameOf(raw);
       if (!frame) return this.refuseFrame(connection, raw);
       const data = isObject(frame.data) ? frame.data : {};
@@ -256,9 +314,11 @@ export class RealtimeServer implements Realtime {
       } else if (frame.event === 'pusher:subscribe' && typeof data.channel === 'string') {
         if (!this.mayJoin(connection, data.channel)) return;
         connection.channels.add(data.channel);
+        clearTimeout(connection.quiet);
         send({ event: 'pusher_internal:subscription_succeeded', channel: data.channel, data: '{}' });
       } else if (frame.event === 'pusher:unsubscribe' && typeof data.channel === 'string') {
         connection.channels.delete(data.channel);
+        closeIfUnsubscribed();
       } else if (typeof frame.event === 'string' && !frame.event.startsWith('pusher:')) {
         send({ event: 'pusher:error', data: { code: 4301, message: 'Clients may not publish' } });
       }

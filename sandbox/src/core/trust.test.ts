@@ -3,11 +3,14 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSandbox, type Sandbox } from '../server';
 import { appPagePolicy, inlineScriptHashes } from './boundary';
+import { HostNames } from './hosts';
+import { rawRequest } from '../testing/wire';
 
 const APP_ELSEWHERE = 'https://app.example';
 let sandbox: Sandbox;
@@ -19,10 +22,12 @@ beforeAll(async () => {
     '<!doctype html><title>Kelvo</title><script type="module" src="/assets/a.js"></script>',
   );
   process.env.SANDBOX_APP_ORIGINS = APP_ELSEWHERE;
+  process.env.SANDBOX_HOSTS = 'laptop.local';
   try {
     sandbox = await startSandbox({ port: 0, distDir });
   } finally {
     delete process.env.SANDBOX_APP_ORIGINS;
+    delete process.env.SANDBOX_HOSTS;
   }
 });
 afterAll(async () => {
@@ -60,7 +65,7 @@ describe('who may drive the sandbox', () => {
     ['a page on another loopback port', { origin: 'http://127.0.0.1:1' }, 403],
     ['an app origin of the game calls', { origin: APP_ELSEWHERE }, 403],
     ['a web site elsewhere', { origin: 'http://evil.example' }, 403],
-    ['a host name rebound to this machine', { host: 'evil.example:8080' }, 403],
+    ['a host name rebound to this machine', { host: 'evil.example:8080' }, 421],
     ['a malformed origin', { origin: 'not a url' }, 403],
   ])('%s', async (_name, headers, expected) => {
     const named = {
@@ -88,6 +93,79 @@ describe('who may drive the sandbox', () => {
       Object.entries(headers).map(([key, value]) => [key, value === 'ORIGIN' ? sandbox.url : value]),
     );
     expect(await post('/cricket/api_check_new_version', resolved)).toBe(expected);
+  });
+});
+
+describe('the control API, however its path is written', () => {
+  // What a page elsewhere can send without asking first: a text/plain POST, from its own origin.
+  const foreign = 'Origin: http://evil.example\r\nContent-Type: text/plain\r\nContent-Length: 2\r\n';
+  const send = (method: string, target: string, host = `127.0.0.1:${sandbox.port}`) =>
+    rawRequest(sandbox.port, `${method} ${target} HTTP/1.1\r\nHost: ${host}\r\n${foreign}Connection: close\r\n\r\n{}`);
+
+  it.each([
+    ['POST', '/sandbox/reset', '403 Forbidden'],
+    ['POST', '/%73andbox/reset', '403 Forbidden'],
+    ['POST', '/sandbox/%72eset', '403 Forbidden'],
+    ['POST', '/%73%61%6E%64%62%6F%78/override', '403 Forbidden'],
+    ['GET', '/%73andbox/requests', '403 Forbidden'],
+    ['DELETE', '/%73andbox/requests', '403 Forbidden'],
+    ['POST', '/%73andbox/bets/settle', '403 Forbidden'],
+    ['POST', 'http://evil.test/sandbox/reset', '421 Misdirected Request'],
+    ['POST', 'PORT_ABSOLUTE', '403 Forbidden'],
+  ])('%s %s from a page elsewhere answers %s', async (method, target, status) => {
+    const written = target === 'PORT_ABSOLUTE' ? `http://127.0.0.1:${sandbox.port}/sandbox/reset` : target;
+    expect(await send(method, written)).toBe(`HTTP/1.1 ${status}`);
+  });
+
+  it('still answers its own tools under a decoded path', async () => {
+    const line = await rawRequest(
+      sandbox.port,
+      `GET /%73andbox/connections HTTP/1.1\r\nHost: 127.0.0.1:${sandbox.port}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(line).toBe('HTTP/1.1 200 OK');
+  });
+});
+
+describe('the host names the sandbox answers to', () => {
+  const get = (target: string, host: string | null) =>
+    rawRequest(sandbox.port, `GET ${target} HTTP/1.0\r\n${host === null ? '' : `Host: ${host}\r\n`}Connection: close\r\n\r\n`);
+
+  it.each([
+    ['127.0.0.1', '200 OK'],
+    ['localhost', '200 OK'],
+    ['LOCALHOST.', '200 OK'],
+    ['[::1]', '200 OK'],
+    ['laptop.local', '200 OK'],
+    ['rebind.test', '421 Misdirected Request'],
+    ['127.0.0.1.rebind.test', '421 Misdirected Request'],
+    ['user@127.0.0.1', '421 Misdirected Request'],
+  ])('Host %s: a game call, the request log and the app page answer %s', async (name, status) => {
+    for (const target of ['/cricket/api_get_general_info', '/sandbox/requests', '/'])
+      expect(await get(target, `${name}:${sandbox.port}`), target).toBe(`HTTP/1.1 ${status}`);
+  });
+
+  it('refuses a request without a Host, and a realtime upgrade under another name', async () => {
+    expect(await get('/sandbox/requests', null)).toBe('HTTP/1.1 421 Misdirected Request');
+    const upgrade = `GET /app/x HTTP/1.1\r\nHost: rebind.test:${sandbox.port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
+    expect(await rawRequest(sandbox.port, upgrade)).toBe('HTTP/1.1 421 Misdirected Request');
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1', true],
+    ['127.0.0.1', '192.0.2.77', false],
+    ['192.0.2.77', '192.0.2.77', true],
+    ['192.0.2.77', '192.0.2.78', false],
+    ['0.0.0.0', 'MACHINE', true],
+    ['0.0.0.0', '192.0.2.250', false],
+    ['::', 'localhost', true],
+    ['::', 'rebind.test', false],
+  ])('bound to %s, Host %s is answered: %s', (bound, name, answered) => {
+    const hosts = new HostNames({ bound, extra: [] });
+    const machine = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address;
+    const hostname = name === 'MACHINE' ? (machine ?? '127.0.0.1') : name;
+    expect(hosts.refusal({ host: `${hostname}:8080` }, '/') === null).toBe(answered);
   });
 });
 

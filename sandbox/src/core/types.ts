@@ -1,3 +1,4 @@
+import type { SandboxLimits } from './limits';
 import type { EventEmitter } from 'node:events';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -46,6 +47,8 @@ export interface SandboxContext {
   readonly live: boolean;
   /** Limits on guessing and flooding the accounts calls (settings; tests raise them). */
   readonly accountLimits: AccountLimits;
+  /** The bounds in force on requests, connections and logs. */
+  readonly limits: SandboxLimits;
   /** Registers a JSON call at base + path. */
   call(base: Base, path: string, handler: CallHandler): void;
   /** Registers a server page (GET) at base + path. */
