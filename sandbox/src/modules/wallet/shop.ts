@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { toCents } from '../../core/wallet';
 import { withStatus, type Db, type SandboxContext } from '../../core/types';
+import { bearerOf, sessionPerson } from '../../core/sessions';
 import { userById, type UserRow } from '../../core/users';
 import { allProducts, productByStoreId, type ProductRow } from './catalogue';
 import { readSignedPurchase, type SignedPurchase } from './signing';
@@ -196,16 +197,28 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
     return { status: 200, message: 'Points credited', point: outcome.row.point, voucher: outcome.row.voucher };
   });
 
+  // A failure report is the signed-in player's own: a stranger may not fill the database with them, and
+  // a player keeps only the newest few, each cut to a bounded length (still JSON, marked as cut).
   ctx.call('cricket', 'api_topup_point_log_error', (request) => {
-    const { person_id: personId, err } = request.body;
+    const person = sessionPerson(ctx.db, bearerOf(request.headers));
+    if (person === null) return withStatus(401, { status: 401, message: 'Your session has ended. Please sign in again.' });
+    const { err } = request.body;
     if (err === undefined) return refuse('err is required');
-    ctx.db
-      .prepare('INSERT INTO topup_errors (person_id, err, created_at) VALUES (?, ?, ?)')
-      .run(
-        personId === undefined || personId === null ? null : String(personId),
-        JSON.stringify(err),
+    const { topupErrorChars, topupErrorsPerPlayer } = ctx.limits;
+    const text = JSON.stringify(err);
+    const kept =
+      text.length > topupErrorChars ? JSON.stringify({ truncated: true, start: text.slice(0, topupErrorChars) }) : text;
+    const db = ctx.db;
+    db.transaction(() => {
+      db.prepare('INSERT INTO topup_errors (person_id, err, created_at) VALUES (?, ?, ?)').run(
+        String(person),
+        kept,
         new Date(clock()).toISOString(),
       );
+      db.prepare(
+        'DELETE FROM topup_errors WHERE person_id = ? AND id NOT IN (SELECT id FROM topup_errors WHERE person_id = ? ORDER BY id DESC LIMIT ?)',
+      ).run(String(person), String(person), topupErrorsPerPlayer);
+    })();
     return { status: 200, message: 'Logged' };
   });
 

@@ -168,6 +168,39 @@ describe('log, history and daily claim', () => {
     ]);
   });
 
+  const topupErrors = async () =>
+    (await (await fetch(`${sandbox.url}/sandbox/wallet/topup-errors`)).json()) as Array<{ person_id: string; err: string }>;
+
+  it.each([
+    ['no session and no player', {}, {}],
+    ['no session, a player named', {}, { person_id: 2 }],
+    ['an unknown player, no session', {}, { person_id: 999 }],
+    ['a made-up token', { authorization: 'Bearer not-a-session' }, {}],
+  ])('refuses a failure report with %s, and stores nothing', async (_what, headers, fields) => {
+    const response = await fetch(`${sandbox.url}/cricket/api_topup_point_log_error`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ ...fields, err: { responseCode: 6, debugMessage: 'x'.repeat(1000) } }),
+    });
+    expect(response.status).toBe(401);
+    expect(await topupErrors()).toEqual([]);
+  });
+
+  it("keeps a player's newest reports only, each cut to its bound and still JSON", async () => {
+    const { topupErrorsPerPlayer, topupErrorChars } = sandbox.ctx.limits;
+    for (let n = 0; n < topupErrorsPerPlayer + 5; n++)
+      await json('/cricket/api_topup_point_log_error', { person_id: 1, err: { n } });
+    await json('/cricket/api_topup_point_log_error', { person_id: 2, err: { n: 'other' } });
+    const huge = { debugMessage: 'y'.repeat(1024 * 1024 - 100) };
+    await json('/cricket/api_topup_point_log_error', { person_id: 1, err: huge });
+    const rows = await topupErrors();
+    const mine = rows.filter((row) => row.person_id === '1').map((row) => JSON.parse(row.err) as Record<string, unknown>);
+    expect(mine).toHaveLength(topupErrorsPerPlayer);
+    expect(mine[0]).toEqual({ n: 6 });
+    expect(mine.at(-1)).toEqual({ truncated: true, start: JSON.stringify(huge).slice(0, topupErrorChars) });
+    expect(rows.filter((row) => row.person_id === '2')).toHaveLength(1);
+  });
+
   it.each([[{ person_id: 999 }], [{}], [{ person_id: 'x' }]])('refuses the history of %j', async (body) => {
     expect(await json('/cricket/api_get_inapp_purchase_history', body)).toMatchObject({ status: 400 });
   });
