@@ -6,6 +6,7 @@ import { bearerOf, endSession, endSessionsOf, signInInformation } from '../../co
 import { checkPin, createUser, hashPin, unusablePin, userById, type UserRow } from '../../core/users';
 import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
 import { html, page } from '../../lib/html';
+import { registerAccountsControl } from './control';
 import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptLimiter, HourlyQuota, InFlight, tooManyAttempts } from './attempts';
 import { idpSchema, registerIdp, seedIdp } from './idp';
 import { verifyToken } from './tokens';
@@ -454,6 +455,7 @@ export const accountsModule: SandboxModule = {
     ctx.page('cricket', 'dovi_tc', () => termsPage());
     registerMedia(ctx);
     registerIdp(ctx);
+    registerAccountsControl(ctx);
 
     // Mail the sandbox would have sent (PIN recovery), newest first.
     ctx.app.get('/sandbox/outbox', async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { wholeNumberOf } from '../../core/controlInput';
 import { sql } from '../../core/statements';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { withStatus } from '../../core/types';
@@ -184,6 +185,21 @@ function registerControl(ctx: SandboxContext): void {
     if (typeof body.gid !== 'number' || !matchChannel(ctx, body.gid))
       return reply.code(404).send({ error: 'No universal match with that gid' });
     return { ok: true, people: settleMatch(ctx, body.gid) };
+  });
+  // What tests open and read: the universal matches (of one state when asked) and one match's markets.
+  ctx.app.get('/sandbox/bets/matches', async (request, reply) => {
+    const { state } = request.query as Record<string, unknown>;
+    if (state !== undefined && state !== 'preview' && state !== 'inplay' && state !== 'finished')
+      return bad(reply, 'state must be "preview", "inplay" or "finished"');
+    const columns = 'universal_match_id AS gid, game_title AS title, hash_match_id AS hash, state';
+    return state === undefined
+      ? ctx.db.prepare(`SELECT ${columns} FROM universal_matches ORDER BY universal_match_id`).all()
+      : ctx.db.prepare(`SELECT ${columns} FROM universal_matches WHERE state = ? ORDER BY universal_match_id`).all(state);
+  });
+  ctx.app.get('/sandbox/bets/markets', async (request, reply) => {
+    const gid = wholeNumberOf((request.query as Record<string, unknown>).gid);
+    if (gid === null) return bad(reply, 'gid must be a whole number');
+    return ctx.db.prepare('SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY id').all(gid);
   });
   ctx.app.get('/sandbox/bets', async (request) => {
     const personId = Number((request.query as Record<string, unknown>).person_id);

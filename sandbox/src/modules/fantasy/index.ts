@@ -1,5 +1,6 @@
 import type { SandboxModule } from '../../core/types';
 import { html, page } from '../../lib/html';
+import { registerFantasyControl } from './control';
 import { createLeague, joinPrivate, joinPublic, leagueDetails, leagueList, leave, searchByCode, seriesList } from './calls';
 import { fantasySchema, leaderboard, leagueById, pointsText, seedFantasy, seriesById } from './leagueData';
 
@@ -20,6 +21,7 @@ export const fantasyModule: SandboxModule = {
     ctx.call('cricket', 'api_fantasy_join_public_league', (request) => joinPublic(ctx.db, request.body));
     ctx.call('cricket', 'api_fantasy_leave_league', (request) => leave(ctx.db, request.body));
     ctx.call('cricket', 'api_fantasy_create_league', (request) => createLeague(ctx.db, request.body));
+    registerFantasyControl(ctx);
 
     ctx.page('cricket', 'api_web_fantasy_leaderboard', (request) => {
       const league = leagueById(ctx.db, request.query.league_id);

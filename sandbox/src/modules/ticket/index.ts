@@ -1,6 +1,9 @@
+import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext, SandboxModule } from '../../core/types';
+import { cricketMatchById } from '../matches/schema';
 import { MatchEvents, type MatchFinishedEvent } from '../matches/events';
 import { betsSchema, CricketBook, prepareAnswer, type PlaceRequest } from './bets';
+import { matchWinnerPrices } from './odds';
 import { betDashboardPage, betListPage, liveCastPage } from './pages';
 import { presetsAnswer, presetsSchema, saveAnswer, userQuickbetList } from './presets';
 
@@ -89,6 +92,23 @@ function register(ctx: SandboxContext): void {
     const status = book.decide(fields.bet_id, mode);
     if (status === null) return reply.code(404).send({ error: 'No waiting bet with that id' });
     return { ok: true, status };
+  });
+
+  // A player's entry into a cricket match (its hash names the bet channels), and the match winner prices now.
+  ctx.app.get('/sandbox/cricket/entry', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const personId = wholeNumberOf(query.person_id);
+    const matchId = wholeNumberOf(query.match_id);
+    if (personId === null || matchId === null)
+      return reply.code(400).send({ error: 'person_id and match_id must be whole numbers' });
+    const entry = ctx.db.prepare('SELECT * FROM cricket_entries WHERE person_id = ? AND match_id = ?').get(personId, matchId);
+    return entry ?? reply.code(404).send({ error: 'That player has not entered that match' });
+  });
+  ctx.app.get('/sandbox/cricket/prices', async (request, reply) => {
+    const matchId = wholeNumberOf((request.query as Record<string, unknown>).match_id);
+    if (matchId === null) return reply.code(400).send({ error: 'match_id must be a whole number' });
+    const match = cricketMatchById(ctx.db, matchId);
+    return match ? matchWinnerPrices(match) : reply.code(404).send({ error: 'No cricket match with that id' });
   });
 
   ctx.events.on(MatchEvents.finished, (event: MatchFinishedEvent) => book.settle(event));

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { controlBody, textOf } from '../../core/controlInput';
 import { playerIdOf } from '../../core/playerId';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { html, page, raw } from '../../lib/html';
@@ -323,6 +324,15 @@ export function registerStore(ctx: SandboxContext): void {
         : ctx.db.prepare('SELECT * FROM store_purchases ORDER BY purchase_time, rowid').all()
     ) as StoreRow[];
     return rows.map((row) => ({ ...recordOf(row), state: row.state, consumed_at: row.consumed_at }));
+  });
+  // A purchase the store holds as if the sheet had just sold it (not consumed, not yet credited).
+  app.post('/sandbox/store/purchases', async (request, reply) => {
+    const body = controlBody(request.body);
+    if (typeof body === 'string') return reply.code(400).send({ error: body });
+    const account = textOf(body.account, 64);
+    if (account === null) return reply.code(400).send({ error: 'account must be the account id as text' });
+    if (!productByStoreId(ctx.db, body.product_id)) return reply.code(400).send({ error: 'product_id names no product on sale' });
+    return recordOf(createPurchase(ctx.db, account, body.product_id as string));
   });
   app.post('/sandbox/store/mode', async (request, reply) => {
     const body = parseJson(request.body);

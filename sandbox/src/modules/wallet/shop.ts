@@ -1,3 +1,4 @@
+import { wholeNumberOf } from '../../core/controlInput';
 import { randomInt } from 'node:crypto';
 import { toCents } from '../../core/wallet';
 import { withStatus, type Db, type SandboxContext } from '../../core/types';
@@ -267,4 +268,12 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
   });
 
   ctx.app.get('/sandbox/wallet/topup-errors', async () => ctx.db.prepare('SELECT * FROM topup_errors ORDER BY id').all());
+  // The credited top-ups (with their vouchers), of one player when asked.
+  ctx.app.get('/sandbox/wallet/topups', async (request, reply) => {
+    const raw = (request.query as Record<string, unknown>).person_id;
+    if (raw === undefined) return ctx.db.prepare('SELECT * FROM topups ORDER BY id').all();
+    const personId = wholeNumberOf(raw);
+    if (personId === null) return reply.code(400).send({ error: 'person_id must be a whole number' });
+    return ctx.db.prepare('SELECT * FROM topups WHERE person_id = ? ORDER BY id').all(personId);
+  });
 }

@@ -1,0 +1,107 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../server';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+
+async function control<T = { error?: unknown }>(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: T }> {
+  const response = await fetch(sandbox.url + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as T };
+}
+
+describe('control routes that set up and read state for tests', () => {
+  it.each([
+    ['GET', '/sandbox/bets/matches?state=live', undefined],
+    ['GET', '/sandbox/bets/markets?gid=one', undefined],
+    ['GET', '/sandbox/cricket/entry?person_id=1&match_id=1.5', undefined],
+    ['GET', '/sandbox/cricket/prices?match_id=-2', undefined],
+    ['GET', '/sandbox/wallet/topups?person_id=[1]', undefined],
+    ['POST', '/sandbox/store/purchases', { account: '1', product_id: 'no.such.pack' }],
+    ['POST', '/sandbox/store/purchases', { account: 1, product_id: 'kelvo.coins.starter' }],
+    ['GET', '/sandbox/fantasy/leagues?kind=secret', undefined],
+    ['POST', '/sandbox/fantasy/leagues', { league_name: '', series_id: 1 }],
+    ['POST', '/sandbox/fantasy/leagues', { league_name: 'X', series_id: 999 }],
+    ['POST', '/sandbox/fantasy/leagues', { league_name: 'X', series_id: 1, capacity: 0 }],
+    ['POST', '/sandbox/fantasy/leagues/rename', { league_id: 1, league_name: 'x'.repeat(201) }],
+    ['POST', '/sandbox/players/names', { person_id: 1 }],
+    ['POST', '/sandbox/players/names', { person_id: 1, nickname: 7 }],
+    ['POST', '/sandbox/players/names', { person_id: 9999, nickname: 'n' }],
+    ['POST', '/sandbox/sessions', { person_id: '1; DROP' }],
+    ['POST', '/sandbox/sessions', 'not json'],
+    ['POST', '/sandbox/sessions', [1]],
+  ])('%s %s refuses bad input with 400 and an error', async (method, path, body) => {
+    const { status, json } = await control(method, path, body);
+    expect(status).toBe(400);
+    expect(typeof json.error).toBe('string');
+  });
+
+  it('lists in-play matches with their markets, and a player entry and prices of a cricket match', async () => {
+    const { json: matches } = await control<Array<{ gid: number; state: string }>>('GET', '/sandbox/bets/matches?state=inplay');
+    expect(matches.length).toBeGreaterThan(0);
+    expect(matches.every((match) => match.state === 'inplay')).toBe(true);
+    const { json: markets } = await control<Array<{ family: string; side: string }>>(
+      'GET',
+      `/sandbox/bets/markets?gid=${matches[0].gid}`,
+    );
+    expect(markets.some((market) => market.family === 'match_odds' && market.side === 'home')).toBe(true);
+    expect((await control('GET', '/sandbox/cricket/prices?match_id=999999')).status).toBe(404);
+    const cricket = sandbox.ctx.db.prepare('SELECT id FROM cricket_matches ORDER BY id').get() as { id: number };
+    const { json: prices } = await control<unknown>('GET', `/sandbox/cricket/prices?match_id=${cricket.id}`);
+    expect(prices).toEqual({ home: expect.any(Number), away: expect.any(Number) });
+    expect((await control('GET', `/sandbox/cricket/entry?person_id=1&match_id=${cricket.id}`)).status).toBe(404);
+  });
+
+  it('a purchase made here is one the store holds for that account', async () => {
+    const { json: made } = await control<{ purchaseToken: string }>('POST', '/sandbox/store/purchases', {
+      account: '3',
+      product_id: 'kelvo.coins.starter',
+    });
+    const { json: held } = await control<unknown>('GET', '/sandbox/store/purchases?account=3');
+    expect(held).toEqual([expect.objectContaining({ purchaseToken: made.purchaseToken, state: 'purchased' })]);
+  });
+
+  it('adds and renames a public league, and names a player', async () => {
+    const { json: series } = await control<Array<{ id: number }>>('GET', '/sandbox/fantasy/series');
+    const { json: league } = await control<{ league_id: number }>('POST', '/sandbox/fantasy/leagues', {
+      league_name: 'Added',
+      series_id: series[0].id,
+    });
+    expect(league).toMatchObject({ kind: 'public', league_name: 'Added', capacity: 100 });
+    await control('POST', '/sandbox/fantasy/leagues/rename', { league_id: league.league_id, league_name: '<b>Renamed</b>' });
+    const { json: publicLeagues } = await control<unknown[]>('GET', '/sandbox/fantasy/leagues?kind=public');
+    expect(publicLeagues.at(-1)).toMatchObject({ league_id: league.league_id, league_name: '<b>Renamed</b>' });
+    const { json: player } = await control<unknown>('POST', '/sandbox/players/names', { person_id: 2, nickname: '<i>n</i>' });
+    expect(player).toMatchObject({ id: 2, nickname: '<i>n</i>' });
+  });
+
+  it('a session made here is accepted as that player’s sign-in', async () => {
+    const { json: profile } = await control<{ enc_name: string; session_token: string }>('POST', '/sandbox/sessions', {
+      person_id: 2,
+    });
+    const body = { username: profile.enc_name };
+    const balance = (token: string) =>
+      fetch(`${sandbox.url}/cricket/api_get_customer_balance_new`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    expect((await balance('not-a-session')).status).toBe(401);
+    const response = await balance(profile.session_token);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual(sandbox.ctx.wallet.balanceInfo(2));
+  });
+});
