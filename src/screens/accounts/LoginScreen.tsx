@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { showAlert } from '../../platform/dialogs';
 import { Icon } from '../../widgets/Icon';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
@@ -17,29 +16,10 @@ import {
   TermsView,
   VersionLabel,
 } from './AccountsUi';
-import { checkLogin } from './fieldChecks';
+import { loginOnPress } from './signInActions';
 import { onGoogleSignin, pressFacebookButton } from './socialFlows';
 import { SignInGate } from './signInGate';
 import { WHITE } from '../../widgets/theme';
-
-/** "Login": both fields must hold something; nothing else is checked on the device. */
-export function loginOnPress(gate: SignInGate, username: string, password: string): void {
-  const problem = checkLogin(username, password);
-  if (problem) {
-    showAlert(problem.title, problem.message);
-    return;
-  }
-  void loginApi(gate, username, password);
-}
-
-export function loginApi(gate: SignInGate, username: string, password: string) {
-  return gate.submit(
-    'api_kelvo_login',
-    { username, tac: password, unique_id: gate.unique_id, onesignal_id: gate.onesignal_id },
-    { title: 'Login unsuccessful', failureText: 'result' },
-    'loginApi',
-  );
-}
 
 export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const gate = useController(() => new SignInGate({ configureGoogle: true }));

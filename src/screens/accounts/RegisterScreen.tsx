@@ -1,9 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { isConnected } from '../../platform/connectivity';
-import { showAlert } from '../../platform/dialogs';
-import { log } from '../../platform/log';
 import { IconTextField } from '../../widgets/IconTextField';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { useStore } from '../../services/store';
@@ -18,43 +15,8 @@ import {
   TermsView,
   VersionLabel,
 } from './AccountsUi';
-import { checkRegistration } from './fieldChecks';
+import { registerOnPress } from './signInActions';
 import { SignInGate } from './signInGate';
-
-export interface RegistrationFields {
-  email: string;
-  password: string;
-  nickname: string;
-}
-
-/** "Register": the field checks, then the network test, then the request. */
-export async function registerOnPress(gate: SignInGate, fields: RegistrationFields): Promise<void> {
-  const problem = checkRegistration(fields.email, fields.password, fields.nickname);
-  if (problem) {
-    showAlert(problem.title, problem.message);
-    return;
-  }
-  let connected = false;
-  try {
-    connected = await isConnected();
-  } catch (error) {
-    log('registerOnPress', error);
-  }
-  if (!connected) {
-    showAlert('No Internet Connection', 'Please connect to a network');
-    return;
-  }
-  await register(gate, fields);
-}
-
-export function register(gate: SignInGate, { email, password, nickname }: RegistrationFields) {
-  return gate.submit(
-    'api_kelvo_registration',
-    { email, nickname, tac: password, unique_id: gate.unique_id, onesignal_id: gate.onesignal_id },
-    { title: 'Register unsuccessful', failureText: 'message', keepInformationAlways: true },
-    'register',
-  );
-}
 
 export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const gate = useController(() => new SignInGate({ configureGoogle: false }));

@@ -8,7 +8,8 @@ import { storage } from '../../platform/storage';
 import { saveProfile } from '../../services/session';
 import { StorageKeys } from '../../services/storageKeys';
 import { StateStore } from '../../services/store';
-import { isRecord, isSuccess, send } from '../../services/transport';
+import { api as defaultApi, type Api } from '../../services/api';
+import type { SignInResult } from '../../services/api/accounts';
 
 export interface GateState {
   modalVisible: boolean;
@@ -21,11 +22,16 @@ export type SignInOutcome = 'home' | 'terms' | 'refused' | 'no-answer';
 export interface SubmitOptions {
   /** Title of the refusal alert. */
   title: 'Login unsuccessful' | 'Register unsuccessful';
-  /** Where the refusal text is: the first element of "result", or "message". */
-  failureText: 'result' | 'message';
   /** Registration keeps the reply's "information" whatever the status. */
   keepInformationAlways?: boolean;
 }
+
+export interface SignInGateDeps {
+  api: Api;
+  showAlert: typeof showAlert;
+}
+
+export const defaultSignInGateDeps = (): SignInGateDeps => ({ api: defaultApi, showAlert });
 
 /**
  * What Login and Register share: the device id and push id they send, the pending profile of the
@@ -49,7 +55,10 @@ export class SignInGate {
 
   private started = false;
 
-  constructor(private readonly options: { configureGoogle: boolean } = { configureGoogle: false }) {}
+  constructor(
+    private readonly options: { configureGoogle: boolean } = { configureGoogle: false },
+    readonly deps: SignInGateDeps = defaultSignInGateDeps(),
+  ) {}
 
   /** Runs when the screen is shown; once, and never after `dispose`. */
   start(): void {
@@ -85,25 +94,16 @@ export class SignInGate {
 
   /**
    * Sends a sign-in call and applies its reply: success goes to Home (terms accepted before) or to
-   * the terms view; a refusal shows the server's text; anything unreadable is logged and leaves
-   * the overlay for the back key.
+   * the terms view; a refusal shows the server's text; anything unreadable (logged by the call)
+   * leaves the overlay for the back key.
    */
-  async submit(path: string, body: Record<string, unknown>, options: SubmitOptions, operation = path): Promise<SignInOutcome> {
+  async submit(request: (api: Api) => Promise<SignInResult>, options: SubmitOptions): Promise<SignInOutcome> {
     this.store.set({ modalVisible: true });
-    const reply = await send('cricket', path, body, operation);
-    if (this.disposed || !reply.ok) return 'no-answer';
-    const data = reply.data;
-    if (!isRecord(data)) {
-      log(operation, 'reply is not an object');
-      return 'no-answer';
-    }
-    if (options.keepInformationAlways && isRecord(data.information)) this.pending = data.information;
-    if (isSuccess(data.status)) {
-      if (!isRecord(data.information)) {
-        log(operation, 'success reply without "information"');
-        return 'no-answer';
-      }
-      this.pending = data.information;
+    const result = await request(this.deps.api);
+    if (this.disposed) return 'no-answer';
+    if (options.keepInformationAlways && result.information) this.pending = result.information;
+    if (result.kind === 'ok') {
+      this.pending = result.information;
       this.store.set({ modalVisible: false });
       if (this.state.tncAccepted) {
         await this.acceptTnc('Home');
@@ -112,12 +112,8 @@ export class SignInGate {
       this.store.set({ tnc: true });
       return 'terms';
     }
-    const text = options.failureText === 'result' ? (Array.isArray(data.result) ? data.result[0] : undefined) : data.message;
-    if (typeof text !== 'string' && typeof text !== 'number') {
-      log(operation, `refusal without "${options.failureText}"`, data);
-      return 'no-answer';
-    }
-    showAlert(options.title, String(text), [{ text: 'OK', onPress: this.hideOverlay }]);
+    if (result.kind !== 'refused') return 'no-answer';
+    this.deps.showAlert(options.title, result.message, [{ text: 'OK', onPress: this.hideOverlay }]);
     return 'refused';
   }
 

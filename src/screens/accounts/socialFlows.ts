@@ -25,12 +25,7 @@ export async function facebookLogin(gate: SignInGate, profile: FacebookProfile, 
     onesignal_id: gate.onesignal_id,
     access_token: accessToken,
   };
-  const outcome = await gate.submit(
-    'api_kelvo_fb_login',
-    body,
-    { title: 'Login unsuccessful', failureText: 'result' },
-    'facebookLogin',
-  );
+  const outcome = await gate.submit((api) => api.accounts.facebookLogin(body), { title: 'Login unsuccessful' });
   if (outcome === 'terms') LoginManager.logOut();
   return outcome;
 }
@@ -83,12 +78,7 @@ export async function googleLogin(gate: SignInGate, user: GoogleUser, idToken: s
     onesignal_id: gate.onesignal_id,
     id_token: idToken,
   };
-  const outcome = await gate.submit(
-    'api_kelvo_google_login',
-    body,
-    { title: 'Login unsuccessful', failureText: 'result' },
-    'googleLogin',
-  );
+  const outcome = await gate.submit((api) => api.accounts.googleLogin(body), { title: 'Login unsuccessful' });
   if (outcome === 'terms') {
     try {
       await GoogleSignin.signOut();

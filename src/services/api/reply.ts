@@ -1,0 +1,63 @@
+import { log } from '../../platform/log';
+import { recordReply, send, type Problem, type Result, type ServerBase } from '../transport';
+import { readText } from '../values';
+
+export type { Problem };
+
+/** The server answered and said no; `message` is its text, shown as it came. */
+export interface Refused {
+  kind: 'refused';
+  message: string;
+}
+
+/** What every call of this layer answers: its own success record, a refusal, or the transport's problem. */
+export type ApiResult<T extends object = object> = ({ kind: 'ok' } & T) | Refused | Problem;
+
+/** The success test of the game server: the number 200 and the text "200" both count. */
+export function isSuccess(status: unknown): boolean {
+  return status === 200 || status === '200';
+}
+
+/** The same loose test for any status value a call names (201, 400, 403, 404). */
+export function statusIs(status: unknown, expected: number): boolean {
+  return status === expected || status === String(expected);
+}
+
+/** The one strict exception (the questionnaire): only the number counts. */
+export function isStrictSuccess(status: unknown): boolean {
+  return status === 200;
+}
+
+/** Sends one call and reads its answer as a record; anything else is a problem, logged once. */
+export async function askRecord(
+  base: ServerBase,
+  path: string,
+  body: Record<string, unknown> | undefined,
+  operation: string,
+): Promise<Result<Record<string, unknown>>> {
+  return recordReply(await send<unknown>(base, path, body, operation), operation);
+}
+
+/** Sends one call whose answer may be any JSON value. */
+export function askValue(
+  base: ServerBase,
+  path: string,
+  body: Record<string, unknown> | undefined,
+  operation: string,
+): Promise<Result<unknown>> {
+  return send<unknown>(base, path, body, operation);
+}
+
+/** A reply without what the call reads: logged under the call's operation, shown to nobody. */
+export function missing(operation: string, what: string, data?: unknown): Problem {
+  if (data === undefined) log(operation, what);
+  else log(operation, what, data);
+  return { kind: 'missing-field', message: what };
+}
+
+/** A refusal whose text is `text` (text or a number); without one it is a logged problem. */
+export function refusal(operation: string, text: unknown, field: string, data?: unknown): Refused | Problem {
+  const message = readText(text);
+  if (message === null) return missing(operation, `refusal without "${field}"`, data);
+  return { kind: 'refused', message };
+}
