@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 
 /** Lets every pending promise callback run. */
 export async function flushPromises(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 /** Advances fake time and runs what became due, promises included. */

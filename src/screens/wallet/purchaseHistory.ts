@@ -1,4 +1,4 @@
-import { isRecord } from '../../services/transport';
+import { isRecord } from '../../services/values';
 import { displayText } from '../../services/values';
 
 /** One past purchase as the history answer lists it. */

@@ -5,6 +5,7 @@ import type { Result } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
 import { TopupController, type TopupDeps, type TopupTab } from './topupController';
 import { FakeRealtime } from '../../test/fakes';
+import { createApi } from '../../services/api';
 
 setLogSink(() => undefined);
 
@@ -13,6 +14,10 @@ function setup() {
   const sent: string[] = [];
   const realtime = new FakeRealtime();
   const send = async (_base: string, path: string): Promise<Result<unknown>> => {
+    if (path === 'api_get_customer_balance_new') {
+      sent.push('balance');
+      return { ok: true, data: { balance: server.balance } };
+    }
     sent.push(path);
     if (path === 'api_get_inapp_product' && server.products !== null) return { ok: true, data: server.products };
     if (path === 'api_get_inapp_product')
@@ -30,11 +35,7 @@ function setup() {
   } as unknown as BillingService;
   const deps: TopupDeps = {
     billing,
-    send: send as unknown as TopupDeps['send'],
-    getBalance: async () => {
-      sent.push('balance');
-      return { ok: true, data: { balance: server.balance } };
-    },
+    api: createApi(send),
     readProfile: async () => ({ id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' }),
     // Keeps its listeners after dispose: the controller itself must ignore a late reconnect.
     createRealtime: () => realtime,

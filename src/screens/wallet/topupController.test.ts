@@ -5,6 +5,7 @@ import type { Result } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
 import { TopupController, type TopupDeps } from './topupController';
 import { FakeRealtime } from '../../test/fakes';
+import { createApi } from '../../services/api';
 
 type Reply = Record<string, unknown> | 'network' | 'hang';
 
@@ -33,6 +34,11 @@ function setup({ replies = {}, buy = record('t1'), consume, owned = [], prepare 
     api_get_last_claim: { status: 404, countdown: '01:00:00' },
     api_topup_point_log_error: { status: 200 },
   };
+  const getBalance = vi.fn(async (): Promise<Result<unknown>> =>
+    'api_get_customer_balance_new' in replies
+      ? (replies.api_get_customer_balance_new as unknown as Result<never>)
+      : { ok: true as const, data: { balance: '10.00' } },
+  );
   const send = vi.fn(async (_base: string, path: string, body?: Record<string, unknown>): Promise<Result<unknown>> => {
     sent.push({ path, body });
     events.push(path);
@@ -60,12 +66,7 @@ function setup({ replies = {}, buy = record('t1'), consume, owned = [], prepare 
   const realtime = new FakeRealtime();
   const deps: TopupDeps = {
     billing,
-    send: send as unknown as TopupDeps['send'],
-    getBalance: vi.fn(async () =>
-      'api_get_customer_balance_new' in replies
-        ? (replies.api_get_customer_balance_new as unknown as Result<never>)
-        : { ok: true as const, data: { balance: '10.00' } },
-    ),
+    api: createApi((base, path, body) => (path === 'api_get_customer_balance_new' ? getBalance() : send(base, path, body))),
     readProfile: vi.fn(async () => PROFILE),
     createRealtime: () => realtime,
     showAlert: (title, message, buttons) => dialogs.push({ title, message, press: () => buttons?.[0]?.onPress?.() }),
@@ -73,7 +74,18 @@ function setup({ replies = {}, buy = record('t1'), consume, owned = [], prepare 
     openURL: vi.fn(async () => undefined),
   };
   const controller = new TopupController(deps);
-  return { controller, deps, billing, realtime, sent, events, dialogs, paths: () => sent.map((call) => call.path) };
+  return {
+    controller,
+    deps,
+    send,
+    getBalance,
+    billing,
+    realtime,
+    sent,
+    events,
+    dialogs,
+    paths: () => sent.map((call) => call.path),
+  };
 }
 
 async function started(options?: Setup) {
@@ -217,7 +229,7 @@ describe('owned purchases when the shop opens', () => {
       owned: [refused, good],
       replies: { api_topup_point: { status: 200 } },
     });
-    const verify = vi.mocked(test.deps.send);
+    const verify = test.send;
     verify.mockImplementation(async (_base, path, body) => {
       test.events.push(path);
       test.sent.push({ path, body });
@@ -318,10 +330,19 @@ describe('start-up and close', () => {
     expect(test.controller.state.balanceInfo?.balance).toBe(shownBalance);
   });
 
+  it('keeps the balance an event showed when a later answer carries none', async () => {
+    const test = await started();
+    test.realtime.emit('player-balance-hash7', 'refresh-balance', { balance: '99.00' });
+    test.getBalance.mockResolvedValue({ ok: true, data: { currency: 'PTS' } });
+    test.realtime.reconnect();
+    await flushPromises();
+    expect(test.controller.state.balanceInfo).toEqual({ balance: '99.00' });
+  });
+
   it('lets the balance answer overwrite an event that came before it', async () => {
     const test = setup();
     let answer!: (value: Result<{ balance: string }>) => void;
-    vi.mocked(test.deps.getBalance).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    test.getBalance.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await test.controller.start();
     await flushPromises();
     test.realtime.emit('player-balance-hash7', 'refresh-balance', { balance: 'event' });

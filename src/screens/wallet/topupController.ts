@@ -3,14 +3,15 @@ import { billingErrorValue, createBilling, type BillingService, type PurchaseRec
 import { showAlert, type DialogButton } from '../../platform/dialogs';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { log } from '../../platform/log';
-import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../services/balance';
+import { api as defaultApi, type Api } from '../../services/api';
+import type { BalanceInfo } from '../../services/balance';
+import { BalanceFeed } from '../../services/balanceFeed';
 import type { CreateRealtime, RealtimeClient } from '../../services/realtime/types';
-import { readText } from '../../services/values';
+import { isRecord } from '../../services/values';
 import { AblyChannels } from '../../services/realtime/ablyChannels';
 import { readProfile, type UserProfile } from '../../services/session';
 import { tokenOf } from '../../services/sessionToken';
 import { StateStore } from '../../services/store';
-import { isRecord, isSuccess, recordReply, type Result, send, statusIs } from '../../services/transport';
 import { sortHistory, VOUCHER_LINK, voucherCode, type HistoryEntry } from './purchaseHistory';
 
 /** A coin pack of the product list. */
@@ -56,8 +57,7 @@ export const initialTopupState = (): TopupState => ({
 
 export interface TopupDeps {
   billing: BillingService;
-  send: typeof send;
-  getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
+  api: Api;
   readProfile: () => Promise<UserProfile | null>;
   createRealtime: CreateRealtime;
   showAlert: (title: string, message?: string, buttons?: DialogButton[]) => void;
@@ -68,8 +68,7 @@ export interface TopupDeps {
 export function defaultTopupDeps(): TopupDeps {
   return {
     billing: createBilling(),
-    send,
-    getBalance,
+    api: defaultApi,
     readProfile: () => readProfile('TopupScreen'),
     createRealtime: () => new AblyChannels(),
     showAlert: (title, message, buttons) => {
@@ -99,6 +98,7 @@ export function readProductList(value: unknown): CoinPack[] | null {
 export class TopupController {
   readonly store = new StateStore<TopupState>(initialTopupState());
   private realtime: RealtimeClient | null = null;
+  private readonly balance: BalanceFeed;
   private personId: string | number | null = null;
   /** The store account's proof: the player's session token. */
   private storeProof: string | null = null;
@@ -112,7 +112,10 @@ export class TopupController {
     this.profileLoaded = resolve;
   });
 
-  constructor(private readonly deps: TopupDeps = defaultTopupDeps()) {}
+  constructor(private readonly deps: TopupDeps = defaultTopupDeps()) {
+    this.balance = new BalanceFeed({ getBalance: deps.api.home.getBalance });
+    this.balance.onChange((balanceInfo) => this.store.set({ balanceInfo }));
+  }
 
   get state(): TopupState {
     return this.store.state;
@@ -141,6 +144,7 @@ export class TopupController {
     this.deps.billing.endConnection().catch((error: unknown) => log('endConnection', error));
     this.realtime?.dispose();
     this.realtime = null;
+    this.balance.dispose();
     this.profileLoaded(null);
     this.store.clearListeners();
   }
@@ -153,34 +157,20 @@ export class TopupController {
     }
     this.personId = profile.id;
     this.storeProof = tokenOf(profile);
-    this.realtime?.subscribe(balanceChannel(String(profile.hash_id)), 'refresh-balance', (data) => this.onBalanceEvent(data));
-    this.realtime?.onReconnect?.(() => this.resync(profile.enc_name));
+    this.balance.follow(this.realtime, profile);
+    this.realtime?.onReconnect?.(() => this.resync());
     this.profileLoaded(profile.id);
-    void this.getBalance(profile.enc_name);
+    void this.balance.fetch();
     void this.getLastClaim();
     void this.settleOwnedPurchases();
   }
 
   /** After a dropped connection is back: the balance, the packs and an open history are loaded again. */
-  private resync(encName: string): void {
+  private resync(): void {
     if (this.disposed) return;
-    void this.getBalance(encName);
+    void this.balance.fetch();
     void this.getProductList(true);
     if (this.state.tab === 'HISTORY') void this.getPurchaseHistory();
-  }
-
-  onBalanceEvent(data: unknown): void {
-    const info = readBalance(data);
-    if (!info) {
-      log('refresh-balance', 'Balance event without a balance; kept the one shown', data);
-      return;
-    }
-    if (!this.disposed) this.store.set({ balanceInfo: info });
-  }
-
-  async getBalance(encName: string): Promise<void> {
-    const result = await this.deps.getBalance(encName);
-    if (result.ok && !this.disposed) this.store.set({ balanceInfo: result.data });
   }
 
   /**
@@ -188,17 +178,14 @@ export class TopupController {
    * purchase may be raising it) and only a usable list replaces the packs shown.
    */
   async getProductList(reload = false): Promise<void> {
-    const result = recordReply(
-      await this.deps.send('cricket', 'api_get_inapp_product', undefined, 'getProductList'),
-      'getProductList',
-    );
-    if (!result.ok || this.disposed) return;
-    if (!isSuccess(result.data.status)) {
-      if (reload) log('getProductList', 'Reload refused; kept the packs shown', result.data);
+    const result = await this.deps.api.wallet.getProducts();
+    if (this.disposed || (result.kind !== 'ok' && result.kind !== 'refused')) return;
+    if (result.kind === 'refused') {
+      if (reload) log('getProductList', 'Reload refused; kept the packs shown', result.message);
       else this.store.set({ modalVisible: false, empty: true });
       return;
     }
-    const offered = result.data.product_list;
+    const offered = result.products;
     const productList = readProductList(offered);
     if (productList === null || (productList.length === 0 && Array.isArray(offered) && offered.length > 0)) {
       log('getProductList', 'Product list is missing or malformed', offered);
@@ -218,13 +205,11 @@ export class TopupController {
     this.store.set({ loadingHistory: true });
     const personId = await this.profileReady;
     if (personId === null) return;
-    const result = recordReply(
-      await this.deps.send('cricket', 'api_get_inapp_purchase_history', { person_id: personId }, 'getPurchaseHistory'),
-      'getPurchaseHistory',
-    );
+    const result = await this.deps.api.wallet.getPurchaseHistory(personId);
     // Only the newest press counts; the loading animation stays until one of them succeeds.
-    if (!result.ok || this.disposed || request !== this.historyRequest) return;
-    const purchaseHistory = isSuccess(result.data.status) ? sortHistory(result.data.list) : [];
+    if (this.disposed || request !== this.historyRequest) return;
+    if (result.kind !== 'ok' && result.kind !== 'refused') return;
+    const purchaseHistory = result.kind === 'ok' ? sortHistory(result.list) : [];
     this.store.set({ purchaseHistory, loadingHistory: false });
   }
 
@@ -283,41 +268,21 @@ export class TopupController {
   async verifyPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<boolean> {
     const personId = this.personId;
     if (!recovered) this.store.set({ modalVisible: true });
-    const verify = await this.deps.send(
-      'token',
-      'android_in_app_verification',
-      { token_data: record, person_id: personId },
-      'verifyPurchase',
-    );
-    if (!verify.ok) return false;
-    if (!isRecord(verify.data)) {
-      log('verifyPurchase', 'Verification answer is not an object');
-      return false;
-    }
-    if (statusIs(verify.data.status, 400)) {
+    const verify = await this.deps.api.wallet.verifyPurchase({ record, personId });
+    if (verify.kind === 'refused') {
       if (recovered) log('verifyPurchase', 'An owned purchase was refused', record.orderId);
       else this.alert('Purchase failed', 'Please contact us for more info', this.hideOverlay);
       return false;
     }
-    if (!isSuccess(verify.data.status)) return false;
+    if (verify.kind !== 'ok') return false;
     return this.creditPurchase(storeId, record, recovered);
   }
 
   private async creditPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<boolean> {
-    const credit = await this.deps.send(
-      'cricket',
-      'api_topup_point',
-      { person_id: this.personId, sku: storeId, details: record, platform: 'ANDROID' },
-      'creditPurchase',
-    );
-    if (!credit.ok) return false;
-    if (!isRecord(credit.data)) {
-      log('creditPurchase', 'Credit answer is not an object');
-      return false;
-    }
-    if (!isSuccess(credit.data.status)) return false;
+    const credit = await this.deps.api.wallet.creditPurchase({ personId: this.personId, sku: storeId, record });
+    if (credit.kind !== 'ok') return false;
     if (!recovered) this.alert('Purchase in progress', 'Please check your balance in 5 mins', this.hideOverlay);
-    const creditedNow = credit.data.duplicate !== true;
+    const creditedNow = !credit.duplicate;
     try {
       await this.deps.billing.consume(record, this.storeProof);
     } catch (error) {
@@ -359,12 +324,7 @@ export class TopupController {
   }
 
   private async logPurchaseError(error: unknown): Promise<void> {
-    await this.deps.send(
-      'cricket',
-      'api_topup_point_log_error',
-      { person_id: this.personId, err: billingErrorValue(error) },
-      'logPurchaseError',
-    );
+    await this.deps.api.wallet.logPurchaseError({ personId: this.personId, error: billingErrorValue(error) });
   }
 
   /** Hands the voucher to the streaming app, or opens the streaming pass web site when none is installed. */
@@ -382,31 +342,19 @@ export class TopupController {
 
   async getLastClaim(): Promise<void> {
     if (this.personId === null) return;
-    const result = recordReply(
-      await this.deps.send('cricket', 'api_get_last_claim', { person_id: this.personId }, 'getLastClaim'),
-      'getLastClaim',
-    );
-    if (!result.ok || this.disposed) return;
-    if (isSuccess(result.data.status)) this.store.set({ claimAvailable: true, claimCountdown: null });
-    else if (statusIs(result.data.status, 404)) {
-      const countdown = result.data.countdown;
-      this.store.set({
-        claimAvailable: false,
-        claimCountdown: readText(countdown),
-      });
-    }
+    const result = await this.deps.api.wallet.getLastClaim(this.personId);
+    if (this.disposed) return;
+    if (result.kind === 'ok') this.store.set({ claimAvailable: true, claimCountdown: null });
+    else if (result.kind === 'not-due') this.store.set({ claimAvailable: false, claimCountdown: result.countdown });
   }
 
   async dailyClaim(): Promise<void> {
     if (this.personId === null) return;
     this.store.set({ modalVisible: true });
-    const result = recordReply(
-      await this.deps.send('cricket', 'api_daily_claim', { person_id: this.personId }, 'dailyClaim'),
-      'dailyClaim',
-    );
-    if (!result.ok) return;
-    const message = typeof result.data.message === 'string' ? result.data.message : '';
-    if (isSuccess(result.data.status)) {
+    const result = await this.deps.api.wallet.dailyClaim(this.personId);
+    if (result.kind !== 'ok' && result.kind !== 'refused') return;
+    const { message } = result;
+    if (result.kind === 'ok') {
       this.alert('Claim successful', message, () => {
         void this.getLastClaim();
         this.hideOverlay();

@@ -1,5 +1,5 @@
 import { isRecord } from '../values';
-import { askRecord, isSuccess, missing, refusal, statusIs, type ApiResult, type Problem } from './reply';
+import { askRecord, isSuccess, missing, refusal, statusIs, type ApiResult, type Problem, type Send } from './reply';
 
 /**
  * A sign-in answer. `information` is the reply's profile record whenever it holds one, whatever the
@@ -7,16 +7,25 @@ import { askRecord, isSuccess, missing, refusal, statusIs, type ApiResult, type 
  */
 export type SignInResult = ApiResult<{ information: Record<string, unknown> }> & { information?: Record<string, unknown> };
 
+/** `wrong-old-pin` answers 404 and `not-changed` 403; any other status is a logged problem. */
+export type ChangePinResult = { kind: 'ok' } | { kind: 'wrong-old-pin' } | { kind: 'not-changed' } | Problem;
+
+export interface DeviceIds {
+  unique_id: string;
+  onesignal_id: string;
+}
+
 /** Where a sign-in call keeps its refusal text: the first element of "result", or "message". */
 type RefusalField = 'result' | 'message';
 
 async function signIn(
+  send: Send,
   path: string,
   body: Record<string, unknown>,
   refusalIn: RefusalField,
   operation: string,
 ): Promise<SignInResult> {
-  const reply = await askRecord('cricket', path, body, operation);
+  const reply = await askRecord(send, 'cricket', path, body, operation);
   if (!reply.ok) return reply.error;
   const data = reply.data;
   const information = isRecord(data.information) ? data.information : undefined;
@@ -28,61 +37,58 @@ async function signIn(
   return { ...refusal(operation, text, refusalIn, data), information };
 }
 
-export interface DeviceIds {
-  unique_id: string;
-  onesignal_id: string;
-}
+export function accountsApi(send: Send) {
+  return {
+    login(fields: { username: string; pin: string } & DeviceIds): Promise<SignInResult> {
+      const { username, pin, unique_id, onesignal_id } = fields;
+      return signIn(send, 'api_kelvo_login', { username, tac: pin, unique_id, onesignal_id }, 'result', 'loginApi');
+    },
 
-export function login(fields: { username: string; pin: string } & DeviceIds): Promise<SignInResult> {
-  const { username, pin, unique_id, onesignal_id } = fields;
-  return signIn('api_kelvo_login', { username, tac: pin, unique_id, onesignal_id }, 'result', 'loginApi');
-}
+    register(fields: { email: string; nickname: string; pin: string } & DeviceIds): Promise<SignInResult> {
+      const { email, nickname, pin, unique_id, onesignal_id } = fields;
+      const body = { email, nickname, tac: pin, unique_id, onesignal_id };
+      return signIn(send, 'api_kelvo_registration', body, 'message', 'register');
+    },
 
-export function register(fields: { email: string; nickname: string; pin: string } & DeviceIds): Promise<SignInResult> {
-  const { email, nickname, pin, unique_id, onesignal_id } = fields;
-  return signIn('api_kelvo_registration', { email, nickname, tac: pin, unique_id, onesignal_id }, 'message', 'register');
-}
+    /** The provider's access token goes along so the server can check it. */
+    facebookLogin(fields: {
+      nickname: string;
+      email: string | undefined;
+      facebook_id: string | undefined;
+      onesignal_id: string;
+      access_token: string;
+    }): Promise<SignInResult> {
+      return signIn(send, 'api_kelvo_fb_login', { ...fields }, 'result', 'facebookLogin');
+    },
 
-/** The provider's access token goes along so the server can check it. */
-export function facebookLogin(fields: {
-  nickname: string;
-  email: string | undefined;
-  facebook_id: string | undefined;
-  onesignal_id: string;
-  access_token: string;
-}): Promise<SignInResult> {
-  return signIn('api_kelvo_fb_login', { ...fields }, 'result', 'facebookLogin');
-}
+    /** The provider's id token goes along so the server can check it. */
+    googleLogin(fields: {
+      nickname: string;
+      email: string | undefined;
+      google_id: string;
+      onesignal_id: string;
+      id_token: string;
+    }): Promise<SignInResult> {
+      return signIn(send, 'api_kelvo_google_login', { ...fields }, 'result', 'googleLogin');
+    },
 
-/** The provider's id token goes along so the server can check it. */
-export function googleLogin(fields: {
-  nickname: string;
-  email: string | undefined;
-  google_id: string;
-  onesignal_id: string;
-  id_token: string;
-}): Promise<SignInResult> {
-  return signIn('api_kelvo_google_login', { ...fields }, 'result', 'googleLogin');
-}
+    /** The new PIN goes to the e-mail address, sent as typed (even when empty). */
+    async recoverPin(email: string): Promise<ApiResult> {
+      const reply = await askRecord(send, 'cricket', 'api_recover_password', { email }, 'forgetPasswordApi');
+      if (!reply.ok) return reply.error;
+      if (isSuccess(reply.data.status)) return { kind: 'ok' };
+      return refusal('forgetPasswordApi', reply.data.message, 'message', reply.data);
+    },
 
-/** The new PIN goes to the e-mail address, sent as typed (even when empty). */
-export async function recoverPin(email: string): Promise<ApiResult> {
-  const reply = await askRecord('cricket', 'api_recover_password', { email }, 'forgetPasswordApi');
-  if (!reply.ok) return reply.error;
-  if (isSuccess(reply.data.status)) return { kind: 'ok' };
-  return refusal('forgetPasswordApi', reply.data.message, 'message', reply.data);
-}
-
-/** `wrong-old-pin` answers 404 and `not-changed` 403; any other status is a logged problem. */
-export type ChangePinResult = { kind: 'ok' } | { kind: 'wrong-old-pin' } | { kind: 'not-changed' } | Problem;
-
-export async function changePin(fields: { oldPin: string; newPin: string; personId: string | number }): Promise<ChangePinResult> {
-  const body = { new_tac: fields.newPin, old_tac: fields.oldPin, person_id: fields.personId };
-  const reply = await askRecord('cricket', 'api_kelvo_change_pin', body, 'changePin');
-  if (!reply.ok) return reply.error;
-  const { status } = reply.data;
-  if (isSuccess(status)) return { kind: 'ok' };
-  if (statusIs(status, 404)) return { kind: 'wrong-old-pin' };
-  if (statusIs(status, 403)) return { kind: 'not-changed' };
-  return missing('changePin', 'unexpected status', status);
+    async changePin(fields: { oldPin: string; newPin: string; personId: string | number }): Promise<ChangePinResult> {
+      const body = { new_tac: fields.newPin, old_tac: fields.oldPin, person_id: fields.personId };
+      const reply = await askRecord(send, 'cricket', 'api_kelvo_change_pin', body, 'changePin');
+      if (!reply.ok) return reply.error;
+      const { status } = reply.data;
+      if (isSuccess(status)) return { kind: 'ok' };
+      if (statusIs(status, 404)) return { kind: 'wrong-old-pin' };
+      if (statusIs(status, 403)) return { kind: 'not-changed' };
+      return missing('changePin', 'unexpected status', status);
+    },
+  };
 }

@@ -1,12 +1,26 @@
-import * as accounts from './accounts';
+import { send } from '../transport';
+import { accountsApi } from './accounts';
+import { homeApi } from './home';
+import type { Send } from './reply';
+import { walletApi } from './wallet';
 
 /**
- * Every server call the app makes, one typed function per call, grouped by area. Screens and their
- * controllers reach the servers only through this set; tests hand a controller a set with the
- * calls they fake (or fake the server behind it).
+ * Every server call the app makes, one typed function per call, grouped by area, over one
+ * transport. Screens and their controllers reach the servers only through this set; a test hands a
+ * controller the set over a fake transport (`createApi(fakeSend)`) or fakes the server behind the
+ * real one.
  */
-export const api = { accounts };
+export function createApi(transport: Send = send) {
+  return {
+    accounts: accountsApi(transport),
+    home: homeApi(transport),
+    wallet: walletApi(transport),
+  };
+}
 
-export type Api = typeof api;
+export type Api = ReturnType<typeof createApi>;
 
-export type { ApiResult, Problem, Refused } from './reply';
+/** The set the app uses. */
+export const api: Api = createApi();
+
+export type { ApiResult, Problem, Refused, Send } from './reply';

@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { recordReply, send, type Problem, type Result, type ServerBase } from '../transport';
+import { recordReply, type Problem, type Result, type ServerBase } from '../transport';
 import { readText } from '../values';
 
 export type { Problem };
@@ -28,24 +28,34 @@ export function isStrictSuccess(status: unknown): boolean {
   return status === 200;
 }
 
+/** The transport as this layer uses it: every answer is read as an unknown value. */
+export type Send = (
+  base: ServerBase,
+  path: string,
+  body?: Record<string, unknown>,
+  operation?: string,
+) => Promise<Result<unknown>>;
+
 /** Sends one call and reads its answer as a record; anything else is a problem, logged once. */
 export async function askRecord(
+  send: Send,
   base: ServerBase,
   path: string,
   body: Record<string, unknown> | undefined,
   operation: string,
 ): Promise<Result<Record<string, unknown>>> {
-  return recordReply(await send<unknown>(base, path, body, operation), operation);
+  return recordReply(await send(base, path, body, operation), operation);
 }
 
 /** Sends one call whose answer may be any JSON value. */
 export function askValue(
+  send: Send,
   base: ServerBase,
   path: string,
   body: Record<string, unknown> | undefined,
   operation: string,
 ): Promise<Result<unknown>> {
-  return send<unknown>(base, path, body, operation);
+  return send(base, path, body, operation);
 }
 
 /** A reply without what the call reads: logged under the call's operation, shown to nobody. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { library, resetStore, store, storePurchase } from './fakes/iap';
 import { flushPromises } from '../flush';
 import type { Result } from '../../services/transport';
+import { createApi } from '../../services/api';
 import { TopupController, type TopupDeps } from '../../screens/wallet/topupController';
 import { setLogSink } from '../../platform/log';
 import { BillingCode, BillingError, createBilling } from '../../platform/billing.ts';
@@ -131,12 +132,12 @@ describe('with the coin shop', () => {
         credits.push(body);
         return { ok: true, data: { status: server.creditAnswers.shift() ?? 200 } };
       }
+      if (path === 'api_get_customer_balance_new') return { ok: true, data: { balance: '10.00' } };
       return { ok: true, data: { status: 200 } };
     };
     const deps: TopupDeps = {
       billing: createBilling(),
-      send: send as unknown as TopupDeps['send'],
-      getBalance: async () => ({ ok: true, data: { balance: '10.00' } }),
+      api: createApi(send),
       readProfile: async () => ({ id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' }),
       createRealtime: () => ({ subscribe: () => undefined, dispose: () => undefined, onReconnect: () => () => undefined }),
       showAlert: () => undefined,

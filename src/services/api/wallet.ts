@@ -1,0 +1,76 @@
+import { readText } from '../values';
+import { askRecord, isSuccess, missing, statusIs, type ApiResult, type Problem, type Send } from './reply';
+
+/** Whether the daily claim is due: 404 says not yet, with the time left in `countdown`. */
+export type LastClaimResult = { kind: 'ok' } | { kind: 'not-due'; countdown: string | null } | Problem;
+
+/** A refusal the screen answers in its own words; `message` is the server's text, or empty. */
+function declined(data: Record<string, unknown>) {
+  return { kind: 'refused' as const, message: readText(data.message) ?? '' };
+}
+
+export function walletApi(send: Send) {
+  return {
+    /** The coin packs on sale; `products` is the list as offered, read by the screen. */
+    async getProducts(): Promise<ApiResult<{ products: unknown }>> {
+      const reply = await askRecord(send, 'cricket', 'api_get_inapp_product', undefined, 'getProductList');
+      if (!reply.ok) return reply.error;
+      if (!isSuccess(reply.data.status)) return declined(reply.data);
+      return { kind: 'ok', products: reply.data.product_list };
+    },
+
+    /** The player's purchases; `list` as sent. */
+    async getPurchaseHistory(personId: string | number): Promise<ApiResult<{ list: unknown }>> {
+      const body = { person_id: personId };
+      const reply = await askRecord(send, 'cricket', 'api_get_inapp_purchase_history', body, 'getPurchaseHistory');
+      if (!reply.ok) return reply.error;
+      if (!isSuccess(reply.data.status)) return declined(reply.data);
+      return { kind: 'ok', list: reply.data.list };
+    },
+
+    /** The store's purchase record checked by the verification service; 400 refuses it. */
+    async verifyPurchase(fields: { record: unknown; personId: string | number | null }): Promise<ApiResult> {
+      const body = { token_data: fields.record, person_id: fields.personId };
+      const reply = await askRecord(send, 'token', 'android_in_app_verification', body, 'verifyPurchase');
+      if (!reply.ok) return reply.error;
+      if (statusIs(reply.data.status, 400)) return declined(reply.data);
+      if (!isSuccess(reply.data.status)) return missing('verifyPurchase', 'unexpected status', reply.data.status);
+      return { kind: 'ok' };
+    },
+
+    /** The coins of a verified purchase; `duplicate` when the server had credited that token before. */
+    async creditPurchase(fields: {
+      personId: string | number | null;
+      sku: string;
+      record: unknown;
+    }): Promise<ApiResult<{ duplicate: boolean }>> {
+      const body = { person_id: fields.personId, sku: fields.sku, details: fields.record, platform: 'ANDROID' };
+      const reply = await askRecord(send, 'cricket', 'api_topup_point', body, 'creditPurchase');
+      if (!reply.ok) return reply.error;
+      if (!isSuccess(reply.data.status)) return declined(reply.data);
+      return { kind: 'ok', duplicate: reply.data.duplicate === true };
+    },
+
+    /** The store's error, kept by the server for support; nobody waits for its answer. */
+    async logPurchaseError(fields: { personId: string | number | null; error: unknown }): Promise<void> {
+      const body = { person_id: fields.personId, err: fields.error };
+      await askRecord(send, 'cricket', 'api_topup_point_log_error', body, 'logPurchaseError');
+    },
+
+    async getLastClaim(personId: string | number): Promise<LastClaimResult> {
+      const reply = await askRecord(send, 'cricket', 'api_get_last_claim', { person_id: personId }, 'getLastClaim');
+      if (!reply.ok) return reply.error;
+      if (isSuccess(reply.data.status)) return { kind: 'ok' };
+      if (statusIs(reply.data.status, 404)) return { kind: 'not-due', countdown: readText(reply.data.countdown) };
+      return missing('getLastClaim', 'unexpected status', reply.data.status);
+    },
+
+    /** The daily claim; both outcomes carry the server's text (empty when it sent none). */
+    async dailyClaim(personId: string | number): Promise<ApiResult<{ message: string }>> {
+      const reply = await askRecord(send, 'cricket', 'api_daily_claim', { person_id: personId }, 'dailyClaim');
+      if (!reply.ok) return reply.error;
+      const message = typeof reply.data.message === 'string' ? reply.data.message : '';
+      return isSuccess(reply.data.status) ? { kind: 'ok', message } : { kind: 'refused', message };
+    },
+  };
+}
