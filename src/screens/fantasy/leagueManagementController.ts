@@ -3,7 +3,12 @@ import { log } from '../../platform/log';
 import { shareMessage, type ShareOutcome } from '../../platform/share';
 import { readProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
-import { isRecord, isSuccess, recordReply, send, statusIs } from '../../services/transport';
+import { api as defaultApi, type Api } from '../../services/api';
+import type { Refused } from '../../services/api';
+import type { LeagueResult, OtherStatus } from '../../services/api/fantasy';
+
+/** A league call's answer as the screen handles it: failures were logged and change nothing. */
+type LeagueAnswer<T extends object = object> = ({ kind: 'ok' } & T) | Refused | OtherStatus;
 import {
   createProblem,
   filterByText,
@@ -42,14 +47,14 @@ export interface LeagueManagementRoute {
 
 export interface LeagueManagementDeps {
   readProfile: typeof readProfile;
-  send: typeof send;
+  api: Api;
   showAlert: typeof showAlert;
   share: (message: string) => Promise<ShareOutcome>;
 }
 
 export const defaultLeagueManagementDeps = (): LeagueManagementDeps => ({
   readProfile,
-  send,
+  api: defaultApi,
   showAlert,
   share: shareMessage,
 });
@@ -132,25 +137,31 @@ export class LeagueManagementController {
     this.set({ modalVisible: false });
   };
 
-  /** Sends one of the league calls; the reply record, or null when the call failed (already logged). */
-  private async post(path: string, fields: Record<string, unknown>, operation: string): Promise<Record<string, unknown> | null> {
-    if (this.personId === null) {
-      log(operation, 'no signed-in profile');
-      return null;
-    }
-    const reply = recordReply(
-      await this.deps.send('cricket', path, { person_id: this.personId, ...fields }, operation),
-      operation,
-    );
-    return reply.ok && !this.disposed ? reply.data : null;
+  /** The signed-in player's id for a league call; null (logged) before the profile is read. */
+  private player(operation: string): string | number | null {
+    if (this.personId === null) log(operation, 'no signed-in profile');
+    return this.personId;
+  }
+
+  /** A league call's result, or null when the call failed (already logged) or the screen closed meanwhile. */
+  private async ask<T extends object>(
+    operation: string,
+    call: (api: Api['fantasy'], personId: string | number) => Promise<LeagueResult<T>>,
+  ): Promise<LeagueAnswer<T> | null> {
+    const personId = this.player(operation);
+    if (personId === null) return null;
+    const result = await call(this.deps.api.fantasy, personId);
+    if (this.disposed) return null;
+    return result.kind === 'network' || result.kind === 'not-json' || result.kind === 'missing-field' ? null : result;
   }
 
   getFantasyLeagueList = async (): Promise<void> => {
-    const data = await this.post('api_fantasy_league_list', {}, 'getFantasyLeagueList');
-    if (!data || !isSuccess(data.status)) return;
-    const result = isRecord(data.result) ? data.result : {};
-    const publicList = recordsOf<PublicLeague>(result.public_league);
-    const privateList = recordsOf<PrivateLeague>(result.private_league);
+    const personId = this.player('getFantasyLeagueList');
+    if (personId === null) return;
+    const reply = await this.deps.api.fantasy.getLeagueList(personId);
+    if (reply.kind !== 'ok' || this.disposed) return;
+    const publicList = recordsOf<PublicLeague>(reply.result.public_league);
+    const privateList = recordsOf<PrivateLeague>(reply.result.private_league);
     if (publicList === null || privateList === null) {
       log('getFantasyLeagueList', 'reply without its league lists');
       return;
@@ -160,12 +171,9 @@ export class LeagueManagementController {
   };
 
   getFantasyMatches = async (): Promise<void> => {
-    const reply = recordReply(
-      await this.deps.send('cricket', 'api_fantasy_get_matches', undefined, 'getFantasyMatches'),
-      'getFantasyMatches',
-    );
-    if (!reply.ok || this.disposed || !isSuccess(reply.data.status)) return;
-    const series = recordsOf<Series>(reply.data.result);
+    const reply = await this.deps.api.fantasy.getMatches();
+    if (reply.kind !== 'ok' || this.disposed) return;
+    const series = recordsOf<Series>(reply.result);
     if (series === null) {
       log('getFantasyMatches', 'reply without its series list');
       return;
@@ -198,10 +206,12 @@ export class LeagueManagementController {
       return;
     }
     this.raiseOverlay();
-    const data = await this.post('api_search_fantasy_league', { league_code: code }, 'searchFantasyPrivateLeague');
-    if (!data) return;
-    if (isSuccess(data.status)) {
-      this.deps.showAlert(Dialogs.joining, displayText(data.result), [
+    const result = await this.ask('searchFantasyPrivateLeague', (fantasy, personId) =>
+      fantasy.searchPrivateLeague(personId, code),
+    );
+    if (!result) return;
+    if (result.kind === 'ok') {
+      this.deps.showAlert(Dialogs.joining, result.text, [
         {
           text: 'Yes',
           onPress: () => {
@@ -211,15 +221,15 @@ export class LeagueManagementController {
         },
         { text: 'No', onPress: this.hideOverlay, style: 'cancel' },
       ]);
-    } else if (statusIs(data.status, 400)) {
-      this.deps.showAlert(Dialogs.joining, displayText(data.result), [{ text: 'OK', onPress: this.hideOverlay }]);
+    } else if (result.kind === 'refused') {
+      this.deps.showAlert(Dialogs.joining, result.message, [{ text: 'OK', onPress: this.hideOverlay }]);
     }
   };
 
   joinFantasyPrivateLeague = async (code: string): Promise<void> => {
     this.raiseOverlay();
-    const data = await this.post('api_fantasy_join_private_league', { league_code: code }, 'joinFantasyPrivateLeague');
-    this.afterChange(data, Dialogs.joinFailed);
+    const result = await this.ask('joinFantasyPrivateLeague', (fantasy, personId) => fantasy.joinPrivateLeague(personId, code));
+    this.afterChange(result, Dialogs.joinFailed);
   };
 
   /** "Join League" on a public row. */
@@ -232,8 +242,8 @@ export class LeagueManagementController {
 
   joinFantasyLeague = async (leagueId: string | number): Promise<void> => {
     this.raiseOverlay();
-    const data = await this.post('api_fantasy_join_public_league', { league_id: leagueId }, 'joinFantasyLeague');
-    this.afterChange(data, Dialogs.joinFailed);
+    const result = await this.ask('joinFantasyLeague', (fantasy, personId) => fantasy.joinPublicLeague(personId, leagueId));
+    this.afterChange(result, Dialogs.joinFailed);
   };
 
   /** "Exit League" on a public or private row. */
@@ -246,18 +256,18 @@ export class LeagueManagementController {
 
   leaveFantasyLeague = async (leagueId: string | number): Promise<void> => {
     this.raiseOverlay();
-    const data = await this.post('api_fantasy_leave_league', { league_id: leagueId }, 'leaveFantasyLeague');
-    this.afterChange(data, Dialogs.leaveFailed);
+    const result = await this.ask('leaveFantasyLeague', (fantasy, personId) => fantasy.leaveLeague(personId, leagueId));
+    this.afterChange(result, Dialogs.leaveFailed);
   };
 
   /** "200": overlay down and fresh lists; "400": the server's reason; anything else leaves the overlay for the back key. */
-  private afterChange(data: Record<string, unknown> | null, failureTitle: string): void {
-    if (!data) return;
-    if (isSuccess(data.status)) {
+  private afterChange(result: LeagueAnswer | null, failureTitle: string): void {
+    if (!result) return;
+    if (result.kind === 'ok') {
       this.hideOverlay();
       void this.getFantasyLeagueList();
-    } else if (statusIs(data.status, 400)) {
-      this.deps.showAlert(failureTitle, displayText(data.result), [{ text: 'OK', onPress: this.hideOverlay }]);
+    } else if (result.kind === 'refused') {
+      this.deps.showAlert(failureTitle, result.message, [{ text: 'OK', onPress: this.hideOverlay }]);
     }
   }
 
@@ -318,17 +328,15 @@ export class LeagueManagementController {
       return;
     }
     this.creating = true;
-    const data = await this.post(
-      'api_fantasy_create_league',
-      { league_name: leagueName, match_id: selectedMatchId },
-      'createLeague',
+    const result = await this.ask('createLeague', (fantasy, personId) =>
+      fantasy.createLeague({ personId, leagueName, matchId: selectedMatchId }),
     ).finally(() => {
       this.creating = false;
     });
-    if (!data) return;
-    if (isSuccess(data.status)) {
+    if (!result) return;
+    if (result.kind === 'ok') {
       void this.getFantasyLeagueList();
-      const code = displayText(data.private_league_code);
+      const { code } = result;
       if (code === '') {
         log('createLeague', 'reply without private_league_code');
       } else {
@@ -343,8 +351,8 @@ export class LeagueManagementController {
           { text: 'Maybe Later', onPress: this.closeCreate, style: 'cancel' },
         ]);
       }
-    } else if (statusIs(data.status, 400)) {
-      this.deps.showAlert(Dialogs.createFailed, displayText(data.result), [{ text: 'OK', onPress: this.closeCreate }]);
+    } else if (result.kind === 'refused') {
+      this.deps.showAlert(Dialogs.createFailed, result.message, [{ text: 'OK', onPress: this.closeCreate }]);
     }
     void this.getFantasyLeagueList();
   };

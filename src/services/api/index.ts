@@ -1,5 +1,6 @@
 import { send } from '../transport';
 import { accountsApi } from './accounts';
+import { fantasyApi } from './fantasy';
 import { homeApi } from './home';
 import type { Send } from './reply';
 import { walletApi } from './wallet';
@@ -13,6 +14,7 @@ import { walletApi } from './wallet';
 export function createApi(transport: Send = send) {
   return {
     accounts: accountsApi(transport),
+    fantasy: fantasyApi(transport),
     home: homeApi(transport),
     wallet: walletApi(transport),
   };

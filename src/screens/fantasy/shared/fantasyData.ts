@@ -1,5 +1,5 @@
 import { APP_URL } from '../../../config';
-import { isRecord } from '../../../services/transport';
+import { isRecord } from '../../../services/values';
 import { displayText } from '../../../services/values';
 
 /** A league the user belongs to, as the Fantasy tab lists it. */

@@ -1,6 +1,7 @@
 import { log } from '../../../platform/log';
 import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
-import { send, isRecord, isSuccess } from '../../../services/transport';
+import { api as defaultApi, type Api } from '../../../services/api';
+import { isRecord } from '../../../services/values';
 import { StateStore } from '../../../services/store';
 import { recordsOf, type LeagueStanding, type UserWinningsInfo } from '../../fantasy/shared/fantasyData';
 
@@ -16,10 +17,14 @@ export interface FantasyPageState {
 }
 
 export interface FantasyPageDeps {
+  api: Api;
   banners: (onChange: (slides: BannerSlide[]) => void) => { load(): Promise<void>; dispose(): void };
 }
 
-export const defaultFantasyPageDeps = (): FantasyPageDeps => ({ banners: (onChange) => new BannerSlides(onChange) });
+export const defaultFantasyPageDeps = (): FantasyPageDeps => ({
+  api: defaultApi,
+  banners: (onChange) => new BannerSlides(onChange),
+});
 
 /** The Fantasy League page of Home: the user's standing and leagues. */
 export class FantasyPageController {
@@ -61,15 +66,13 @@ export class FantasyPageController {
   /** Home's refresh for this page, and what the league management screen runs when it closes. */
   getFantasyLeagueDetails = async (): Promise<void> => {
     if (this.disposed) return;
-    const reply = await send('cricket', 'api_fantasy_league_details', { person_id: this.personId }, 'getFantasyLeagueDetails');
+    const reply = await this.deps.api.fantasy.getLeagueDetails(this.personId);
     if (this.disposed) return;
-    if (reply.ok) this.applyDetails(reply.data);
+    if (reply.kind === 'ok') this.applyDetails(reply.result);
     if (!this.store.state.loaded) this.store.set({ loaded: true });
   };
 
-  private applyDetails(data: unknown): void {
-    if (!isRecord(data) || !isSuccess(data.status)) return;
-    const result = data.result;
+  private applyDetails(result: unknown): void {
     if (!isRecord(result)) {
       log('getFantasyLeagueDetails', 'reply without result');
       return;
