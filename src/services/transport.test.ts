@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
 import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
-import { pageUrl } from './pageUrl';
+import { pageUrl } from './api/pageUrl';
 import { rememberSessionToken } from './sessionToken';
 import { StorageKeys } from './storageKeys';
 import { isStrictSuccess, isSuccess, recordReply, send, setFetch, statusIs, type FetchLike, type Result } from './transport';

@@ -1,6 +1,6 @@
 import { POKER_URL } from '../../config';
 import type { HtmlViewParams } from '../../app/routes';
-import { pageUrl } from '../../services/pageUrl';
+import { pages } from '../../services/api/pages';
 
 /** The signed-in values some page addresses carry. */
 export interface PageProfile {
@@ -17,41 +17,37 @@ type Builder = (profile: PageProfile, params: HtmlViewParams) => string;
 
 /** Every server page the viewer can show: its title and how its address is built. */
 export const PAGE_CATALOGUE: Readonly<Record<string, { title: string; url: Builder }>> = {
-  'Cricket Scoreboard': { title: 'Cricket Scoreboard', url: () => pageUrl('cricket', 'api_cricket_resultboard_web') },
+  'Cricket Scoreboard': { title: 'Cricket Scoreboard', url: pages.resultBoard },
   'Cricket Scoreboard Details': {
     title: 'Cricket Scoreboard',
-    url: (_p, params) => pageUrl('cricket', 'api_cricket_scoreboard_new', [['match_id', params.match_id]]),
+    url: (_p, params) => pages.scoreboard(params.match_id),
   },
   'Forecast Report': {
     title: 'Cricket Forecast',
-    url: (p) => pageUrl('cricket', 'api_get_player_match_forecast', [['username', p.enc_name]]),
+    url: (p) => pages.forecast(p.enc_name),
   },
   'Win Loss': {
     title: 'Win Loss',
-    url: (p) => pageUrl('cricket', 'api_get_player_match_win_loss_merged', [['username', p.enc_name]]),
+    url: (p) => pages.winLoss(p.enc_name),
   },
-  Balance: { title: 'Statements', url: (p) => pageUrl('clickbet', 'user_account_statement', [['username', p.enc_name]]) },
+  Balance: { title: 'Statements', url: (p) => pages.statement(p.enc_name) },
   'Universal Game Bet List': {
     title: 'Game Bet List',
-    url: (p, params) =>
-      pageUrl('cricket', 'api_get_player_universal_bet_lists', [
-        ['username', p.enc_name],
-        ['game_id', params.gid],
-      ]),
+    url: (p, params) => pages.universalBetList(p.enc_name, params.gid),
   },
   'Total Points': {
     title: 'Total Points',
-    url: (p) => pageUrl('cricket', 'cricket_kelvo_total_this_week', [['person_id', p.id]]),
+    url: (p) => pages.totalThisWeek(p.id),
   },
   'Web Ranking Bet Lists': {
     title: 'Bet Lists',
-    url: (_p, params) => pageUrl('cricket', 'api_web_ranking_betlists', [['person_id', params.person_id]]),
+    url: (_p, params) => pages.rankingBetList(params.person_id),
   },
   'Web Fantasy Leaderboard': {
     title: 'Leaderboard',
-    url: (_p, params) => pageUrl('cricket', 'api_web_fantasy_leaderboard', [['league_id', params.league_id]]),
+    url: (_p, params) => pages.fantasyLeaderboard(params.league_id),
   },
-  'Terms & Conditions': { title: 'Terms & Conditions', url: () => pageUrl('cricket', 'dovi_tc') },
+  'Terms & Conditions': { title: 'Terms & Conditions', url: pages.terms },
   Poker: { title: 'Poker', url: () => POKER_URL },
 };
 
@@ -64,5 +60,5 @@ export function getView(params: HtmlViewParams, profile: PageProfile): PageView 
 
 /** The Bet List tab's page. */
 export function betListUrl(encName: string): string {
-  return pageUrl('cricket', 'api_get_player_match_bet_lists', [['username', encName]]);
+  return pages.matchBetList(encName);
 }

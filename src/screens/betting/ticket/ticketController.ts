@@ -2,7 +2,7 @@ import type { AppStateStatus } from 'react-native';
 import { onAppStateChange } from '../../../platform/appState';
 import { log } from '../../../platform/log';
 import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../../services/balance';
-import { pageUrl } from '../../../services/pageUrl';
+import { pageUrl } from '../../../services/api/pageUrl';
 import { AblyChannels } from '../../../services/realtime/ablyChannels';
 import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 import { readProfile, type UserProfile } from '../../../services/session';

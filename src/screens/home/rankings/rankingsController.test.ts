@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { setFetch } from '../../../services/transport';
-import { localIsoDate, RankingsController, rowTint } from './rankingsController';
+import { defaultRankingsDeps, localIsoDate, RankingsController, rowTint } from './rankingsController';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
 
@@ -45,7 +45,7 @@ it.each([
   ['an answer that is not JSON', '<html>', { dataRefreshedRanking: false, rankingDetails: null, rankingData: [] }],
 ])('applies %s', async (_name, answer, state) => {
   reply = answer;
-  const controller = new RankingsController(7, { today: () => '2026-12-24' });
+  const controller = new RankingsController(7, { ...defaultRankingsDeps(), today: () => '2026-12-24' });
   await controller.getRankingData();
   expect(sent).toEqual({ person_id: 7, selected_date: '2026-12-24' });
   expect(controller.store.state).toEqual(state);

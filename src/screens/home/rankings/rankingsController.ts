@@ -1,6 +1,5 @@
-import { log } from '../../../platform/log';
 import { StateStore } from '../../../services/store';
-import { isRecord, send, recordReply } from '../../../services/transport';
+import { api as defaultApi, type Api } from '../../../services/api';
 
 export interface RankingEntry {
   person_id?: unknown;
@@ -28,11 +27,12 @@ export function rowTint(index: number, count: number): string | undefined {
 }
 
 export interface RankingsDeps {
+  api: Api;
   /** The day whose week is ranked, "YYYY-MM-DD". */
   today: () => string;
 }
 
-export const defaultRankingsDeps = (): RankingsDeps => ({ today: localIsoDate });
+export const defaultRankingsDeps = (): RankingsDeps => ({ api: defaultApi, today: localIsoDate });
 
 export class RankingsController {
   readonly store = new StateStore<RankingState>({ dataRefreshedRanking: false, rankingDetails: null, rankingData: [] });
@@ -50,26 +50,9 @@ export class RankingsController {
 
   getRankingData = async (): Promise<void> => {
     if (this.disposed) return;
-    const reply = recordReply(
-      await send(
-        'cricket',
-        'api_kelvo_get_players_winloss',
-        { person_id: this.personId, selected_date: this.deps.today() },
-        'getRankingData',
-      ),
-      'getRankingData',
-    );
-
-    if (this.disposed || !reply.ok) return;
-    const own = reply.data.own_weekly_winloss;
-    const list = reply.data.weekly_winloss_data;
-    if (!isRecord(own)) log('getRankingData', 'answer without own_weekly_winloss');
-    if (!Array.isArray(list)) log('getRankingData', 'answer without weekly_winloss_data');
-    this.store.set({
-      dataRefreshedRanking: true,
-      rankingDetails: isRecord(own) ? own : null,
-      rankingData: Array.isArray(list) ? list.filter(isRecord) : [],
-    });
+    const reply = await this.deps.api.home.getRankings(this.personId, this.deps.today());
+    if (this.disposed || reply.kind !== 'ok') return;
+    this.store.set({ dataRefreshedRanking: true, rankingDetails: reply.own, rankingData: reply.list ?? [] });
   };
 
   dispose(): void {

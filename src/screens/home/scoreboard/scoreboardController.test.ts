@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../platform/log';
+import { createApi } from '../../../services/api';
 import type { Result } from '../../../services/transport';
-import { ScoreboardController, type ScoreboardDeps } from './scoreboardController';
+import { ScoreboardController } from './scoreboardController';
 
 setLogSink(() => undefined);
 
 function controllerAnswering(reply: Result<unknown>) {
-  const send = vi.fn(async () => reply) as unknown as ScoreboardDeps['send'];
-  return { controller: new ScoreboardController({ send }), send };
+  const send = vi.fn(async () => reply);
+  return { controller: new ScoreboardController({ api: createApi(send) }), send };
 }
 
 describe('ScoreboardController', () => {

@@ -1,6 +1,5 @@
-import { log } from '../../../platform/log';
 import { StateStore } from '../../../services/store';
-import { isRecord, isSuccess, recordReply, send } from '../../../services/transport';
+import { api as defaultApi, type Api } from '../../../services/api';
 
 export type ScoreboardEntry = Record<string, unknown>;
 
@@ -10,10 +9,10 @@ export interface ScoreboardState {
 }
 
 export interface ScoreboardDeps {
-  send: typeof send;
+  api: Api;
 }
 
-export const defaultScoreboardDeps = (): ScoreboardDeps => ({ send });
+export const defaultScoreboardDeps = (): ScoreboardDeps => ({ api: defaultApi });
 
 /** The list of every match with a scoreboard; the spinner stays until a usable list arrives. */
 export class ScoreboardController {
@@ -28,16 +27,9 @@ export class ScoreboardController {
 
   getCricketScoreBoard = async (): Promise<void> => {
     if (this.disposed) return;
-    const reply = recordReply(
-      await this.deps.send('cricket', 'api_scoreboard_list', undefined, 'getCricketScoreBoard'),
-      'getCricketScoreBoard',
-    );
-    if (this.disposed || !reply.ok || !isSuccess(reply.data.status)) return;
-    if (!Array.isArray(reply.data.data)) {
-      log('getCricketScoreBoard', 'answer without data', reply.data);
-      return;
-    }
-    this.store.set({ scoreboardData: reply.data.data.filter(isRecord), loading: false });
+    const reply = await this.deps.api.home.getScoreboardList();
+    if (this.disposed || reply.kind !== 'ok') return;
+    this.store.set({ scoreboardData: reply.list, loading: false });
   };
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { baseUrl, type ServerBase } from './transport';
+import { baseUrl, type ServerBase } from '../transport';
 
 /**
  * Address of a server page: base, path, then each query key with its value. Values are
