@@ -1,7 +1,8 @@
 import { downloadPicture, files, pictureType, type Download, type FileSystem } from '../platform/files';
 import { canOpenURL, openURL } from '../platform/linking';
 import { log } from '../platform/log';
-import { isRecord, isSuccess, send, recordReply } from './transport';
+import { api } from './api';
+import { isRecord } from './values';
 
 /** A banner of "api_get_banners". */
 export interface BannerRecord {
@@ -137,9 +138,8 @@ export const checkImageInStorage = shared.checkImageInStorage;
 
 /** The banner list; null when the request failed or the status is not 200. */
 export async function getBanners(): Promise<BannerRecord[] | null> {
-  const reply = recordReply(await send('cricket', 'api_get_banners', { source: 'DOVI' }, 'getBanners'), 'getBanners');
-  if (!reply.ok || !isSuccess(reply.data.status)) return null;
-  return bannerRecords(reply.data.result);
+  const reply = await api.matches.getBanners();
+  return reply.kind === 'ok' ? bannerRecords(reply.result) : null;
 }
 
 /**

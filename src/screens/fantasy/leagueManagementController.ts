@@ -152,7 +152,7 @@ export class LeagueManagementController {
     if (personId === null) return null;
     const result = await call(this.deps.api.fantasy, personId);
     if (this.disposed) return null;
-    return result.kind === 'network' || result.kind === 'not-json' || result.kind === 'missing-field' ? null : result;
+    return result.kind === 'ok' || result.kind === 'refused' || result.kind === 'other-status' ? result : null;
   }
 
   getFantasyLeagueList = async (): Promise<void> => {

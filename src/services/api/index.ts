@@ -2,6 +2,7 @@ import { send } from '../transport';
 import { accountsApi } from './accounts';
 import { fantasyApi } from './fantasy';
 import { homeApi } from './home';
+import { matchesApi } from './matches';
 import type { Send } from './reply';
 import { walletApi } from './wallet';
 
@@ -16,6 +17,7 @@ export function createApi(transport: Send = send) {
     accounts: accountsApi(transport),
     fantasy: fantasyApi(transport),
     home: homeApi(transport),
+    matches: matchesApi(transport),
     wallet: walletApi(transport),
   };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetch } from '../../../services/transport';
 import { FakeRealtime } from '../../../test/fakes';
+import { api } from '../../../services/api';
 import { MatchesController, type MatchesDeps } from './matchesController';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
@@ -32,6 +33,7 @@ async function loaded() {
   const ably = new FakeRealtime();
   const pusher = new FakeRealtime();
   const deps: MatchesDeps = {
+    api,
     createRealtime: () => ably,
     createPusher: () => pusher,
     banners: () => ({ load: async () => undefined, dispose: () => undefined }),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, FakeRealtime } from '../../../test/fakes';
+import { api } from '../../../services/api';
 import { MatchesController, orderedRows, parseScoreUpdate, type MatchesDeps } from './matchesController';
 
 vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
@@ -33,6 +34,7 @@ function fakeDeps() {
     return client;
   };
   const deps: MatchesDeps = {
+    api,
     createRealtime: () => made(ably),
     createPusher: () => made(pusher),
     banners: () => ({ load: async () => void bannerLoads++, dispose: () => {} }),

@@ -2,8 +2,9 @@ import { log } from '../../../platform/log';
 import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
 import { deferredAbly, deferredPusher } from '../../../services/realtime/deferred';
 import { StateStore } from '../../../services/store';
-import { isRecord, isSuccess, send, recordReply } from '../../../services/transport';
-import { readRecord, readText } from '../../../services/values';
+import { api as defaultApi, type Api } from '../../../services/api';
+import { Channels, Events } from '../../../services/realtime/catalogue';
+import { isRecord, readRecord, readText } from '../../../services/values';
 import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 
 /** One row of either list, as the server sent it. */
@@ -82,6 +83,7 @@ export function parseScoreUpdate(data: unknown): KeyedRow | null {
 }
 
 export interface MatchesDeps {
+  api: Api;
   /** The Ably client: the list reloads. */
   createRealtime: CreateRealtime;
   /** The Pusher client: score updates and the general notice. */
@@ -90,6 +92,7 @@ export interface MatchesDeps {
 }
 
 export const defaultMatchesDeps = (): MatchesDeps => ({
+  api: defaultApi,
   createRealtime: deferredAbly,
   createPusher: deferredPusher,
   banners: (onChange) => new BannerSlides(onChange),
@@ -120,7 +123,7 @@ export class MatchesController {
     if (this.disposed || this.ably) return Promise.resolve();
     const ably = this.deps.createRealtime();
     this.ably = ably;
-    ably.subscribe('universal-match-list', 'refresh-landing-page', () => void this.getNecessaryScoreboard());
+    ably.subscribe(Channels.universalMatchList, Events.refreshLandingPage, () => void this.getNecessaryScoreboard());
     ably.onReconnect?.(() => void this.resync());
     this.banners = this.deps.banners((images) => !this.disposed && this.store.set({ images }));
     return this.getNecessaryScoreboard();
@@ -129,18 +132,11 @@ export class MatchesController {
   getNecessaryScoreboard = async (): Promise<void> => {
     if (this.disposed) return;
     this.keyed = new Map();
-    const reply = recordReply(
-      await send('cricket', 'api_get_cricket_match_score_board_new', { source: 'DOVI' }, 'getNecessaryScoreboard'),
-      'getNecessaryScoreboard',
-    );
-    if (this.disposed || !reply.ok) return;
-    if (!isRecord(reply.data.response)) {
-      log('getNecessaryScoreboard', 'answer without response', reply.data);
-      return;
-    }
+    const reply = await this.deps.api.matches.getDashboard();
+    if (this.disposed || reply.kind !== 'ok') return;
     const state = this.store.state;
-    const inplay = keepUnchanged(state.inplay, orderedRows(reply.data.response.INPLAY));
-    const upnext = keepUnchanged(state.upnext, orderedRows(reply.data.response.PREVIEW));
+    const inplay = keepUnchanged(state.inplay, orderedRows(reply.inplay));
+    const upnext = keepUnchanged(state.upnext, orderedRows(reply.upnext));
     this.keyed = new Map(inplay.map((r) => [r.key, r.row]));
     // A row still in play keeps its blink: one that runs goes on to its end.
     const kept = Object.keys(state.blinks).filter((key) => this.keyed.has(key));
@@ -161,12 +157,12 @@ export class MatchesController {
     const pusher = this.deps.createPusher();
     this.pusher = pusher;
     pusher.onReconnect?.(() => void this.resync());
-    pusher.subscribe('scoreboard-channel', 'superadmin-add-delete-cricket-scoreboard', () => void this.getNecessaryScoreboard());
-    pusher.subscribe('scoreboard-channel', 'superadmin-update-cricket-scoreboard', (data) => this.updateCricketScoreboard(data));
-    pusher.subscribe('inplay-general-info', 'update_inplay_general_info', (data) => {
+    pusher.subscribe(Channels.scoreboard, Events.scoreboardAddDelete, () => void this.getNecessaryScoreboard());
+    pusher.subscribe(Channels.scoreboard, Events.scoreboardUpdate, (data) => this.updateCricketScoreboard(data));
+    pusher.subscribe(Channels.inplayGeneralInfo, Events.inplayGeneralInfo, (data) => {
       const text = readText(data);
       if (text !== null) this.setGeneralInfo(text);
-      else log('update_inplay_general_info', 'not a text', data);
+      else log(Events.inplayGeneralInfo, 'not a text', data);
     });
   }
 
@@ -183,15 +179,9 @@ export class MatchesController {
   }
 
   getGeneralInfo = async (): Promise<void> => {
-    const reply = recordReply(await send('cricket', 'api_get_general_info', undefined, 'getGeneralInfo'), 'getGeneralInfo');
-    if (this.disposed || !reply.ok) return;
-    if (!isSuccess(reply.data.status)) {
-      log('getGeneralInfo', 'refused', reply.data);
-      return;
-    }
-    const result = readText(reply.data.result);
-    if (result !== null) this.setGeneralInfo(result);
-    else log('getGeneralInfo', 'answer without result', reply.data);
+    const reply = await this.deps.api.matches.getGeneralInfo();
+    if (this.disposed || reply.kind !== 'ok') return;
+    this.setGeneralInfo(reply.text);
   };
 
   /** The notice strip is left alone when its text is the same. */

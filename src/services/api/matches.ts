@@ -1,0 +1,37 @@
+import { isRecord, readText } from '../values';
+import { askRecord, isSuccess, missing, type ApiResult, type Send } from './reply';
+
+/** The dashboard's two lists as sent: `inplay` (INPLAY) and `upnext` (PREVIEW), objects or arrays of rows. */
+export type DashboardResult = ApiResult<{ inplay: unknown; upnext: unknown }>;
+
+export function matchesApi(send: Send) {
+  return {
+    /** The in-play and coming matches of the dashboard; no status is tested. */
+    async getDashboard(): Promise<DashboardResult> {
+      const body = { source: 'DOVI' };
+      const reply = await askRecord(send, 'cricket', 'api_get_cricket_match_score_board_new', body, 'getNecessaryScoreboard');
+      if (!reply.ok) return reply.error;
+      const { response } = reply.data;
+      if (!isRecord(response)) return missing('getNecessaryScoreboard', 'answer without response', reply.data);
+      return { kind: 'ok', inplay: response.INPLAY, upnext: response.PREVIEW };
+    },
+
+    /** The dashboard's general information line. */
+    async getGeneralInfo(): Promise<ApiResult<{ text: string }>> {
+      const reply = await askRecord(send, 'cricket', 'api_get_general_info', undefined, 'getGeneralInfo');
+      if (!reply.ok) return reply.error;
+      if (!isSuccess(reply.data.status)) return missing('getGeneralInfo', 'refused', reply.data);
+      const text = readText(reply.data.result);
+      if (text === null) return missing('getGeneralInfo', 'answer without result', reply.data);
+      return { kind: 'ok', text };
+    },
+
+    /** The banner records of the dashboard and the Fantasy tab; `result` as sent. */
+    async getBanners(): Promise<ApiResult<{ result: unknown }>> {
+      const reply = await askRecord(send, 'cricket', 'api_get_banners', { source: 'DOVI' }, 'getBanners');
+      if (!reply.ok) return reply.error;
+      if (!isSuccess(reply.data.status)) return missing('getBanners', 'unexpected status', reply.data.status);
+      return { kind: 'ok', result: reply.data.result };
+    },
+  };
+}
