@@ -1,8 +1,17 @@
-import Pusher, { type Options } from 'pusher-js';
+import * as pusherModule from 'pusher-js';
+import type { default as PusherClient, Options } from 'pusher-js';
 import { guardedHandler, Subscriptions } from './subscriptions';
 import type { RealtimeClient } from './types';
 import { PUSHER_CLUSTER, PUSHER_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { log } from '../../platform/log';
+
+/**
+ * The constructor as each build gets it: the web build's package exports it as its default; the
+ * React Native build Metro picks exports `{ Pusher }` and no default at all.
+ */
+type PusherConstructor = new (key: string, options: Options) => PusherClient;
+const exported = pusherModule as unknown as { default?: unknown; Pusher?: unknown };
+const Pusher = (typeof exported.default === 'function' ? exported.default : exported.Pusher) as PusherConstructor;
 
 export function pusherOptions(): Options {
   const base: Options = { cluster: PUSHER_CLUSTER };
@@ -27,7 +36,7 @@ export const PUSHER_RETRY_MS = 3000;
 
 /** One screen's Pusher connection: each channel subscribed and each event bound once. */
 export class PusherChannels implements RealtimeClient {
-  private client: Pusher | null;
+  private client: PusherClient | null;
   private readonly subscriptions = new Subscriptions();
   private retryTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -46,7 +55,7 @@ export class PusherChannels implements RealtimeClient {
     });
   }
 
-  private retryWhileDown(client: Pusher): void {
+  private retryWhileDown(client: PusherClient): void {
     if (this.retryTimer || this.client !== client) return;
     this.retryTimer = setInterval(() => {
       if (this.client !== client || client.connection.state === 'connected') return this.stopRetrying();
