@@ -51,4 +51,11 @@ export default tseslint.config(
     plugins: { kelvo: layersPlugin },
     rules: { 'kelvo/layers': 'error' },
   },
+  {
+    // CommonJS configuration files, and the Jest run of the phone graph, which requires modules after
+    // installing the natives and mocks they need (Jest hoists only its own mock calls).
+    files: ['**/*.cjs', 'src/test/phone-graph/**'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly', __dirname: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

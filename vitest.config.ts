@@ -1,4 +1,4 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
+import { configDefaults, defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
 export default defineConfig((env) =>
@@ -7,6 +7,8 @@ export default defineConfig((env) =>
     test: {
       environment: 'jsdom',
       include: ['*.test.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+      // The phone graph runs under Jest with React Native's preset: `npm run test:phone`.
+      exclude: [...configDefaults.exclude, 'src/test/phone-graph/**'],
       setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: [/@react-navigation\//, /react-native-/] } },
       testTimeout: 20000,

@@ -1,0 +1,4 @@
+import { afterAll } from '@jest/globals';
+import { phone } from '../natives/phone';
+
+afterAll(() => phone.closeAll());
