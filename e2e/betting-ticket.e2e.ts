@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
 import { eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
+import { expectLedgerOk } from './ticket-helpers';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -109,6 +110,7 @@ describe('betting ticket', () => {
         await list.getByText(mode === 'accept' ? 'Accepted' : 'Rejected', { exact: true }).waitFor();
         expect(await list.getByText('#1 ·', { exact: false }).count()).toBe(1);
         expect(app.errors).toEqual([]);
+        await expectLedgerOk(app);
       } finally {
         await app.close();
       }
@@ -129,6 +131,7 @@ describe('betting ticket', () => {
       await dialog(page, 'Bet fails to submit').getByText('Odds have changed, please try again').waitFor();
       await dialog(page, 'Bet fails to submit').getByRole('button', { name: 'OK' }).click();
       await page.getByLabel('Bet slip').waitFor({ state: 'detached' });
+      await expectLedgerOk(app);
     } finally {
       await app.close();
     }
@@ -150,6 +153,7 @@ describe('betting ticket', () => {
         const list = await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections');
         return !list.some((connection) => connection.channels.includes(`universal-match-${game.hash}`));
       }, 'the ticket closing its client');
+      await expectLedgerOk(app);
     } finally {
       await app.close();
     }
@@ -168,6 +172,7 @@ describe('betting ticket', () => {
       expect(await app.requests('api_place_bet_match_odds')).toHaveLength(1);
       await dialog(page, 'Bet Under Process').getByRole('button', { name: 'OK' }).click();
       await page.getByLabel('Please Wait').waitFor({ state: 'detached' });
+      await expectLedgerOk(app);
     } finally {
       await app.control('DELETE', '/sandbox/override');
       await app.close();

@@ -4,6 +4,7 @@ import { createPurchase } from '../sandbox/src/modules/wallet/billingStandIn';
 import type { Sandbox } from '../sandbox/src/server';
 import { signIn } from './accounts-helpers';
 import { buyButtonName, eventually, openApp, shareBrowserAndSandbox, type AppSession } from './harness';
+import { expectLedgerOk } from './ticket-helpers';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -129,6 +130,7 @@ describe('bet slip', () => {
       await app.page.getByRole('button', { name: 'Place Bet' }).click();
       await dialog(app.page, 'Cannot Bet').getByText('Please enter bet amount', { exact: true }).waitFor();
       expect(await app.page.getByLabel('Bet confirmation').count()).toBe(0);
+      await expectLedgerOk(app);
     });
   });
 
@@ -145,6 +147,7 @@ describe('bet slip', () => {
       await app.page.keyboard.press('Enter');
       await app.page.waitForTimeout(300);
       expect(await confirmation.isVisible()).toBe(true);
+      await expectLedgerOk(app);
     });
   });
 
@@ -163,6 +166,7 @@ describe('bet slip', () => {
       expect(await app.page.getByLabel('Bet slip').isVisible()).toBe(true);
       expect(await app.page.getByLabel('Amount', { exact: true }).inputValue()).toBe('300');
       expect(await app.page.getByLabel('Bet slip').innerText()).toContain(`${away} x odds`);
+      await expectLedgerOk(app);
     });
   }, 30000);
 
@@ -182,6 +186,7 @@ describe('bet slip', () => {
       const slip = await app.page.getByLabel('Bet slip').innerText();
       expect(slip).toContain(`Over ${market.line + 2} x odds`);
       expect(slip).not.toContain(`Over ${market.line}Over`);
+      await expectLedgerOk(app);
     });
   });
 });
