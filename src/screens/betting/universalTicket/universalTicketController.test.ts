@@ -109,6 +109,7 @@ function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]
     goBack,
     emit,
     disposedCount: () => realtime.disposed,
+    reconnect: () => realtime.reconnect(),
     appState: (state: string) => appState(state),
   };
 }
@@ -396,4 +397,30 @@ describe('other events', () => {
     emit('update-market', matchUpdate({}));
     expect(controller.slip.state).toMatchObject({ description: 'sell Lions x odds 0.95', odds: 0.95, oddChange: true });
   });
+
+  it.each([
+    ['a reconnect', 'a moved price', { buy_odds: 0.8, di_buy_odds: '80' }, 'buy Lions x odds 0.8', true, []],
+    ['a reconnect', 'an unchanged market', {}, 'buy Lions x odds 0.85', false, []],
+    ['a reconnect', 'a suspension', { market_hide: 1 }, 'buy Lions x odds 0.85', false, ['Market suspended']],
+    ['the refresh icon', 'a moved price', { buy_odds: 0.8, di_buy_odds: '80' }, 'buy Lions x odds 0.85', false, []],
+  ])(
+    'the markets reloaded after %s with %s: the open slip follows as for a live update',
+    async (trigger, _change, moved, description, oddChange, shown) => {
+      const reloaded = details();
+      Object.assign(reloaded.match_odds[0]!, moved);
+      const { controller, reconnect, alerts } = setup([
+        { ok: true, data: details() },
+        { ok: true, data: reloaded },
+      ]);
+      await controller.start();
+      await flushPromises();
+      controller.clickMatchOdds(controller.state.matchOddList[0]!, 'buy');
+      if (trigger === 'a reconnect') reconnect();
+      else await controller.reload();
+      await flushPromises();
+      expect(controller.state.matchOddList[0]).toMatchObject(moved);
+      expect(controller.slip.state).toMatchObject({ description, oddChange });
+      expect(alerts).toEqual(shown);
+    },
+  );
 });

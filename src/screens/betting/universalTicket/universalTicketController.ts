@@ -296,7 +296,10 @@ export class UniversalTicketController {
     realtime.onReconnect?.(() => {
       if (this.disposed) return;
       void this.loadBalance();
-      void this.getMatchOdds();
+      // The reload stands in for the updates missed while away, so the open slip follows it as it would them.
+      void this.getMatchOdds().then((applied) => {
+        if (applied && !this.disposed) this.slip.followReload();
+      });
     });
     realtime.subscribe(balanceChannel(this.profile.hash_id), 'refresh-balance', (data) => this.onBalance(data));
     const details = this.state.details;

@@ -22,13 +22,22 @@ function money(currency: string | undefined, value: string): string {
   return currency ? `${currency} ${value}` : value;
 }
 
-function SlipButton({ title, onPress, tone }: { title: string; onPress: () => void; tone: 'cancel' | 'go' }) {
+interface SlipButtonProps {
+  title: string;
+  onPress: () => void;
+  tone: 'cancel' | 'go';
+  /** While the slip cleans up, its buttons take no input. */
+  disabled: boolean;
+}
+
+function SlipButton({ title, onPress, tone, disabled }: SlipButtonProps) {
   return (
     <Pressable
       role="button"
       aria-label={title}
       onPress={onPress}
-      style={[styles.button, tone === 'go' ? styles.go : styles.cancel]}
+      disabled={disabled}
+      style={[styles.button, tone === 'go' ? styles.go : styles.cancel, disabled ? styles.inert : null]}
     >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
@@ -99,8 +108,8 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                 </Text>
               </View>
               <View style={styles.buttons}>
-                <SlipButton title="Cancel" tone="cancel" onPress={() => slip.cleanUpBet()} />
-                <SlipButton title="Place Bet" tone="go" onPress={() => slip.makeBet()} />
+                <SlipButton title="Cancel" tone="cancel" onPress={() => slip.cleanUpBet()} disabled={state.closing} />
+                <SlipButton title="Place Bet" tone="go" onPress={() => slip.makeBet()} disabled={state.closing} />
               </View>
               <Text style={styles.label}>Quick Bet Amount</Text>
               {quickBet.length > 0 ? (
@@ -160,8 +169,8 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
               </Text>
               <Text style={styles.orange}>{`${state.description} @ ${currency ?? ''} ${state.betAmount}`}</Text>
               <View style={styles.buttons}>
-                <SlipButton title="Cancel" tone="cancel" onPress={() => slip.cleanUpBet()} />
-                <SlipButton title="Confirm" tone="go" onPress={() => slip.checkConfirmBet()} />
+                <SlipButton title="Cancel" tone="cancel" onPress={() => slip.cleanUpBet()} disabled={state.closing} />
+                <SlipButton title="Confirm" tone="go" onPress={() => slip.checkConfirmBet()} disabled={state.closing} />
               </View>
             </ConfirmationCard>
           </View>
@@ -189,6 +198,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, minHeight: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
   go: { backgroundColor: '#2E7D32' },
   cancel: { backgroundColor: '#757575' },
+  inert: { opacity: 0.5 },
   buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },
   quick: {

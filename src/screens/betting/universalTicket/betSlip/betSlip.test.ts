@@ -3,7 +3,7 @@ import { NamedTimers } from '../../../../services/timers';
 import type { Result } from '../../../../services/transport';
 import { advance, flushPromises } from '../../../../test/flush';
 import type { Category, MatchOddsMarket } from '../markets';
-import { BetSlip, slipHeadline, type AlertButton } from './betSlip';
+import { BetSlip, placementGuard, slipHeadline, type AlertButton } from './betSlip';
 
 interface Shown {
   id: number;
@@ -71,7 +71,7 @@ function setup(options: { preferredOdds?: string } = {}) {
   const alerts: Shown[] = [];
   let nextId = 1;
   const sent: Array<{ path: string; body: Record<string, unknown> }> = [];
-  let answer: (result: Result<unknown>) => void = () => {};
+  const answers: Array<(result: Result<unknown>) => void> = [];
   const slip = new BetSlip({
     timers,
     alert: (title, message, buttons = []) => {
@@ -86,7 +86,7 @@ function setup(options: { preferredOdds?: string } = {}) {
     send: (path, body) => {
       sent.push({ path, body });
       return new Promise((resolve) => {
-        answer = resolve;
+        answers.push(resolve);
       });
     },
     personId: () => 7,
@@ -99,7 +99,9 @@ function setup(options: { preferredOdds?: string } = {}) {
     alerts.splice(alerts.indexOf(alert), 1);
     alert.buttons[0]?.onPress?.();
   };
-  return { slip, timers, alerts, sent, press, reply: (result: Result<unknown>) => answer(result) };
+  /** Answers a placement: the latest one unless told which (0 is the first sent). */
+  const reply = (result: Result<unknown>, index = answers.length - 1) => answers[index]!(result);
+  return { slip, timers, alerts, sent, press, reply };
 }
 
 function openBuy(slip: BetSlip, amount = '200') {
@@ -284,7 +286,7 @@ describe('placement', () => {
     reply({ ok: true, data });
     await flushPromises();
     expect(alerts.map((item) => [item.title, item.message])).toEqual([[title, message]]);
-    expect(timers.isRunning('closeModal')).toBe(guardArmed);
+    expect(timers.isRunning(placementGuard(1))).toBe(guardArmed);
     press(title);
     expect(slip.state.modalVisible).toBe(false);
     await advance(200);
@@ -434,5 +436,97 @@ describe('price updates on an open slip', () => {
     slip.checkConfirmBet();
     await flushPromises();
     expect(sent[0]?.body.odds).toBe('0.75');
+  });
+});
+
+describe('a slip that is cleaning up', () => {
+  it.each([
+    ['Cancel', 0, (slip: BetSlip) => slip.cleanUpBet()],
+    ['the end of the countdown', 5000, () => {}],
+  ])('after %s neither Confirm nor Place Bet acts, and the clean-up ends with no slip', async (_how, wait, end) => {
+    const { slip, sent, timers } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    await advance(wait);
+    end(slip);
+    await advance(60);
+    expect(slip.state).toMatchObject({ betConfirmModalVisible: true, closing: true });
+    slip.checkConfirmBet();
+    slip.makeBet();
+    await flushPromises();
+    expect(sent).toEqual([]);
+    expect(slip.state.betting).toBe(false);
+    await advance(140);
+    expect(slip.state).toMatchObject({ oddHashId: '', betConfirmModalVisible: false, closing: false });
+    expect(timers.activeCount).toBe(0);
+  });
+
+  it('a slip opened during the clean-up of a suspended one starts clean and hears of its own suspension', async () => {
+    const { slip, alerts, press } = setup();
+    openBuy(slip);
+    slip.applyMatchOddsUpdate({ ...team, buy_odds: 0.8 });
+    slip.applyMatchOddsUpdate({ ...team, market_hide: 1 });
+    press('Market suspended');
+    await advance(50);
+    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    expect(slip.state).toMatchObject({ oddHashId: 'u1', betModalVisible: true, betAmount: '', oddChange: false, closing: false });
+    slip.applyUniversalUpdate({ ...categories[0]!.markets[0]!, market_hide: 1 });
+    expect(alerts.map((item) => item.title)).toEqual(['Market suspended']);
+    await advance(1000);
+    expect(slip.state.oddHashId).toBe('u1');
+  });
+});
+
+describe('an answer belongs to its own slip', () => {
+  it.each([
+    [{ status: 200 }, 'Bet Under Process', 'Please check bet lists to confirm accept/reject'],
+    [{ status: 400, message: 'Insufficient balance' }, 'Bet fails to submit', 'Insufficient balance'],
+  ])('a late answer %j of an earlier slip says so and leaves the placement now running alone', async (data, title, message) => {
+    const { slip, alerts, press, reply, sent, timers } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    slip.checkConfirmBet();
+    await advance(15_000);
+    press('Bet Under Process');
+    await advance(200);
+    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    slip.setBetAmount('50');
+    slip.makeBet();
+    slip.checkConfirmBet();
+    await flushPromises();
+    expect(sent).toHaveLength(2);
+    reply({ ok: true, data }, 0);
+    await flushPromises();
+    expect(alerts.map((item) => [item.title, item.message])).toEqual([
+      [title, `About your earlier bet "buy Lions x odds 0.85", stake 200: ${message}`],
+    ]);
+    press(title);
+    await advance(300);
+    expect(slip.state).toMatchObject({ oddHashId: 'u1', betting: true, modalVisible: true });
+    expect(timers.isRunning(placementGuard(2))).toBe(true);
+    reply({ ok: true, data: { status: 200 } }, 1);
+    await flushPromises();
+    expect(alerts.map((item) => item.message)).toEqual(['Please check bet lists to confirm accept/reject']);
+    press('Bet Under Process');
+    await advance(200);
+    expect(slip.state).toMatchObject({ oddHashId: '', betting: false, modalVisible: false });
+  });
+
+  it('an earlier bet left unanswered when its slip closed is still reported by its guard', async () => {
+    const { slip, alerts, press } = setup();
+    openBuy(slip);
+    slip.makeBet();
+    slip.checkConfirmBet();
+    slip.applyMatchOddsUpdate({ ...team, market_hide: 1 });
+    press('Market suspended');
+    await advance(200);
+    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    await advance(15_000);
+    expect(alerts.map((item) => item.message)).toEqual([
+      'About your earlier bet "buy Lions x odds 0.85", stake 200: Please refer to bet lists for status.',
+    ]);
+    press('Bet Under Process');
+    await advance(200);
+    expect(slip.state).toMatchObject({ oddHashId: 'u1', betModalVisible: true });
   });
 });

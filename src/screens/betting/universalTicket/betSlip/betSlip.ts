@@ -1,18 +1,13 @@
 import { log } from '../../../../platform/log';
 import { StateStore } from '../../../../services/store';
 import { isRecord, isSuccess, type Result } from '../../../../services/transport';
-import { inBetweenTitle, isSuspension, shownPrice, type Category, type MatchOddsMarket } from '../markets';
+import { isSuspension, type Category, type MatchOddsMarket } from '../markets';
 import { isPlainAmount, leadingInteger } from './format';
+import { changesSlip, familyOf, findMarket, matchOddsTerms, universalTerms, type Family } from './following';
 import { displayText } from '../../../../services/values';
 
 export type BetType = 'buy' | 'sell' | 'universal_a' | 'universal_b' | 'inbetween';
-export type Family = 'MATCH_ODD' | 'UNIVERSAL';
-
-export function familyOf(betType: string): Family | null {
-  if (betType === 'buy' || betType === 'sell') return 'MATCH_ODD';
-  if (betType === 'universal_a' || betType === 'universal_b' || betType === 'inbetween') return 'UNIVERSAL';
-  return null;
-}
+export { familyOf, type Family } from './following';
 
 export interface BetSlipState {
   betModalVisible: boolean;
@@ -34,6 +29,8 @@ export interface BetSlipState {
   oddChange: boolean;
   betValid: boolean;
   betting: boolean;
+  /** A clean-up has begun: the windows still drawn take no input. */
+  closing: boolean;
   timer: number;
 }
 
@@ -56,6 +53,7 @@ export const initialSlip: BetSlipState = {
   oddChange: false,
   betValid: false,
   betting: false,
+  closing: false,
   timer: 0,
 };
 
@@ -65,6 +63,7 @@ const cleared: Partial<BetSlipState> = {
   oddChange: false,
   betting: false,
   betValid: false,
+  closing: false,
   description: '',
   oddHashId: '',
   betType: '',
@@ -111,6 +110,19 @@ export const SLIP_TIMERS = {
   closeModal: 'closeModal',
 } as const;
 
+/** Each placement has its own guard, so an earlier bet's answer never cancels the guard of the slip now open. */
+export function placementGuard(placement: number): string {
+  return `${SLIP_TIMERS.closeModal}_${placement}`;
+}
+
+/** One sent bet: what the player confirmed, and whether the server answered it. */
+interface Placement {
+  id: number;
+  description: string;
+  betAmount: string;
+  answered: boolean;
+}
+
 export const CONFIRM_SECONDS = 5;
 export const CLEANUP_STAGE_MS = 100;
 export const PLACEMENT_GUARD_MS = 15_000;
@@ -124,6 +136,11 @@ export class BetSlip {
   private disposed = false;
   private readonly openAlerts = new Set<number>();
   private suspensionAlert: number | null = null;
+  /** Counts the slips opened: an alert cleans up only the slip it was shown for. */
+  private slipNumber = 0;
+  private placements = 0;
+  /** The placement of the slip now open, from "Confirm" until its clean-up begins. */
+  private placement: Placement | null = null;
 
   constructor(private readonly deps: BetSlipDeps) {}
 
@@ -137,9 +154,10 @@ export class BetSlip {
   }
 
   private alert(title: string, message: string | undefined, thenCleanUp: boolean): number {
+    const slip = this.slipNumber;
     const done = () => {
       this.openAlerts.delete(id);
-      if (thenCleanUp) this.cleanUpBet();
+      if (thenCleanUp && slip === this.slipNumber) this.cleanUpBet();
     };
     const id = this.deps.alert(title, message, [{ text: 'OK', onPress: done }]);
     this.openAlerts.add(id);
@@ -157,6 +175,7 @@ export class BetSlip {
   ): void {
     if (this.state.betting) return;
     this.dropEarlierConfirmation();
+    this.slipNumber++;
     this.set({
       description: `${betType} ${displayText(teamName)} x odds ${displayText(displayOdds)}`,
       matchOddsId: marketId,
@@ -181,6 +200,7 @@ export class BetSlip {
   ): void {
     if (this.state.betting) return;
     this.dropEarlierConfirmation();
+    this.slipNumber++;
     this.set({
       description: `${displayText(title)} x odds ${displayText(displayOdds)}`,
       universalMatchOuId: marketId,
@@ -204,6 +224,8 @@ export class BetSlip {
     for (const name of [SLIP_TIMERS.timeout, SLIP_TIMERS.timerCountdown, SLIP_TIMERS.closeBetConfirm, SLIP_TIMERS.closeBet]) {
       timers.cancel(name);
     }
+    // A clean-up this slip cuts short still resets what the new slip's warnings depend on.
+    if (this.state.closing) this.endCleanUp();
     this.set({ betConfirmModalVisible: false, betValid: false });
   }
 
@@ -214,16 +236,7 @@ export class BetSlip {
   /** Limits of the slip's market, looked up afresh each time so a reload applies at once. */
   getMinMax(): { minBet: number; maxBet: number; maxPayout: number } {
     const { oddHashId, betType } = this.state;
-    const family = familyOf(betType);
-    const { matchOddList, universalOddList } = this.deps.markets();
-    let market: { min_bet?: unknown; max_bet?: unknown; max_payout?: unknown } | undefined;
-    if (oddHashId !== '' && family === 'MATCH_ODD') market = matchOddList.find((item) => item.hash_id === oddHashId);
-    if (oddHashId !== '' && family === 'UNIVERSAL') {
-      for (const category of universalOddList) {
-        market = category.markets.find((item) => item.hash_id === oddHashId);
-        if (market) break;
-      }
-    }
+    const market = findMarket(this.deps.markets(), oddHashId, familyOf(betType));
     if (!market) return { minBet: 0, maxBet: 0, maxPayout: 0 };
     return {
       minBet: leadingInteger(market.min_bet),
@@ -235,7 +248,7 @@ export class BetSlip {
   /** "Place Bet". */
   makeBet(): void {
     const state = this.state;
-    if (state.betting || !state.betModalVisible) return;
+    if (state.betting || state.closing || !state.betModalVisible) return;
     const amount = isPlainAmount(state.betAmount) ? Number(state.betAmount) : NaN;
     if (!(amount > 0)) {
       this.alert('Cannot Bet', 'Please enter bet amount', false);
@@ -259,7 +272,7 @@ export class BetSlip {
 
   /** "Confirm". */
   checkConfirmBet(): void {
-    if (this.state.betting || !this.state.betConfirmModalVisible) return;
+    if (this.state.betting || this.state.closing || !this.state.betConfirmModalVisible) return;
     this.set({ betting: true, betConfirmModalVisible: false });
     void this.confirmBet();
   }
@@ -299,36 +312,66 @@ export class BetSlip {
     timers.cancel(SLIP_TIMERS.timerCountdown);
     this.set({ modalVisible: true });
     const request = this.buildRequest();
-    timers.start(SLIP_TIMERS.closeModal, PLACEMENT_GUARD_MS, () => {
-      if (this.state.betting) this.alert('Bet Under Process', 'Please refer to bet lists for status.', true);
+    const placement: Placement = {
+      id: ++this.placements,
+      description: this.state.description,
+      betAmount: this.state.betAmount,
+      answered: false,
+    };
+    this.placement = placement;
+    timers.start(placementGuard(placement.id), PLACEMENT_GUARD_MS, () => {
+      // Silent only once the bet was answered and its slip has closed: the player was told.
+      if (placement.answered && this.placement !== placement) return;
+      this.report(placement, 'Bet Under Process', 'Please refer to bet lists for status.');
     });
     const result = await this.deps.send(request.path, request.body);
     if (this.disposed) return;
     if (!result.ok) return; // the guard reports it
+    placement.answered = true;
     const answer = isRecord(result.data) ? result.data : {};
     if (isSuccess(answer.status)) {
-      this.alert('Bet Under Process', 'Please check bet lists to confirm accept/reject', true);
+      this.report(placement, 'Bet Under Process', 'Please check bet lists to confirm accept/reject');
       return;
     }
-    timers.cancel(SLIP_TIMERS.closeModal);
+    timers.cancel(placementGuard(placement.id));
     const message = displayText(answer.message);
     if (!message) log('confirmBet', 'Refusal without a message', result.data);
-    this.alert('Bet fails to submit', message || undefined, true);
+    this.report(placement, 'Bet fails to submit', message || undefined);
   }
 
-  /** The staged clean-up: overlay, then the confirmation 100 ms later, then the slip 100 ms after that. */
+  /**
+   * News of a placement. While its slip is open the alert ends in that slip's clean-up; once the
+   * slip has closed the alert says which earlier bet it is about and leaves the slip now open alone.
+   */
+  private report(placement: Placement, title: string, message: string | undefined): void {
+    if (this.placement === placement) {
+      this.alert(title, message, true);
+      return;
+    }
+    const bet = `About your earlier bet "${placement.description}", stake ${placement.betAmount}`;
+    this.alert(title, message ? `${bet}: ${message}` : bet, false);
+  }
+
+  /**
+   * The staged clean-up: overlay, then the confirmation 100 ms later, then the slip 100 ms after that.
+   * From its first step the windows still drawn take no input, and news of a placement already sent
+   * belongs to an earlier bet.
+   */
   cleanUpBet(): void {
     const { timers } = this.deps;
     timers.cancel(SLIP_TIMERS.timeout);
     timers.cancel(SLIP_TIMERS.timerCountdown);
-    this.set({ modalVisible: false });
+    this.placement = null;
+    this.set({ modalVisible: false, closing: true });
     timers.start(SLIP_TIMERS.closeBetConfirm, CLEANUP_STAGE_MS, () => {
       this.set({ betConfirmModalVisible: false });
-      timers.start(SLIP_TIMERS.closeBet, CLEANUP_STAGE_MS, () => {
-        this.suspensionAlert = null;
-        this.set(cleared);
-      });
+      timers.start(SLIP_TIMERS.closeBet, CLEANUP_STAGE_MS, () => this.endCleanUp());
     });
+  }
+
+  private endCleanUp(): void {
+    this.suspensionAlert = null;
+    this.set(cleared);
   }
 
   /** System back on the stake entry: hide it, keep every field. */
@@ -351,56 +394,42 @@ export class BetSlip {
     this.suspensionAlert = this.alert('Market suspended', 'Please try again later', true);
   }
 
-  /** A match-odds update of the market the slip is on. `data` has been checked by the caller. */
-  applyMatchOddsUpdate(data: MatchOddsMarket): void {
+  /**
+   * A new record of the slip's market: a suspension shows "Market suspended", anything else takes
+   * the new terms and the "changed" banner. A slip already cleaning up follows nothing.
+   */
+  private follow(data: Record<string, unknown> & { hash_id: string }, family: Family, onlyWhenChanged: boolean): void {
     const state = this.state;
-    if (state.oddHashId === '' || state.oddHashId !== data.hash_id || familyOf(state.betType) !== 'MATCH_ODD') return;
+    if (state.closing || state.oddHashId === '' || state.oddHashId !== data.hash_id || familyOf(state.betType) !== family) return;
     if (isSuspension(data.market_hide)) {
       this.suspended();
       return;
     }
     const preferred = this.deps.preferredOdds();
-    const buy = state.betType === 'buy';
-    const price = buy ? data.buy_odds : data.sell_odds;
-    const shown = buy
-      ? shownPrice(preferred, data.buy_odds, data.di_buy_odds)
-      : shownPrice(preferred, data.sell_odds, data.di_sell_odds);
-    const cut = state.description.indexOf(' x odds ');
-    const head = cut === -1 ? state.description : state.description.slice(0, cut);
-    this.set({ description: `${head} x odds ${shown}`, odds: price ?? '', oddChange: true });
+    const terms = family === 'MATCH_ODD' ? matchOddsTerms(state, data, preferred) : universalTerms(state, data, preferred);
+    if (onlyWhenChanged && !changesSlip(state, terms)) return;
+    this.set({ ...terms, oddChange: true });
+  }
+
+  /** A match-odds update of the market the slip is on. `data` has been checked by the caller. */
+  applyMatchOddsUpdate(data: MatchOddsMarket): void {
+    this.follow(data, 'MATCH_ODD', false);
+  }
+
+  /** A universal update of the market the slip is on. */
+  applyUniversalUpdate(data: Record<string, unknown> & { hash_id: string }): void {
+    this.follow(data, 'UNIVERSAL', false);
   }
 
   /**
-   * A universal update of the market the slip is on. An in-between slip takes the A fields, as its
-   * button does: the range of the title with `a_title`, `a_odds` (shown and sent), the new spread,
-   * and still no value.
+   * The markets were reloaded in place of updates that may have been missed (after a realtime
+   * reconnect): the slip follows its market as an update would, when the market differs from it.
    */
-  applyUniversalUpdate(data: Record<string, unknown> & { hash_id: string }): void {
-    const state = this.state;
-    if (state.oddHashId === '' || state.oddHashId !== data.hash_id || familyOf(state.betType) !== 'UNIVERSAL') return;
-    if (isSuspension(data.market_hide)) {
-      this.suspended();
-      return;
-    }
-    const preferred = this.deps.preferredOdds();
-    if (state.betType === 'inbetween') {
-      this.set({
-        description: `${inBetweenTitle(data.market_title, data.a_title)} x odds ${displayText(data.a_odds)}`,
-        odds: (data.a_odds as number | string) ?? '',
-        spread: data.spread,
-        oddChange: true,
-      });
-      return;
-    }
-    const side = state.betType === 'universal_a' ? 'a' : 'b';
-    const shown = shownPrice(preferred, data[`${side}_odds`], data[`di_${side}_odds`]);
-    this.set({
-      description: `${displayText(data[`${side}_title`])} x odds ${shown}`,
-      odds: (data[`${side}_odds`] as number | string) ?? '',
-      ouVal: data[`${side}_val`],
-      spread: data.spread,
-      oddChange: true,
-    });
+  followReload(): void {
+    const { oddHashId, betType } = this.state;
+    const family = familyOf(betType);
+    const market = findMarket(this.deps.markets(), oddHashId, family);
+    if (market && family) this.follow(market, family, true);
   }
 
   /** The screen closed: nothing of the slip runs or shows any more. */
