@@ -13,6 +13,7 @@ import { userById } from './core/users';
 import { escapeHtml } from './lib/html';
 import { secrets as sandboxSecrets } from './core/secrets';
 import { appHeaders } from './testing/session';
+import { issueSession } from './core/sessions';
 
 /** Texts a user can choose (names, league names) that try to break out into markup. */
 const HOSTILE = {
@@ -55,6 +56,9 @@ beforeAll(async () => {
   ({ JSDOM } = (await import(jsdom)) as { JSDOM: Parser });
   sandbox = await startSandbox({ port: 0, modules: [pageRecorder, ...modules] });
   const db = sandbox.ctx.db;
+  // Players 1 and 2 are signed in somewhere (a player signed in nowhere has no bet dashboard).
+  issueSession(db, 1);
+  issueSession(db, 2);
   // Player 1 and player 2 choose hostile names; every league gets a hostile name; so do their ledger lines and settled bets.
   db.prepare('UPDATE users SET nickname = ?, fullname = ? WHERE id = 1').run(HOSTILE.tag, `${HOSTILE.close} ${HOSTILE.quote}`);
   db.prepare('UPDATE users SET nickname = ?, fullname = ? WHERE id = 2').run(`${HOSTILE.close}2`, HOSTILE.tag);
@@ -202,6 +206,24 @@ describe('sandbox pages print hostile texts as text', () => {
           '/clickbet/bet_dashboard_v3',
         ];
     expect(shown).toEqual(expect.arrayContaining(expected));
+  });
+});
+
+describe('private league codes', () => {
+  it('appear in no page a stranger can open', async () => {
+    const leagues = sandbox.ctx.db
+      .prepare("SELECT league_id, league_code FROM fantasy_leagues WHERE kind = 'private'")
+      .all() as Array<{ league_id: number; league_code: string }>;
+    expect(leagues.length).toBeGreaterThan(0);
+    const checked = new Set<string>();
+    for (const league of leagues) {
+      for (const address of addresses({ ...queryFor(1, false), league_id: String(league.league_id) })) {
+        const { text } = await fetchPage(address);
+        checked.add(address.split('?')[0]);
+        for (const { league_code } of leagues) expect(text, `${address} shows a league code`).not.toContain(league_code);
+      }
+    }
+    expect(checked).toContain('/cricket/api_web_fantasy_leaderboard');
   });
 });
 

@@ -41,12 +41,32 @@ export function sessionPerson(db: Db, token: string | null): number | null {
 }
 
 export function endSession(db: Db, token: string): void {
+  const row = sql(db, 'SELECT person_id FROM sessions WHERE token_hash = ?').get(digest(token)) as
+    { person_id: number } | undefined;
+  if (!row) return;
   sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+  rekeyWhenSignedOut(db, row.person_id);
 }
 
-/** Ends every session of the player (a PIN recovery), or every one but `keep` (a PIN change made with it). */
+/** Ends every session of the player (a recovered PIN), or every one but `keep` (a PIN change made with it). */
 export function endSessionsOf(db: Db, personId: number, keep: string | null = null): void {
   sql(db, 'DELETE FROM sessions WHERE person_id = ? AND token_hash <> ?').run(personId, keep ? digest(keep) : '');
+  rekeyWhenSignedOut(db, personId);
+}
+
+/** Whether the player has a session that has not ended. */
+export function hasLiveSession(db: Db, personId: number): boolean {
+  return sql(db, 'SELECT 1 FROM sessions WHERE person_id = ? LIMIT 1').get(personId) !== undefined;
+}
+
+/**
+ * Once every session of a player has ended, the player's `hash_id` (the key of its page addresses and
+ * its balance channel, and a part of its per-match channel names) is drawn afresh: an address or channel
+ * someone saw before leads nowhere. The next sign-in hands the app the new one.
+ */
+function rekeyWhenSignedOut(db: Db, personId: number): void {
+  if (hasLiveSession(db, personId)) return;
+  sql(db, 'UPDATE users SET hash_id = ? WHERE id = ?').run(randomBytes(12).toString('hex'), personId);
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -139,9 +139,10 @@ export function hashIdFor(id: number): string {
   return keyed('player', id).toString('hex').slice(0, 24);
 }
 
-/** The per-player channel suffix of one universal match. */
-export function matchPlayerHashFor(id: number, gid: number): string {
-  return createHmac('sha256', secrets().hash).update(`player-match:${id}:${gid}`).digest('hex').slice(0, 20);
+/** The per-player channel suffix of one universal match; keyed by the player's current `hash_id` when given. */
+export function matchPlayerHashFor(id: number, gid: number, hashId?: string): string {
+  const input = hashId === undefined ? `player-match:${id}:${gid}` : `player-match:${id}:${gid}:${hashId}`;
+  return createHmac('sha256', secrets().hash).update(input).digest('hex').slice(0, 20);
 }
 
 export interface NewUser {

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issuePageToken } from '../ticket/pageToken';
+import { issueSession } from '../../core/sessions';
 import { userById } from '../../core/users';
 import { startSandbox, type Sandbox } from '../../server';
 import { until } from '../../testing/wire';
@@ -53,11 +55,13 @@ const placers = {
   },
   async cricket(): Promise<{ table: string; id: number }> {
     const match = listCricketMatches(sandbox!.ctx.db, 'inplay')[0];
+    issueSession(sandbox!.ctx.db, 1); // the dashboard acts only for a player signed in somewhere
     const response = await fetch(`${sandbox!.url}/clickbet/bet_dashboard_v3/place?format=json`, {
       method: 'POST',
       body: new URLSearchParams({
         person_id: '1',
         hash_id: userById(sandbox!.ctx.db, 1)!.hash_id,
+        page_token: issuePageToken(userById(sandbox!.ctx.db, 1)!),
         match_id: String(match.id),
         selection: 'home',
         odds: matchWinnerPrices(match).home.toFixed(2),

@@ -133,14 +133,16 @@ export function marketById(db: Db, id: number): MarketRow | undefined {
   return sql(db, 'SELECT * FROM bet_markets WHERE id = ?').get(id) as MarketRow | undefined;
 }
 
+/** The player's channel suffix for one match: it follows the player's `hash_id`, so it changes when that is re-keyed. */
 export function matchPlayerHash(db: Db, personId: number, gid: number): string {
   const row = sql(db, 'SELECT match_player_hash FROM bet_match_players WHERE person_id = ? AND universal_match_id = ?').get(
     personId,
     gid,
   ) as { match_player_hash: string } | undefined;
-  if (row) return row.match_player_hash;
-  const hash = matchPlayerHashFor(personId, gid);
-  sql(db, 'INSERT INTO bet_match_players (person_id, universal_match_id, match_player_hash) VALUES (?, ?, ?)').run(
+  const user = sql(db, 'SELECT hash_id FROM users WHERE id = ?').get(personId) as { hash_id: string } | undefined;
+  const hash = matchPlayerHashFor(personId, gid, user?.hash_id);
+  if (row?.match_player_hash === hash) return hash;
+  sql(db, 'INSERT OR REPLACE INTO bet_match_players (person_id, universal_match_id, match_player_hash) VALUES (?, ?, ?)').run(
     personId,
     gid,
     hash,

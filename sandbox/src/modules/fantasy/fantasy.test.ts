@@ -319,7 +319,7 @@ describe('leaderboard page', () => {
     ).text();
     expect(page).not.toContain('<script>alert(1)</script>');
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(page).toContain(created.private_league_code as string);
+    expect(page).not.toContain(created.private_league_code as string); // members see the code in the app only
   });
 
   it.each(['99999', 'abc', '<b>'])('answers an unknown league %s with a readable page', async (id) => {

@@ -47,7 +47,7 @@ export const fantasyModule: SandboxModule = {
         html`<h1>${league.league_name}</h1>
           <div class="card">
             <div>${series ? series.title : 'All series'}</div>
-            ${league.kind === 'private' ? html`<div class="muted">League code <strong>${league.league_code}</strong></div>` : ''}
+            ${league.kind === 'private' ? html`<div class="muted">Private league</div>` : ''}
             <div class="muted">${board.length} of ${league.capacity} places taken</div>
           </div>
           ${

@@ -122,6 +122,8 @@ export type PlaceOutcome = { ok: true; bet: CricketBetRow } | { ok: false; messa
 export interface PlaceRequest {
   person_id?: unknown;
   hash_id?: unknown;
+  /** The token the dashboard embedded when it was drawn. */
+  page_token?: unknown;
   match_id?: unknown;
   selection?: unknown;
   odds?: unknown;

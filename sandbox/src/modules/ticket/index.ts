@@ -2,10 +2,15 @@ import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { cricketMatchById } from '../matches/schema';
 import { MatchEvents, type MatchFinishedEvent } from '../matches/events';
-import { betsSchema, CricketBook, prepareAnswer, type PlaceRequest } from './bets';
+import { betsSchema, CricketBook, prepareAnswer, type PlaceOutcome, type PlaceRequest } from './bets';
 import { matchWinnerPrices } from './odds';
 import { betDashboardPage, betListPage, liveCastPage } from './pages';
-import { presetsAnswer, presetsSchema, saveAnswer, userQuickbetList } from './presets';
+import type { FastifyReply } from 'fastify';
+import { headerText, originAllowed } from '../../core/boundary';
+import { hasLiveSession } from '../../core/sessions';
+import { readPlayerId } from '../../core/playerId';
+import { pageTokenValid } from './pageToken';
+import { playerOf, presetsAnswer, presetsSchema, saveAnswer, userQuickbetList } from './presets';
 
 const books = new Map<SandboxContext, CricketBook>();
 
@@ -23,6 +28,36 @@ function formFields(body: unknown): PlaceRequest {
   return Object.fromEntries(new URLSearchParams(body));
 }
 
+type Headers = Record<string, string | string[] | undefined>;
+
+/**
+ * Whether a request may come from one of the sandbox's own pages: its own origin, or Origin "null": the
+ * app's web views frame the pages without an origin of their own, so the pages' own requests say "null".
+ * Any other site is refused. What keeps a stranger's page out is the page token: it is printed only into
+ * the page itself, which no other site can read, never into the twin the page's script fetches.
+ */
+function fromOwnPage(ctx: SandboxContext, headers: Headers): boolean {
+  return headerText(headers.origin) === 'null' || originAllowed(headers, { sandboxOrigin: ctx.origin(), extra: [] });
+}
+
+/** Lets the sandbox's own page in an origin-less frame read the answer (never "*", never another site). */
+function allowOwnFrame(headers: Headers, reply: FastifyReply): void {
+  if (headerText(headers.origin) === 'null') reply.header('Access-Control-Allow-Origin', 'null').header('Vary', 'Origin');
+}
+
+/**
+ * Why the dashboard's action is refused before the book sees it: the post must come from the sandbox's
+ * own pages (or a client that is no browser page), carry the token of a dashboard drawn for this player,
+ * and the player must still be signed in somewhere.
+ */
+function placeRefusal(ctx: SandboxContext, headers: Headers, fields: PlaceRequest) {
+  if (!fromOwnPage(ctx, headers)) return 'Bets are taken from the Kelvo pages only';
+  const user = playerOf(ctx.db, fields.person_id);
+  if (!user || user.hash_id !== fields.hash_id || !hasLiveSession(ctx.db, user.id)) return 'Please sign in again to place bets';
+  if (!pageTokenValid(user, fields.page_token)) return 'This page has expired, please open it again';
+  return null;
+}
+
 function register(ctx: SandboxContext): void {
   const book = new CricketBook(ctx);
   books.set(ctx, book);
@@ -33,8 +68,8 @@ function register(ctx: SandboxContext): void {
   ctx.call('cricket', 'api_prepare_entering_cricket', (request) => prepareAnswer(ctx.db, request.body));
 
   const liveCast = (query: Record<string, string>) => liveCastPage(ctx.db, query);
-  const dashboard = (query: Record<string, string>) =>
-    betDashboardPage(ctx.db, query, (id) => String(ctx.wallet.balanceInfo(id)?.balance ?? '-'));
+  const dashboard = (query: Record<string, string>, twin = false) =>
+    betDashboardPage(ctx.db, query, (id) => String(ctx.wallet.balanceInfo(id)?.balance ?? '-'), { withToken: !twin });
   ctx.page('clickbet', 'cric_live_cast_dovi', (request) => liveCast(request.query));
   ctx.page('clickbet', 'bet_dashboard_v3', (request) => dashboard(request.query));
   // The pages' own scripts fetch these twins to update themselves in place.
@@ -46,7 +81,12 @@ function register(ctx: SandboxContext): void {
       const query = Object.fromEntries(
         Object.entries((request.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
       );
-      return reply.header('access-control-allow-origin', '*').type('text/html; charset=utf-8').send(render(query));
+      // Fetched by the page's own script; another site may not read it. It never carries a page token.
+      if (!fromOwnPage(ctx, request.headers)) return reply.code(403).type('text/plain').send('Not from a Kelvo page');
+      const player = readPlayerId(query.person_id);
+      if (player.kind === 'bad') return reply.code(400).type('text/plain').send(player.message);
+      allowOwnFrame(request.headers, reply);
+      return reply.type('text/html; charset=utf-8').send(render(query, true));
     });
   }
   ctx.page('clickbet', 'bet_list_v2', (request) => betListPage(ctx.db, request.query));
@@ -54,12 +94,13 @@ function register(ctx: SandboxContext): void {
   // The bet dashboard's forms post here; its script asks for JSON, a plain form gets the page back.
   ctx.app.post('/clickbet/bet_dashboard_v3/place', async (request, reply) => {
     const fields = formFields(request.body);
-    const outcome = book.place(fields);
+    const refusal = placeRefusal(ctx, request.headers, fields);
+    const outcome: PlaceOutcome = refusal ? { ok: false, message: refusal } : book.place(fields);
     const message = outcome.ok
       ? `Bet placed: ${outcome.bet.selection_name} @ ${outcome.bet.odds.toFixed(2)}, waiting for acceptance`
       : outcome.message;
     const query = (request.query ?? {}) as Record<string, unknown>;
-    reply.header('access-control-allow-origin', '*');
+    allowOwnFrame(request.headers, reply);
     if (query.format === 'json') {
       return reply
         .type('application/json')

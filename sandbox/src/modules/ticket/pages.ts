@@ -1,6 +1,8 @@
 import type { Db } from '../../core/types';
 import { html, page, raw, type RawHtml } from '../../lib/html';
 import { ballsOf, oversText, playerById, type BallRow, type CricketMatchRow } from '../matches/schema';
+import { hasLiveSession } from '../../core/sessions';
+import { issuePageToken } from './pageToken';
 import { betsOf, coins, matchOf, MAX_STAKE, MIN_STAKE, viewerOf, type CricketBetRow } from './bets';
 import { matchWinnerPrices } from './odds';
 import { playerOf } from './presets';
@@ -22,7 +24,7 @@ button{padding:7px 10px;font-size:15px;background:#24252a;color:#fff;border:0;bo
  */
 const liveScript = (ms: number) =>
   raw(
-    `<script>(function tick(){setTimeout(function(){var busy=document.activeElement&&document.activeElement.tagName==='INPUT';document.querySelectorAll('input[name=stake]').forEach(function(i){if(i.value!=='')busy=true});if(busy){tick();return}fetch(location.pathname+'/live'+location.search).then(function(r){return r.text()}).then(function(t){var next=new DOMParser().parseFromString(t,'text/html').getElementById('live');var here=document.getElementById('live');if(next&&here)here.innerHTML=next.innerHTML}).catch(function(){}).then(tick)},${ms})})();</script>`,
+    `<script>(function tick(){setTimeout(function(){var busy=document.activeElement&&document.activeElement.tagName==='INPUT';document.querySelectorAll('input[name=stake]').forEach(function(i){if(i.value!=='')busy=true});if(busy){tick();return}fetch(location.pathname+'/live'+location.search,{referrerPolicy:'origin'}).then(function(r){return r.text()}).then(function(t){var next=new DOMParser().parseFromString(t,'text/html').getElementById('live');var here=document.getElementById('live');if(next&&here)here.innerHTML=next.innerHTML}).catch(function(){}).then(tick)},${ms})})();</script>`,
   );
 
 function notFound(title: string, message: string): string {
@@ -119,9 +121,17 @@ function statusTag(bet: CricketBetRow): RawHtml {
 }
 
 /** The betting page of one match: prices of the match winner and a stake form per team. */
-export function betDashboardPage(db: Db, query: Record<string, string>, balanceText: (id: number) => string): string {
+export function betDashboardPage(
+  db: Db,
+  query: Record<string, string>,
+  balanceText: (id: number) => string,
+  { withToken }: { withToken: boolean },
+): string {
   const viewer = viewerOf(db, query.person_id, query.hash_id);
-  if (!viewer) return notFound('Bet dashboard', 'Please sign in again to bet on this match');
+  // A player who is signed in nowhere has no dashboard: an address seen before shows nothing.
+  if (!viewer || !hasLiveSession(db, viewer.id)) return notFound('Bet dashboard', 'Please sign in again to bet on this match');
+  // The page itself carries the token its actions need; the twin its script fetches does not.
+  const pageToken = withToken ? issuePageToken(viewer) : '';
   const match = matchOf(db, query.match_id);
   if (!match) return notFound('Bet dashboard', 'Match not found');
   const notice = query.notice
@@ -144,6 +154,7 @@ export function betDashboardPage(db: Db, query: Record<string, string>, balanceT
                   name="hash_id"
                   value="${viewer.hash_id}"
                 />
+                <input type="hidden" name="page_token" value="${pageToken}" />
                 <input type="hidden" name="match_id" value="${match.id}" /><input
                   type="hidden"
                   name="selection"
@@ -203,6 +214,7 @@ export function betDashboardPage(db: Db, query: Record<string, string>, balanceT
           : html`<div class="empty">No bets on this match yet</div>`
       }
     </div>
+    <input type="hidden" id="page_token" value="${pageToken}" />
     <script>
       document.addEventListener('submit', function (event) {
         var form = event.target;
@@ -211,7 +223,15 @@ export function betDashboardPage(db: Db, query: Record<string, string>, balanceT
         var button = form.querySelector('button');
         button.disabled = true;
         var notice = document.getElementById('notice');
-        fetch(form.action + '?format=json', { method: 'POST', body: new URLSearchParams(new FormData(form)) })
+        function withPageToken(fields) {
+          fields.set('page_token', document.getElementById('page_token').value);
+          return fields;
+        }
+        fetch(form.action + '?format=json', {
+          method: 'POST',
+          body: withPageToken(new URLSearchParams(new FormData(form))),
+          referrerPolicy: 'origin',
+        })
           .then(function (r) {
             return r.json();
           })

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endSessionsOf, issueSession } from '../../core/sessions';
 import { userById } from '../../core/users';
+import { issuePageToken } from './pageToken';
 import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
@@ -50,7 +52,7 @@ async function place(
     method: 'POST',
     body: new URLSearchParams(fields),
   });
-  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  expect(response.headers.get('access-control-allow-origin')).toBeNull();
   return (await response.json()) as { status: number; message: string; bet_id?: number; price?: string };
 }
 
@@ -58,11 +60,14 @@ const inplay = () => listCricketMatches(sandbox.ctx.db, 'inplay')[0];
 const demo = () => userById(sandbox.ctx.db, 1)!;
 const cents = (id = 1) => sandbox.ctx.wallet.balanceCents(id);
 
+/** What the dashboard's form posts for the demo player, who is signed in; with the token of a fresh render. */
 function betFields(overrides: Record<string, string> = {}): Record<string, string> {
   const match = inplay();
+  issueSession(sandbox.ctx.db, 1);
   return {
     person_id: '1',
     hash_id: demo().hash_id,
+    page_token: issuePageToken(demo()),
     match_id: String(match.id),
     selection: 'home',
     odds: matchWinnerPrices(match).home.toFixed(2),
@@ -282,6 +287,7 @@ describe('pages', () => {
 
   it('escapes what it prints and asks for the right viewer', async () => {
     const match = inplay();
+    issueSession(sandbox.ctx.db, 1);
     sandbox.ctx.db.prepare('UPDATE cricket_matches SET home_team = ? WHERE id = ?').run('<script>x</script>', match.id);
     const hash = demo().hash_id;
     const dashboard = await get(`bet_dashboard_v3?person_id=1&hash_id=${hash}&match_id=${match.id}&direct=1`);
@@ -294,14 +300,25 @@ describe('pages', () => {
     expect(await get(`cric_live_cast_dovi?person_id=1&hash_id=${hash}&match_id=${match.id}&direct=1`)).toContain('Commentary');
   });
 
-  it.each(['cric_live_cast_dovi', 'bet_dashboard_v3'])('%s has a live twin its script may fetch from any frame', async (path) => {
-    const match = inplay();
-    const response = await fetch(
-      `${sandbox.url}/clickbet/${path}/live?person_id=1&hash_id=${demo().hash_id}&match_id=${match.id}&direct=1`,
-    );
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(await response.text()).toContain('<div id="live">');
-  });
+  it.each(['cric_live_cast_dovi', 'bet_dashboard_v3'])(
+    '%s has a live twin its own origin-less frame may read, another site not, and it carries no page token',
+    async (path) => {
+      issueSession(sandbox.ctx.db, 1);
+      const twin = (origin?: string) =>
+        fetch(`${sandbox.url}/clickbet/${path}/live?person_id=1&hash_id=${demo().hash_id}&match_id=${inplay().id}&direct=1`, {
+          headers: origin ? { origin } : {},
+        });
+      const framed = await twin('null');
+      expect(framed.headers.get('access-control-allow-origin')).toBe('null');
+      const text = await framed.text();
+      expect(text).toContain('<div id="live">');
+      expect(text).not.toMatch(/name="page_token" value="[^"]/);
+      expect((await twin(sandbox.url)).headers.get('access-control-allow-origin')).toBeNull();
+      const foreign = await twin('https://evil.example');
+      expect(foreign.status).toBe(403);
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   it('lists the player’s bets on the match', async () => {
     const match = inplay();
@@ -310,5 +327,64 @@ describe('pages', () => {
     expect(list).toContain('123.45');
     expect(list).toContain('Waiting');
     expect(await get(`bet_list_v2?mid=${match.id}&person_id=2`)).toContain('No bets on this match yet');
+  });
+});
+
+describe('the dashboard address is no password', () => {
+  const post = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    fetch(`${sandbox.url}/clickbet/bet_dashboard_v3/place?format=json`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', ...headers },
+      body: new URLSearchParams(fields).toString(),
+    });
+  const bets = () => (sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM cricket_bets').get() as { n: number }).n;
+
+  it.each([
+    ['another site', 'https://evil.example', 'Bets are taken from the Kelvo pages only', null],
+    ['the sandbox itself', 'self', 'Bets are taken', null],
+    ["the app's origin-less frame", 'null', 'Bets are taken', 'null'],
+  ])('a post from %s', async (_from, origin, message, allowed) => {
+    const response = await post(betFields(), { origin: origin === 'self' ? sandbox.url : origin });
+    const answer = (await response.json()) as { status: number; message: string };
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (origin === 'https://evil.example') expect(answer).toMatchObject({ status: 400, message });
+    else expect(answer.status, answer.message).toBe(200);
+  });
+
+  it.each([
+    ['no page token', () => ''],
+    ['a made-up one', () => `${Date.now()}.${'A'.repeat(43)}`],
+    ['one drawn for another player', () => issuePageToken(userById(sandbox.ctx.db, 2)!)],
+    ['one from yesterday', () => issuePageToken(demo(), Date.now() - 24 * 60 * 60_000)],
+  ])('a post with %s is refused', async (_what, token) => {
+    const before = bets();
+    const answer = (await (await post(betFields({ page_token: token() }))).json()) as { status: number; message: string };
+    expect(answer).toMatchObject({ status: 400, message: 'This page has expired, please open it again' });
+    expect(bets()).toBe(before);
+  });
+
+  it('once every session of the player has ended, the old address, its token and its channel lead nowhere', async () => {
+    const seen = betFields();
+    const address = `bet_dashboard_v3?person_id=1&hash_id=${seen.hash_id}&match_id=${seen.match_id}&direct=1`;
+    endSessionsOf(sandbox.ctx.db, 1);
+    expect((await (await post(seen)).json()) as object).toMatchObject({ message: 'Please sign in again to place bets' });
+    expect(demo().hash_id).not.toBe(seen.hash_id);
+    // Signed in again, the app gets the new key in its profile, and the new address works while the old one does not.
+    const login = await fetch(`${sandbox.url}/cricket/api_kelvo_login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo@example.com', tac: '1234' }),
+    });
+    const profile = ((await login.json()) as { information: { hash_id: string } }).information;
+    expect(profile.hash_id).toBe(demo().hash_id);
+    expect(await (await fetch(`${sandbox.url}/clickbet/${address}`)).text()).toContain('Please sign in again');
+    const fresh = await (
+      await fetch(`${sandbox.url}/clickbet/bet_dashboard_v3?person_id=1&hash_id=${profile.hash_id}&match_id=${seen.match_id}`)
+    ).text();
+    const token = /name="page_token" value="([^"]+)"/.exec(fresh)![1];
+    expect((await (await post({ ...seen, hash_id: profile.hash_id, page_token: token })).json()) as object).toMatchObject({
+      status: 200,
+    });
+    expect((await (await post(seen)).json()) as object).toMatchObject({ status: 400 });
   });
 });
