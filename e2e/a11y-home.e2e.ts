@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
 import { audit, liveRegionGaps, more, tab, unexplainedHighlights, unexpectedFindings } from './a11y-audit';
-import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { control, eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { inplayGame, marketsOf } from './ticket-helpers';
 
 /**
  * Accessibility of the signed-in screens: no serious or critical axe finding, a name on every
@@ -22,7 +23,7 @@ let app: AppSession;
 beforeAll(async () => {
   [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
   // No daily claim pop-up over Home.
-  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
   app = await openApp({ signedInAs: 1, sandbox, browser });
 });
 afterAll(async () => {
@@ -38,23 +39,16 @@ async function freshHome(): Promise<Page> {
 }
 
 /** The universal match the betting screens open, and the home team's match-odds market. */
-function universalMatch(): { title: string; team: string; hashId: string; buyOdds: number } {
-  const game = sandbox.ctx.db
-    .prepare(
-      "SELECT universal_match_id AS gid, game_title AS title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
-    )
-    .get() as { gid: number; title: string };
-  const market = sandbox.ctx.db
-    .prepare(
-      "SELECT team_name, hash_id, buy_odds FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'",
-    )
-    .get(game.gid) as { team_name: string; hash_id: string; buy_odds: number };
+async function universalMatch(): Promise<{ title: string; team: string; hashId: string; buyOdds: number }> {
+  const game = await inplayGame(sandbox);
+  type Market = { family: string; side: string | null; team_name: string; hash_id: string; buy_odds: number };
+  const market = (await marketsOf<Market>(sandbox, game.gid)).find((row) => row.family === 'match_odds' && row.side === 'home')!;
   return { title: game.title, team: market.team_name, hashId: market.hash_id, buyOdds: market.buy_odds };
 }
 
 /** Opens the betting ticket and its bet slip on the home team with the given amount. */
-async function openSlip(page: Page, amount: string): Promise<ReturnType<typeof universalMatch>> {
-  const match = universalMatch();
+async function openSlip(page: Page, amount: string): Promise<Awaited<ReturnType<typeof universalMatch>>> {
+  const match = await universalMatch();
   await page.getByText(match.title).first().click();
   await page.getByText('Match Odds').waitFor();
   // The price button's name starts with the side and team; the price may follow it.
@@ -235,9 +229,7 @@ describe('what screen readers hear', () => {
     await expect.poll(() => page.title()).toBe('Ticket');
     const entry = await eventually(async () => (await app.requests('api_prepare_entering_cricket')).at(-1), 'the entry call');
     const matchId = Number((entry.body as { gid: number }).gid);
-    const { hash } = sandbox.ctx.db
-      .prepare('SELECT hash FROM cricket_entries WHERE person_id = 1 AND match_id = ?')
-      .get(matchId) as { hash: string };
+    const { hash } = await control<{ hash: string }>(sandbox, 'GET', `/sandbox/cricket/entry?person_id=1&match_id=${matchId}`);
     const subscribed = async (channel: string) =>
       (await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections')).some((c) => c.channels.includes(channel));
     await eventually(() => subscribed(`reject_bet_channel-${hash}`), 'the bet channels');

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
 import { audit, more, tab, unexpectedFindings } from './a11y-audit';
-import { launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { control, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
 
 /**
  * Accessibility of what the signed-in screens show besides their own drawing: the server pages
@@ -17,7 +17,7 @@ let app: AppSession;
 beforeAll(async () => {
   [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
   // No daily claim pop-up over Home but for player 10, who is shown it.
-  for (const id of [1, 9]) sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (?)').run(id);
+  for (const id of [1, 9]) await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: id, enabled: false });
   app = await openApp({ signedInAs: 1, sandbox, browser });
 });
 afterAll(async () => {

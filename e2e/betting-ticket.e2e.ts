@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
+import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
 import { expectLedgerOk } from './ticket-helpers';
 
 let browser: Browser;
@@ -27,25 +27,24 @@ interface Market {
   buy_odds: number;
 }
 
-function match(): Match {
-  const row = sandbox.ctx.db
-    .prepare(
-      "SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
-    )
-    .get() as Match;
+async function match(): Promise<Match> {
+  const [row] = await control<Match[]>(sandbox, 'GET', '/sandbox/bets/matches?state=inplay');
   return row;
 }
 
-function homeMarket(gid: number): Market {
-  return sandbox.ctx.db
-    .prepare("SELECT * FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
-    .get(gid) as Market;
+async function homeMarket(gid: number): Promise<Market> {
+  const markets = await control<Array<Market & { family: string; side: string | null }>>(
+    sandbox,
+    'GET',
+    `/sandbox/bets/markets?gid=${gid}`,
+  );
+  return markets.find((market) => market.family === 'match_odds' && market.side === 'home')!;
 }
 
 const balanceText = () => String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
 
 async function openTicket(): Promise<{ app: AppSession; page: Page; game: Match; market: Market }> {
-  const game = match();
+  const game = await match();
   const app = await openApp({ signedInAs: 1, sandbox, browser });
   const { page } = app;
   await page.getByText(game.title).first().click({ timeout: 15000 });
@@ -54,7 +53,7 @@ async function openTicket(): Promise<{ app: AppSession; page: Page; game: Match;
     const list = await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections');
     return list.some((connection) => connection.channels.includes(`universal-match-${game.hash}`));
   }, 'the match channel subscription');
-  return { app, page, game, market: homeMarket(game.gid) };
+  return { app, page, game, market: await homeMarket(game.gid) };
 }
 
 async function openSlip(page: Page, market: Market, amount: string) {
@@ -118,7 +117,7 @@ describe('betting ticket', () => {
   );
 
   it('refusals: limits on the phone, a server refusal with its message', async () => {
-    const { app, page, market } = await openTicket();
+    const { app, page, game, market } = await openTicket();
     try {
       await openSlip(page, market, '99');
       await page.getByRole('button', { name: 'Place Bet' }).click();
@@ -126,7 +125,12 @@ describe('betting ticket', () => {
       await dialog(page, 'Cannot Bet').getByRole('button', { name: 'OK' }).click();
       await page.getByLabel('Amount', { exact: true }).fill('100');
       // The server moves the price without telling anyone: it refuses the old one.
-      sandbox.ctx.db.prepare('UPDATE bet_markets SET buy_odds = buy_odds - 0.02 WHERE id = ?').run(market.id);
+      const { buy_odds } = await homeMarket(game.gid);
+      await control(sandbox, 'POST', '/sandbox/bets/market', {
+        hash_id: market.hash_id,
+        buy_odds: buy_odds - 0.02,
+        silent: true,
+      });
       await placeAndConfirm(page);
       await dialog(page, 'Bet fails to submit').getByText('Odds have changed, please try again').waitFor();
       await dialog(page, 'Bet fails to submit').getByRole('button', { name: 'OK' }).click();

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -19,18 +19,17 @@ afterEach(async () => {
 async function signedIn(personId: number, reset = true): Promise<AppSession> {
   if (reset) await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
   // No daily claim for this player, so Home opens without its welcome pop-up.
-  db().prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (?)').run(personId);
+  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: personId, enabled: false });
   session = await openApp({ browser, sandbox, signedInAs: personId });
   session.page.setDefaultTimeout(8000);
   return session;
 }
 
-const db = () => sandbox.ctx.db;
 /** The app's download page setting: by default the page of the origin it was served from. */
 const downloadPage = () => `${sandbox.url}/download`;
-const codeOf = (name: string) =>
-  (db().prepare('SELECT league_code FROM fantasy_leagues WHERE league_name = ?').get(name) as { league_code: string })
-    .league_code;
+type League = { league_name: string; league_code: string | null; kind: string };
+const leagues = (kind?: 'public') => control<League[]>(sandbox, 'GET', `/sandbox/fantasy/leagues${kind ? `?kind=${kind}` : ''}`);
+const codeOf = async (name: string) => (await leagues()).find((league) => league.league_name === name)!.league_code!;
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sessionStorage.*sandboxed/.test(error));
 /** The page the app's own web view shows. */
 const webPage = (app: AppSession) => app.page.frameLocator('iframe').first();
@@ -57,7 +56,7 @@ describe('fantasy leagues', () => {
   it("shows the demo player's leagues on Home and opens a league's leaderboard", async () => {
     const app = await signedIn(1);
     await fantasyTab(app);
-    const office = `Office Champions - ${codeOf('Office Champions')}`;
+    const office = `Office Champions - ${await codeOf('Office Champions')}`;
     await app.page.getByText(office, { exact: true }).waitFor();
     await app.page.getByText('Kelvo Season League', { exact: true }).waitFor();
     const reply = (await app.requests('api_fantasy_league_details')).at(-1);
@@ -82,7 +81,7 @@ describe('fantasy leagues', () => {
     await app.page.getByRole('button', { name: 'Create league' }).click();
     await answer(app, '', 'OK', 'Please select one series to create a new fantasy league');
     await app.page.getByPlaceholder('Select Series').click();
-    const series = db().prepare('SELECT title FROM fantasy_series ORDER BY id').get() as { title: string };
+    const [series] = await control<Array<{ title: string }>>(sandbox, 'GET', '/sandbox/fantasy/series');
     await app.page.getByLabel('Series list').getByText(series.title, { exact: true }).click();
     await app.page.getByRole('button', { name: 'Create league' }).click();
     await answer(app, '', 'OK', 'Please enter fantasy league name');
@@ -90,7 +89,7 @@ describe('fantasy leagues', () => {
     await app.page.getByRole('button', { name: 'Create league' }).click();
 
     const created = await dialog(app, 'You have successfully created a new private league');
-    const code = codeOf('Friday <b>Night</b> XI');
+    const code = await codeOf('Friday <b>Night</b> XI');
     expect(
       await created
         .getByText(`Your Private League Code is ${code}. Would you like to share your new private league with your friends?`, {
@@ -177,11 +176,7 @@ describe('fantasy leagues', () => {
     await app.page.getByRole('button', { name: 'Join Leagues' }).click();
     const search = app.page.getByPlaceholder('Search Here');
     await app.page.getByLabel('League Kelvo Season League').waitFor();
-    const names = (
-      db().prepare("SELECT league_name FROM fantasy_leagues WHERE kind = 'public' ORDER BY league_id").all() as Array<{
-        league_name: string;
-      }>
-    ).map((r) => r.league_name);
+    const names = (await leagues('public')).map((r) => r.league_name);
     const open = names.find((name) => name.endsWith(' Open'))!;
     const duel = names.find((name) => name.endsWith(' Head to Head'))!;
 

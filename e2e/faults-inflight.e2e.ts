@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { inplayGame, marketsOf } from './ticket-helpers';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -12,7 +13,7 @@ shareBrowserAndSandbox((b, s) => {
 });
 beforeEach(async () => {
   await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
 });
 
 type Connection = { service: string; channels: string[] };
@@ -41,26 +42,35 @@ async function settled(page: Page, count: number): Promise<void> {
 
 describe('a call in flight while the realtime connections drop ends in exactly one outcome', () => {
   type Pick = { button: string; stake: number };
-  const placements: Array<[string, string, (gid: number) => Pick]> = [
+  type Market = {
+    family: string;
+    side: string | null;
+    team_name: string;
+    market_title: string;
+    a_title: string;
+    min_bet: number;
+    max_bet: number;
+    market_hide: number | null;
+    position: number;
+  };
+  const placements: Array<[string, string, (gid: number) => Promise<Pick>]> = [
     [
       'a match-odds bet',
       'api_place_bet_match_odds',
-      (gid) => {
-        const market = sandbox.ctx.db
-          .prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
-          .get(gid) as { team_name: string };
+      async (gid) => {
+        const markets = await marketsOf<Market>(sandbox, gid);
+        const market = markets.find((row) => row.family === 'match_odds' && row.side === 'home')!;
         return { button: `Buy ${market.team_name}`, stake: 200 };
       },
     ],
     [
       'a universal-market bet',
       'api_place_bet_universal',
-      (gid) => {
-        const market = sandbox.ctx.db
-          .prepare(
-            "SELECT market_title, a_title, min_bet, max_bet FROM bet_markets WHERE universal_match_id = ? AND family = 'universal' AND COALESCE(market_hide, 0) = 0 ORDER BY position",
-          )
-          .get(gid) as { market_title: string; a_title: string; min_bet: number; max_bet: number };
+      async (gid) => {
+        const markets = await marketsOf<Market>(sandbox, gid);
+        const market = markets
+          .filter((row) => row.family === 'universal' && (row.market_hide ?? 0) === 0)
+          .sort((a, b) => a.position - b.position)[0]!;
         return {
           button: `${market.market_title} ${market.a_title}`,
           stake: Math.min(Math.max(Number(market.min_bet), 200), Number(market.max_bet)),
@@ -70,12 +80,8 @@ describe('a call in flight while the realtime connections drop ends in exactly o
   ];
 
   it.each(placements)('%s', async (_name, path, pick) => {
-    const game = sandbox.ctx.db
-      .prepare(
-        "SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
-      )
-      .get() as { gid: number; title: string; hash: string };
-    const { button, stake } = pick(game.gid);
+    const game = await inplayGame(sandbox);
+    const { button, stake } = await pick(game.gid);
     const app = await openApp({ signedInAs: 1, sandbox, browser });
     const { page } = app;
     try {
@@ -100,8 +106,7 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       );
       await settled(page, 1);
       expect(await app.requests(path)).toHaveLength(1);
-      const bets = sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM bets WHERE person_id = 1').get() as { n: number };
-      expect(bets.n).toBe(1);
+      expect(await control<unknown[]>(sandbox, 'GET', '/sandbox/bets?person_id=1')).toHaveLength(1);
       expect(await ledgerOk(app)).toBe(true);
       expect(appErrors(app)).toEqual([]);
     } finally {

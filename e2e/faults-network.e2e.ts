@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
 import { setVisibility } from './pages';
 
 let browser: Browser;
@@ -13,7 +13,7 @@ shareBrowserAndSandbox((b, s) => {
 });
 beforeEach(async () => {
   await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
 });
 
 type Connection = { id: string; service: string; channels: string[] };

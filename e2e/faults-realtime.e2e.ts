@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
 import { eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
+import { inplayGame, marketsOf } from './ticket-helpers';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -150,14 +151,9 @@ describe('realtime connection dropped and restored', () => {
   });
 
   it('the betting ticket shows the balance moved while down and loads its markets again', async () => {
-    const game = sandbox.ctx.db
-      .prepare(
-        "SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
-      )
-      .get() as { gid: number; title: string; hash: string };
-    const market = sandbox.ctx.db
-      .prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' AND side = 'home'")
-      .get(game.gid) as { team_name: string };
+    const game = await inplayGame(sandbox);
+    const markets = await marketsOf<{ family: string; side: string | null; team_name: string }>(sandbox, game.gid);
+    const market = markets.find((row) => row.family === 'match_odds' && row.side === 'home')!;
     const app = await home();
     try {
       const { page } = app;

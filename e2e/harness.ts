@@ -91,11 +91,7 @@ export async function control<T>(sandbox: Sandbox, method: string, path: string,
 
 /** The profile a seeded user's sign-in stores, with a real session token the sandbox issued. */
 export async function profileFor(sandbox: Sandbox, personId = 1): Promise<Record<string, unknown>> {
-  const { userById } = await import('../sandbox/src/core/users');
-  const { signInInformation } = await import('../sandbox/src/core/sessions');
-  const user = userById(sandbox.ctx.db, personId);
-  if (!user) throw new Error(`No seeded user ${personId}`);
-  return signInInformation(sandbox.ctx.db, user);
+  return control<Record<string, unknown>>(sandbox, 'POST', '/sandbox/sessions', { person_id: personId });
 }
 
 /** The stored entries of a seeded user who signed in on this device and accepted the terms. */

@@ -10,11 +10,12 @@ const nicknamePattern = /<img src=x onerror=alert\(\d+\)>/;
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
-  const db = sandbox.ctx.db;
   // Every player picked a nickname that is markup; player 1 a full name that is too; every league is named so.
-  db.prepare("UPDATE users SET nickname = '<img src=x onerror=alert(' || id || ')>'").run();
-  db.prepare('UPDATE users SET fullname = ? WHERE id = 1').run(FULLNAME);
-  db.prepare("UPDATE fantasy_leagues SET league_name = ? || ' ' || league_id").run(LEAGUE);
+  for (const { id } of await control<Array<{ id: number }>>(sandbox, 'GET', '/sandbox/players'))
+    await control(sandbox, 'POST', '/sandbox/players/names', { person_id: id, nickname: `<img src=x onerror=alert(${id})>` });
+  await control(sandbox, 'POST', '/sandbox/players/names', { person_id: 1, fullname: FULLNAME });
+  for (const { league_id } of await control<Array<{ league_id: number }>>(sandbox, 'GET', '/sandbox/fantasy/leagues'))
+    await control(sandbox, 'POST', '/sandbox/fantasy/leagues/rename', { league_id, league_name: `${LEAGUE} ${league_id}` });
   await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
 });
 afterAll(async () => {

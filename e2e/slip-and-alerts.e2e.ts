@@ -1,9 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createPurchase } from '../sandbox/src/modules/wallet/billingStandIn';
 import type { Sandbox } from '../sandbox/src/server';
 import { signIn } from './accounts-helpers';
-import { buyButtonName, eventually, openApp, shareBrowserAndSandbox, type AppSession } from './harness';
+import { buyButtonName, control, eventually, openApp, shareBrowserAndSandbox, type AppSession } from './harness';
 import { expectLedgerOk } from './ticket-helpers';
 
 let browser: Browser;
@@ -34,26 +33,33 @@ interface Game {
   title: string;
 }
 
-function inplayGame(): Game {
-  return sandbox.ctx.db
-    .prepare(
-      "SELECT universal_match_id AS gid, game_title AS title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
-    )
-    .get() as Game;
+async function inplayGame(): Promise<Game> {
+  const [game] = await control<Game[]>(sandbox, 'GET', '/sandbox/bets/matches?state=inplay');
+  return game;
 }
 
+interface Market {
+  hash_id: string;
+  family: string;
+  kind: string | null;
+  team_name: string | null;
+  market_title: string;
+  market_hide: number;
+  line: number | null;
+  a_odds: number;
+}
+
+const marketsOf = (gid: number) => control<Market[]>(sandbox, 'GET', `/sandbox/bets/markets?gid=${gid}`);
+
 async function openTicket(app: AppSession): Promise<Game> {
-  const game = inplayGame();
+  const game = await inplayGame();
   await app.page.getByText(game.title).first().click({ timeout: 15000 });
   await app.page.getByText('Match Odds').waitFor();
   return game;
 }
 
-function teams(gid: number): string[] {
-  const rows = sandbox.ctx.db
-    .prepare("SELECT team_name FROM bet_markets WHERE universal_match_id = ? AND family = 'match_odds' ORDER BY id")
-    .all(gid) as Array<{ team_name: string }>;
-  return rows.map((row) => row.team_name);
+async function teams(gid: number): Promise<string[]> {
+  return (await marketsOf(gid)).filter((market) => market.family === 'match_odds').map((market) => market.team_name!);
 }
 
 describe('alerts over the loading overlay', () => {
@@ -74,8 +80,8 @@ describe('alerts over the loading overlay', () => {
   });
 
   it('purchases recovered when the shop opens are named in one alert', async () => {
-    createPurchase(sandbox.ctx.db, '1', 'kelvo.coins.starter');
-    createPurchase(sandbox.ctx.db, '1', 'kelvo.coins.starter');
+    for (let i = 0; i < 2; i++)
+      await control(sandbox, 'POST', '/sandbox/store/purchases', { account: '1', product_id: 'kelvo.coins.starter' });
     await withApp({ signedIn: true }, async (app) => {
       await app.page.getByText('Buy Coins', { exact: true }).first().click();
       const alert = dialog(app.page, 'Purchase in progress');
@@ -124,7 +130,7 @@ describe('bet slip', () => {
   it.each(['0x64', '1e3', '100.999'])('refuses "%s" with "Please enter bet amount"', async (amount) => {
     await withApp({ signedIn: true }, async (app) => {
       const game = await openTicket(app);
-      await app.page.getByRole('button', { name: buyButtonName(teams(game.gid)[0]!) }).click();
+      await app.page.getByRole('button', { name: buyButtonName((await teams(game.gid))[0]!) }).click();
       await app.page.getByLabel('Amount', { exact: true }).fill(amount);
       expect(await app.page.getByLabel('Profit preview').innerText()).toMatch(/ 0$/);
       await app.page.getByRole('button', { name: 'Place Bet' }).click();
@@ -137,7 +143,7 @@ describe('bet slip', () => {
   it('Enter in the amount opens the confirmation with the focus on it, so a second Enter cancels nothing', async () => {
     await withApp({ signedIn: true }, async (app) => {
       const game = await openTicket(app);
-      await app.page.getByRole('button', { name: buyButtonName(teams(game.gid)[0]!) }).click();
+      await app.page.getByRole('button', { name: buyButtonName((await teams(game.gid))[0]!) }).click();
       await app.page.getByLabel('Amount', { exact: true }).fill('200');
       await app.page.getByLabel('Amount', { exact: true }).press('Enter');
       const confirmation = app.page.getByText('Confirmation', { exact: true });
@@ -154,7 +160,7 @@ describe('bet slip', () => {
   it('a stake entry opened after backing out of a confirmation outlives that countdown', async () => {
     await withApp({ signedIn: true }, async (app) => {
       const game = await openTicket(app);
-      const [home, away] = teams(game.gid);
+      const [home, away] = await teams(game.gid);
       await app.page.getByRole('button', { name: buyButtonName(home!) }).click();
       await app.page.getByLabel('Amount', { exact: true }).fill('200');
       await app.page.getByRole('button', { name: 'Place Bet' }).click();
@@ -173,14 +179,14 @@ describe('bet slip', () => {
   it('the headline follows a moved line of a universal market', async () => {
     await withApp({ signedIn: true }, async (app) => {
       const game = await openTicket(app);
-      const market = sandbox.ctx.db
-        .prepare(
-          "SELECT hash_id, market_title, line, a_odds FROM bet_markets WHERE universal_match_id = ? AND kind != 'between' AND family = 'universal' AND market_hide = 0 AND line IS NOT NULL ORDER BY id",
-        )
-        .get(game.gid) as { hash_id: string; market_title: string; line: number; a_odds: number };
+      const market = (await marketsOf(game.gid)).find(
+        (row) =>
+          row.kind !== null && row.kind !== 'between' && row.family === 'universal' && row.market_hide === 0 && row.line !== null,
+      )! as Market & { line: number };
       await app.page.getByRole('button', { name: `${market.market_title} Over ${market.line}` }).click();
       await app.page.getByLabel('Amount', { exact: true }).fill('100');
-      sandbox.ctx.db.prepare('UPDATE bet_markets SET line = line + 2 WHERE hash_id = ?').run(market.hash_id);
+      const moved = (await marketsOf(game.gid)).find((row) => row.hash_id === market.hash_id)!;
+      await control(sandbox, 'POST', '/sandbox/bets/market', { hash_id: market.hash_id, line: moved.line! + 2, silent: true });
       await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, a_odds: market.a_odds });
       await app.page.getByText('Odds & handicap has changed').waitFor();
       const slip = await app.page.getByLabel('Bet slip').innerText();

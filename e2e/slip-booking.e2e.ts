@@ -26,8 +26,8 @@ async function tapSelection(page: Page, market: MarketRow): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${escaped(name)} `) }).click();
 }
 
-function universalMarket(gid: number, kind: 'runs' | 'between'): MarketRow {
-  return marketsOf(sandbox, gid).find((market) => market.kind === kind)!;
+async function universalMarket(gid: number, kind: 'runs' | 'between'): Promise<MarketRow> {
+  return (await marketsOf(sandbox, gid)).find((market) => market.kind === kind)!;
 }
 
 describe('a universal bet is booked as the player confirmed it', () => {
@@ -42,7 +42,7 @@ describe('a universal bet is booked as the player confirmed it', () => {
       try {
         const game = await openGame(app);
         await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
-        const market = universalMarket(game.gid, kind);
+        const market = await universalMarket(game.gid, kind);
         const before = sandbox.ctx.wallet.balanceCents(1);
         await tapSelection(page, market);
         await placeBet(page, '100');
@@ -72,7 +72,7 @@ describe('a universal bet is booked as the player confirmed it', () => {
     try {
       const game = await openGame(app);
       await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
-      const market = universalMarket(game.gid, 'between');
+      const market = await universalMarket(game.gid, 'between');
       const bet = `${rangeTitle(market)}: Yes x odds ${market.a_odds}`;
       await tapSelection(page, market);
       expect(await page.getByLabel('Bet slip').innerText()).toContain(bet);

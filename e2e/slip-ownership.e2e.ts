@@ -19,7 +19,7 @@ shareBrowserAndSandbox(
 async function ticket(app: AppSession): Promise<[MarketRow, MarketRow]> {
   const game = await openGame(app);
   await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
-  const teams = marketsOf(sandbox, game.gid).filter((market) => market.side !== null);
+  const teams = (await marketsOf(sandbox, game.gid)).filter((market) => market.side !== null);
   return [teams.find((market) => market.side === 'home')!, teams.find((market) => market.side === 'away')!];
 }
 

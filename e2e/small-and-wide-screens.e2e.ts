@@ -119,13 +119,9 @@ describe('a 320 by 568 phone', () => {
   });
 
   it('wraps a long public league name beside its button', async () => {
-    const series = sandbox.ctx.db.prepare("SELECT series_id FROM fantasy_leagues WHERE kind = 'public' LIMIT 1").get() as {
-      series_id: number;
-    };
+    const [league] = await control<Array<{ series_id: number | null }>>(sandbox, 'GET', '/sandbox/fantasy/leagues?kind=public');
     const name = 'The Internationalisation-Superchampionship-Invitational League';
-    sandbox.ctx.db
-      .prepare("INSERT INTO fantasy_leagues (kind, league_name, series_id, capacity) VALUES ('public', ?, ?, 100)")
-      .run(name, series.series_id);
+    await control(sandbox, 'POST', '/sandbox/fantasy/leagues', { league_name: name, series_id: league.series_id, capacity: 100 });
     await withApp({ signedIn: true }, async (app) => {
       await app.page.getByRole('tab', { name: 'Fantasy League' }).click();
       await app.page.getByRole('button', { name: 'Join Leagues' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, type AppSession } from './harness';
+import { control, eventually, type AppSession } from './harness';
 
 /** Steps and readings of the betting ticket's browser tests. */
 
@@ -24,21 +24,20 @@ export interface MarketRow {
   a_odds: number | null;
 }
 
-export function inplayGame(sandbox: Sandbox): Game {
-  return sandbox.ctx.db
-    .prepare(
-      "SELECT universal_match_id AS gid, game_title AS title, hash_match_id AS hash FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id",
-    )
-    .get() as Game;
+/** The first in-play universal match. */
+export async function inplayGame(sandbox: Sandbox): Promise<Game> {
+  const [game] = await control<Game[]>(sandbox, 'GET', '/sandbox/bets/matches?state=inplay');
+  return game;
 }
 
-export function marketsOf(sandbox: Sandbox, gid: number): MarketRow[] {
-  return sandbox.ctx.db.prepare('SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY id').all(gid) as MarketRow[];
+/** The match's markets as the sandbox stores them, in id order (a test names the columns it reads). */
+export function marketsOf<Row = MarketRow>(sandbox: Sandbox, gid: number): Promise<Row[]> {
+  return control<Row[]>(sandbox, 'GET', `/sandbox/bets/markets?gid=${gid}`);
 }
 
 /** Opens the first in-play universal match's ticket and waits for its live channel. */
 export async function openGame(app: AppSession): Promise<Game> {
-  const game = inplayGame(app.sandbox);
+  const game = await inplayGame(app.sandbox);
   await app.page.getByText(game.title).first().click({ timeout: 15000 });
   await app.page.getByText('Match Odds').waitFor();
   await matchChannelJoined(app, game);

@@ -1,10 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cricketMatchById } from '../sandbox/src/modules/matches/schema';
-import { matchWinnerPrices } from '../sandbox/src/modules/ticket/odds';
 import type { Sandbox } from '../sandbox/src/server';
-import { appHeaders } from '../sandbox/src/testing/session';
-import { eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
+import { control, eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -38,7 +35,7 @@ const lit = async (page: Page) => {
 /** Signs in, taps the first in-play cricket row and waits for the ticket's bet channels. */
 async function openTicket(): Promise<{ app: AppSession; matchId: number; hash: string }> {
   // No daily claim pop-up over Home for these journeys.
-  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
   await fetch(`${sandbox.url}/sandbox/requests`, { method: 'DELETE' });
   const app = await openApp({ signedInAs: 1, sandbox, browser });
   await app.page.locator('[data-testid^="inplay-row-"]').first().click({ timeout: 15000 });
@@ -51,11 +48,7 @@ async function openTicket(): Promise<{ app: AppSession; matchId: number; hash: s
   expect(body.pid).toBe(1);
   const matchId = Number(body.gid);
   const hash = String(
-    (
-      sandbox.ctx.db.prepare('SELECT hash FROM cricket_entries WHERE person_id = 1 AND match_id = ?').get(matchId) as {
-        hash: string;
-      }
-    ).hash,
+    (await control<{ hash: string }>(sandbox, 'GET', `/sandbox/cricket/entry?person_id=1&match_id=${matchId}`)).hash,
   );
   await eventually(
     async () => (await connections(app)).some((c) => c.channels.includes(`reject_bet_channel-${hash}`)),
@@ -246,13 +239,14 @@ describe('match ticket prices', () => {
         .getByLabel(/^Stake on /)
         .first()
         .fill('20');
-      const price = () => matchWinnerPrices(cricketMatchById(sandbox.ctx.db, matchId)!).home.toFixed(2);
-      const shown = price();
+      const price = async () =>
+        (await control<{ home: number }>(sandbox, 'GET', `/sandbox/cricket/prices?match_id=${matchId}`)).home.toFixed(2);
+      const shown = await price();
       await eventually(async () => {
         await app.control('POST', '/sandbox/simulator/step', { balls: 3 });
-        return price() !== shown;
+        return (await price()) !== shown;
       }, 'a price move');
-      const moved = price();
+      const moved = await price();
       await main
         .getByRole('button', { name: /^Back / })
         .first()
@@ -272,7 +266,7 @@ describe('match ticket prices', () => {
 
 describe('quick-bet preferences', () => {
   async function openPreferences(): Promise<AppSession> {
-    sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+    await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
     const app = await openApp({ signedInAs: 1, sandbox, browser });
     await app.page.getByRole('tab', { name: 'More' }).click({ timeout: 15000 });
     await app.page.getByRole('button', { name: 'Quick Bet', exact: true }).click();
@@ -307,7 +301,10 @@ describe('quick-bet preferences', () => {
       });
       const list = await fetch(`${sandbox.url}/cricket/api_get_user_quickbet`, {
         method: 'POST',
-        headers: appHeaders(sandbox, { person_id: 1 }),
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${String((await profileFor(sandbox, 1)).session_token)}`,
+        },
         body: JSON.stringify({ person_id: 1 }),
       });
       expect(await list.json()).toEqual([250, 1000, 2500, 5000, 10000]);

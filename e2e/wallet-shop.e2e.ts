@@ -55,10 +55,10 @@ async function dialogSays(app: AppSession, title: string, message: string): Prom
 }
 
 const balanceText = (app: AppSession) => app.page.getByTestId('topup-balance').textContent();
-const storeEntries = () =>
-  sandbox.ctx.db
-    .prepare("SELECT purchase_token AS purchaseToken, product_id AS productId, state FROM store_purchases WHERE account_id = '1'")
-    .all() as StoreEntry[];
+const storeEntries = async () =>
+  (await control<StoreEntry[]>(sandbox, 'GET', '/sandbox/store/purchases?account=1')).map(
+    ({ purchaseToken, productId, state }): StoreEntry => ({ purchaseToken, productId, state }),
+  );
 const ledgerOk = async (app: AppSession) => (await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok;
 /** The harness seeds storage from a script that also runs in the store's sandboxed frame, where storage is off limits. */
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sessionStorage.*sandboxed/.test(error));
@@ -80,10 +80,10 @@ describe('coin shop', () => {
     expect(await app.requests('api_get_customer_balance_new')).toHaveLength(balanceReads);
     await app.page.getByRole('button', { name: 'OK' }).click();
     await app.page.getByRole('progressbar', { name: 'Please Wait' }).waitFor({ state: 'detached' });
-    await eventually(
-      () => storeEntries().every((entry) => entry.state === 'consumed') && storeEntries().length === 1,
-      'the purchase consumed',
-    );
+    await eventually(async () => {
+      const entries = await storeEntries();
+      return entries.every((entry) => entry.state === 'consumed') && entries.length === 1;
+    }, 'the purchase consumed');
     expect(await ledgerOk(app)).toBe(true);
 
     await app.page.getByRole('tab', { name: 'History' }).click();
@@ -95,9 +95,12 @@ describe('coin shop', () => {
       'Starter Pack, 1000 Points, Price: USD0.99',
       'Value Pack, 5500 Points, Price: USD4.99',
     ]);
-    const voucher = (
-      sandbox.ctx.db.prepare('SELECT voucher FROM topups WHERE purchase_token IS NOT NULL').get() as { voucher: string }
-    ).voucher;
+    const topups = await control<Array<{ voucher: string; purchase_token: string | null }>>(
+      sandbox,
+      'GET',
+      '/sandbox/wallet/topups',
+    );
+    const voucher = topups.find((topup) => topup.purchase_token !== null)!.voucher;
     const redeem = app.page.getByRole('button', { name: `Redeem voucher ${voucher}` });
     await expect(redeem.textContent()).resolves.toContain(`${voucher}: Tap to redeem Stadivo live streaming!`);
     const [site] = await Promise.all([app.context.waitForEvent('page'), redeem.click()]);
@@ -119,7 +122,7 @@ describe('coin shop', () => {
     expect(logged[0].person_id).toBe('1');
     expect(JSON.parse(logged[0].err)).toMatchObject({ code: 'USER_CANCELED', responseCode: 1 });
     expect(await app.requests('android_in_app_verification')).toEqual([]);
-    expect(storeEntries()).toEqual([]);
+    expect(await storeEntries()).toEqual([]);
   });
 
   it('keeps a refused purchase and credits it exactly once on the next visit', async () => {
@@ -137,13 +140,13 @@ describe('coin shop', () => {
     await dialogSays(app, 'Purchase failed', 'Please contact us for more info');
     await app.page.getByRole('button', { name: 'OK' }).click();
     expect(await app.requests('api_topup_point')).toEqual([]);
-    expect(storeEntries().map((entry) => entry.state)).toEqual(['purchased']);
+    expect((await storeEntries()).map((entry) => entry.state)).toEqual(['purchased']);
     expect(sandbox.ctx.wallet.balanceCents(1)).toBe(startCents);
 
     await leaveShop(app);
     await openShop(app);
     await dialogSays(app, 'Purchase in progress', 'Credited: 5500 points. Please check your balance in 5 mins');
-    await eventually(() => storeEntries()[0]?.state === 'consumed', 'the recovered purchase consumed');
+    await eventually(async () => (await storeEntries())[0]?.state === 'consumed', 'the recovered purchase consumed');
     expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);
     await eventually(async () => (await balanceText(app)) === '15,500.00', 'the recovered balance');
     await app.page.getByRole('button', { name: 'OK' }).click();
@@ -167,7 +170,7 @@ describe('coin shop', () => {
     await sheet(app).getByRole('button', { name: 'Buy' }).click();
     await dialogSays(app, 'Purchase failed', 'Please try again later. X01');
     await app.page.getByRole('button', { name: 'OK' }).click();
-    expect(storeEntries()).toEqual([]);
+    expect(await storeEntries()).toEqual([]);
 
     await app.control('POST', '/sandbox/override', { base: 'cricket', path: 'api_topup_point', hang: true, times: 1 });
     await app.page.getByRole('button', { name: VALUE_PACK }).click();
@@ -177,13 +180,13 @@ describe('coin shop', () => {
     await overlay.waitFor();
     await app.pressBack();
     await overlay.waitFor({ state: 'detached' });
-    expect(storeEntries().map((entry) => entry.state)).toEqual(['purchased']);
+    expect((await storeEntries()).map((entry) => entry.state)).toEqual(['purchased']);
     expect(sandbox.ctx.wallet.balanceCents(1)).toBe(startCents);
 
     await leaveShop(app);
     await openShop(app);
     await dialogSays(app, 'Purchase in progress', 'Credited: 5500 points. Please check your balance in 5 mins');
-    await eventually(() => storeEntries()[0]?.state === 'consumed', 'the recovered purchase consumed');
+    await eventually(async () => (await storeEntries())[0]?.state === 'consumed', 'the recovered purchase consumed');
     expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);
     expect(await ledgerOk(app)).toBe(true);
     expect(appErrors(app)).toEqual([]);

@@ -21,13 +21,15 @@ export function registerFantasyControl(ctx: SandboxContext): void {
     if (typeof body === 'string') return bad(reply, body);
     const name = textOf(body.league_name);
     if (name === null) return bad(reply, 'league_name must be text of 1 to 200 characters');
-    const series = seriesById(ctx.db, wholeNumberOf(body.series_id));
-    if (!series) return bad(reply, 'series_id names no series');
+    // Seeded public leagues may belong to no series: `series_id` left out or null adds one like them.
+    const series =
+      body.series_id === undefined || body.series_id === null ? null : seriesById(ctx.db, wholeNumberOf(body.series_id));
+    if (series === undefined) return bad(reply, 'series_id names no series');
     const capacity = body.capacity === undefined ? 100 : wholeNumberOf(body.capacity);
     if (capacity === null || capacity < 1) return bad(reply, 'capacity must be a whole number above 0');
     const { lastInsertRowid } = ctx.db
       .prepare("INSERT INTO fantasy_leagues (kind, league_name, series_id, capacity) VALUES ('public', ?, ?, ?)")
-      .run(name, series.id, capacity);
+      .run(name, series?.id ?? null, capacity);
     return leagueById(ctx.db, Number(lastInsertRowid));
   });
   ctx.app.post('/sandbox/fantasy/leagues/rename', async (request, reply) => {
