@@ -14,6 +14,7 @@ import { requestsPerSecond, spawnServer } from './lib/throughput';
 
 const appDir = resolve('/tmp/kelvo-bench/app');
 const baselineDir = resolve('/tmp/kelvo-bench/baseline');
+const ticketBaselineDir = resolve('/tmp/kelvo-bench/ticket-baseline');
 // `--readme` also writes the table into the README's performance section.
 const writeReadme = process.argv.includes('--readme');
 const only = process.argv.slice(2).filter((word) => !word.startsWith('--'));
@@ -154,6 +155,7 @@ console.log('building the app and the baseline ...');
 // BENCH_APP_ROOT builds the app from another checkout (an earlier commit, to compare before and after).
 build(process.env.BENCH_APP_ROOT ?? '.', appDir);
 build('bench/baseline', baselineDir);
+if (wanted('ticketBench')) build('bench/ticket-baseline', ticketBaselineDir);
 
 const rows: BenchRow[] = [];
 if (wanted('bundle')) {

@@ -184,7 +184,14 @@ const p99 = (values: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
 };
 
-async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number, firstSeq: number): Promise<Phase> {
+async function phase(
+  page: Page,
+  sandbox: Sandbox,
+  seconds: number,
+  rate: number,
+  firstSeq: number,
+  what = 'ticket',
+): Promise<Phase> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busyNow = async () =>
@@ -222,65 +229,38 @@ async function phase(page: Page, sandbox: Sandbox, seconds: number, rate: number
     const w = window as unknown as { __ticketStats: Record<string, number>; __ticketPainted: Map<number, number> };
     return { rowRenders: w.__ticketStats.rowRenders, painted: [...w.__ticketPainted.entries()] };
   });
-  await endProfile?.(`ticket, 100 markets, ${rate} updates/s`);
+  await endProfile?.(`${what}, 100 markets, ${rate} updates/s`);
   await cdp.detach();
   const latencies = result.painted.filter(([seq]) => sent.has(seq)).map(([seq, at]) => at - sent.get(seq)!);
   return { events: count, rowRenders: result.rowRenders, busyShare: busy / wall, p99: p99(latencies) };
 }
 
 /**
- * The floor: a plain page (no framework, no network) with the same 100 price rows, changing one
- * price and its border at the same rate. Busy share and event-to-paint time of the browser alone.
+ * The floor, like for like: a plain page (bench/ticket-baseline) with the same 100 price rows that
+ * receives the same messages through the same Ably client from a sandbox of its own, and writes each
+ * price into the DOM. Its busy share and event-to-paint time are measured exactly as the ticket's.
  */
-async function plainPage(
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
-  seconds: number,
-): Promise<{ busyShare: number; p99: number }> {
+async function plainPage(browser: Awaited<ReturnType<typeof launchBrowser>>, appDir: string, seconds: number): Promise<Phase> {
+  const sandbox = await startSandbox({ port: 0, distDir: resolve(appDir, '../ticket-baseline'), live: false });
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-  const page = await context.newPage();
-  await page.setContent(`<!doctype html><body style="margin:0;font-family:sans-serif"><div id="list" style="height:800px;overflow:auto"></div><script>
-    const list = document.getElementById('list');
-    const buttons = [];
-    for (let i = 0; i < 100; i++) {
-      const row = document.createElement('div');
-      row.style.cssText = 'display:flex;align-items:center;padding:4px 8px;border-bottom:1px solid #eee';
-      row.innerHTML = '<span style="flex:2">Market ' + i + '</span><button style="min-width:72px;min-height:44px;border:3px solid #fff;background:#2f80ed;color:#fff">0.8</button>';
-      list.appendChild(row);
-      buttons.push(row.querySelector('button'));
-    }
-    window.__latencies = [];
-    window.__run = (rate, ms) => new Promise((done) => {
-      const start = Date.now();
-      let n = 0;
-      const tick = () => {
-        if (Date.now() - start >= ms) return done();
-        const at = Date.now();
-        const button = buttons[n % 100];
-        button.textContent = String(1 + n / 100000);
-        button.style.borderColor = n % 2 ? '#ffd400' : '#fff';
-        requestAnimationFrame(() => window.__latencies.push(Date.now() - at));
-        n++;
-        setTimeout(tick, Math.max(0, start + (n * 1000) / rate - Date.now()));
-      };
-      tick();
-    });
-  </script></body>`);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const busyNow = async () =>
-    ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find(
-      (m) => m.name === 'TaskDuration',
-    )!.value;
-  const before = await busyNow();
-  const started = Date.now();
-  await page.evaluate(
-    ([rate, ms]) => (window as unknown as { __run: (r: number, m: number) => Promise<void> }).__run(rate, ms),
-    [RATE, seconds * 1000],
-  );
-  const busy = (await busyNow()) - before;
-  const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
-  await context.close();
-  return { busyShare: busy / ((Date.now() - started) / 1000), p99: p99(latencies) };
+  try {
+    await context.addInitScript({ content: `var __name = (target) => target; (${probe.toString()})();` });
+    const page = await context.newPage();
+    await page.goto(`${sandbox.url}/index.html?match=${MATCH_HASH}`);
+    await attached(page, sandbox);
+    return await phase(page, sandbox, seconds, RATE, 1000, 'plain page');
+  } finally {
+    await context.close();
+    await sandbox.close();
+  }
+}
+
+/** Waits until the page's client listens on the ticket's channel. */
+async function attached(page: Page, sandbox: Sandbox): Promise<void> {
+  const channel = `universal-match-${MATCH_HASH}`;
+  for (let i = 0; i < 100 && !sandbox.ctx.realtime.connections().some((c) => c.channels.includes(channel)); i++)
+    await page.waitForTimeout(100);
+  await page.waitForTimeout(1000);
 }
 
 export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app')): Promise<BenchRow[]> {
@@ -312,18 +292,12 @@ export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app
     await page.goto(`${sandbox.url}/`);
     await page.getByText(game.game_title).first().click({ timeout: 30000 });
     await page.getByText('Match Odds').waitFor({ timeout: 30000 });
-    for (
-      let i = 0;
-      i < 100 && !sandbox.ctx.realtime.connections().some((c) => c.channels.includes(`universal-match-${MATCH_HASH}`));
-      i++
-    )
-      await page.waitForTimeout(100);
-    await page.waitForTimeout(1000);
+    await attached(page, sandbox);
 
     const calm = await phase(page, sandbox, Math.min(SECONDS, 10), 2, 1);
     const loaded = await phase(page, sandbox, SECONDS, RATE, 1000);
     await context.close();
-    const floor = await plainPage(browser, SECONDS);
+    const floor = await plainPage(browser, appDir, SECONDS);
     const perEvent = (p: Phase) => (p.events === 0 ? 0 : p.rowRenders / p.events);
     return [
       {
@@ -343,6 +317,13 @@ export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app
         comparable: true,
         unit: 'ms',
         goal: '<= 1.1x',
+      },
+      {
+        name: `ticket: p99 event to painted price at ${RATE} updates/s, behind the plain page`,
+        value: loaded.p99 - floor.p99,
+        baseline: NaN,
+        unit: 'ms',
+        goal: '<= 16.7',
       },
       {
         name: 'ticket: p99 event to painted price at 2 updates/s',

@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * A production build (or a BENCH_MODE build) of the app (root ".") or the baseline ("bench/baseline") into `outDir`. Under
+ * A production build (or a BENCH_MODE build) of the app (root ".") or a baseline ("bench/baseline",
+ * "bench/ticket-baseline") into `outDir`. Under
  * `BENCH_PROFILE` the code stays unminified, so that profiles name the functions.
  */
 export function build(root: string, outDir: string): void {
   const keepNames = process.env.BENCH_PROFILE === 'cpu' ? ['--minify', 'false'] : [];
   // BENCH_MODE=development measures the development build of the app: React's development build, StrictMode on.
-  const mode = process.env.BENCH_MODE && root !== 'bench/baseline' ? ['--mode', process.env.BENCH_MODE] : [];
+  const baseline = root.startsWith('bench/');
+  const mode = process.env.BENCH_MODE && !baseline ? ['--mode', process.env.BENCH_MODE] : [];
   const env =
     mode.length > 0 && process.env.BENCH_MODE === 'development' ? { ...process.env, NODE_ENV: 'development' } : process.env;
   execFileSync(
@@ -20,7 +22,7 @@ export function build(root: string, outDir: string): void {
       'build',
       root,
       '--config',
-      root === 'bench/baseline' ? 'vite.config.ts' : join(root, 'vite.config.ts'),
+      baseline ? 'vite.config.ts' : join(root, 'vite.config.ts'),
       '--outDir',
       outDir,
       '--emptyOutDir',
