@@ -67,6 +67,21 @@ function probe(): void {
     const seq = Math.round((Number(text) % 1) * 1e5);
     if (!painted.has(seq)) seen.push(seq);
   };
+  // Whether the page is inside a frame's rendering (between its animation callbacks and its paint):
+  // a change made there is painted in that frame, one made in a task at the next frame.
+  let inFrame = false;
+  const afterPaint = new MessageChannel();
+  afterPaint.port1.onmessage = () => (inFrame = false);
+  const everyFrame = () => {
+    inFrame = true;
+    afterPaint.port2.postMessage(0);
+    requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+  const stamp = (batch: number[]) => {
+    const at = Date.now();
+    for (const seq of batch) if (!painted.has(seq)) painted.set(seq, at);
+  };
   const start = () =>
     new MutationObserver((mutations) => {
       for (const mutation of mutations) {
@@ -75,10 +90,8 @@ function probe(): void {
       }
       if (seen.length === 0) return;
       const batch = seen.splice(0);
-      requestAnimationFrame(() => {
-        const at = Date.now();
-        for (const seq of batch) if (!painted.has(seq)) painted.set(seq, at);
-      });
+      if (inFrame) stamp(batch);
+      else requestAnimationFrame(() => stamp(batch));
     }).observe(document, { subtree: true, childList: true, characterData: true });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();
