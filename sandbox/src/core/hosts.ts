@@ -5,8 +5,8 @@ import { parseTarget } from './target';
  * Which host names the sandbox answers to. A page on a name that an attacker's DNS rebinds to
  * 127.0.0.1 counts as its own origin for the browser: answering it would hand that page the game
  * calls, the request log and the control API. So only the sandbox's own names are answered: its bound
- * address, the loopback names, this machine's addresses when bound to every interface, and the names
- * in SANDBOX_HOSTS (a name the phone reaches it by, such as "laptop.local").
+ * address, the loopback names (and the Android emulator's 10.0.2.2), this machine's addresses when bound
+ * to every interface, and the names in SANDBOX_HOSTS (a name the phone reaches it by, "laptop.local").
  */
 
 /** A host name without brackets, port or trailing dot, in lower case; "" for none. */
@@ -40,6 +40,12 @@ export function isLoopback(address: string): boolean {
 }
 
 const ANY = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * The Android emulator's name for this machine's loopback: its requests reach a sandbox bound to
+ * 127.0.0.1 with this Host. An address written as digits cannot be rebound by anyone's DNS.
+ */
+const EMULATOR_HOST = '10.0.2.2';
 
 /** This machine's own addresses, read again at most every few seconds (a laptop changes networks). */
 function machineAddresses(): () => Set<string> {
@@ -80,7 +86,7 @@ export class HostNames {
   constructor(rules: HostRules) {
     const bound = bareAddress(bareHost(rules.bound));
     this.anyInterface = ANY.has(bound);
-    this.fixed = new Set(['localhost', '127.0.0.1', '::1', ...rules.extra.map(bareHost)]);
+    this.fixed = new Set(['localhost', '127.0.0.1', '::1', EMULATOR_HOST, ...rules.extra.map(bareHost)]);
     if (!this.anyInterface) this.fixed.add(bound);
   }
 

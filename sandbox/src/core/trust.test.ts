@@ -135,6 +135,7 @@ describe('the host names the sandbox answers to', () => {
     ['localhost', '200 OK'],
     ['LOCALHOST.', '200 OK'],
     ['[::1]', '200 OK'],
+    ['10.0.2.2', '200 OK'],
     ['laptop.local', '200 OK'],
     ['rebind.test', '421 Misdirected Request'],
     ['127.0.0.1.rebind.test', '421 Misdirected Request'],
