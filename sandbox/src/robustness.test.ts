@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -220,6 +221,14 @@ describe('slow and idle connections', () => {
       rawRequest(capped.port, 'GET /sandbox/connections HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     try {
       expect(await ask()).toBe('HTTP/1.1 503 Service Unavailable');
+      // Another client (another loopback address) is still answered.
+      const other = await new Promise<number>((done, fail) =>
+        httpGet({ host: '127.0.0.1', port: capped.port, path: '/sandbox/connections', localAddress: '127.0.0.2' }, (response) => {
+          response.resume();
+          done(response.statusCode ?? 0);
+        }).on('error', fail),
+      );
+      expect(other).toBe(200);
       held[0].socket.destroy();
       await held[0].closed;
       await new Promise((done) => setTimeout(done, 50));

@@ -261,8 +261,11 @@ describe('realtime slots held by strangers', () => {
     const first = await bareSocket(`ws://127.0.0.1:${port}${pusherPath}`);
     await bareSocket(`ws://127.0.0.1:${port}${pusherPath}`);
     expect(await rawRequest(port, upgradeRequest(pusherPath))).toBe('HTTP/1.1 503 Service Unavailable');
+    // Another client (another loopback address) still gets in.
+    const other = await bareSocket(`ws://127.0.0.1:${port}${pusherPath}`, { localAddress: '127.0.0.2' });
+    expect(other.socket.readyState).toBe(other.socket.OPEN);
     first.socket.close();
-    await until(() => realtime.connections().length === 1);
+    await until(() => realtime.connections().length === 2);
     expect(await rawRequest(port, upgradeRequest(pusherPath), 300)).toBe('HTTP/1.1 101 Switching Protocols');
   });
 

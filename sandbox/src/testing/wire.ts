@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { WebSocket } from 'ws';
+import { WebSocket, type ClientOptions } from 'ws';
 
 /** Sends bytes as they are (odd request targets, broken frames) and answers the reply's status line. */
 export function rawRequest(port: number, text: string | Buffer, ms = 2000): Promise<string> {
@@ -33,9 +33,9 @@ export interface BareSocket {
   closed: Promise<number>;
 }
 
-/** A bare WebSocket client, so a test can send what no library would. */
-export async function bareSocket(url: string): Promise<BareSocket> {
-  const socket = new WebSocket(url);
+/** A bare WebSocket client, so a test can send what no library would (`localAddress` picks the client's address). */
+export async function bareSocket(url: string, options: ClientOptions = {}): Promise<BareSocket> {
+  const socket = new WebSocket(url, options);
   const frames: unknown[] = [];
   const closed = new Promise<number>((done) => socket.once('close', (code) => done(code)));
   socket.on('message', (raw) => frames.push(JSON.parse(String(raw)) as unknown));
