@@ -11,6 +11,7 @@ import {
   type Purchase,
   type PurchaseError,
 } from 'react-native-iap';
+import { Platform } from 'react-native';
 import { log } from './log';
 import { BillingCode, BillingError, type BillingService, type PurchaseRecord } from './billing.types';
 
@@ -63,11 +64,40 @@ export function purchaseRecordOf(purchase: Purchase): PurchaseRecord | null {
   if ('packageNameAndroid' in purchase && purchase.packageNameAndroid) record.packageName = purchase.packageNameAndroid;
   if ('dataAndroid' in purchase && purchase.dataAndroid) record.originalJson = purchase.dataAndroid;
   if ('signatureAndroid' in purchase && purchase.signatureAndroid) record.signature = purchase.signatureAndroid;
+  // An App Store purchase: its receipt is the signed transaction in `purchaseToken`; the servers are
+  // told the platform, and the account it was bought for.
+  if (isAppStorePurchase(purchase)) {
+    record.platform = 'IOS';
+    if (purchase.appAccountToken) record.appAccountToken = purchase.appAccountToken;
+  }
   return record;
 }
 
+function isAppStorePurchase(purchase: Purchase): purchase is Purchase & { appAccountToken?: string | null } {
+  return purchase.store === 'apple' || (Platform.OS === 'ios' && !('packageNameAndroid' in purchase));
+}
+
+/**
+ * The App Store takes a UUID as the app account token of a purchase: the player's id, in hexadecimal,
+ * in a fixed UUID frame, so the same player always gets the same token.
+ */
+export function appAccountTokenFor(accountId: string): string | null {
+  if (!/^\d{1,15}$/.test(accountId)) return null;
+  return `00000000-0000-4000-8000-${Number(accountId).toString(16).padStart(12, '0')}`;
+}
+
+/** The account a purchase was bought for, as the store keeps it; null when it carries none. */
 function accountOf(purchase: Purchase): string | null {
+  if (isAppStorePurchase(purchase)) return purchase.appAccountToken ?? null;
   return 'obfuscatedAccountIdAndroid' in purchase ? (purchase.obfuscatedAccountIdAndroid ?? null) : null;
+}
+
+function belongsTo(purchase: Purchase, accountId: string): boolean {
+  const account = accountOf(purchase);
+  // iOS: only a purchase made for this player's token is theirs; one without a token is nobody's to take.
+  if (isAppStorePurchase(purchase)) return account !== null && account === appAccountTokenFor(accountId);
+  // Google Play: another player's purchase on this device stays theirs.
+  return account === null || account === accountId;
 }
 
 interface PendingPurchase {
@@ -78,6 +108,8 @@ interface PendingPurchase {
 
 class StoreBilling implements BillingService {
   private connected = false;
+  // Counts endConnection calls, so that a connection still opening knows it was closed meanwhile.
+  private closes = 0;
   private pending: PendingPurchase | null = null;
   private subscriptions: Array<{ remove(): void }> = [];
   // The library's own purchase objects, by token: finishing a transaction needs them.
@@ -85,11 +117,18 @@ class StoreBilling implements BillingService {
 
   async prepare(): Promise<void> {
     if (this.connected) return;
+    const closesBefore = this.closes;
     let ready: boolean;
     try {
       ready = await initConnection();
     } catch (error) {
       throw storeError(error);
+    }
+    // Closed while it opened (the shop left early, or StrictMode's first mount): the connection that
+    // has just opened is ended at once and no listener stays behind.
+    if (this.closes !== closesBefore) {
+      if (ready) await endConnection().catch((error: unknown) => log('endConnection', error));
+      throw new BillingError(BillingCode.SERVICE_UNAVAILABLE, 'The billing connection was closed while it opened');
     }
     if (!ready) throw new BillingError(BillingCode.BILLING_UNAVAILABLE, 'The store is not available');
     this.subscriptions = [
@@ -139,7 +178,10 @@ class StoreBilling implements BillingService {
     return new Promise<PurchaseRecord>((resolve, reject) => {
       this.pending = { storeId, resolve, reject };
       requestPurchase({
-        request: { google: { skus: [storeId], obfuscatedAccountId: accountId }, apple: { sku: storeId } },
+        request: {
+          google: { skus: [storeId], obfuscatedAccountId: accountId },
+          apple: { sku: storeId, appAccountToken: appAccountTokenFor(accountId) },
+        },
         type: 'in-app',
       }).catch((error: unknown) => {
         if (this.pending?.storeId !== storeId) return;
@@ -159,9 +201,7 @@ class StoreBilling implements BillingService {
     }
     const records: PurchaseRecord[] = [];
     for (const purchase of purchases) {
-      const account = accountOf(purchase);
-      // Another player's purchase on this device stays theirs; iOS records carry no account.
-      if (account !== null && account !== accountId) continue;
+      if (!belongsTo(purchase, accountId)) continue;
       const record = purchaseRecordOf(purchase);
       if (!record) continue;
       this.known.set(record.purchaseToken, purchase);
@@ -194,6 +234,7 @@ class StoreBilling implements BillingService {
   }
 
   async endConnection(): Promise<void> {
+    this.closes += 1;
     const pending = this.pending;
     this.pending = null;
     pending?.reject(new BillingError(BillingCode.USER_CANCELED, 'The purchase was left'));

@@ -195,6 +195,19 @@ describe('purchase outcomes', () => {
     expect(credit.body).toEqual({ person_id: 7, sku: 'pack.a', details: record('t1'), platform: 'ANDROID' });
   });
 
+  it('sends an App Store receipt to both servers marked as iOS', async () => {
+    const receipt = { ...record('t1'), platform: 'IOS', appAccountToken: '00000000-0000-4000-8000-000000000007' };
+    const test = await started({
+      buy: receipt,
+      replies: { android_in_app_verification: { status: 200 }, api_topup_point: { status: 200 } },
+    });
+    await test.controller.purchase('pack.a');
+    await flushPromises();
+    const [verify, credit] = test.sent;
+    expect(verify.body).toEqual({ token_data: receipt, person_id: 7, platform: 'IOS' });
+    expect(credit.body).toEqual({ person_id: 7, sku: 'pack.a', details: receipt, platform: 'IOS' });
+  });
+
   it('logs the billing error as a JSON value with the player', async () => {
     const test = await started({ buy: cancelled });
     await test.controller.purchase('pack.a');

@@ -9,6 +9,13 @@ function declined(data: Record<string, unknown>) {
   return { kind: 'refused' as const, message: readText(data.message) ?? '' };
 }
 
+/** The store a purchase record comes from: the phone's billing adapter marks App Store records. */
+function purchasePlatform(record: unknown): 'IOS' | 'ANDROID' {
+  return typeof record === 'object' && record !== null && (record as { platform?: unknown }).platform === 'IOS'
+    ? 'IOS'
+    : 'ANDROID';
+}
+
 export function walletApi(send: Send) {
   return {
     /** The coin packs on sale; `products` is the list as offered, read by the screen. */
@@ -30,7 +37,11 @@ export function walletApi(send: Send) {
 
     /** The store's purchase record checked by the verification service; 400 refuses it. */
     async verifyPurchase(fields: { record: unknown; personId: string | number | null }): Promise<ApiResult> {
-      const body = { token_data: fields.record, person_id: fields.personId };
+      // An App Store receipt says so; a Google Play record goes as it always has.
+      const body =
+        purchasePlatform(fields.record) === 'IOS'
+          ? { token_data: fields.record, person_id: fields.personId, platform: 'IOS' }
+          : { token_data: fields.record, person_id: fields.personId };
       const reply = await askRecord(send, 'token', 'android_in_app_verification', body, 'verifyPurchase');
       if (!reply.ok) return reply.error;
       if (statusIs(reply.data.status, 400)) return declined(reply.data);
@@ -44,7 +55,12 @@ export function walletApi(send: Send) {
       sku: string;
       record: unknown;
     }): Promise<ApiResult<{ duplicate: boolean }>> {
-      const body = { person_id: fields.personId, sku: fields.sku, details: fields.record, platform: 'ANDROID' };
+      const body = {
+        person_id: fields.personId,
+        sku: fields.sku,
+        details: fields.record,
+        platform: purchasePlatform(fields.record),
+      };
       const reply = await askRecord(send, 'cricket', 'api_topup_point', body, 'creditPurchase');
       if (!reply.ok) return reply.error;
       if (!isSuccess(reply.data.status)) return declined(reply.data);

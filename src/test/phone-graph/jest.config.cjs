@@ -42,4 +42,5 @@ module.exports = {
   ],
   setupFilesAfterEnv: ['<rootDir>/src/test/phone-graph/setup/afterEnv.ts'],
   testTimeout: 120000,
+  verbose: true,
 };

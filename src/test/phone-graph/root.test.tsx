@@ -4,6 +4,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import type { ComponentType } from 'react';
 import { APP_NAME } from '../../app/appName';
 import { hasBackLayer } from '../../platform/backLayers';
+import { phone } from './natives/phone';
 import { back, eventually, openChannels, press, pressText, routeIs, settle, type, unexpectedErrors } from './journey';
 
 // The app exactly as the phone entry registers it.
@@ -107,6 +108,9 @@ describe(`the phone graph on ${Platform.OS}`, () => {
     await routeIs('Topup');
     await screen.findByLabelText('Buy Coins screen');
     await leave('Home', 'Back');
+    // Development builds mount the shop twice (StrictMode): every store connection it opened is ended.
+    await eventually(async () => phone.store.opened > 0 && phone.store.opened === phone.store.ended, 'store connections ended');
+    expect(phone.store.updatedListeners.size + phone.store.errorListeners.size).toBe(0);
 
     // Every entry of More.
     const entries: Array<[string, string, string]> = [

@@ -73,8 +73,11 @@ export function createStore(platform: 'ios' | 'android'): { state: StoreState; h
       await state.connectionGate;
       return true;
     },
+    // Ending the connection drops the native purchase listeners, as the store modules do.
     async endConnection() {
       state.ended += 1;
+      state.updatedListeners.clear();
+      state.errorListeners.clear();
       return true;
     },
     async fetchProducts(skus: string[]) {
@@ -112,8 +115,9 @@ export function createStore(platform: 'ios' | 'android'): { state: StoreState; h
       }, 0);
       return null;
     },
-    async getAvailablePurchases() {
-      return [...state.owned];
+    // Google Play is asked for in-app items and subscriptions apart; the coin packs are in-app items.
+    async getAvailablePurchases(options?: { android?: { type?: string } }) {
+      return options?.android?.type === 'subs' ? [] : [...state.owned];
     },
     async finishTransaction(params: {
       ios?: { transactionId: string };
