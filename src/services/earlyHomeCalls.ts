@@ -4,7 +4,10 @@ import { readProfile } from './session';
 import { StorageKeys } from './storageKeys';
 import { send, type Result } from './transport';
 
-/** An early answer older than this is not used: Home asks again. */
+/**
+ * An early balance answer older than this is not used: Home asks again. The claim is never dropped
+ * for its age: it credits the day's coins, so asking again would only hear "Already claimed".
+ */
 export const EARLY_ANSWER_MS = 15_000;
 
 interface EarlyCalls {
@@ -37,25 +40,21 @@ export async function startEarlyHomeCalls(now: () => number = Date.now): Promise
   return true;
 }
 
-function fresh(now: number): EarlyCalls | null {
-  if (early && now - early.at > EARLY_ANSWER_MS) early = null;
-  return early;
-}
-
-/** The early balance answer for this user, once; null when there is none to use. */
+/** The early balance answer for this user, once; null when there is none to use (or it is too old). */
 export function takeEarlyBalance(encName: string, now: number = Date.now()): Promise<Result<BalanceInfo>> | null {
-  const calls = fresh(now);
-  if (!calls || calls.encName !== encName || !calls.balance) return null;
-  const answer = calls.balance;
-  calls.balance = null;
-  return answer;
+  if (!early || early.encName !== encName || !early.balance) return null;
+  const answer = early.balance;
+  early.balance = null;
+  return now - early.at > EARLY_ANSWER_MS ? null : answer;
 }
 
-/** The early claim answer for this user, once; null when there is none to use. */
-export function takeEarlyClaim(personId: string | number, now: number = Date.now()): Promise<Result<unknown>> | null {
-  const calls = fresh(now);
-  if (!calls || calls.personId !== String(personId) || !calls.claim) return null;
-  const answer = calls.claim;
-  calls.claim = null;
+/**
+ * The early claim answer for this user, once, however late Home asks: Home waits for it rather than
+ * claiming again. Null when there is none.
+ */
+export function takeEarlyClaim(personId: string | number): Promise<Result<unknown>> | null {
+  if (!early || early.personId !== String(personId) || !early.claim) return null;
+  const answer = early.claim;
+  early.claim = null;
   return answer;
 }
