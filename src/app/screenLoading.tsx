@@ -1,0 +1,153 @@
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { isCodeLoadError, reloadForNewBuild } from '../platform/codeLoad';
+import { showAlertOnce } from '../platform/dialogs';
+import { log } from '../platform/log';
+import { NAVBAR_COLOR, WHITE } from '../widgets/theme';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyScreen = ComponentType<any>;
+
+export const SCREEN_FAILED_TITLE = 'This screen could not be opened';
+export const CONNECTION_TEXT = 'Please check your connection and try again';
+
+interface RetryableScreen {
+  Screen: AnyScreen;
+  /** After a failed load: the next render imports the code again (a plain lazy keeps its failure). */
+  retry: () => void;
+}
+
+/** A screen whose code loads on demand, and loads again after a failure. */
+export function lazyScreen(load: () => Promise<{ default: AnyScreen }>): RetryableScreen {
+  let loaded = false;
+  const loadOnce = () =>
+    load().then((module) => {
+      loaded = true;
+      return module;
+    });
+  let Current = lazy(loadOnce);
+  const Screen = (props: object) => <Current {...props} />;
+  return {
+    Screen,
+    retry: () => {
+      if (!loaded) Current = lazy(loadOnce);
+    },
+  };
+}
+
+interface ScreenNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  retry?: () => void;
+  /** The failed screen's own navigation: it leaves by back when something lies beneath. */
+  navigation?: ScreenNavigation;
+}
+
+/**
+ * A screen that cannot be drawn (its code failed to download, or it threw) does not blank the app:
+ * the player is told, the app goes back to where it was, and the next tap loads the screen again.
+ * When its code is gone because a new build replaced it, the page reloads once instead.
+ */
+export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log('ScreenBoundary', error);
+    this.props.retry?.();
+    if (!isCodeLoadError(error)) {
+      this.tell('Please try again.');
+      return;
+    }
+    void reloadForNewBuild(error).then(
+      (reloading) => reloading || this.tell(CONNECTION_TEXT),
+      () => this.tell(CONNECTION_TEXT),
+    );
+  }
+
+  private tell(text: string): void {
+    showAlertOnce(SCREEN_FAILED_TITLE, text);
+    const navigation = this.props.navigation;
+    if (navigation?.canGoBack()) navigation.goBack();
+  }
+
+  private readonly tryAgain = () => this.setState({ failed: false });
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <ScreenFailed onTryAgain={this.tryAgain} />;
+  }
+}
+
+/** The last guard, around the navigator: whatever escaped a screen leaves a way on, never a blank page. */
+export class NavigatorBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log('NavigatorBoundary', error);
+  }
+
+  private readonly tryAgain = () => this.setState((was) => ({ failed: false, attempt: was.attempt + 1 }));
+
+  override render(): ReactNode {
+    if (this.state.failed) return <ScreenFailed onTryAgain={this.tryAgain} />;
+    return (
+      <View key={this.state.attempt} style={styles.fill}>
+        {this.props.children}
+      </View>
+    );
+  }
+}
+
+function ScreenFailed({ onTryAgain }: { onTryAgain: () => void }) {
+  return (
+    <View style={styles.failed} role="alert">
+      <Text style={styles.failedTitle}>{SCREEN_FAILED_TITLE}</Text>
+      <Text style={styles.failedText}>{CONNECTION_TEXT}</Text>
+      <Pressable role="button" aria-label="Try again" onPress={onTryAgain} style={styles.tryAgain}>
+        <Text style={styles.tryAgainText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color={WHITE} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** A route's component: its screen inside its own boundary, with the loading sign while its code comes. */
+export function guardedScreen(Screen: AnyScreen, retry?: () => void): AnyScreen {
+  const Guarded = (props: { navigation?: ScreenNavigation }) => (
+    <ScreenBoundary retry={retry} navigation={props.navigation}>
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen {...props} />
+      </Suspense>
+    </ScreenBoundary>
+  );
+  return Guarded as AnyScreen;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: NAVBAR_COLOR },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: NAVBAR_COLOR, padding: 24 },
+  failedTitle: { color: WHITE, fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  failedText: { color: WHITE, fontSize: 14, textAlign: 'center', marginBottom: 16 },
+  tryAgain: { minHeight: 44, paddingHorizontal: 22, justifyContent: 'center', borderRadius: 4, backgroundColor: '#3A3B42' },
+  tryAgainText: { color: WHITE, fontWeight: 'bold' },
+});
