@@ -2,6 +2,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import cashPicture from '../assets/home/cash.png';
 import goldCoin from '../assets/home/gold_coin.png';
 import type { BalanceInfo } from '../services/balance';
+import { CloseShield } from './CloseShield';
 import { useBackLayer } from './useBackLayer';
 import { WHITE } from './theme';
 import { displayText } from '../services/values';
@@ -37,7 +38,15 @@ function Liability({ amount, sign, caption }: { amount: unknown; sign: unknown; 
 /** The wallet card: balance, match liabilities and OU liabilities over a dimmed screen. */
 export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
   useBackLayer(visible, onClose);
-  if (!visible) return null;
+  return (
+    <>
+      <CloseShield open={visible} />
+      {visible ? <Card balanceInfo={balanceInfo} onClose={onClose} /> : null}
+    </>
+  );
+}
+
+function Card({ balanceInfo, onClose }: Omit<Props, 'visible'>) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={onClose} accessibilityLabel="Balance details">
       <View style={styles.backdrop}>

@@ -1,9 +1,22 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, ImageBackground, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  ImageBackground,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useAppWidth } from '../../widgets/appWidth';
 import goldCoin from '../../assets/home/gold_coin.png';
 import star from '../../assets/home/star.png';
 import welcomePicture from '../../assets/home/cricket_welcome_modal.png';
+import { CloseShield } from '../../widgets/CloseShield';
 import { useBackLayer } from '../../widgets/useBackLayer';
 import type { HomeController, HomeState } from './homeController';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
@@ -13,10 +26,25 @@ interface Props {
   state: HomeState;
 }
 
-function Button({ label, onPress }: { label: string; onPress: () => void }) {
+function Button({ label, onPress, busy = false }: { label: string; onPress: () => void; busy?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label.trim()} onPress={onPress} style={styles.button}>
-      <Text style={styles.buttonText}>{label}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label.trim()}
+      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, busy && styles.buttonBusy]}
+    >
+      {busy ? (
+        <View style={styles.busyRow}>
+          <ActivityIndicator size="small" color={WHITE} />
+          <Text style={[styles.buttonText, styles.busyText]}>Please Wait</Text>
+        </View>
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -45,10 +73,13 @@ export function HomeModals({ controller, state }: Props) {
   useBackLayer(state.dailyClaimModal, () => controller.closeWelcome());
   useBackLayer(anyStep, () => controller.closeAllModals());
 
-  const card = (heightShare: number) => ({ width: width * 0.8, height: width * heightShare });
+  // At least the given share of the width high, and taller when a small screen needs it for the content.
+  const card = (heightShare: number) => ({ width: width * 0.8, minHeight: width * heightShare });
 
   return (
     <>
+      {/* The tap that closes a pop-up must not go on to the row beneath. */}
+      <CloseShield open={state.dailyClaimModal || anyStep} />
       {state.dailyClaimModal ? (
         <Modal
           transparent
@@ -105,7 +136,7 @@ export function HomeModals({ controller, state }: Props) {
                   maxLength={1000}
                   onChangeText={(value) => controller.setRemark(value)}
                 />
-                <Button label="SUBMIT " onPress={() => void controller.answerQuestionnaireInfo()} />
+                <Button label="SUBMIT " busy={state.submitting} onPress={() => void controller.answerQuestionnaireInfo()} />
               </View>
             ) : null}
             {state.questionnaireStep3 ? (
@@ -148,5 +179,8 @@ const styles = StyleSheet.create({
   },
   button: { backgroundColor: NAVBAR_COLOR, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 22, marginTop: 12 },
   buttonText: { color: WHITE, fontWeight: 'bold' },
+  buttonBusy: { opacity: 0.85 },
+  busyRow: { flexDirection: 'row', alignItems: 'center' },
+  busyText: { marginLeft: 8 },
   star: { width: 72, height: 72 },
 });

@@ -314,6 +314,32 @@ describe('daily claim and questionnaire', () => {
     expect(h.controller.state).toMatchObject({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: false });
   });
 
+  it('is busy while the answer is out; a player who left meanwhile gets no thanks, but the coins show', async () => {
+    const h = harness(
+      {
+        api_get_customer_balance_new: BALANCE,
+        api_claim_today: CLAIM_200,
+        api_get_questionnaire_info: QUESTION,
+        api_answer_questionnaire: { status: 200, point: 15 },
+      },
+      { latency: { api_answer_questionnaire: 3000 } },
+    );
+    await h.controller.start();
+    await advance(10);
+    h.controller.thanks();
+    await advance(10);
+    h.controller.chooseAnswer(1);
+    const submitted = h.controller.answerQuestionnaireInfo();
+    expect(h.controller.state.submitting).toBe(true);
+    await advance(1000);
+    h.controller.closeAllModals();
+    const balanceCalls = h.paths().filter((p) => p === 'api_get_customer_balance_new').length;
+    await advance(2000);
+    await submitted;
+    expect(h.controller.state).toMatchObject({ submitting: false, questionnaireStep2: false, questionnaireStep3: false });
+    expect(h.paths().filter((p) => p === 'api_get_customer_balance_new').length).toBe(balanceCalls + 1);
+  });
+
   it('shows the welcome pop-up that arrived before the first balance answer', async () => {
     const h = harness(
       { api_get_customer_balance_new: BALANCE, api_claim_today: CLAIM_200 },

@@ -32,6 +32,8 @@ export interface HomeState {
   answer: 0 | 1 | undefined;
   remark: string;
   point: string | number;
+  /** The questionnaire answer is out: "SUBMIT " shows it is busy. */
+  submitting: boolean;
   /** Pages built so far (built when first shown, then kept). */
   built: HomePageName[];
 }
@@ -52,6 +54,7 @@ export const initialHomeState: HomeState = {
   answer: undefined,
   remark: '',
   point: '',
+  submitting: false,
   built: ['dashboard'],
 };
 
@@ -262,13 +265,14 @@ export class HomeController {
     this.set({ remark });
   }
 
-  private submitting = false;
-
-  /** "SUBMIT " on step 2. */
+  /**
+   * "SUBMIT " on step 2. A player who left the questionnaire while the answer was out gets no
+   * "Thank you" pop-up seconds later; the coins still count (the refresh shows them in the header).
+   */
   async answerQuestionnaireInfo(): Promise<void> {
     const profile = this.state.profile;
-    if (!profile || this.submitting) return;
-    this.submitting = true;
+    if (!profile || this.state.submitting || !this.state.questionnaireStep2) return;
+    this.set({ submitting: true });
     const { answer, question_id, remark } = this.state;
     try {
       const result = await this.deps.send(
@@ -282,10 +286,12 @@ export class HomeController {
         const point = result.data.point;
         this.set({ point: typeof point === 'number' || typeof point === 'string' ? point : '' });
       }
-      this.set({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: true });
+      if (this.state.questionnaireStep2) {
+        this.set({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: true });
+      }
       this.askRefresh();
     } finally {
-      this.submitting = false;
+      this.set({ submitting: false });
     }
   }
 
