@@ -3,11 +3,16 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { BannerCarousel, SLIDE_DELAY_MS } from './BannerCarousel';
 
 vi.mock('../services/bannerCache', () => ({ bannerOnPress: vi.fn() }));
+const focusSource = vi.hoisted(() => ({ keyboard: true }));
+vi.mock('../platform/focusSource', () => ({ focusFromKeyboard: () => focusSource.keyboard }));
 
 const slides = ['a', 'b', 'c'].map((name) => ({ image: `data:image/png;base64,${name}`, url: '' }));
 const label = () => screen.getByTestId('banner-slide').getAttribute('aria-label');
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  focusSource.keyboard = true;
+});
 afterEach(() => vi.useRealTimers());
 
 it('moves on every 10 seconds and wraps round', () => {
@@ -41,6 +46,18 @@ it('holds still while hovered or focused, and goes on once left', () => {
   act(() => fireEvent.blur(slide));
   act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS));
   expect(label()).toBe('Banner 2 of 3');
+});
+
+it('goes on after a tap: the focus a tap leaves behind holds nothing', () => {
+  focusSource.keyboard = false;
+  render(<BannerCarousel slides={slides} boxHeight={140} onPress={() => undefined} />);
+  const dot = screen.getByRole('button', { name: 'Show banner 2' });
+  act(() => fireEvent.focus(dot));
+  fireEvent.click(dot);
+  expect(label()).toBe('Banner 2 of 3');
+  act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS));
+  expect(label()).toBe('Banner 3 of 3');
+  expect(screen.getByText('paused').getAttribute('aria-hidden')).toBe('true');
 });
 
 it.each([

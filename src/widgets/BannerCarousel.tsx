@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppWidth } from './appWidth';
+import { focusFromKeyboard } from '../platform/focusSource';
 import { bannerOnPress, type BannerSlide } from '../services/bannerCache';
 import { NamedTimers } from '../services/timers';
 
@@ -14,14 +15,17 @@ interface Props {
 }
 
 /**
- * The promotional banners, one slide at a time, moving on every 10 seconds. Hovering or focusing
- * the carousel holds it still so a slide can be read or activated; the dots choose a slide, and the
- * pause button stops it until pressed again.
+ * The promotional banners, one slide at a time, moving on every 10 seconds. Hovering the carousel,
+ * or moving the keyboard focus into it, holds it still so a slide can be read or activated; a tap
+ * leaves focus behind but holds nothing. The dots choose a slide, and the pause button stops it
+ * until pressed again.
  */
 function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void bannerOnPress(slide) }: Props) {
   const width = useAppWidth();
   const [index, setIndex] = useState(0);
-  const [held, setHeld] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
+  const held = hovered || keyboardFocus;
   const [paused, setPaused] = useState(false);
   const count = slides.length;
 
@@ -34,15 +38,15 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
 
   if (count === 0) return null;
   const shown = slides[index % count];
-  const hold = () => setHeld(true);
-  const release = () => setHeld(false);
+  const hold = () => setHovered(true);
+  const release = () => setHovered(false);
   return (
     <View
       style={[styles.box, { height: boxHeight }]}
       testID="banner-carousel"
       accessibilityRole="none"
-      onFocus={hold}
-      onBlur={release}
+      onFocus={(event) => setKeyboardFocus(focusFromKeyboard(event))}
+      onBlur={() => setKeyboardFocus(false)}
     >
       <Pressable
         testID="banner-slide"
@@ -78,7 +82,10 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
           >
             <Text style={styles.pauseText}>{paused ? 'Play' : 'Pause'}</Text>
           </Pressable>
-          {held && !paused ? <Text style={styles.paused}>paused</Text> : null}
+          {/* Always laid out, so the dots do not move under a pointer when it appears. */}
+          <Text style={[styles.paused, !(held && !paused) && styles.hidden]} aria-hidden={!(held && !paused)}>
+            paused
+          </Text>
         </View>
       ) : null}
     </View>
@@ -96,6 +103,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.25)' },
   dotOn: { backgroundColor: '#020F52' },
   paused: { fontSize: 9, color: '#555', marginLeft: 4 },
+  hidden: { opacity: 0 },
   pauseButton: {
     minWidth: 44,
     height: 24,
