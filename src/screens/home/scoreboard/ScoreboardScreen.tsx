@@ -47,13 +47,17 @@ function Scoreboard({
           </View>
           <Text style={styles.date}>{`${displayText(item.date_start)} ${shortTime(item.time_start)}`}</Text>
           <View style={styles.line}>
-            <Text style={styles.team}>{displayText(item.home_team_name)}</Text>
+            <Text style={styles.team} numberOfLines={2}>
+              {displayText(item.home_team_name)}
+            </Text>
             <Text
               style={styles.score}
             >{`${displayText(item.home_team_total_score)}/${displayText(item.home_team_total_wickets)} (${displayText(item.home_team_overs)} overs)`}</Text>
           </View>
           <View style={styles.line}>
-            <Text style={styles.team}>{displayText(item.away_team_name)}</Text>
+            <Text style={styles.team} numberOfLines={2}>
+              {displayText(item.away_team_name)}
+            </Text>
             <Text
               style={styles.score}
             >{`${displayText(item.total_scores)}/${displayText(item.total_wickets)} (${displayText(item.overs)} overs)`}</Text>
@@ -101,7 +105,8 @@ const styles = StyleSheet.create({
   },
   list: { alignItems: 'center', paddingVertical: 10 },
   card: {
-    height: 150,
+    // Taller only when a long team name takes a second line.
+    minHeight: 150,
     borderRadius: 8,
     backgroundColor: '#FAFAFA',
     marginVertical: 6,
@@ -114,8 +119,9 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginLeft: 6 },
   badgeText: { fontSize: 8, fontWeight: 'bold' },
   date: { fontSize: 11, color: '#555', marginBottom: 2 },
-  team: { fontSize: 12 },
-  score: { fontSize: 12, fontWeight: 'bold' },
+  // A long team name wraps beside its score; the score stays whole.
+  team: { fontSize: 12, flex: 1, flexShrink: 1, minWidth: 0, marginRight: 6 },
+  score: { fontSize: 12, fontWeight: 'bold', flexShrink: 0 },
   toss: { color: '#020F52', fontSize: 11 },
   footer: {
     flexDirection: 'row',
