@@ -7,7 +7,8 @@ import { systemModule } from '../sandbox/src/modules/system';
 import { shellOf, workerSource } from '../scripts/shell-cache-plugin';
 import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
 
-const OFFLINE_TEXT = 'You are offline. Showing the last data received.';
+// An offline start: nothing was received in this run, so the notice claims no "last data".
+const OFFLINE_TEXT = 'You are offline. Please check your connection.';
 
 let browser: Browser;
 const folders: string[] = [];
@@ -117,7 +118,7 @@ describe('the installable web app', () => {
         app = await openApp({ browser, sandbox, signedInAs });
         await routeIs(app.page, route);
         expect(await shellActive(app.page)).toEqual([cacheOf(distDir)]);
-        expect(await app.page.getByText(OFFLINE_TEXT).count()).toBe(0);
+        expect(await app.page.getByText(/^You are offline/).count()).toBe(0);
         await sandbox.close();
         // The browser itself still says online: only the failing calls tell the app.
         await app.page.reload();

@@ -5,6 +5,7 @@
 export type ReachabilityListener = (reachable: boolean) => void;
 
 let reachable = true;
+let answered = false;
 const listeners = new Set<ReachabilityListener>();
 
 export function isServerReachable(): boolean {
@@ -16,6 +17,21 @@ export function noteServerReached(reached: boolean): void {
   if (reached === reachable) return;
   reachable = reached;
   for (const listener of [...listeners]) listener(reached);
+}
+
+/** Whether any server answered during this run: until then no screen shows data from a server. */
+export function hasServerAnswered(): boolean {
+  return answered;
+}
+
+/** The transport tells when an answer came back. */
+export function noteServerAnswered(): void {
+  answered = true;
+}
+
+/** Tests start as a fresh run. */
+export function forgetServerAnswers(): void {
+  answered = false;
 }
 
 export function onServerReachabilityChange(listener: ReachabilityListener): () => void {

@@ -1,6 +1,6 @@
 import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
 import { log } from '../platform/log';
-import { noteServerReached } from './reachability';
+import { noteServerAnswered, noteServerReached } from './reachability';
 import { sessionEnded, sessionEndedMessage } from './sessionEnd';
 import { sessionToken } from './sessionToken';
 
@@ -78,6 +78,7 @@ export async function send<T = Record<string, unknown>>(
     return { ok: false, error: { kind: 'network', message: describeError(error) } };
   }
   noteServerReached(true);
+  noteServerAnswered();
   const ended = token ? sessionEndedMessage(httpStatus, text) : null;
   if (token && ended !== null) {
     log(operation, 'session ended', ended);

@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { clearDialogs } from '../platform/dialogs';
-import { noteServerReached } from '../services/reachability';
+import { forgetServerAnswers, noteServerReached } from '../services/reachability';
 import { resetSessionEnd } from '../services/sessionEnd';
 import { rememberSessionToken } from '../services/sessionToken';
 
@@ -17,6 +17,7 @@ afterEach(() => {
   cleanup();
   clearDialogs();
   noteServerReached(true);
+  forgetServerAnswers();
   rememberSessionToken(undefined);
   resetSessionEnd();
   if (typeof window !== 'undefined') window.localStorage.clear();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { send, setFetch, type FetchLike } from '../services/transport';
-import { OFFLINE_TEXT, OfflineNotice } from './OfflineNotice';
+import { OFFLINE_START_TEXT, OFFLINE_TEXT, OfflineNotice } from './OfflineNotice';
 
 function setOnLine(value: boolean) {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(value);
@@ -13,7 +13,7 @@ afterEach(() => {
   setFetch((url, init) => fetch(url, init));
 });
 
-const shown = () => screen.queryByText(OFFLINE_TEXT) !== null;
+const shown = () => screen.queryByText(/^You are offline\./) !== null;
 
 describe('OfflineNotice', () => {
   it.each([
@@ -95,5 +95,18 @@ describe('OfflineNotice while the browser is online but the server is not', () =
     expect(shown()).toBe(false);
     await call(unreachable);
     expect(shown()).toBe(true);
+  });
+});
+
+describe('what the notice says', () => {
+  it('an offline start shows no "last data" until a server has answered in this run', async () => {
+    setLogSink(() => undefined);
+    setOnLine(true);
+    render(<OfflineNotice />);
+    await call(unreachable);
+    expect(screen.getByTestId('offline-notice').textContent).toBe(OFFLINE_START_TEXT);
+    await call(answering('{"status":200}'));
+    await call(unreachable);
+    expect(screen.getByTestId('offline-notice').textContent).toBe(OFFLINE_TEXT);
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isConnected, onConnectivityChange } from '../platform/connectivity';
-import { isServerReachable, noteServerReached, onServerReachabilityChange } from '../services/reachability';
+import { hasServerAnswered, isServerReachable, noteServerReached, onServerReachabilityChange } from '../services/reachability';
 import { NAVBAR_COLOR, WHITE } from './theme';
 
 export const OFFLINE_TEXT = 'You are offline. Showing the last data received.';
+/** An offline start: nothing came from the server yet, so nothing on screen is "last data". */
+export const OFFLINE_START_TEXT = 'You are offline. Please check your connection.';
 
 /**
  * A small banner near the bottom while the network is down, or while the device has a network but the
@@ -43,7 +45,7 @@ export function OfflineNotice() {
     <View style={styles.region} pointerEvents="none" accessibilityLiveRegion="polite" testID="offline-notice">
       {online ? null : (
         <View style={styles.banner}>
-          <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+          <Text style={styles.text}>{hasServerAnswered() ? OFFLINE_TEXT : OFFLINE_START_TEXT}</Text>
         </View>
       )}
     </View>
