@@ -76,6 +76,12 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   sandbox?: Sandbox;
   browser?: Browser;
+  /** Runs on the fresh browser profile before the app opens (routes that slow or fail its files). */
+  beforeStart?: (context: BrowserContext) => Promise<unknown>;
+  /** 'block': no shell-cache worker, as on a first visit or a plain-http address. */
+  serviceWorkers?: 'allow' | 'block';
+  /** A touch screen: taps come as touches, with no pointer hovering. */
+  hasTouch?: boolean;
 }
 
 export async function control<T>(sandbox: Sandbox, method: string, path: string, body?: unknown): Promise<T> {
@@ -121,12 +127,17 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const ownsSandbox = !options.sandbox;
   const browser = options.browser ?? (await launchBrowser());
   const ownsBrowser = !options.browser;
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 800 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 800 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+    hasTouch: options.hasTouch ?? false,
+  });
   const storage: Record<string, string> = {
     ...(options.storage ?? {}),
     ...(options.signedInAs !== undefined ? await signedInEntries(sandbox, options.signedInAs) : {}),
   };
   await seedStorage(context, storage);
+  await options.beforeStart?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
