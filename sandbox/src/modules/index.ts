@@ -1,6 +1,6 @@
 import type { SandboxModule } from '../core/types';
 import { accountsModule } from './accounts';
-import { bettingModule } from './betting';
+import { universalTicketModule } from './universalTicket';
 import { fantasyModule } from './fantasy';
 import { homeModule } from './home';
 import { matchesModule } from './matches';
@@ -15,7 +15,7 @@ export const modules: SandboxModule[] = [
   accountsModule,
   homeModule,
   matchesModule,
-  bettingModule,
+  universalTicketModule,
   ticketModule,
   walletModule,
   fantasyModule,

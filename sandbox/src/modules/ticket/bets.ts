@@ -5,7 +5,7 @@ import type { UserRow } from '../../core/users';
 import { fromCents, toCents } from '../../core/wallet';
 import type { MatchFinishedEvent } from '../matches/events';
 import { cricketMatchById, type CricketMatchRow, type Side } from '../matches/schema';
-import { waitingDecisions } from '../betting/engine';
+import { waitingDecisions } from '../universalTicket/engine';
 import { cricketFate, type BetFate } from './fate';
 import { matchWinnerPrices } from './odds';
 import { playerOf } from './presets';

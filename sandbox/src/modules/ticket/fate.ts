@@ -1,4 +1,4 @@
-import { betDecision, decisionDelay } from '../betting';
+import { betDecision, decisionDelay } from '../universalTicket';
 
 /** How a waiting cricket bet is decided: the same fate setting as every other bet (`POST /sandbox/bets/decide`). */
 export interface BetFate {

@@ -256,8 +256,8 @@ function listen(ctx: SandboxContext, state: Running): void {
   });
 }
 
-export const bettingModule: SandboxModule = {
-  name: 'betting',
+export const universalTicketModule: SandboxModule = {
+  name: 'universalTicket',
   schema(db) {
     bettingSchema(db);
   },

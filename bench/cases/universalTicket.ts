@@ -276,7 +276,7 @@ async function attached(page: Page, sandbox: Sandbox): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-export async function ticketBench(appDir: string = resolve('/tmp/kelvo-bench/app')): Promise<BenchRow[]> {
+export async function universalTicketBench(appDir: string = resolve('/tmp/kelvo-bench/app')): Promise<BenchRow[]> {
   const sandbox: Sandbox = await startSandbox({ port: 0, distDir: appDir, live: false, accountLimits: RAISED_ACCOUNT_LIMITS });
   const browser = await launchBrowser();
   try {
