@@ -52,6 +52,8 @@ function allowOwnFrame(headers: Headers, reply: FastifyReply): void {
  */
 function placeRefusal(ctx: SandboxContext, headers: Headers, fields: PlaceRequest) {
   if (!fromOwnPage(ctx, headers)) return 'Bets are taken from the Kelvo pages only';
+  const player = readPlayerId(fields.person_id);
+  if (player.kind === 'bad') return player.message;
   const user = playerOf(ctx.db, fields.person_id);
   if (!user || user.hash_id !== fields.hash_id || !hasLiveSession(ctx.db, user.id)) return 'Please sign in again to place bets';
   if (!pageTokenValid(user, fields.page_token)) return 'This page has expired, please open it again';

@@ -200,6 +200,7 @@ describe('cricket bets', () => {
   it.each([
     [{ hash_id: 'wrong' }, 'Please sign in again to place bets'],
     [{ person_id: '2' }, 'Please sign in again to place bets'],
+    [{ person_id: '1.0' }, 'person_id must be a player id (a whole number)'],
     [{ match_id: '99999' }, 'Match not found'],
     [{ selection: 'draw' }, 'Choose a team to back'],
     [{ stake: '' }, 'Enter a stake in coins, like 100 or 12.50'],
