@@ -56,27 +56,30 @@ function decodedSize(base64: string): number {
 export async function downloadPicture(url: string, maxBytes = MAX_PICTURE_BYTES): Promise<Download> {
   if (!/^https?:\/\//i.test(url)) return { ok: false, reason: `Not a web address: ${url}` };
   let tooBig = false;
-  const task = ReactNativeBlobUtil.config({ timeout: 30_000 }).fetch('GET', url);
-  // The download stops as soon as it grows past the limit.
-  task.progress((received, total) => {
-    if (received > maxBytes || total > maxBytes) {
-      tooBig = true;
-      void task.cancel();
-    }
-  });
-  let response: Awaited<typeof task>;
   try {
-    response = await task;
+    // Base64 always: left to itself the library hands back any body that happens to be valid UTF-8 as
+    // text, which cannot be turned back into the picture's bytes.
+    const task = ReactNativeBlobUtil.config({ timeout: 30_000 }).fetch('GET', url, { 'RNFB-Response': 'base64' });
+    // The download stops as soon as it grows past the limit.
+    task.progress((received, total) => {
+      if (received > maxBytes || total > maxBytes) {
+        tooBig = true;
+        void task.cancel();
+      }
+    });
+    const response = await task;
+    const status = response.info().status;
+    if (status < 200 || status > 299) return { ok: false, reason: `HTTP ${status}` };
+    if (response.type !== 'base64') return { ok: false, reason: `Download came back as ${String(response.type)}` };
+    const base64: unknown = response.base64();
+    if (typeof base64 !== 'string' || base64 === '') return { ok: false, reason: 'Not a picture' };
+    if (decodedSize(base64) > maxBytes) return { ok: false, reason: `Picture too big (over ${maxBytes} bytes)` };
+    const type = pictureType(headBytes(base64));
+    if (!type) return { ok: false, reason: 'Not a picture' };
+    return { ok: true, base64, type };
   } catch (error) {
+    // Whatever the library throws ends here, as the failure result callers handle.
     if (tooBig) return { ok: false, reason: `Picture too big (over ${maxBytes} bytes)` };
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }
-  const status = response.info().status;
-  if (status < 200 || status > 299) return { ok: false, reason: `HTTP ${status}` };
-  const base64: unknown = response.base64();
-  if (typeof base64 !== 'string' || base64 === '') return { ok: false, reason: 'Not a picture' };
-  if (decodedSize(base64) > maxBytes) return { ok: false, reason: `Picture too big (over ${maxBytes} bytes)` };
-  const type = pictureType(headBytes(base64));
-  if (!type) return { ok: false, reason: 'Not a picture' };
-  return { ok: true, base64, type };
 }

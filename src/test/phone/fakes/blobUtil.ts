@@ -64,7 +64,7 @@ const fs = {
 function download(url: string) {
   let onProgress: (received: number, total: number) => void = () => undefined;
   let cancelled = false;
-  const result = new Promise<{ info(): { status: number }; base64(): string }>((resolve, reject) => {
+  const result = new Promise<{ type: string; info(): { status: number }; base64(): string }>((resolve, reject) => {
     setTimeout(() => {
       const page = device.pages.get(url);
       if (!page) {
@@ -81,7 +81,7 @@ function download(url: string) {
         }
         if (received >= page.body.length) break;
       }
-      resolve({ info: () => ({ status: page.status }), base64: () => base64Of(page.body) });
+      resolve({ type: 'base64', info: () => ({ status: page.status }), base64: () => base64Of(page.body) });
     }, 0);
   });
   return Object.assign(result, {
