@@ -75,7 +75,7 @@ describe('BalanceFeed', () => {
     publish({ balance: '10.00' });
     const fetched = feed.fetch();
     held[0]({ kind: 'missing-field', message: 'no balance' });
-    expect(await fetched).toBe('failed');
+    expect(await fetched).toEqual({ kind: 'missing-field', message: 'no balance' });
     expect(feed.value?.balance).toBe('10.00');
   });
 
@@ -85,7 +85,7 @@ describe('BalanceFeed', () => {
     feed.dispose();
     held[0](ok('late'));
     publish({ balance: 'late event' });
-    expect(await fetched).toBe('failed');
+    expect(await fetched).toBe('closed');
     expect(shown).toEqual([]);
   });
 });

@@ -1,11 +1,15 @@
 import { log } from '../platform/log';
 import type { BalanceResult } from './api/home';
+import type { Problem } from './api/reply';
 import { readBalance, type BalanceInfo } from './balance';
 import { Channels, Events } from './realtime/catalogue';
 import type { RealtimeClient } from './realtime/types';
 
-/** What a fetch did: showed its answer, was overtaken by a newer value, or got nothing usable. */
-export type BalanceFetch = 'shown' | 'stale' | 'failed';
+/** What a fetch did: showed its answer, was overtaken by a newer value, found the feed closed, or the call's problem. */
+export type BalanceFetch = 'shown' | 'stale' | 'closed' | Problem;
+
+/** Where a balance shown came from. */
+export type BalanceSource = 'answer' | 'event';
 
 export interface BalanceFeedDeps {
   getBalance: (encName: string) => Promise<BalanceResult>;
@@ -31,7 +35,7 @@ export interface BalanceFeedOptions {
  */
 export class BalanceFeed {
   private info: BalanceInfo | null = null;
-  private readonly listeners = new Set<(info: BalanceInfo) => void>();
+  private readonly listeners = new Set<(info: BalanceInfo, source: BalanceSource) => void>();
   private account: BalanceAccount | null = null;
   private asks = 0;
   private shownAsk = 0;
@@ -49,7 +53,7 @@ export class BalanceFeed {
   }
 
   /** Calls `listener` with every balance shown from now on; returns the function that stops it. */
-  onChange(listener: (info: BalanceInfo) => void): () => void {
+  onChange(listener: (info: BalanceInfo, source: BalanceSource) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -71,16 +75,17 @@ export class BalanceFeed {
 
   /** Asks the server for the balance of the followed account (or `encName` given for it). */
   async fetch(encName: string | undefined = this.account?.enc_name): Promise<BalanceFetch> {
-    if (this.closed || encName === undefined) return 'failed';
+    if (this.closed) return 'closed';
+    if (encName === undefined) return { kind: 'missing-field', message: 'no account followed' };
     const ask = ++this.asks;
     const eventsBefore = this.events;
     const result = await this.deps.getBalance(encName);
-    if (this.closed) return 'failed';
-    if (result.kind !== 'ok') return 'failed';
+    if (this.closed) return 'closed';
+    if (result.kind !== 'ok') return result;
     if (ask < this.shownAsk) return 'stale';
     if (this.options.eventsOutrankAnswers && this.events !== eventsBefore) return 'stale';
     this.shownAsk = ask;
-    this.show(result.info);
+    this.show(result.info, 'answer');
     return 'shown';
   }
 
@@ -93,7 +98,7 @@ export class BalanceFeed {
       return;
     }
     this.events += 1;
-    this.show(info);
+    this.show(info, 'event');
   }
 
   /** Final: nothing more is shown or told. */
@@ -102,8 +107,8 @@ export class BalanceFeed {
     this.listeners.clear();
   }
 
-  private show(info: BalanceInfo): void {
+  private show(info: BalanceInfo, source: BalanceSource): void {
     this.info = info;
-    for (const listener of [...this.listeners]) listener(info);
+    for (const listener of [...this.listeners]) listener(info, source);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '../../services/session';
+import { createApi, type Send } from '../../services/api';
 import type { Result } from '../../services/transport';
 import { advance } from '../../test/flush';
 import { HomeController, type HomeDeps } from './homeController';
@@ -23,16 +24,17 @@ function harness(replies: Replies, options: { latency?: Record<string, number>; 
         );
       }, options.latency?.[path] ?? 10),
     );
-  const deps: HomeDeps = {
-    readProfile: async () => (options.profile === undefined ? PROFILE : options.profile),
-    getBalance: ((encName: string) => {
-      calls.push({ path: 'api_get_customer_balance_new', body: { username: encName } });
-      return answer('api_get_customer_balance_new');
-    }) as HomeDeps['getBalance'],
-    send: ((_base: string, path: string, body?: Record<string, unknown>) => {
+  /** The server behind the API set; `getBalance` answers the balance call in a test's own way. */
+  const server =
+    (getBalance?: () => Promise<Result<unknown>>): Send =>
+    (_base, path, body) => {
+      if (getBalance && path === 'api_get_customer_balance_new') return getBalance();
       calls.push({ path, body });
       return answer(path);
-    }) as HomeDeps['send'],
+    };
+  const deps: HomeDeps = {
+    readProfile: async () => (options.profile === undefined ? PROFILE : options.profile),
+    api: createApi(server()),
     createRealtime: () => channels,
     onAppStateChange: (fn) => {
       appState = fn;
@@ -48,6 +50,7 @@ function harness(replies: Replies, options: { latency?: Record<string, number>; 
   return {
     controller,
     deps,
+    server,
     calls,
     channels,
     paths: () => calls.map((c) => c.path),
@@ -139,10 +142,12 @@ describe('Home start-up', () => {
     const h = harness({ api_claim_today: { status: 500 } });
     const controller = new HomeController({
       ...h.deps,
-      getBalance: async () => {
-        h.calls.push({ path: 'api_get_customer_balance_new', body: undefined });
-        return { ok: false, error: { kind: 'session-ended', message: 'Your session has ended.' } };
-      },
+      api: createApi(
+        h.server(async () => {
+          h.calls.push({ path: 'api_get_customer_balance_new', body: undefined });
+          return { ok: false, error: { kind: 'session-ended', message: 'Your session has ended.' } };
+        }),
+      ),
     });
     await controller.start();
     await advance(120_000);
@@ -225,12 +230,14 @@ describe('balance published before the channel is joined', () => {
     let asks = 0;
     const controller = new HomeController({
       ...h.deps,
-      getBalance: () => {
-        const snapshot = serverBalance;
-        const delay = delays[Math.min(asks++, delays.length - 1)];
-        h.calls.push({ path: 'api_get_customer_balance_new', body: undefined });
-        return new Promise((resolve) => setTimeout(() => resolve({ ok: true, data: snapshot }), delay));
-      },
+      api: createApi(
+        h.server(() => {
+          const snapshot = serverBalance;
+          const delay = delays[Math.min(asks++, delays.length - 1)];
+          h.calls.push({ path: 'api_get_customer_balance_new', body: undefined });
+          return new Promise((resolve) => setTimeout(() => resolve({ ok: true, data: snapshot }), delay));
+        }),
+      ),
     });
     return {
       controller,

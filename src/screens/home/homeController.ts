@@ -2,14 +2,15 @@ import { resetTo } from '../../app/navigationRef';
 import { onAppStateChange } from '../../platform/appState';
 import { showAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
-import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../services/balance';
+import { api as defaultApi, type Api } from '../../services/api';
+import type { BalanceInfo } from '../../services/balance';
+import { BalanceFeed } from '../../services/balanceFeed';
 import { takeEarlyBalance, takeEarlyClaim } from '../../services/earlyHomeCalls';
 import { deferredAbly } from '../../services/realtime/deferred';
 import type { CreateRealtime, RealtimeClient } from '../../services/realtime/types';
-import { displayText } from '../../services/values';
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
-import { isRecord, isStrictSuccess, isSuccess, recordReply, type Result, send, statusIs } from '../../services/transport';
+import type { Result } from '../../services/transport';
 import { NamedTimers } from '../../services/timers';
 
 /** Page names in tab order. */
@@ -60,10 +61,10 @@ export const initialHomeState: HomeState = {
 
 export interface HomeDeps {
   readProfile: () => Promise<UserProfile | null>;
-  getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
-  send: typeof send;
+  api: Api;
   createRealtime: CreateRealtime;
-  /** Today's claim answer when the start-up already asked for it (once), else null. */
+  /** The balance and today's claim answers when the start-up already asked for them (once each), else null. */
+  earlyBalance?: (encName: string) => Promise<Result<unknown>> | null;
   earlyClaim?: (personId: string | number) => Promise<Result<unknown>> | null;
   onAppStateChange: (listener: (state: string) => void) => () => void;
   showAlert: typeof showAlert;
@@ -73,9 +74,9 @@ export interface HomeDeps {
 
 export const defaultHomeDeps = (): HomeDeps => ({
   readProfile: () => readProfile('Home'),
+  api: defaultApi,
   // The first balance and claim answers may already be on their way (sent during the start-up).
-  getBalance: (encName) => takeEarlyBalance(encName) ?? getBalance(encName),
-  send,
+  earlyBalance: takeEarlyBalance,
   earlyClaim: takeEarlyClaim,
   createRealtime: deferredAbly,
   onAppStateChange,
@@ -83,13 +84,6 @@ export const defaultHomeDeps = (): HomeDeps => ({
   resetTo,
   clearAsync,
 });
-
-/** A balance record worth showing: an object that carries the balance the header reads. */
-function usableBalance(data: unknown, operation: string): BalanceInfo | null {
-  const info = readBalance(data);
-  if (!info) log(operation, 'Balance record without a balance; kept the one shown', data);
-  return info;
-}
 
 /**
  * The Home screen's work: session, balance and its channel, the daily claim and questionnaire,
@@ -106,15 +100,23 @@ export class HomeController {
   private readonly timers = new NamedTimers();
   private nextBalanceRetryMs = FIRST_BALANCE_RETRY_MS.first;
   private channels: RealtimeClient | null = null;
-  /** Balance calls sent so far, and the number of the one whose answer is shown. */
+  private readonly balance: BalanceFeed;
+  /** Balance calls sent so far. */
   private balanceAsks = 0;
-  private shownBalanceAsk = 0;
   private balanceChannelAttached = false;
   private stopAppState: (() => void) | null = null;
   private disposed = false;
   private readonly refreshers = new Map<HomePageName, Set<() => void>>();
 
-  constructor(private readonly deps: HomeDeps = defaultHomeDeps()) {}
+  constructor(private readonly deps: HomeDeps = defaultHomeDeps()) {
+    this.balance = new BalanceFeed({
+      getBalance: (encName) => deps.api.home.getBalance(encName, deps.earlyBalance?.(encName)),
+    });
+    // The first answer also shows the pages, in the same change of state.
+    this.balance.onChange((balanceInfo, source) =>
+      this.set(source === 'answer' ? { balanceInfo, finished: true } : { balanceInfo }),
+    );
+  }
 
   get state(): HomeState {
     return this.store.state;
@@ -149,15 +151,7 @@ export class HomeController {
     }
     this.set({ profile });
     try {
-      this.channels?.subscribe(
-        balanceChannel(String(profile.hash_id)),
-        'refresh-balance',
-        (data) => {
-          const info = usableBalance(data, 'refresh-balance');
-          if (info) this.set({ balanceInfo: info });
-        },
-        () => this.onBalanceChannelAttached(),
-      );
+      this.balance.follow(this.channels, profile, () => this.onBalanceChannelAttached());
     } catch (error) {
       log('Home', error);
       this.logout();
@@ -180,16 +174,13 @@ export class HomeController {
   async getBalance(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
-    const ask = ++this.balanceAsks;
-    const result = await this.deps.getBalance(profile.enc_name);
-    // An answer to a call older than the one shown would put an older balance back.
-    if (this.disposed || ask < this.shownBalanceAsk) return;
-    const info = result.ok ? usableBalance(result.data, 'getBalance') : null;
-    if (info) {
-      this.shownBalanceAsk = ask;
+    this.balanceAsks += 1;
+    const outcome = await this.balance.fetch(profile.enc_name);
+    // An answer to a call older than the one shown is dropped by the feed.
+    if (this.disposed || outcome === 'stale' || outcome === 'closed') return;
+    if (outcome === 'shown') {
       this.timers.cancel('firstBalance');
-      this.set({ balanceInfo: info, finished: true });
-    } else if (!result.ok && result.error.kind === 'session-ended') {
+    } else if (outcome.kind === 'session-ended') {
       // The app is on its way to sign-in: asking again with the dead token would be refused again.
       this.timers.cancel('firstBalance');
     } else if (!this.state.finished && !this.timers.isRunning('firstBalance')) {
@@ -208,21 +199,14 @@ export class HomeController {
   async getTodayClaim(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
-    const result = recordReply(
-      await (this.deps.earlyClaim?.(profile.id) ??
-        this.deps.send('cricket', 'api_claim_today', { person_id: profile.id }, 'getTodayClaim')),
-      'getTodayClaim',
-    );
-    if (this.disposed || !result.ok) return;
-    const reply = result.data;
-    if (isSuccess(reply.status)) {
-      this.set({ dailyClaimPoint: displayText(reply.point), dailyClaimModal: true });
+    const result = await this.deps.api.home.claimToday(profile.id, this.deps.earlyClaim?.(profile.id));
+    if (this.disposed) return;
+    if (result.kind === 'ok') {
+      this.set({ dailyClaimPoint: result.point, dailyClaimModal: true });
       // The claim's own balance event may have gone out before the channel was attached.
       void this.getBalance();
-    } else if (statusIs(reply.status, 201)) {
-      const title = displayText(reply.alert_title);
-      if (title === '') log('getTodayClaim', 'Claim answer 201 without an alert title', reply);
-      else this.deps.showAlert(title, displayText(reply.alert_subtitle), [{ text: 'OK' }]);
+    } else if (result.kind === 'alert') {
+      this.deps.showAlert(result.title, result.text, [{ text: 'OK' }]);
     }
   }
 
@@ -240,20 +224,9 @@ export class HomeController {
   async getQuestionnaireInfo(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
-    const result = recordReply(
-      await this.deps.send('cricket', 'api_get_questionnaire_info', { person_id: profile.id }, 'getQuestionnaireInfo'),
-      'getQuestionnaireInfo',
-    );
-    if (this.disposed || !result.ok) return;
-    const reply = result.data;
-    if (!isStrictSuccess(reply.status)) return;
-    const rawId = reply.question_id;
-    const questionId = typeof rawId === 'number' ? rawId : typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : NaN;
-    if (typeof reply.question !== 'string' || reply.question.trim() === '' || !Number.isSafeInteger(questionId)) {
-      log('getQuestionnaireInfo', 'Question without text or id', reply);
-      return;
-    }
-    this.set({ questionnaireText: reply.question, question_id: questionId, questionnaireStep1: true });
+    const result = await this.deps.api.home.getQuestionnaire(profile.id);
+    if (this.disposed || result.kind !== 'ok') return;
+    this.set({ questionnaireText: result.question, question_id: result.questionId, questionnaireStep1: true });
   }
 
   /** "YES " (1) or "NO " (0) on step 1. */
@@ -275,17 +248,14 @@ export class HomeController {
     this.set({ submitting: true });
     const { answer, question_id, remark } = this.state;
     try {
-      const result = await this.deps.send(
-        'cricket',
-        'api_answer_questionnaire',
-        { person_id: profile.id, answer, question_id, remark },
-        'answerQuestionnaireInfo',
-      );
+      const result = await this.deps.api.home.answerQuestionnaire({
+        personId: profile.id,
+        answer,
+        questionId: question_id,
+        remark,
+      });
       if (this.disposed) return;
-      if (result.ok && isRecord(result.data) && isSuccess(result.data.status)) {
-        const point = result.data.point;
-        this.set({ point: typeof point === 'number' || typeof point === 'string' ? point : '' });
-      }
+      if (result.kind === 'ok') this.set({ point: result.point });
       if (this.state.questionnaireStep2) {
         this.set({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: true });
       }
@@ -348,6 +318,7 @@ export class HomeController {
     if (this.disposed) return;
     this.disposed = true;
     this.timers.disposeAll();
+    this.balance.dispose();
     this.channels?.dispose();
     this.channels = null;
     this.stopAppState?.();
