@@ -1,9 +1,11 @@
 import { send } from '../transport';
 import { accountsApi } from './accounts';
+import { bettingApi } from './betting';
 import { fantasyApi } from './fantasy';
 import { homeApi } from './home';
 import { matchesApi } from './matches';
 import type { Send } from './reply';
+import { ticketApi } from './ticket';
 import { walletApi } from './wallet';
 
 /**
@@ -15,9 +17,11 @@ import { walletApi } from './wallet';
 export function createApi(transport: Send = send) {
   return {
     accounts: accountsApi(transport),
+    betting: bettingApi(transport),
     fantasy: fantasyApi(transport),
     home: homeApi(transport),
     matches: matchesApi(transport),
+    ticket: ticketApi(transport),
     wallet: walletApi(transport),
   };
 }

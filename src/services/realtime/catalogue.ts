@@ -12,10 +12,6 @@ export const Channels = {
   universalMatch: (hashMatchId: string) => `universal-match-${hashMatchId}`,
   /** Ably: the player's bets on one universal match. */
   universalPlayerMatch: (matchPlayerHash: string) => `universal-player-match-${matchPlayerHash}`,
-  /** Ably: the match ticket's bet-status signals, one channel each. */
-  waitingBet: (hash: string) => `waiting_bet_channel-${hash}`,
-  acceptedWaitBet: (hash: string) => `accepted_wait_bet_channel-${hash}`,
-  rejectBet: (hash: string) => `reject_bet_channel-${hash}`,
   /** Pusher: the cricket scoreboards of the match dashboard. */
   scoreboard: 'scoreboard-channel',
   /** Pusher: the dashboard's general information line. */
@@ -36,4 +32,11 @@ export const Events = {
   scoreboardAddDelete: 'superadmin-add-delete-cricket-scoreboard',
   scoreboardUpdate: 'superadmin-update-cricket-scoreboard',
   inplayGeneralInfo: 'update_inplay_general_info',
+} as const;
+
+/** Ably: the match ticket's three bet-status channels (prefix + the ticket's `hash`) and the event of each. */
+export const BET_CHANNELS = {
+  waiting: { prefix: 'waiting_bet_channel-', event: Events.waitingBet },
+  accepted: { prefix: 'accepted_wait_bet_channel-', event: Events.waitAcceptBet },
+  rejected: { prefix: 'reject_bet_channel-', event: Events.rejectBet },
 } as const;

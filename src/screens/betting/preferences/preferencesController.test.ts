@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createApi } from '../../../services/api';
 import type { Result } from '../../../services/transport';
 import { flushPromises } from '../../../test/flush';
 import { EMPTY_QUICK_BETS, type QuickBetAmounts } from '../shared/quickBet';
@@ -16,12 +17,14 @@ function build(read: Result<QuickBetAmounts> = { ok: true, data: stored }, save:
     { goBack: () => events.push('back') },
     {
       readProfile: async () => ({ id: 9, enc_name: 'e', hash_id: 'h', fullname: 'F' }),
-      getQuickBetAmounts: async () => read,
-      saveQuickBetAmounts: async (_id, amounts) => {
-        saved.push(amounts);
+      // The mobile site behind the API set: the read answers `read`'s presets, the save `save`.
+      api: createApi(async (_base, path, body) => {
+        if (path === 'api/api_get_quickbet_amount') return read.ok ? { ok: true, data: { result: 200, ...read.data } } : read;
+        const { person_id: _personId, ...amounts } = body ?? {};
+        saved.push(amounts as unknown as QuickBetAmounts);
         if (holdSave) await new Promise<void>((done) => (releaseSave = done));
-        return save;
-      },
+        return save.ok ? { ok: true, data: { result: 200 } } : save;
+      }),
       showSaved: (title) => events.push(`alert:${title}`),
     },
   );

@@ -1,31 +1,22 @@
 import { showAlert } from '../../../platform/dialogs';
 import { readProfile, type UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
-import type { Result } from '../../../services/transport';
-import {
-  EMPTY_QUICK_BETS,
-  getQuickBetAmounts,
-  QUICK_BET_KEYS,
-  saveQuickBetAmounts,
-  type QuickBetAmounts,
-  type QuickBetKey,
-} from '../shared/quickBet';
+import { api as defaultApi, type Api } from '../../../services/api';
+import { EMPTY_QUICK_BETS, QUICK_BET_KEYS, type QuickBetAmounts, type QuickBetKey } from '../shared/quickBet';
 
 export const PRESET_MAX_LENGTH = 10;
 export const SAVED_TITLE = 'Preferences Successfully Saved';
 
 export interface PreferencesDeps {
   readProfile(operation: string): Promise<UserProfile | null>;
-  getQuickBetAmounts(personId: string | number): Promise<Result<QuickBetAmounts>>;
-  saveQuickBetAmounts(personId: string | number, amounts: QuickBetAmounts): Promise<Result<true>>;
+  api: Api;
   /** Shows the saved alert; the screen goes back at once, not when it is dismissed. */
   showSaved(title: string): void;
 }
 
 export const defaultPreferencesDeps = (): PreferencesDeps => ({
   readProfile,
-  getQuickBetAmounts,
-  saveQuickBetAmounts,
+  api: defaultApi,
   showSaved: (title) => showAlert(title),
 });
 
@@ -55,11 +46,11 @@ export class PreferencesController {
     const profile = await this.deps.readProfile('Preferences');
     if (!profile || this.disposed) return;
     this.personId = profile.id;
-    const answer = await this.deps.getQuickBetAmounts(profile.id);
-    if (!answer.ok || this.disposed) return;
+    const answer = await this.deps.api.betting.getQuickBetAmounts(profile.id);
+    if (answer.kind !== 'ok' || this.disposed) return;
     // A field the user already typed into keeps the typed text.
     const patch: Partial<QuickBetAmounts> = {};
-    for (const key of QUICK_BET_KEYS) if (!this.edited.has(key)) patch[key] = answer.data[key];
+    for (const key of QUICK_BET_KEYS) if (!this.edited.has(key)) patch[key] = answer.amounts[key];
     this.store.set(patch);
   }
 
@@ -75,10 +66,10 @@ export class PreferencesController {
     this.store.set({ saving: true });
     const amounts = {} as QuickBetAmounts;
     for (const key of QUICK_BET_KEYS) amounts[key] = this.store.state[key];
-    const answer = await this.deps.saveQuickBetAmounts(this.personId, amounts);
+    const answer = await this.deps.api.betting.saveQuickBetAmounts(this.personId, amounts);
     if (this.disposed) return;
     this.store.set({ saving: false });
-    if (!answer.ok) return;
+    if (answer.kind !== 'ok') return;
     this.deps.showSaved(SAVED_TITLE);
     this.route.goBack();
   }

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLICK_BET_URL, CRICKET_URL } from '../../../config';
 import { setLogSink } from '../../../platform/log';
 import { setFetch } from '../../../services/transport';
-import { EMPTY_QUICK_BETS, getQuickBetAmounts, getUserQuickbet, saveQuickBetAmounts } from './quickBet';
+import { api } from '../../../services/api';
+import { EMPTY_QUICK_BETS } from './quickBet';
+
+const { getQuickBetAmounts, getUserQuickbet, saveQuickBetAmounts } = api.betting;
 
 let seen: Array<{ url: string; body: unknown }> = [];
 
@@ -25,7 +28,7 @@ describe('getQuickBetAmounts', () => {
     answer(JSON.stringify({ result: 200, qb1: 500, qb2: '250', qb3: null, qb4: 0, qb5: '', qb6: 1.5 }));
     const got = await getQuickBetAmounts(7);
     expect(seen).toEqual([{ url: `${CLICK_BET_URL}api/api_get_quickbet_amount`, body: { person_id: 7 } }]);
-    expect(got).toEqual({ ok: true, data: { qb1: '500', qb2: '250', qb3: '', qb4: '0', qb5: '', qb6: '1.5' } });
+    expect(got).toEqual({ kind: 'ok', amounts: { qb1: '500', qb2: '250', qb3: '', qb4: '0', qb5: '', qb6: '1.5' } });
   });
 
   it.each([
@@ -36,12 +39,12 @@ describe('getQuickBetAmounts', () => {
     ['not JSON', 'oops', false],
   ])('%s', async (_name, body, ok) => {
     answer(body);
-    expect((await getQuickBetAmounts(1)).ok).toBe(ok);
+    expect((await getQuickBetAmounts(1)).kind === 'ok').toBe(ok);
   });
 
   it('reports a network failure', async () => {
     answer(new Error('offline'));
-    expect(await getQuickBetAmounts(1)).toMatchObject({ ok: false, error: { kind: 'network' } });
+    expect(await getQuickBetAmounts(1)).toMatchObject({ kind: 'network' });
   });
 });
 
@@ -49,7 +52,7 @@ describe('saveQuickBetAmounts', () => {
   it('sends the six texts as typed', async () => {
     answer('{"result":200}');
     const amounts = { ...EMPTY_QUICK_BETS, qb1: '100', qb6: '007' };
-    expect(await saveQuickBetAmounts('3', amounts)).toEqual({ ok: true, data: true });
+    expect(await saveQuickBetAmounts('3', amounts)).toEqual({ kind: 'ok' });
     expect(seen[0]).toEqual({ url: `${CLICK_BET_URL}api/api_save_quickbet_amount`, body: { person_id: '3', ...amounts } });
   });
 
@@ -60,7 +63,7 @@ describe('saveQuickBetAmounts', () => {
     ['nope', false],
   ])('answer %s → ok %s', async (body, ok) => {
     answer(body);
-    expect((await saveQuickBetAmounts(1, EMPTY_QUICK_BETS)).ok).toBe(ok);
+    expect((await saveQuickBetAmounts(1, EMPTY_QUICK_BETS)).kind === 'ok').toBe(ok);
   });
 });
 

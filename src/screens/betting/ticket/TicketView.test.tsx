@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../platform/log';
 import { flushPromises } from '../../../test/flush';
+import { createApi } from '../../../services/api';
 import { TicketController } from './ticketController';
 import { TicketView } from './TicketView';
 
@@ -9,8 +10,9 @@ function controllerWith(profile: boolean) {
   setLogSink(() => undefined);
   return new TicketController(5, {
     readProfile: async () => (profile ? { id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F' } : null),
-    prepareEnteringCricket: async () => ({ ok: true, data: { hash: 'x' } }),
-    getBalance: async () => ({ ok: true, data: { balance: '2,500.00' } }),
+    api: createApi(async (_base, path) =>
+      path === 'api_prepare_entering_cricket' ? { ok: true, data: { hash: 'x' } } : { ok: true, data: { balance: '2,500.00' } },
+    ),
     createRealtime: () => ({ subscribe: () => undefined, dispose: () => undefined }),
     onAppStateChange: () => () => undefined,
   });

@@ -4,6 +4,7 @@ import type { UserProfile } from '../../../services/session';
 import { flushPromises } from '../../../test/flush';
 import { TicketController, type TicketDeps } from './ticketController';
 import { FakeRealtime } from '../../../test/fakes';
+import { createApi } from '../../../services/api';
 
 const profile: UserProfile = { id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' };
 
@@ -12,14 +13,14 @@ function build(readable: UserProfile | null = profile) {
   const server = { balance: '100.00', balanceCalls: 0, prepareCalls: 0 };
   const deps: TicketDeps = {
     readProfile: async () => readable,
-    prepareEnteringCricket: async () => {
-      server.prepareCalls++;
-      return { ok: true, data: { hash: 'xyz' } };
-    },
-    getBalance: async () => {
+    api: createApi(async (_base, path) => {
+      if (path === 'api_prepare_entering_cricket') {
+        server.prepareCalls++;
+        return { ok: true, data: { hash: 'xyz' } };
+      }
       server.balanceCalls++;
       return { ok: true, data: { balance: server.balance } };
-    },
+    }),
     // Keeps its listeners after dispose: the controller itself must ignore a late reconnect.
     createRealtime: () => realtime,
     onAppStateChange: () => () => undefined,

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLICK_BET_URL, CRICKET_URL } from '../../../config';
 import { setLogSink } from '../../../platform/log';
 import type { UserProfile } from '../../../services/session';
+import { createApi } from '../../../services/api';
 import type { Result } from '../../../services/transport';
 import { flushPromises } from '../../../test/flush';
-import { BET_CHANNELS, TicketController, type TicketDeps } from './ticketController';
+import { BET_CHANNELS } from '../../../services/realtime/catalogue';
+import { TicketController, type TicketDeps } from './ticketController';
 import { FakeRealtime } from '../../../test/fakes';
 
 const profile: UserProfile = { id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' };
@@ -13,7 +15,7 @@ interface Setup {
   prepare?: Result<unknown>;
   balance?: Result<Record<string, unknown>>;
   profile?: UserProfile | null;
-  getBalance?: TicketDeps['getBalance'];
+  getBalance?: () => Promise<Result<unknown>>;
 }
 
 function build(setup: Setup = {}) {
@@ -22,11 +24,14 @@ function build(setup: Setup = {}) {
   const prepareCalls: unknown[] = [];
   const deps: TicketDeps = {
     readProfile: async () => (setup.profile === undefined ? profile : setup.profile),
-    prepareEnteringCricket: async (matchId, personId) => {
-      prepareCalls.push({ matchId, personId });
-      return setup.prepare ?? { ok: true, data: { hash: 'xyz' } };
-    },
-    getBalance: setup.getBalance ?? (async () => setup.balance ?? { ok: true, data: { balance: '1,000.00' } }),
+    // The game server behind the API set: entering the match and the balance.
+    api: createApi(async (_base, path, body) => {
+      if (path === 'api_prepare_entering_cricket') {
+        prepareCalls.push({ matchId: body?.gid, personId: body?.pid });
+        return setup.prepare ?? { ok: true, data: { hash: 'xyz' } };
+      }
+      return setup.getBalance ? setup.getBalance() : (setup.balance ?? { ok: true, data: { balance: '1,000.00' } });
+    }),
     createRealtime: () => channels,
     onAppStateChange: (listener) => {
       appStateListeners.add(listener);

@@ -1,15 +1,15 @@
 import type { AppStateStatus } from 'react-native';
 import { onAppStateChange } from '../../../platform/appState';
-import { log } from '../../../platform/log';
-import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../../services/balance';
-import { pageUrl } from '../../../services/api/pageUrl';
+import { api as defaultApi, type Api } from '../../../services/api';
+import { pages } from '../../../services/api/pages';
+import { BalanceFeed } from '../../../services/balanceFeed';
+import { BET_CHANNELS } from '../../../services/realtime/catalogue';
 import { AblyChannels } from '../../../services/realtime/ablyChannels';
 import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 import { readProfile, type UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
-import { isRecord, send, type Result } from '../../../services/transport';
-import { readId, readText } from '../../../services/values';
+import { readText } from '../../../services/values';
 import { BET_LIGHT_MS, type BetLightName } from '../shared/BetLights';
 
 export type TicketTab = 'LIVECAST' | 'SCOREBOARD' | 'BETLIST';
@@ -36,17 +36,14 @@ export interface TicketAddresses {
 
 export interface TicketDeps {
   readProfile(operation: string): Promise<UserProfile | null>;
-  prepareEnteringCricket(matchId: string | number, personId: string | number): Promise<Result<unknown>>;
-  getBalance(encName: string): Promise<Result<BalanceInfo>>;
+  api: Api;
   createRealtime: CreateRealtime;
   onAppStateChange(listener: (state: AppStateStatus) => void): () => void;
 }
 
 export const defaultTicketDeps = (): TicketDeps => ({
   readProfile,
-  prepareEnteringCricket: (matchId, personId) =>
-    send<unknown>('cricket', 'api_prepare_entering_cricket', { gid: matchId, pid: personId }, 'prepareEnteringCricket'),
-  getBalance,
+  api: defaultApi,
   createRealtime: () => new AblyChannels(),
   onAppStateChange,
 });
@@ -57,41 +54,13 @@ export const LIGHT_TIMERS: Record<BetLightName, string> = {
   RJ: 'betIndicatorUpdateRJ',
 };
 
-export const BET_CHANNELS = {
-  waiting: { prefix: 'waiting_bet_channel-', event: 'waiting_bet_event' },
-  accepted: { prefix: 'accepted_wait_bet_channel-', event: 'wait_accept_bet_event' },
-  rejected: { prefix: 'reject_bet_channel-', event: 'reject_bet_event' },
-} as const;
-
 export function ticketAddresses(profile: UserProfile, matchId: string | number): TicketAddresses {
-  const user: [string, string | number] = ['person_id', profile.id];
   return {
-    livecast: pageUrl('clickbet', 'cric_live_cast_dovi', [
-      user,
-      ['hash_id', profile.hash_id],
-      ['match_id', matchId],
-      ['direct', 1],
-    ]),
-    betDashboard: pageUrl('clickbet', 'bet_dashboard_v3', [
-      user,
-      ['hash_id', profile.hash_id],
-      ['match_id', matchId],
-      ['direct', 1],
-    ]),
-    betList: pageUrl('clickbet', 'bet_list_v2', [['mid', matchId], user]),
-    scoreboard: pageUrl('cricket', 'api_cricket_scoreboard_new', [['match_id', matchId]]),
+    livecast: pages.liveCast(profile.id, profile.hash_id, matchId),
+    betDashboard: pages.betDashboard(profile.id, profile.hash_id, matchId),
+    betList: pages.ticketBetList(matchId, profile.id),
+    scoreboard: pages.scoreboard(matchId),
   };
-}
-
-/** The balance text from a balance answer or a "refresh-balance" event; null when it holds none. */
-export function balanceText(data: unknown): string | null {
-  const info = readBalance(data);
-  return info ? readText(info.balance) : null;
-}
-
-/** The channel suffix from "api_prepare_entering_cricket"; null when the answer has no usable `hash`. */
-export function hashOf(answer: unknown): string | null {
-  return isRecord(answer) ? readId(answer.hash) : null;
 }
 
 const ALL_OFF: BetIndicator = { W: false, R: false, RJ: false };
@@ -118,12 +87,19 @@ export class TicketController {
   private channels: RealtimeClient | null = null;
   private stopAppState: (() => void) | null = null;
   private disposed = false;
-  private balanceEvents = 0;
+  // A "refresh-balance" that came while the request was out is newer than its answer.
+  private readonly balance: BalanceFeed;
 
   constructor(
     private readonly matchId: string | number,
     private readonly deps: TicketDeps = defaultTicketDeps(),
-  ) {}
+  ) {
+    this.balance = new BalanceFeed({ getBalance: deps.api.home.getBalance }, { eventsOutrankAnswers: true });
+    this.balance.onChange((info) => {
+      const balance = readText(info.balance);
+      if (balance !== null) this.store.set({ balance });
+    });
+  }
 
   get state(): TicketState {
     return this.store.state;
@@ -142,29 +118,24 @@ export class TicketController {
     const addresses = ticketAddresses(profile, this.matchId);
     this.addresses = addresses;
     void this.prepareEnteringCricket(profile);
-    void this.getBalance(profile.enc_name);
+    void this.balance.fetch(profile.enc_name);
     this.store.set({ url: addresses.betDashboard, livecastUrl: addresses.livecast });
-    this.channels?.subscribe(balanceChannel(profile.hash_id), 'refresh-balance', (data) => this.onBalanceEvent(data));
+    this.balance.follow(this.channels, profile);
     this.channels?.onReconnect?.(() => this.resync(profile));
   }
 
   /** After a dropped connection is back: the balance and the bet page are loaded again, as on show. */
   private resync(profile: UserProfile): void {
     if (this.disposed) return;
-    void this.getBalance(profile.enc_name);
+    void this.balance.fetch(profile.enc_name);
     this.reloadWebview();
   }
 
   private async prepareEnteringCricket(profile: UserProfile): Promise<void> {
-    const answer = await this.deps.prepareEnteringCricket(this.matchId, profile.id);
-    if (this.disposed || !answer.ok) return;
-    const hash = hashOf(answer.data);
-    if (hash === null) {
-      log('prepareEnteringCricket', 'Answer has no hash');
-      return;
-    }
-    this.hash = hash;
-    this.connectAbly(hash);
+    const answer = await this.deps.api.ticket.prepareEnteringCricket(this.matchId, profile.id);
+    if (this.disposed || answer.kind !== 'ok') return;
+    this.hash = answer.hash;
+    this.connectAbly(answer.hash);
   }
 
   /** Subscribes the three bet channels of this user and match. */
@@ -174,28 +145,6 @@ export class TicketController {
     channels.subscribe(BET_CHANNELS.waiting.prefix + hash, BET_CHANNELS.waiting.event, () => this.waitingBet());
     channels.subscribe(BET_CHANNELS.accepted.prefix + hash, BET_CHANNELS.accepted.event, () => this.settledBet('R'));
     channels.subscribe(BET_CHANNELS.rejected.prefix + hash, BET_CHANNELS.rejected.event, () => this.settledBet('RJ'));
-  }
-
-  private async getBalance(encName: string): Promise<void> {
-    const eventsBefore = this.balanceEvents;
-    const answer = await this.deps.getBalance(encName);
-    if (this.disposed || !answer.ok) return;
-    // A "refresh-balance" that came while the request was out is newer than its answer.
-    if (this.balanceEvents !== eventsBefore) return;
-    const balance = balanceText(answer.data);
-    if (balance === null) log('getBalance', 'Balance answer has no balance');
-    else this.store.set({ balance });
-  }
-
-  private onBalanceEvent(data: unknown): void {
-    if (this.disposed) return;
-    const balance = balanceText(data);
-    if (balance === null) {
-      log('refresh-balance', 'Event has no balance');
-      return;
-    }
-    this.balanceEvents += 1;
-    this.store.set({ balance });
   }
 
   private light(name: BetLightName, on: boolean, patch: Partial<BetIndicator> = {}): void {
@@ -242,6 +191,7 @@ export class TicketController {
     this.stopAppState = null;
     this.channels?.dispose();
     this.channels = null;
+    this.balance.dispose();
     this.timers.disposeAll();
     this.store.clearListeners();
   }

@@ -4,6 +4,7 @@ import type { Result } from '../../../services/transport';
 import { advance, flushPromises } from '../../../test/flush';
 import { UniversalTicketController } from './universalTicketController';
 import { FakeRealtime } from '../../../test/fakes';
+import { createApi } from '../../../services/api';
 
 const details = () => ({
   universal_details: {
@@ -83,9 +84,12 @@ function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]
     { gid: 42, goBack },
     {
       readProfile: async () => ({ id: 7, enc_name: 'enc', hash_id: 'ph', fullname: 'Demo' }),
-      send: async () => queue.shift() ?? { ok: true, data: details() },
-      getUserQuickbet: async () => [100, 250],
-      getBalance: async () => ({ ok: true, data: { balance: '1,000.00', currency: 'PTS' } }),
+      // The game server behind the API set: the details answers in turn, the presets and the balance.
+      api: createApi(async (_base, path) => {
+        if (path === 'api_get_user_quickbet') return { ok: true, data: [100, 250] };
+        if (path === 'api_get_customer_balance_new') return { ok: true, data: { balance: '1,000.00', currency: 'PTS' } };
+        return queue.shift() ?? { ok: true, data: details() };
+      }),
       createRealtime: () => realtime,
       timers,
       alert: (title) => {

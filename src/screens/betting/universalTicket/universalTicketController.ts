@@ -1,17 +1,18 @@
 import { onAppStateChange } from '../../../platform/appState';
 import { closeDialog, showAlert } from '../../../platform/dialogs';
 import { log } from '../../../platform/log';
-import { balanceChannel, getBalance, readBalance, type BalanceInfo } from '../../../services/balance';
+import { api as defaultApi, type Api } from '../../../services/api';
+import type { PlacementPath } from '../../../services/api/betting';
+import { BalanceFeed } from '../../../services/balanceFeed';
+import { Channels, Events } from '../../../services/realtime/catalogue';
 import { AblyChannels } from '../../../services/realtime/ablyChannels';
 import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 import { readProfile, type UserProfile } from '../../../services/session';
 import { HighlightScheduler } from '../../../services/highlights';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
-import { isRecord, recordReply, type Result, send } from '../../../services/transport';
-import { displayText, readId, readPayload } from '../../../services/values';
+import { displayText, isRecord, readId, readPayload } from '../../../services/values';
 import { BET_LIGHT_MS, type BetLightName } from '../shared/BetLights';
-import { getUserQuickbet } from '../shared/quickBet';
 import { BetSlip, type ShowAlert, type SlipTimers } from './betSlip/betSlip';
 import {
   inBetweenTitle,
@@ -62,11 +63,7 @@ export interface UniversalTicketRoute {
 
 export interface UniversalTicketDeps {
   readProfile: () => Promise<UserProfile | null>;
-  /** A call on the game server. */
-  send: (path: string, body: Record<string, unknown>, operation: string) => Promise<Result<unknown>>;
-  getBalance: (encName: string) => Promise<Result<BalanceInfo>>;
-  /** The quick-bet presets, an empty list when they can't be read. */
-  getUserQuickbet: (personId: string | number) => Promise<unknown[]>;
+  api: Api;
   createRealtime: CreateRealtime;
   timers: TicketTimers;
   alert: ShowAlert;
@@ -76,9 +73,7 @@ export interface UniversalTicketDeps {
 
 export const defaultUniversalTicketDeps = (): UniversalTicketDeps => ({
   readProfile: () => readProfile('UniversalTicket'),
-  send: (path, body, operation) => send('cricket', path, body, operation),
-  getBalance,
-  getUserQuickbet,
+  api: defaultApi,
   createRealtime: () => new AblyChannels(),
   timers: new NamedTimers(),
   alert: showAlert,
@@ -180,6 +175,7 @@ export class UniversalTicketController {
   private universalAt = new Map<string, { category: number; markets: number[] }>();
   private profile: UserProfile | null = null;
   private realtime: RealtimeClient | null = null;
+  private readonly balance: BalanceFeed;
   private connected = false;
   private disposed = false;
   private leaving = false;
@@ -193,10 +189,17 @@ export class UniversalTicketController {
       timers: deps.timers,
       alert: deps.alert,
       closeAlert: deps.closeAlert,
-      send: (path, body) => deps.send(path, body, 'confirmBet'),
+      send: (path, body) => deps.api.betting.placeBet(path as PlacementPath, body),
       personId: () => this.profile?.id,
       markets: () => this.store.state,
       preferredOdds: () => this.store.state.preferredOdds,
+    });
+    this.balance = new BalanceFeed({ getBalance: deps.api.home.getBalance });
+    // The title shows the balance; the currency comes from the request's answer only.
+    this.balance.onChange((info, source) => {
+      const balance = displayText(info.balance);
+      if (source === 'event') this.set({ balance });
+      else this.set({ balance, currency: isPrimitive(info.currency) ? String(info.currency) : undefined });
     });
   }
 
@@ -228,19 +231,12 @@ export class UniversalTicketController {
 
   private async loadBalance(): Promise<void> {
     if (!this.profile) return;
-    const result = await this.deps.getBalance(this.profile.enc_name);
-    if (this.disposed || !result.ok) return;
-    const { balance, currency } = result.data;
-    if (!isPrimitive(balance)) {
-      log('getBalance', 'Balance answer without a balance');
-      return;
-    }
-    this.set({ balance: String(balance), currency: isPrimitive(currency) ? String(currency) : undefined });
+    await this.balance.fetch(this.profile.enc_name);
   }
 
   private async getUserQuickbet(): Promise<void> {
     if (!this.profile) return;
-    const quickBet = await this.deps.getUserQuickbet(this.profile.id);
+    const quickBet = await this.deps.api.betting.getUserQuickbet(this.profile.id);
     if (this.disposed || quickBet.length === 0) return;
     this.set({ quickBet });
   }
@@ -248,16 +244,9 @@ export class UniversalTicketController {
   /** Requests the match details and applies them; true when an answer was applied. */
   async getMatchOdds(): Promise<boolean> {
     if (!this.profile) return false;
-    const result = recordReply(
-      await this.deps.send(
-        'api_get_universal_match_details',
-        { match_id: this.route.gid, person_id: this.profile.id },
-        'getMatchOdds',
-      ),
-      'getMatchOdds',
-    );
-    if (this.disposed || !result.ok) return false;
-    const answer = result.data;
+    const result = await this.deps.api.betting.getUniversalMatchDetails(this.route.gid, this.profile.id);
+    if (this.disposed || result.kind !== 'ok') return false;
+    const { answer } = result;
     const matchOddList = marketsOf(answer.match_odds) as MatchOddsMarket[];
     const universalOddList = categoriesOf(answer.universal_market);
     this.matchOddsAt = positions(matchOddList, (market) => market.hash_id);
@@ -301,21 +290,21 @@ export class UniversalTicketController {
         if (applied && !this.disposed) this.slip.followReload();
       });
     });
-    realtime.subscribe(balanceChannel(this.profile.hash_id), 'refresh-balance', (data) => this.onBalance(data));
+    this.balance.follow(realtime, this.profile);
     const details = this.state.details;
     if (!details) return;
     const hashMatchId = readId(details.hash_match_id);
     if (hashMatchId !== null) {
-      const channel = `universal-match-${hashMatchId}`;
-      realtime.subscribe(channel, 'refresh-market', () => void this.getMatchOdds());
-      realtime.subscribe(channel, 'update-market', (data) => this.updateOdd(data));
-      realtime.subscribe(channel, 'suspend-universal-match', () => this.suspendMatch());
+      const channel = Channels.universalMatch(hashMatchId);
+      realtime.subscribe(channel, Events.refreshMarket, () => void this.getMatchOdds());
+      realtime.subscribe(channel, Events.updateMarket, (data) => this.updateOdd(data));
+      realtime.subscribe(channel, Events.suspendUniversalMatch, () => this.suspendMatch());
     }
     const playerHash = readId(details.match_player_hash);
     if (playerHash !== null) {
-      const channel = `universal-player-match-${playerHash}`;
-      realtime.subscribe(channel, 'blink-bet-indicator', (data) => this.blinkBetIndicator(data));
-      realtime.subscribe(channel, 'universal-match-odds-forecast', (data) => this.updateForecast(data));
+      const channel = Channels.universalPlayerMatch(playerHash);
+      realtime.subscribe(channel, Events.blinkBetIndicator, (data) => this.blinkBetIndicator(data));
+      realtime.subscribe(channel, Events.universalMatchOddsForecast, (data) => this.updateForecast(data));
     }
   }
 
@@ -398,15 +387,6 @@ export class UniversalTicketController {
     if (changed) this.set({ matchOddList: next });
   }
 
-  private onBalance(raw: unknown): void {
-    const info = readBalance(raw);
-    if (!info) {
-      log('refresh-balance', 'Ignored a balance event without a balance');
-      return;
-    }
-    this.set({ balance: displayText(info.balance) });
-  }
-
   /** "suspend-universal-match": tell the user and leave at once. */
   private suspendMatch(): void {
     if (this.disposed || this.leaving) return;
@@ -463,6 +443,7 @@ export class UniversalTicketController {
     if (this.disposed) return;
     this.realtime?.dispose();
     this.realtime = null;
+    this.balance.dispose();
     this.disposed = true;
     this.stopAppState?.();
     this.stopAppState = null;

@@ -1,0 +1,88 @@
+import { log } from '../../platform/log';
+import type { Result } from '../transport';
+import { isRecord } from '../values';
+import { askRecord, askValue, isSuccess, missing, type ApiResult, type Problem, type Send } from './reply';
+
+/** The six stake presets as the mobile site holds them, each as text ("" when unset). */
+export interface QuickBetPresets {
+  qb1: string;
+  qb2: string;
+  qb3: string;
+  qb4: string;
+  qb5: string;
+  qb6: string;
+}
+
+const PRESET_KEYS = ['qb1', 'qb2', 'qb3', 'qb4', 'qb5', 'qb6'] as const;
+
+/** The text form of one preset from the server: numbers become their digits, anything else unusable is "". */
+export function presetText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The mobile site's two calls report success as `result` 200 instead of `status`. */
+function presetsRefused(operation: string, reply: unknown): Problem {
+  const shown = isRecord(reply) ? String(reply.result) : typeof reply;
+  return missing(operation, `Presets call answered result ${shown}`);
+}
+
+/** The two placement calls: a match-odds market, or a universal one. */
+export type PlacementPath = 'api_place_bet_match_odds' | 'api_place_bet_universal';
+
+export function bettingApi(send: Send) {
+  return {
+    /** A universal match's details and markets; no status is tested: the answer record as sent. */
+    async getUniversalMatchDetails(
+      matchId: string | number,
+      personId: string | number,
+    ): Promise<ApiResult<{ answer: Record<string, unknown> }>> {
+      const body = { match_id: matchId, person_id: personId };
+      const reply = await askRecord(send, 'cricket', 'api_get_universal_match_details', body, 'getMatchOdds');
+      return reply.ok ? { kind: 'ok', answer: reply.data } : reply.error;
+    },
+
+    /** Places one bet; the bet slip builds the request and reads the answer. */
+    placeBet(path: PlacementPath, body: Record<string, unknown>): Promise<Result<unknown>> {
+      return askValue(send, 'cricket', path, body, 'confirmBet');
+    },
+
+    /** The player's presets (the Preferences screen). */
+    async getQuickBetAmounts(personId: string | number): Promise<ApiResult<{ amounts: QuickBetPresets }>> {
+      const operation = 'getQuickBetAmounts';
+      const reply = await askValue(send, 'clickbet', 'api/api_get_quickbet_amount', { person_id: personId }, operation);
+      if (!reply.ok) return reply.error;
+      const data = reply.data;
+      if (!isRecord(data) || !isSuccess(data.result)) return presetsRefused(operation, data);
+      const amounts = {} as QuickBetPresets;
+      for (const key of PRESET_KEYS) amounts[key] = presetText(data[key]);
+      return { kind: 'ok', amounts };
+    },
+
+    /** Saves the six texts exactly as typed. */
+    async saveQuickBetAmounts(personId: string | number, amounts: QuickBetPresets): Promise<ApiResult> {
+      const operation = 'savePreference';
+      const body: Record<string, unknown> = { person_id: personId };
+      for (const key of PRESET_KEYS) body[key] = amounts[key];
+      const reply = await askValue(send, 'clickbet', 'api/api_save_quickbet_amount', body, operation);
+      if (!reply.ok) return reply.error;
+      if (!isRecord(reply.data) || !isSuccess(reply.data.result)) return presetsRefused(operation, reply.data);
+      return { kind: 'ok' };
+    },
+
+    /**
+     * The betting ticket's preset list: the answer's elements unchanged, or an empty list when the
+     * call failed or the answer is not a list (the strip then shows its hint).
+     */
+    async getUserQuickbet(personId: string | number): Promise<unknown[]> {
+      const reply = await askValue(send, 'cricket', 'api_get_user_quickbet', { person_id: personId }, 'getUserQuickbet');
+      if (!reply.ok) return [];
+      if (!Array.isArray(reply.data)) {
+        log('getUserQuickbet', 'Preset list answer is not a list');
+        return [];
+      }
+      return reply.data;
+    },
+  };
+}

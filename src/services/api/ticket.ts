@@ -1,0 +1,19 @@
+import { readId } from '../values';
+import { askRecord, missing, type ApiResult, type Send } from './reply';
+
+export function ticketApi(send: Send) {
+  return {
+    /**
+     * Entering an in-play cricket match: the answer's `hash` names the player's bet-status channels
+     * of that match. No status is tested.
+     */
+    async prepareEnteringCricket(matchId: string | number, personId: string | number): Promise<ApiResult<{ hash: string }>> {
+      const body = { gid: matchId, pid: personId };
+      const reply = await askRecord(send, 'cricket', 'api_prepare_entering_cricket', body, 'prepareEnteringCricket');
+      if (!reply.ok) return reply.error;
+      const hash = readId(reply.data.hash);
+      if (hash === null) return missing('prepareEnteringCricket', 'Answer has no hash');
+      return { kind: 'ok', hash };
+    },
+  };
+}
