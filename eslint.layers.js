@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
  * The layers of src/, each importing only itself and the layers below it:
  * app → screens → widgets → services → platform. `config.ts` is a leaf every layer reads; it reads only
  * `platform/origin`. A screen area reaches another area only through that area's `shared/` folder.
+ * Screens and widgets reach the servers only through the API layer (`services/api/`), never the
+ * transport itself; their tests may fake the server behind it.
  */
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), 'src');
 const RANK = { platform: 0, services: 1, widgets: 2, screens: 3, app: 4 };
@@ -37,6 +39,9 @@ function problem(from, to) {
   }
   if (to.layer === 'config' || !(to.layer in RANK) || !(from.layer in RANK)) return null;
   if (from.layer === 'screens' && NAVIGATION_SURFACE.has(to.path)) return null;
+  if ((from.layer === 'screens' || from.layer === 'widgets') && !from.isTest && to.path === 'services/transport') {
+    return `${from.layer}/ reaches the servers only through services/api/`;
+  }
   if (RANK[to.layer] > RANK[from.layer]) {
     return `${from.layer}/ sits below ${to.layer}/ (app → screens → widgets → services → platform)`;
   }

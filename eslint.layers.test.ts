@@ -27,6 +27,9 @@ describe('the layer rule', () => {
     ['app/App.tsx', '../screens/accounts/LoginScreen'],
     ['services/session.test.ts', '../test/flush'],
     ['screens/home/HomeScreen.tsx', '../../assets/home/cash.png'],
+    ['screens/home/homeController.ts', '../../services/api'],
+    ['screens/home/homeController.test.ts', '../../services/transport'],
+    ['app/versionCheck.ts', '../services/api'],
   ])('lets %s import %s', (file, source) => {
     expect(problems(file, source)).toEqual([]);
   });
@@ -40,6 +43,8 @@ describe('the layer rule', () => {
     ['screens/home/HomeScreen.tsx', '../betting/ticket/TicketView', 'only through screens/betting/shared/'],
     ['config.ts', './services/store', 'src/config.ts is a leaf'],
     ['services/store.ts', '../test/flush', 'only tests import src/test/'],
+    ['screens/home/homeController.ts', '../../services/transport', 'only through services/api/'],
+    ['widgets/OfflineNotice.tsx', '../services/transport', 'only through services/api/'],
   ])('stops %s importing %s', (file, source, message) => {
     const found = problems(file, source);
     expect(found).toHaveLength(1);

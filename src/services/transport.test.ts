@@ -4,7 +4,8 @@ import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
 import { pageUrl } from './api/pageUrl';
 import { rememberSessionToken } from './sessionToken';
 import { StorageKeys } from './storageKeys';
-import { isStrictSuccess, isSuccess, recordReply, send, setFetch, statusIs, type FetchLike, type Result } from './transport';
+import { isStrictSuccess, isSuccess, statusIs } from './api/reply';
+import { recordReply, send, setFetch, type FetchLike, type Result } from './transport';
 
 interface Seen {
   url: string;

@@ -41,8 +41,8 @@ export function setFetch(next: FetchLike): void {
 }
 
 /**
- * The one way to call a server. The outcome is in the JSON reply, which callers judge with
- * `isSuccess` (or the rule their call names). After sign-in every POST carries the session token,
+ * The one way to call a server. The outcome is in the JSON reply, which the API layer
+ * (`services/api/`) judges by each call's rule. After sign-in every POST carries the session token,
  * so the server knows the player is who the call names; the one HTTP status read is 401 on such a
  * call: the session is over, the player is signed out here and the app shows sign-in.
  */
@@ -108,21 +108,6 @@ export function recordReply(reply: Result<unknown>, operation: string): Result<R
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The loose success test: the number 200 and the text "200" both count. */
-export function isSuccess(status: unknown): boolean {
-  return status === 200 || status === '200';
-}
-
-/** The same loose test for any status value a call names (201, 400, 403, 404). */
-export function statusIs(status: unknown, expected: number): boolean {
-  return status === expected || status === String(expected);
-}
-
-/** The one strict exception: only the number counts. */
-export function isStrictSuccess(status: unknown): boolean {
-  return status === 200;
 }
 
 import { isRecord } from './values';

@@ -10,7 +10,7 @@ import { deferredAbly } from '../../services/realtime/deferred';
 import type { CreateRealtime, RealtimeClient } from '../../services/realtime/types';
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
-import type { Result } from '../../services/transport';
+import type { Result } from '../../services/api';
 import { NamedTimers } from '../../services/timers';
 
 /** Page names in tab order. */

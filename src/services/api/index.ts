@@ -4,6 +4,7 @@ import { bettingApi } from './betting';
 import { fantasyApi } from './fantasy';
 import { homeApi } from './home';
 import { matchesApi } from './matches';
+import { shellApi } from './shell';
 import type { Send } from './reply';
 import { ticketApi } from './ticket';
 import { walletApi } from './wallet';
@@ -21,6 +22,7 @@ export function createApi(transport: Send = send) {
     fantasy: fantasyApi(transport),
     home: homeApi(transport),
     matches: matchesApi(transport),
+    shell: shellApi(transport),
     ticket: ticketApi(transport),
     wallet: walletApi(transport),
   };
@@ -32,3 +34,5 @@ export type Api = ReturnType<typeof createApi>;
 export const api: Api = createApi();
 
 export type { ApiResult, Problem, Refused, Send } from './reply';
+export { isSuccess } from './reply';
+export type { Result } from '../transport';

@@ -1,6 +1,7 @@
 import { log } from '../../../../platform/log';
 import { StateStore } from '../../../../services/store';
-import { isRecord, isSuccess, type Result } from '../../../../services/transport';
+import { isSuccess, type Result } from '../../../../services/api';
+import { isRecord } from '../../../../services/values';
 import { isSuspension, type Category, type MatchOddsMarket } from '../markets';
 import { isPlainAmount, leadingInteger } from './format';
 import { changesSlip, familyOf, findMarket, matchOddsTerms, universalTerms, type Family } from './following';
