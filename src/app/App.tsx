@@ -44,7 +44,7 @@ const screens: Record<Exclude<RouteName, 'Splash'>, AnyScreen | ReturnType<typeo
   Topup: lazyScreen(() => import('../screens/wallet/TopupScreen')),
   Preferences: lazyScreen(() => import('../screens/betting/preferences/PreferencesScreen')),
   ChangePin: lazyScreen(() => import('../screens/accounts/ChangePinScreen')),
-  Ticket: lazyScreen(() => import('../screens/betting/ticket/TicketScreen')),
+  Ticket: lazyScreen(() => import('../screens/betting/matchTicket/TicketScreen')),
   UniversalTicket: lazyScreen(() => import('../screens/betting/universalTicket/UniversalTicketScreen')),
   FantasyLeagueManagement: lazyScreen(() => import('../screens/fantasy/FantasyLeagueManagementScreen')),
   Scoreboard: lazyScreen(() => import('../screens/home/scoreboard/ScoreboardScreen')),

@@ -6,7 +6,7 @@ import { homeModule } from './home';
 import { matchesModule } from './matches';
 import { pagesModule } from './pages';
 import { systemModule } from './system';
-import { ticketModule } from './ticket';
+import { matchTicketModule } from './matchTicket';
 import { walletModule } from './wallet';
 
 /** Every area of the sandbox; order matters only for seeds that read another area's rows. */
@@ -16,7 +16,7 @@ export const modules: SandboxModule[] = [
   homeModule,
   matchesModule,
   universalTicketModule,
-  ticketModule,
+  matchTicketModule,
   walletModule,
   fantasyModule,
   pagesModule,

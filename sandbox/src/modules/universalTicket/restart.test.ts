@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issuePageToken } from '../ticket/pageToken';
+import { issuePageToken } from '../matchTicket/pageToken';
 import { issueSession } from '../../core/sessions';
 import { userById } from '../../core/users';
 import { startSandbox, type Sandbox } from '../../server';
 import { until } from '../../testing/wire';
 import { listCricketMatches } from '../matches/schema';
-import { matchWinnerPrices } from '../ticket/odds';
+import { matchWinnerPrices } from '../matchTicket/odds';
 import { appHeaders } from '../../testing/session';
 
 let folder: string;

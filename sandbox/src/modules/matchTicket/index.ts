@@ -157,8 +157,8 @@ function register(ctx: SandboxContext): void {
   ctx.events.on(MatchEvents.finished, (event: MatchFinishedEvent) => book.settle(event));
 }
 
-export const ticketModule: SandboxModule = {
-  name: 'ticket',
+export const matchTicketModule: SandboxModule = {
+  name: 'matchTicket',
   schema(db) {
     presetsSchema(db);
     betsSchema(db);
