@@ -100,11 +100,15 @@ export const randomValues = nativeModule('RNGetRandomValues', {
   getRandomBase64: (length: number) => randomBytes(length).toString('base64'),
 });
 
+/** The web view's answers to its native side: may the load of `lockIdentifier` go on. */
+export const webViewDecisions: Array<{ shouldStart: boolean; lockIdentifier: number }> = [];
+
 export function webViewModule(): Methods {
   return nativeModule('RNCWebViewModule', {
     ...noEvents,
     isFileUploadSupported: () => Promise.resolve(false),
-    shouldStartLoadWithLockIdentifier: () => undefined,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+      webViewDecisions.push({ shouldStart, lockIdentifier }),
   });
 }
 
