@@ -2,12 +2,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppWidth } from '../../../widgets/appWidth';
 import loadingPicture from '../../../assets/matches/loading.gif';
-import { useStore } from '../../../services/store';
+import { sameItems, useSelected, type Readable } from '../../../services/store';
 import { useController } from '../../../services/useController';
 import { BannerCarousel } from '../../../widgets/BannerCarousel';
 import type { HomePageProps } from '../homePage';
 import { InplayRow, UpnextRow, type RowActions } from './DashboardRows';
-import { MatchesController } from './matchesController';
+import { MatchesController, type DashboardState } from './matchesController';
 
 /** The "Matches" page of Home: in-play and up-next matches, live scores, banners and the notice. */
 export default function MatchesPage(props: HomePageProps) {
@@ -16,7 +16,13 @@ export default function MatchesPage(props: HomePageProps) {
 }
 
 function Matches({ controller, navigation, registerRefresh }: HomePageProps & { controller: MatchesController }) {
-  const state = useStore(controller.store);
+  // A score update changes one row's data only: the page (and the list) is not drawn again for it.
+  const store = controller.store;
+  const loaded = useSelected(store, (state) => state.loaded);
+  const inplayKeys = useSelected(store, (state) => state.inplay.map((entry) => entry.key), sameItems);
+  const upnext = useSelected(store, (state) => state.upnext);
+  const images = useSelected(store, (state) => state.images);
+  const generalInfo = useSelected(store, (state) => state.generalInfo);
   const width = useAppWidth();
 
   // Registered once with the page: Home may hand a new function on every draw.
@@ -37,14 +43,14 @@ function Matches({ controller, navigation, registerRefresh }: HomePageProps & { 
 
   return (
     <View style={styles.page} testID="matches-page">
-      <BannerCarousel slides={state.images} boxHeight={140} />
-      {state.generalInfo !== '' ? (
+      <BannerCarousel slides={images} boxHeight={140} />
+      {generalInfo !== '' ? (
         <View style={styles.notice} testID="general-info">
-          <Text style={styles.noticeText}>{state.generalInfo}</Text>
+          <Text style={styles.noticeText}>{generalInfo}</Text>
         </View>
       ) : null}
       <ScrollView style={styles.scroll}>
-        {!state.loaded ? (
+        {!loaded ? (
           <Image
             source={loadingPicture}
             accessibilityLabel="Loading"
@@ -52,34 +58,35 @@ function Matches({ controller, navigation, registerRefresh }: HomePageProps & { 
           />
         ) : (
           <>
-            {state.inplay.length > 0 ? (
+            {inplayKeys.length > 0 ? (
               <View style={[styles.listHeader, { backgroundColor: '#007846' }]}>
                 <Text style={styles.listHeaderText}>IN-PLAY</Text>
               </View>
             ) : null}
-            {state.inplay.map((entry) => (
-              <InplayRow
-                key={entry.key}
-                rowKey={entry.key}
-                row={entry.row}
-                blink={state.blinks[entry.key] ?? 0}
-                actions={actions}
-              />
+            {inplayKeys.map((key) => (
+              <InplayEntry key={key} store={store} rowKey={key} actions={actions} />
             ))}
-            {state.upnext.length > 0 ? (
+            {upnext.length > 0 ? (
               <View style={[styles.listHeader, { backgroundColor: '#005a69' }]}>
                 <Text style={styles.listHeaderText}>UP-NEXT</Text>
               </View>
             ) : null}
-            {state.upnext.map((entry) => (
+            {upnext.map((entry) => (
               <UpnextRow key={entry.key} rowKey={entry.key} row={entry.row} actions={actions} />
             ))}
-            {state.inplay.length === 0 && state.upnext.length === 0 ? <Text style={styles.empty}>Currently no match</Text> : null}
+            {inplayKeys.length === 0 && upnext.length === 0 ? <Text style={styles.empty}>Currently no match</Text> : null}
           </>
         )}
       </ScrollView>
     </View>
   );
+}
+
+/** One in-play row, drawn again only when its own data or blink changes. */
+function InplayEntry({ store, rowKey, actions }: { store: Readable<DashboardState>; rowKey: string; actions: RowActions }) {
+  const entry = useSelected(store, (state) => state.inplay.find((item) => item.key === rowKey));
+  const blink = useSelected(store, (state) => state.blinks[rowKey] ?? 0);
+  return entry ? <InplayRow rowKey={rowKey} row={entry.row} blink={blink} actions={actions} /> : null;
 }
 
 const styles = StyleSheet.create({
