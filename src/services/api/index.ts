@@ -34,5 +34,4 @@ export type Api = ReturnType<typeof createApi>;
 export const api: Api = createApi();
 
 export type { ApiResult, Problem, Refused, Send } from './reply';
-export { isSuccess } from './reply';
 export type { Result } from '../transport';

@@ -2,7 +2,6 @@ import { onAppStateChange } from '../../../platform/appState';
 import { closeDialog, showAlert } from '../../../platform/dialogs';
 import { log } from '../../../platform/log';
 import { api as defaultApi, type Api } from '../../../services/api';
-import type { PlacementPath } from '../../../services/api/betting';
 import { BalanceFeed } from '../../../services/balanceFeed';
 import { Channels, Events } from '../../../services/realtime/catalogue';
 import { AblyChannels } from '../../../services/realtime/ablyChannels';
@@ -189,7 +188,7 @@ export class UniversalTicketController {
       timers: deps.timers,
       alert: deps.alert,
       closeAlert: deps.closeAlert,
-      send: (path, body) => deps.api.betting.placeBet(path as PlacementPath, body),
+      placeBet: deps.api.betting.placeBet,
       personId: () => this.profile?.id,
       markets: () => this.store.state,
       preferredOdds: () => this.store.state.preferredOdds,

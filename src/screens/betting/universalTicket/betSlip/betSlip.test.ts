@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NamedTimers } from '../../../../services/timers';
+import { createApi } from '../../../../services/api';
 import type { Result } from '../../../../services/transport';
 import { advance, flushPromises } from '../../../../test/flush';
 import type { Category, MatchOddsMarket } from '../markets';
@@ -83,12 +84,13 @@ function setup(options: { preferredOdds?: string } = {}) {
       const index = alerts.findIndex((item) => item.id === id);
       if (index !== -1) alerts.splice(index, 1);
     },
-    send: (path, body) => {
+    // The game server behind the API set: each placement waits for the test's answer.
+    placeBet: createApi((_base, path, body = {}) => {
       sent.push({ path, body });
       return new Promise((resolve) => {
         answers.push(resolve);
       });
-    },
+    }).betting.placeBet,
     personId: () => 7,
     markets: () => ({ matchOddList: [team], universalOddList: categories }),
     preferredOdds: () => options.preferredOdds ?? 'ID',

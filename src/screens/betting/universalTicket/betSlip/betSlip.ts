@@ -1,7 +1,5 @@
-import { log } from '../../../../platform/log';
 import { StateStore } from '../../../../services/store';
-import { isSuccess, type Result } from '../../../../services/api';
-import { isRecord } from '../../../../services/values';
+import type { MatchOddsBet, PlacementResult, UniversalBet } from '../../../../services/api/betting';
 import { isSuspension, type Category, type MatchOddsMarket } from '../markets';
 import { isPlainAmount, leadingInteger } from './format';
 import { changesSlip, familyOf, findMarket, matchOddsTerms, universalTerms, type Family } from './following';
@@ -97,7 +95,7 @@ export interface BetSlipDeps {
   alert: ShowAlert;
   /** Closes an alert of this slip that is still up when the screen closes. */
   closeAlert?: (id: number) => void;
-  send: (path: string, body: Record<string, unknown>) => Promise<Result<unknown>>;
+  placeBet: (bet: MatchOddsBet | UniversalBet) => Promise<PlacementResult>;
   personId: () => unknown;
   markets: () => { matchOddList: readonly MatchOddsMarket[]; universalOddList: readonly Category[] };
   preferredOdds: () => unknown;
@@ -278,28 +276,24 @@ export class BetSlip {
     void this.confirmBet();
   }
 
-  /** Builds the placement request of the slip's bet type. */
-  buildRequest(): { path: string; body: Record<string, unknown> } {
+  /** The bet of the slip's bet type, as it stands. */
+  bet(): MatchOddsBet | UniversalBet {
     const state = this.state;
-    const person_id = this.deps.personId();
-    if (familyOf(state.betType) === 'MATCH_ODD') {
-      return {
-        path: 'api_place_bet_match_odds',
-        body: { person_id, match_odds_id: state.matchOddsId, bet_type: state.betType, stake: state.betAmount, odds: state.odds },
-      };
+    const personId = this.deps.personId();
+    const { betType, betAmount: stake, odds } = state;
+    if (familyOf(betType) === 'MATCH_ODD') {
+      return { market: 'match-odds', personId, matchOddsId: state.matchOddsId, betType, stake, odds };
     }
     return {
-      path: 'api_place_bet_universal',
-      body: {
-        person_id,
-        universal_match_ou_id: state.universalMatchOuId,
-        bet_type: state.betType,
-        stake: state.betAmount,
-        odds: state.odds,
-        ou_val: state.ouVal,
-        inbetween_val: state.inBetweenVal,
-        spread: state.spread,
-      },
+      market: 'universal',
+      personId,
+      universalMatchOuId: state.universalMatchOuId,
+      betType,
+      stake,
+      odds,
+      ouVal: state.ouVal,
+      inBetweenVal: state.inBetweenVal,
+      spread: state.spread,
     };
   }
 
@@ -312,7 +306,7 @@ export class BetSlip {
     timers.cancel(SLIP_TIMERS.timeout);
     timers.cancel(SLIP_TIMERS.timerCountdown);
     this.set({ modalVisible: true });
-    const request = this.buildRequest();
+    const bet = this.bet();
     const placement: Placement = {
       id: ++this.placements,
       description: this.state.description,
@@ -325,19 +319,16 @@ export class BetSlip {
       if (placement.answered && this.placement !== placement) return;
       this.report(placement, 'Bet Under Process', 'Please refer to bet lists for status.');
     });
-    const result = await this.deps.send(request.path, request.body);
+    const result = await this.deps.placeBet(bet);
     if (this.disposed) return;
-    if (!result.ok) return; // the guard reports it
+    if (result.kind !== 'ok' && result.kind !== 'refused') return; // the guard reports it
     placement.answered = true;
-    const answer = isRecord(result.data) ? result.data : {};
-    if (isSuccess(answer.status)) {
+    if (result.kind === 'ok') {
       this.report(placement, 'Bet Under Process', 'Please check bet lists to confirm accept/reject');
       return;
     }
     timers.cancel(placementGuard(placement.id));
-    const message = displayText(answer.message);
-    if (!message) log('confirmBet', 'Refusal without a message', result.data);
-    this.report(placement, 'Bet fails to submit', message || undefined);
+    this.report(placement, 'Bet fails to submit', result.message || undefined);
   }
 
   /**
