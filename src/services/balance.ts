@@ -28,7 +28,7 @@ export function balanceChannel(hashId: string): string {
 /** The balance request; the whole parsed answer is the record (no status is tested). */
 export async function getBalance(encName: string): Promise<Result<BalanceInfo>> {
   const result = recordReply(
-    await send<unknown>('cricket', 'api_get_customer_balance_new', { username: encName }, 'getBalance'),
+    await send('cricket', 'api_get_customer_balance_new', { username: encName }, 'getBalance'),
     'getBalance',
   );
   return result.ok ? { ok: true, data: result.data as BalanceInfo } : result;

@@ -46,12 +46,12 @@ export function setFetch(next: FetchLike): void {
  * so the server knows the player is who the call names; the one HTTP status read is 401 on such a
  * call: the session is over, the player is signed out here and the app shows sign-in.
  */
-export async function send<T = Record<string, unknown>>(
+export async function send(
   base: ServerBase,
   path: string,
   body?: Record<string, unknown>,
   operation: string = path,
-): Promise<Result<T>> {
+): Promise<Result<unknown>> {
   const url = baseUrl(base) + path;
   const token = PLAIN_GETS.has(path) ? null : await sessionToken();
   const init: RequestInit = PLAIN_GETS.has(path)
@@ -86,7 +86,7 @@ export async function send<T = Record<string, unknown>>(
     return { ok: false, error: { kind: 'session-ended', message: ended } };
   }
   try {
-    return { ok: true, data: JSON.parse(text) as T };
+    return { ok: true, data: JSON.parse(text) as unknown };
   } catch (error) {
     log(operation, error);
     return { ok: false, error: { kind: 'not-json', message: describeError(error) } };
