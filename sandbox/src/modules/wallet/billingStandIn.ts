@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { controlBody, textOf } from '../../core/controlInput';
 import { playerIdOf } from '../../core/playerId';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -7,6 +7,7 @@ import type { Db, SandboxContext } from '../../core/types';
 import { productByStoreId } from './catalogue';
 import { signText } from './signing';
 import { bearerOf, sessionPerson } from '../../core/sessions';
+import { secrets } from '../../core/secrets';
 
 /**
  * The sandbox store: the billing service a phone would provide. It sells the catalogue's packs on a
@@ -163,6 +164,32 @@ function answerPage(targetOrigin: string, nonce: string, outcome: Record<string,
   );
 }
 
+/**
+ * The token a purchase sheet prints into its form each time it is drawn, for its account, pack and
+ * nonce: only the sheet itself (which no other site can read) says "Buy". A page elsewhere that sends a
+ * player's browser to the answer address sells nothing on the player's store account.
+ */
+const SHEET_LIFETIME_MS = 60 * 60_000;
+
+const sheetMac = (account: string, sku: string, nonce: string, issuedAt: number) =>
+  createHmac('sha256', secrets().hash)
+    .update(`store-sheet:${JSON.stringify([account, sku, nonce, issuedAt])}`)
+    .digest('base64url');
+
+function issueSheetToken(account: string, sku: string, nonce: string, now = Date.now()): string {
+  return `${now}.${sheetMac(account, sku, nonce, now)}`;
+}
+
+function sheetTokenValid(account: string, sku: string, nonce: string, token: string | null, now = Date.now()): boolean {
+  const match = token === null ? null : /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  if (!match) return false;
+  const issuedAt = Number(match[1]);
+  if (issuedAt > now + 60_000 || now - issuedAt > SHEET_LIFETIME_MS) return false;
+  const expected = Buffer.from(sheetMac(account, sku, nonce, issuedAt));
+  const given = Buffer.from(match[2]);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
 function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string {
   const nonce = typeof query.nonce === 'string' ? query.nonce.slice(0, 100) : '';
   const origin = appOriginOf(query.origin);
@@ -181,6 +208,9 @@ function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string 
       value="${account}"
     />
     <input type="hidden" name="nonce" value="${nonce}" /><input type="hidden" name="origin" value="${origin}" />`;
+  const token = product
+    ? html`<input type="hidden" name="sheet_token" value="${issueSheetToken(account, product.store_id, nonce)}" />`
+    : '';
   // The choice goes out by replacing the sheet's own entry: a form post would push one onto the
   // tab's history, and the player's first back press after buying would only walk the frame back.
   // (The form's buttons are named "action", which hides `form.action`: the attribute is read instead.)
@@ -204,7 +234,7 @@ function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string 
   return page(
     `Buy ${product.title}`,
     html`<form class="sheet" method="post" action="/store/sheet" aria-label="Purchase sheet">
-        ${hidden}
+        ${hidden} ${token}
         <div class="store">Kelvo Store</div>
         <div class="pack">${product.title}: ${product.point.toLocaleString('en-US')} points</div>
         <div class="price">USD ${product.price}</div>
@@ -269,6 +299,15 @@ export function registerStore(ctx: SandboxContext): void {
         answerPage(origin, nonce, {
           outcome: 'failed',
           error: { responseCode: RESPONSE.ITEM_UNAVAILABLE, debugMessage: 'The item is not available' },
+        }),
+      );
+    }
+    // "Buy" counts only from the sheet drawn for this account, pack and nonce.
+    if (!sheetTokenValid(account, product.store_id, nonce, form.get('sheet_token'))) {
+      return reply.code(403).send(
+        answerPage(origin, nonce, {
+          outcome: 'failed',
+          error: { responseCode: RESPONSE.ERROR, debugMessage: 'This purchase sheet has expired, please open it again' },
         }),
       );
     }

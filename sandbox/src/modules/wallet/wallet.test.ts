@@ -18,9 +18,23 @@ async function json(path: string, body?: unknown, storeAccount?: number): Promis
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Goes through the store's sheet as the app's frame does and returns the outcome it posts back. */
+const SHEET_FIELDS = { nonce: 'n1', origin: 'http://app.test', account: '1', sku: 'kelvo.coins.value' };
+
+/** The token the sheet drawn for these fields prints into its form ('' when it prints none). */
+async function sheetToken(fields: Record<string, string>): Promise<string> {
+  const query = new URLSearchParams({ ...SHEET_FIELDS, ...fields });
+  const page = await (await fetch(`${sandbox.url}/store/sheet?${query.toString()}`)).text();
+  return /name="sheet_token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+}
+
+/** Goes through the store's sheet as the app's frame does (drawn, then answered) and returns the outcome it posts back. */
 async function sheet(fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const form = new URLSearchParams({ nonce: 'n1', origin: 'http://app.test', account: '1', sku: 'kelvo.coins.value', ...fields });
+  return answer({ sheet_token: await sheetToken(fields), ...fields });
+}
+
+/** Answers a sheet with exactly these fields, as anything that knows the answer address could. */
+async function answer(fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const form = new URLSearchParams({ ...SHEET_FIELDS, ...fields });
   const response = await fetch(`${sandbox.url}/store/sheet`, { method: 'POST', body: form.toString() });
   const page = await response.text();
   const match = /parent\.postMessage\((\{.*?\}), "http:\/\/app\.test"\)/.exec(page);
@@ -44,6 +58,28 @@ describe('store sheet', () => {
     const answer = await sheet(fields);
     expect(answer).toMatchObject({ kind: 'kelvo-store-result', nonce: 'n1', outcome, error: { responseCode: code } });
     expect(await json('/sandbox/store/purchases')).toEqual([]);
+  });
+
+  it.each([
+    ['no token', async () => ({})],
+    ['a forged token', async () => ({ sheet_token: `${Date.now()}.${'A'.repeat(43)}` })],
+    ["another account's sheet", async () => ({ sheet_token: await sheetToken({ account: '2' }) })],
+    ["another pack's sheet", async () => ({ sheet_token: await sheetToken({ sku: 'kelvo.coins.super' }) })],
+    ["another nonce's sheet", async () => ({ sheet_token: await sheetToken({ nonce: 'n2' }) })],
+  ])('sells nothing on a "Buy" with %s, sent by post or by the answer address', async (_case, token) => {
+    const fields = { action: 'buy', ...(await token()) };
+    expect(await answer(fields)).toMatchObject({ outcome: 'failed', error: { responseCode: 6 } });
+    const query = new URLSearchParams({ ...SHEET_FIELDS, ...fields });
+    const byAddress = await fetch(`${sandbox.url}/store/sheet/answer?${query.toString()}`);
+    expect(byAddress.status).toBe(403);
+    expect(await json('/sandbox/store/purchases')).toEqual([]);
+  });
+
+  it('sells on a "Buy" from the sheet drawn for its account, pack and nonce, by either way', async () => {
+    expect(await sheet({ action: 'buy' })).toMatchObject({ outcome: 'purchased', purchase: { obfuscatedAccountId: '1' } });
+    const query = new URLSearchParams({ ...SHEET_FIELDS, action: 'buy', sheet_token: await sheetToken({}) });
+    expect((await fetch(`${sandbox.url}/store/sheet/answer?${query.toString()}`)).status).toBe(200);
+    expect(await json('/sandbox/store/purchases')).toHaveLength(2);
   });
 
   it('escapes what it prints', async () => {
