@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { walletOf, control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
 import { inplayGame, marketsOf } from './ticket-helpers';
 
 let browser: Browser;
@@ -145,7 +145,7 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       await settled(page, 1);
       expect(await app.requests('android_in_app_verification')).toHaveLength(1);
       expect(await app.requests('api_topup_point')).toHaveLength(1);
-      expect(String(sandbox.ctx.wallet.balanceInfo(1)!.balance)).toBe('15,500.00');
+      expect((await walletOf(sandbox)).balance).toBe('15,500.00');
       expect(await ledgerOk(app)).toBe(true);
       expect(appErrors(app)).toEqual([]);
     } finally {

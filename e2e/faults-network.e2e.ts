@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { moveCoins, control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
 import { setVisibility } from './pages';
 
 let browser: Browser;
@@ -22,10 +22,10 @@ const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|
 const OFFLINE_TEXT = 'You are offline. Showing the last data received.';
 
 /** Moves the demo user's balance with no "refresh-balance": only a reload can show it. */
-function silentMove(cents: number): string {
-  const { db, wallet } = sandbox.ctx;
-  db.transaction(() => expect(wallet.move(1, cents, 'adjustment', 'fault test')).toBe(true))();
-  return String(wallet.balanceInfo(1)!.balance);
+async function silentMove(cents: number): Promise<string> {
+  const move = await moveCoins(sandbox, cents, { ref: 'fault test', silent: true });
+  expect(move.moved).toBe(true);
+  return move.balance;
 }
 
 async function home(): Promise<AppSession> {
@@ -44,7 +44,7 @@ describe('network and visibility faults', () => {
       const { page } = app;
       const before = (await connections()).map((c) => c.id).sort();
       await setVisibility(page, 'hidden');
-      const moved = silentMove(-4321);
+      const moved = await silentMove(-4321);
       await setVisibility(page, 'visible');
       await expect.poll(() => headerBalance(page)).toBe(moved);
       expect((await connections()).map((c) => c.id).sort()).toEqual(before);
@@ -62,7 +62,7 @@ describe('network and visibility faults', () => {
       const shown = await headerBalance(page);
       const rows = await page.locator('[data-testid^="inplay-row-"]').count();
       await context.setOffline(true);
-      const moved = silentMove(-1000);
+      const moved = await silentMove(-1000);
       await page.getByRole('button', { name: 'Refresh' }).click();
       // The failed reload keeps what was shown.
       await page.waitForTimeout(1000);

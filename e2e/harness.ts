@@ -95,6 +95,21 @@ export async function control<T>(sandbox: Sandbox, method: string, path: string,
   return (text ? JSON.parse(text) : null) as T;
 }
 
+/** A player's balance as the server answers it (`balance` is the text the app shows), with its cents. */
+export function walletOf(sandbox: Sandbox, personId = 1): Promise<{ balance: string; cents: number }> {
+  return control(sandbox, 'GET', `/sandbox/wallet/balance?person_id=${personId}`);
+}
+
+/** Moves a player's coins with a ledger line; `silent` publishes no "refresh-balance". Answers the new balance. */
+export async function moveCoins(
+  sandbox: Sandbox,
+  cents: number,
+  options: { personId?: number; kind?: string; ref?: string; silent?: boolean } = {},
+): Promise<{ moved: boolean; balance: string; cents: number }> {
+  const { personId = 1, ...rest } = options;
+  return control(sandbox, 'POST', '/sandbox/wallet/move', { person_id: personId, cents, ...rest });
+}
+
 /** The profile a seeded user's sign-in stores, with a real session token the sandbox issued. */
 export async function profileFor(sandbox: Sandbox, personId = 1): Promise<Record<string, unknown>> {
   return control<Record<string, unknown>>(sandbox, 'POST', '/sandbox/sessions', { person_id: personId });

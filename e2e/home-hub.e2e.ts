@@ -2,7 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
 import { audit, failedChecks } from './a11y-audit';
-import { control, eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
+import {
+  moveCoins,
+  walletOf,
+  control,
+  eventually,
+  launchBrowser,
+  openApp,
+  profileFor,
+  startTestSandbox,
+  type AppSession,
+} from './harness';
 import { hideAndShow } from './pages';
 
 let browser: Browser;
@@ -37,7 +47,7 @@ describe('Home hub', () => {
   it('shows the wallet balance and follows a published balance change within a second', async () => {
     const app = await home();
     try {
-      const expected = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      const expected = (await walletOf(sandbox)).balance;
       await expect.poll(() => headerBalance(app.page).textContent()).toBe(expected);
       await eventually(
         async () => (await ablyConnections(app)).some((c) => c.channels.includes(`player-balance-${hashId}`)),
@@ -110,7 +120,7 @@ describe('Home hub', () => {
       const { page } = app;
       await expect.poll(() => page.getByTestId('daily claim point').textContent()).toBe(' 50');
       expect(failedChecks(await audit(page)), 'welcome pop-up').toEqual([]);
-      const afterClaim = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      const afterClaim = (await walletOf(sandbox)).balance;
       await expect.poll(() => headerBalance(page).textContent()).toBe(afterClaim);
 
       await page.getByRole('button', { name: 'Thanks' }).click();
@@ -129,7 +139,7 @@ describe('Home hub', () => {
       );
       const answer = (await app.requests('api_answer_questionnaire')).at(-1);
       expect(answer?.body).toEqual({ person_id: 1, answer: 1, question_id: 1, remark: 'More live markets & <b>stats</b>' });
-      await expect.poll(() => headerBalance(page).textContent()).toBe(String(sandbox.ctx.wallet.balanceInfo(1)!.balance));
+      await expect.poll(() => headerBalance(page).textContent()).toBe((await walletOf(sandbox)).balance);
       await page.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => page.getByText('Thank you for your feedback.').count()).toBe(0);
     } finally {
@@ -197,13 +207,13 @@ describe('Home hub', () => {
     try {
       const { page } = app;
       // Enough ledger lines for a second statement page.
-      for (let i = 0; i < 25; i++) sandbox.ctx.wallet.move(1, 100, 'questionnaire', `extra-${i}`);
+      for (let i = 0; i < 25; i++) await moveCoins(sandbox, 100, { kind: 'questionnaire', ref: `extra-${i}` });
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByRole('button', { name: 'Statements', exact: true }).click();
       const frame = page.frameLocator('iframe[title="Statements"]');
       await frame.getByText('Demo Player').waitFor();
       await frame
-        .getByText(String(sandbox.ctx.wallet.balanceInfo(1)!.balance).replace(/,/g, ''))
+        .getByText((await walletOf(sandbox)).balance.replace(/,/g, ''))
         .first()
         .waitFor();
       await frame.getByRole('link', { name: 'Older ›' }).click();

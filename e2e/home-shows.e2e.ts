@@ -1,7 +1,16 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, launchBrowser, openApp, startTestSandbox, type AppSession, type OpenOptions } from './harness';
+import {
+  walletOf,
+  control,
+  eventually,
+  launchBrowser,
+  openApp,
+  startTestSandbox,
+  type AppSession,
+  type OpenOptions,
+} from './harness';
 import { settleHome } from './pages';
 
 let browser: Browser;
@@ -185,9 +194,7 @@ describe("Home's pop-ups", () => {
       await page.waitForTimeout(4000);
       expect(await page.getByText('Thank you for your feedback.').count()).toBe(0);
       // The coins still count: the header shows the balance with them.
-      await expect
-        .poll(() => page.getByTestId('header balance').textContent())
-        .toBe(String(sandbox.ctx.wallet.balanceInfo(1)!.balance));
+      await expect.poll(() => page.getByTestId('header balance').textContent()).toBe((await walletOf(sandbox)).balance);
     });
   });
 });

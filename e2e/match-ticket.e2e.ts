@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
+import { walletOf, control, eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -63,7 +63,7 @@ describe('match ticket', () => {
     const { app, matchId, hash } = await openTicket();
     const { page } = app;
     try {
-      const balance = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      const balance = (await walletOf(sandbox)).balance;
       await page.getByRole('heading').getByText(balance, { exact: true }).waitFor();
       const strip = page.frameLocator('iframe[title="Live cast"]');
       await strip.getByText('Commentary').waitFor();
@@ -81,7 +81,7 @@ describe('match ticket', () => {
       await main.getByText(/^Bet placed: .* waiting for acceptance$/).waitFor();
       await expect.poll(() => lit(page)).toBe('W');
       await expect.poll(() => lit(page), { timeout: 5000 }).toBe('R');
-      const after = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      const after = (await walletOf(sandbox)).balance;
       expect(after).not.toBe(balance);
       await page.getByRole('heading').getByText(after, { exact: true }).waitFor();
       expect((await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok).toBe(true);
@@ -129,7 +129,7 @@ describe('match ticket', () => {
       await expect.poll(() => lit(page), { timeout: 7000 }).toBe('');
 
       // A balance event that carries no balance leaves the title alone.
-      const title = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      const title = (await walletOf(sandbox)).balance;
       await app.control('POST', '/sandbox/publish', {
         service: 'ably',
         channel: `player-balance-${hashId}`,
@@ -189,7 +189,7 @@ describe('match ticket', () => {
     const { app } = await openTicket();
     const { page } = app;
     try {
-      const balance = String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+      const balance = (await walletOf(sandbox)).balance;
       const main = page.frameLocator('iframe[title="Match page"]');
       await main
         .getByLabel(/^Stake on /)
@@ -218,7 +218,7 @@ describe('match ticket', () => {
         .click();
       await expect.poll(() => lit(page)).toBe('W');
       await expect.poll(() => lit(page), { timeout: 5000 }).toBe('RJ');
-      expect(String(sandbox.ctx.wallet.balanceInfo(1)!.balance)).toBe(balance);
+      expect((await walletOf(sandbox)).balance).toBe(balance);
       await page.getByRole('tab', { name: 'Bet Lists' }).click();
       await main.getByText('Rejected', { exact: true }).waitFor();
       expect(appErrors(app)).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { openApp, shareBrowserAndSandbox } from './harness';
+import { walletOf, openApp, shareBrowserAndSandbox } from './harness';
 import { betsOf, dialog, expectLedgerOk, marketsOf, openGame, placeBet, pressOk, type MarketRow } from './ticket-helpers';
 
 let browser: Browser;
@@ -43,7 +43,7 @@ describe('a universal bet is booked as the player confirmed it', () => {
         const game = await openGame(app);
         await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
         const market = await universalMarket(game.gid, kind);
-        const before = sandbox.ctx.wallet.balanceCents(1);
+        const before = (await walletOf(sandbox)).cents;
         await tapSelection(page, market);
         await placeBet(page, '100');
         await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, line: market.line! - 1, silent: true });
@@ -58,7 +58,7 @@ describe('a universal bet is booked as the player confirmed it', () => {
         await pressOk(page, 'Bet fails to submit');
         await page.getByLabel('Please Wait').waitFor({ state: 'detached' });
         expect(await betsOf(app)).toEqual([]);
-        expect(sandbox.ctx.wallet.balanceCents(1)).toBe(before);
+        expect((await walletOf(sandbox)).cents).toBe(before);
         await expectLedgerOk(app);
       } finally {
         await app.close();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
+import { walletOf, control, eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
 import { expectLedgerOk } from './ticket-helpers';
 
 let browser: Browser;
@@ -41,7 +41,7 @@ async function homeMarket(gid: number): Promise<Market> {
   return markets.find((market) => market.family === 'match_odds' && market.side === 'home')!;
 }
 
-const balanceText = () => String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+const balanceText = async () => (await walletOf(sandbox)).balance;
 
 async function openTicket(): Promise<{ app: AppSession; page: Page; game: Match; market: Market }> {
   const game = await match();
@@ -80,7 +80,7 @@ describe('betting ticket', () => {
       const { app, page, market } = await openTicket();
       try {
         await app.control('POST', '/sandbox/bets/decide', { mode, delayMs: 1500 });
-        const before = balanceText();
+        const before = await balanceText();
         await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(before);
         await openSlip(page, market, '200');
         const moved =
@@ -97,7 +97,7 @@ describe('betting ticket', () => {
         const placed = await app.requests('api_place_bet_match_odds');
         expect(placed).toHaveLength(1);
         expect(placed[0]!.body).toMatchObject({ person_id: 1, bet_type: 'buy', stake: '200', odds: moved });
-        const after = balanceText();
+        const after = await balanceText();
         expect(after === before).toBe(mode === 'reject');
         await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(after);
         await expect.poll(() => page.getByTestId('header balance').textContent()).toBe(after);

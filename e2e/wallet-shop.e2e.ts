@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { walletOf, control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -127,7 +127,7 @@ describe('coin shop', () => {
 
   it('keeps a refused purchase and credits it exactly once on the next visit', async () => {
     const app = await signedIn();
-    const startCents = sandbox.ctx.wallet.balanceCents(1);
+    const startCents = (await walletOf(sandbox)).cents;
     await app.control('POST', '/sandbox/override', {
       base: 'token',
       path: 'android_in_app_verification',
@@ -141,13 +141,13 @@ describe('coin shop', () => {
     await app.page.getByRole('button', { name: 'OK' }).click();
     expect(await app.requests('api_topup_point')).toEqual([]);
     expect((await storeEntries()).map((entry) => entry.state)).toEqual(['purchased']);
-    expect(sandbox.ctx.wallet.balanceCents(1)).toBe(startCents);
+    expect((await walletOf(sandbox)).cents).toBe(startCents);
 
     await leaveShop(app);
     await openShop(app);
     await dialogSays(app, 'Purchase in progress', 'Credited: 5500 points. Please check your balance in 5 mins');
     await eventually(async () => (await storeEntries())[0]?.state === 'consumed', 'the recovered purchase consumed');
-    expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);
+    expect((await walletOf(sandbox)).cents - startCents).toBe(550_000);
     await eventually(async () => (await balanceText(app)) === '15,500.00', 'the recovered balance');
     await app.page.getByRole('button', { name: 'OK' }).click();
 
@@ -156,14 +156,14 @@ describe('coin shop', () => {
     await app.page.getByRole('tab', { name: 'History' }).click();
     await app.page.getByText('Value Pack, 5500 Points, Price: USD4.99').first().waitFor();
     expect(await app.requests('api_topup_point')).toHaveLength(1);
-    expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);
+    expect((await walletOf(sandbox)).cents - startCents).toBe(550_000);
     expect(await ledgerOk(app)).toBe(true);
     expect(appErrors(app)).toEqual([]);
   });
 
   it('reports a declined payment, and completes a purchase whose credit went unanswered on the next visit', async () => {
     const app = await signedIn();
-    const startCents = sandbox.ctx.wallet.balanceCents(1);
+    const startCents = (await walletOf(sandbox)).cents;
     await openShop(app);
     await app.page.getByRole('button', { name: VALUE_PACK }).click();
     await sheet(app).getByLabel('Test: make the payment fail').check();
@@ -181,13 +181,13 @@ describe('coin shop', () => {
     await app.pressBack();
     await overlay.waitFor({ state: 'detached' });
     expect((await storeEntries()).map((entry) => entry.state)).toEqual(['purchased']);
-    expect(sandbox.ctx.wallet.balanceCents(1)).toBe(startCents);
+    expect((await walletOf(sandbox)).cents).toBe(startCents);
 
     await leaveShop(app);
     await openShop(app);
     await dialogSays(app, 'Purchase in progress', 'Credited: 5500 points. Please check your balance in 5 mins');
     await eventually(async () => (await storeEntries())[0]?.state === 'consumed', 'the recovered purchase consumed');
-    expect(sandbox.ctx.wallet.balanceCents(1) - startCents).toBe(550_000);
+    expect((await walletOf(sandbox)).cents - startCents).toBe(550_000);
     expect(await ledgerOk(app)).toBe(true);
     expect(appErrors(app)).toEqual([]);
   });

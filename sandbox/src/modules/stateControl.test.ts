@@ -43,6 +43,11 @@ describe('control routes that set up and read state for tests', () => {
     ['POST', '/sandbox/sessions', { person_id: '1; DROP' }],
     ['POST', '/sandbox/sessions', 'not json'],
     ['POST', '/sandbox/sessions', [1]],
+    ['GET', '/sandbox/wallet/balance?person_id=9999', undefined],
+    ['POST', '/sandbox/wallet/move', { person_id: 1, cents: 0 }],
+    ['POST', '/sandbox/wallet/move', { person_id: 1, cents: 1.5 }],
+    ['POST', '/sandbox/wallet/move', { person_id: 1, cents: 100, kind: '' }],
+    ['POST', '/sandbox/wallet/move', { person_id: 1, cents: 100, silent: 'yes' }],
   ])('%s %s refuses bad input with 400 and an error', async (method, path, body) => {
     const { status, json } = await control(method, path, body);
     expect(status).toBe(400);
@@ -103,5 +108,19 @@ describe('control routes that set up and read state for tests', () => {
     const response = await balance(profile.session_token);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual(sandbox.ctx.wallet.balanceInfo(2));
+  });
+
+  it('moves coins with a ledger line, loud or silent, and refuses to go below zero', async () => {
+    type Balance = { balance: string; cents: number; moved?: boolean };
+    const { json: start } = await control<Balance>('GET', '/sandbox/wallet/balance?person_id=4');
+    const { json: loud } = await control<Balance>('POST', '/sandbox/wallet/move', { person_id: 4, cents: 250 });
+    const { json: silent } = await control<Balance>('POST', '/sandbox/wallet/move', { person_id: 4, cents: -50, silent: true });
+    expect([loud.moved, loud.cents, silent.moved, silent.cents]).toEqual([true, start.cents + 250, true, start.cents + 200]);
+    const { json: refused } = await control<Balance>('POST', '/sandbox/wallet/move', {
+      person_id: 4,
+      cents: -(start.cents + 201),
+    });
+    expect([refused.moved, refused.cents]).toEqual([false, start.cents + 200]);
+    expect((await control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).json.ok).toBe(true);
   });
 });

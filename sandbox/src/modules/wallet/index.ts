@@ -2,6 +2,7 @@ import type { SandboxModule } from '../../core/types';
 import { catalogueSchema, seedCatalogue } from './catalogue';
 import { registerShop, seedShop, shopSchema } from './shop';
 import { registerStore, storeMode, storeSchema } from './billingStandIn';
+import { registerWalletControl } from './control';
 import { registerStreamingPass } from './streamingPass';
 
 /** Coin packs, the sandbox store, purchase verification and credit, history, daily claim. */
@@ -20,6 +21,7 @@ export const walletModule: SandboxModule = {
     registerStore(ctx);
     registerShop(ctx);
     registerStreamingPass(ctx);
+    registerWalletControl(ctx);
   },
   onReset() {
     storeMode.prepareFails = false;
