@@ -1,11 +1,12 @@
 package com.kelvo.app
 
 import android.content.Context
+import android.os.Bundle
 import com.facebook.react.ReactActivity
-import android.content.Context
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.swmansion.rnscreens.fragment.restoration.RNScreensFragmentFactory
 
 class MainActivity : ReactActivity() {
 
@@ -14,6 +15,15 @@ class MainActivity : ReactActivity() {
    * rendering of the component.
    */
   override fun getMainComponentName(): String = "diruzezarizazudi"
+
+  /**
+   * An Activity the system restores (after it was killed in the background) must not bring back
+   * react-native-screens' fragments from the saved state: its factory makes them anew.
+   */
+  override fun onCreate(savedInstanceState: Bundle?) {
+    supportFragmentManager.fragmentFactory = RNScreensFragmentFactory()
+    super.onCreate(savedInstanceState)
+  }
 
   /** Texts keep their sizes whatever font size the system is set to. */
   override fun attachBaseContext(newBase: Context) {

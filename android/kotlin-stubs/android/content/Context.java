@@ -1,0 +1,9 @@
+package android.content;
+
+public abstract class Context {
+  public abstract android.content.res.Resources getResources();
+
+  public abstract Context createConfigurationContext(android.content.res.Configuration configuration);
+
+  public abstract Context getApplicationContext();
+}
