@@ -19,6 +19,14 @@ if (!target) {
   process.exit(2);
 }
 
+// Google's sign-in on Android hands out an id token only for a web client id; without one every
+// Google sign-in fails. The bundle is still built (the sandbox needs no Google sign-in).
+if (platform === 'android' && !process.env.KELVO_GOOGLE_WEB_CLIENT_ID) {
+  console.warn(
+    'Warning: KELVO_GOOGLE_WEB_CLIENT_ID is not set: Google sign-in on Android returns no id token, so it cannot sign anyone in.',
+  );
+}
+
 const outDir = join('build', 'native');
 const bundlePath = join(outDir, target.bundle);
 const bytecodePath = join(outDir, target.bytecode);

@@ -1,4 +1,6 @@
 import UIKit
+import FBSDKCoreKit
+import GoogleSignIn
 import React
 import React_RCTAppDelegate
 import ReactAppDependencyProvider
@@ -24,6 +26,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     window = UIWindow(frame: UIScreen.main.bounds)
     Orientation.setOrientation(.portrait)
 
+    // The Facebook SDK does not start by itself on iOS.
+    ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
+
     factory.startReactNative(
       withModuleName: "diruzezarizazudi",
       in: window,
@@ -31,6 +36,18 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     )
 
     return true
+  }
+
+  // The one handler of addresses the app is opened with: Facebook's and Google's sign-in returns first,
+  // then everything else to React Native's Linking (last, or it would take the sign-in returns too).
+  func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
+    if ApplicationDelegate.shared.application(app, open: url, options: options) {
+      return true
+    }
+    if GIDSignIn.sharedInstance.handle(url) {
+      return true
+    }
+    return RCTLinkingManager.application(app, open: url, options: options)
   }
 
   // The app is portrait; the intro video turns it to landscape through the orientation lock.

@@ -3,15 +3,30 @@ import {
   GraphRequest,
   GraphRequestManager,
   LoginManager as SdkLoginManager,
+  Settings,
 } from 'react-native-fbsdk-next';
+import { Platform } from 'react-native';
 import { log } from './log';
 import type { CurrentAccessToken, GraphCallback, GraphRequestConfig, LoginResult } from './facebookLogin.types';
 
 export type { CurrentAccessToken, GraphCallback, GraphRequestConfig, LoginResult } from './facebookLogin.types';
 
+let initialised = false;
+
+/**
+ * iOS's Facebook SDK no longer starts by itself: it is started once, before its first use (Android's
+ * starts with the app, and starting it again does no harm there).
+ */
+function initialiseSdk(): void {
+  if (initialised) return;
+  initialised = true;
+  if (Platform.OS === 'ios') Settings.initializeSDK();
+}
+
 /** Facebook Login and the Graph API on a phone (the Facebook SDK). */
 export const LoginManager = {
   async logInWithPermissions(permissions: string[]): Promise<LoginResult> {
+    initialiseSdk();
     const result = await SdkLoginManager.logInWithPermissions(permissions);
     if (result.isCancelled) return { isCancelled: true };
     return { isCancelled: false, grantedPermissions: result.grantedPermissions ?? [] };

@@ -7,6 +7,7 @@ import { displayText, readText } from '../../services/values';
 /** Sign-in asks only for the profile and the address. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 const ME_FIELDS = 'email,name,first_name,middle_name,last_name';
+export const FACEBOOK_NO_TOKEN = 'Facebook did not complete the sign-in. Please try again, or sign in with your e-mail and PIN.';
 
 export interface FacebookProfile {
   id?: unknown;
@@ -39,7 +40,9 @@ export async function onFacebookLoginFinished(gate: SignInGate, error: unknown, 
   if (!result || result.isCancelled) return;
   const token = await AccessToken.getCurrentAccessToken();
   if (!token) {
+    // Granted but no token (iOS Limited Login hands out none): the player is told, not left waiting.
     log('onFacebookLoginFinished', 'no current access token');
+    gate.deps.showAlert('Login unsuccessful', FACEBOOK_NO_TOKEN, [{ text: 'OK' }]);
     return;
   }
   await new Promise<void>((done) => {

@@ -21,7 +21,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => (jest.requireActual(`${mockModules}/react-native-safe-area-context/jest/mock.js`) as { default: object }).default,
 );
-jest.mock('react-native-fbsdk-next', () => jest.requireActual(`${mockModules}/react-native-fbsdk-next/jest/mocks/index.js`));
+// Its default export holds the named members the app imports.
+jest.mock(
+  'react-native-fbsdk-next',
+  () => (jest.requireActual(`${mockModules}/react-native-fbsdk-next/jest/mocks/index.js`) as { default: object }).default,
+);
 
 const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
 const DeviceEvents = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
