@@ -3,7 +3,8 @@ import { fillRandomBytes } from '../platform/randomBytes';
 import { storage } from '../platform/storage';
 import { rememberSessionToken, sessionToken, tokenOf } from './sessionToken';
 import { StorageKeys } from './storageKeys';
-import { isRecord, send } from './transport';
+import { api } from './api';
+import { isRecord } from './values';
 
 /** The signed-in user's record, stored whole as the server sent it; the app reads four fields. */
 export interface UserProfile {
@@ -79,7 +80,7 @@ export async function saveProfile(profile: unknown): Promise<void> {
  */
 export async function clearAsync(): Promise<void> {
   // The call reads the token as it starts, before it is forgotten here.
-  if (await sessionToken()) void send('cricket', 'api_kelvo_logout', {}, 'logout');
+  if (await sessionToken()) void api.accounts.logout();
   rememberSessionToken(null);
   try {
     await storage.multiRemove([StorageKeys.loggedIn, StorageKeys.userProfile]);

@@ -1,5 +1,6 @@
 import { isRecord } from '../values';
-import { askRecord, isSuccess, missing, refusal, statusIs, type ApiResult, type Problem, type Send } from './reply';
+import type { Result } from '../transport';
+import { askRecord, askValue, isSuccess, missing, refusal, statusIs, type ApiResult, type Problem, type Send } from './reply';
 
 /**
  * A sign-in answer. `information` is the reply's profile record whenever it holds one, whatever the
@@ -78,6 +79,11 @@ export function accountsApi(send: Send) {
       if (!reply.ok) return reply.error;
       if (isSuccess(reply.data.status)) return { kind: 'ok' };
       return refusal('forgetPasswordApi', reply.data.message, 'message', reply.data);
+    },
+
+    /** Ends the session on the server; the token is read as the call starts, and nobody waits for the answer. */
+    logout(): Promise<Result<unknown>> {
+      return askValue(send, 'cricket', 'api_kelvo_logout', {}, 'logout');
     },
 
     async changePin(fields: { oldPin: string; newPin: string; personId: string | number }): Promise<ChangePinResult> {
