@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => ({
   server: { proxy: Object.fromEntries(sandboxPaths.map((path) => [path, { target: sandbox, changeOrigin: false }])) },
   build: {
     outDir: 'dist',
+    // The splash picture is fetched beside the code rather than written into the first script.
+    assetsInlineLimit: (file: string) => (file.endsWith('/splash.png') ? false : undefined),
     sourcemap: false,
     rolldownOptions: { checks: { importIsUndefined: false } },
   },

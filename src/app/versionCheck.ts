@@ -2,7 +2,7 @@ import { APP_URL } from '../config';
 import { showAlertOnce } from '../platform/dialogs';
 import { canOpenURL, openURL } from '../platform/linking';
 import { log } from '../platform/log';
-import { api } from '../services/api';
+import { startupApi as api } from '../services/api/startup';
 
 export const NEW_VERSION_TITLE = 'New version available';
 

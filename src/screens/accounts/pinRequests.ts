@@ -1,5 +1,5 @@
 import { showAlert } from '../../platform/dialogs';
-import { api } from '../../services/api';
+import { startupApi as api } from '../../services/api/startup';
 
 /** What a PIN screen lends its request: the overlay, back, and whether it is still open. */
 export interface PinScreen {

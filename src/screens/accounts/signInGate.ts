@@ -8,7 +8,7 @@ import { storage } from '../../platform/storage';
 import { saveProfile } from '../../services/session';
 import { StorageKeys } from '../../services/storageKeys';
 import { StateStore } from '../../services/store';
-import { api as defaultApi, type Api } from '../../services/api';
+import { startupApi as defaultApi, type StartupApi as Api } from '../../services/api/startup';
 import type { SignInResult } from '../../services/api/accounts';
 
 export interface GateState {
