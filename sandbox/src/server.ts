@@ -59,6 +59,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: GAME_BODY_LIMIT,
+    // Schemas check input as sent: a number given as text is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: true,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,

@@ -123,6 +123,31 @@ describe('overrides', () => {
   });
 });
 
+describe('control input', () => {
+  it.each([
+    ['a drop given an array', 'POST', '/sandbox/realtime/drop', '[]', 400, /JSON object/],
+    ['a drop with a delay given as text', 'POST', '/sandbox/realtime/drop', '{"refuseMs":"5"}', 400, /refuseMs must be/],
+    ['the log asked for two paths at once', 'GET', '/sandbox/requests?path=a&path=b', undefined, 400, /path must be/],
+    ['a body above the control limit', 'POST', '/sandbox/override', `{"raw":"${'x'.repeat(9 * 1024 * 1024)}"}`, 413, /too large/],
+  ])('%s is answered with its status and a readable { error }', async (_name, method, path, raw, status, message) => {
+    const reply = await call(method, path, undefined, raw);
+    expect(reply.status).toBe(status);
+    expect(Object.keys(JSON.parse(reply.text))).toEqual(['error']);
+    expect(JSON.parse(reply.text).error).toMatch(message);
+  });
+
+  it('reads a JSON body sent under any content type, and no body as an empty one', async () => {
+    const asText = await fetch(`${sandbox.url}/sandbox/override`, {
+      method: 'POST',
+      body: JSON.stringify({ base: 'cricket', path: 'api_check_new_version', reply: { sent: 'as text' } }),
+    });
+    expect(asText.status).toBe(200);
+    expect(JSON.parse((await versionCheck()).text)).toEqual({ sent: 'as text' });
+    expect((await call('POST', '/sandbox/realtime/drop')).status).toBe(200);
+    expect((await call('POST', '/sandbox/realtime/drop', undefined, '')).status).toBe(200);
+  });
+});
+
 describe('request log', () => {
   it('records every call with its envelope, filters by path and clears', async () => {
     await versionCheck({ version: '1.09', platform: 'android', type: 'DOVI' });

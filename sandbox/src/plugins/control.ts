@@ -1,73 +1,85 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { parseOverride } from '../core/control';
 import type { Service } from '../core/types';
+import { anyObject, dropBody, noQuery, overrideBody, publishBody, requestsQuery, validationMessage } from './controlSchemas';
+import { CONTROL_BODY_LIMIT } from './guards';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+interface Publish {
+  service: Service;
+  channel: string;
+  event: string;
+  data?: unknown;
 }
 
 /** The sandbox's own control API: reset, canned answers, the request log, realtime and the ledger check. */
 export const controlApi: FastifyPluginAsync = async (app) => {
   const { sandbox } = app;
   const { control, realtime, wallet } = sandbox;
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: message });
-  const bodyOf = (request: FastifyRequest): { value?: unknown; error?: string } => {
-    if (typeof request.body !== 'string' || request.body === '') return { value: {} };
-    try {
-      return { value: JSON.parse(request.body) };
-    } catch {
-      return { error: 'Body is not valid JSON' };
+  // Tools post JSON with or without its content type (a bare fetch sends text/plain): every body is JSON.
+  // Canned replies are kept as written, "__proto__" keys included (hostile replies may carry them).
+  const json = app.getDefaultJsonParser('ignore', 'ignore');
+  const jsonOrNothing: Parameters<typeof app.addContentTypeParser>[2] = (request, body, done) =>
+    body === '' ? done(null, {}) : json(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonOrNothing);
+  app.addContentTypeParser('*', { parseAs: 'string' }, jsonOrNothing);
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) request.body = {};
+  });
+
+  // Every refusal answers `{ error }` with a message a person can act on.
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error.validation) return reply.code(400).send({ error: validationMessage(error) });
+    const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return reply.code(400).send({ error: 'Body is not valid JSON' });
+    if (status === 413)
+      return reply.code(413).send({ error: `The request is too large (at most ${CONTROL_BODY_LIMIT / 1024 / 1024} MB)` });
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'Server error' });
     }
-  };
+    return reply.code(status).send({ error: error.message });
+  });
 
-  app.post('/sandbox/reset', async () => {
+  const plain = { body: anyObject, querystring: noQuery };
+  app.post('/sandbox/reset', { schema: plain }, async () => {
     sandbox.reset();
     return { ok: true };
   });
-  app.post('/sandbox/override', async (request, reply) => {
-    const body = bodyOf(request);
-    if (body.error) return bad(reply, body.error);
-    const parsed = parseOverride(body.value);
-    if ('error' in parsed) return bad(reply, parsed.error);
+  app.post('/sandbox/override', { schema: { body: overrideBody, querystring: noQuery } }, async (request, reply) => {
+    const parsed = parseOverride(request.body);
+    if ('error' in parsed) return reply.code(400).send({ error: parsed.error });
     control.overrides.push(parsed.override);
     return { ok: true, overrides: control.overrides.length };
   });
-  app.delete('/sandbox/override', async () => {
+  app.delete('/sandbox/override', { schema: plain }, async () => {
     control.overrides = [];
     return { ok: true };
   });
-  app.get('/sandbox/requests', async (request) => {
-    const path = (request.query as { path?: string }).path;
-    return path ? control.requests.filter((seen) => seen.path === path) : control.requests;
-  });
-  app.delete('/sandbox/requests', async () => {
+  app.get<{ Querystring: { path?: string } }>(
+    '/sandbox/requests',
+    { schema: { querystring: requestsQuery } },
+    async (request) => {
+      const { path } = request.query;
+      return path ? control.requests.filter((seen) => seen.path === path) : control.requests;
+    },
+  );
+  app.delete('/sandbox/requests', { schema: plain }, async () => {
     control.clearRequests();
     return { ok: true };
   });
-  app.post('/sandbox/publish', async (request, reply) => {
-    const body = bodyOf(request);
-    if (body.error) return bad(reply, body.error);
-    const value = body.value as Record<string, unknown>;
-    if (!isObject(value)) return bad(reply, 'Body must be a JSON object');
-    if (value.service !== 'ably' && value.service !== 'pusher') return bad(reply, 'service must be "ably" or "pusher"');
-    if (typeof value.channel !== 'string' || !value.channel) return bad(reply, 'channel must be a non-empty text');
-    if (typeof value.event !== 'string' || !value.event) return bad(reply, 'event must be a non-empty text');
-    const delivered = realtime.publish(value.service as Service, value.channel, value.event, value.data);
-    return { ok: true, delivered };
+  app.post<{ Body: Publish }>('/sandbox/publish', { schema: { body: publishBody, querystring: noQuery } }, async (request) => {
+    const { service, channel, event, data } = request.body;
+    return { ok: true, delivered: realtime.publish(service, channel, event, data) };
   });
-  app.get('/sandbox/connections', async () => realtime.connections());
-  app.post('/sandbox/realtime/drop', async (request, reply) => {
-    const body = bodyOf(request);
-    if (body.error) return bad(reply, body.error);
-    const value = (body.value ?? {}) as Record<string, unknown>;
-    if (value.service !== undefined && value.service !== 'ably' && value.service !== 'pusher')
-      return bad(reply, 'service must be "ably" or "pusher"');
-    if (value.refuseMs !== undefined && !(typeof value.refuseMs === 'number' && value.refuseMs >= 0))
-      return bad(reply, 'refuseMs must be a number');
-    return { ok: true, dropped: realtime.drop(value.service as Service | undefined, (value.refuseMs as number) ?? 0) };
-  });
-  app.get('/sandbox/ledger/check', async () => wallet.check());
+  app.get('/sandbox/connections', { schema: { querystring: noQuery } }, async () => realtime.connections());
+  app.post<{ Body: { service?: Service; refuseMs?: number } }>(
+    '/sandbox/realtime/drop',
+    { schema: { body: dropBody, querystring: noQuery } },
+    async (request) => {
+      const { service, refuseMs } = request.body;
+      return { ok: true, dropped: realtime.drop(service, refuseMs ?? 0) };
+    },
+  );
+  app.get('/sandbox/ledger/check', { schema: { querystring: noQuery } }, async () => wallet.check());
 };
