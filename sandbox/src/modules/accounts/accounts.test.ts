@@ -4,6 +4,7 @@ import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { issueToken, verifyToken } from './tokens';
+import { PUSH_REGISTRATIONS_KEPT } from './idp';
 
 let sandbox: Sandbox;
 withSandbox((started) => (sandbox = started), { reset: false });
@@ -181,5 +182,21 @@ describe('identity provider and push stand-ins', () => {
     expect(response.status).toBe(status);
     const json = (await response.json()) as { id?: string };
     if (status === 200) expect(json.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('a flood of push registrations from a stranger holds a bounded table, the newest kept', async () => {
+    const register = async () => {
+      const response = await fetch(`${sandbox.url}/push/api/v1/players`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', origin: 'http://stranger.test' },
+        body: JSON.stringify({ app_id: '6b656c76-6f00-4a11-8b00-73616e64626f' }),
+      });
+      return ((await response.json()) as { id: string }).id;
+    };
+    const ids: string[] = [];
+    for (let round = 0; round < 21; round++) ids.push(...(await Promise.all(Array.from({ length: 50 }, register))));
+    const kept = sandbox.ctx.db.prepare('SELECT id FROM push_players').all() as Array<{ id: string }>;
+    expect(kept).toHaveLength(PUSH_REGISTRATIONS_KEPT);
+    expect(kept.map((row) => row.id)).toContain(ids[ids.length - 1]);
   });
 });

@@ -62,6 +62,9 @@ const SEED: IdpAccount[] = [
   },
 ];
 
+/** The push registrations kept (the newest); a device registers once, so this is far above a sandbox's needs. */
+export const PUSH_REGISTRATIONS_KEPT = 1000;
+
 export function seedIdp(db: Db): void {
   const insert = db.prepare(
     'INSERT INTO idp_accounts (provider, subject, first_name, middle_name, last_name, email) VALUES (?, ?, ?, ?, ?, ?)',
@@ -279,7 +282,13 @@ export function registerIdp(ctx: SandboxContext): void {
     }
     const deviceType = typeof b.device_type === 'number' && Number.isInteger(b.device_type) ? b.device_type : 5;
     const id = randomUUID();
-    ctx.db.prepare('INSERT INTO push_players (id, app_id, device_type) VALUES (?, ?, ?)').run(id, b.app_id, deviceType);
+    // Anyone may register, from anywhere: the oldest registrations go, so a flood holds a bounded table.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('INSERT INTO push_players (id, app_id, device_type) VALUES (?, ?, ?)').run(id, b.app_id, deviceType);
+      ctx.db
+        .prepare('DELETE FROM push_players WHERE rowid <= (SELECT MAX(rowid) FROM push_players) - ?')
+        .run(PUSH_REGISTRATIONS_KEPT);
+    })();
     return reply.send({ success: true, id });
   });
 }
