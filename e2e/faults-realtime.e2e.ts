@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
+import {
+  control,
+  moveCoins,
+  walletOf,
+  eventually,
+  openApp,
+  type AppSession,
+  shareBrowserAndSandbox,
+  buyButtonName,
+} from './harness';
 import { inplayGame, marketsOf } from './ticket-helpers';
 
 let browser: Browser;
@@ -21,7 +30,7 @@ type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown
 const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
 /** Each open connection's channels: after a reconnection there is no second client and no second subscription. */
 const channelSets = async () => (await connections()).map((c) => `${c.service}:${c.channels.join(',')}`).sort();
-const balanceOf = () => String(sandbox.ctx.wallet.balanceInfo(1)!.balance);
+const balanceOf = async () => (await walletOf(sandbox)).balance;
 /** Server pages run in sandboxed frames, where the harness's storage seeding fails; those are not the app's errors. */
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
 
@@ -29,11 +38,14 @@ const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|
  * Cuts every realtime connection and moves the demo user's balance before any client is back:
  * the "refresh-balance" of the move reaches nobody.
  */
-function moveWhileDown(cents: number): string {
-  expect(sandbox.ctx.realtime.drop()).toBeGreaterThan(0);
-  expect(sandbox.ctx.wallet.move(1, cents, 'adjustment', 'fault test')).toBe(true);
-  expect(sandbox.ctx.realtime.connections()).toEqual([]);
-  return balanceOf();
+async function moveWhileDown(cents: number): Promise<string> {
+  // A short refusal keeps every client out until the move is booked, and the move announces nothing.
+  const { dropped } = await control<{ dropped: number }>(sandbox, 'POST', '/sandbox/realtime/drop', { refuseMs: 250 });
+  expect(dropped).toBeGreaterThan(0);
+  const move = await moveCoins(sandbox, cents, { ref: 'fault test', silent: true });
+  expect(move.moved).toBe(true);
+  expect(await connections()).toEqual([]);
+  return move.balance;
 }
 
 async function home(): Promise<AppSession> {
@@ -71,14 +83,17 @@ describe('realtime connection dropped and restored', () => {
     try {
       await app.page.locator('[data-testid^="inplay-row-"]').first().click();
       await expect.poll(() => app.page.title()).toBe('Ticket');
-      await app.page.getByRole('heading').getByText(balanceOf(), { exact: true }).waitFor();
+      await app.page
+        .getByRole('heading')
+        .getByText(await balanceOf(), { exact: true })
+        .waitFor();
       await eventually(
         async () => (await connections()).some((c) => c.channels.some((name) => name.startsWith('reject_bet_channel-'))),
         'the bet channels',
       );
       const pageLoads = (await app.requests('bet_dashboard_v3')).length;
       const before = await channelSets();
-      const moved = moveWhileDown(-25000);
+      const moved = await moveWhileDown(-25000);
       await app.page.getByRole('heading').getByText(moved, { exact: true }).waitFor({ timeout: 10000 });
       await eventually(
         async () => (await app.requests('bet_dashboard_v3')).length === pageLoads + 1,
@@ -96,12 +111,12 @@ describe('realtime connection dropped and restored', () => {
     try {
       await app.page.getByText('Buy Coins', { exact: true }).first().click();
       await eventually(
-        async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(),
+        async () => (await app.page.getByTestId('topup-balance').textContent()) === (await balanceOf()),
         'the shop balance',
       );
       const packLoads = (await app.requests('api_get_inapp_product')).length;
       const before = await channelSets();
-      const moved = moveWhileDown(12345);
+      const moved = await moveWhileDown(12345);
       await eventually(
         async () => (await app.page.getByTestId('topup-balance').textContent()) === moved,
         'the balance moved while down',
@@ -120,12 +135,12 @@ describe('realtime connection dropped and restored', () => {
     try {
       await app.page.getByText('Buy Coins', { exact: true }).first().click();
       await eventually(
-        async () => (await app.page.getByTestId('topup-balance').textContent()) === balanceOf(),
+        async () => (await app.page.getByTestId('topup-balance').textContent()) === (await balanceOf()),
         'the shop balance',
       );
       await app.control('POST', '/sandbox/realtime/drop', { refuseMs: 1000 });
-      expect(sandbox.ctx.wallet.move(1, 777, 'adjustment', 'fault test')).toBe(true);
-      const moved = balanceOf();
+      expect((await moveCoins(sandbox, 777, { ref: 'fault test' })).moved).toBe(true);
+      const moved = await balanceOf();
       // The client's first retry is refused; the next one, by the client's own schedule, gets in.
       await eventually(
         async () => (await app.page.getByTestId('topup-balance').textContent()) === moved,
@@ -141,8 +156,8 @@ describe('realtime connection dropped and restored', () => {
   it('Home shows the balance moved while down', async () => {
     const app = await home();
     try {
-      await expect.poll(() => app.page.getByTestId('header balance').textContent()).toBe(balanceOf());
-      const moved = moveWhileDown(-3300);
+      await expect.poll(() => app.page.getByTestId('header balance').textContent()).toBe(await balanceOf());
+      const moved = await moveWhileDown(-3300);
       await expect.poll(() => app.page.getByTestId('header balance').textContent(), { timeout: 10000 }).toBe(moved);
       expect(appErrors(app)).toEqual([]);
     } finally {
@@ -162,9 +177,9 @@ describe('realtime connection dropped and restored', () => {
         async () => (await connections()).some((c) => c.channels.includes(`universal-match-${game.hash}`)),
         'the match channel',
       );
-      await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(balanceOf());
+      await expect.poll(() => page.getByTestId('ticket balance').textContent()).toBe(await balanceOf());
       const oddsLoads = (await app.requests('api_get_universal_match_details')).length;
-      const moved = moveWhileDown(-2200);
+      const moved = await moveWhileDown(-2200);
       await expect.poll(() => page.getByTestId('ticket balance').textContent(), { timeout: 10000 }).toBe(moved);
       await eventually(
         async () => (await app.requests('api_get_universal_match_details')).length === oddsLoads + 1,

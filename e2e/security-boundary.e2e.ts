@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, shareBrowserAndSandbox } from './harness';
+import { control, eventually, openApp, shareBrowserAndSandbox } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -40,7 +40,8 @@ describe('the app under its Content-Security-Policy', () => {
         "Home's code preloaded",
       );
       await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
-      const services = async () => new Set(sandbox.ctx.realtime.connections().map((c) => c.service));
+      const services = async () =>
+        new Set((await control<Array<{ service: string }>>(sandbox, 'GET', '/sandbox/connections')).map((c) => c.service));
       await eventually(async () => (await services()).size === 2, 'an Ably and a Pusher connection');
       // Every call after sign-in carried the session; none was refused for want of it.
       const calls = await app.requests();
