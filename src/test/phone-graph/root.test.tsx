@@ -54,6 +54,9 @@ describe(`the phone graph on ${Platform.OS}`, () => {
 
     // A fresh phone: Splash, then Login; a sign-in left empty is refused with the app's alert.
     await routeIs('Login');
+    await press('Login');
+    await screen.findByText('Username & Pin must be filled!', {}, { timeout: 10000 });
+    await press('OK');
     await type('Email', 'demo@example.com');
     await type('PIN', '1234');
     await press('Login');
@@ -72,7 +75,12 @@ describe(`the phone graph on ${Platform.OS}`, () => {
       async () => (await openChannels('ably')).some((name) => name.startsWith('player-balance-')),
       'balance channel',
     );
-    await eventually(async () => (await openChannels('pusher')).length > 0, 'Pusher channels');
+    // Live scores: the dashboard's Pusher channels (a React Native build without a default export
+    // once left these closed).
+    await eventually(async () => {
+      const pusher = await openChannels('pusher');
+      return pusher.includes('inplay-general-info') && pusher.includes('scoreboard-channel');
+    }, 'Pusher channels');
     for (const name of ['Bet List', 'Fantasy League', 'Rankings', 'More', 'Matches']) await tab(name);
 
     // Both tickets; a price opens the slip.
@@ -81,6 +89,13 @@ describe(`the phone graph on ${Platform.OS}`, () => {
       fireEvent.press(upNext[0]);
     });
     await routeIs('UniversalTicket');
+    await eventually(async () => {
+      const ably = await openChannels('ably');
+      return (
+        ably.some((name) => /^universal-match-(?!list$)/.test(name)) &&
+        ably.some((name) => name.startsWith('universal-player-match-'))
+      );
+    }, "the match's and the player's ticket channels");
     const prices = await screen.findAllByTestId('price', {}, { timeout: 15000 });
     await act(async () => {
       fireEvent.press(prices[prices.length - 1]);
@@ -93,6 +108,10 @@ describe(`the phone graph on ${Platform.OS}`, () => {
       await routeIs('UniversalTicket');
     }
     await leave('Home', /^(< )?Home$/);
+    await eventually(
+      async () => !(await openChannels('ably')).some((name) => /^universal-match-(?!list$)/.test(name)),
+      'ticket channels closed',
+    );
     await answerPopups();
 
     const inPlay = await screen.findAllByTestId(/^inplay-row-/, {}, { timeout: 15000 });
@@ -100,6 +119,12 @@ describe(`the phone graph on ${Platform.OS}`, () => {
       fireEvent.press(inPlay[0]);
     });
     await routeIs('Ticket');
+    await eventually(async () => {
+      const ably = await openChannels('ably');
+      return ['waiting_bet_channel-', 'accepted_wait_bet_channel-', 'reject_bet_channel-'].every((prefix) =>
+        ably.some((name) => name.startsWith(prefix)),
+      );
+    }, "the cricket ticket's bet channels");
     await leave('Home', /^(< )?Home$/);
 
     // The coin shop.
