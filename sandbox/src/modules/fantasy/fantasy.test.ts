@@ -201,6 +201,30 @@ function duelName(): string {
   ).league_name;
 }
 
+describe('guessing private league codes', () => {
+  const member = (name: string, person: number) =>
+    db().prepare('SELECT 1 FROM fantasy_members WHERE league_id = ? AND person_id = ?').get(leagueId(name), person) !== undefined;
+
+  it('locks a player who tries many wrong codes, by search or by join, even for the right one; others still join', async () => {
+    const paths = ['api_search_fantasy_league', 'api_fantasy_join_private_league'];
+    for (let guess = 0; guess < 11; guess++) {
+      const reply = await call(paths[guess % 2], { person_id: 9, league_code: `ZZZZZ${CODE_ALPHABET[guess]}` });
+      expect(reply).toMatchObject({ status: '400', result: Reasons.unknownCode });
+    }
+    const code = codeOf('Office Champions');
+    for (const path of paths) {
+      expect(await call(path, { person_id: 9, league_code: code })).toMatchObject({
+        status: '400',
+        result: expect.stringMatching(/^Too many attempts, try again in 1 minute$/),
+      });
+    }
+    expect(member('Office Champions', 9)).toBe(false);
+    expect(member('Office Champions', 10)).toBe(false);
+    expect(await call('api_fantasy_join_private_league', { person_id: 10, league_code: code })).toMatchObject({ status: '200' });
+    expect(member('Office Champions', 10)).toBe(true);
+  });
+});
+
 describe('creating a private league', () => {
   it.each([
     ['a plain name', 'Friday Night XI', '200', null],

@@ -1,8 +1,30 @@
-import type { SandboxModule } from '../../core/types';
+import type { CallRequest, SandboxModule } from '../../core/types';
+import { AttemptLimiter, tooManyAttempts, type AttemptPolicy } from '../accounts/attempts';
 import { html, page } from '../../lib/html';
 import { registerFantasyControl } from './control';
-import { createLeague, joinPrivate, joinPublic, leagueDetails, leagueList, leave, searchByCode, seriesList } from './calls';
+import {
+  Reasons,
+  createLeague,
+  joinPrivate,
+  joinPublic,
+  leagueDetails,
+  leagueList,
+  leave,
+  searchByCode,
+  seriesList,
+  type FantasyReply,
+} from './calls';
 import { fantasySchema, leaderboard, leagueById, pointsText, seedFantasy, seriesById } from './leagueData';
+
+/**
+ * Wrong private league codes, counted per player and per address: a few typos are free, then each
+ * further wrong code locks the player (and the address) for longer. Without it a signed-in player could
+ * try codes as fast as the server answers until one opened a private league.
+ */
+const WRONG_CODES_PER_PLAYER: AttemptPolicy = { free: 10, firstLockMs: 60_000, maxLockMs: 30 * 60_000, forgetMs: 60 * 60_000 };
+const WRONG_CODES_PER_ADDRESS: AttemptPolicy = { ...WRONG_CODES_PER_PLAYER, free: 40 };
+
+const codeLimiters: AttemptLimiter[] = [];
 
 export const fantasyModule: SandboxModule = {
   name: 'fantasy',
@@ -12,12 +34,32 @@ export const fantasyModule: SandboxModule = {
   seed(db) {
     seedFantasy(db);
   },
+  onReset() {
+    for (const limiter of codeLimiters) limiter.clear();
+  },
   register(ctx) {
+    const byPlayer = new AttemptLimiter(WRONG_CODES_PER_PLAYER);
+    const byAddress = new AttemptLimiter(WRONG_CODES_PER_ADDRESS);
+    codeLimiters.push(byPlayer, byAddress);
+    /** A call that looks a league up by its code, refused while the player or address is locked. */
+    const byCode =
+      (answer: (db: typeof ctx.db, body: Record<string, unknown>) => FantasyReply) =>
+      ({ body, ip }: CallRequest): FantasyReply => {
+        const player = `player:${String(body.person_id)}`;
+        const locked = Math.max(byPlayer.lockedFor(player), byAddress.lockedFor(ip));
+        if (locked > 0) return { status: '400', result: tooManyAttempts(locked) };
+        const reply = answer(ctx.db, body);
+        if (reply.result === Reasons.unknownCode) {
+          byPlayer.fail(player);
+          byAddress.fail(ip);
+        }
+        return reply;
+      };
     ctx.call('cricket', 'api_fantasy_league_details', (request) => leagueDetails(ctx.db, request.body));
     ctx.call('cricket', 'api_fantasy_league_list', (request) => leagueList(ctx.db, request.body));
     ctx.call('cricket', 'api_fantasy_get_matches', () => seriesList(ctx.db));
-    ctx.call('cricket', 'api_search_fantasy_league', (request) => searchByCode(ctx.db, request.body));
-    ctx.call('cricket', 'api_fantasy_join_private_league', (request) => joinPrivate(ctx.db, request.body));
+    ctx.call('cricket', 'api_search_fantasy_league', byCode(searchByCode));
+    ctx.call('cricket', 'api_fantasy_join_private_league', byCode(joinPrivate));
     ctx.call('cricket', 'api_fantasy_join_public_league', (request) => joinPublic(ctx.db, request.body));
     ctx.call('cricket', 'api_fantasy_leave_league', (request) => leave(ctx.db, request.body));
     ctx.call('cricket', 'api_fantasy_create_league', (request) => createLeague(ctx.db, request.body));
