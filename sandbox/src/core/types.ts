@@ -81,8 +81,8 @@ export interface SandboxModule {
   register(ctx: SandboxContext): void;
   /** Called once the server listens and again after each reset: clear caches, (re)start background work if `ctx.live`. */
   onReset?(ctx: SandboxContext): void;
-  /** Called when the sandbox closes (stop timers). */
-  onClose?(): void;
+  /** Called when this sandbox closes: stop its timers (another sandbox in the process keeps its own). */
+  onClose?(ctx: SandboxContext): void;
 }
 
 /** Answer a call with an explicit HTTP status. */

@@ -161,7 +161,7 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
       for (const module of modules) module.register(ctx);
     },
     stop() {
-      for (const module of modules) module.onClose?.();
+      for (const module of modules) module.onClose?.(ctx);
       for (const reply of instance.hanging) reply.raw.destroy();
       realtime.close();
     },

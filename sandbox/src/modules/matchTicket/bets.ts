@@ -162,7 +162,7 @@ export class CricketBook {
     if (Number(request.odds) !== price)
       return { ok: false, message: `The price has changed to ${price.toFixed(2)}, please check and try again`, price };
     const name = selection === 'home' ? match.home_team : match.away_team;
-    const fate = cricketFate();
+    const fate = cricketFate(this.ctx);
     const decideAtMs = Date.now() + Math.max(0, fate.delayMs);
     const info = db
       .prepare(

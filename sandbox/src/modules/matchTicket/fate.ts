@@ -1,3 +1,4 @@
+import type { SandboxContext } from '../../core/types';
 import { betDecision, decisionDelay } from '../universalTicket';
 
 /** How a waiting cricket bet is decided: the same fate setting as every other bet (`POST /sandbox/bets/decide`). */
@@ -6,7 +7,7 @@ export interface BetFate {
   delayMs: number;
 }
 
-export function cricketFate(): BetFate {
-  const { mode } = betDecision();
-  return { mode, delayMs: decisionDelay() };
+export function cricketFate(ctx: SandboxContext): BetFate {
+  const { mode } = betDecision(ctx);
+  return { mode, delayMs: decisionDelay(ctx) };
 }

@@ -12,7 +12,12 @@ import { readPlayerId } from '../../core/playerId';
 import { pageTokenValid } from './pageToken';
 import { playerOf, presetsAnswer, presetsSchema, saveAnswer, userQuickbetList } from './presets';
 
-const books = new Map<SandboxContext, CricketBook>();
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This sandbox's cricket-ticket book: its waiting bets and their timers. */
+    matchTicket?: CricketBook;
+  }
+}
 
 function formFields(body: unknown): PlaceRequest {
   if (typeof body !== 'string' || body === '') return {};
@@ -62,7 +67,7 @@ function placeRefusal(ctx: SandboxContext, headers: Headers, fields: PlaceReques
 
 function register(ctx: SandboxContext): void {
   const book = new CricketBook(ctx);
-  books.set(ctx, book);
+  ctx.app.decorate('matchTicket', book);
 
   ctx.call('clickbet', 'api/api_get_quickbet_amount', (request) => presetsAnswer(ctx.db, request.body));
   ctx.call('clickbet', 'api/api_save_quickbet_amount', (request) => saveAnswer(ctx.db, request.body));
@@ -165,10 +170,9 @@ export const matchTicketModule: SandboxModule = {
   },
   register,
   onReset(ctx) {
-    books.get(ctx)?.resume();
+    ctx.app.matchTicket?.resume();
   },
-  onClose() {
-    for (const book of books.values()) book.cancelPending();
-    books.clear();
+  onClose(ctx) {
+    ctx.app.matchTicket?.cancelPending();
   },
 };

@@ -17,8 +17,13 @@ interface Running {
 }
 /** The picture log keeps the newest downloads only, so hours of traffic cannot fill the memory. */
 export const MEDIA_LOG_ENTRIES = 1000;
-const running = new WeakMap<SandboxContext, Running>();
-const all = new Set<Running>();
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This sandbox's match simulator and picture log. */
+    matches?: Running;
+  }
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,8 +91,7 @@ export const matchesModule: SandboxModule = {
   },
   register(ctx) {
     const state: Running = { sim: new MatchSimulator(ctx), media: [] };
-    running.set(ctx, state);
-    all.add(state);
+    ctx.app.decorate('matches', state);
     registerControl(ctx, state);
 
     ctx.call('cricket', 'api_get_cricket_match_score_board_new', () => ({
@@ -122,13 +126,12 @@ export const matchesModule: SandboxModule = {
     });
   },
   onReset(ctx) {
-    const state = running.get(ctx);
+    const state = ctx.app.matches;
     if (!state) return;
     state.media = [];
     state.sim.configure({ running: ctx.live, speed: 1 });
   },
-  onClose() {
-    for (const state of all) state.sim.stop();
-    all.clear();
+  onClose(ctx) {
+    ctx.app.matches?.sim.stop();
   },
 };

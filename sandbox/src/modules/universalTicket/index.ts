@@ -28,23 +28,30 @@ import { bettingSchema, marketById, matchPlayerHash, type MarketRow } from './sc
 export type { BetDecision } from './engine';
 
 const DEFAULT_DECISION: BetDecision = { mode: 'auto', delayMs: null };
-let decision: BetDecision = { ...DEFAULT_DECISION };
+interface Running {
+  timers: Set<ReturnType<typeof setTimeout>>;
+  /** The fate of bets placed from now on (`POST /sandbox/bets/decide`). */
+  decision: BetDecision;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This sandbox's bet decision setting and pending decisions. */
+    universalTicket?: Running;
+  }
+}
+
+const decisionOf = (ctx: SandboxContext): BetDecision => ctx.app.universalTicket?.decision ?? DEFAULT_DECISION;
 
 /** The fate of waiting bets, shared with the cricket ticket's bets. */
-export function betDecision(): BetDecision {
-  return { ...decision };
+export function betDecision(ctx: SandboxContext): BetDecision {
+  return { ...decisionOf(ctx) };
 }
 
 /** Milliseconds until a bet placed now is decided. */
-export function decisionDelay(): number {
-  return decision.delayMs ?? 1000 + Math.floor(Math.random() * 4000);
+export function decisionDelay(ctx: SandboxContext): number {
+  return decisionOf(ctx).delayMs ?? 1000 + Math.floor(Math.random() * 4000);
 }
-
-interface Running {
-  timers: Set<ReturnType<typeof setTimeout>>;
-}
-const all = new Set<Running>();
-const running = new WeakMap<SandboxContext, Running>();
 
 function later(state: Running, ms: number, fn: () => void): void {
   const handle = setTimeout(() => {
@@ -91,7 +98,7 @@ function place(ctx: SandboxContext, state: Running, family: 'match_odds' | 'univ
   const db = ctx.db;
   const checked = checkPlacement(db, family, body);
   if ('status' in checked) return withStatus(checked.status === 401 ? 401 : 400, checked);
-  const stored: StoredDecision = { atMs: Date.now() + decisionDelay(), mode: decision.mode };
+  const stored: StoredDecision = { atMs: Date.now() + decisionDelay(ctx), mode: state.decision.mode };
   const id = recordWaiting(db, checked, stored);
   const channel = `universal-player-match-${matchPlayerHash(db, checked.personId, checked.market.universal_match_id)}`;
   ctx.realtime.publish('ably', channel, 'blink-bet-indicator', 'W');
@@ -124,7 +131,7 @@ function resumeDecisions(ctx: SandboxContext, state: Running): void {
   }
 }
 
-function registerControl(ctx: SandboxContext): void {
+function registerControl(ctx: SandboxContext, state: Running): void {
   const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
   ctx.app.post('/sandbox/bets/decide', async (request, reply) => {
     const body = parseBody(request.body);
@@ -138,8 +145,8 @@ function registerControl(ctx: SandboxContext): void {
     ) {
       return bad(reply, 'delayMs must be a whole number of milliseconds from 0 to 60000');
     }
-    decision = { mode, delayMs: typeof delayMs === 'number' ? delayMs : null };
-    return { ok: true, ...decision };
+    state.decision = { mode, delayMs: typeof delayMs === 'number' ? delayMs : null };
+    return { ok: true, ...state.decision };
   });
   /**
    * Moves or suspends one market by hand: { hash_id, market_hide?, buy_odds?, sell_odds?, a_odds?, b_odds?,
@@ -265,8 +272,8 @@ export const universalTicketModule: SandboxModule = {
     for (const match of listUniversalMatches(db)) ensureMarkets(db, match.universal_match_id);
   },
   register(ctx) {
-    const state: Running = { timers: new Set() };
-    all.add(state);
+    const state: Running = { timers: new Set(), decision: { ...DEFAULT_DECISION } };
+    ctx.app.decorate('universalTicket', state);
     ctx.call('cricket', 'api_get_universal_match_details', (request) => matchDetails(ctx.db, request.body));
     ctx.call('cricket', 'api_place_bet_match_odds', (request) => place(ctx, state, 'match_odds', request.body));
     ctx.call('cricket', 'api_place_bet_universal', (request) => place(ctx, state, 'universal', request.body));
@@ -276,23 +283,22 @@ export const universalTicketModule: SandboxModule = {
     );
     ctx.page('cricket', 'api_get_player_match_win_loss_merged', (request) => winLossPage(ctx.db, request.query.username));
     ctx.page('cricket', 'api_get_player_match_forecast', (request) => forecastPage(ctx.db, request.query.username));
-    registerControl(ctx);
+    registerControl(ctx, state);
     listen(ctx, state);
     ctx.events.on(MatchEvents.reset, () => {
       clearAll(state);
       resumeDecisions(ctx, state);
     });
-    running.set(ctx, state);
   },
   onReset(ctx) {
-    decision = { ...DEFAULT_DECISION };
-    const state = running.get(ctx);
+    const state = ctx.app.universalTicket;
     if (!state) return;
+    state.decision = { ...DEFAULT_DECISION };
     clearAll(state);
     resumeDecisions(ctx, state);
   },
-  onClose() {
-    for (const state of all) clearAll(state);
-    all.clear();
+  onClose(ctx) {
+    const state = ctx.app.universalTicket;
+    if (state) clearAll(state);
   },
 };
