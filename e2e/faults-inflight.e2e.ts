@@ -29,7 +29,7 @@ const holdCall = (app: AppSession, base: string, path: string, delayMs: number) 
 /** Waits for `path` to reach the server, then cuts every realtime connection while its answer is out. */
 async function dropWhileInFlight(app: AppSession, path: string): Promise<void> {
   await eventually(async () => (await app.requests(path)).length === 1, `${path} sent`);
-  expect(sandbox.ctx.realtime.drop()).toBeGreaterThan(0);
+  expect((await app.control<{ dropped: number }>('POST', '/sandbox/realtime/drop')).dropped).toBeGreaterThan(0);
   // The answer is still out: no outcome is shown yet.
   expect(await dialogs(app.page).count()).toBe(0);
 }
