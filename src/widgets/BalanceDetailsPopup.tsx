@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import cashPicture from '../assets/home/cash.png';
 import goldCoin from '../assets/home/gold_coin.png';
 import type { BalanceInfo } from '../services/balance';
-import { CloseShield } from './CloseShield';
+import { useCloseShield } from './CloseShield';
 import { useBackLayer } from './useBackLayer';
 import { WHITE } from './theme';
 import { displayText } from '../services/values';
@@ -38,22 +38,27 @@ function Liability({ amount, sign, caption }: { amount: unknown; sign: unknown; 
 /** The wallet card: balance, match liabilities and OU liabilities over a dimmed screen. */
 export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
   useBackLayer(visible, onClose);
+  const { closedByTap, shield } = useCloseShield();
+  const tapClose = () => {
+    closedByTap();
+    onClose();
+  };
   return (
     <>
-      <CloseShield open={visible} />
-      {visible ? <Card balanceInfo={balanceInfo} onClose={onClose} /> : null}
+      {shield}
+      {visible ? <Card balanceInfo={balanceInfo} onClose={onClose} onTapClose={tapClose} /> : null}
     </>
   );
 }
 
-function Card({ balanceInfo, onClose }: Omit<Props, 'visible'>) {
+function Card({ balanceInfo, onClose, onTapClose }: Omit<Props, 'visible'> & { onTapClose: () => void }) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={onClose} accessibilityLabel="Balance details">
       <View style={styles.backdrop}>
         {/* The card lets taps through to the close area beneath it: a tap anywhere closes. */}
         <Pressable
           style={styles.closeArea}
-          onPress={onClose}
+          onPress={onTapClose}
           accessibilityRole="button"
           accessibilityLabel="Close balance details"
         />

@@ -16,7 +16,7 @@ import { useAppWidth } from '../../widgets/appWidth';
 import goldCoin from '../../assets/home/gold_coin.png';
 import star from '../../assets/home/star.png';
 import welcomePicture from '../../assets/home/cricket_welcome_modal.png';
-import { CloseShield } from '../../widgets/CloseShield';
+import { useCloseShield } from '../../widgets/CloseShield';
 import { useBackLayer } from '../../widgets/useBackLayer';
 import type { HomeController, HomeState } from './homeController';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
@@ -74,12 +74,13 @@ export function HomeModals({ controller, state }: Props) {
   useBackLayer(anyStep, () => controller.closeAllModals());
 
   // At least the given share of the width high, and taller when a small screen needs it for the content.
+  const { closedByTap, shield } = useCloseShield();
   const card = (heightShare: number) => ({ width: width * 0.8, minHeight: width * heightShare });
 
   return (
     <>
       {/* The tap that closes a pop-up must not go on to the row beneath. */}
-      <CloseShield open={state.dailyClaimModal || anyStep} />
+      {shield}
       {state.dailyClaimModal ? (
         <Modal
           transparent
@@ -100,7 +101,13 @@ export function HomeModals({ controller, state }: Props) {
                 <Text style={styles.welcomeText}> POINTS FOR YOU... HAPPY BETTING!</Text>
               </View>
             </ImageBackground>
-            <Button label="Thanks" onPress={() => controller.thanks()} />
+            <Button
+              label="Thanks"
+              onPress={() => {
+                closedByTap();
+                controller.thanks();
+              }}
+            />
           </View>
         </Modal>
       ) : null}
@@ -144,7 +151,13 @@ export function HomeModals({ controller, state }: Props) {
                 <Text style={styles.title}>Thank you for your feedback.</Text>
                 <PulsingStar />
                 <Text style={styles.question}>{`${state.point} coins were added to your account!`}</Text>
-                <Button label="OK " onPress={() => controller.closeAllModals()} />
+                <Button
+                  label="OK "
+                  onPress={() => {
+                    closedByTap();
+                    controller.closeAllModals();
+                  }}
+                />
               </View>
             ) : null}
           </View>
