@@ -118,7 +118,8 @@ describe('social sign-in', () => {
       const popup = await consent(page, /Google/);
       await popup.getByText('Continue as Grace Okafor').click();
       expect(await alertText(page, 'Login unsuccessful')).toContain('Google sign-in could not be verified');
-      expect(String((await lastBody(session, 'api_kelvo_google_login')).id_token)).toMatch(/\.forgedsignature$/);
+      // The request log keeps only a token's last four characters: those of the forged signature.
+      expect((await lastBody(session, 'api_kelvo_google_login')).id_token).toBe('…ture');
       expect((await stored(page)).loggedIn).toBeNull();
 
       // Naming someone else's provider id without their token does not work either.

@@ -216,6 +216,26 @@ describe('request log redaction', () => {
   });
 });
 
+describe('request log redaction of sign-in provider tokens', () => {
+  const TOKEN = 'eyJpc3MiOiJrZWx2by1zYW5kYm94LWlkcCJ9.k3Z9xWq1vB7nM2pL5tR8yU4eA6sD0fG1hJ3kL5zXwQc';
+  const seen = async () =>
+    JSON.parse((await call('GET', '/sandbox/requests?path=api_check_new_version')).text) as Array<Record<string, unknown>>;
+
+  it.each([
+    ['a JSON body', `{"google_id":"g1","id_token":"${TOKEN}"}`, '', { google_id: 'g1', id_token: '…XwQc' }],
+    ['a nested JSON body', `{"login":{"access_token":"${TOKEN}"}}`, '', { login: { access_token: '…XwQc' } }],
+    ['a broken body', `{"access_token":"${TOKEN}","broken`, '', '{"access_token":"…XwQc","broken'],
+    ['a body cut in the token', `{"id_token":"${TOKEN}`, '', '{"id_token":"…XwQc"'],
+    ['a query', '{}', `?access_token=${TOKEN}`, {}],
+  ])('keeps only the last four characters of a token in %s', async (_case, body, query, logged) => {
+    await call('POST', `/cricket/api_check_new_version${query}`, undefined, body);
+    const [entry] = await seen();
+    expect(entry.body).toEqual(logged);
+    if (query) expect(entry.query).toEqual({ access_token: '…XwQc' });
+    expect((await call('GET', '/sandbox/requests')).text).not.toContain(TOKEN.slice(0, 40));
+  });
+});
+
 describe('reset and wallet', () => {
   it('reset brings back the seeded state and clears overrides and the log', async () => {
     expect(sandbox.ctx.wallet.move(1, -5000, 'test')).toBe(true);

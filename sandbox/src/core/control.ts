@@ -62,6 +62,8 @@ export function parseOverride(input: unknown): { error: string } | { override: O
 const PIN_FIELDS = new Set(['tac', 'new_tac', 'old_tac']);
 /** Headers that carry a credential: the log keeps the scheme and the last four characters. */
 const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization']);
+/** Body and query fields that carry a sign-in provider's token: the log keeps their last four characters. */
+const TOKEN_FIELDS = new Set(['access_token', 'id_token']);
 
 function pinShape(value: unknown): string {
   if (typeof value === 'number') return `[${String(value).length} digits]`;
@@ -92,12 +94,31 @@ export function redactValue(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null || depth > 32) return value;
   if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1));
   return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, PIN_FIELDS.has(key) ? pinShape(item) : redactValue(item, depth + 1)]),
+    Object.entries(value).map(([key, item]) => [
+      key,
+      PIN_FIELDS.has(key)
+        ? pinShape(item)
+        : TOKEN_FIELDS.has(key) && item !== null && item !== undefined
+          ? redactCredential(String(item))
+          : redactValue(item, depth + 1),
+    ]),
   );
 }
 
-/** A body kept as text (not JSON, or cut short): PIN fields written as JSON lose their values too, a cut one included. */
+/** A body kept as text (not JSON, or cut short): PIN and token fields written as JSON lose their values too, a cut one included. */
 export function redactText(text: string): string {
+  return redactTokenText(redactPinText(text));
+}
+
+function redactTokenText(text: string): string {
+  if (!/_token/.test(text)) return text;
+  return text.replace(
+    /("(?:access|id)_token"\s*:\s*)("(?:[^"\\]|\\.)*"|"(?:[^"\\]|\\.)*$)/g,
+    (_all, name: string, value: string) => `${name}"${redactCredential(value.replace(/^"|"$/g, ''))}"`,
+  );
+}
+
+function redactPinText(text: string): string {
   if (!/tac/.test(text)) return text;
   return text.replace(
     /("(?:new_|old_)?tac"\s*:\s*)("(?:[^"\\]|\\.)*"|"(?:[^"\\]|\\.)*$|-?[\d.eE+-]+)/g,
