@@ -155,7 +155,7 @@ console.log('building the app and the baseline ...');
 // BENCH_APP_ROOT builds the app from another checkout (an earlier commit, to compare before and after).
 build(process.env.BENCH_APP_ROOT ?? '.', appDir);
 build('bench/baseline', baselineDir);
-if (wanted('ticketBench')) build('bench/ticket-baseline', ticketBaselineDir);
+if (wanted('universalTicketBench')) build('bench/ticket-baseline', ticketBaselineDir);
 
 const rows: BenchRow[] = [];
 if (wanted('bundle')) {
