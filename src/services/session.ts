@@ -3,7 +3,7 @@ import { fillRandomBytes } from '../platform/randomBytes';
 import { storage } from '../platform/storage';
 import { rememberSessionToken, sessionToken, tokenOf } from './sessionToken';
 import { StorageKeys } from './storageKeys';
-import { api } from './api';
+import { startupApi as api } from './api/startup';
 import { isRecord } from './values';
 
 /** The signed-in user's record, stored whole as the server sent it; the app reads four fields. */
