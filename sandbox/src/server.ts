@@ -59,8 +59,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: GAME_BODY_LIMIT,
-    // Schemas check input as sent: a number given as text is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Schemas check input as sent (a number given as text is refused, not converted); a refusal names
+    // the rule it broke, whose `readable` sentence the control API answers.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['readable'] } },
     forceCloseConnections: true,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -89,6 +90,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // The guards first: their hooks reach every route registered after them.
   await app.register(guards);
   await app.register(gameCalls);
+  // The control API before the areas, which add their own control routes to it.
   await app.register(controlApi);
   await app.register(realtimeServers);
   await app.register(areaModules);

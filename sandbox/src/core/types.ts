@@ -37,6 +37,11 @@ export interface SandboxContext {
   /** The current database; replaced on every reset, so read it at call time. */
   readonly db: Db;
   readonly app: FastifyInstance;
+  /**
+   * The control API's plugin: a `/sandbox/...` route added here reads its body with Fastify's JSON parser,
+   * is checked by its schemas and refuses as `{ error }` with the rule's `readable` sentence.
+   */
+  readonly control: FastifyInstance;
   readonly realtime: Realtime;
   /** Module-to-module signals (the simulator announces balls, starts and finishes here). */
   readonly events: EventEmitter;

@@ -15,6 +15,7 @@ interface Publish {
 export const controlApi: FastifyPluginAsync = async (app) => {
   const { sandbox } = app;
   const { control, realtime, wallet } = sandbox;
+  sandbox.useControlScope(app);
 
   // Tools post JSON with or without its content type (a bare fetch sends text/plain): every body is JSON.
   // Canned replies are kept as written, "__proto__" keys included (hostile replies may carry them).

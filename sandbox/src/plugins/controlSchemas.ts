@@ -1,74 +1,75 @@
 import type { FastifyError } from 'fastify';
 
+/**
+ * Schemas of the control API's bodies and queries. Each rule carries the sentence a client is told when
+ * its input breaks that rule (`readable`), so a refusal reads as the hand checks always did.
+ */
+export const JSON_OBJECT = 'Body must be a JSON object';
+
 /** A JSON object, or no body at all (which reads as `{}`). */
-export const anyObject = { type: 'object' } as const;
+export const anyObject = { type: 'object', readable: JSON_OBJECT } as const;
 
 /** No query parameters are read: any given are dropped. */
 export const noQuery = { type: 'object', additionalProperties: false } as const;
 
-const SERVICES = ['ably', 'pusher'];
+const service = { enum: ['ably', 'pusher'], readable: 'service must be "ably" or "pusher"' } as const;
 
 export const overrideBody = {
   type: 'object',
+  readable: JSON_OBJECT,
   required: ['base', 'path'],
   properties: {
-    base: { enum: ['cricket', 'clickbet', 'token'] },
-    path: { type: 'string', minLength: 1 },
+    base: { enum: ['cricket', 'clickbet', 'token'], readable: 'base must be "cricket", "clickbet" or "token"' },
+    path: { type: 'string', minLength: 1, readable: 'path must be a non-empty text' },
     reply: {},
-    raw: { type: 'string' },
-    status: { type: 'integer', minimum: 100, maximum: 599 },
-    delayMs: { type: 'number', minimum: 0, maximum: 600000 },
-    hang: { type: 'boolean' },
-    times: { type: 'integer', minimum: 1 },
+    raw: { type: 'string', readable: 'raw must be a text' },
+    status: { type: 'integer', minimum: 100, maximum: 599, readable: 'status must be an HTTP status code' },
+    delayMs: {
+      type: 'number',
+      minimum: 0,
+      maximum: 600000,
+      readable: 'delayMs must be a number of milliseconds (0 to 600000)',
+    },
+    hang: { type: 'boolean', readable: 'hang must be true or false' },
+    times: { type: 'integer', minimum: 1, readable: 'times must be a positive whole number' },
   },
-  dependencies: { reply: { not: { required: ['raw'] } } },
+  dependencies: { reply: { not: { required: ['raw'] }, readable: 'give reply or raw, not both' } },
 } as const;
 
 export const requestsQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { path: { type: 'string', maxLength: 2000 } },
+  properties: { path: { type: 'string', maxLength: 2000, readable: 'path must be a text of up to 2000 characters' } },
 } as const;
 
 export const publishBody = {
   type: 'object',
+  readable: JSON_OBJECT,
   required: ['service', 'channel', 'event'],
   properties: {
-    service: { enum: SERVICES },
-    channel: { type: 'string', minLength: 1 },
-    event: { type: 'string', minLength: 1 },
+    service,
+    channel: { type: 'string', minLength: 1, readable: 'channel must be a non-empty text' },
+    event: { type: 'string', minLength: 1, readable: 'event must be a non-empty text' },
     data: {},
   },
 } as const;
 
 export const dropBody = {
   type: 'object',
-  properties: { service: { enum: SERVICES }, refuseMs: { type: 'number', minimum: 0 } },
+  readable: JSON_OBJECT,
+  properties: { service, refuseMs: { type: 'number', minimum: 0, readable: 'refuseMs must be a number' } },
 } as const;
 
-/** What a client is told for each part its input got wrong, by where the fault is. */
-const READABLE: Record<string, string> = {
-  body: 'Body must be a JSON object',
-  'body/base': 'base must be "cricket", "clickbet" or "token"',
-  'body/path': 'path must be a non-empty text',
-  'body/raw': 'raw must be a text',
-  'body/status': 'status must be an HTTP status code',
-  'body/delayMs': 'delayMs must be a number of milliseconds (0 to 600000)',
-  'body/hang': 'hang must be true or false',
-  'body/times': 'times must be a positive whole number',
-  'body/service': 'service must be "ably" or "pusher"',
-  'body/channel': 'channel must be a non-empty text',
-  'body/event': 'event must be a non-empty text',
-  'body/refuseMs': 'refuseMs must be a number',
-  'querystring/path': 'path must be a text of up to 2000 characters',
-};
+interface RuleSchema {
+  readable?: string;
+  properties?: Record<string, RuleSchema>;
+}
 
-/** The readable message of a schema's refusal: the first fault found, in the words the hand checks used. */
+/** The readable message of a schema's refusal: the first fault found, in the words of the rule it broke. */
 export function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
+  const first = error.validation?.[0] as { params: Record<string, unknown>; parentSchema?: RuleSchema } | undefined;
   if (!first) return error.message;
-  if (first.keyword === 'not') return 'give reply or raw, not both';
-  const missing = (first.params as { missingProperty?: string }).missingProperty;
-  const where = `${error.validationContext ?? 'body'}${first.instancePath}${missing ? `/${missing}` : ''}`;
-  return READABLE[where] ?? `${where.replace(/^\w+\//, '')} ${first.message ?? 'is not valid'}`;
+  const missing = first.params.missingProperty;
+  if (typeof missing === 'string') return first.parentSchema?.properties?.[missing]?.readable ?? `${missing} is required`;
+  return first.parentSchema?.readable ?? error.message;
 }

@@ -51,6 +51,8 @@ export interface SandboxInstance {
   reset(): void;
   /** Registers the modules' calls, pages and routes, with `scope` as their `ctx.app`. */
   registerModules(scope: FastifyInstance): void;
+  /** Where the modules add their control routes (`ctx.control`). */
+  useControlScope(scope: FastifyInstance): void;
   /** Stops background work, cuts held-back answers and closes the realtime servers (the database stays open). */
   stop(): void;
 }
@@ -79,6 +81,7 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
   let db!: Db;
   // Modules add their routes inside their own plugin: `ctx.app` is that plugin's instance while they register.
   let moduleApp = app;
+  let controlApp = app;
   const wallet = new Wallet(() => db, realtime);
   const ctx: SandboxContext = {
     get db() {
@@ -86,6 +89,9 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
     },
     get app() {
       return moduleApp;
+    },
+    get control() {
+      return controlApp;
     },
     realtime,
     events,
@@ -155,6 +161,9 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
       db = next;
       previous.close();
       for (const module of modules) module.onReset?.(ctx);
+    },
+    useControlScope(scope) {
+      controlApp = scope;
     },
     registerModules(scope) {
       moduleApp = scope;

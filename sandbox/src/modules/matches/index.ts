@@ -1,5 +1,5 @@
-import type { FastifyReply } from 'fastify';
 import type { SandboxContext, SandboxModule } from '../../core/types';
+import { anyObject, JSON_OBJECT, noQuery } from '../../plugins/controlSchemas';
 import { bannerList, bannerPicture, seedBanners } from './banners';
 import { MatchEngine } from './engine';
 import { resultBoardPage, rankingBetListsPage, scoreboardPage, totalThisWeekPage } from './pages';
@@ -25,47 +25,43 @@ declare module 'fastify' {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const simulatorBody = {
+  type: 'object',
+  readable: JSON_OBJECT,
+  properties: {
+    running: { type: 'boolean', readable: 'running must be true or false' },
+    speed: { type: 'number', exclusiveMinimum: 0, maximum: 1000, readable: 'speed must be a number above 0 (at most 1000)' },
+    seed: { type: 'integer', readable: 'seed must be a whole number' },
+  },
+} as const;
 
-function parseBody(body: unknown): Record<string, unknown> | string {
-  if (typeof body !== 'string' || body === '') return {};
-  try {
-    const value = JSON.parse(body) as unknown;
-    return isObject(value) ? value : 'Body must be a JSON object';
-  } catch {
-    return 'Body is not valid JSON';
-  }
-}
+const stepBody = {
+  type: 'object',
+  readable: JSON_OBJECT,
+  properties: { balls: { type: 'integer', minimum: 1, maximum: 2000, readable: 'balls must be a whole number from 1 to 2000' } },
+} as const;
 
 function registerControl(ctx: SandboxContext, state: Running): void {
   const { sim } = state;
-  const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
-  ctx.app.get('/sandbox/simulator', async () => sim.state());
-  ctx.app.post('/sandbox/simulator', async (request, reply) => {
-    const body = parseBody(request.body);
-    if (typeof body === 'string') return bad(reply, body);
-    const { running, speed, seed } = body;
-    if (running !== undefined && typeof running !== 'boolean') return bad(reply, 'running must be true or false');
-    if (speed !== undefined && !(typeof speed === 'number' && Number.isFinite(speed) && speed > 0 && speed <= 1000))
-      return bad(reply, 'speed must be a number above 0 (at most 1000)');
-    if (seed !== undefined && !(typeof seed === 'number' && Number.isInteger(seed)))
-      return bad(reply, 'seed must be a whole number');
-    if (seed !== undefined) sim.reseed(seed as number);
-    sim.configure({ running: running as boolean | undefined, speed: speed as number | undefined });
-    return { ok: true, ...sim.state() };
-  });
-  ctx.app.post('/sandbox/simulator/step', async (request, reply) => {
-    const body = parseBody(request.body);
-    if (typeof body === 'string') return bad(reply, body);
-    const balls = body.balls ?? 1;
-    if (!(typeof balls === 'number' && Number.isInteger(balls) && balls >= 1 && balls <= 2000))
-      return bad(reply, 'balls must be a whole number from 1 to 2000');
-    return { ok: true, ...(await sim.stepInSlices(balls)) };
-  });
-  ctx.app.get('/sandbox/media-requests', async () => state.media);
-  ctx.app.delete('/sandbox/media-requests', async () => {
+  const plain = { querystring: noQuery };
+  ctx.control.get('/sandbox/simulator', { schema: plain }, async () => sim.state());
+  ctx.control.post<{ Body: { running?: boolean; speed?: number; seed?: number } }>(
+    '/sandbox/simulator',
+    { schema: { body: simulatorBody, querystring: noQuery } },
+    async (request) => {
+      const { running, speed, seed } = request.body;
+      if (seed !== undefined) sim.reseed(seed);
+      sim.configure({ running, speed });
+      return { ok: true, ...sim.state() };
+    },
+  );
+  ctx.control.post<{ Body: { balls?: number } }>(
+    '/sandbox/simulator/step',
+    { schema: { body: stepBody, querystring: noQuery } },
+    async (request) => ({ ok: true, ...(await sim.stepInSlices(request.body.balls ?? 1)) }),
+  );
+  ctx.control.get('/sandbox/media-requests', { schema: plain }, async () => state.media);
+  ctx.control.delete('/sandbox/media-requests', { schema: { body: anyObject, querystring: noQuery } }, async () => {
     state.media = [];
     return { ok: true };
   });
