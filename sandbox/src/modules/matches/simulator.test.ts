@@ -105,6 +105,14 @@ describe('the simulator in the sandbox', () => {
     expect((await post(path, body)).status).toBe(400);
   });
 
+  it.each([
+    ['/sandbox/simulator/step', { balls: 2001 }, 'balls must be a whole number from 1 to 2000'],
+    ['/sandbox/simulator', { speed: '2' }, 'speed must be a number above 0 (at most 1000)'],
+    ['/sandbox/simulator', [], 'Body must be a JSON object'],
+  ])('answers %s %j with the rule it broke', async (path, body, error) => {
+    expect(await post(path, body)).toEqual({ status: 400, body: { error } });
+  });
+
   it('announces each ball after its rows are written, and pushes the changed row', async () => {
     const seen: Array<{ kind: string; match_id: number; runs: number; stored: number; open: boolean }> = [];
     const listener = (event: { kind: string; match_id: number; runs: number; ball_id: number }) => {
