@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountsModule } from '../sandbox/src/modules/accounts';
 import { systemModule } from '../sandbox/src/modules/system';
 import { shellOf, workerSource } from '../scripts/shell-cache-plugin';
 import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
@@ -30,7 +31,9 @@ function copyOfBuild(): string {
 }
 
 /** A sandbox of its own (so the test may stop it) that answers the shell's calls only. */
-const ownSandbox = (distDir?: string) => startTestSandbox({ modules: [systemModule], ...(distDir ? { distDir } : {}) });
+// The players' module too: a signed-in start stores a session the sandbox hands out.
+const ownSandbox = (distDir?: string) =>
+  startTestSandbox({ modules: [systemModule, accountsModule], ...(distDir ? { distDir } : {}) });
 
 async function routeIs(page: Page, route: string): Promise<void> {
   await eventually(async () => (await page.title()) === route, `route ${route} (now "${await page.title()}")`, 15000);

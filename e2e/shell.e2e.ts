@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accountsModule } from '../sandbox/src/modules/accounts';
 import { systemModule } from '../sandbox/src/modules/system';
 import type { Sandbox } from '../sandbox/src/server';
 import { control, eventually, launchBrowser, openApp, signedInEntries, startTestSandbox, type AppSession } from './harness';
@@ -11,7 +12,7 @@ let session: AppSession | undefined;
 
 // The shell needs no game data: the sandbox here answers only the version check.
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox({ modules: [systemModule] })]);
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox({ modules: [systemModule, accountsModule] })]);
 });
 
 afterAll(async () => {
