@@ -190,6 +190,18 @@ describe('realtime server under hostile input', () => {
     expect(await answers(port)).toBe(200);
   });
 
+  it.each(['/app/%zz?key=', 'http://[::1/?access_token='])(
+    'logs an upgrade to the malformed %s… without the credential in its query',
+    async (target) => {
+      const { port } = await start();
+      const credential = encodeURIComponent(secrets().ablyKey);
+      expect(await rawRequest(port, upgradeRequest(`${target}${credential}`))).toBe('HTTP/1.1 400 Bad Request');
+      expect(warnings.join('\n')).toMatch(/malformed target/);
+      expect(warnings.join('\n')).not.toContain(credential);
+      expect(warnings.join('\n')).not.toContain(secrets().ablyKey.split(':')[1]);
+    },
+  );
+
   it('closes a connection that stops reading once its unsent data passes the limit', async () => {
     const { port } = await start();
     const reader = await bareSocket(address('pusher', port));

@@ -109,7 +109,9 @@ export class RealtimeServer implements Realtime {
     const url = parseTarget(request.url);
     const pusherKey = url?.pathname.startsWith('/app/') ? decodePath(url.pathname.slice('/app/'.length)) : undefined;
     if (!url || pusherKey === null) {
-      this.log(`refused an upgrade to a malformed target ${JSON.stringify(String(request.url).slice(0, 200))}`);
+      // Its query may carry a key or a token: only the part before it is logged.
+      const shown = String(request.url).split('?')[0].slice(0, 200);
+      this.log(`refused an upgrade to a malformed target ${JSON.stringify(shown)}`);
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return true;
     }
