@@ -1,11 +1,18 @@
 import type { Socket } from 'node:net';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyPluginOptions, FastifyRequest } from 'fastify';
 import { newNonce, originAllowed, serverPagePolicy, withNonce } from '../core/boundary';
 import { AddressCounts } from '../core/hosts';
-import { sandboxWide } from './shared';
 
 /** Control requests carry canned replies of several megabytes (the bad-input suites' 5 MB body). */
 export const CONTROL_BODY_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * A plugin whose hooks reach the whole sandbox rather than its own routes only (what fastify-plugin
+ * does, without the dependency).
+ */
+function sandboxWide<Options extends FastifyPluginOptions>(plugin: FastifyPluginAsync<Options>): FastifyPluginAsync<Options> {
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+}
 
 const isControl = (request: FastifyRequest) => (request.routeOptions.url ?? '').startsWith('/sandbox/');
 
