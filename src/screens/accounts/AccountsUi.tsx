@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type Style
 import { VERSION } from '../../config';
 import { log } from '../../platform/log';
 import type { WebViewProps } from '../../platform/WebView';
-import { pages } from '../../services/api/pages';
+import { termsPage } from '../../services/api/terms';
 import { Icon } from '../../widgets/Icon';
 import { IconTextField } from '../../widgets/IconTextField';
 import { normalize } from '../../widgets/normalize';
@@ -109,7 +109,7 @@ export function TermsView({ onAccept }: { onAccept: () => void }) {
       </Text>
       <View style={styles.termsPage}>
         <Suspense fallback={null}>
-          <WebView uri={pages.terms()} title="Terms & Conditions" onLoadEnd={() => setLoading(false)} />
+          <WebView uri={termsPage()} title="Terms & Conditions" onLoadEnd={() => setLoading(false)} />
         </Suspense>
         {loading ? (
           <View style={styles.termsLoading} pointerEvents="none">

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Icon } from '../../widgets/Icon';
@@ -17,9 +17,19 @@ import {
   VersionLabel,
 } from './AccountsUi';
 import { loginOnPress } from './signInActions';
-import { onGoogleSignin, pressFacebookButton } from './socialFlows';
 import { SignInGate } from './signInGate';
 import { WHITE } from '../../widgets/theme';
+import { showAlert } from '../../platform/dialogs';
+import { log } from '../../platform/log';
+
+// The social sign-in code is not part of the first download: it loads once Login is drawn, before a tap needs it.
+const socialFlows = () => import('./socialFlows');
+
+const withSocialFlows = (run: (flows: Awaited<ReturnType<typeof socialFlows>>) => Promise<void>) =>
+  socialFlows().then(run, (error: unknown) => {
+    log('social sign-in', error);
+    showAlert('Login unsuccessful', 'Please check your connection and try again');
+  });
 
 export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const gate = useController(() => new SignInGate({ configureGoogle: true }));
@@ -30,6 +40,9 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
   const state = useStore(gate.store);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  useEffect(() => {
+    socialFlows().catch(() => undefined);
+  }, []);
 
   if (state.tnc) return <TermsView onAccept={() => void gate.acceptTnc('IntroVideo')} />;
 
@@ -52,7 +65,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
         <View style={styles.social}>
           <Pressable
             accessibilityRole="button"
-            onPress={() => void pressFacebookButton(gate)}
+            onPress={() => void withSocialFlows((flows) => flows.pressFacebookButton(gate))}
             style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}
           >
             <Icon name="facebook" size={18} color={WHITE} style={styles.facebookMark} />
@@ -60,7 +73,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            onPress={() => void onGoogleSignin(gate)}
+            onPress={() => void withSocialFlows((flows) => flows.onGoogleSignin(gate))}
             style={({ pressed }) => [styles.google, pressed && styles.pressed]}
           >
             <View style={styles.googleG}>

@@ -1,10 +1,11 @@
 import { pageUrl } from './pageUrl';
+import { termsPage } from './terms';
 
 type Value = string | number | undefined | null;
 
 /** The addresses of the server pages the app shows in its web views, one function per page. */
 export const pages = {
-  terms: () => pageUrl('cricket', 'dovi_tc'),
+  terms: termsPage,
   resultBoard: () => pageUrl('cricket', 'api_cricket_resultboard_web'),
   scoreboard: (matchId: Value) => pageUrl('cricket', 'api_cricket_scoreboard_new', [['match_id', matchId]]),
   forecast: (encName: Value) => pageUrl('cricket', 'api_get_player_match_forecast', [['username', encName]]),
