@@ -1,8 +1,10 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { isCodeLoadError, reloadForNewBuild } from '../platform/codeLoad';
 import { showAlertOnce } from '../platform/dialogs';
 import { log } from '../platform/log';
+import { ScreenFocusContext } from '../widgets/screenFocus';
 import { NAVBAR_COLOR, WHITE } from '../widgets/theme';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -130,15 +132,23 @@ function ScreenLoading() {
   );
 }
 
-/** A route's component: its screen inside its own boundary, with the loading sign while its code comes. */
+/**
+ * A route's component: its screen inside its own boundary, with the loading sign while its code comes,
+ * telling its widgets whether it is the screen on top.
+ */
 export function guardedScreen(Screen: AnyScreen, retry?: () => void): AnyScreen {
-  const Guarded = (props: { navigation?: ScreenNavigation }) => (
-    <ScreenBoundary retry={retry} navigation={props.navigation}>
-      <Suspense fallback={<ScreenLoading />}>
-        <Screen {...props} />
-      </Suspense>
-    </ScreenBoundary>
-  );
+  const Guarded = (props: { navigation?: ScreenNavigation }) => {
+    const focused = useIsFocused();
+    return (
+      <ScreenFocusContext.Provider value={focused}>
+        <ScreenBoundary retry={retry} navigation={props.navigation}>
+          <Suspense fallback={<ScreenLoading />}>
+            <Screen {...props} />
+          </Suspense>
+        </ScreenBoundary>
+      </ScreenFocusContext.Provider>
+    );
+  };
   return Guarded as AnyScreen;
 }
 

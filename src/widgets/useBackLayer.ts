@@ -1,14 +1,20 @@
 import { useEffect, useRef } from 'react';
 import { pushBackLayer } from '../platform/backKey';
+import { useScreenFocused } from './screenFocus';
 
-/** While `active`, the system back key calls `onBack` instead of popping the screen. */
+/**
+ * While `active` and its screen is the one on top, the system back key calls `onBack` instead of
+ * popping the screen.
+ */
 export function useBackLayer(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
+  const focused = useScreenFocused();
   useEffect(() => {
     latest.current = onBack;
   });
+  const taking = active && focused;
   useEffect(() => {
-    if (!active) return undefined;
+    if (!taking) return undefined;
     return pushBackLayer(() => latest.current());
-  }, [active]);
+  }, [taking]);
 }

@@ -17,6 +17,7 @@ import goldCoin from '../../assets/home/gold_coin.png';
 import star from '../../assets/home/star.png';
 import welcomePicture from '../../assets/home/cricket_welcome_modal.png';
 import { useCloseShield } from '../../widgets/CloseShield';
+import { useScreenFocused } from '../../widgets/screenFocus';
 import { useBackLayer } from '../../widgets/useBackLayer';
 import type { HomeController, HomeState } from './homeController';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
@@ -72,6 +73,8 @@ export function HomeModals({ controller, state }: Props) {
   const anyStep = state.questionnaireStep1 || state.questionnaireStep2 || state.questionnaireStep3;
   useBackLayer(state.dailyClaimModal, () => controller.closeWelcome());
   useBackLayer(anyStep, () => controller.closeAllModals());
+  // A pop-up that opens while another screen is on top waits beneath it: it shows when Home does.
+  const focused = useScreenFocused();
 
   // At least the given share of the width high, and taller when a small screen needs it for the content.
   const { closedByTap, shield } = useCloseShield();
@@ -81,7 +84,7 @@ export function HomeModals({ controller, state }: Props) {
     <>
       {/* The tap that closes a pop-up must not go on to the row beneath. */}
       {shield}
-      {state.dailyClaimModal ? (
+      {focused && state.dailyClaimModal ? (
         <Modal
           transparent
           visible
@@ -111,7 +114,7 @@ export function HomeModals({ controller, state }: Props) {
           </View>
         </Modal>
       ) : null}
-      {anyStep ? (
+      {focused && anyStep ? (
         <Modal
           transparent
           visible
