@@ -7,7 +7,7 @@ export function WebLoadingBox({ visible }: { visible: boolean }) {
   return (
     <View style={styles.backdrop} pointerEvents="none">
       <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Please Wait" aria-busy>
-        <ActivityIndicator size={100 as unknown as 'large'} color="#24252A" style={styles.spinner} />
+        <ActivityIndicator size={100 as unknown as 'large'} color="#24252A" style={styles.spinner} aria-hidden />
         <Text style={styles.text}>Please Wait</Text>
       </View>
     </View>
