@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { accountLimitsFromEnv } from '../../core/accountLimits';
-import { issueSession } from '../../core/sessions';
+import { endSessionsOf, hasLiveSession, issueSession } from '../../core/sessions';
+import { hashPin } from '../../core/users';
 import { startSandbox, type Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
 import { issueToken } from './tokens';
@@ -138,6 +139,42 @@ describe('PIN recovery cannot lock a player out', () => {
     expect((await changePin(issueSession(sandbox.ctx.db, 2), '1234')).json.status).toBe(200);
     if (mailed !== '555555') expect((await signIn(ARJUN, mailed)).json.status).toBe(400);
     expect((await signIn(ARJUN, '555555')).json.status).toBe(200);
+  });
+});
+
+describe('a PIN replaced while a sign-in or a PIN change hashes', () => {
+  /** What a sign-in with a mailed PIN does to player 2: a new PIN, every session ended. */
+  const recover = (pin: { salt: string; hash: string }) => {
+    const db = sandbox.ctx.db;
+    db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = 2').run(pin.salt, pin.hash);
+    db.prepare('DELETE FROM pin_recoveries WHERE person_id = 2').run();
+    endSessionsOf(db, 2);
+  };
+  /** Starts the call and, once the server is hashing for it, replaces the PIN. */
+  const during = async (path: string, call: () => Promise<Reply>) => {
+    const recovered = await hashPin('777777');
+    const answer = call();
+    const seen = async () =>
+      ((await (await fetch(`${sandbox.url}/sandbox/requests?path=${path}`)).json()) as unknown[]).length > 0;
+    for (let n = 0; n < 100 && !(await seen()); n++) await new Promise((done) => setTimeout(done, 5));
+    recover(recovered);
+    return { reply: await answer, recovered };
+  };
+  const pinOf = () => sandbox.ctx.db.prepare('SELECT pin_hash FROM users WHERE id = 2').get() as { pin_hash: string };
+
+  it('a sign-in with the old PIN opens no session once the PIN was recovered meanwhile', async () => {
+    const { reply, recovered } = await during('api_kelvo_login', () => signIn(ARJUN, '1234'));
+    expect(reply.json).toEqual({ status: 400, result: ['Invalid e-mail address or PIN'] });
+    expect(hasLiveSession(sandbox.ctx.db, 2)).toBe(false);
+    expect(pinOf().pin_hash).toBe(recovered.hash);
+  });
+
+  it('a PIN change made with a session that ended meanwhile changes nothing', async () => {
+    const token = issueSession(sandbox.ctx.db, 2);
+    const { reply, recovered } = await during('api_kelvo_change_pin', () => changePin(token, '1234'));
+    expect(reply.http).toBe(401);
+    expect(pinOf().pin_hash).toBe(recovered.hash);
+    expect(hasLiveSession(sandbox.ctx.db, 2)).toBe(false);
   });
 });
 

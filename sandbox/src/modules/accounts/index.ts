@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bearerOf, endSession, endSessionsOf, signInInformation } from '../../core/sessions';
+import { bearerOf, endSession, endSessionsOf, sessionPerson, signInInformation } from '../../core/sessions';
 import { checkPin, createUser, hashPin, unusablePin, userById, type UserRow } from '../../core/users';
 import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
 import { html, page } from '../../lib/html';
@@ -239,11 +239,30 @@ function pendingPinOf(db: Db, personId: number): PendingPin | undefined {
 }
 
 /**
+ * Whether the player's PIN is still the one a check was made against. A hash takes a while: a PIN
+ * changed or recovered meanwhile (every earlier session ended) must not be used after all.
+ */
+function pinUnchanged(db: Db, user: Pick<UserRow, 'id' | 'pin_salt' | 'pin_hash'>): boolean {
+  const now = db.prepare('SELECT pin_salt, pin_hash FROM users WHERE id = ?').get(user.id) as PendingPin | undefined;
+  return now !== undefined && now.pin_salt === user.pin_salt && now.pin_hash === user.pin_hash;
+}
+
+/**
  * The PIN a sign-in gave, checked against the player's PIN and then against a mailed one still
  * pending. A mailed PIN becomes the PIN at its first use, and then every earlier session ends.
  */
-async function checkSignInPin(ctx: SandboxContext, user: UserRow, tac: string): Promise<'pin' | 'recovered' | 'wrong'> {
+async function checkSignInPin(
+  ctx: SandboxContext,
+  user: UserRow,
+  tac: string,
+  again = true,
+): Promise<'pin' | 'recovered' | 'wrong'> {
   const check = await checkPin(user, tac);
+  if (check.matches && !pinUnchanged(ctx.db, user)) {
+    // Changed while it was hashed: the new one decides, once (a concurrent sign-in may only have re-hashed it).
+    const fresh = userById(ctx.db, user.id);
+    return fresh && again ? checkSignInPin(ctx, fresh, tac, false) : 'wrong';
+  }
   if (check.matches) {
     if (check.upgraded)
       ctx.db
@@ -444,6 +463,9 @@ export const accountsModule: SandboxModule = {
       // Every other session of the player ends; the device that made the change stays signed in. A mailed
       // PIN still pending is void: the player has just chosen one.
       const own = bearerOf(headers);
+      // The hashes took a while: a session ended meanwhile (a recovered PIN, a sign-out) changes nothing.
+      if (sessionPerson(ctx.db, own) !== user.id)
+        return withStatus(401, { status: 401, message: 'Your session has ended. Please sign in again.' });
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET pin_salt = ?, pin_hash = ? WHERE id = ?').run(hashed.salt, hashed.hash, user.id);
         ctx.db.prepare('DELETE FROM pin_recoveries WHERE person_id = ?').run(user.id);
