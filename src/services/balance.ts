@@ -1,4 +1,3 @@
-import { recordReply, type Result, send } from './transport';
 import { readRecord, readText } from './values';
 
 /** The wallet record: the whole balance answer and the data of every balance event. */
@@ -23,13 +22,4 @@ export function readBalance(data: unknown): BalanceInfo | null {
 
 export function balanceChannel(hashId: string): string {
   return `player-balance-${hashId}`;
-}
-
-/** The balance request; the whole parsed answer is the record (no status is tested). */
-export async function getBalance(encName: string): Promise<Result<BalanceInfo>> {
-  const result = recordReply(
-    await send('cricket', 'api_get_customer_balance_new', { username: encName }, 'getBalance'),
-    'getBalance',
-  );
-  return result.ok ? { ok: true, data: result.data as BalanceInfo } : result;
 }

@@ -28,7 +28,7 @@ describe('early Home calls on a slow start', () => {
     // The claim's answer is itself late: Home waits for it instead of claiming again.
     await vi.waitFor(() => expect(server.callsTo('api_claim_today')).toHaveLength(1));
     answerClaim({ status: 200, point: '50' });
-    expect(await claim).toEqual({ ok: true, data: { status: 200, point: '50' } });
+    expect(await claim).toEqual({ kind: 'ok', point: '50' });
     expect(server.callsTo('api_claim_today')).toHaveLength(1);
     // Once taken, it is gone: a later ask is Home's own.
     expect(takeEarlyClaim(4)).toBeNull();

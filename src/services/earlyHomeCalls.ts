@@ -1,8 +1,8 @@
 import { storage } from '../platform/storage';
-import { getBalance, type BalanceInfo } from './balance';
+import type { BalanceResult, ClaimResult } from './api/home';
+import { startupApi } from './api/startup';
 import { readProfile } from './session';
 import { StorageKeys } from './storageKeys';
-import { send, type Result } from './transport';
 
 /**
  * An early balance answer older than this is not used: Home asks again. The claim is never dropped
@@ -14,8 +14,8 @@ interface EarlyCalls {
   encName: string;
   personId: string;
   at: number;
-  balance: Promise<Result<BalanceInfo>> | null;
-  claim: Promise<Result<unknown>> | null;
+  balance: Promise<BalanceResult> | null;
+  claim: Promise<ClaimResult> | null;
 }
 
 let early: EarlyCalls | null = null;
@@ -34,14 +34,14 @@ export async function startEarlyHomeCalls(now: () => number = Date.now): Promise
   }
   const profile = await readProfile('early Home calls');
   if (!profile || typeof profile.enc_name !== 'string' || profile.hash_id === undefined || profile.hash_id === null) return true;
-  const balance = getBalance(profile.enc_name);
-  const claim = send('cricket', 'api_claim_today', { person_id: profile.id }, 'getTodayClaim');
+  const balance = startupApi.home.getBalance(profile.enc_name);
+  const claim = startupApi.home.claimToday(profile.id);
   early = { encName: profile.enc_name, personId: String(profile.id), at: now(), balance, claim };
   return true;
 }
 
 /** The early balance answer for this user, once; null when there is none to use (or it is too old). */
-export function takeEarlyBalance(encName: string, now: number = Date.now()): Promise<Result<BalanceInfo>> | null {
+export function takeEarlyBalance(encName: string, now: number = Date.now()): Promise<BalanceResult> | null {
   if (!early || early.encName !== encName || !early.balance) return null;
   const answer = early.balance;
   early.balance = null;
@@ -52,7 +52,7 @@ export function takeEarlyBalance(encName: string, now: number = Date.now()): Pro
  * The early claim answer for this user, once, however late Home asks: Home waits for it rather than
  * claiming again. Null when there is none.
  */
-export function takeEarlyClaim(personId: string | number): Promise<Result<unknown>> | null {
+export function takeEarlyClaim(personId: string | number): Promise<ClaimResult> | null {
   if (!early || early.personId !== String(personId) || !early.claim) return null;
   const answer = early.claim;
   early.claim = null;

@@ -3,6 +3,7 @@ import { onAppStateChange } from '../../platform/appState';
 import { showAlert } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { api as defaultApi, type Api } from '../../services/api';
+import type { BalanceResult, ClaimResult } from '../../services/api/home';
 import type { BalanceInfo } from '../../services/balance';
 import { BalanceFeed } from '../../services/balanceFeed';
 import { takeEarlyBalance, takeEarlyClaim } from '../../services/earlyHomeCalls';
@@ -10,7 +11,6 @@ import { deferredAbly } from '../../services/realtime/deferred';
 import type { CreateRealtime, RealtimeClient } from '../../services/realtime/types';
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
-import type { Result } from '../../services/api';
 import { NamedTimers } from '../../services/timers';
 
 /** Page names in tab order. */
@@ -64,8 +64,8 @@ export interface HomeDeps {
   api: Api;
   createRealtime: CreateRealtime;
   /** The balance and today's claim answers when the start-up already asked for them (once each), else null. */
-  earlyBalance?: (encName: string) => Promise<Result<unknown>> | null;
-  earlyClaim?: (personId: string | number) => Promise<Result<unknown>> | null;
+  earlyBalance?: (encName: string) => Promise<BalanceResult> | null;
+  earlyClaim?: (personId: string | number) => Promise<ClaimResult> | null;
   onAppStateChange: (listener: (state: string) => void) => () => void;
   showAlert: typeof showAlert;
   resetTo: (route: 'Login') => void;
@@ -110,7 +110,7 @@ export class HomeController {
 
   constructor(private readonly deps: HomeDeps = defaultHomeDeps()) {
     this.balance = new BalanceFeed({
-      getBalance: (encName) => deps.api.home.getBalance(encName, deps.earlyBalance?.(encName)),
+      getBalance: (encName) => deps.earlyBalance?.(encName) ?? deps.api.home.getBalance(encName),
     });
     // The first answer also shows the pages, in the same change of state.
     this.balance.onChange((balanceInfo, source) =>
@@ -199,7 +199,7 @@ export class HomeController {
   async getTodayClaim(): Promise<void> {
     const profile = this.state.profile;
     if (!profile) return;
-    const result = await this.deps.api.home.claimToday(profile.id, this.deps.earlyClaim?.(profile.id));
+    const result = await (this.deps.earlyClaim?.(profile.id) ?? this.deps.api.home.claimToday(profile.id));
     if (this.disposed) return;
     if (result.kind === 'ok') {
       this.set({ dailyClaimPoint: result.point, dailyClaimModal: true });

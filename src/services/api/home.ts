@@ -8,9 +8,6 @@ export type BalanceResult = { kind: 'ok'; info: BalanceInfo } | Problem;
 /** Today's claim: granted with its points, or 201 with an alert the server wrote (title and text). */
 export type ClaimResult = { kind: 'ok'; point: string } | { kind: 'alert'; title: string; text: string } | Problem;
 
-/** An answer the start-up already asked for, used instead of sending the call again. */
-type EarlyAnswer = Promise<Result<unknown>> | null | undefined;
-
 function balanceOf(reply: Result<unknown>): BalanceResult {
   const record = recordReply(reply, 'getBalance');
   if (!record.ok) return record.error;
@@ -25,15 +22,12 @@ export type RankingResult = ApiResult<{ own: Record<string, unknown> | null; lis
 export function homeApi(send: Send) {
   return {
     /** The balance read: no status is tested; the whole answer is the record, worth showing when it holds a balance. */
-    async getBalance(encName: string, early?: EarlyAnswer): Promise<BalanceResult> {
-      return balanceOf(await (early ?? send('cricket', 'api_get_customer_balance_new', { username: encName }, 'getBalance')));
+    async getBalance(encName: string): Promise<BalanceResult> {
+      return balanceOf(await send('cricket', 'api_get_customer_balance_new', { username: encName }, 'getBalance'));
     },
 
-    async claimToday(personId: string | number, early?: EarlyAnswer): Promise<ClaimResult> {
-      const reply = recordReply(
-        await (early ?? send('cricket', 'api_claim_today', { person_id: personId }, 'getTodayClaim')),
-        'getTodayClaim',
-      );
+    async claimToday(personId: string | number): Promise<ClaimResult> {
+      const reply = await askRecord(send, 'cricket', 'api_claim_today', { person_id: personId }, 'getTodayClaim');
       if (!reply.ok) return reply.error;
       const { data } = reply;
       if (isSuccess(data.status)) return { kind: 'ok', point: displayText(data.point) };
