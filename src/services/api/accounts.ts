@@ -75,10 +75,11 @@ export function accountsApi(send: Send) {
 
     /** The new PIN goes to the e-mail address, sent as typed (even when empty). */
     async recoverPin(email: string): Promise<ApiResult> {
-      const reply = await askRecord(send, 'cricket', 'api_recover_password', { email }, 'forgetPasswordApi');
+      const operation = 'forgetPasswordApi';
+      const reply = await askRecord(send, 'cricket', 'api_recover_password', { email }, operation);
       if (!reply.ok) return reply.error;
       if (isSuccess(reply.data.status)) return { kind: 'ok' };
-      return refusal('forgetPasswordApi', reply.data.message, 'message', reply.data);
+      return refusal(operation, reply.data.message, 'message', reply.data);
     },
 
     /** Ends the session on the server; the token is read as the call starts, and nobody waits for the answer. */
@@ -88,13 +89,14 @@ export function accountsApi(send: Send) {
 
     async changePin(fields: { oldPin: string; newPin: string; personId: string | number }): Promise<ChangePinResult> {
       const body = { new_tac: fields.newPin, old_tac: fields.oldPin, person_id: fields.personId };
-      const reply = await askRecord(send, 'cricket', 'api_kelvo_change_pin', body, 'changePin');
+      const operation = 'changePin';
+      const reply = await askRecord(send, 'cricket', 'api_kelvo_change_pin', body, operation);
       if (!reply.ok) return reply.error;
       const { status } = reply.data;
       if (isSuccess(status)) return { kind: 'ok' };
       if (statusIs(status, 404)) return { kind: 'wrong-old-pin' };
       if (statusIs(status, 403)) return { kind: 'not-changed' };
-      return missing('changePin', 'unexpected status', status);
+      return missing(operation, 'unexpected status', status);
     },
   };
 }

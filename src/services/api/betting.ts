@@ -91,12 +91,13 @@ export function bettingApi(send: Send) {
     /** Places one bet. An answer that is not a record counts as a refusal without a text. */
     async placeBet(bet: MatchOddsBet | UniversalBet): Promise<PlacementResult> {
       const { path, body } = placement(bet);
-      const reply = await askValue(send, 'cricket', path, body, 'confirmBet');
+      const operation = 'confirmBet';
+      const reply = await askValue(send, 'cricket', path, body, operation);
       if (!reply.ok) return reply.error;
       const answer = isRecord(reply.data) ? reply.data : {};
       if (isSuccess(answer.status)) return { kind: 'ok' };
       const message = displayText(answer.message);
-      if (!message) log('confirmBet', 'Refusal without a message', reply.data);
+      if (!message) log(operation, 'Refusal without a message', reply.data);
       return { kind: 'refused', message };
     },
 
@@ -128,10 +129,11 @@ export function bettingApi(send: Send) {
      * call failed or the answer is not a list (the strip then shows its hint).
      */
     async getUserQuickbet(personId: string | number): Promise<unknown[]> {
-      const reply = await askValue(send, 'cricket', 'api_get_user_quickbet', { person_id: personId }, 'getUserQuickbet');
+      const operation = 'getUserQuickbet';
+      const reply = await askValue(send, 'cricket', 'api_get_user_quickbet', { person_id: personId }, operation);
       if (!reply.ok) return [];
       if (!Array.isArray(reply.data)) {
-        log('getUserQuickbet', 'Preset list answer is not a list');
+        log(operation, 'Preset list answer is not a list');
         return [];
       }
       return reply.data;

@@ -9,28 +9,31 @@ export function matchesApi(send: Send) {
     /** The in-play and coming matches of the dashboard; no status is tested. */
     async getDashboard(): Promise<DashboardResult> {
       const body = { source: 'DOVI' };
-      const reply = await askRecord(send, 'cricket', 'api_get_cricket_match_score_board_new', body, 'getNecessaryScoreboard');
+      const operation = 'getNecessaryScoreboard';
+      const reply = await askRecord(send, 'cricket', 'api_get_cricket_match_score_board_new', body, operation);
       if (!reply.ok) return reply.error;
       const { response } = reply.data;
-      if (!isRecord(response)) return missing('getNecessaryScoreboard', 'answer without response', reply.data);
+      if (!isRecord(response)) return missing(operation, 'answer without response', reply.data);
       return { kind: 'ok', inplay: response.INPLAY, upnext: response.PREVIEW };
     },
 
     /** The dashboard's general information line. */
     async getGeneralInfo(): Promise<ApiResult<{ text: string }>> {
-      const reply = await askRecord(send, 'cricket', 'api_get_general_info', undefined, 'getGeneralInfo');
+      const operation = 'getGeneralInfo';
+      const reply = await askRecord(send, 'cricket', 'api_get_general_info', undefined, operation);
       if (!reply.ok) return reply.error;
-      if (!isSuccess(reply.data.status)) return missing('getGeneralInfo', 'refused', reply.data);
+      if (!isSuccess(reply.data.status)) return missing(operation, 'refused', reply.data);
       const text = readText(reply.data.result);
-      if (text === null) return missing('getGeneralInfo', 'answer without result', reply.data);
+      if (text === null) return missing(operation, 'answer without result', reply.data);
       return { kind: 'ok', text };
     },
 
     /** The banner records of the dashboard and the Fantasy tab; `result` as sent. */
     async getBanners(): Promise<ApiResult<{ result: unknown }>> {
-      const reply = await askRecord(send, 'cricket', 'api_get_banners', { source: 'DOVI' }, 'getBanners');
+      const operation = 'getBanners';
+      const reply = await askRecord(send, 'cricket', 'api_get_banners', { source: 'DOVI' }, operation);
       if (!reply.ok) return reply.error;
-      if (!isSuccess(reply.data.status)) return missing('getBanners', 'unexpected status', reply.data.status);
+      if (!isSuccess(reply.data.status)) return missing(operation, 'unexpected status', reply.data.status);
       return { kind: 'ok', result: reply.data.result };
     },
   };

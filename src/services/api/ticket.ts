@@ -9,10 +9,11 @@ export function ticketApi(send: Send) {
      */
     async prepareEnteringCricket(matchId: string | number, personId: string | number): Promise<ApiResult<{ hash: string }>> {
       const body = { gid: matchId, pid: personId };
-      const reply = await askRecord(send, 'cricket', 'api_prepare_entering_cricket', body, 'prepareEnteringCricket');
+      const operation = 'prepareEnteringCricket';
+      const reply = await askRecord(send, 'cricket', 'api_prepare_entering_cricket', body, operation);
       if (!reply.ok) return reply.error;
       const hash = readId(reply.data.hash);
-      if (hash === null) return missing('prepareEnteringCricket', 'Answer has no hash');
+      if (hash === null) return missing(operation, 'Answer has no hash');
       return { kind: 'ok', hash };
     },
   };

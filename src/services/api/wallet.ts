@@ -42,10 +42,11 @@ export function walletApi(send: Send) {
         purchasePlatform(fields.record) === 'IOS'
           ? { token_data: fields.record, person_id: fields.personId, platform: 'IOS' }
           : { token_data: fields.record, person_id: fields.personId };
-      const reply = await askRecord(send, 'token', 'android_in_app_verification', body, 'verifyPurchase');
+      const operation = 'verifyPurchase';
+      const reply = await askRecord(send, 'token', 'android_in_app_verification', body, operation);
       if (!reply.ok) return reply.error;
       if (statusIs(reply.data.status, 400)) return declined(reply.data);
-      if (!isSuccess(reply.data.status)) return missing('verifyPurchase', 'unexpected status', reply.data.status);
+      if (!isSuccess(reply.data.status)) return missing(operation, 'unexpected status', reply.data.status);
       return { kind: 'ok' };
     },
 
@@ -74,11 +75,12 @@ export function walletApi(send: Send) {
     },
 
     async getLastClaim(personId: string | number): Promise<LastClaimResult> {
-      const reply = await askRecord(send, 'cricket', 'api_get_last_claim', { person_id: personId }, 'getLastClaim');
+      const operation = 'getLastClaim';
+      const reply = await askRecord(send, 'cricket', 'api_get_last_claim', { person_id: personId }, operation);
       if (!reply.ok) return reply.error;
       if (isSuccess(reply.data.status)) return { kind: 'ok' };
       if (statusIs(reply.data.status, 404)) return { kind: 'not-due', countdown: readText(reply.data.countdown) };
-      return missing('getLastClaim', 'unexpected status', reply.data.status);
+      return missing(operation, 'unexpected status', reply.data.status);
     },
 
     /** The daily claim; both outcomes carry the server's text (empty when it sent none). */
