@@ -19,7 +19,6 @@ export type RootStackParamList = {
   FantasyLeagueManagement: {
     showCreatePrivateLeague: boolean;
     activeTab: 'public' | 'private';
-    onUnmount: () => void;
   };
   Scoreboard: undefined;
   CreatePrivateLeagueIntro: undefined;

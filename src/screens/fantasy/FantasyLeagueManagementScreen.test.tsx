@@ -6,6 +6,7 @@ import { StorageKeys } from '../../services/storageKeys';
 import { setFetch } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
 import FantasyLeagueManagementScreen from './FantasyLeagueManagementScreen';
+import { onManagementClosed } from './shared/managementClosed';
 
 const publicLeagues = [
   { league_id: 1, league_name: 'Joined', already_joined: true },
@@ -23,18 +24,23 @@ beforeEach(() => {
     return { text: async () => JSON.stringify(body) };
   });
 });
-afterEach(() => vi.restoreAllMocks());
+let stopListening: (() => void) | undefined;
+afterEach(() => {
+  stopListening?.();
+  vi.restoreAllMocks();
+});
 
 async function renderScreen(params: { showCreatePrivateLeague: boolean; activeTab: 'public' | 'private' }) {
   const navigation = { push: vi.fn(), goBack: vi.fn() };
-  const onUnmount = vi.fn();
+  const closed = vi.fn();
+  stopListening = onManagementClosed(closed);
   const props = {
     navigation,
-    route: { key: 'k', name: 'FantasyLeagueManagement', params: { ...params, onUnmount } },
+    route: { key: 'k', name: 'FantasyLeagueManagement', params },
   } as unknown as ScreenProps<'FantasyLeagueManagement'>;
   const view = render(<FantasyLeagueManagementScreen {...props} />);
   await act(flushPromises);
-  return { navigation, onUnmount, view };
+  return { navigation, closed, view };
 }
 
 describe('league management screen', () => {
@@ -61,10 +67,10 @@ describe('league management screen', () => {
   });
 
   it('tells the Fantasy page to reload when it closes', async () => {
-    const { onUnmount, view } = await renderScreen({ showCreatePrivateLeague: false, activeTab: 'public' });
-    expect(onUnmount).not.toHaveBeenCalled();
+    const { closed, view } = await renderScreen({ showCreatePrivateLeague: false, activeTab: 'public' });
+    expect(closed).not.toHaveBeenCalled();
     view.unmount();
-    expect(onUnmount).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 
   it('"< Back" goes back and a tab press with no private league opens the tutorial', async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useStore } from '../../services/store';
@@ -8,6 +8,7 @@ import { Icon, type IconName } from '../../widgets/Icon';
 import { NavBar } from '../../widgets/NavBar';
 import { CreateLeagueDialog } from './CreateLeagueDialog';
 import { type PrivateLeague, type PublicLeague } from './shared/fantasyData';
+import { announceManagementClosed } from './shared/managementClosed';
 import { LeagueManagementController, type LeagueTab } from './leagueManagementController';
 import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 import { displayText } from '../../services/values';
@@ -26,15 +27,8 @@ export default function FantasyLeagueManagementScreen({ navigation, route }: Scr
       }),
     [showCreatePrivateLeague, activeTab, navigation],
   );
-  const onUnmount = useRef(params?.onUnmount);
-
-  useEffect(() => {
-    const reloadFantasyPage = onUnmount.current;
-    return () => {
-      // However the screen closes ("< Back" or the back key), the Fantasy page reloads.
-      if (typeof reloadFantasyPage === 'function') reloadFantasyPage();
-    };
-  }, []);
+  // However the screen closes ("< Back" or the back key), the Fantasy page reloads.
+  useEffect(() => () => announceManagementClosed(), []);
 
   return controller ? <LeagueManagement controller={controller} navigation={navigation} /> : <View style={styles.screen} />;
 }

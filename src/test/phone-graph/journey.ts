@@ -107,7 +107,17 @@ console.error = (...args: unknown[]) => {
   originalError(...args);
 };
 
-/** Every console.error so far that is not one of the framework's known notices. */
+// The navigation library only warns when the state holds what cannot be kept or restored (a function
+// in a route's parameters): that is a fault of the app, so the journey counts it with the errors.
+const STATE_WARNING = /Non-serializable values were found in the navigation state/;
+const originalWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  const text = format(...args);
+  if (STATE_WARNING.test(text)) errors.push(text);
+  originalWarn(...args);
+};
+
+/** Every console.error so far that is not one of the framework's known notices, and state warnings. */
 export function unexpectedErrors(): string[] {
   return [...errors];
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigation } from '../../../app/routes';
 import { setFetch } from '../../../services/transport';
 import { flushPromises } from '../../../test/flush';
+import { announceManagementClosed } from '../../fantasy/shared/managementClosed';
 import FantasyPage from './FantasyPage';
 
 type Reply = Record<string, unknown> | 'network';
@@ -163,14 +164,11 @@ describe('Fantasy page', () => {
       ['Create Private League', true, 'private'],
     ] as const) {
       fireEvent.click(screen.getByText(button));
-      const [route, params] = push.mock.lastCall as [
-        string,
-        { showCreatePrivateLeague: boolean; activeTab: string; onUnmount: () => void },
-      ];
-      expect([route, params.showCreatePrivateLeague, params.activeTab]).toEqual(['FantasyLeagueManagement', create, tab]);
+      // Plain values only: the navigation state can be kept and restored.
+      expect(push).toHaveBeenLastCalledWith('FantasyLeagueManagement', { showCreatePrivateLeague: create, activeTab: tab });
       const before = sent.length;
       await act(async () => {
-        params.onUnmount();
+        announceManagementClosed();
         await flushPromises();
       });
       expect(sent.length).toBe(before + 1);

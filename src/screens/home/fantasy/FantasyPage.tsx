@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import calendarIcon from '../../../assets/fantasy/calendar.png';
 import type { HomePageProps } from '../homePage';
 import { leagueLabel, type LeagueStanding } from '../../fantasy/shared/fantasyData';
+import { onManagementClosed } from '../../fantasy/shared/managementClosed';
 import { FantasyPageController } from './fantasyPageController';
 import { useStore } from '../../../services/store';
 import { useController } from '../../../services/useController';
@@ -23,12 +24,13 @@ function Fantasy({ controller, navigation, registerRefresh }: HomePageProps & { 
   const [register] = useState(() => registerRefresh);
   const state = useStore(controller.store);
   useEffect(() => register(() => void controller.getFantasyLeagueDetails()), [controller, register]);
+  // Back from league management (joined, left or created a league): the player's leagues again.
+  useEffect(() => onManagementClosed(() => void controller.getFantasyLeagueDetails()), [controller]);
 
   const openManagement = (create: boolean) =>
     navigation.push('FantasyLeagueManagement', {
       showCreatePrivateLeague: create,
       activeTab: create ? 'private' : 'public',
-      onUnmount: () => void controller.getFantasyLeagueDetails(),
     });
   const openLeaderboard = (row: LeagueStanding) =>
     navigation.push('HtmlView', { report: 'Web Fantasy Leaderboard', league_id: row.league_id });
