@@ -2,8 +2,7 @@ import * as Ably from 'ably';
 import { ABLY_AUTH_URL, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { removeGlobalListener } from '../../platform/globalEvents';
 import { log } from '../../platform/log';
-import { guardedHandler, Subscriptions } from './subscriptions';
-import type { RealtimeClient } from './types';
+import { SubscriptionBook } from './subscriptions';
 
 export type Unsubscribe = () => void;
 
@@ -68,20 +67,18 @@ function createClient(options: Ably.ClientOptions): { client: Ably.Realtime; rel
  * One screen's Ably client: connects when created, subscribes each channel and event once,
  * and `dispose` closes the connection with all its subscriptions.
  */
-export class AblyChannels implements RealtimeClient {
-  private client: Ably.Realtime | null;
-  private readonly subscriptions = new Subscriptions();
+export class AblyChannels extends SubscriptionBook<Ably.Realtime> {
   private readonly releaseListeners: () => void;
 
   constructor(options: Ably.ClientOptions = ablyOptions()) {
     const created = createClient(options);
-    this.client = created.client;
+    super(created.client);
     this.releaseListeners = created.releaseListeners;
     let wasConnected = false;
-    this.client.connection.on((change) => {
+    created.client.connection.on((change) => {
       if (change.current === 'connected') {
         if (wasConnected && change.previous !== 'connected') {
-          this.subscriptions.reconnected();
+          this.reconnected();
         }
         wasConnected = true;
       }
@@ -90,9 +87,9 @@ export class AblyChannels implements RealtimeClient {
 
   /** Subscribes `handler` to `event` on `channel`; a second call for the same pair is ignored. */
   subscribe(channel: string, event: string, handler: (data: unknown) => void, onAttached?: () => void): void {
-    if (!this.client || !this.subscriptions.claim(channel, event)) return;
-    const client = this.client;
-    const deliver = guardedHandler(event, handler, () => this.client === client);
+    const claimed = this.claim(channel, event, handler);
+    if (!claimed) return;
+    const { client, deliver } = claimed;
     client.channels
       .get(channel)
       .subscribe(event, (message) => deliver(message.data))
@@ -102,19 +99,8 @@ export class AblyChannels implements RealtimeClient {
       .catch((error: unknown) => log(`subscribe ${channel}`, error));
   }
 
-  /** Called after the connection came back from a drop; what was missed can be fetched again. */
-  onReconnect(listener: () => void): Unsubscribe {
-    return this.subscriptions.onReconnect(listener);
-  }
-
-  get isOpen(): boolean {
-    return this.client !== null;
-  }
-
   dispose(): void {
-    const client = this.client;
-    this.client = null;
-    this.subscriptions.clear();
+    const client = this.release();
     if (client) {
       try {
         client.close();

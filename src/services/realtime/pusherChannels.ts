@@ -1,7 +1,6 @@
 import * as pusherModule from 'pusher-js';
 import type { default as PusherClient, Options } from 'pusher-js';
-import { guardedHandler, Subscriptions } from './subscriptions';
-import type { RealtimeClient } from './types';
+import { SubscriptionBook } from './subscriptions';
 import { PUSHER_CLUSTER, PUSHER_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { log } from '../../platform/log';
 
@@ -35,19 +34,17 @@ export function pusherOptions(): Options {
 export const PUSHER_RETRY_MS = 3000;
 
 /** One screen's Pusher connection: each channel subscribed and each event bound once. */
-export class PusherChannels implements RealtimeClient {
-  private client: PusherClient | null;
-  private readonly subscriptions = new Subscriptions();
+export class PusherChannels extends SubscriptionBook<PusherClient> {
   private retryTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: Options = pusherOptions()) {
-    this.client = new Pusher(PUSHER_KEY, options);
-    const client = this.client;
+    const client = new Pusher(PUSHER_KEY, options);
+    super(client);
     let wasConnected = false;
     client.connection.bind('state_change', (states: { previous: string; current: string }) => {
       if (states.current === 'connected') {
         this.stopRetrying();
-        if (wasConnected) this.subscriptions.reconnected();
+        if (wasConnected) this.reconnected();
         wasConnected = true;
       } else if (states.current === 'connecting' || states.current === 'unavailable') {
         this.retryWhileDown(client);
@@ -70,28 +67,15 @@ export class PusherChannels implements RealtimeClient {
   }
 
   subscribe(channel: string, event: string, handler: (data: unknown) => void): void {
-    if (!this.client || !this.subscriptions.claim(channel, event)) return;
-    const client = this.client;
-    const subscription = client.channel(channel) ?? client.subscribe(channel);
-    subscription.bind(
-      event,
-      guardedHandler(event, handler, () => this.client === client),
-    );
-  }
-
-  onReconnect(listener: () => void): () => void {
-    return this.subscriptions.onReconnect(listener);
-  }
-
-  get isOpen(): boolean {
-    return this.client !== null;
+    const claimed = this.claim(channel, event, handler);
+    if (!claimed) return;
+    const { client, deliver } = claimed;
+    (client.channel(channel) ?? client.subscribe(channel)).bind(event, deliver);
   }
 
   dispose(): void {
-    const client = this.client;
-    this.client = null;
     this.stopRetrying();
-    this.subscriptions.clear();
+    const client = this.release();
     if (!client) return;
     try {
       for (const channel of client.allChannels()) client.unsubscribe(channel.name);

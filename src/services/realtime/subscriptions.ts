@@ -1,34 +1,59 @@
 import { log } from '../../platform/log';
+import type { RealtimeClient } from './types';
 
 /**
- * The book both protocol clients keep alike: each channel and event subscribed once, and the
- * listeners told when a dropped connection is back.
+ * The book both protocol clients keep alike: the open connection, each channel and event subscribed
+ * once, and the listeners told when a dropped connection is back. A protocol client adds how it
+ * subscribes and how it closes.
  */
-export class Subscriptions {
+export abstract class SubscriptionBook<Client> implements RealtimeClient {
   private readonly taken = new Set<string>();
   private readonly reconnectListeners = new Set<() => void>();
 
-  /** True the first time `event` on `channel` is asked for, false for every repeat. */
-  claim(channel: string, event: string): boolean {
+  protected constructor(protected client: Client | null) {}
+
+  abstract subscribe(channel: string, event: string, handler: (data: unknown) => void, onAttached?: () => void): void;
+
+  abstract dispose(): void;
+
+  /**
+   * The open client the first time `event` on `channel` is asked for, with the handler to bind there:
+   * it delivers nothing once this client is closed. Null once closed and for every repeat.
+   */
+  protected claim(
+    channel: string,
+    event: string,
+    handler: (data: unknown) => void,
+  ): { client: Client; deliver: (data: unknown) => void } | null {
+    const client = this.client;
     const key = `${channel}\u0000${event}`;
-    if (this.taken.has(key)) return false;
+    if (!client || this.taken.has(key)) return null;
     this.taken.add(key);
-    return true;
+    return { client, deliver: guardedHandler(event, handler, () => this.client === client) };
   }
 
+  /** Called after the connection came back from a drop; what was missed can be fetched again. */
   onReconnect(listener: () => void): () => void {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
   }
 
   /** Tells every listener; one that stops listening meanwhile does not skip the others. */
-  reconnected(): void {
+  protected reconnected(): void {
     for (const listener of [...this.reconnectListeners]) listener();
   }
 
-  clear(): void {
+  get isOpen(): boolean {
+    return this.client !== null;
+  }
+
+  /** Forgets every subscription and listener; answers the client that was open, for the protocol to close. */
+  protected release(): Client | null {
+    const client = this.client;
+    this.client = null;
     this.taken.clear();
     this.reconnectListeners.clear();
+    return client;
   }
 }
 
