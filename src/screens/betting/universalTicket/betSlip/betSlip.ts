@@ -33,47 +33,32 @@ export interface BetSlipState {
   timer: number;
 }
 
-export const initialSlip: BetSlipState = {
+/** The fields a clean-up empties at its end; `title` and `timer` keep their values, and the two windows it closed by stages. */
+const cleared = {
   betModalVisible: false,
+  oddChange: false,
+  betting: false,
+  betValid: false,
+  closing: false,
+  description: '',
+  oddHashId: '',
+  betType: '',
+  odds: '',
+  betAmount: '',
+  matchOddsId: '',
+  universalMatchOuId: '',
+  spread: '',
+  ouVal: '',
+  inBetweenVal: '',
+  settlementDate: '',
+} satisfies Partial<BetSlipState>;
+
+export const initialSlip: BetSlipState = {
+  ...cleared,
   betConfirmModalVisible: false,
   modalVisible: false,
-  description: '',
-  oddHashId: '',
-  betType: '',
-  odds: '',
-  betAmount: '',
-  matchOddsId: '',
-  universalMatchOuId: '',
   title: '',
-  ouVal: '',
-  spread: '',
-  inBetweenVal: '',
-  settlementDate: '',
-  oddChange: false,
-  betValid: false,
-  betting: false,
-  closing: false,
   timer: 0,
-};
-
-/** The fields a clean-up empties; `title` and `timer` keep their values. */
-const cleared: Partial<BetSlipState> = {
-  betModalVisible: false,
-  oddChange: false,
-  betting: false,
-  betValid: false,
-  closing: false,
-  description: '',
-  oddHashId: '',
-  betType: '',
-  odds: '',
-  betAmount: '',
-  matchOddsId: '',
-  universalMatchOuId: '',
-  spread: '',
-  ouVal: '',
-  inBetweenVal: '',
-  settlementDate: '',
 };
 
 export interface SlipTimers {
