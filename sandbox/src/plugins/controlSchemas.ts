@@ -12,6 +12,22 @@ export const anyObject = { type: 'object', readable: JSON_OBJECT } as const;
 /** No query parameters are read: any given are dropped. */
 export const noQuery = { type: 'object', additionalProperties: false } as const;
 
+/**
+ * A player id in a body: a JSON whole number or its digits as text (`readPlayerId` decides who it names).
+ * Other types are refused with the sentence the route answers for an id that names nobody.
+ */
+export const playerIdField = (readable: string) => ({ type: ['integer', 'string'], maxLength: 16, readable }) as const;
+
+/** A text of 1 to `max` characters. */
+export const textField = (readable: string, max = 200) => ({ type: 'string', minLength: 1, maxLength: max, readable }) as const;
+
+/** A query parameter read as one text (a repeated one arrives as a list and is refused). */
+export const queryText = (readable: string, max = 200) => ({ type: 'string', maxLength: max, readable }) as const;
+
+/** A query that may name one player by id (`person_id`). */
+export const personQuery = (readable: string) =>
+  ({ type: 'object', additionalProperties: false, properties: { person_id: queryText(readable, 16) } }) as const;
+
 const service = { enum: ['ably', 'pusher'], readable: 'service must be "ably" or "pusher"' } as const;
 
 export const overrideBody = {

@@ -478,14 +478,5 @@ export const accountsModule: SandboxModule = {
     registerMedia(ctx);
     registerIdp(ctx);
     registerAccountsControl(ctx);
-
-    // Mail the sandbox would have sent (PIN recovery), newest first.
-    ctx.app.get('/sandbox/outbox', async (request) => {
-      const to = (request.query as { to?: string }).to;
-      const rows = to
-        ? ctx.db.prepare('SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC').all(to)
-        : ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC').all();
-      return rows;
-    });
   },
 };
