@@ -7,6 +7,7 @@ import { userById, type UserRow } from '../../core/users';
 import { allProducts, productByStoreId, type ProductRow } from './catalogue';
 import { readSignedPurchase, type SignedPurchase } from './signing';
 import { storePurchase } from './billingStandIn';
+import { noQuery, personQuery } from '../../plugins/controlSchemas';
 
 export function shopSchema(db: Db): void {
   db.exec(`
@@ -267,13 +268,20 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
     return { status: 200, message: `You have received ${CLAIM_POINTS.toLocaleString('en-US')} free points` };
   });
 
-  ctx.app.get('/sandbox/wallet/topup-errors', async () => ctx.db.prepare('SELECT * FROM topup_errors ORDER BY id').all());
+  ctx.control.get('/sandbox/wallet/topup-errors', { schema: { querystring: noQuery } }, async () =>
+    ctx.db.prepare('SELECT * FROM topup_errors ORDER BY id').all(),
+  );
   // The credited top-ups (with their vouchers), of one player when asked.
-  ctx.app.get('/sandbox/wallet/topups', async (request, reply) => {
-    const raw = (request.query as Record<string, unknown>).person_id;
-    if (raw === undefined) return ctx.db.prepare('SELECT * FROM topups ORDER BY id').all();
-    const personId = wholeNumberOf(raw);
-    if (personId === null) return reply.code(400).send({ error: 'person_id must be a whole number' });
-    return ctx.db.prepare('SELECT * FROM topups WHERE person_id = ? ORDER BY id').all(personId);
-  });
+  const TOPUP_PERSON = 'person_id must be a whole number';
+  ctx.control.get<{ Querystring: { person_id?: string } }>(
+    '/sandbox/wallet/topups',
+    { schema: { querystring: personQuery(TOPUP_PERSON) } },
+    async (request, reply) => {
+      const raw = request.query.person_id;
+      if (raw === undefined) return ctx.db.prepare('SELECT * FROM topups ORDER BY id').all();
+      const personId = wholeNumberOf(raw);
+      if (personId === null) return reply.code(400).send({ error: TOPUP_PERSON });
+      return ctx.db.prepare('SELECT * FROM topups WHERE person_id = ? ORDER BY id').all(personId);
+    },
+  );
 }
