@@ -54,6 +54,54 @@ describe('control routes that set up and read state for tests', () => {
     expect(typeof json.error).toBe('string');
   });
 
+  it.each([
+    ['POST', '/sandbox/players/names', [1], 400, 'Body must be a JSON object'],
+    ['POST', '/sandbox/players/names', { nickname: 'n' }, 400, 'person_id names no player'],
+    ['POST', '/sandbox/players/names', { person_id: [1], nickname: 'n' }, 400, 'person_id names no player'],
+    [
+      'POST',
+      '/sandbox/players/names',
+      { person_id: 1, fullname: 'x'.repeat(201) },
+      400,
+      'fullname must be text of 1 to 200 characters',
+    ],
+    ['POST', '/sandbox/sessions', {}, 400, 'person_id names no player'],
+    ['POST', '/sandbox/sessions', { person_id: 1.5 }, 400, 'person_id names no player'],
+    ['POST', '/sandbox/sessions', 'not json', 400, 'Body is not valid JSON'],
+    ['GET', '/sandbox/outbox?to=a&to=b', undefined, 400, 'to must be one mail address of up to 320 characters'],
+    ['GET', '/sandbox/fantasy/leagues?kind=public&kind=private', undefined, 400, 'kind must be "public" or "private"'],
+    ['POST', '/sandbox/fantasy/leagues', 'null', 400, 'Body must be a JSON object'],
+    ['POST', '/sandbox/fantasy/leagues', { series_id: 1 }, 400, 'league_name must be text of 1 to 200 characters'],
+    ['POST', '/sandbox/fantasy/leagues', { league_name: 7 }, 400, 'league_name must be text of 1 to 200 characters'],
+    ['POST', '/sandbox/fantasy/leagues', { league_name: 'X', series_id: {} }, 400, 'series_id names no series'],
+    [
+      'POST',
+      '/sandbox/fantasy/leagues',
+      { league_name: 'X', capacity: 1e12 },
+      400,
+      'capacity must be a whole number above 0 (at most 1000000)',
+    ],
+    ['POST', '/sandbox/fantasy/leagues/rename', { league_id: [1], league_name: 'x' }, 404, 'No league with that league_id'],
+    ['POST', '/sandbox/fantasy/leagues/rename', { league_name: 'x' }, 404, 'No league with that league_id'],
+    ['GET', '/sandbox/wallet/balance', undefined, 400, 'person_id names no player'],
+    ['GET', '/sandbox/wallet/balance?person_id=1&person_id=2', undefined, 400, 'person_id names no player'],
+    ['GET', '/sandbox/wallet/topups?person_id=1&person_id=2', undefined, 400, 'person_id must be a whole number'],
+    ['POST', '/sandbox/wallet/move', [], 400, 'Body must be a JSON object'],
+    ['POST', '/sandbox/wallet/move', { person_id: 1 }, 400, 'cents must be a whole number other than 0'],
+    ['POST', '/sandbox/wallet/move', { person_id: 1, cents: '100' }, 400, 'cents must be a whole number other than 0'],
+    ['POST', '/sandbox/wallet/move', { person_id: 1, cents: 1e300 }, 400, 'cents must be a whole number other than 0'],
+    [
+      'POST',
+      '/sandbox/wallet/move',
+      { person_id: 1, cents: 5, ref: 'r'.repeat(201) },
+      400,
+      'ref must be text of 1 to 200 characters',
+    ],
+    ['POST', '/sandbox/wallet/move', { person_id: true, cents: 5 }, 400, 'person_id names no player'],
+  ])('%s %s with %j answers %i and its reason', async (method, path, body, status, error) => {
+    expect(await control(method, path, body)).toEqual({ status, json: { error } });
+  });
+
   it('lists in-play matches with their markets, and a player entry and prices of a cricket match', async () => {
     const { json: matches } = await control<Array<{ gid: number; state: string }>>('GET', '/sandbox/bets/matches?state=inplay');
     expect(matches.length).toBeGreaterThan(0);
