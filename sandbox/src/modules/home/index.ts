@@ -1,4 +1,5 @@
 import { userById, userByEncName } from '../../core/users';
+import { JSON_OBJECT, noQuery, playerIdField } from '../../plugins/controlSchemas';
 import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
 
 /** Coins granted by the daily claim. */
@@ -15,6 +16,25 @@ export const QUESTIONS: ReadonlyArray<{ id: number; question: string; points: nu
 export function claimDay(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
+
+const UNKNOWN_PERSON = 'unknown person_id';
+
+interface ClaimSwitch {
+  person_id: unknown;
+  claimed?: boolean;
+  enabled?: boolean;
+}
+
+const claimSwitchBody = {
+  type: 'object',
+  readable: JSON_OBJECT,
+  required: ['person_id'],
+  properties: {
+    person_id: playerIdField(UNKNOWN_PERSON),
+    claimed: { type: 'boolean', readable: 'claimed must be true or false' },
+    enabled: { type: 'boolean', readable: 'enabled must be true or false' },
+  },
+} as const;
 
 function personOf(db: Db, value: unknown) {
   return userById(db, value);
@@ -147,25 +167,23 @@ export const homeModule: SandboxModule = {
 
     // Tests and demos: `claimed` marks today's claim as taken (next claim answers 201) or frees it;
     // `enabled: false` stops the claim altogether (Home opens with no pop-up and no alert).
-    ctx.app.post('/sandbox/home/claim', async (request, reply) => {
-      let body: Record<string, unknown> = {};
-      try {
-        const parsed: unknown = typeof request.body === 'string' && request.body ? JSON.parse(request.body) : {};
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
-      } catch {
-        return reply.code(400).send({ error: 'body is not JSON' });
-      }
-      const user = personOf(ctx.db, body.person_id);
-      if (!user) return reply.code(400).send({ error: 'unknown person_id' });
-      const day = claimDay();
-      if (body.claimed === false) ctx.db.prepare('DELETE FROM daily_claims WHERE person_id = ? AND day = ?').run(user.id, day);
-      if (body.claimed === true)
-        ctx.db.prepare('INSERT OR IGNORE INTO daily_claims (person_id, day, points) VALUES (?, ?, 0)').run(user.id, day);
-      if (body.enabled === false) ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (?)').run(user.id);
-      if (body.enabled === true) ctx.db.prepare('DELETE FROM daily_claim_off WHERE person_id = ?').run(user.id);
-      const claimed = Boolean(ctx.db.prepare('SELECT 1 FROM daily_claims WHERE person_id = ? AND day = ?').get(user.id, day));
-      const enabled = !ctx.db.prepare('SELECT 1 FROM daily_claim_off WHERE person_id = ?').get(user.id);
-      return { person_id: user.id, day, claimed, enabled };
-    });
+    ctx.control.post<{ Body: ClaimSwitch }>(
+      '/sandbox/home/claim',
+      { schema: { body: claimSwitchBody, querystring: noQuery } },
+      async (request, reply) => {
+        const { body } = request;
+        const user = personOf(ctx.db, body.person_id);
+        if (!user) return reply.code(400).send({ error: UNKNOWN_PERSON });
+        const day = claimDay();
+        if (body.claimed === false) ctx.db.prepare('DELETE FROM daily_claims WHERE person_id = ? AND day = ?').run(user.id, day);
+        if (body.claimed === true)
+          ctx.db.prepare('INSERT OR IGNORE INTO daily_claims (person_id, day, points) VALUES (?, ?, 0)').run(user.id, day);
+        if (body.enabled === false) ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (?)').run(user.id);
+        if (body.enabled === true) ctx.db.prepare('DELETE FROM daily_claim_off WHERE person_id = ?').run(user.id);
+        const claimed = Boolean(ctx.db.prepare('SELECT 1 FROM daily_claims WHERE person_id = ? AND day = ?').get(user.id, day));
+        const enabled = !ctx.db.prepare('SELECT 1 FROM daily_claim_off WHERE person_id = ?').get(user.id);
+        return { person_id: user.id, day, claimed, enabled };
+      },
+    );
   },
 };
