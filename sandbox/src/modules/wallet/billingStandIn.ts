@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { controlBody, textOf } from '../../core/controlInput';
+import { JSON_OBJECT, noQuery, queryText, textField } from '../../plugins/controlSchemas';
 import { playerIdOf } from '../../core/playerId';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { html, page, raw } from '../../lib/html';
@@ -249,6 +249,33 @@ function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string 
   );
 }
 
+const NO_PRODUCT = 'product_id names no product on sale';
+
+const accountQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { account: queryText('account must be one account id of up to 64 characters', 64) },
+} as const;
+
+const purchaseBody = {
+  type: 'object',
+  readable: JSON_OBJECT,
+  required: ['account', 'product_id'],
+  properties: {
+    account: textField('account must be the account id as text', 64),
+    product_id: { type: 'string', maxLength: 200, readable: NO_PRODUCT },
+  },
+} as const;
+
+const modeBody = {
+  type: 'object',
+  readable: JSON_OBJECT,
+  properties: {
+    prepareFails: { type: 'boolean', readable: 'prepareFails must be true or false' },
+    consumeFails: { type: 'boolean', readable: 'consumeFails must be true or false' },
+  },
+} as const;
+
 export function registerStore(ctx: SandboxContext): void {
   const { app } = ctx;
   app.get('/store/ready', async (_request, reply) => {
@@ -355,31 +382,38 @@ export function registerStore(ctx: SandboxContext): void {
   });
 
   // Control routes for tests: what the store holds, and its failure switches.
-  app.get('/sandbox/store/purchases', async (request) => {
-    const account = (request.query as { account?: string }).account;
-    const rows = (
-      account
-        ? ctx.db.prepare('SELECT * FROM store_purchases WHERE account_id = ? ORDER BY purchase_time, rowid').all(account)
-        : ctx.db.prepare('SELECT * FROM store_purchases ORDER BY purchase_time, rowid').all()
-    ) as StoreRow[];
-    return rows.map((row) => ({ ...recordOf(row), state: row.state, consumed_at: row.consumed_at }));
-  });
+  ctx.control.get<{ Querystring: { account?: string } }>(
+    '/sandbox/store/purchases',
+    { schema: { querystring: accountQuery } },
+    async (request) => {
+      const { account } = request.query;
+      const rows = (
+        account
+          ? ctx.db.prepare('SELECT * FROM store_purchases WHERE account_id = ? ORDER BY purchase_time, rowid').all(account)
+          : ctx.db.prepare('SELECT * FROM store_purchases ORDER BY purchase_time, rowid').all()
+      ) as StoreRow[];
+      return rows.map((row) => ({ ...recordOf(row), state: row.state, consumed_at: row.consumed_at }));
+    },
+  );
   // A purchase the store holds as if the sheet had just sold it (not consumed, not yet credited).
-  app.post('/sandbox/store/purchases', async (request, reply) => {
-    const body = controlBody(request.body);
-    if (typeof body === 'string') return reply.code(400).send({ error: body });
-    const account = textOf(body.account, 64);
-    if (account === null) return reply.code(400).send({ error: 'account must be the account id as text' });
-    if (!productByStoreId(ctx.db, body.product_id)) return reply.code(400).send({ error: 'product_id names no product on sale' });
-    return recordOf(createPurchase(ctx.db, account, body.product_id as string));
-  });
-  app.post('/sandbox/store/mode', async (request, reply) => {
-    const body = parseJson(request.body);
-    for (const key of ['prepareFails', 'consumeFails'] as const) {
-      if (body[key] === undefined) continue;
-      if (typeof body[key] !== 'boolean') return reply.code(400).send({ error: `${key} must be true or false` });
-      storeMode[key] = body[key];
-    }
-    return { ok: true, ...storeMode };
-  });
+  ctx.control.post<{ Body: { account: string; product_id: string } }>(
+    '/sandbox/store/purchases',
+    { schema: { body: purchaseBody, querystring: noQuery } },
+    async (request, reply) => {
+      const { account, product_id: productId } = request.body;
+      if (!productByStoreId(ctx.db, productId)) return reply.code(400).send({ error: NO_PRODUCT });
+      return recordOf(createPurchase(ctx.db, account, productId));
+    },
+  );
+  ctx.control.post<{ Body: Partial<typeof storeMode> }>(
+    '/sandbox/store/mode',
+    { schema: { body: modeBody, querystring: noQuery } },
+    async (request) => {
+      for (const key of ['prepareFails', 'consumeFails'] as const) {
+        const value = request.body[key];
+        if (value !== undefined) storeMode[key] = value;
+      }
+      return { ok: true, ...storeMode };
+    },
+  );
 }
