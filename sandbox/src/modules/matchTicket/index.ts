@@ -1,3 +1,4 @@
+import { queryText } from '../../plugins/controlSchemas';
 import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { cricketMatchById } from '../matches/schema';
@@ -143,21 +144,39 @@ function register(ctx: SandboxContext): void {
   });
 
   // A player's entry into a cricket match (its hash names the bet channels), and the match winner prices now.
-  ctx.app.get('/sandbox/cricket/entry', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const personId = wholeNumberOf(query.person_id);
-    const matchId = wholeNumberOf(query.match_id);
-    if (personId === null || matchId === null)
-      return reply.code(400).send({ error: 'person_id and match_id must be whole numbers' });
-    const entry = ctx.db.prepare('SELECT * FROM cricket_entries WHERE person_id = ? AND match_id = ?').get(personId, matchId);
-    return entry ?? reply.code(404).send({ error: 'That player has not entered that match' });
-  });
-  ctx.app.get('/sandbox/cricket/prices', async (request, reply) => {
-    const matchId = wholeNumberOf((request.query as Record<string, unknown>).match_id);
-    if (matchId === null) return reply.code(400).send({ error: 'match_id must be a whole number' });
-    const match = cricketMatchById(ctx.db, matchId);
-    return match ? matchWinnerPrices(match) : reply.code(404).send({ error: 'No cricket match with that id' });
-  });
+  const ENTRY_IDS = 'person_id and match_id must be whole numbers';
+  const entryQuery = {
+    type: 'object',
+    additionalProperties: false,
+    properties: { person_id: queryText(ENTRY_IDS, 16), match_id: queryText(ENTRY_IDS, 16) },
+  } as const;
+  ctx.control.get<{ Querystring: { person_id?: string; match_id?: string } }>(
+    '/sandbox/cricket/entry',
+    { schema: { querystring: entryQuery } },
+    async (request, reply) => {
+      const personId = wholeNumberOf(request.query.person_id);
+      const matchId = wholeNumberOf(request.query.match_id);
+      if (personId === null || matchId === null) return reply.code(400).send({ error: ENTRY_IDS });
+      const entry = ctx.db.prepare('SELECT * FROM cricket_entries WHERE person_id = ? AND match_id = ?').get(personId, matchId);
+      return entry ?? reply.code(404).send({ error: 'That player has not entered that match' });
+    },
+  );
+  const MATCH_ID = 'match_id must be a whole number';
+  const pricesQuery = {
+    type: 'object',
+    additionalProperties: false,
+    properties: { match_id: queryText(MATCH_ID, 16) },
+  } as const;
+  ctx.control.get<{ Querystring: { match_id?: string } }>(
+    '/sandbox/cricket/prices',
+    { schema: { querystring: pricesQuery } },
+    async (request, reply) => {
+      const matchId = wholeNumberOf(request.query.match_id);
+      if (matchId === null) return reply.code(400).send({ error: MATCH_ID });
+      const match = cricketMatchById(ctx.db, matchId);
+      return match ? matchWinnerPrices(match) : reply.code(404).send({ error: 'No cricket match with that id' });
+    },
+  );
 
   ctx.events.on(MatchEvents.finished, (event: MatchFinishedEvent) => book.settle(event));
 }
