@@ -1,22 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Icon } from '../../widgets/Icon';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { normalize } from '../../widgets/normalize';
-import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
-import {
-  accountStyles,
-  AccountButton,
-  AccountsBottomBar,
-  AccountsLogo,
-  EmailField,
-  PinField,
-  TermsView,
-  VersionLabel,
-} from './AccountsUi';
+import { accountStyles, AccountButton, EmailField, PinField, VersionLabel } from './AccountsUi';
 import { loginOnPress } from './signInActions';
+import { SignInFrame } from './SignInFrame';
 import { SignInGate } from './signInGate';
 import { WHITE } from '../../widgets/theme';
 import { showAlert } from '../../platform/dialogs';
@@ -37,55 +27,53 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 }
 
 function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenProps<'Login'>['navigation'] }) {
-  const state = useStore(gate.store);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   useEffect(() => {
     socialFlows().catch(() => undefined);
   }, []);
 
-  if (state.tnc) return <TermsView onAccept={() => void gate.acceptTnc('IntroVideo')} />;
-
   return (
-    <View style={styles.screen} accessibilityLabel="Login screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AccountsLogo />
-        <View style={styles.box}>
+    <SignInFrame
+      gate={gate}
+      label="Login screen"
+      fields={
+        <>
           <EmailField value={username} onChangeText={setUsername} />
           <PinField placeholder="PIN" value={password} onChangeText={setPassword} />
-        </View>
-        <AccountButton title="Login" onPress={() => loginOnPress(gate, username, password)} />
-        <View style={styles.row}>
-          <Pressable accessibilityRole="link" onPress={() => navigation.push('ForgetPassword')}>
-            <Text style={styles.link}>Forgot Password?</Text>
-          </Pressable>
-          <VersionLabel />
-        </View>
-        <Text style={[styles.or, { fontSize: normalize(16) }]}>- OR -</Text>
-        <View style={styles.social}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void withSocialFlows((flows) => flows.pressFacebookButton(gate))}
-            style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}
-          >
-            <Icon name="facebook" size={18} color={WHITE} style={styles.facebookMark} />
-            <Text style={styles.facebookText}>Log in with Facebook</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void withSocialFlows((flows) => flows.onGoogleSignin(gate))}
-            style={({ pressed }) => [styles.google, pressed && styles.pressed]}
-          >
-            <View style={styles.googleG}>
-              <Icon name="google" size={22} color="#4285F4" />
-            </View>
-            <Text style={styles.googleText}>Sign in with Google</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-      <AccountsBottomBar title="Sign-up!" onPress={() => navigation.push('Register')} />
-      <LoadingOverlay visible={state.modalVisible} onRequestClose={gate.hideOverlay} />
-    </View>
+        </>
+      }
+      bottomBar={{ title: 'Sign-up!', onPress: () => navigation.push('Register') }}
+    >
+      <AccountButton title="Login" onPress={() => loginOnPress(gate, username, password)} />
+      <View style={styles.row}>
+        <Pressable accessibilityRole="link" onPress={() => navigation.push('ForgetPassword')}>
+          <Text style={styles.link}>Forgot Password?</Text>
+        </Pressable>
+        <VersionLabel />
+      </View>
+      <Text style={[styles.or, { fontSize: normalize(16) }]}>- OR -</Text>
+      <View style={styles.social}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void withSocialFlows((flows) => flows.pressFacebookButton(gate))}
+          style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}
+        >
+          <Icon name="facebook" size={18} color={WHITE} style={styles.facebookMark} />
+          <Text style={styles.facebookText}>Log in with Facebook</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void withSocialFlows((flows) => flows.onGoogleSignin(gate))}
+          style={({ pressed }) => [styles.google, pressed && styles.pressed]}
+        >
+          <View style={styles.googleG}>
+            <Icon name="google" size={22} color="#4285F4" />
+          </View>
+          <Text style={styles.googleText}>Sign in with Google</Text>
+        </Pressable>
+      </View>
+    </SignInFrame>
   );
 }
 

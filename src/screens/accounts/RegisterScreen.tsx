@@ -1,21 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { IconTextField } from '../../widgets/IconTextField';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
-import {
-  accountStyles as styles,
-  AccountButton,
-  AccountsBottomBar,
-  AccountsLogo,
-  EmailField,
-  PinField,
-  TermsView,
-  VersionLabel,
-} from './AccountsUi';
+import { accountStyles as styles, AccountButton, EmailField, PinField, VersionLabel } from './AccountsUi';
 import { registerOnPress } from './signInActions';
+import { SignInFrame } from './SignInFrame';
 import { SignInGate } from './signInGate';
 
 export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
@@ -24,18 +14,16 @@ export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) 
 }
 
 function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenProps<'Register'>['navigation'] }) {
-  const state = useStore(gate.store);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [nickname, setNickname] = useState('');
 
-  if (state.tnc) return <TermsView onAccept={() => void gate.acceptTnc('IntroVideo')} />;
-
   return (
-    <View style={styles.screen} accessibilityLabel="Register screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AccountsLogo />
-        <View style={styles.box}>
+    <SignInFrame
+      gate={gate}
+      label="Register screen"
+      fields={
+        <>
           <EmailField value={email} onChangeText={setEmail} />
           <PinField placeholder="PIN (6 Digits)" value={password} onChangeText={setPassword} />
           <IconTextField
@@ -46,14 +34,14 @@ function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: Scre
             autoCapitalize="words"
             autoCorrect={false}
           />
-        </View>
-        <AccountButton title="Register" onPress={() => void registerOnPress(gate, { email, password, nickname })} />
-        <View style={[styles.row, { justifyContent: 'flex-end' }]}>
-          <VersionLabel />
-        </View>
-      </ScrollView>
-      <AccountsBottomBar title="Have an account? Log-in!" onPress={() => navigation.goBack()} />
-      <LoadingOverlay visible={state.modalVisible} onRequestClose={gate.hideOverlay} />
-    </View>
+        </>
+      }
+      bottomBar={{ title: 'Have an account? Log-in!', onPress: () => navigation.goBack() }}
+    >
+      <AccountButton title="Register" onPress={() => void registerOnPress(gate, { email, password, nickname })} />
+      <View style={[styles.row, { justifyContent: 'flex-end' }]}>
+        <VersionLabel />
+      </View>
+    </SignInFrame>
   );
 }
