@@ -1,16 +1,6 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
-import { BLINK_MS, blinkTimeline } from './blinkTimeline';
-
-interface Props {
-  /** Raised by one at every update that blinks the box; 0 draws it still. */
-  serial: number;
-  normalColor: string;
-  blinkColor: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing } from 'react-native';
+import { BLINK_MS, blinkTimeline, type BlinkBoxProps as Props } from './blinkTimeline';
 
 /**
  * A box whose background blinks after each update. One native-driven animation runs the clock

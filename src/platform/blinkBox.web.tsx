@@ -1,16 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { BLINK_MS, blinkTimeline } from './blinkTimeline';
-
-interface Props {
-  /** Raised by one at every update that blinks the box; 0 draws it still. */
-  serial: number;
-  normalColor: string;
-  blinkColor: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { BLINK_MS, blinkTimeline, type BlinkBoxProps as Props } from './blinkTimeline';
 
 type Animations = { even: ViewStyle; odd: ViewStyle };
 const cache = new Map<string, Animations>();

@@ -1,3 +1,6 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /** Length of one blink phase: the score box changes colour every half second. */
 export const BLINK_PHASE_MS = 500;
 /** Yellow phases of one blink. */
@@ -19,3 +22,14 @@ export function blinkTimeline(): Array<{ at: number; yellow: boolean }> {
 
 /** Time from the update to the last colour change. */
 export const BLINK_MS = blinkTimeline().at(-1)!.at;
+
+/** What both builds' blinking box take. */
+export interface BlinkBoxProps {
+  /** Raised by one at every update that blinks the box; 0 draws it still. */
+  serial: number;
+  normalColor: string;
+  blinkColor: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
