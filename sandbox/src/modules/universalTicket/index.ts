@@ -1,8 +1,8 @@
-import type { FastifyReply } from 'fastify';
 import { wholeNumberOf } from '../../core/controlInput';
 import { sql } from '../../core/statements';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { withStatus } from '../../core/types';
+import { JSON_OBJECT, noQuery, personQuery, queryText } from '../../plugins/controlSchemas';
 import { MatchEvents, type MatchBallEvent, type MatchRef } from '../matches/events';
 import { listUniversalMatches } from '../matches/schema';
 import {
@@ -82,18 +82,6 @@ function publishMarkets(ctx: SandboxContext, gid: number, markets: MarketRow[]):
   for (const market of markets) ctx.realtime.publish('ably', channel, 'update-market', marketUpdate(market));
 }
 
-function parseBody(body: unknown): Record<string, unknown> | string {
-  if (typeof body !== 'string' || body === '') return {};
-  try {
-    const value = JSON.parse(body) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : 'Body must be a JSON object';
-  } catch {
-    return 'Body is not valid JSON';
-  }
-}
-
 function place(ctx: SandboxContext, state: Running, family: 'match_odds' | 'universal', body: Record<string, unknown>): unknown {
   const db = ctx.db;
   const checked = checkPlacement(db, family, body);
@@ -131,89 +119,135 @@ function resumeDecisions(ctx: SandboxContext, state: Running): void {
   }
 }
 
+const ODDS_FIELDS = ['buy_odds', 'sell_odds', 'a_odds', 'b_odds', 'line', 'spread'] as const;
+const NO_MATCH = 'No universal match with that gid';
+
+const decideBody = {
+  type: 'object',
+  readable: JSON_OBJECT,
+  required: ['mode'],
+  properties: {
+    mode: { enum: ['accept', 'reject', 'auto'], readable: 'mode must be "accept", "reject" or "auto"' },
+    delayMs: {
+      type: ['integer', 'null'],
+      minimum: 0,
+      maximum: 60_000,
+      readable: 'delayMs must be a whole number of milliseconds from 0 to 60000',
+    },
+  },
+} as const;
+
+// An id of another type names nothing: 404, as an unknown one.
+const marketBody = {
+  type: 'object',
+  readable: JSON_OBJECT,
+  properties: {
+    hash_id: {},
+    silent: { type: 'boolean', readable: 'silent must be true or false' },
+    market_hide: { enum: [0, 1], readable: 'market_hide must be 0 or 1' },
+    ...Object.fromEntries(ODDS_FIELDS.map((field) => [field, { type: 'number', readable: `${field} must be a number` }])),
+  },
+} as const;
+
+const matchBody = { type: 'object', readable: JSON_OBJECT, properties: { gid: {} } } as const;
+
+const matchesQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    state: { enum: ['preview', 'inplay', 'finished'], readable: 'state must be "preview", "inplay" or "finished"' },
+  },
+} as const;
+
+const marketsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { gid: queryText('gid must be a whole number', 16) },
+} as const;
+
+interface MarketMove extends Partial<Record<(typeof ODDS_FIELDS)[number], number>> {
+  hash_id?: unknown;
+  silent?: boolean;
+  market_hide?: 0 | 1;
+}
+
 function registerControl(ctx: SandboxContext, state: Running): void {
-  const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
-  ctx.app.post('/sandbox/bets/decide', async (request, reply) => {
-    const body = parseBody(request.body);
-    if (typeof body === 'string') return bad(reply, body);
-    const { mode, delayMs } = body;
-    if (mode !== 'accept' && mode !== 'reject' && mode !== 'auto') return bad(reply, 'mode must be "accept", "reject" or "auto"');
-    if (
-      delayMs !== undefined &&
-      delayMs !== null &&
-      !(typeof delayMs === 'number' && Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 60_000)
-    ) {
-      return bad(reply, 'delayMs must be a whole number of milliseconds from 0 to 60000');
-    }
-    state.decision = { mode, delayMs: typeof delayMs === 'number' ? delayMs : null };
-    return { ok: true, ...state.decision };
-  });
+  ctx.control.post<{ Body: { mode: BetDecision['mode']; delayMs?: number | null } }>(
+    '/sandbox/bets/decide',
+    { schema: { body: decideBody, querystring: noQuery } },
+    async (request) => {
+      const { mode, delayMs } = request.body;
+      state.decision = { mode, delayMs: typeof delayMs === 'number' ? delayMs : null };
+      return { ok: true, ...state.decision };
+    },
+  );
   /**
    * Moves or suspends one market by hand: { hash_id, market_hide?, buy_odds?, sell_odds?, a_odds?, b_odds?,
    * line?, spread?, silent? }; `silent: true` publishes nothing, as when the update is lost on its way.
    */
-  ctx.app.post('/sandbox/bets/market', async (request, reply) => {
-    const body = parseBody(request.body);
-    if (typeof body === 'string') return bad(reply, body);
-    const market =
-      typeof body.hash_id === 'string'
-        ? (ctx.db.prepare('SELECT * FROM bet_markets WHERE hash_id = ?').get(body.hash_id) as MarketRow | undefined)
-        : undefined;
-    if (!market) return reply.code(404).send({ error: 'No market with that hash_id' });
-    const changes: Record<string, number> = {};
-    if (body.silent !== undefined && typeof body.silent !== 'boolean') return bad(reply, 'silent must be true or false');
-    for (const field of ['buy_odds', 'sell_odds', 'a_odds', 'b_odds', 'line', 'spread'] as const) {
-      const value = body[field];
-      if (value === undefined) continue;
-      if (typeof value !== 'number' || !Number.isFinite(value)) return bad(reply, `${field} must be a number`);
-      changes[field] = value;
-    }
-    if (body.market_hide !== undefined) {
-      if (body.market_hide !== 0 && body.market_hide !== 1) return bad(reply, 'market_hide must be 0 or 1');
-      changes.market_hide = body.market_hide;
-    }
-    for (const [field, value] of Object.entries(changes))
-      ctx.db.prepare(`UPDATE bet_markets SET ${field} = ? WHERE id = ?`).run(value, market.id);
-    const updated = ctx.db.prepare('SELECT * FROM bet_markets WHERE id = ?').get(market.id) as MarketRow;
-    if (body.silent !== true) publishMarkets(ctx, market.universal_match_id, [updated]);
-    return { ok: true, update: marketUpdate(updated) };
-  });
-  ctx.app.post('/sandbox/bets/suspend-match', async (request, reply) => {
-    const body = parseBody(request.body);
-    if (typeof body === 'string') return bad(reply, body);
-    const channel = typeof body.gid === 'number' ? matchChannel(ctx, body.gid) : null;
-    if (!channel || typeof body.gid !== 'number') return reply.code(404).send({ error: 'No universal match with that gid' });
-    setHidden(ctx.db, body.gid, 1);
+  ctx.control.post<{ Body: MarketMove }>(
+    '/sandbox/bets/market',
+    { schema: { body: marketBody, querystring: noQuery } },
+    async (request, reply) => {
+      const { body } = request;
+      const market =
+        typeof body.hash_id === 'string'
+          ? (ctx.db.prepare('SELECT * FROM bet_markets WHERE hash_id = ?').get(body.hash_id) as MarketRow | undefined)
+          : undefined;
+      if (!market) return reply.code(404).send({ error: 'No market with that hash_id' });
+      const changes: Record<string, number> = {};
+      for (const field of [...ODDS_FIELDS, 'market_hide'] as const) if (body[field] !== undefined) changes[field] = body[field];
+      for (const [field, value] of Object.entries(changes))
+        ctx.db.prepare(`UPDATE bet_markets SET ${field} = ? WHERE id = ?`).run(value, market.id);
+      const updated = ctx.db.prepare('SELECT * FROM bet_markets WHERE id = ?').get(market.id) as MarketRow;
+      if (body.silent !== true) publishMarkets(ctx, market.universal_match_id, [updated]);
+      return { ok: true, update: marketUpdate(updated) };
+    },
+  );
+  const matchRoute = { schema: { body: matchBody, querystring: noQuery } };
+  ctx.control.post<{ Body: { gid?: unknown } }>('/sandbox/bets/suspend-match', matchRoute, async (request, reply) => {
+    const { gid } = request.body;
+    const channel = typeof gid === 'number' ? matchChannel(ctx, gid) : null;
+    if (!channel || typeof gid !== 'number') return reply.code(404).send({ error: NO_MATCH });
+    setHidden(ctx.db, gid, 1);
     return { ok: true, delivered: ctx.realtime.publish('ably', channel, 'suspend-universal-match', null) };
   });
-  ctx.app.post('/sandbox/bets/settle', async (request, reply) => {
-    const body = parseBody(request.body);
-    if (typeof body === 'string') return bad(reply, body);
-    if (typeof body.gid !== 'number' || !matchChannel(ctx, body.gid))
-      return reply.code(404).send({ error: 'No universal match with that gid' });
-    return { ok: true, people: settleMatch(ctx, body.gid) };
+  ctx.control.post<{ Body: { gid?: unknown } }>('/sandbox/bets/settle', matchRoute, async (request, reply) => {
+    const { gid } = request.body;
+    if (typeof gid !== 'number' || !matchChannel(ctx, gid)) return reply.code(404).send({ error: NO_MATCH });
+    return { ok: true, people: settleMatch(ctx, gid) };
   });
   // What tests open and read: the universal matches (of one state when asked) and one match's markets.
-  ctx.app.get('/sandbox/bets/matches', async (request, reply) => {
-    const { state } = request.query as Record<string, unknown>;
-    if (state !== undefined && state !== 'preview' && state !== 'inplay' && state !== 'finished')
-      return bad(reply, 'state must be "preview", "inplay" or "finished"');
-    const columns = 'universal_match_id AS gid, game_title AS title, hash_match_id AS hash, state';
-    return state === undefined
-      ? ctx.db.prepare(`SELECT ${columns} FROM universal_matches ORDER BY universal_match_id`).all()
-      : ctx.db.prepare(`SELECT ${columns} FROM universal_matches WHERE state = ? ORDER BY universal_match_id`).all(state);
-  });
-  ctx.app.get('/sandbox/bets/markets', async (request, reply) => {
-    const gid = wholeNumberOf((request.query as Record<string, unknown>).gid);
-    if (gid === null) return bad(reply, 'gid must be a whole number');
-    return ctx.db.prepare('SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY id').all(gid);
-  });
-  ctx.app.get('/sandbox/bets', async (request) => {
-    const personId = Number((request.query as Record<string, unknown>).person_id);
-    return Number.isInteger(personId)
-      ? ctx.db.prepare('SELECT * FROM bets WHERE person_id = ? ORDER BY id').all(personId)
-      : ctx.db.prepare('SELECT * FROM bets ORDER BY id').all();
-  });
+  ctx.control.get<{ Querystring: { state?: string } }>(
+    '/sandbox/bets/matches',
+    { schema: { querystring: matchesQuery } },
+    async (request) => {
+      const { state: wanted } = request.query;
+      const columns = 'universal_match_id AS gid, game_title AS title, hash_match_id AS hash, state';
+      return wanted === undefined
+        ? ctx.db.prepare(`SELECT ${columns} FROM universal_matches ORDER BY universal_match_id`).all()
+        : ctx.db.prepare(`SELECT ${columns} FROM universal_matches WHERE state = ? ORDER BY universal_match_id`).all(wanted);
+    },
+  );
+  ctx.control.get<{ Querystring: { gid?: string } }>(
+    '/sandbox/bets/markets',
+    { schema: { querystring: marketsQuery } },
+    async (request, reply) => {
+      const gid = wholeNumberOf(request.query.gid);
+      if (gid === null) return reply.code(400).send({ error: 'gid must be a whole number' });
+      return ctx.db.prepare('SELECT * FROM bet_markets WHERE universal_match_id = ? ORDER BY id').all(gid);
+    },
+  );
+  ctx.control.get<{ Querystring: { person_id?: string } }>(
+    '/sandbox/bets',
+    { schema: { querystring: personQuery('person_id must be one player id') } },
+    async (request) => {
+      const personId = Number(request.query.person_id);
+      return Number.isInteger(personId)
+        ? ctx.db.prepare('SELECT * FROM bets WHERE person_id = ? ORDER BY id').all(personId)
+        : ctx.db.prepare('SELECT * FROM bets ORDER BY id').all();
+    },
+  );
 }
 
 function listen(ctx: SandboxContext, state: Running): void {
