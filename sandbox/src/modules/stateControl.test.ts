@@ -138,6 +138,38 @@ describe('control routes that set up and read state for tests', () => {
     ],
     ['GET', '/sandbox/cricket/prices', undefined, 400, 'match_id must be a whole number'],
     ['GET', `/sandbox/cricket/prices?match_id=${'9'.repeat(17)}`, undefined, 400, 'match_id must be a whole number'],
+    ['POST', '/sandbox/bets/decide', [], 400, 'Body must be a JSON object'],
+    ['POST', '/sandbox/bets/decide', {}, 400, 'mode must be "accept", "reject" or "auto"'],
+    [
+      'POST',
+      '/sandbox/bets/decide',
+      { mode: 'accept', delayMs: 1e9 },
+      400,
+      'delayMs must be a whole number of milliseconds from 0 to 60000',
+    ],
+    [
+      'POST',
+      '/sandbox/bets/decide',
+      { mode: 'accept', delayMs: '5' },
+      400,
+      'delayMs must be a whole number of milliseconds from 0 to 60000',
+    ],
+    ['POST', '/sandbox/bets/market', { hash_id: 7 }, 404, 'No market with that hash_id'],
+    ['POST', '/sandbox/bets/market', { hash_id: 'x', buy_odds: '2' }, 400, 'buy_odds must be a number'],
+    ['POST', '/sandbox/bets/market', { hash_id: 'x', market_hide: 2 }, 400, 'market_hide must be 0 or 1'],
+    ['POST', '/sandbox/bets/market', { hash_id: 'x', silent: 1 }, 400, 'silent must be true or false'],
+    ['POST', '/sandbox/bets/suspend-match', { gid: '1' }, 404, 'No universal match with that gid'],
+    ['POST', '/sandbox/bets/settle', 'not json', 400, 'Body is not valid JSON'],
+    ['POST', '/sandbox/bets/settle', {}, 404, 'No universal match with that gid'],
+    [
+      'GET',
+      '/sandbox/bets/matches?state=inplay&state=finished',
+      undefined,
+      400,
+      'state must be "preview", "inplay" or "finished"',
+    ],
+    ['GET', '/sandbox/bets/markets', undefined, 400, 'gid must be a whole number'],
+    ['GET', '/sandbox/bets?person_id=1&person_id=2', undefined, 400, 'person_id must be one player id'],
   ])('%s %s with %j answers %i and its reason', async (method, path, body, status, error) => {
     expect(await control(method, path, body)).toEqual({ status, json: { error } });
   });
