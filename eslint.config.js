@@ -47,6 +47,24 @@ export default tseslint.config(
     },
   },
   {
+    // A capability's types.ts holds types only: running code both builds share lives in platform/shared/.
+    files: ['src/platform/*/types.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'ExportNamedDeclaration[exportKind="value"]',
+          'ExportDefaultDeclaration',
+          'Program > VariableDeclaration',
+          'Program > FunctionDeclaration',
+          'Program > ClassDeclaration',
+          'Program > TSEnumDeclaration',
+          'Program > ExpressionStatement',
+        ].map((selector) => ({ selector, message: 'types.ts holds types only; running code goes to platform/shared/.' })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { kelvo: layersPlugin },
     rules: { 'kelvo/layers': 'error' },

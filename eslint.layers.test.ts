@@ -22,7 +22,7 @@ describe('the layer rule', () => {
     ['screens/accounts/LoginScreen.tsx', '../../app/navigationRef'],
     ['screens/accounts/LoginScreen.tsx', '../../app/routes'],
     ['widgets/NavBar.tsx', '../config'],
-    ['platform/linking.ts', '../config'],
+    ['platform/linking/index.ts', '../../config'],
     ['config.ts', './platform/origin'],
     ['app/App.tsx', '../screens/accounts/LoginScreen'],
     ['services/session.test.ts', '../test/flush'],
@@ -36,7 +36,7 @@ describe('the layer rule', () => {
 
   it.each([
     ['services/transport.ts', '../widgets/NavBar', 'services/ sits below widgets/'],
-    ['platform/storage.ts', '../services/store', 'platform/ sits below services/'],
+    ['platform/storage/index.ts', '../../services/store', 'platform/ sits below services/'],
     ['widgets/NavBar.tsx', '../screens/home/HomeScreen', 'widgets/ sits below screens/'],
     ['services/session.ts', '../app/navigationRef', 'services/ sits below app/'],
     ['screens/home/HomeScreen.tsx', '../../app/App', 'screens/ sits below app/'],

@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => ({
       { find: /^@react-native\/assets-registry\/registry$/, replacement: 'react-native-web/dist/modules/AssetRegistry' },
       {
         find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
-        replacement: fileURLToPath(new URL('./src/platform/svgTouchSound.web.ts', import.meta.url)),
+        replacement: fileURLToPath(new URL('./src/platform/vectorShapes/svgTouchSound.web.ts', import.meta.url)),
       },
     ],
     extensions,

@@ -2,8 +2,8 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { isCodeLoadError, reloadForNewBuild } from '../platform/codeLoad';
-import { showAlertOnce } from '../platform/dialogs';
-import { log } from '../platform/log';
+import { showAlertOnce } from '../platform/shared/dialogs';
+import { log } from '../platform/shared/log';
 import { ScreenFocusContext } from '../widgets/screenFocus';
 import { NAVBAR_COLOR, WHITE } from '../widgets/theme';
 

@@ -1,4 +1,4 @@
-import { showAlertOnce } from '../platform/dialogs';
+import { showAlertOnce } from '../platform/shared/dialogs';
 import { onSessionEnded } from '../services/sessionEnd';
 import { navigationRef, resetTo } from './navigationRef';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_URL, CRICKET_URL } from '../config';
 import { checkNewVersion, redirectToStore } from './versionCheck';
-import { clearDialogs, currentDialogs, pressDialogButton } from '../platform/dialogs';
+import { clearDialogs, currentDialogs, pressDialogButton } from '../platform/shared/dialogs';
 import { canOpenURL, openURL } from '../platform/linking';
-import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
+import { clearRecentLog, recentLog, setLogSink } from '../platform/shared/log';
 import { setFetch, type FetchLike } from '../services/transport';
 
 vi.mock('../platform/linking', () => ({ canOpenURL: vi.fn(), openURL: vi.fn() }));

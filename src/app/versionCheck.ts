@@ -1,7 +1,7 @@
 import { APP_URL } from '../config';
-import { showAlertOnce } from '../platform/dialogs';
+import { showAlertOnce } from '../platform/shared/dialogs';
 import { canOpenURL, openURL } from '../platform/linking';
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 import { startupApi as api } from '../services/api/startup';
 
 export const NEW_VERSION_TITLE = 'New version available';

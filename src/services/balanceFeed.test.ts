@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../platform/shared/log';
 import { FakeRealtime } from '../test/fakes';
 import type { BalanceResult } from './api/home';
 import { BalanceFeed, type BalanceFeedOptions } from './balanceFeed';

@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 import type { BalanceResult } from './api/home';
 import type { Problem } from './api/reply';
 import { readBalance, type BalanceInfo } from './balance';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFileSystem, downloadPicture, memoryBackend, type Download, type FileBackend } from '../platform/files';
 import { canOpenURL, openURL } from '../platform/linking';
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 import { bannerOnPress, BannerSlides, bannerRecords, createBannerCache, safeFileName, type BannerRecord } from './bannerCache';
 
-vi.mock('../platform/log', () => ({ log: vi.fn() }));
+vi.mock('../platform/shared/log', () => ({ log: vi.fn() }));
 vi.mock('../platform/linking', () => ({
   canOpenURL: vi.fn(async (url: string) => url.startsWith('http')),
   openURL: vi.fn(async (url: string) => {

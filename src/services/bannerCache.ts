@@ -1,6 +1,6 @@
 import { downloadPicture, files, pictureType, type Download, type FileSystem } from '../platform/files';
 import { canOpenURL, openURL } from '../platform/linking';
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 import { api } from './api';
 import { isRecord } from './values';
 

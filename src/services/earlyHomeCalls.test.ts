@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../platform/shared/log';
 import { fakeServer } from '../test/fakes';
 import { EARLY_ANSWER_MS, startEarlyHomeCalls, takeEarlyBalance, takeEarlyClaim } from './earlyHomeCalls';
 import { StorageKeys } from './storageKeys';

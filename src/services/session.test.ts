@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
+import { clearRecentLog, recentLog, setLogSink } from '../platform/shared/log';
 import { storage } from '../platform/storage';
 import { clearAsync, generateId, loadInitialState, readProfile, saveProfile } from './session';
 import { StorageKeys } from './storageKeys';

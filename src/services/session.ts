@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 import { fillRandomBytes } from '../platform/randomBytes';
 import { storage } from '../platform/storage';
 import { rememberSessionToken, sessionToken, tokenOf } from './sessionToken';

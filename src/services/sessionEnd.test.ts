@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../platform/shared/log';
 import { SESSION_ENDED_TEXT, onSessionEnded } from './sessionEnd';
 import { saveProfile } from './session';
 import { StorageKeys } from './storageKeys';

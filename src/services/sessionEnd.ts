@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 import { storage } from '../platform/storage';
 import { rememberSessionToken, sessionToken } from './sessionToken';
 import { StorageKeys } from './storageKeys';

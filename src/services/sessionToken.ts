@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 import { storage } from '../platform/storage';
 import { StorageKeys } from './storageKeys';
 

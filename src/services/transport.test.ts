@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
-import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
+import { clearRecentLog, recentLog, setLogSink } from '../platform/shared/log';
 import { pageUrl } from './api/pageUrl';
 import { rememberSessionToken } from './sessionToken';
 import { StorageKeys } from './storageKeys';

@@ -1,5 +1,5 @@
 import { CLICK_BET_URL, CRICKET_URL, TOKEN_URL } from '../config';
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 import { noteServerAnswered, noteServerReached } from './reachability';
 import { sessionEnded, sessionEndedMessage } from './sessionEnd';
 import { sessionToken } from './sessionToken';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { clearRecentLog, recentLog, setLogSink } from '../platform/log';
+import { clearRecentLog, recentLog, setLogSink } from '../platform/shared/log';
 import { useController } from './useController';
 
 /** A controller that records its life: opened while started, closed for good once disposed. */

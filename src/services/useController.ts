@@ -1,5 +1,5 @@
 import { useEffect, useState, type DependencyList } from 'react';
-import { log } from '../platform/log';
+import { log } from '../platform/shared/log';
 
 /**
  * What every screen controller offers: a constructor without side effects, `start()` to open its

@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { clearDialogs } from '../platform/dialogs';
+import { clearDialogs } from '../platform/shared/dialogs';
 import { forgetServerAnswers, noteServerReached } from '../services/reachability';
 import { resetSessionEnd } from '../services/sessionEnd';
 import { rememberSessionToken } from '../services/sessionToken';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { dismissDialog, pressDialogButton, type Dialog } from '../platform/dialogs';
+import { dismissDialog, pressDialogButton, type Dialog } from '../platform/shared/dialogs';
 import { useBackLayer } from './useBackLayer';
 import { TEXT_COLOR, WHITE } from './theme';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSystemBack, pressBack } from '../platform/backKey';
-import { clearDialogs, showAlert } from '../platform/dialogs';
+import { clearDialogs, showAlert } from '../platform/shared/dialogs';
 import { DialogHost, loadDialogs } from './DialogHost';
 
 // As in the app: the system back key is installed, the navigation beneath would pop.

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { log } from '../platform/log';
-import { currentDialogs, subscribeDialogs, type Dialog } from '../platform/dialogs';
+import { log } from '../platform/shared/log';
+import { currentDialogs, subscribeDialogs, type Dialog } from '../platform/shared/dialogs';
 
 // The dialog itself is not part of the first screen's code: it is fetched once that screen is up,
 // well before most first dialogs; a dialog asked for sooner shows as soon as it is there. Should

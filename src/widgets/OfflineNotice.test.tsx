@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../platform/shared/log';
 import { send, setFetch, type FetchLike } from '../services/transport';
 import { OFFLINE_START_TEXT, OFFLINE_TEXT, OfflineNotice } from './OfflineNotice';
 

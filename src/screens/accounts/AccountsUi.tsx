@@ -1,8 +1,8 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { VERSION } from '../../config';
-import { log } from '../../platform/log';
-import type { WebViewProps } from '../../platform/WebView';
+import { log } from '../../platform/shared/log';
+import type { WebViewProps } from '../../platform/webView';
 import { termsPage } from '../../services/api/terms';
 import { Icon } from '../../widgets/Icon';
 import { IconTextField } from '../../widgets/IconTextField';
@@ -15,7 +15,7 @@ export const ACCOUNT_BG = NAVBAR_COLOR;
 // The terms page shows once per device, after a first sign-in: its web view is not part of the
 // first screen's code. Should it fail to load, the page stays empty and "Accept" still works.
 const WebView = lazy<ComponentType<WebViewProps>>(() =>
-  import('../../platform/WebView').then(
+  import('../../platform/webView').then(
     (module) => ({ default: module.WebView }),
     (error: unknown) => {
       log('TermsView', error);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { showAlert } from '../../platform/dialogs';
+import { showAlert } from '../../platform/shared/dialogs';
 import { readProfile } from '../../services/session';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { NavBar } from '../../widgets/NavBar';

@@ -9,8 +9,8 @@ import { loginOnPress } from './signInActions';
 import { SignInFrame } from './SignInFrame';
 import { SignInGate } from './signInGate';
 import { WHITE } from '../../widgets/theme';
-import { showAlert } from '../../platform/dialogs';
-import { log } from '../../platform/log';
+import { showAlert } from '../../platform/shared/dialogs';
+import { log } from '../../platform/shared/log';
 
 // The social sign-in code is not part of the first download: it loads once Login is drawn, before a tap needs it.
 const socialFlows = () => import('./socialFlows');

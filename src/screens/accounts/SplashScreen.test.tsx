@@ -2,7 +2,7 @@ import { render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTo } from '../../app/navigationRef';
 import type { ScreenProps } from '../../app/routes';
-import { clearRecentLog, recentLog, setLogSink } from '../../platform/log';
+import { clearRecentLog, recentLog, setLogSink } from '../../platform/shared/log';
 import { storage } from '../../platform/storage';
 import { flushPromises } from '../../test/flush';
 import SplashScreen from './SplashScreen';

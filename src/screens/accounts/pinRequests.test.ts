@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearDialogs, currentDialogs, pressDialogButton } from '../../platform/dialogs';
-import { setLogSink } from '../../platform/log';
+import { clearDialogs, currentDialogs, pressDialogButton } from '../../platform/shared/dialogs';
+import { setLogSink } from '../../platform/shared/log';
 import { setFetch } from '../../services/transport';
 import { changePin, forgetPasswordApi, type PinScreen } from './pinRequests';
 

@@ -1,4 +1,4 @@
-import { showAlert } from '../../platform/dialogs';
+import { showAlert } from '../../platform/shared/dialogs';
 import { startupApi as api } from '../../services/api/startup';
 
 /** What a PIN screen lends its request: the overlay, back, and whether it is still open. */

@@ -1,6 +1,6 @@
 import { isConnected } from '../../platform/connectivity';
-import { showAlert } from '../../platform/dialogs';
-import { log } from '../../platform/log';
+import { showAlert } from '../../platform/shared/dialogs';
+import { log } from '../../platform/shared/log';
 import { checkLogin, checkRegistration } from './fieldChecks';
 import type { SignInGate } from './signInGate';
 

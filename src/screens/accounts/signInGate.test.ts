@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTo } from '../../app/navigationRef';
-import { clearDialogs, currentDialogs, pressDialogButton } from '../../platform/dialogs';
-import { clearRecentLog, recentLog, setLogSink } from '../../platform/log';
+import { clearDialogs, currentDialogs, pressDialogButton } from '../../platform/shared/dialogs';
+import { clearRecentLog, recentLog, setLogSink } from '../../platform/shared/log';
 import { PushService } from '../../platform/push';
 import { flushPromises } from '../../test/flush';
 import { setFetch, type FetchLike } from '../../services/transport';

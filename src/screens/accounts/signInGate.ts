@@ -1,8 +1,8 @@
 import { IOS_CLIENT_ID, ONESIGNAL_APP_ID } from '../../config';
 import { resetTo } from '../../app/navigationRef';
-import { showAlert } from '../../platform/dialogs';
+import { showAlert } from '../../platform/shared/dialogs';
 import { GoogleSignin } from '../../platform/googleSignIn';
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 import { PushService, type PushIds } from '../../platform/push';
 import { storage } from '../../platform/storage';
 import { saveProfile } from '../../services/session';

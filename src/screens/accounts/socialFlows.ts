@@ -1,6 +1,6 @@
 import { AccessToken, graphRequest, LoginManager, type LoginResult } from '../../platform/facebookLogin';
 import { GoogleSignin, type GoogleUser } from '../../platform/googleSignIn';
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 import type { SignInGate, SignInOutcome } from './signInGate';
 import { displayText, readText } from '../../services/values';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDialogs, currentDialogs, dismissDialog, pressDialogButton } from '../../platform/dialogs';
+import { clearDialogs, currentDialogs, dismissDialog, pressDialogButton } from '../../platform/shared/dialogs';
 import { StorageKeys } from '../../services/storageKeys';
 import { setFetch } from '../../services/transport';
 import { flushPromises } from '../../test/flush';

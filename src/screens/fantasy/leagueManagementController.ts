@@ -1,5 +1,5 @@
-import { showAlert } from '../../platform/dialogs';
-import { log } from '../../platform/log';
+import { showAlert } from '../../platform/shared/dialogs';
+import { log } from '../../platform/shared/log';
 import { shareMessage, type ShareOutcome } from '../../platform/share';
 import { readProfile } from '../../services/session';
 import { StateStore } from '../../services/store';

@@ -1,7 +1,7 @@
 import { resetTo } from '../../app/navigationRef';
 import { onAppStateChange } from '../../platform/appState';
-import { showAlert } from '../../platform/dialogs';
-import { log } from '../../platform/log';
+import { showAlert } from '../../platform/shared/dialogs';
+import { log } from '../../platform/shared/log';
 import { api as defaultApi, type Api } from '../../services/api';
 import type { BalanceResult, ClaimResult } from '../../services/api/home';
 import type { BalanceInfo } from '../../services/balance';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BillingService } from '../../platform/billing';
-import { setLogSink } from '../../platform/log';
+import { setLogSink } from '../../platform/shared/log';
 import type { Result } from '../../services/transport';
 import { flushPromises } from '../../test/flush';
 import { TopupController, type TopupDeps, type TopupTab } from './topupController';

@@ -1,8 +1,8 @@
 import { STREAMING_PASS_URL } from '../../config';
 import { billingErrorValue, createBilling, type BillingService, type PurchaseRecord } from '../../platform/billing';
-import { showAlert, type DialogButton } from '../../platform/dialogs';
+import { showAlert, type DialogButton } from '../../platform/shared/dialogs';
 import { canOpenURL, openURL } from '../../platform/linking';
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 import { api as defaultApi, type Api } from '../../services/api';
 import type { BalanceInfo } from '../../services/balance';
 import { BalanceFeed } from '../../services/balanceFeed';

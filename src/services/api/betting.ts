@@ -1,4 +1,4 @@
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 import { displayText, isRecord } from '../values';
 import { askRecord, askValue, isSuccess, missing, type ApiResult, type Problem, type Send } from './reply';
 

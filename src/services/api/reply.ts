@@ -1,4 +1,4 @@
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 import { recordReply, type Problem, type Result, type ServerBase } from '../transport';
 import { readText } from '../values';
 

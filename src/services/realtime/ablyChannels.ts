@@ -1,7 +1,7 @@
 import * as Ably from 'ably';
 import { ABLY_AUTH_URL, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { removeGlobalListener } from '../../platform/globalEvents';
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 import { SubscriptionBook } from './subscriptions';
 
 export type Unsubscribe = () => void;

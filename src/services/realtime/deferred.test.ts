@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/flush';
 import { DeferredChannels, type ChannelClient } from './deferred';
 
-vi.mock('../../platform/log', () => ({ log: vi.fn() }));
+vi.mock('../../platform/shared/log', () => ({ log: vi.fn() }));
 
 function fakeClient() {
   const heard: string[] = [];

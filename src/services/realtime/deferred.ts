@@ -1,4 +1,4 @@
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 import type { RealtimeClient } from './types';
 
 /** What the deferred client asks of the real one once its library is loaded. */

@@ -2,7 +2,7 @@ import * as pusherModule from 'pusher-js';
 import type { default as PusherClient, Options } from 'pusher-js';
 import { SubscriptionBook } from './subscriptions';
 import { PUSHER_CLUSTER, PUSHER_KEY, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 
 /**
  * The constructor as each build gets it: the web build's package exports it as its default; the

@@ -1,4 +1,4 @@
-import { log } from '../../platform/log';
+import { log } from '../../platform/shared/log';
 import type { RealtimeClient } from './types';
 
 /**

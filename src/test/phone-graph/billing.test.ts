@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import { appAccountTokenFor, createBilling } from '../../platform/billing';
-import { setLogSink } from '../../platform/log';
+import { setLogSink } from '../../platform/shared/log';
 import { phone } from './natives/phone';
 
 // react-native-iap's own JavaScript over the store's Nitro object, as on a phone.

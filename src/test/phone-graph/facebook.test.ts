@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { describe, expect, it, jest } from '@jest/globals';
 import { defaultSignInGateDeps, SignInGate } from '../../screens/accounts/signInGate';
 import { FACEBOOK_NO_TOKEN, pressFacebookButton } from '../../screens/accounts/socialFlows';
-import { setLogSink } from '../../platform/log';
+import { setLogSink } from '../../platform/shared/log';
 
 // The Facebook SDK's own Jest double stands in for the SDK.
 const { LoginManager, AccessToken, Settings } = jest.requireMock('react-native-fbsdk-next') as {

@@ -3,7 +3,7 @@ import { AppRegistry, Platform } from 'react-native';
 import { describe, expect, it, jest } from '@jest/globals';
 import type { ComponentType } from 'react';
 import { APP_NAME } from '../../app/appName';
-import { hasBackLayer } from '../../platform/backLayers';
+import { hasBackLayer } from '../../platform/shared/backLayers';
 import { phone } from './natives/phone';
 import { back, eventually, openChannels, press, pressText, routeIs, settle, type, unexpectedErrors } from './journey';
 

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { describe, expect, it } from '@jest/globals';
 import { CRICKET_URL } from '../../config';
-import { WebView } from '../../platform/WebView';
-import { setLogSink } from '../../platform/log';
+import { WebView } from '../../platform/webView';
+import { setLogSink } from '../../platform/shared/log';
 import { webViewDecisions } from './natives/modules';
 
 // react-native-webview's own JavaScript: what reaches its native view, and its answers to loads.

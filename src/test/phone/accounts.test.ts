@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../flush';
 import { resetService, subscribe, OneSignal } from './fakes/oneSignal';
 import { facebook, google, googleCodes, graph, resetSignIn, sdkError } from './fakes/signIn';
-import { setLogSink } from '../../platform/log';
-import { PushService, type PushIds } from '../../platform/push.ts';
-import { GoogleSignin, statusCodes } from '../../platform/googleSignIn.ts';
-import { AccessToken, graphRequest, LoginManager } from '../../platform/facebookLogin.ts';
+import { setLogSink } from '../../platform/shared/log';
+import { PushService, type PushIds } from '../../platform/push/index.ts';
+import { GoogleSignin, statusCodes } from '../../platform/googleSignIn/index.ts';
+import { AccessToken, graphRequest, LoginManager } from '../../platform/facebookLogin/index.ts';
 
 vi.mock('react-native-onesignal', () => import('./fakes/oneSignal'));
 vi.mock('@react-native-google-signin/google-signin', () => import('./fakes/signIn').then((fake) => fake.google.module));

@@ -4,8 +4,8 @@ import { flushPromises } from '../flush';
 import type { Result } from '../../services/transport';
 import { createApi } from '../../services/api';
 import { TopupController, type TopupDeps } from '../../screens/wallet/topupController';
-import { setLogSink } from '../../platform/log';
-import { BillingCode, BillingError, createBilling } from '../../platform/billing.ts';
+import { setLogSink } from '../../platform/shared/log';
+import { BillingCode, BillingError, createBilling } from '../../platform/billing/index.ts';
 
 vi.mock('react-native-iap', () => import('./fakes/iap').then((fake) => fake.library));
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBannerCache } from '../../services/bannerCache';
 import { base64Of, device, resetDevice } from './fakes/blobUtil';
-import { setLogSink } from '../../platform/log';
-import { downloadPicture, files } from '../../platform/files.ts';
+import { setLogSink } from '../../platform/shared/log';
+import { downloadPicture, files } from '../../platform/files/index.ts';
 
 vi.mock('react-native-blob-util', () => import('./fakes/blobUtil'));
 

@@ -3,11 +3,11 @@ import { render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLICK_BET_URL, CRICKET_URL } from '../../config';
 import { resetWebView, webView } from './fakes/webView';
-import { setLogSink } from '../../platform/log';
-import { mayLoadInView, pageOrigins } from '../../platform/webPages';
-import { WebView } from '../../platform/WebView.tsx';
-import type { WebViewHandle } from '../../platform/WebView.types';
-import { fillRandomBytes } from '../../platform/randomBytes.ts';
+import { setLogSink } from '../../platform/shared/log';
+import { mayLoadInView, pageOrigins } from '../../platform/shared/webPages';
+import { WebView } from '../../platform/webView/index.tsx';
+import type { WebViewHandle } from '../../platform/webView/types';
+import { fillRandomBytes } from '../../platform/randomBytes/index.ts';
 
 vi.mock('react-native-webview', () => import('./fakes/webView'));
 vi.mock('react-native-get-random-values', () => ({}));

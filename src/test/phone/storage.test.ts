@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { clearRecentLog, recentLog, setLogSink } from '../../platform/log';
-import { storage } from '../../platform/storage.ts';
-import { isConnected, onConnectivityChange } from '../../platform/connectivity.ts';
+import { clearRecentLog, recentLog, setLogSink } from '../../platform/shared/log';
+import { storage } from '../../platform/storage/index.ts';
+import { isConnected, onConnectivityChange } from '../../platform/connectivity/index.ts';
 
 // Both libraries ship their own test doubles; the network one is written for Jest's globals.
 vi.mock('@react-native-async-storage/async-storage', () => import('@react-native-async-storage/async-storage/jest'));

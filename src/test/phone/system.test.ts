@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backHandlerCount, BackHandler, Linking, pressHardwareBack, resetReactNative, Share } from './fakes/reactNative';
-import { clearRecentLog, recentLog, setLogSink } from '../../platform/log';
-import { installSystemBack, pushBackLayer } from '../../platform/backKey.ts';
-import { canOpenURL, openURL } from '../../platform/linking.ts';
-import { shareMessage } from '../../platform/share.ts';
+import { clearRecentLog, recentLog, setLogSink } from '../../platform/shared/log';
+import { installSystemBack, pushBackLayer } from '../../platform/backKey/index.ts';
+import { canOpenURL, openURL } from '../../platform/linking/index.ts';
+import { shareMessage } from '../../platform/share/index.ts';
 import Orientation from 'react-native-orientation-locker';
-import { lockToLandscape, lockToPortrait } from '../../platform/orientation.ts';
+import { lockToLandscape, lockToPortrait } from '../../platform/orientation/index.ts';
 
 vi.mock('react-native', () => import('./fakes/reactNative').then((fake) => fake.reactNativeModule()));
 vi.mock('react-native-orientation-locker', () => ({ default: { lockToLandscape: vi.fn(), lockToPortrait: vi.fn() } }));

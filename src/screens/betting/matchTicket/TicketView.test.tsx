@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../../../platform/log';
+import { setLogSink } from '../../../platform/shared/log';
 import { flushPromises } from '../../../test/flush';
 import { createApi } from '../../../services/api';
 import { TicketController } from './ticketController';

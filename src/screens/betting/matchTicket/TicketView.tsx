@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '../../../services/store';
-import { WebView } from '../../../platform/WebView';
+import { WebView } from '../../../platform/webView';
 import { Icon } from '../../../widgets/Icon';
 import { NavBar } from '../../../widgets/NavBar';
 import { BetLights } from '../shared/BetLights';

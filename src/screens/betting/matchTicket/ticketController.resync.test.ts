@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../../platform/log';
+import { setLogSink } from '../../../platform/shared/log';
 import type { UserProfile } from '../../../services/session';
 import { flushPromises } from '../../../test/flush';
 import { TicketController, type TicketDeps } from './ticketController';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLICK_BET_URL, CRICKET_URL } from '../../../config';
-import { setLogSink } from '../../../platform/log';
+import { setLogSink } from '../../../platform/shared/log';
 import type { UserProfile } from '../../../services/session';
 import { createApi } from '../../../services/api';
 import type { Result } from '../../../services/transport';

@@ -1,4 +1,4 @@
-import { showAlert } from '../../../platform/dialogs';
+import { showAlert } from '../../../platform/shared/dialogs';
 import { readProfile, type UserProfile } from '../../../services/session';
 import { StateStore } from '../../../services/store';
 import { api as defaultApi, type Api } from '../../../services/api';

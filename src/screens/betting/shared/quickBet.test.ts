@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLICK_BET_URL, CRICKET_URL } from '../../../config';
-import { setLogSink } from '../../../platform/log';
+import { setLogSink } from '../../../platform/shared/log';
 import { setFetch } from '../../../services/transport';
 import { api } from '../../../services/api';
 import { EMPTY_QUICK_BETS } from './quickBet';

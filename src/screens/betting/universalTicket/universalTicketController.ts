@@ -1,6 +1,6 @@
 import { onAppStateChange } from '../../../platform/appState';
-import { closeDialog, showAlert } from '../../../platform/dialogs';
-import { log } from '../../../platform/log';
+import { closeDialog, showAlert } from '../../../platform/shared/dialogs';
+import { log } from '../../../platform/shared/log';
 import { api as defaultApi, type Api } from '../../../services/api';
 import { BalanceFeed } from '../../../services/balanceFeed';
 import { Channels, Events } from '../../../services/realtime/catalogue';

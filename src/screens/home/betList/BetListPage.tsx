@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { WebView, type WebViewHandle } from '../../../platform/WebView';
+import { WebView, type WebViewHandle } from '../../../platform/webView';
 import type { HomePageProps } from '../homePage';
 import { betListUrl } from '../pageCatalogue';
 import { WebLoadingBox } from '../WebLoadingBox';

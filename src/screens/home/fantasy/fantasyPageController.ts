@@ -1,4 +1,4 @@
-import { log } from '../../../platform/log';
+import { log } from '../../../platform/shared/log';
 import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
 import { api as defaultApi, type Api } from '../../../services/api';
 import { isRecord } from '../../../services/values';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../../app/routes';
-import { WebView, type WebViewHandle } from '../../../platform/WebView';
+import { WebView, type WebViewHandle } from '../../../platform/webView';
 import { readProfile } from '../../../services/session';
 import { NavBar } from '../../../widgets/NavBar';
 import { getView } from '../pageCatalogue';

@@ -5,7 +5,7 @@ import type { HomePageProps } from '../homePage';
 import { rowRenderCount } from './DashboardRows';
 import MatchesPage from './MatchesPage';
 
-vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
+vi.mock('../../../platform/shared/log', () => ({ log: vi.fn() }));
 const pusherHandlers = new Map<string, (data: unknown) => void>();
 vi.mock('../../../services/realtime/ablyChannels', () => ({
   AblyChannels: class {

@@ -4,7 +4,7 @@ import { FakeRealtime } from '../../../test/fakes';
 import { api } from '../../../services/api';
 import { MatchesController, type MatchesDeps } from './matchesController';
 
-vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
+vi.mock('../../../platform/shared/log', () => ({ log: vi.fn() }));
 
 const row = (score: string) => ({ match_title: 'T', home_score: score, away_score: '0 / 0' });
 const lists = (score: string) => ({ status: 200, response: { INPLAY: { '7': row(score) }, PREVIEW: [] } });

@@ -3,7 +3,7 @@ import { fakeServer, FakeRealtime } from '../../../test/fakes';
 import { api } from '../../../services/api';
 import { MatchesController, orderedRows, parseScoreUpdate, type MatchesDeps } from './matchesController';
 
-vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
+vi.mock('../../../platform/shared/log', () => ({ log: vi.fn() }));
 
 const cricket = (score: string) => ({
   universal: 0,

@@ -1,4 +1,4 @@
-import { log } from '../../../platform/log';
+import { log } from '../../../platform/shared/log';
 import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
 import { deferredAbly, deferredPusher } from '../../../services/realtime/deferred';
 import { StateStore } from '../../../services/store';

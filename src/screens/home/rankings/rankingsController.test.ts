@@ -2,7 +2,7 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { setFetch } from '../../../services/transport';
 import { defaultRankingsDeps, localIsoDate, RankingsController, rowTint } from './rankingsController';
 
-vi.mock('../../../platform/log', () => ({ log: vi.fn() }));
+vi.mock('../../../platform/shared/log', () => ({ log: vi.fn() }));
 
 it.each([
   [0, 1, 'rgba(109, 117, 155, 0.35)'],

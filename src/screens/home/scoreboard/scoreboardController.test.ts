@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../platform/log';
+import { setLogSink } from '../../../platform/shared/log';
 import { createApi } from '../../../services/api';
 import type { Result } from '../../../services/transport';
 import { ScoreboardController } from './scoreboardController';
