@@ -15,7 +15,7 @@ import { requestsPerSecond, spawnServer } from './lib/throughput';
 const appDir = resolve('/tmp/kelvo-bench/app');
 const baselineDir = resolve('/tmp/kelvo-bench/baseline');
 const ticketBaselineDir = resolve('/tmp/kelvo-bench/ticket-baseline');
-// `--readme` also writes the table into the README's performance section.
+// `--readme` also writes the table into docs/performance.md.
 const writeReadme = process.argv.includes('--readme');
 const only = process.argv.slice(2).filter((word) => !word.startsWith('--'));
 const wanted = (name: string) => only.length === 0 || only.some((word) => name.includes(word));
@@ -183,14 +183,14 @@ console.log(`\nwritten to ${file}`);
 if (writeReadme) {
   const start = '<!-- bench table: written by `npm run bench -- --readme` -->';
   const end = '<!-- end of bench table -->';
-  const readme = readFileSync('README.md', 'utf8');
+  const readme = readFileSync('docs/performance.md', 'utf8');
   const from = readme.indexOf(start);
   const to = readme.indexOf(end);
-  if (from === -1 || to < from) console.error('README.md has no bench table markers; left as it was');
+  if (from === -1 || to < from) console.error('docs/performance.md has no bench table markers; left as it was');
   else {
     const table = `${start}\n\n${markdownTable(rows)}\n\n${end}`;
-    writeFileSync('README.md', readme.slice(0, from) + table + readme.slice(to + end.length));
-    console.log('README.md table written');
+    writeFileSync('docs/performance.md', readme.slice(0, from) + table + readme.slice(to + end.length));
+    console.log('docs/performance.md table written');
   }
 }
 process.exit(0);

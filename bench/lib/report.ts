@@ -75,7 +75,7 @@ export function printTable(rows: BenchRow[]): void {
   for (const values of body) console.log(line(values));
 }
 
-/** The same table in Markdown, for the README. */
+/** The same table in Markdown, for docs/performance.md. */
 export function markdownTable(rows: BenchRow[]): string {
   const escape = (cell: string) => cell.replace(/\|/g, '\\|');
   const lines = [HEADER, HEADER.map(() => '---'), ...rows.map(cells)].map((values) => `| ${values.map(escape).join(' | ')} |`);

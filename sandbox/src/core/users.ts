@@ -110,7 +110,7 @@ export function unusablePin(): { salt: string; hash: string } {
 
 /**
  * The seeded players all have the PIN "1234": its hash is made once per process, so that a reset
- * does not spend thirteen full-cost hashes. They share one salt; the README says they share the PIN.
+ * does not spend thirteen full-cost hashes. They share one salt; docs/sandbox-control-api.md says they share the PIN.
  */
 let seedPinHash: { salt: string; hash: string } | undefined;
 function seededPin(): { salt: string; hash: string } {
