@@ -140,7 +140,7 @@ describe('profile entries', () => {
       [`${CRICKET_URL}api_kelvo_logout`, 'Bearer tok-9'],
     ]);
     // A call after logout carries no token.
-    await send('cricket', 'api_kelvo_login', {});
+    await send('cricket', 'api_kelvo_login', {}, { method: 'POST' });
     expect(calls[1].init.headers).not.toHaveProperty('Authorization');
     setFetch((url, init) => fetch(url, init));
     expect(localStorage.getItem(StorageKeys.loggedIn)).toBeNull();

@@ -42,7 +42,7 @@ describe('an ended session', () => {
     const told = vi.fn();
     onSessionEnded(told);
     setFetch(server(status, body).fetch);
-    const result = await send('cricket', 'api_get_customer_balance_new', { username: 'e' });
+    const result = await send('cricket', 'api_get_customer_balance_new', { username: 'e' }, { method: 'POST' });
     expect(result).toEqual({ ok: false, error: { kind: 'session-ended', message } });
     expect(told.mock.calls).toEqual([[message]]);
     expect(localStorage.getItem(StorageKeys.loggedIn)).toBeNull();
@@ -60,7 +60,7 @@ describe('an ended session', () => {
     const told = vi.fn();
     onSessionEnded(told);
     setFetch(server(status, body).fetch);
-    const result = await send('cricket', 'api_kelvo_login', {});
+    const result = await send('cricket', 'api_kelvo_login', {}, { method: 'POST' });
     expect(result).toEqual({ ok: true, data: JSON.parse(body) });
     expect(told).not.toHaveBeenCalled();
     if (signedIn) expect(localStorage.getItem(StorageKeys.loggedIn)).toBe('Y');
@@ -76,13 +76,13 @@ describe('an ended session', () => {
       seen.push(init);
       return held.fetch(url, init);
     });
-    const calls = [1, 2, 3].map((n) => send('cricket', 'api_claim_today', { person_id: 1, n, hold: true }));
+    const calls = [1, 2, 3].map((n) => send('cricket', 'api_claim_today', { person_id: 1, n, hold: true }, { method: 'POST' }));
     await vi.waitFor(() => expect(seen).toHaveLength(3));
     held.release();
     const results = await Promise.all(calls);
     expect(results.every((result) => !result.ok && result.error.kind === 'session-ended')).toBe(true);
     expect(told).toHaveBeenCalledTimes(1);
-    await send('cricket', 'api_get_customer_balance_new', { username: 'e' });
+    await send('cricket', 'api_get_customer_balance_new', { username: 'e' }, { method: 'POST' });
     expect(seen[3].headers).not.toHaveProperty('Authorization');
     expect(told).toHaveBeenCalledTimes(1);
   });
@@ -93,7 +93,7 @@ describe('an ended session', () => {
     onSessionEnded(told);
     const held = server(401, ENDED);
     setFetch(held.fetch);
-    const late = send('cricket', 'api_claim_today', { person_id: 1, hold: true });
+    const late = send('cricket', 'api_claim_today', { person_id: 1, hold: true }, { method: 'POST' });
     await signIn('new');
     held.release();
     await late;
@@ -104,7 +104,7 @@ describe('an ended session', () => {
   it('an end noticed before the app listens is told when it starts listening', async () => {
     await signIn();
     setFetch(server(401, ENDED).fetch);
-    await send('cricket', 'api_get_customer_balance_new', { username: 'e' });
+    await send('cricket', 'api_get_customer_balance_new', { username: 'e' }, { method: 'POST' });
     const told = vi.fn();
     onSessionEnded(told);
     expect(told.mock.calls).toEqual([['Your session has ended. Please sign in again.']]);

@@ -5,7 +5,11 @@ import { pageUrl } from './api/pageUrl';
 import { rememberSessionToken } from './sessionToken';
 import { StorageKeys } from './storageKeys';
 import { isStrictSuccess, isSuccess, statusIs } from './api/reply';
-import { recordReply, send, setFetch, type FetchLike, type Result } from './transport';
+import { recordReply, send, setFetch, type CallRules, type FetchLike, type Result } from './transport';
+
+const POST: CallRules = { method: 'POST' };
+const POST_NO_CACHE: CallRules = { method: 'POST', noCache: true };
+const GET: CallRules = { method: 'GET' };
 
 interface Seen {
   url: string;
@@ -42,7 +46,7 @@ describe('replies', () => {
     ['HTTP 404 carrying JSON status 400', 404, '{"status":400}', { ok: true, status: 400 }],
   ])('%s is read from the JSON, never from HTTP', async (_name, http, body, expected) => {
     setFetch(answer(http, body));
-    const result = await send('cricket', 'api_claim_today', { person_id: 1 });
+    const result = await send('cricket', 'api_claim_today', { person_id: 1 }, POST);
     expect(result.ok).toBe(expected.ok);
     if (result.ok) expect((result.data as { status: unknown }).status).toBe(expected.status);
     expect(recentLog()).toEqual([]);
@@ -54,7 +58,7 @@ describe('replies', () => {
     ['a network error', (async () => Promise.reject(new TypeError('Failed to fetch'))) as FetchLike, 'network'],
   ])('%s is a failure, logged under the operation name', async (_name, client, kind) => {
     setFetch(client);
-    const result = await send('cricket', 'api_get_customer_balance_new', { username: 'x' }, 'getBalance');
+    const result = await send('cricket', 'api_get_customer_balance_new', { username: 'x' }, POST, 'getBalance');
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.error.kind).toBe(kind);
     expect(recentLog()).toHaveLength(1);
@@ -108,14 +112,12 @@ describe('request envelope', () => {
   const noCache = { ...jsonHeaders, 'Cache-Control': 'no-cache' };
 
   it.each([
-    ['api_check_new_version', { version: '1.09', platform: 'android', type: 'DOVI' }, jsonHeaders],
-    ['api_get_customer_balance_new', { username: ' spaced ' }, jsonHeaders],
-    ['api_get_questionnaire_info', { person_id: 1 }, noCache],
-    ['api_answer_questionnaire', { person_id: 1, answer: 'a', question_id: 2, remark: '' }, noCache],
-    ['api_get_cricket_match_score_board_new', { source: 'DOVI' }, noCache],
-  ])('%s is a POST with the JSON headers and the body as given', async (path, body, headers) => {
+    ['api_check_new_version', { version: '1.09', platform: 'android', type: 'DOVI' }, POST, jsonHeaders],
+    ['api_get_customer_balance_new', { username: ' spaced ' }, POST, jsonHeaders],
+    ['api_answer_questionnaire', { person_id: 1, answer: 'a', question_id: 2, remark: '' }, POST_NO_CACHE, noCache],
+  ])('%s is a POST with the JSON headers and the body as given', async (path, body, rules, headers) => {
     setFetch(answer(200, '{}'));
-    await send('cricket', path, body);
+    await send('cricket', path, body, rules);
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe(CRICKET_URL + path);
     expect(seen[0].init.method).toBe('POST');
@@ -123,22 +125,22 @@ describe('request envelope', () => {
     expect(JSON.parse(String(seen[0].init.body))).toEqual(body);
   });
 
-  it.each(['api_get_general_info', 'api_get_inapp_product', 'api_fantasy_get_matches', 'api_scoreboard_list'])(
-    '%s is a plain GET without headers or body',
-    async (path) => {
-      setFetch(answer(200, '{}'));
-      await send('cricket', path);
-      expect(seen[0].url).toBe(CRICKET_URL + path);
-      expect(seen[0].init).toEqual({ method: 'GET' });
-    },
-  );
+  it.each<[string, CallRules, RequestInit]>([
+    ['a plain GET', GET, { method: 'GET' }],
+    ['a GET no cache may answer', { method: 'GET', noCache: true }, { method: 'GET', headers: { 'Cache-Control': 'no-cache' } }],
+  ])('%s has no body, and no headers but the cache rule', async (_name, rules, init) => {
+    setFetch(answer(200, '{}'));
+    await send('cricket', 'api_get_general_info', undefined, rules);
+    expect(seen[0].url).toBe(CRICKET_URL + 'api_get_general_info');
+    expect(seen[0].init).toEqual(init);
+  });
 
   it.each([
     ['clickbet', 'api/api_get_quickbet_amount', CLICK_BET_URL],
     ['token', 'android_in_app_verification', TOKEN_URL],
   ] as const)('base %s addresses %s directly after its base', async (base, path, root) => {
     setFetch(answer(200, '{"result":200}'));
-    await send(base, path, { person_id: 3 });
+    await send(base, path, { person_id: 3 }, POST);
     expect(seen[0].url).toBe(root + path);
     expect(seen[0].init.method).toBe('POST');
   });
@@ -154,16 +156,16 @@ describe('session token', () => {
   ] as const)('rides on every POST after sign-in: %s %s', async (base, path) => {
     signedIn({ id: 1, enc_name: 'e', hash_id: 'h', fullname: 'F', session_token: 'tok-123' });
     setFetch(answer(200, '{}'));
-    await send(base, path, { person_id: 1 });
+    await send(base, path, { person_id: 1 }, POST);
     expect((seen[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok-123');
   });
 
   it('is never sent on the plain reads, nor before sign-in', async () => {
     setFetch(answer(200, '{}'));
-    await send('cricket', 'api_kelvo_login', { username: 'a', tac: 'b' });
+    await send('cricket', 'api_kelvo_login', { username: 'a', tac: 'b' }, POST);
     signedIn({ id: 1, session_token: 'tok-123' });
     rememberSessionToken(undefined);
-    await send('cricket', 'api_get_general_info');
+    await send('cricket', 'api_get_general_info', undefined, GET);
     expect(seen[0].init.headers).not.toHaveProperty('Authorization');
     expect(seen[1].init).toEqual({ method: 'GET' });
   });

@@ -15,15 +15,15 @@ export type Problem =
 
 export type Result<T> = { ok: true; data: T } | { ok: false; error: Problem };
 
-/** Reads that are a plain GET with no body and no headers. */
-const PLAIN_GETS = new Set(['api_get_general_info', 'api_get_inapp_product', 'api_fantasy_get_matches', 'api_scoreboard_list']);
-
-/** Calls that ask every cache on the way not to answer for the server. */
-const NO_CACHE_CALLS = new Set([
-  'api_get_questionnaire_info',
-  'api_answer_questionnaire',
-  'api_get_cricket_match_score_board_new',
-]);
+/**
+ * How one call goes on the wire, stated by the API function that makes it. A GET carries no body,
+ * no headers and no session token; a POST carries its JSON body with the JSON headers and, after
+ * sign-in, the token. `noCache` asks every cache on the way not to answer for the server.
+ */
+export interface CallRules {
+  method: 'GET' | 'POST';
+  noCache?: boolean;
+}
 
 export function baseUrl(base: ServerBase): string {
   if (base === 'cricket') return CRICKET_URL;
@@ -49,23 +49,26 @@ export function setFetch(next: FetchLike): void {
 export async function send(
   base: ServerBase,
   path: string,
-  body?: Record<string, unknown>,
+  body: Record<string, unknown> | undefined,
+  rules: CallRules,
   operation: string = path,
 ): Promise<Result<unknown>> {
   const url = baseUrl(base) + path;
-  const token = PLAIN_GETS.has(path) ? null : await sessionToken();
-  const init: RequestInit = PLAIN_GETS.has(path)
-    ? { method: 'GET' }
-    : {
-        method: 'POST',
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          ...(NO_CACHE_CALLS.has(path) ? { 'Cache-Control': 'no-cache' } : {}),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body ?? {}),
-      };
+  const noCache: Record<string, string> = rules.noCache ? { 'Cache-Control': 'no-cache' } : {};
+  const token = rules.method === 'GET' ? null : await sessionToken();
+  const init: RequestInit =
+    rules.method === 'GET'
+      ? { method: 'GET', ...(rules.noCache ? { headers: noCache } : {}) }
+      : {
+          method: 'POST',
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+            ...noCache,
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body ?? {}),
+        };
   let text: string;
   let httpStatus: number | undefined;
   try {

@@ -66,7 +66,7 @@ const answering =
 /** One call through the app's transport, answered by `client`. */
 async function call(client: FetchLike): Promise<void> {
   setFetch(client);
-  await act(async () => void (await send('cricket', 'api_check_new_version', {})));
+  await act(async () => void (await send('cricket', 'api_check_new_version', {}, { method: 'POST' })));
 }
 
 describe('OfflineNotice while the browser is online but the server is not', () => {

@@ -26,7 +26,7 @@ async function signIn(
   refusalIn: RefusalField,
   operation: string,
 ): Promise<SignInResult> {
-  const reply = await askRecord(send, 'cricket', path, body, operation);
+  const reply = await askRecord(send, { base: 'cricket', path, operation, method: 'POST', body });
   if (!reply.ok) return reply.error;
   const data = reply.data;
   const information = isRecord(data.information) ? data.information : undefined;
@@ -76,7 +76,13 @@ export function accountsApi(send: Send) {
     /** The new PIN goes to the e-mail address, sent as typed (even when empty). */
     async recoverPin(email: string): Promise<ApiResult> {
       const operation = 'forgetPasswordApi';
-      const reply = await askRecord(send, 'cricket', 'api_recover_password', { email }, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_recover_password',
+        operation,
+        method: 'POST',
+        body: { email },
+      });
       if (!reply.ok) return reply.error;
       if (isSuccess(reply.data.status)) return { kind: 'ok' };
       return refusal(operation, reply.data.message, 'message', reply.data);
@@ -84,13 +90,13 @@ export function accountsApi(send: Send) {
 
     /** Ends the session on the server; the token is read as the call starts, and nobody waits for the answer. */
     logout(): Promise<Result<unknown>> {
-      return askValue(send, 'cricket', 'api_kelvo_logout', {}, 'logout');
+      return askValue(send, { base: 'cricket', path: 'api_kelvo_logout', operation: 'logout', method: 'POST', body: {} });
     },
 
     async changePin(fields: { oldPin: string; newPin: string; personId: string | number }): Promise<ChangePinResult> {
       const body = { new_tac: fields.newPin, old_tac: fields.oldPin, person_id: fields.personId };
       const operation = 'changePin';
-      const reply = await askRecord(send, 'cricket', 'api_kelvo_change_pin', body, operation);
+      const reply = await askRecord(send, { base: 'cricket', path: 'api_kelvo_change_pin', operation, method: 'POST', body });
       if (!reply.ok) return reply.error;
       const { status } = reply.data;
       if (isSuccess(status)) return { kind: 'ok' };

@@ -84,7 +84,13 @@ export function bettingApi(send: Send) {
       personId: string | number,
     ): Promise<ApiResult<{ answer: Record<string, unknown> }>> {
       const body = { match_id: matchId, person_id: personId };
-      const reply = await askRecord(send, 'cricket', 'api_get_universal_match_details', body, 'getMatchOdds');
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_get_universal_match_details',
+        operation: 'getMatchOdds',
+        method: 'POST',
+        body,
+      });
       return reply.ok ? { kind: 'ok', answer: reply.data } : reply.error;
     },
 
@@ -92,7 +98,7 @@ export function bettingApi(send: Send) {
     async placeBet(bet: MatchOddsBet | UniversalBet): Promise<PlacementResult> {
       const { path, body } = placement(bet);
       const operation = 'confirmBet';
-      const reply = await askValue(send, 'cricket', path, body, operation);
+      const reply = await askValue(send, { base: 'cricket', path, operation, method: 'POST', body });
       if (!reply.ok) return reply.error;
       const answer = isRecord(reply.data) ? reply.data : {};
       if (isSuccess(answer.status)) return { kind: 'ok' };
@@ -104,7 +110,13 @@ export function bettingApi(send: Send) {
     /** The player's presets (the Preferences screen). */
     async getQuickBetAmounts(personId: string | number): Promise<ApiResult<{ amounts: QuickBetPresets }>> {
       const operation = 'getQuickBetAmounts';
-      const reply = await askValue(send, 'clickbet', 'api/api_get_quickbet_amount', { person_id: personId }, operation);
+      const reply = await askValue(send, {
+        base: 'clickbet',
+        path: 'api/api_get_quickbet_amount',
+        operation,
+        method: 'POST',
+        body: { person_id: personId },
+      });
       if (!reply.ok) return reply.error;
       const data = reply.data;
       if (!isRecord(data) || !isSuccess(data.result)) return presetsRefused(operation, data);
@@ -118,25 +130,29 @@ export function bettingApi(send: Send) {
       const operation = 'savePreference';
       const body: Record<string, unknown> = { person_id: personId };
       for (const key of PRESET_KEYS) body[key] = amounts[key];
-      const reply = await askValue(send, 'clickbet', 'api/api_save_quickbet_amount', body, operation);
+      const reply = await askValue(send, {
+        base: 'clickbet',
+        path: 'api/api_save_quickbet_amount',
+        operation,
+        method: 'POST',
+        body,
+      });
       if (!reply.ok) return reply.error;
       if (!isRecord(reply.data) || !isSuccess(reply.data.result)) return presetsRefused(operation, reply.data);
       return { kind: 'ok' };
     },
 
     /**
-     * The betting ticket's preset list: the answer's elements unchanged, or an empty list when the
-     * call failed or the answer is not a list (the strip then shows its hint).
+     * The betting ticket's preset list: the answer's elements unchanged. An answer that is not a
+     * list is a logged problem; the strip then keeps its hint.
      */
-    async getUserQuickbet(personId: string | number): Promise<unknown[]> {
+    async getUserQuickbet(personId: string | number): Promise<ApiResult<{ presets: unknown[] }>> {
       const operation = 'getUserQuickbet';
-      const reply = await askValue(send, 'cricket', 'api_get_user_quickbet', { person_id: personId }, operation);
-      if (!reply.ok) return [];
-      if (!Array.isArray(reply.data)) {
-        log(operation, 'Preset list answer is not a list');
-        return [];
-      }
-      return reply.data;
+      const body = { person_id: personId };
+      const reply = await askValue(send, { base: 'cricket', path: 'api_get_user_quickbet', operation, method: 'POST', body });
+      if (!reply.ok) return reply.error;
+      if (!Array.isArray(reply.data)) return missing(operation, 'Preset list answer is not a list');
+      return { kind: 'ok', presets: reply.data };
     },
   };
 }

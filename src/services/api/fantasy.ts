@@ -1,5 +1,5 @@
 import { displayText, isRecord } from '../values';
-import { askRecord, isSuccess, missing, statusIs, type ApiResult, type Send } from './reply';
+import { askRecord, isSuccess, missing, statusIs, type ApiResult, type Call, type Send } from './reply';
 
 /** A league call that the server answered with a status it names neither success nor refusal. */
 export interface OtherStatus {
@@ -17,7 +17,7 @@ async function leagueCall(
   body: Record<string, unknown>,
   operation: string,
 ): Promise<LeagueResult<{ data: Record<string, unknown> }>> {
-  const reply = await askRecord(send, 'cricket', path, body, operation);
+  const reply = await askRecord(send, { base: 'cricket', path, operation, method: 'POST', body });
   if (!reply.ok) return reply.error;
   const { data } = reply;
   if (isSuccess(data.status)) return { kind: 'ok', data };
@@ -32,10 +32,10 @@ async function leagueChange(send: Send, path: string, body: Record<string, unkno
 }
 
 /** A success read whose lists are in "result"; anything but success is a logged problem or ignored. */
-async function leagueRead(send: Send, path: string, body: Record<string, unknown> | undefined, operation: string) {
-  const reply = await askRecord(send, 'cricket', path, body, operation);
+async function leagueRead(send: Send, call: Call) {
+  const reply = await askRecord(send, call);
   if (!reply.ok) return reply.error;
-  if (!isSuccess(reply.data.status)) return missing(operation, 'unexpected status', reply.data.status);
+  if (!isSuccess(reply.data.status)) return missing(call.operation, 'unexpected status', reply.data.status);
   return { kind: 'ok' as const, result: reply.data.result };
 }
 
@@ -43,16 +43,29 @@ export function fantasyApi(send: Send) {
   return {
     /** The user's standing and leagues (the Fantasy tab of Home); `result` as sent. */
     getLeagueDetails: (personId: unknown) =>
-      leagueRead(send, 'api_fantasy_league_details', { person_id: personId }, 'getFantasyLeagueDetails'),
+      leagueRead(send, {
+        base: 'cricket',
+        path: 'api_fantasy_league_details',
+        operation: 'getFantasyLeagueDetails',
+        method: 'POST',
+        body: { person_id: personId },
+      }),
 
     /** The public and private leagues of the management screen; `result` holds both lists. */
     async getLeagueList(personId: Id): Promise<ApiResult<{ result: Record<string, unknown> }>> {
-      const read = await leagueRead(send, 'api_fantasy_league_list', { person_id: personId }, 'getFantasyLeagueList');
+      const read = await leagueRead(send, {
+        base: 'cricket',
+        path: 'api_fantasy_league_list',
+        operation: 'getFantasyLeagueList',
+        method: 'POST',
+        body: { person_id: personId },
+      });
       return read.kind === 'ok' ? { kind: 'ok', result: isRecord(read.result) ? read.result : {} } : read;
     },
 
     /** The series a private league can be made for; `result` as sent. */
-    getMatches: () => leagueRead(send, 'api_fantasy_get_matches', undefined, 'getFantasyMatches'),
+    getMatches: () =>
+      leagueRead(send, { base: 'cricket', path: 'api_fantasy_get_matches', operation: 'getFantasyMatches', method: 'GET' }),
 
     /** The code as typed; success carries the text to confirm the join with. */
     async searchPrivateLeague(personId: Id, code: string): Promise<LeagueResult<{ text: string }>> {

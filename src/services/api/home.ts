@@ -16,7 +16,13 @@ export function homeApi(send: Send) {
     /** The balance read: no status is tested; the whole answer is the record, worth showing when it holds a balance. */
     async getBalance(encName: string): Promise<BalanceResult> {
       const operation = 'getBalance';
-      const reply = await askRecord(send, 'cricket', 'api_get_customer_balance_new', { username: encName }, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_get_customer_balance_new',
+        operation,
+        method: 'POST',
+        body: { username: encName },
+      });
       if (!reply.ok) return reply.error;
       const info = readBalance(reply.data);
       if (!info) return missing(operation, 'Balance record without a balance; kept the one shown', reply.data);
@@ -25,7 +31,13 @@ export function homeApi(send: Send) {
 
     async claimToday(personId: string | number): Promise<ClaimResult> {
       const operation = 'getTodayClaim';
-      const reply = await askRecord(send, 'cricket', 'api_claim_today', { person_id: personId }, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_claim_today',
+        operation,
+        method: 'POST',
+        body: { person_id: personId },
+      });
       if (!reply.ok) return reply.error;
       const { data } = reply;
       if (isSuccess(data.status)) return { kind: 'ok', point: displayText(data.point) };
@@ -39,7 +51,14 @@ export function homeApi(send: Send) {
     async getQuestionnaire(personId: string | number): Promise<ApiResult<{ question: string; questionId: number }>> {
       const body = { person_id: personId };
       const operation = 'getQuestionnaireInfo';
-      const reply = await askRecord(send, 'cricket', 'api_get_questionnaire_info', body, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_get_questionnaire_info',
+        operation,
+        method: 'POST',
+        noCache: true,
+        body,
+      });
       if (!reply.ok) return reply.error;
       const { data } = reply;
       if (!isStrictSuccess(data.status)) return missing(operation, 'unexpected status', data.status);
@@ -61,7 +80,14 @@ export function homeApi(send: Send) {
     }): Promise<ApiResult<{ point: string | number }>> {
       const body = { person_id: fields.personId, answer: fields.answer, question_id: fields.questionId, remark: fields.remark };
       const operation = 'answerQuestionnaireInfo';
-      const reply = await askRecord(send, 'cricket', 'api_answer_questionnaire', body, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_answer_questionnaire',
+        operation,
+        method: 'POST',
+        noCache: true,
+        body,
+      });
       if (!reply.ok) return reply.error;
       if (!isSuccess(reply.data.status)) return missing(operation, 'unexpected status', reply.data.status);
       const { point } = reply.data;
@@ -72,7 +98,13 @@ export function homeApi(send: Send) {
     async getRankings(personId: unknown, selectedDate: string): Promise<RankingResult> {
       const body = { person_id: personId, selected_date: selectedDate };
       const operation = 'getRankingData';
-      const reply = await askRecord(send, 'cricket', 'api_kelvo_get_players_winloss', body, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_kelvo_get_players_winloss',
+        operation,
+        method: 'POST',
+        body,
+      });
       if (!reply.ok) return reply.error;
       const own = reply.data.own_weekly_winloss;
       const list = reply.data.weekly_winloss_data;
@@ -88,7 +120,7 @@ export function homeApi(send: Send) {
     /** Every match with a scoreboard (the Scoreboard screen). */
     async getScoreboardList(): Promise<ApiResult<{ list: Record<string, unknown>[] }>> {
       const operation = 'getCricketScoreBoard';
-      const reply = await askRecord(send, 'cricket', 'api_scoreboard_list', undefined, operation);
+      const reply = await askRecord(send, { base: 'cricket', path: 'api_scoreboard_list', operation, method: 'GET' });
       if (!reply.ok) return reply.error;
       if (!isSuccess(reply.data.status)) return missing(operation, 'unexpected status', reply.data.status);
       if (!Array.isArray(reply.data.data)) return missing(operation, 'answer without data', reply.data);

@@ -10,7 +10,14 @@ export function matchesApi(send: Send) {
     async getDashboard(): Promise<DashboardResult> {
       const body = { source: 'DOVI' };
       const operation = 'getNecessaryScoreboard';
-      const reply = await askRecord(send, 'cricket', 'api_get_cricket_match_score_board_new', body, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_get_cricket_match_score_board_new',
+        operation,
+        method: 'POST',
+        noCache: true,
+        body,
+      });
       if (!reply.ok) return reply.error;
       const { response } = reply.data;
       if (!isRecord(response)) return missing(operation, 'answer without response', reply.data);
@@ -20,7 +27,7 @@ export function matchesApi(send: Send) {
     /** The dashboard's general information line. */
     async getGeneralInfo(): Promise<ApiResult<{ text: string }>> {
       const operation = 'getGeneralInfo';
-      const reply = await askRecord(send, 'cricket', 'api_get_general_info', undefined, operation);
+      const reply = await askRecord(send, { base: 'cricket', path: 'api_get_general_info', operation, method: 'GET' });
       if (!reply.ok) return reply.error;
       if (!isSuccess(reply.data.status)) return missing(operation, 'refused', reply.data);
       const text = readText(reply.data.result);
@@ -31,7 +38,13 @@ export function matchesApi(send: Send) {
     /** The banner records of the dashboard and the Fantasy tab; `result` as sent. */
     async getBanners(): Promise<ApiResult<{ result: unknown }>> {
       const operation = 'getBanners';
-      const reply = await askRecord(send, 'cricket', 'api_get_banners', { source: 'DOVI' }, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_get_banners',
+        operation,
+        method: 'POST',
+        body: { source: 'DOVI' },
+      });
       if (!reply.ok) return reply.error;
       if (!isSuccess(reply.data.status)) return missing(operation, 'unexpected status', reply.data.status);
       return { kind: 'ok', result: reply.data.result };

@@ -1,8 +1,8 @@
 import { log } from '../../platform/shared/log';
-import { recordReply, type Problem, type Result, type ServerBase } from '../transport';
+import { recordReply, type CallRules, type Problem, type Result, type ServerBase } from '../transport';
 import { readText } from '../values';
 
-export type { Problem };
+export type { CallRules, Problem };
 
 /** The server answered and said no; `message` is its text, shown as it came. */
 export interface Refused {
@@ -32,30 +32,32 @@ export function isStrictSuccess(status: unknown): boolean {
 export type Send = (
   base: ServerBase,
   path: string,
-  body?: Record<string, unknown>,
+  body: Record<string, unknown> | undefined,
+  rules: CallRules,
   operation?: string,
 ) => Promise<Result<unknown>>;
 
+/**
+ * One call as its API function states it: the server, the path, the operation it is logged under,
+ * the HTTP method and whether caches may answer. A GET sends no body; a POST its JSON body.
+ */
+export type Call = { base: ServerBase; path: string; operation: string; noCache?: boolean } & (
+  { method: 'GET' } | { method: 'POST'; body: Record<string, unknown> }
+);
+
+function sendCall(send: Send, call: Call): Promise<Result<unknown>> {
+  const rules: CallRules = call.noCache ? { method: call.method, noCache: true } : { method: call.method };
+  return send(call.base, call.path, call.method === 'POST' ? call.body : undefined, rules, call.operation);
+}
+
 /** Sends one call and reads its answer as a record; anything else is a problem, logged once. */
-export async function askRecord(
-  send: Send,
-  base: ServerBase,
-  path: string,
-  body: Record<string, unknown> | undefined,
-  operation: string,
-): Promise<Result<Record<string, unknown>>> {
-  return recordReply(await send(base, path, body, operation), operation);
+export async function askRecord(send: Send, call: Call): Promise<Result<Record<string, unknown>>> {
+  return recordReply(await sendCall(send, call), call.operation);
 }
 
 /** Sends one call whose answer may be any JSON value. */
-export function askValue(
-  send: Send,
-  base: ServerBase,
-  path: string,
-  body: Record<string, unknown> | undefined,
-  operation: string,
-): Promise<Result<unknown>> {
-  return send(base, path, body, operation);
+export function askValue(send: Send, call: Call): Promise<Result<unknown>> {
+  return sendCall(send, call);
 }
 
 /** A reply without what the call reads: logged under the call's operation, shown to nobody. */

@@ -6,7 +6,13 @@ export function shellApi(send: Send) {
     /** Whether a newer version exists: success carries the text of the update dialog. */
     async checkNewVersion(): Promise<ApiResult<{ message: string }>> {
       const body = { version: VERSION, platform: 'android', type: 'DOVI' };
-      const reply = await askRecord(send, 'cricket', 'api_check_new_version', body, 'checkNewVersion');
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_check_new_version',
+        operation: 'checkNewVersion',
+        method: 'POST',
+        body,
+      });
       if (!reply.ok) return reply.error;
       const { message } = reply.data;
       // Any other status is the usual answer: this version is current.

@@ -10,7 +10,13 @@ export function ticketApi(send: Send) {
     async prepareEnteringCricket(matchId: string | number, personId: string | number): Promise<ApiResult<{ hash: string }>> {
       const body = { gid: matchId, pid: personId };
       const operation = 'prepareEnteringCricket';
-      const reply = await askRecord(send, 'cricket', 'api_prepare_entering_cricket', body, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_prepare_entering_cricket',
+        operation,
+        method: 'POST',
+        body,
+      });
       if (!reply.ok) return reply.error;
       const hash = readId(reply.data.hash);
       if (hash === null) return missing(operation, 'Answer has no hash');

@@ -20,7 +20,12 @@ export function walletApi(send: Send) {
   return {
     /** The coin packs on sale; `products` is the list as offered, read by the screen. */
     async getProducts(): Promise<ApiResult<{ products: unknown }>> {
-      const reply = await askRecord(send, 'cricket', 'api_get_inapp_product', undefined, 'getProductList');
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_get_inapp_product',
+        operation: 'getProductList',
+        method: 'GET',
+      });
       if (!reply.ok) return reply.error;
       if (!isSuccess(reply.data.status)) return declined(reply.data);
       return { kind: 'ok', products: reply.data.product_list };
@@ -29,7 +34,13 @@ export function walletApi(send: Send) {
     /** The player's purchases; `list` as sent. */
     async getPurchaseHistory(personId: string | number): Promise<ApiResult<{ list: unknown }>> {
       const body = { person_id: personId };
-      const reply = await askRecord(send, 'cricket', 'api_get_inapp_purchase_history', body, 'getPurchaseHistory');
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_get_inapp_purchase_history',
+        operation: 'getPurchaseHistory',
+        method: 'POST',
+        body,
+      });
       if (!reply.ok) return reply.error;
       if (!isSuccess(reply.data.status)) return declined(reply.data);
       return { kind: 'ok', list: reply.data.list };
@@ -43,7 +54,13 @@ export function walletApi(send: Send) {
           ? { token_data: fields.record, person_id: fields.personId, platform: 'IOS' }
           : { token_data: fields.record, person_id: fields.personId };
       const operation = 'verifyPurchase';
-      const reply = await askRecord(send, 'token', 'android_in_app_verification', body, operation);
+      const reply = await askRecord(send, {
+        base: 'token',
+        path: 'android_in_app_verification',
+        operation,
+        method: 'POST',
+        body,
+      });
       if (!reply.ok) return reply.error;
       if (statusIs(reply.data.status, 400)) return declined(reply.data);
       if (!isSuccess(reply.data.status)) return missing(operation, 'unexpected status', reply.data.status);
@@ -62,7 +79,13 @@ export function walletApi(send: Send) {
         details: fields.record,
         platform: purchasePlatform(fields.record),
       };
-      const reply = await askRecord(send, 'cricket', 'api_topup_point', body, 'creditPurchase');
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_topup_point',
+        operation: 'creditPurchase',
+        method: 'POST',
+        body,
+      });
       if (!reply.ok) return reply.error;
       if (!isSuccess(reply.data.status)) return declined(reply.data);
       return { kind: 'ok', duplicate: reply.data.duplicate === true };
@@ -71,12 +94,24 @@ export function walletApi(send: Send) {
     /** The store's error, kept by the server for support; nobody waits for its answer. */
     async logPurchaseError(fields: { personId: string | number | null; error: unknown }): Promise<void> {
       const body = { person_id: fields.personId, err: fields.error };
-      await askRecord(send, 'cricket', 'api_topup_point_log_error', body, 'logPurchaseError');
+      await askRecord(send, {
+        base: 'cricket',
+        path: 'api_topup_point_log_error',
+        operation: 'logPurchaseError',
+        method: 'POST',
+        body,
+      });
     },
 
     async getLastClaim(personId: string | number): Promise<LastClaimResult> {
       const operation = 'getLastClaim';
-      const reply = await askRecord(send, 'cricket', 'api_get_last_claim', { person_id: personId }, operation);
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_get_last_claim',
+        operation,
+        method: 'POST',
+        body: { person_id: personId },
+      });
       if (!reply.ok) return reply.error;
       if (isSuccess(reply.data.status)) return { kind: 'ok' };
       if (statusIs(reply.data.status, 404)) return { kind: 'not-due', countdown: readText(reply.data.countdown) };
@@ -85,7 +120,13 @@ export function walletApi(send: Send) {
 
     /** The daily claim; both outcomes carry the server's text (empty when it sent none). */
     async dailyClaim(personId: string | number): Promise<ApiResult<{ message: string }>> {
-      const reply = await askRecord(send, 'cricket', 'api_daily_claim', { person_id: personId }, 'dailyClaim');
+      const reply = await askRecord(send, {
+        base: 'cricket',
+        path: 'api_daily_claim',
+        operation: 'dailyClaim',
+        method: 'POST',
+        body: { person_id: personId },
+      });
       if (!reply.ok) return reply.error;
       const message = typeof reply.data.message === 'string' ? reply.data.message : '';
       return isSuccess(reply.data.status) ? { kind: 'ok', message } : { kind: 'refused', message };

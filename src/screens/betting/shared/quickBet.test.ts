@@ -69,12 +69,12 @@ describe('saveQuickBetAmounts', () => {
 
 describe('getUserQuickbet', () => {
   it.each([
-    ['[100,"250",0,""]', [100, '250', 0, '']],
-    ['{"qb1":100}', []],
-    ['not json', []],
-  ])('answer %s → %j', async (body, list) => {
+    ['[100,"250",0,""]', { kind: 'ok', presets: [100, '250', 0, ''] }],
+    ['{"qb1":100}', { kind: 'missing-field', message: 'Preset list answer is not a list' }],
+    ['not json', { kind: 'not-json' }],
+  ])('answer %s → %j', async (body, expected) => {
     answer(body);
-    expect(await getUserQuickbet(4)).toEqual(list);
+    expect(await getUserQuickbet(4)).toMatchObject(expected);
     expect(seen[0]).toEqual({ url: `${CRICKET_URL}api_get_user_quickbet`, body: { person_id: 4 } });
   });
 });

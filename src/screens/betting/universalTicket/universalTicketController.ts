@@ -235,9 +235,9 @@ export class UniversalTicketController {
 
   private async getUserQuickbet(): Promise<void> {
     if (!this.profile) return;
-    const quickBet = await this.deps.api.betting.getUserQuickbet(this.profile.id);
-    if (this.disposed || quickBet.length === 0) return;
-    this.set({ quickBet });
+    const result = await this.deps.api.betting.getUserQuickbet(this.profile.id);
+    if (this.disposed || result.kind !== 'ok' || result.presets.length === 0) return;
+    this.set({ quickBet: result.presets });
   }
 
   /** Requests the match details and applies them; true when an answer was applied. */
