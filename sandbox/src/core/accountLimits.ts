@@ -4,9 +4,9 @@
  * register and sign in many players from 127.0.0.1, can raise them.
  */
 export interface AccountLimits {
-  /** Wrong PINs (sign-in and PIN change) an account may make before it is locked. */
+  /** Wrong PINs (sign-in and PIN change) that lock an account: the next try is refused. */
   pinTriesPerAccount: number;
-  /** Wrong PINs an address may make before it is locked: it may hold many players. */
+  /** Wrong PINs that lock an address: it may hold many players. */
   pinTriesPerAddress: number;
   /** PIN hashes one account may have waiting or running at once; beyond that a call is refused at once. */
   pinHashesPerAccount: number;

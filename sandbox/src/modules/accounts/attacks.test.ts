@@ -29,7 +29,7 @@ const ARJUN = 'arjun.mehta@example.com'; // player 2, PIN 1234
 describe('PIN change shares the sign-in limiter', () => {
   it('wrong old PINs lock the account: then even the right one is refused, and so is sign-in', async () => {
     const token = issueSession(sandbox.ctx.db, 2);
-    for (let n = 0; n < 6; n++) expect((await changePin(token, `00000${n}`)).json.status).toBe(404);
+    for (let n = 0; n < 5; n++) expect((await changePin(token, `00000${n}`)).json.status).toBe(404);
     const right = await changePin(token, '1234');
     expect(right.http).toBe(429);
     expect(right.json).toEqual({ status: 403, message: 'Too many attempts, try again in 1 minute' });
@@ -37,7 +37,7 @@ describe('PIN change shares the sign-in limiter', () => {
   });
 
   it('a sign-in lock holds for a PIN change with the right old PIN', async () => {
-    for (let n = 0; n < 6; n++) await signIn(ARJUN, `99999${n}`);
+    for (let n = 0; n < 5; n++) await signIn(ARJUN, `99999${n}`);
     const change = await changePin(issueSession(sandbox.ctx.db, 2), '1234');
     expect(change.json.status).toBe(403);
     expect((await signIn(ARJUN, '555555')).json.status).toBe(400); // the PIN did not change

@@ -1,20 +1,21 @@
 /**
- * Failed PIN sign-ins, counted per account and per address. A few failures are free; past them each
- * further failure locks the key for longer (1, 2, 4 ... up to 30 minutes), so guessing a 4-digit
- * PIN takes months instead of seconds, and a locked key is refused before any PIN is hashed.
+ * Failed PIN sign-ins, counted per account and per address. A few failures are allowed: the last of
+ * them locks the key, and each further failure locks it for longer (1, 2, 4 ... up to 30 minutes), so
+ * guessing a 4-digit PIN takes months instead of seconds, and a locked key is refused before any PIN
+ * is hashed.
  */
 export interface AttemptPolicy {
-  /** Failures allowed before the first lockout. */
-  free: number;
+  /** Failures that lock the key: with 5, the fifth wrong PIN locks it and the sixth try is refused. */
+  tries: number;
   firstLockMs: number;
   maxLockMs: number;
   /** A key without failures for this long starts afresh. */
   forgetMs: number;
 }
 
-export const ACCOUNT_POLICY: AttemptPolicy = { free: 5, firstLockMs: 60_000, maxLockMs: 30 * 60_000, forgetMs: 60 * 60_000 };
-/** An address may hold many players (a family, an office): it gets more free tries. */
-export const ADDRESS_POLICY: AttemptPolicy = { free: 20, firstLockMs: 60_000, maxLockMs: 30 * 60_000, forgetMs: 60 * 60_000 };
+export const ACCOUNT_POLICY: AttemptPolicy = { tries: 5, firstLockMs: 60_000, maxLockMs: 30 * 60_000, forgetMs: 60 * 60_000 };
+/** An address may hold many players (a family, an office): it gets more tries. */
+export const ADDRESS_POLICY: AttemptPolicy = { tries: 20, firstLockMs: 60_000, maxLockMs: 30 * 60_000, forgetMs: 60 * 60_000 };
 
 interface Record {
   failures: number;
@@ -49,9 +50,9 @@ export class AttemptLimiter {
     const record = this.current(key) ?? { failures: 0, lockedUntil: 0, lastFailure: now };
     record.failures++;
     record.lastFailure = now;
-    const over = record.failures - this.policy.free;
-    if (over > 0) {
-      const lock = Math.min(this.policy.maxLockMs, this.policy.firstLockMs * 2 ** Math.min(over - 1, 20));
+    const over = record.failures - this.policy.tries;
+    if (over >= 0) {
+      const lock = Math.min(this.policy.maxLockMs, this.policy.firstLockMs * 2 ** Math.min(over, 20));
       record.lockedUntil = now + lock;
     }
     this.records.delete(key);

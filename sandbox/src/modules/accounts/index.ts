@@ -226,8 +226,8 @@ function registerMedia(ctx: SandboxContext): void {
   });
 }
 
-/** The limiters of the running sandbox; a reset clears them. */
-const limiters: Array<{ clear(): void }> = [];
+/** The limiters of each sandbox: a reset clears its own, never another sandbox's in the same process. */
+const limitersOf = new WeakMap<SandboxContext, Array<{ clear(): void }>>();
 
 /** The key of an account in the limiters: its address as typed at sign-in, in lower case. */
 const accountKey = (email: string) => email.toLowerCase().slice(0, MAX_EMAIL + 1);
@@ -291,17 +291,17 @@ export const accountsModule: SandboxModule = {
   seed(db) {
     seedIdp(db);
   },
-  onReset() {
-    for (const limiter of limiters) limiter.clear();
+  onReset(ctx) {
+    for (const limiter of limitersOf.get(ctx) ?? []) limiter.clear();
   },
   register(ctx) {
     const accountLimits = () => ctx.accountLimits;
-    const byAccount = new AttemptLimiter(() => ({ ...ACCOUNT_POLICY, free: accountLimits().pinTriesPerAccount }));
-    const byAddress = new AttemptLimiter(() => ({ ...ADDRESS_POLICY, free: accountLimits().pinTriesPerAddress }));
+    const byAccount = new AttemptLimiter(() => ({ ...ACCOUNT_POLICY, tries: accountLimits().pinTriesPerAccount }));
+    const byAddress = new AttemptLimiter(() => ({ ...ADDRESS_POLICY, tries: accountLimits().pinTriesPerAddress }));
     const hashing = new InFlight();
     const registrations = new HourlyQuota();
     const recoveryMails = new HourlyQuota();
-    limiters.push(byAccount, byAddress, registrations, recoveryMails);
+    limitersOf.set(ctx, [byAccount, byAddress, registrations, recoveryMails]);
     /** A place in the PIN hash queue for this account and address, or null when either has its fill. */
     const hashPlace = (account: string, ip: string) =>
       hashing.enter([

@@ -179,7 +179,7 @@ describe('PIN sign-in', () => {
   });
 
   it('after five wrong PINs the account is locked, even for the right PIN, with a clear message', async () => {
-    for (let attempt = 0; attempt < 5; attempt++) {
+    for (let attempt = 0; attempt < 4; attempt++) {
       expect((await post('cricket/api_kelvo_login', { username: 'demo@example.com', tac: `000${attempt}` })).json).toMatchObject({
         result: ['Invalid e-mail address or PIN'],
       });
@@ -195,8 +195,8 @@ describe('PIN sign-in', () => {
 
   it('an address that keeps failing across accounts is locked too', async () => {
     // Four at a time: an address may have no more PIN hashes waiting at once.
-    for (let n = 0; n < 21; n += 4) {
-      const batch = Array.from({ length: Math.min(4, 21 - n) }, (_, k) =>
+    for (let n = 0; n < 20; n += 4) {
+      const batch = Array.from({ length: 4 }, (_, k) =>
         post('cricket/api_kelvo_login', { username: `x${n + k}@example.com`, tac: '1' }),
       );
       expect((await Promise.all(batch)).map((reply) => reply.http)).not.toContain(429);
@@ -207,12 +207,12 @@ describe('PIN sign-in', () => {
 });
 
 describe('attempt limiter', () => {
-  const policy = { free: 2, firstLockMs: 60_000, maxLockMs: 240_000, forgetMs: 600_000 };
+  const policy = { tries: 2, firstLockMs: 60_000, maxLockMs: 240_000, forgetMs: 600_000 };
 
   it.each([
-    ['within the free tries', 2, 0],
-    ['one past them: the first lock', 3, 60_000],
-    ['two past them: twice as long', 4, 120_000],
+    ['within the tries', 1, 0],
+    ['the last try: the first lock', 2, 60_000],
+    ['one past them: twice as long', 3, 120_000],
     ['far past them: the longest lock', 12, 240_000],
   ])('%s', (_what, failures, lockedMs) => {
     let now = 0;
@@ -226,7 +226,7 @@ describe('attempt limiter', () => {
   it('a success or a long quiet forgets the failures', () => {
     let now = 0;
     const limiter = new AttemptLimiter(policy, () => now);
-    for (let n = 0; n < 2; n++) limiter.fail('a');
+    limiter.fail('a');
     limiter.succeed('a');
     limiter.fail('a');
     expect(limiter.lockedFor('a')).toBe(0);

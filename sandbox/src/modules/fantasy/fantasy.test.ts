@@ -207,7 +207,7 @@ describe('guessing private league codes', () => {
 
   it('locks a player who tries many wrong codes, by search or by join, even for the right one; others still join', async () => {
     const paths = ['api_search_fantasy_league', 'api_fantasy_join_private_league'];
-    for (let guess = 0; guess < 11; guess++) {
+    for (let guess = 0; guess < 10; guess++) {
       const reply = await call(paths[guess % 2], { person_id: 9, league_code: `ZZZZZ${CODE_ALPHABET[guess]}` });
       expect(reply).toMatchObject({ status: '400', result: Reasons.unknownCode });
     }

@@ -1,4 +1,4 @@
-import type { CallRequest, SandboxModule } from '../../core/types';
+import type { CallRequest, SandboxContext, SandboxModule } from '../../core/types';
 import { AttemptLimiter, tooManyAttempts, type AttemptPolicy } from '../accounts/attempts';
 import { html, page } from '../../lib/html';
 import { registerFantasyControl } from './control';
@@ -17,14 +17,15 @@ import {
 import { fantasySchema, leaderboard, leagueById, pointsText, seedFantasy, seriesById } from './leagueData';
 
 /**
- * Wrong private league codes, counted per player and per address: a few typos are free, then each
- * further wrong code locks the player (and the address) for longer. Without it a signed-in player could
+ * Wrong private league codes, counted per player and per address: the tenth wrong code locks the
+ * player (the fortieth the address), and each further wrong code locks it for longer. Without it a signed-in player could
  * try codes as fast as the server answers until one opened a private league.
  */
-const WRONG_CODES_PER_PLAYER: AttemptPolicy = { free: 10, firstLockMs: 60_000, maxLockMs: 30 * 60_000, forgetMs: 60 * 60_000 };
-const WRONG_CODES_PER_ADDRESS: AttemptPolicy = { ...WRONG_CODES_PER_PLAYER, free: 40 };
+const WRONG_CODES_PER_PLAYER: AttemptPolicy = { tries: 10, firstLockMs: 60_000, maxLockMs: 30 * 60_000, forgetMs: 60 * 60_000 };
+const WRONG_CODES_PER_ADDRESS: AttemptPolicy = { ...WRONG_CODES_PER_PLAYER, tries: 40 };
 
-const codeLimiters: AttemptLimiter[] = [];
+/** Each sandbox's own limiters: a reset clears them, never another sandbox's in the same process. */
+const codeLimitersOf = new WeakMap<SandboxContext, AttemptLimiter[]>();
 
 export const fantasyModule: SandboxModule = {
   name: 'fantasy',
@@ -34,13 +35,13 @@ export const fantasyModule: SandboxModule = {
   seed(db) {
     seedFantasy(db);
   },
-  onReset() {
-    for (const limiter of codeLimiters) limiter.clear();
+  onReset(ctx) {
+    for (const limiter of codeLimitersOf.get(ctx) ?? []) limiter.clear();
   },
   register(ctx) {
     const byPlayer = new AttemptLimiter(WRONG_CODES_PER_PLAYER);
     const byAddress = new AttemptLimiter(WRONG_CODES_PER_ADDRESS);
-    codeLimiters.push(byPlayer, byAddress);
+    codeLimitersOf.set(ctx, [byPlayer, byAddress]);
     /** A call that looks a league up by its code, refused while the player or address is locked. */
     const byCode =
       (answer: (db: typeof ctx.db, body: Record<string, unknown>) => FantasyReply) =>
