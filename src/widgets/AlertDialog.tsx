@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { focusView } from '../platform/focusSource';
 import { dismissDialog, pressDialogButton, type Dialog } from '../platform/shared/dialogs';
 import { useBackLayer } from './useBackLayer';
 import { TEXT_COLOR, WHITE } from './theme';
@@ -12,21 +13,33 @@ export default function AlertDialog({ dialog }: { dialog: Dialog }) {
   // The system back key reaches the dialog first: a cancelable one closes, any other stays put
   // and the screen beneath does not move.
   useBackLayer(true, dismiss);
-  const lastButton = useRef<{ focus?: () => void }>(null);
+  const firstButton = useRef<unknown>(null);
   useEffect(() => {
-    // Keyboard and screen-reader users land inside the dialog.
-    lastButton.current?.focus?.();
+    // Keyboard and screen-reader users land on the dialog's first button, which the reader
+    // announces with the dialog's title and text.
+    focusView(firstButton.current);
   }, []);
+  const titleId = `kelvo-dialog-title-${dialog.id}`;
   const messageId = `kelvo-dialog-message-${dialog.id}`;
+  const named = dialog.title ? { 'aria-labelledby': titleId } : { 'aria-label': 'Alert' };
   const describedBy = dialog.message ? { 'aria-describedby': messageId } : {};
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} aria-label={dialog.title}>
+    <Modal transparent visible animationType="none" onRequestClose={dismiss} aria-label={dialog.title || 'Alert'}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} importantForAccessibility="no" />
-        <View style={styles.card} role="alertdialog" aria-label={dialog.title} aria-modal {...describedBy}>
-          <Text style={styles.title} role="heading">
-            {dialog.title}
-          </Text>
+        {/* A tap beside the card dismisses it; the backdrop itself is no stop for the keyboard. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismiss}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <View style={styles.card} role="alertdialog" aria-modal {...named} {...describedBy}>
+          {dialog.title ? (
+            <Text style={styles.title} role="heading" nativeID={titleId}>
+              {dialog.title}
+            </Text>
+          ) : null}
           {dialog.message ? (
             <Text style={styles.message} nativeID={messageId}>
               {dialog.message}
@@ -37,7 +50,7 @@ export default function AlertDialog({ dialog }: { dialog: Dialog }) {
               <Pressable
                 key={`${button.text}-${index}`}
                 role="button"
-                ref={index === dialog.buttons.length - 1 ? (lastButton as never) : undefined}
+                ref={index === 0 ? (firstButton as never) : undefined}
                 onPress={() => pressDialogButton(dialog.id, index)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >

@@ -21,7 +21,9 @@ afterEach(() => {
 function tapOutside(): void {
   const backdrop = screen.getByRole('alertdialog').previousElementSibling;
   if (!backdrop) throw new Error('no backdrop');
-  fireEvent.click(backdrop);
+  // The backdrop answers a touch (press and release), as a finger or a mouse gives it.
+  fireEvent.mouseDown(backdrop);
+  fireEvent.mouseUp(backdrop);
 }
 
 function escape(): void {
@@ -39,7 +41,7 @@ describe('DialogHost', () => {
     const dialog = screen.getByRole('alertdialog', { name: 'Bet fails to submit' });
     expect(dialog.getAttribute('aria-describedby')).toBe(screen.getByText('Stake too high').id);
     expect(dialog.contains(document.activeElement)).toBe(true);
-    expect(document.activeElement?.textContent).toBe('OK');
+    expect(document.activeElement?.textContent).toBe('Cancel');
   });
 
   it('runs the pressed button and shows the next queued dialog', () => {
