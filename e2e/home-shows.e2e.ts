@@ -44,7 +44,7 @@ async function withApp(options: OpenOptions, run: (app: AppSession) => Promise<v
 
 /** Every request for one screen's code file is handed to `handle`. */
 function routeScreenCode(context: BrowserContext, screen: string, handle: Parameters<BrowserContext['route']>[1]) {
-  return context.route(new RegExp(`/assets/${screen}-[^/]+\\.js$`), handle);
+  return context.route(new RegExp(`/assets/${screen}-[^/?]+\\.js(\\?.*)?$`), handle);
 }
 
 interface Box {
@@ -103,13 +103,25 @@ describe('a screen whose code cannot be downloaded', () => {
   it('leaves the player where they were, says so, and the next tap loads it', async () => {
     await claim(false);
     let failures = 1;
+    const fetched: string[] = [];
     const options: OpenOptions = {
       // A first visit: no shell cache holds the screen's code yet.
       serviceWorkers: 'block',
-      beforeStart: (context) =>
-        routeScreenCode(context, 'TopupScreen', (route) =>
-          failures-- > 0 ? route.abort('internetdisconnected') : route.continue(),
-        ),
+      beforeStart: async (context) => {
+        // The screen's own import() is the request that fails: no preload fetches its code beforehand.
+        await context.addInitScript(() => {
+          const append = Node.prototype.appendChild;
+          Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+            if (node instanceof HTMLLinkElement && node.rel === 'modulepreload' && /\/TopupScreen-/.test(node.href)) return node;
+            return append.call(this, node) as T;
+          };
+        });
+        await routeScreenCode(context, 'TopupScreen', (route) => {
+          if (route.request().resourceType() !== 'script') return route.continue();
+          fetched.push(route.request().url());
+          return failures-- > 0 ? route.abort('internetdisconnected') : route.continue();
+        });
+      },
     };
     await withApp(options, async (app) => {
       const { page } = app;
@@ -121,6 +133,10 @@ describe('a screen whose code cannot be downloaded', () => {
       await alert.getByRole('button').last().click();
       await page.getByRole('link', { name: 'Buy Coins' }).click();
       await expect.poll(() => page.title()).toBe('Topup');
+      // The second tap asked for the code at an address of its own: a browser that remembers the failed
+      // import() of the first address (as some do, without a request) still fetches it.
+      expect(fetched).toHaveLength(2);
+      expect(fetched[1]).not.toBe(fetched[0]);
       expect(app.errors).toEqual([]);
     });
   });

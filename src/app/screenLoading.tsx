@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { isCodeLoadError, reloadForNewBuild } from '../platform/codeLoad';
+import { isCodeLoadError, loadAgain, reloadForNewBuild } from '../platform/codeLoad';
 import { showAlertOnce } from '../platform/shared/dialogs';
 import { log } from '../platform/shared/log';
 import { ScreenFocusContext } from '../widgets/screenFocus';
@@ -15,24 +15,23 @@ export const CONNECTION_TEXT = 'Please check your connection and try again';
 
 interface RetryableScreen {
   Screen: AnyScreen;
-  /** After a failed load: the next render imports the code again (a plain lazy keeps its failure). */
-  retry: () => void;
+  /** After a failed load: the next render fetches the code again (a plain lazy keeps its failure). */
+  retry: (error: unknown) => void;
 }
 
 /** A screen whose code loads on demand, and loads again after a failure. */
 export function lazyScreen(load: () => Promise<{ default: AnyScreen }>): RetryableScreen {
   let loaded = false;
-  const loadOnce = () =>
-    load().then((module) => {
-      loaded = true;
-      return module;
-    });
-  let Current = lazy(loadOnce);
+  const remember = (module: { default: AnyScreen }) => {
+    loaded = true;
+    return module;
+  };
+  let Current = lazy(() => load().then(remember));
   const Screen = (props: object) => <Current {...props} />;
   return {
     Screen,
-    retry: () => {
-      if (!loaded) Current = lazy(loadOnce);
+    retry: (error) => {
+      if (!loaded) Current = lazy(() => loadAgain(error, load).then(remember));
     },
   };
 }
@@ -44,7 +43,7 @@ interface ScreenNavigation {
 
 interface BoundaryProps {
   children: ReactNode;
-  retry?: () => void;
+  retry?: (error: unknown) => void;
   /** The failed screen's own navigation: it leaves by back when something lies beneath. */
   navigation?: ScreenNavigation;
 }
@@ -63,7 +62,7 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }
 
   override componentDidCatch(error: unknown): void {
     log('ScreenBoundary', error);
-    this.props.retry?.();
+    this.props.retry?.(error);
     if (!isCodeLoadError(error)) {
       this.tell('Please try again.');
       return;
@@ -136,7 +135,7 @@ function ScreenLoading() {
  * A route's component: its screen inside its own boundary, with the loading sign while its code comes,
  * telling its widgets whether it is the screen on top.
  */
-export function guardedScreen(Screen: AnyScreen, retry?: () => void): AnyScreen {
+export function guardedScreen(Screen: AnyScreen, retry?: (error: unknown) => void): AnyScreen {
   const Guarded = (props: { navigation?: ScreenNavigation }) => {
     const focused = useIsFocused();
     return (

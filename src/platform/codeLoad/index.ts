@@ -7,3 +7,8 @@ export { isCodeLoadError } from '../shared/codeLoadErrors';
 export async function reloadForNewBuild(_error: unknown): Promise<boolean> {
   return false;
 }
+
+/** Loads a screen's code again after a failure: the bundle holds it, so the plain import does. */
+export function loadAgain<T>(_error: unknown, load: () => Promise<T>): Promise<T> {
+  return load();
+}

@@ -4,6 +4,21 @@ import { log } from '../shared/log';
 export { isCodeLoadError } from '../shared/codeLoadErrors';
 
 const RELOADED_FOR = 'kelvo:reloaded-for';
+let retries = 0;
+
+/**
+ * Loads a screen's code again after `error`. A browser may remember the failed import() of an address
+ * and fail every later one at once, without a request; so the file the error names is asked for at an
+ * address of its own (a retry query), which really fetches it. The engine names the imported file
+ * itself; where it names none, or what came is not a screen, the plain import is tried.
+ */
+export async function loadAgain<T extends { default: unknown }>(error: unknown, load: () => Promise<T>): Promise<T> {
+  const address = codeAddressOf(error);
+  if (!address || !/\.m?js$/.test(address) || new URL(address, location.href).origin !== location.origin) return load();
+  retries += 1;
+  const module = (await import(/* @vite-ignore */ `${address}?retry=${retries}`)) as Partial<T>;
+  return module.default ? (module as T) : load();
+}
 
 /**
  * After a screen's code failed to load: when the file is gone from the server (a tab left open
