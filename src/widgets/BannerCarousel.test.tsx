@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerCarousel, SLIDE_DELAY_MS } from './BannerCarousel';
 
 vi.mock('../services/bannerCache', () => ({ bannerOnPress: vi.fn() }));
@@ -91,4 +91,53 @@ it('stops on "Pause banners" until "Play banners" is pressed', () => {
 it('has no pause button for a single slide', () => {
   render(<BannerCarousel slides={slides.slice(0, 1)} boxHeight={140} />);
   expect(screen.queryByRole('button', { name: /banners$/ })).toBeNull();
+});
+
+describe('with the system asking for reduced motion', () => {
+  /** A `prefers-reduced-motion` query the test can flip, as the browser's setting would. */
+  function reducedMotionSetting(initially: boolean) {
+    const listeners = new Set<(event: { matches: boolean }) => void>();
+    const query = {
+      matches: initially,
+      addEventListener: (_: 'change', listener: (event: { matches: boolean }) => void) => listeners.add(listener),
+      removeEventListener: (_: 'change', listener: (event: { matches: boolean }) => void) => listeners.delete(listener),
+    };
+    vi.stubGlobal('matchMedia', (text: string) =>
+      text === '(prefers-reduced-motion: reduce)' ? query : { ...query, matches: false },
+    );
+    return (matches: boolean) => {
+      query.matches = matches;
+      for (const listener of [...listeners]) listener({ matches });
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stands still; the dots and "Play banners" still move it', () => {
+    reducedMotionSetting(true);
+    render(<BannerCarousel slides={slides} boxHeight={140} />);
+    act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS * 3));
+    expect(label()).toBe('Banner 1 of 3');
+    fireEvent.click(screen.getByRole('button', { name: 'Show banner 3' }));
+    act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS * 3));
+    expect(label()).toBe('Banner 3 of 3');
+    fireEvent.click(screen.getByRole('button', { name: 'Play banners' }));
+    act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS));
+    expect(label()).toBe('Banner 1 of 3');
+  });
+
+  it('follows the setting while shown, until the player chooses', () => {
+    const setReducedMotion = reducedMotionSetting(false);
+    render(<BannerCarousel slides={slides} boxHeight={140} />);
+    act(() => setReducedMotion(true));
+    act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS * 2));
+    expect(label()).toBe('Banner 1 of 3');
+    act(() => setReducedMotion(false));
+    act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS));
+    expect(label()).toBe('Banner 2 of 3');
+    fireEvent.click(screen.getByRole('button', { name: 'Pause banners' }));
+    act(() => setReducedMotion(true));
+    act(() => setReducedMotion(false));
+    act(() => vi.advanceTimersByTime(SLIDE_DELAY_MS * 2));
+    expect(label()).toBe('Banner 2 of 3');
+  });
 });

@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppWidth } from './appWidth';
 import { focusFromKeyboard } from '../platform/focusSource';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { bannerOnPress, type BannerSlide } from '../services/bannerCache';
 import { NamedTimers } from '../services/timers';
 
@@ -18,7 +19,8 @@ interface Props {
  * The promotional banners, one slide at a time, moving on every 10 seconds. Hovering the carousel,
  * or moving the keyboard focus into it, holds it still so a slide can be read or activated; a tap
  * leaves focus behind but holds nothing. The dots choose a slide, and the pause button stops it
- * until pressed again.
+ * until pressed again. A player who asked the system to reduce motion gets a still carousel: it
+ * starts paused and moves only when they choose a slide or press Play.
  */
 function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void bannerOnPress(slide) }: Props) {
   const width = useAppWidth();
@@ -26,7 +28,10 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
   const [hovered, setHovered] = useState(false);
   const [keyboardFocus, setKeyboardFocus] = useState(false);
   const held = hovered || keyboardFocus;
-  const [paused, setPaused] = useState(false);
+  // Until the player presses Pause or Play, the system's motion setting decides.
+  const [pausedByPlayer, setPausedByPlayer] = useState<boolean | null>(null);
+  const reduceMotion = useReducedMotion();
+  const paused = pausedByPlayer ?? reduceMotion;
   const count = slides.length;
 
   useEffect(() => {
@@ -77,7 +82,7 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={paused ? 'Play banners' : 'Pause banners'}
-            onPress={() => setPaused((was) => !was)}
+            onPress={() => setPausedByPlayer(!paused)}
             style={styles.pauseButton}
           >
             <Text style={styles.pauseText}>{paused ? 'Play' : 'Pause'}</Text>

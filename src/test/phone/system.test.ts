@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backHandlerCount, BackHandler, Linking, pressHardwareBack, resetReactNative, Share } from './fakes/reactNative';
+import {
+  AccessibilityInfo as SystemSetting,
+  backHandlerCount,
+  BackHandler,
+  Linking,
+  pressHardwareBack,
+  resetReactNative,
+  Share,
+} from './fakes/reactNative';
 import { clearRecentLog, recentLog, setLogSink } from '../../platform/shared/log';
 import { installSystemBack, pushBackLayer } from '../../platform/backKey/index.ts';
 import { canOpenURL, openURL } from '../../platform/linking/index.ts';
@@ -95,5 +103,53 @@ describe('the orientation lock', () => {
     expect(await lockToLandscape()).toBe(turned);
     expect(await lockToPortrait()).toBe(turned);
     if (!turned) expect(recentLog().join('\n')).toMatch(/orientation lock to landscape refused/);
+  });
+});
+
+describe('the reduce-motion setting', () => {
+  // The adapter asks the system once per run: each case loads it afresh, with the system it sees.
+  async function freshAdapter() {
+    vi.resetModules();
+    const { AccessibilityInfo } = (await import('react-native')) as unknown as { AccessibilityInfo: typeof SystemSetting };
+    const adapter = await import('../../platform/reducedMotion/index.ts');
+    let answer: (enabled: boolean) => void = () => undefined;
+    AccessibilityInfo.isReduceMotionEnabled.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const change = (enabled: boolean) => {
+      for (const [, listener] of AccessibilityInfo.addEventListener.mock.calls) listener(enabled);
+    };
+    return { AccessibilityInfo, adapter, answer: (enabled: boolean) => answer(enabled), change };
+  }
+
+  it('reads as off until the system answers, then follows every change', async () => {
+    const { adapter, answer, change } = await freshAdapter();
+    const heard: boolean[] = [];
+    const stop = adapter.onReducedMotionChange((reduce) => heard.push(reduce));
+    expect(adapter.prefersReducedMotion()).toBe(false);
+
+    answer(true);
+    await vi.waitFor(() => expect(adapter.prefersReducedMotion()).toBe(true));
+    change(false);
+    stop();
+    change(true);
+    expect(heard).toEqual([true, false]);
+    expect(adapter.prefersReducedMotion()).toBe(true);
+  });
+
+  it('keeps a change heard before the first answer, which is older', async () => {
+    const { adapter, answer, change } = await freshAdapter();
+    adapter.prefersReducedMotion();
+    change(true);
+    answer(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(adapter.prefersReducedMotion()).toBe(true);
+  });
+
+  it('logs a failing question and reads as off', async () => {
+    const { AccessibilityInfo, adapter } = await freshAdapter();
+    const log = await import('../../platform/shared/log');
+    log.setLogSink(() => undefined);
+    AccessibilityInfo.isReduceMotionEnabled.mockReset().mockRejectedValueOnce(new Error('no module'));
+    expect(adapter.prefersReducedMotion()).toBe(false);
+    await vi.waitFor(() => expect(log.recentLog()).toContain('isReduceMotionEnabled Error: no module'));
   });
 });

@@ -43,6 +43,12 @@ export const Share = {
 
 export const StatusBar = { setHidden: vi.fn() };
 
+/** The system's "reduce motion" setting: tests answer the question and call the listeners it was given. */
+export const AccessibilityInfo = {
+  isReduceMotionEnabled: vi.fn(async () => false),
+  addEventListener: vi.fn((_event: 'reduceMotionChanged', _listener: (enabled: boolean) => void) => ({ remove: vi.fn() })),
+};
+
 export function resetReactNative(): void {
   backHandlers.length = 0;
   BackHandler.exitApp.mockClear();
@@ -50,10 +56,12 @@ export function resetReactNative(): void {
   Linking.openURL.mockReset().mockResolvedValue(undefined);
   Share.share.mockReset().mockResolvedValue({ action: Share.sharedAction });
   StatusBar.setHidden.mockClear();
+  AccessibilityInfo.isReduceMotionEnabled.mockReset().mockResolvedValue(false);
+  AccessibilityInfo.addEventListener.mockClear();
 }
 
 /** The module for `vi.mock('react-native', ...)`: these fakes over the rest of React Native as the web renders it. */
 export async function reactNativeModule(): Promise<Record<string, unknown>> {
   const rendered = await vi.importActual<Record<string, unknown>>('react-native');
-  return { ...rendered, BackHandler, Linking, Share, StatusBar };
+  return { ...rendered, AccessibilityInfo, BackHandler, Linking, Share, StatusBar };
 }
