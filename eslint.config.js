@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { layersPlugin } from './eslint.layers.js';
+import { sandboxPlugin } from './eslint.sandbox.js';
 
 const browserGlobals = [
   'window',
@@ -68,6 +69,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { kelvo: layersPlugin },
     rules: { 'kelvo/layers': 'error' },
+  },
+  {
+    files: ['sandbox/src/**/*.ts'],
+    plugins: { sandbox: sandboxPlugin },
+    rules: { 'sandbox/call-rules': 'error' },
   },
   {
     // CommonJS configuration files, and the Jest run of the phone graph, which requires modules after

@@ -1,60 +1,62 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from './core/sessions';
-import type { SandboxModule } from './core/types';
+import type { CallRule, SandboxModule } from './core/types';
 import { userById } from './core/users';
 import { modules } from './modules';
 import { startSandbox, type Sandbox } from './server';
 
 /**
- * Every call of the server index, each asked to act for a player in every form a request can name one:
- * only a whole number (or its digits) names a player, and only that player's session may name it.
+ * Every JSON call the sandbox answers, with who may make it as registered: anyone (`open`), the player
+ * a field names holding the session (`player`), or any live session (`session`). Each is then asked to
+ * act for a player in every form a request can name one: only a whole number (or its digits) names a
+ * player, and only that player's session may name it.
  */
-type Kind = 'player' | 'other' | 'open';
-const INDEX: Array<[path: string, field: 'person_id' | 'pid' | 'username', kind: Kind]> = [
-  ['cricket/api_check_new_version', 'person_id', 'open'],
-  ['cricket/api_kelvo_login', 'person_id', 'open'],
-  ['cricket/api_kelvo_fb_login', 'person_id', 'open'],
-  ['cricket/api_kelvo_google_login', 'person_id', 'open'],
-  ['cricket/api_kelvo_registration', 'person_id', 'open'],
-  ['cricket/api_recover_password', 'person_id', 'open'],
-  ['cricket/api_kelvo_logout', 'person_id', 'other'],
-  ['cricket/api_kelvo_change_pin', 'person_id', 'player'],
-  ['cricket/api_claim_today', 'person_id', 'player'],
-  ['cricket/api_get_questionnaire_info', 'person_id', 'player'],
-  ['cricket/api_answer_questionnaire', 'person_id', 'player'],
-  ['cricket/api_get_customer_balance_new', 'username', 'player'],
-  ['cricket/api_get_cricket_match_score_board_new', 'person_id', 'other'],
-  ['cricket/api_get_general_info', 'person_id', 'other'],
-  ['cricket/api_get_banners', 'person_id', 'other'],
-  ['cricket/api_kelvo_get_players_winloss', 'person_id', 'player'],
-  ['cricket/api_scoreboard_list', 'person_id', 'other'],
-  ['cricket/api_get_universal_match_details', 'person_id', 'player'],
-  ['cricket/api_get_user_quickbet', 'person_id', 'player'],
-  ['cricket/api_place_bet_match_odds', 'person_id', 'player'],
-  ['cricket/api_place_bet_universal', 'person_id', 'player'],
-  ['cricket/api_prepare_entering_cricket', 'pid', 'player'],
-  ['cricket/api_get_last_claim', 'person_id', 'player'],
-  ['cricket/api_daily_claim', 'person_id', 'player'],
-  ['cricket/api_get_inapp_product', 'person_id', 'other'],
-  ['cricket/api_topup_point', 'person_id', 'player'],
-  ['cricket/api_topup_point_log_error', 'person_id', 'player'],
-  ['cricket/api_get_inapp_purchase_history', 'person_id', 'player'],
-  ['cricket/api_fantasy_league_details', 'person_id', 'player'],
-  ['cricket/api_fantasy_league_list', 'person_id', 'player'],
-  ['cricket/api_fantasy_get_matches', 'person_id', 'other'],
-  ['cricket/api_search_fantasy_league', 'person_id', 'player'],
-  ['cricket/api_fantasy_join_private_league', 'person_id', 'player'],
-  ['cricket/api_fantasy_join_public_league', 'person_id', 'player'],
-  ['cricket/api_fantasy_leave_league', 'person_id', 'player'],
-  ['cricket/api_fantasy_create_league', 'person_id', 'player'],
-  ['clickbet/api/api_get_quickbet_amount', 'person_id', 'player'],
-  ['clickbet/api/api_save_quickbet_amount', 'person_id', 'player'],
-  ['token/android_in_app_verification', 'person_id', 'player'],
+const OPEN = { open: true } as const;
+const SESSION = { session: true } as const;
+const PERSON = { player: 'person_id' } as const;
+const RULES: Array<[path: string, rule: CallRule]> = [
+  ['cricket/api_check_new_version', OPEN],
+  ['cricket/api_kelvo_login', OPEN],
+  ['cricket/api_kelvo_fb_login', OPEN],
+  ['cricket/api_kelvo_google_login', OPEN],
+  ['cricket/api_kelvo_registration', OPEN],
+  ['cricket/api_recover_password', OPEN],
+  ['cricket/api_kelvo_logout', OPEN],
+  ['cricket/api_kelvo_change_pin', PERSON],
+  ['cricket/api_claim_today', PERSON],
+  ['cricket/api_get_questionnaire_info', PERSON],
+  ['cricket/api_answer_questionnaire', PERSON],
+  ['cricket/api_get_customer_balance_new', { player: 'username' }],
+  ['cricket/api_get_cricket_match_score_board_new', OPEN],
+  ['cricket/api_get_general_info', OPEN],
+  ['cricket/api_get_banners', OPEN],
+  ['cricket/api_kelvo_get_players_winloss', PERSON],
+  ['cricket/api_scoreboard_list', OPEN],
+  ['cricket/api_get_universal_match_details', PERSON],
+  ['cricket/api_get_user_quickbet', PERSON],
+  ['cricket/api_place_bet_match_odds', PERSON],
+  ['cricket/api_place_bet_universal', PERSON],
+  ['cricket/api_prepare_entering_cricket', { player: 'pid' }],
+  ['cricket/api_get_last_claim', PERSON],
+  ['cricket/api_daily_claim', PERSON],
+  ['cricket/api_get_inapp_product', OPEN],
+  ['cricket/api_topup_point', PERSON],
+  ['cricket/api_topup_point_log_error', SESSION],
+  ['cricket/api_get_inapp_purchase_history', PERSON],
+  ['cricket/api_fantasy_league_details', PERSON],
+  ['cricket/api_fantasy_league_list', PERSON],
+  ['cricket/api_fantasy_get_matches', OPEN],
+  ['cricket/api_search_fantasy_league', PERSON],
+  ['cricket/api_fantasy_join_private_league', PERSON],
+  ['cricket/api_fantasy_join_public_league', PERSON],
+  ['cricket/api_fantasy_leave_league', PERSON],
+  ['cricket/api_fantasy_create_league', PERSON],
+  ['cricket/api_ably_token_request', OPEN],
+  ['clickbet/api/api_get_quickbet_amount', PERSON],
+  ['clickbet/api/api_save_quickbet_amount', PERSON],
+  ['token/android_in_app_verification', PERSON],
 ];
-
-/** Calls that still do their work for nobody: the failure log takes reports from before a sign-in. */
-const WORKS_WITHOUT_PLAYER = new Set(['cricket/api_topup_point_log_error']);
 
 const OWN = 3;
 const OTHER = 4;
@@ -62,20 +64,23 @@ type Form = 'own' | 'another' | 'array' | 'object' | 'float' | 'negative' | 'hug
 const FORMS: Form[] = ['own', 'another', 'array', 'object', 'float', 'negative', 'huge', 'missing'];
 
 let sandbox: Sandbox;
-const registered = new Set<string>();
-const recorder: SandboxModule = {
-  name: 'call-recorder',
+
+/** Calls registered without a usable rule, each naming its player under a field the session check does not know. */
+const UNDECLARED_CALLS: Array<[path: string, rule: unknown]> = [
+  ['api_probe_no_rule', undefined],
+  ['api_probe_misspelt_rule', { opne: true }],
+  ['api_probe_unknown_field', { player: 'user_id' }],
+];
+const undeclared: SandboxModule = {
+  name: 'undeclared-calls',
   register(ctx) {
-    const registerCall = ctx.call;
-    ctx.call = (base, path, handler) => {
-      registered.add(`${base}/${path}`);
-      registerCall.call(ctx, base, path, handler);
-    };
+    const register = ctx.call as (base: string, path: string, rule: unknown, handler: () => unknown) => void;
+    for (const [path, rule] of UNDECLARED_CALLS) register.call(ctx, 'cricket', path, rule, () => ({ status: 200 }));
   },
 };
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent', modules: [recorder, ...modules] });
+  sandbox = await startSandbox({ port: 0, distDir: '/nonexistent', modules: [undeclared, ...modules] });
 });
 afterAll(async () => {
   await sandbox?.close();
@@ -100,10 +105,14 @@ function valueOf(field: string, form: Form): unknown {
 
 type Outcome = 'passes' | 'unauthorised' | 'malformed' | 'refused';
 
-function expected(path: string, kind: Kind, form: Form): Outcome {
+/** The field a call's player is asked through: its own, or person_id for a call that names nobody. */
+const fieldOf = (rule: CallRule) => ('player' in rule ? rule.player : 'person_id');
+
+function expected(rule: CallRule, form: Form): Outcome {
   if (['array', 'object', 'float', 'negative', 'huge'].includes(form)) return 'malformed';
-  if (form === 'another' && kind !== 'open') return 'unauthorised';
-  if (form === 'missing' && kind === 'player' && !WORKS_WITHOUT_PLAYER.has(path)) return 'refused';
+  if (form === 'another' && !('open' in rule)) return 'unauthorised';
+  // A call for a player that names nobody acts for nobody: its handler refuses.
+  if (form === 'missing' && 'player' in rule) return 'refused';
   return 'passes';
 }
 
@@ -111,14 +120,17 @@ const GUARD_MESSAGE = /must be (a player id|an encoded user name)/;
 const succeeded = (json: Record<string, unknown>) => String(json.status) === '200' || String(json.result) === '200';
 
 describe('one strict reading of the player a call names', () => {
-  it('the table holds every call the sandbox answers', () => {
-    expect([...registered].sort()).toEqual(INDEX.map(([path]) => path).sort());
+  it('the table holds every call the sandbox answers, with the rule it was registered with', () => {
+    const registered = Object.fromEntries(sandbox.callRules());
+    for (const [path] of UNDECLARED_CALLS) delete registered[`cricket/${path}`];
+    expect(registered).toEqual(Object.fromEntries(RULES));
   });
 
-  it.each(INDEX.flatMap(([path, field, kind]) => FORMS.map((form) => [path, form, field, kind] as const)))(
+  it.each(RULES.flatMap(([path, rule]) => FORMS.map((form) => [path, form, rule] as const)))(
     '%s with %s',
-    async (path, form, field, kind) => {
+    async (path, form, rule) => {
       const body: Record<string, unknown> = {};
+      const field = fieldOf(rule);
       const value = valueOf(field, form);
       if (value !== undefined) body[field] = value;
       const response = await fetch(`${sandbox.url}/${path}`, {
@@ -127,7 +139,7 @@ describe('one strict reading of the player a call names', () => {
         body: JSON.stringify(body),
       });
       const json = (await response.json()) as Record<string, unknown>;
-      const outcome = expected(path, kind, form);
+      const outcome = expected(rule, form);
       if (outcome === 'malformed') {
         expect(response.status).toBe(400);
         expect(json).toEqual({ status: 400, message: expect.stringMatching(GUARD_MESSAGE) });
@@ -142,6 +154,24 @@ describe('one strict reading of the player a call names', () => {
       }
     },
   );
+});
+
+describe('a call registered without a usable rule', () => {
+  it.each(UNDECLARED_CALLS)('%s (rule %j) needs a live session', async (path) => {
+    const call = (headers: Record<string, string>) =>
+      fetch(`${sandbox.url}/cricket/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ user_id: OWN }),
+      });
+    expect(sandbox.callRules().get(`cricket/${path}`)).toEqual({ session: true });
+    const without = await call({});
+    expect(without.status).toBe(401);
+    expect(await without.json()).toEqual({ status: 401, message: 'Your session has ended. Please sign in again.' });
+    expect((await call({ authorization: 'Bearer not-a-session' })).status).toBe(401);
+    const signedIn = await call({ authorization: `Bearer ${issueSession(sandbox.ctx.db, OWN)}` });
+    expect(await signedIn.json()).toEqual({ status: 200 });
+  });
 });
 
 describe('pages and store routes read the player the same way', () => {

@@ -44,9 +44,9 @@ const pageRecorder: SandboxModule = {
       pagePaths.add(`${base}/${path}`);
       registerPage.call(ctx, base, path, handler);
     };
-    ctx.call = (base, path, handler) => {
+    ctx.call = (base, path, rule, handler) => {
       callPaths.add(`${base}/${path}`);
-      registerCall.call(ctx, base, path, handler);
+      registerCall.call(ctx, base, path, rule, handler);
     };
   },
 };

@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import type { AccountLimits } from './core/accountLimits';
 import { resolveLimits, type SandboxLimits } from './core/limits';
 import { randomSecrets, secretsFromEnv, installSecrets, type SandboxSecrets } from './core/secrets';
-import type { SandboxContext, SandboxModule } from './core/types';
+import type { CallRule, SandboxContext, SandboxModule } from './core/types';
 import { modules as defaultModules } from './modules';
 import { appFiles } from './plugins/appFiles';
 import { controlApi } from './plugins/control';
@@ -42,6 +42,8 @@ export interface Sandbox {
   url: string;
   port: number;
   ctx: SandboxContext;
+  /** Who may make each JSON call, by "base/path", as it was registered. */
+  callRules(): Map<string, CallRule>;
   close(): Promise<void>;
 }
 
@@ -113,6 +115,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     url: sandbox.origin,
     port,
     ctx: sandbox.ctx,
+    callRules: () => new Map([...sandbox.calls].map(([key, call]) => [key, call.rule])),
     async close() {
       sandbox.stop();
       await app.close();

@@ -24,6 +24,20 @@ export interface CallRequest {
 export type CallReply = unknown | { __status: number; body: unknown };
 
 export type CallHandler = (request: CallRequest) => unknown | Promise<unknown>;
+
+/** The fields through which a call names the player it acts for. */
+export type PlayerField = 'person_id' | 'pid' | 'username';
+
+/**
+ * Who may make a call, declared where it is registered:
+ * - `{ open: true }`: anyone, with or without a session (sign-in, registration, public reads); it acts
+ *   for nobody, so the player fields are read only to refuse malformed ones, and `username` is no player;
+ * - `{ player: field }`: the player named in `field` (and in any other player field) must hold the
+ *   session the call carries; a call that names nobody reaches its handler, which refuses it;
+ * - `{ session: true }`, and any call registered without a rule: a live session is needed, and a
+ *   player the call names must be the session's own.
+ */
+export type CallRule = { open: true } | { player: PlayerField } | { session: true };
 export type PageHandler = (request: CallRequest) => string | Promise<string>;
 
 export interface Realtime {
@@ -54,8 +68,8 @@ export interface SandboxContext {
   readonly accountLimits: AccountLimits;
   /** The bounds in force on requests, connections and logs. */
   readonly limits: SandboxLimits;
-  /** Registers a JSON call at base + path. */
-  call(base: Base, path: string, handler: CallHandler): void;
+  /** Registers a JSON call at base + path with who may make it, stated beside the path. */
+  call(base: Base, path: string, rule: CallRule, handler: CallHandler): void;
   /** Registers a server page (GET) at base + path. */
   page(base: Base, path: string, handler: PageHandler): void;
 }

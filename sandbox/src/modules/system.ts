@@ -5,7 +5,10 @@ import type { SandboxModule } from '../core/types';
 export const systemModule: SandboxModule = {
   name: 'system',
   register(ctx) {
-    ctx.call('cricket', 'api_check_new_version', () => ({ status: 204, message: 'You have the latest version.' }));
+    ctx.call('cricket', 'api_check_new_version', { open: true }, () => ({
+      status: 204,
+      message: 'You have the latest version.',
+    }));
     ctx.app.get('/download', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(
         page(

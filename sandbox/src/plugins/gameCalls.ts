@@ -7,16 +7,6 @@ import { html as markup, page as htmlPage } from '../lib/html';
 /** Far above anything the app sends; a larger game call is refused with 413 before it is read. */
 export const GAME_BODY_LIMIT = 1024 * 1024;
 
-/** Calls made before there is a session: sign-in, registration, PIN recovery and the version check. */
-const OPEN_CALLS = new Set([
-  'cricket/api_kelvo_login',
-  'cricket/api_kelvo_registration',
-  'cricket/api_kelvo_fb_login',
-  'cricket/api_kelvo_google_login',
-  'cricket/api_recover_password',
-  'cricket/api_check_new_version',
-]);
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -80,8 +70,8 @@ export const gameCalls: FastifyPluginAsync = async (app) => {
 
     const key = `${base}/${path}`;
     const page = pages.get(key);
-    const handler = calls.get(key);
-    const open = OPEN_CALLS.has(key);
+    const call = calls.get(key);
+    const open = call !== undefined && 'open' in call.rule;
     const asPage = Boolean(page && request.method === 'GET');
     // Which player the request names is read once, strictly, and handed on as read: the session check
     // and the handler never disagree about it.
@@ -107,14 +97,15 @@ export const gameCalls: FastifyPluginAsync = async (app) => {
         .type('text/html; charset=utf-8')
         .send(html);
     }
-    if (handler && !open && named.ids.length > 0) {
+    if (!call) return json(reply, override?.status ?? 404, { status: 404, message: `Unknown call: ${path}` });
+    if (!open) {
       const person = sessionPerson(db, bearerOf(request.headers));
-      if (named.ids.some((id) => id !== person))
+      const sessionNeeded = 'session' in call.rule;
+      if ((sessionNeeded && person === null) || named.ids.some((id) => id !== person))
         return json(reply, override?.status ?? 401, { status: 401, message: 'Your session has ended. Please sign in again.' });
     }
-    if (!handler) return json(reply, override?.status ?? 404, { status: 404, message: `Unknown call: ${path}` });
     try {
-      let answer = await handler(callRequest);
+      let answer = await call.handler(callRequest);
       let status = 200;
       if (isObject(answer) && typeof answer.__status === 'number' && 'body' in answer) {
         status = answer.__status;

@@ -10,7 +10,7 @@ import { RealtimeServer } from '../core/realtime';
 import { resultsSchema } from '../core/results';
 import { secrets } from '../core/secrets';
 import { sessionsSchema } from '../core/sessions';
-import type { CallHandler, Db, PageHandler, SandboxContext, SandboxModule } from '../core/types';
+import type { CallHandler, CallRule, Db, PageHandler, PlayerField, SandboxContext, SandboxModule } from '../core/types';
 import { seedUsers, usersSchema } from '../core/users';
 import { seedWallets, Wallet, walletSchema } from '../core/wallet';
 
@@ -37,8 +37,8 @@ export interface SandboxInstance {
   readonly controlAddresses: string[];
   /** Origins of the app besides the sandbox's own (a dev server's). */
   readonly appOrigins: string[];
-  /** JSON calls and server pages by "base/path". */
-  readonly calls: Map<string, CallHandler>;
+  /** JSON calls, each with who may make it, and server pages, by "base/path". */
+  readonly calls: Map<string, RegisteredCall>;
   readonly pages: Map<string, PageHandler>;
   /** Answers held back by a `hang` override, cut on reset and close. */
   readonly hanging: Set<FastifyReply>;
@@ -55,6 +55,24 @@ export interface SandboxInstance {
   useControlScope(scope: FastifyInstance): void;
   /** Stops background work, cuts held-back answers and closes the realtime servers (the database stays open). */
   stop(): void;
+}
+
+export interface RegisteredCall {
+  handler: CallHandler;
+  rule: CallRule;
+}
+
+const PLAYER_FIELDS: ReadonlySet<unknown> = new Set(['person_id', 'pid', 'username']);
+
+/**
+ * The rule as registered, read strictly: only `{ open: true }` opens a call and only a known field
+ * names its player; anything else (no rule, a misspelt one) needs a live session.
+ */
+export function ruleOf(rule: unknown): CallRule {
+  const declared = (typeof rule === 'object' && rule !== null ? rule : {}) as Record<string, unknown>;
+  if (declared.open === true) return { open: true };
+  if (PLAYER_FIELDS.has(declared.player)) return { player: declared.player as PlayerField };
+  return { session: true };
 }
 
 declare module 'fastify' {
@@ -76,7 +94,7 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
   });
   const events = new EventEmitter();
   events.setMaxListeners(100);
-  const calls = new Map<string, CallHandler>();
+  const calls = new Map<string, RegisteredCall>();
   const pages = new Map<string, PageHandler>();
   let db!: Db;
   // Modules add their routes inside their own plugin: `ctx.app` is that plugin's instance while they register.
@@ -97,8 +115,8 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
     events,
     wallet,
     origin: () => instance.origin,
-    call(base, path, handler) {
-      calls.set(`${base}/${path}`, handler);
+    call(base, path, rule, handler) {
+      calls.set(`${base}/${path}`, { handler, rule: ruleOf(rule) });
     },
     page(base, path, handler) {
       pages.set(`${base}/${path}`, handler);

@@ -31,7 +31,7 @@ export const realtimeServers: FastifyPluginAsync = async (app) => {
     }
   });
 
-  ctx.call('cricket', 'api_ably_token_request', () => createTokenRequest(secrets().ablyKey));
+  ctx.call('cricket', 'api_ably_token_request', { open: true }, () => createTokenRequest(secrets().ablyKey));
 
   // The exchange's body is JSON under whatever type the client library sends.
   app.removeAllContentTypeParsers();

@@ -310,7 +310,7 @@ export const accountsModule: SandboxModule = {
       ]);
     const busy = 'Too many attempts at once, please wait a moment and try again';
 
-    ctx.call('cricket', 'api_kelvo_login', async ({ body, ip }) => {
+    ctx.call('cricket', 'api_kelvo_login', { open: true }, async ({ body, ip }) => {
       const username = text(body.username);
       const tac = text(body.tac);
       if (username === null || tac === null || username === '' || tac === '')
@@ -341,13 +341,13 @@ export const accountsModule: SandboxModule = {
       }
     });
 
-    ctx.call('cricket', 'api_kelvo_logout', ({ headers }) => {
+    ctx.call('cricket', 'api_kelvo_logout', { open: true }, ({ headers }) => {
       const token = bearerOf(headers);
       if (token) endSession(ctx.db, token);
       return { status: 200, message: 'Signed out' };
     });
 
-    ctx.call('cricket', 'api_kelvo_registration', async ({ body, ip }) => {
+    ctx.call('cricket', 'api_kelvo_registration', { open: true }, async ({ body, ip }) => {
       const refuse = (message: string) => withStatus(400, { status: 400, message });
       const email = text(body.email);
       const nickname = text(body.nickname);
@@ -391,12 +391,12 @@ export const accountsModule: SandboxModule = {
       return { status: 200, message: 'Registration successful', information: signInInformation(ctx.db, user) };
     });
 
-    ctx.call('cricket', 'api_kelvo_fb_login', ({ body }) => socialLogin(ctx, body, 'facebook'));
-    ctx.call('cricket', 'api_kelvo_google_login', ({ body }) => socialLogin(ctx, body, 'google'));
+    ctx.call('cricket', 'api_kelvo_fb_login', { open: true }, ({ body }) => socialLogin(ctx, body, 'facebook'));
+    ctx.call('cricket', 'api_kelvo_google_login', { open: true }, ({ body }) => socialLogin(ctx, body, 'google'));
 
     // The mail carries a new PIN that waits: the old PIN and every session keep working until the new
     // one is first used to sign in, so a stranger who knows the address cannot lock the player out.
-    ctx.call('cricket', 'api_recover_password', async ({ body, ip }) => {
+    ctx.call('cricket', 'api_recover_password', { open: true }, async ({ body, ip }) => {
       const email = text(body.email);
       if (email === null || email === '') return withStatus(400, { status: 400, message: 'Please enter your e-mail address' });
       const user = email.length <= MAX_EMAIL ? userByEmail(ctx.db, email) : undefined;
@@ -433,7 +433,7 @@ export const accountsModule: SandboxModule = {
       return { status: 200, message: 'A new PIN has been sent to your e-mail address' };
     });
 
-    ctx.call('cricket', 'api_kelvo_change_pin', async ({ body, headers, ip }) => {
+    ctx.call('cricket', 'api_kelvo_change_pin', { player: 'person_id' }, async ({ body, headers, ip }) => {
       const notChanged = (message: string) => withStatus(403, { status: 403, message });
       const newTac = text(body.new_tac);
       const oldTac = text(body.old_tac);

@@ -56,14 +56,14 @@ export const fantasyModule: SandboxModule = {
         }
         return reply;
       };
-    ctx.call('cricket', 'api_fantasy_league_details', (request) => leagueDetails(ctx.db, request.body));
-    ctx.call('cricket', 'api_fantasy_league_list', (request) => leagueList(ctx.db, request.body));
-    ctx.call('cricket', 'api_fantasy_get_matches', () => seriesList(ctx.db));
-    ctx.call('cricket', 'api_search_fantasy_league', byCode(searchByCode));
-    ctx.call('cricket', 'api_fantasy_join_private_league', byCode(joinPrivate));
-    ctx.call('cricket', 'api_fantasy_join_public_league', (request) => joinPublic(ctx.db, request.body));
-    ctx.call('cricket', 'api_fantasy_leave_league', (request) => leave(ctx.db, request.body));
-    ctx.call('cricket', 'api_fantasy_create_league', (request) => createLeague(ctx.db, request.body));
+    ctx.call('cricket', 'api_fantasy_league_details', { player: 'person_id' }, (request) => leagueDetails(ctx.db, request.body));
+    ctx.call('cricket', 'api_fantasy_league_list', { player: 'person_id' }, (request) => leagueList(ctx.db, request.body));
+    ctx.call('cricket', 'api_fantasy_get_matches', { open: true }, () => seriesList(ctx.db));
+    ctx.call('cricket', 'api_search_fantasy_league', { player: 'person_id' }, byCode(searchByCode));
+    ctx.call('cricket', 'api_fantasy_join_private_league', { player: 'person_id' }, byCode(joinPrivate));
+    ctx.call('cricket', 'api_fantasy_join_public_league', { player: 'person_id' }, (request) => joinPublic(ctx.db, request.body));
+    ctx.call('cricket', 'api_fantasy_leave_league', { player: 'person_id' }, (request) => leave(ctx.db, request.body));
+    ctx.call('cricket', 'api_fantasy_create_league', { player: 'person_id' }, (request) => createLeague(ctx.db, request.body));
     registerFantasyControl(ctx);
 
     ctx.page('cricket', 'api_web_fantasy_leaderboard', (request) => {

@@ -153,7 +153,7 @@ export const homeModule: SandboxModule = {
   schema: homeSchema,
   seed: (db) => seedQuestions(db),
   register(ctx) {
-    ctx.call('cricket', 'api_get_customer_balance_new', ({ body }) => {
+    ctx.call('cricket', 'api_get_customer_balance_new', { player: 'username' }, ({ body }) => {
       const user = userByEncName(ctx.db, body.username);
       if (!user) return withStatus(400, { status: 400, message: 'Unknown player' });
       const info = ctx.wallet.balanceInfo(user.id);
@@ -161,9 +161,9 @@ export const homeModule: SandboxModule = {
       ctx.wallet.ensure(user.id);
       return ctx.wallet.balanceInfo(user.id);
     });
-    ctx.call('cricket', 'api_claim_today', ({ body }) => claimToday(ctx, body));
-    ctx.call('cricket', 'api_get_questionnaire_info', ({ body }) => questionnaireInfo(ctx, body));
-    ctx.call('cricket', 'api_answer_questionnaire', ({ body }) => answerQuestionnaire(ctx, body));
+    ctx.call('cricket', 'api_claim_today', { player: 'person_id' }, ({ body }) => claimToday(ctx, body));
+    ctx.call('cricket', 'api_get_questionnaire_info', { player: 'person_id' }, ({ body }) => questionnaireInfo(ctx, body));
+    ctx.call('cricket', 'api_answer_questionnaire', { player: 'person_id' }, ({ body }) => answerQuestionnaire(ctx, body));
 
     // Tests and demos: `claimed` marks today's claim as taken (next claim answers 201) or frees it;
     // `enabled: false` stops the claim altogether (Home opens with no pop-up and no alert).

@@ -70,10 +70,10 @@ function register(ctx: SandboxContext): void {
   const book = new CricketBook(ctx);
   ctx.app.decorate('matchTicket', book);
 
-  ctx.call('clickbet', 'api/api_get_quickbet_amount', (request) => presetsAnswer(ctx.db, request.body));
-  ctx.call('clickbet', 'api/api_save_quickbet_amount', (request) => saveAnswer(ctx.db, request.body));
-  ctx.call('cricket', 'api_get_user_quickbet', (request) => userQuickbetList(ctx.db, request.body));
-  ctx.call('cricket', 'api_prepare_entering_cricket', (request) => prepareAnswer(ctx.db, request.body));
+  ctx.call('clickbet', 'api/api_get_quickbet_amount', { player: 'person_id' }, (request) => presetsAnswer(ctx.db, request.body));
+  ctx.call('clickbet', 'api/api_save_quickbet_amount', { player: 'person_id' }, (request) => saveAnswer(ctx.db, request.body));
+  ctx.call('cricket', 'api_get_user_quickbet', { player: 'person_id' }, (request) => userQuickbetList(ctx.db, request.body));
+  ctx.call('cricket', 'api_prepare_entering_cricket', { player: 'pid' }, (request) => prepareAnswer(ctx.db, request.body));
 
   const liveCast = (query: Record<string, string>) => liveCastPage(ctx.db, query);
   const dashboard = (query: Record<string, string>, twin = false) =>

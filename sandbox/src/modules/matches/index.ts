@@ -90,22 +90,28 @@ export const matchesModule: SandboxModule = {
     ctx.app.decorate('matches', state);
     registerControl(ctx, state);
 
-    ctx.call('cricket', 'api_get_cricket_match_score_board_new', () => ({
+    ctx.call('cricket', 'api_get_cricket_match_score_board_new', { open: true }, () => ({
       status: 200,
       message: 'success',
       response: dashboardLists(ctx.db, Date.now()),
     }));
-    ctx.call('cricket', 'api_get_general_info', () => {
+    ctx.call('cricket', 'api_get_general_info', { open: true }, () => {
       const row = ctx.db.prepare('SELECT text FROM general_info WHERE id = 1').get() as { text: string } | undefined;
       return { status: 200, message: 'success', result: row?.text ?? '' };
     });
-    ctx.call('cricket', 'api_scoreboard_list', () => ({ status: 200, message: 'success', data: scoreboardList(ctx.db) }));
-    ctx.call('cricket', 'api_get_banners', (request) => {
+    ctx.call('cricket', 'api_scoreboard_list', { open: true }, () => ({
+      status: 200,
+      message: 'success',
+      data: scoreboardList(ctx.db),
+    }));
+    ctx.call('cricket', 'api_get_banners', { open: true }, (request) => {
       if (request.body.source !== undefined && typeof request.body.source !== 'string')
         return { status: 400, message: 'source must be a text' };
       return { status: 200, message: 'success', result: bannerList(ctx.db, ctx.origin()) };
     });
-    ctx.call('cricket', 'api_kelvo_get_players_winloss', (request) => playersWinloss(ctx.db, request.body));
+    ctx.call('cricket', 'api_kelvo_get_players_winloss', { player: 'person_id' }, (request) =>
+      playersWinloss(ctx.db, request.body),
+    );
 
     ctx.page('cricket', 'api_cricket_scoreboard_new', (request) => scoreboardPage(ctx.db, request.query.match_id));
     ctx.page('cricket', 'api_cricket_resultboard_web', () => resultBoardPage(ctx.db));

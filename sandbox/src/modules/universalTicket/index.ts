@@ -308,9 +308,15 @@ export const universalTicketModule: SandboxModule = {
   register(ctx) {
     const state: Running = { timers: new Set(), decision: { ...DEFAULT_DECISION } };
     ctx.app.decorate('universalTicket', state);
-    ctx.call('cricket', 'api_get_universal_match_details', (request) => matchDetails(ctx.db, request.body));
-    ctx.call('cricket', 'api_place_bet_match_odds', (request) => place(ctx, state, 'match_odds', request.body));
-    ctx.call('cricket', 'api_place_bet_universal', (request) => place(ctx, state, 'universal', request.body));
+    ctx.call('cricket', 'api_get_universal_match_details', { player: 'person_id' }, (request) =>
+      matchDetails(ctx.db, request.body),
+    );
+    ctx.call('cricket', 'api_place_bet_match_odds', { player: 'person_id' }, (request) =>
+      place(ctx, state, 'match_odds', request.body),
+    );
+    ctx.call('cricket', 'api_place_bet_universal', { player: 'person_id' }, (request) =>
+      place(ctx, state, 'universal', request.body),
+    );
     ctx.page('cricket', 'api_get_player_match_bet_lists', (request) => playerBetListPage(ctx.db, request.query.username));
     ctx.page('cricket', 'api_get_player_universal_bet_lists', (request) =>
       gameBetListPage(ctx.db, request.query.username, request.query.game_id),

@@ -126,7 +126,7 @@ function claimState(db: Db, personId: number, now: number): { available: true } 
 }
 
 export function registerShop(ctx: SandboxContext, clock: () => number = Date.now): void {
-  ctx.call('cricket', 'api_get_inapp_product', () => ({
+  ctx.call('cricket', 'api_get_inapp_product', { open: true }, () => ({
     status: 200,
     product_list: allProducts(ctx.db).map((product: ProductRow) => ({
       product_id: product.product_id,
@@ -137,14 +137,14 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
     })),
   }));
 
-  ctx.call('token', 'android_in_app_verification', (request) => {
+  ctx.call('token', 'android_in_app_verification', { player: 'person_id' }, (request) => {
     const checked = checkPurchase(ctx.db, request.body.person_id, request.body.token_data);
     if ('problem' in checked) return refuse(checked.problem);
     if (checked.state === 'consumed') return refuse('This purchase was already used');
     return { status: 200, message: 'Purchase verified', orderId: checked.purchase.orderId };
   });
 
-  ctx.call('cricket', 'api_topup_point', (request) => {
+  ctx.call('cricket', 'api_topup_point', { player: 'person_id' }, (request) => {
     const { person_id: personId, sku, details, platform } = request.body;
     if (typeof sku !== 'string' || sku === '') return refuse('sku is required');
     if (typeof platform !== 'string' || platform === '') return refuse('platform is required');
@@ -201,7 +201,7 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
 
   // A failure report is the signed-in player's own: a stranger may not fill the database with them, and
   // a player keeps only the newest few, each cut to a bounded length (still JSON, marked as cut).
-  ctx.call('cricket', 'api_topup_point_log_error', (request) => {
+  ctx.call('cricket', 'api_topup_point_log_error', { session: true }, (request) => {
     const person = sessionPerson(ctx.db, bearerOf(request.headers));
     if (person === null) return withStatus(401, { status: 401, message: 'Your session has ended. Please sign in again.' });
     const { err } = request.body;
@@ -224,7 +224,7 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
     return { status: 200, message: 'Logged' };
   });
 
-  ctx.call('cricket', 'api_get_inapp_purchase_history', (request) => {
+  ctx.call('cricket', 'api_get_inapp_purchase_history', { player: 'person_id' }, (request) => {
     const person = userById(ctx.db, request.body.person_id);
     if (!person) return refuse('Unknown player');
     const rows = ctx.db.prepare('SELECT * FROM topups WHERE person_id = ? ORDER BY id').all(person.id) as TopupRow[];
@@ -242,7 +242,7 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
     };
   });
 
-  ctx.call('cricket', 'api_get_last_claim', (request) => {
+  ctx.call('cricket', 'api_get_last_claim', { player: 'person_id' }, (request) => {
     const person = userById(ctx.db, request.body.person_id);
     if (!person) return refuse('Unknown player');
     const state = claimState(ctx.db, person.id, clock());
@@ -250,7 +250,7 @@ export function registerShop(ctx: SandboxContext, clock: () => number = Date.now
     return { status: 404, message: 'Your next free points are not ready yet', countdown: state.countdown };
   });
 
-  ctx.call('cricket', 'api_daily_claim', (request) => {
+  ctx.call('cricket', 'api_daily_claim', { player: 'person_id' }, (request) => {
     const person = userById(ctx.db, request.body.person_id);
     if (!person) return refuse('Unknown player');
     const db = ctx.db;
