@@ -189,9 +189,9 @@ describe('new version', () => {
 
 describe('system back', () => {
   it.each([
-    ['Escape', (s: AppSession) => s.pressBack()],
-    ['browser back', (s: AppSession) => s.page.goBack().then(() => undefined)],
-  ])('%s pops a pushed screen, and on the root screen leaves the app', async (_name, back) => {
+    ['Escape', false, (s: AppSession) => s.pressBack()],
+    ['browser back', true, (s: AppSession) => s.page.goBack().then(() => undefined)],
+  ])('%s pops a pushed screen; on the root screen it leaves the app: %s', async (_name, leaves, back) => {
     session = await openApp({ sandbox, browser });
     const { page } = session;
     // Something before the app in the tab, to leave to.
@@ -206,7 +206,16 @@ describe('system back', () => {
       await routeIs(page, 'Login');
     }
     await back(session);
-    await eventually(() => page.url() === `${sandbox.url}/download`, 'leaving the app');
+    if (leaves) {
+      await eventually(() => page.url() === `${sandbox.url}/download`, 'leaving the app');
+      return;
+    }
+    // A key never takes the player out of the app: only the browser's own back does.
+    await page.waitForTimeout(700);
+    expect(page.url()).toBe(`${sandbox.url}/`);
+    await routeIs(page, 'Login');
+    await page.goBack();
+    await eventually(() => page.url() === `${sandbox.url}/download`, 'leaving by browser back');
   });
 
   it.each([

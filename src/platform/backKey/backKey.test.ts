@@ -47,3 +47,27 @@ describe('system back', () => {
     expect(taken).toEqual([3, 1]);
   });
 });
+
+describe('Escape', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+
+  it.each([
+    ['a root screen with nothing open: nothing happens', false, false, []],
+    ['a pushed screen: the navigation pops it', true, false, ['navigation']],
+    ['an open layer: the layer closes, the screen stays', true, true, ['layer']],
+  ] as const)('on %s, and the page never leaves the app', (_case, canPop, withLayer, expected) => {
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
+    const taken: string[] = [];
+    removers.push(
+      installSystemBack(() => {
+        if (canPop) taken.push('navigation');
+        return canPop;
+      }),
+    );
+    if (withLayer) removers.push(pushBackLayer(() => taken.push('layer')));
+    escape();
+    expect(taken).toEqual(expected);
+    expect(go).not.toHaveBeenCalled();
+  });
+});

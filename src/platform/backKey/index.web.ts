@@ -1,7 +1,8 @@
 /**
  * The system back key on the web: the browser's back button and the Escape key both produce one
  * back press. Modal layers on show take it first (the most recent layer); otherwise the app's
- * navigation handler pops a screen. When nothing handles it, browser back leaves the app.
+ * navigation handler pops a screen. When nothing handles it, browser back leaves the app; Escape
+ * does nothing, so a key never takes the player out of the app.
  */
 import { pressBack, setNavigationBack } from '../shared/backLayers';
 
@@ -22,12 +23,12 @@ function onGuard(): boolean {
 }
 
 /**
- * Nothing took the press: leave the app, as the back key does on a root screen. When the tab has no
- * page before the app, the browser stays here; then the guard comes back so later presses still work.
+ * Nothing took a browser back: leave the app, as the back key does on a root screen. When the tab has
+ * no page before the app, the browser stays here; then the guard comes back so later presses still work.
  */
-function leaveApp(steps: number): void {
+function leaveApp(): void {
   leaving = true;
-  window.history.go(-steps);
+  window.history.go(-1);
   if (restoreTimer) clearTimeout(restoreTimer);
   restoreTimer = setTimeout(() => {
     restoreTimer = undefined;
@@ -41,7 +42,7 @@ function onPopState(event: PopStateEvent): void {
   // Browser forward onto our own entry is not a back press.
   if (isGuardState(event.state)) return;
   if (pressBack()) window.history.pushState(GUARD, '');
-  else leaveApp(1);
+  else leaveApp();
 }
 
 function isGuardState(state: unknown): boolean {
@@ -50,15 +51,15 @@ function isGuardState(state: unknown): boolean {
 
 /**
  * Escape is read before anything on the page sees it (capture phase on the window), so that it is
- * exactly the same press as browser back: the newest modal layer first, else the navigation.
+ * the same press as browser back: the newest modal layer first, else the navigation. On a root
+ * screen with nothing open it is not taken, and the app stays.
  */
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
   event.preventDefault();
   event.stopPropagation();
-  if (event.repeat) return;
-  if (pressBack() || leaving) return;
-  leaveApp(onGuard() ? 2 : 1);
+  if (event.repeat || leaving) return;
+  pressBack();
 }
 
 function onPageShow(event: PageTransitionEvent): void {
