@@ -14,8 +14,10 @@ export interface AccountLimits {
   pinHashesPerAddress: number;
   /** Accounts one address may open in an hour. */
   registrationsPerHour: number;
-  /** PIN recovery mails one account may be sent in an hour. */
+  /** PIN recovery mails one e-mail address may be asked for in an hour, whether it has an account or not. */
   recoveryMailsPerHour: number;
+  /** PIN recovery requests one network address may make in an hour, known e-mail addresses or not. */
+  recoveriesPerAddressPerHour: number;
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
@@ -25,6 +27,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   pinHashesPerAddress: 4,
   registrationsPerHour: 5,
   recoveryMailsPerHour: 3,
+  recoveriesPerAddressPerHour: 10,
 };
 
 export const ACCOUNT_LIMIT_VARIABLES: Record<keyof AccountLimits, string> = {
@@ -34,6 +37,7 @@ export const ACCOUNT_LIMIT_VARIABLES: Record<keyof AccountLimits, string> = {
   pinHashesPerAddress: 'SANDBOX_PIN_HASHES_PER_ADDRESS',
   registrationsPerHour: 'SANDBOX_REGISTRATIONS_PER_HOUR',
   recoveryMailsPerHour: 'SANDBOX_RECOVERY_MAILS_PER_HOUR',
+  recoveriesPerAddressPerHour: 'SANDBOX_RECOVERIES_PER_ADDRESS_PER_HOUR',
 };
 
 /** The limits set in the environment; a value that is not a whole number of at least 1 is left out. */

@@ -9,4 +9,5 @@ export const RAISED_ACCOUNT_LIMITS: Partial<AccountLimits> = {
   pinHashesPerAddress: 64,
   registrationsPerHour: 100_000,
   recoveryMailsPerHour: 100_000,
+  recoveriesPerAddressPerHour: 100_000,
 };

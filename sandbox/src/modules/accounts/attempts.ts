@@ -115,7 +115,7 @@ export class InFlight {
   }
 }
 
-/** Events per key in a sliding hour: registrations of an address, recovery mails of an account. */
+/** Events per key in a sliding hour: registrations and recoveries of a network address, recovery mails of an e-mail address. */
 export class HourlyQuota {
   private readonly times = new Map<string, number[]>();
 

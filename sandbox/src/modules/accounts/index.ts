@@ -6,6 +6,7 @@ import { bearerOf, endSession, endSessionsOf, sessionPerson, signInInformation }
 import { checkPin, createUser, hashPin, unusablePin, userById, type UserRow } from '../../core/users';
 import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
 import { html, page } from '../../lib/html';
+import { invisibleTextProblem, showableText } from '../../lib/visibleText';
 import { registerAccountsControl } from './control';
 import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptLimiter, HourlyQuota, InFlight, tooManyAttempts } from './attempts';
 import { idpSchema, registerIdp, seedIdp } from './idp';
@@ -53,6 +54,28 @@ export function plausibleEmail(value: string): boolean {
   return value.length <= MAX_EMAIL && /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/.test(value);
 }
 
+/**
+ * The domain of the stand-in addresses that social sign-ups without a confirmed address get. Nobody
+ * registers one: a squatter holding `facebook-<id>@users.kelvo.invalid` would block that sign-up for good.
+ */
+const STAND_IN_DOMAIN = 'users.kelvo.invalid';
+const isStandIn = (email: string) => email.toLowerCase().endsWith(`@${STAND_IN_DOMAIN}`);
+
+/** A stand-in address that no account holds yet (one registered before the domain was refused may). */
+function freeStandIn(db: Db, provider: string, sub: string): string {
+  const base = `${provider}-${sub}`;
+  for (let n = 1; ; n += 1) {
+    const candidate = `${n === 1 ? base : `${base}-${n}`}@${STAND_IN_DOMAIN}`;
+    if (!userByEmail(db, candidate)) return candidate;
+  }
+}
+
+/** Whether an error is SQLite refusing a second row with the same unique value (an address, a nickname). */
+function isUniqueConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 function recordSignIn(db: Db, user: UserRow, method: string, body: Record<string, unknown>): void {
   const uniqueId = text(body.unique_id);
   const onesignal = text(body.onesignal_id);
@@ -74,7 +97,7 @@ function nicknameTaken(db: Db, nickname: string): boolean {
 
 /** A free nickname made from a provider's display name ("Grace Okafor", then "Grace Okafor 2", ...). */
 function freeNickname(db: Db, wanted: string): string {
-  const base = (wanted.trim() || 'Player').slice(0, MAX_NICKNAME - 4);
+  const base = (showableText(wanted) || 'Player').slice(0, MAX_NICKNAME - 4).trim();
   if (!nicknameTaken(db, base)) return base;
   for (let n = 2; ; n += 1) {
     const candidate = `${base} ${n}`;
@@ -101,8 +124,21 @@ function createWithWallet(
   return user;
 }
 
-/** Signs in (or signs up) the account behind a verified provider identity. */
+/**
+ * Signs in (or signs up) the account behind a verified provider identity. A row another account holds
+ * meanwhile (its address, its nickname) is a refusal the app shows, never a server error.
+ */
 function socialLogin(ctx: SandboxContext, body: Record<string, unknown>, provider: 'facebook' | 'google'): unknown {
+  try {
+    return socialLoginOnce(ctx, body, provider);
+  } catch (error) {
+    if (!isUniqueConflict(error)) throw error;
+    const label = provider === 'facebook' ? 'Facebook' : 'Google';
+    return loginRefusal(`Your ${label} account could not be signed in: its details belong to another account. Please try again.`);
+  }
+}
+
+function socialLoginOnce(ctx: SandboxContext, body: Record<string, unknown>, provider: 'facebook' | 'google'): unknown {
   const idField = provider === 'facebook' ? 'facebook_id' : 'google_id';
   const tokenField = provider === 'facebook' ? 'access_token' : 'id_token';
   const label = provider === 'facebook' ? 'Facebook' : 'Google';
@@ -148,9 +184,9 @@ function socialLogin(ctx: SandboxContext, body: Record<string, unknown>, provide
     user = createWithWallet(
       ctx,
       {
-        email: email ?? `${provider}-${claims.sub}@users.kelvo.invalid`,
+        email: email ?? freeStandIn(db, provider, claims.sub),
         nickname,
-        fullname: claims.name ?? nickname,
+        fullname: showableText(claims.name ?? '') || nickname,
         [column]: claims.sub,
       },
       unusablePin(),
@@ -301,7 +337,8 @@ export const accountsModule: SandboxModule = {
     const hashing = new InFlight();
     const registrations = new HourlyQuota();
     const recoveryMails = new HourlyQuota();
-    limitersOf.set(ctx, [byAccount, byAddress, registrations, recoveryMails]);
+    const recoveries = new HourlyQuota();
+    limitersOf.set(ctx, [byAccount, byAddress, registrations, recoveryMails, recoveries]);
     /** A place in the PIN hash queue for this account and address, or null when either has its fill. */
     const hashPlace = (account: string, ip: string) =>
       hashing.enter([
@@ -354,19 +391,24 @@ export const accountsModule: SandboxModule = {
       const tac = text(body.tac);
       if (!email || !nickname || !tac) return refuse('E-mail address, PIN and nickname are required');
       if (!plausibleEmail(email)) return refuse('Please enter a valid e-mail address');
+      if (isStandIn(email))
+        return refuse(`Addresses at ${STAND_IN_DOMAIN} cannot be registered, please enter your own e-mail address`);
       if (nickname.trim() === '') return refuse('Nickname must not be blank');
+      const unshowable = invisibleTextProblem(nickname, 'Nickname');
+      if (unshowable) return refuse(unshowable);
       if (nickname.length > MAX_NICKNAME) return refuse(`Nickname must be at most ${MAX_NICKNAME} characters`);
       if (tac.length < 6) return refuse('PIN must be at least 6 digits');
       if (blank(tac)) return refuse('PIN must not be blank');
       if (tac.length > MAX_PIN) return refuse(`PIN must be at most ${MAX_PIN} digits`);
-      if (userByEmail(ctx.db, email)) return refuse('This e-mail address is already registered');
-      if (nicknameTaken(ctx.db, nickname)) return refuse('This nickname is already taken');
+      // The quota first: an address that has used it up learns nothing of which e-mail addresses have accounts.
       const wait = registrations.waitMinutes(ip, accountLimits().registrationsPerHour);
       if (wait > 0)
         return withStatus(429, {
           status: 400,
           message: `Too many new accounts from this network, try again in ${wait} minute${wait === 1 ? '' : 's'}`,
         });
+      if (userByEmail(ctx.db, email)) return refuse('This e-mail address is already registered');
+      if (nicknameTaken(ctx.db, nickname)) return refuse('This nickname is already taken');
       const release = hashPlace(accountKey(email), ip);
       if (!release) return withStatus(429, { status: 400, message: busy });
       registrations.take(ip);
@@ -386,7 +428,14 @@ export const accountsModule: SandboxModule = {
         registrations.giveBack(ip);
         return refuse(taken);
       }
-      const user = createWithWallet(ctx, { email, nickname, fullname: nickname }, pin);
+      let user: UserRow;
+      try {
+        user = createWithWallet(ctx, { email, nickname, fullname: nickname }, pin);
+      } catch (error) {
+        if (!isUniqueConflict(error)) throw error;
+        registrations.giveBack(ip);
+        return refuse('This e-mail address or nickname is already in use');
+      }
       recordSignIn(ctx.db, user, 'registration', body);
       return { status: 200, message: 'Registration successful', information: signInInformation(ctx.db, user) };
     });
@@ -396,21 +445,28 @@ export const accountsModule: SandboxModule = {
 
     // The mail carries a new PIN that waits: the old PIN and every session keep working until the new
     // one is first used to sign in, so a stranger who knows the address cannot lock the player out.
+    // Every request counts, for its network address and its e-mail address, before the answer tells
+    // whether the e-mail address has an account: nobody lists which addresses do faster than the quotas.
     ctx.call('cricket', 'api_recover_password', { open: true }, async ({ body, ip }) => {
       const email = text(body.email);
       if (email === null || email === '') return withStatus(400, { status: 400, message: 'Please enter your e-mail address' });
+      const account = accountKey(email);
+      const tooMany = (message: string, wait: number) =>
+        withStatus(429, { status: 400, message: `${message}, try again in ${wait} minute${wait === 1 ? '' : 's'}` });
+      const fromHere = recoveries.waitMinutes(ip, accountLimits().recoveriesPerAddressPerHour);
+      if (fromHere > 0) return tooMany('Too many PIN recoveries from this network', fromHere);
+      const wait = recoveryMails.waitMinutes(account, accountLimits().recoveryMailsPerHour);
+      if (wait > 0) return tooMany('A new PIN was sent to this address several times already', wait);
+      recoveries.take(ip);
+      recoveryMails.take(account);
       const user = email.length <= MAX_EMAIL ? userByEmail(ctx.db, email) : undefined;
       if (!user) return withStatus(400, { status: 400, message: 'No account is registered with this e-mail address' });
-      const account = accountKey(user.email);
-      const wait = recoveryMails.waitMinutes(account, accountLimits().recoveryMailsPerHour);
-      if (wait > 0)
-        return withStatus(429, {
-          status: 400,
-          message: `A new PIN was sent to this address several times already, try again in ${wait} minute${wait === 1 ? '' : 's'}`,
-        });
       const release = hashPlace(account, ip);
-      if (!release) return withStatus(429, { status: 400, message: busy });
-      recoveryMails.take(account);
+      if (!release) {
+        recoveries.giveBack(ip);
+        recoveryMails.giveBack(account);
+        return withStatus(429, { status: 400, message: busy });
+      }
       const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
       let hashed: { salt: string; hash: string };
       try {

@@ -1,5 +1,6 @@
 import type { Db } from '../../core/types';
 import { userById } from '../../core/users';
+import { invisibleTextProblem } from '../../lib/visibleText';
 import {
   CREATED_LIMIT,
   NAME_LIMIT,
@@ -207,6 +208,9 @@ export function createLeague(db: Db, body: Record<string, unknown>): FantasyRepl
   // Surrounding spaces are dropped; markup is kept as typed (every page escapes it) and the length is limited.
   const name = body.league_name.trim();
   if ([...name].length > NAME_LIMIT) return refuse(Reasons.longName);
+  // A name shown on leaderboards: no hidden characters that make it pass for another league's.
+  const unshowable = invisibleTextProblem(name, 'League name');
+  if (unshowable) return refuse(unshowable);
   const create = db.transaction((): FantasyReply => {
     const created = (
       db.prepare("SELECT COUNT(*) AS n FROM fantasy_leagues WHERE kind = 'private' AND creator_id = ?").get(user.id) as {

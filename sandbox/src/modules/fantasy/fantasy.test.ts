@@ -234,6 +234,9 @@ describe('creating a private league', () => {
     ['all spaces', '    ', '400', Reasons.noName],
     ['not text', 42, '400', Reasons.noName],
     ['41 characters', 'x'.repeat(41), '400', Reasons.longName],
+    ['a zero-width space', 'Office\u200bChampions', '400', 'League name must not contain invisible or control characters'],
+    ['a right-to-left override', '\u202eOffice Champions', '400', 'League name must not contain invisible or control characters'],
+    ['combining marks only', '\u0301\u0301', '400', 'League name must contain a visible character'],
   ] as const)('%s', async (_name, leagueName, status, reason) => {
     const reply = await call('api_fantasy_create_league', {
       person_id: 5,
