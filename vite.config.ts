@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { preloadNextScreenPlugin } from './scripts/preload-next-screen-plugin.ts';
+import { reactNativeDeepImportsPlugin } from './scripts/react-native-deep-imports-plugin.ts';
 import { shellCachePlugin } from './scripts/shell-cache-plugin.ts';
 
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -11,7 +12,7 @@ const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 const sandboxPaths = ['/cricket', '/clickbet', '/token', '/sandbox', '/download', '/media', '/poker', '/streaming-pass'];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadNextScreenPlugin(), shellCachePlugin()],
+  plugins: [react(), reactNativeDeepImportsPlugin(), preloadNextScreenPlugin(), shellCachePlugin()],
   envPrefix: 'KELVO_',
   // react-native-web's animations stop through `global`, which browsers do not have.
   define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis' },

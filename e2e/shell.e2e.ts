@@ -86,6 +86,48 @@ describe('start-up', () => {
     if (entries === 'old profile') expect(await session.page.evaluate(() => localStorage.getItem('@Kelvo:logged_in'))).toBeNull();
   });
 
+  it.each([
+    ['signed out', 'Login', false],
+    ['signed in', 'Home', true],
+  ])(
+    'a %s start shows the Splash picture until the app draws %s, with no loading screen between',
+    async (_name, route, signedIn) => {
+      // What the page shows while its entry script is still on the way.
+      let backgroundMeanwhile = '';
+      session = await openApp({
+        sandbox,
+        browser,
+        serviceWorkers: 'block',
+        ...(signedIn ? { signedInAs: 1 } : {}),
+        beforeStart: async (context) => {
+          // Notes whether a busy indicator (the loading screen's) is drawn before the first screen is.
+          await context.addInitScript(() => {
+            const seen = { progressbar: false };
+            (window as unknown as { __startSeen: typeof seen }).__startSeen = seen;
+            new MutationObserver(() => {
+              if (document.querySelector('[role="progressbar"]')) seen.progressbar = true;
+            }).observe(document, { subtree: true, childList: true });
+          });
+          await context.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
+            const page = context.pages()[0];
+            await page.waitForSelector('#root', { state: 'attached' });
+            backgroundMeanwhile = await page.evaluate(() => getComputedStyle(document.getElementById('root')!).backgroundImage);
+            await request.continue();
+          });
+        },
+      });
+      const { page } = session;
+      expect(backgroundMeanwhile).toMatch(/splash.*\.png/);
+      await routeIs(page, route);
+      // This sandbox has no game data: Home shows its logo while it waits for the balance.
+      await (signedIn ? page.getByLabel('Kelvo') : page.getByText('Sign-up!')).first().waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __startSeen: { progressbar: boolean } }).__startSeen)).toEqual({
+        progressbar: false,
+      });
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('root')!).backgroundImage)).toBe('none');
+    },
+  );
+
   it('every call the signed-in app makes at start has the envelope of its kind', async () => {
     session = await openApp({ sandbox, browser, signedInAs: 1 });
     await routeIs(session.page, 'Home');

@@ -1,44 +1,44 @@
-import { useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { navigationRef, popRoute } from './navigationRef';
 import type { RootStackParamList, RouteName } from './routes';
-import { guardedScreen, lazyScreen, NavigatorBoundary, type AnyScreen } from './screenLoading';
+import { guardedScreen, lazyScreen, NavigatorBoundary, type AnyScreen, type RetryableScreen } from './screenLoading';
 import { installSessionEndRoute } from './sessionEndRoute';
-import { checkNewVersion } from './versionCheck';
 import { onAppStateChange } from '../platform/appState';
 import { installSystemBack } from '../platform/backKey';
 import { switchOffFontScaling } from '../platform/fontScaling';
-import { startEarlyHomeCalls } from '../services/earlyHomeCalls';
 import { DialogHost } from '../widgets/DialogHost';
-import { OfflineNotice } from '../widgets/OfflineNotice';
-import LoginScreen from '../screens/accounts/LoginScreen';
-import SplashScreen from '../screens/accounts/SplashScreen';
+import { startScreens } from './startScreens';
 import { NAVBAR_COLOR } from '../widgets/theme';
 
 // Texts keep their sizes whatever the system font-size preference says.
 switchOffFontScaling();
 
-const loadHome = () => import('../screens/home/HomeScreen');
+// The offline notice draws nothing until a connection is lost: its code comes beside the first screen
+// (a download that fails then leaves the app without the notice rather than without a screen).
+const OfflineNotice = lazy<ComponentType>(() =>
+  import('../widgets/OfflineNotice').then(
+    (notice) => ({ default: notice.OfflineNotice }),
+    () => ({ default: () => null }),
+  ),
+);
 
-// A signed-in start goes on to Home: its code and its first calls start now, beside the Splash.
-// A failed download here is not reported: the Home route loads its code again and says so.
-void startEarlyHomeCalls().then((signedIn) => {
-  if (signedIn) loadHome().catch(() => undefined);
-});
+// The version check's code (and the API layer under it) comes after the first screen.
+const checkNewVersion = () => import('./versionCheck').then((check) => check.checkNewVersion());
 
 /**
- * Screens other than Splash and Login load on demand, so the first paint carries only what it needs;
+ * Screens other than the first ones load on demand, so the first paint carries only what it needs;
  * each one's code loads again after a failed download.
  */
-const screens: Record<Exclude<RouteName, 'Splash'>, AnyScreen | ReturnType<typeof lazyScreen>> = {
-  Login: LoginScreen,
+const screens: Record<RouteName, AnyScreen | RetryableScreen> = {
+  ...startScreens,
   Register: lazyScreen(() => import('../screens/accounts/RegisterScreen')),
   IntroVideo: lazyScreen(() => import('../screens/accounts/IntroVideoScreen')),
   ForgetPassword: lazyScreen(() => import('../screens/accounts/ForgetPasswordScreen')),
-  Home: lazyScreen(loadHome),
+  Home: lazyScreen(() => import('../screens/home/HomeScreen')),
   HtmlView: lazyScreen(() => import('../screens/home/htmlView/HtmlViewScreen')),
   About: lazyScreen(() => import('../screens/accounts/AboutScreen')),
   Topup: lazyScreen(() => import('../screens/wallet/TopupScreen')),
@@ -51,6 +51,21 @@ const screens: Record<Exclude<RouteName, 'Splash'>, AnyScreen | ReturnType<typeo
   CreatePrivateLeagueIntro: lazyScreen(() => import('../screens/fantasy/CreatePrivateLeagueIntroScreen')),
 };
 
+/** Starts loading a route's code; resolves to whether it is in (a screen bundled with the entry always is). */
+export function loadScreen(route: RouteName): Promise<boolean> {
+  const screen = screens[route];
+  return 'load' in screen ? screen.load() : Promise.resolve(true);
+}
+
+// A signed-in start goes on to Home: its code and its first calls start now, beside the start-up steps.
+// A failed download here is not reported: the Home route loads its code again and says so.
+void import('../services/earlyHomeCalls')
+  .then((early) => early.startEarlyHomeCalls())
+  .then(
+    (signedIn) => signedIn && loadScreen('Home'),
+    () => undefined,
+  );
+
 const routeComponents = Object.fromEntries(
   Object.entries(screens).map(([name, screen]) => [
     name,
@@ -60,7 +75,8 @@ const routeComponents = Object.fromEntries(
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-export function App() {
+/** The root: `initialRoute` is the screen a start whose route is already decided opens on (Splash otherwise). */
+export function App({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
   useEffect(() => {
     void checkNewVersion();
     const stopListening = onAppStateChange((state) => {
@@ -80,8 +96,7 @@ export function App() {
       <SafeAreaView style={styles.root}>
         <NavigatorBoundary>
           <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
               {Object.keys(screens).map((name) => (
                 <Stack.Screen key={name} name={name as RouteName} component={routeComponents[name] as ComponentType} />
               ))}
@@ -89,7 +104,9 @@ export function App() {
           </NavigationContainer>
         </NavigatorBoundary>
         <DialogHost />
-        <OfflineNotice />
+        <Suspense fallback={null}>
+          <OfflineNotice />
+        </Suspense>
       </SafeAreaView>
     </SafeAreaProvider>
   );

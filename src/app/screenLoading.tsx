@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { isCodeLoadError, loadAgain, reloadForNewBuild } from '../platform/codeLoad';
@@ -13,26 +13,60 @@ export type AnyScreen = ComponentType<any>;
 export const SCREEN_FAILED_TITLE = 'This screen could not be opened';
 export const CONNECTION_TEXT = 'Please check your connection and try again';
 
-interface RetryableScreen {
+export interface RetryableScreen {
   Screen: AnyScreen;
   /** After a failed load: the next render fetches the code again (a plain lazy keeps its failure). */
   retry: (error: unknown) => void;
+  /**
+   * Starts loading the code if it is not in yet; resolves to whether it is in. A screen whose code
+   * is in draws at once, without suspending.
+   */
+  load: () => Promise<boolean>;
+  /** Whether the code is in, so that the screen draws without suspending. */
+  loaded: () => boolean;
 }
 
-/** A screen whose code loads on demand, and loads again after a failure. */
-export function lazyScreen(load: () => Promise<{ default: AnyScreen }>): RetryableScreen {
-  let loaded = false;
-  const remember = (module: { default: AnyScreen }) => {
-    loaded = true;
-    return module;
+type ScreenModule = { default: AnyScreen };
+
+/**
+ * A screen whose code loads on demand, and loads again after a failure. The loaded module is kept:
+ * a screen mounted after its code came in draws it directly, so it neither suspends nor waits for
+ * React's reveal timer.
+ */
+export function lazyScreen(load: () => Promise<ScreenModule>): RetryableScreen {
+  let module: ScreenModule | null = null;
+  let pending: Promise<ScreenModule> | null = null;
+  let loader = load;
+  const loadOnce = () =>
+    (pending ??= loader().then((loaded) => {
+      module = loaded;
+      return loaded;
+    }));
+  let Current = lazy(loadOnce);
+  const retry = (error: unknown) => {
+    if (module) return;
+    pending = null;
+    loader = () => loadAgain(error, load);
+    Current = lazy(loadOnce);
   };
-  let Current = lazy(() => load().then(remember));
-  const Screen = (props: object) => <Current {...props} />;
+  const Screen = (props: object) => {
+    // Chosen once per mount: switching from the lazy wrapper to the module would mount the screen again.
+    const [Loaded] = useState(() => module?.default ?? null);
+    return Loaded ? <Loaded {...props} /> : <Current {...props} />;
+  };
   return {
     Screen,
-    retry: (error) => {
-      if (!loaded) Current = lazy(() => loadAgain(error, load).then(remember));
-    },
+    retry,
+    // A load started ahead (before a push, or while Home is idle) that fails is tried afresh next time.
+    load: () =>
+      loadOnce().then(
+        () => true,
+        (error: unknown) => {
+          retry(error);
+          return false;
+        },
+      ),
+    loaded: () => module !== null,
   };
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearRecentLog, recentLog, setLogSink } from '../platform/shared/log';
 import { storage } from '../platform/storage';
-import { clearAsync, generateId, loadInitialState, readProfile, saveProfile } from './session';
+import { generateId, loadInitialState } from './initialState';
+import { clearAsync, readProfile, saveProfile } from './session';
 import { StorageKeys } from './storageKeys';
 import { send, setFetch } from './transport';
 import { CRICKET_URL } from '../config';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 import { resetTo } from '../../app/navigationRef';
 import type { ScreenProps } from '../../app/routes';
-import { loadInitialState } from '../../services/session';
+import { loadInitialState } from '../../services/initialState';
 import splashPicture from '../../assets/splash.png';
 
 /** Shows the background picture while the start-up storage work decides Login or Home. */
