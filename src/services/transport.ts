@@ -10,6 +10,8 @@ export type Problem =
   | { kind: 'network'; message: string }
   | { kind: 'not-json'; message: string }
   | { kind: 'missing-field'; message: string }
+  /** The server answered that it failed (HTTP 500 or more) with a body that is not JSON. */
+  | { kind: 'server-failed'; message: string }
   /** The server ended the player's session; the app goes back to sign-in by itself. */
   | { kind: 'session-ended'; message: string };
 
@@ -92,7 +94,8 @@ export async function send(
     return { ok: true, data: JSON.parse(text) as unknown };
   } catch (error) {
     log(operation, error);
-    return { ok: false, error: { kind: 'not-json', message: describeError(error) } };
+    const kind = httpStatus !== undefined && httpStatus >= 500 ? 'server-failed' : 'not-json';
+    return { ok: false, error: { kind, message: describeError(error) } };
   }
 }
 

@@ -7,6 +7,7 @@ import { flushPromises } from '../../test/flush';
 import { setFetch, type FetchLike } from '../../services/transport';
 import { loginApi, loginOnPress, registerOnPress } from './signInActions';
 import { SignInGate } from './signInGate';
+import { SIGN_IN_SERVER_FAILED } from '../../services/api/accounts';
 import { facebookLogin, googleLogin } from './socialFlows';
 import { LoginManager } from '../../platform/facebookLogin';
 import { GoogleSignin } from '../../platform/googleSignIn';
@@ -204,5 +205,29 @@ describe('social sign-in', () => {
       id_token: 'idt',
     });
     expect(signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('a server that fails a sign-in', () => {
+  const flows = [
+    ['Facebook', (gate: SignInGate) => facebookLogin(gate, { id: '42', first_name: 'Noor', last_name: 'Haddad' }, 'tok')],
+    ['Google', (gate: SignInGate) => googleLogin(gate, { id: 'g1', name: 'Grace Okafor', email: 'g@example.org' }, 'idt')],
+    ['PIN', (gate: SignInGate) => loginApi(gate, 'a@example.com', '1234')],
+  ] as const;
+  const replies = [
+    ["HTTP 500 with the server's JSON", 500, '{"status":500,"message":"Server error"}'],
+    ["HTTP 502 with a proxy's page", 502, '<html>Bad Gateway</html>'],
+  ] as const;
+  const cases = flows.flatMap(([flow, run]) => replies.map(([reply, status, text]) => [flow, reply, run, status, text] as const));
+
+  it.each(cases)('%s sign-in, %s: an alert, and "OK" hides "Please Wait"', async (_flow, _reply, run, status, text) => {
+    setFetch(async () => ({ status, text: async () => text }));
+    const gate = await startedGate();
+    expect(await run(gate)).toBe('refused');
+    const [dialog] = currentDialogs();
+    expect(dialog).toMatchObject({ title: 'Login unsuccessful', message: SIGN_IN_SERVER_FAILED });
+    pressDialogButton(dialog.id, 0);
+    expect(gate.state.modalVisible).toBe(false);
+    expect(localStorage.getItem('@Kelvo:logged_in')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { isRecord } from '../values';
+import { log } from '../../platform/shared/log';
+import { isRecord, readText } from '../values';
 import type { Result } from '../transport';
 import { askRecord, askValue, isSuccess, missing, refusal, statusIs, type ApiResult, type Problem, type Send } from './reply';
 
@@ -19,6 +20,15 @@ export interface DeviceIds {
 /** Where a sign-in call keeps its refusal text: the first element of "result", or "message". */
 type RefusalField = 'result' | 'message';
 
+/** Shown when the server failed a sign-in or sign-up: the player is told, not left waiting. */
+export const SIGN_IN_SERVER_FAILED = 'The server could not complete this sign-in. Please try again later.';
+
+/** A status of 500 or more (number or text): the server failed, whatever else the reply holds. */
+const serverFailed = (status: unknown) => {
+  const code = typeof status === 'number' ? status : typeof status === 'string' ? Number(status) : NaN;
+  return Number.isInteger(code) && code >= 500 && code <= 599;
+};
+
 async function signIn(
   send: Send,
   path: string,
@@ -27,7 +37,7 @@ async function signIn(
   operation: string,
 ): Promise<SignInResult> {
   const reply = await askRecord(send, { base: 'cricket', path, operation, method: 'POST', body });
-  if (!reply.ok) return reply.error;
+  if (!reply.ok) return reply.error.kind === 'server-failed' ? { kind: 'refused', message: SIGN_IN_SERVER_FAILED } : reply.error;
   const data = reply.data;
   const information = isRecord(data.information) ? data.information : undefined;
   if (isSuccess(data.status)) {
@@ -35,6 +45,10 @@ async function signIn(
     return { kind: 'ok', information };
   }
   const text = refusalIn === 'result' ? (Array.isArray(data.result) ? data.result[0] : undefined) : data.message;
+  if (readText(text) === null && serverFailed(data.status)) {
+    log(operation, 'server failed', data);
+    return { kind: 'refused', message: SIGN_IN_SERVER_FAILED, information };
+  }
   return { ...refusal(operation, text, refusalIn, data), information };
 }
 
