@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, FakeRealtime } from '../../../test/fakes';
 import { api } from '../../../services/api';
+import { flushPromises } from '../../../test/flush';
 import { MatchesController, orderedRows, parseScoreUpdate, type MatchesDeps } from './matchesController';
 
 vi.mock('../../../platform/shared/log', () => ({ log: vi.fn() }));
@@ -100,13 +101,80 @@ describe('score updates', () => {
     controller.dispose();
   });
 
-  it('drops updates while a reload is in flight and after a failed reload', async () => {
+  it('keeps applying updates after a failed reload', async () => {
     const { controller, emit } = await loaded();
     replies.api_get_cricket_match_score_board_new = 'not json';
     await controller.getNecessaryScoreboard();
     emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', JSON.stringify(update('7', '99 / 9')));
-    expect(controller.store.state.inplay[0].row.home_score).toBe('10 / 0');
+    expect(controller.store.state.inplay[0].row.home_score).toBe('99 / 9');
     expect(controller.store.state.loaded).toBe(true);
+    controller.dispose();
+  });
+});
+
+describe('a list answer older than the score updates heard while it was out', () => {
+  const update = (key: string, score: string) => ({ response: { [key]: cricket(score) } });
+  /** The next list answer, made now and let through when the test says. */
+  function holdNextAnswer(lists: unknown) {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    replies.api_get_cricket_match_score_board_new = async () => (await held, lists);
+    return release;
+  }
+  const scores = (controller: MatchesController) =>
+    Object.fromEntries(controller.store.state.inplay.map((entry) => [entry.key, entry.row.home_score]));
+
+  // The answer is made before the updates: its rows hold the scores before them.
+  const before: Record<string, string> = { '7': '10 / 0', '8': '20 / 1', '9': '0 / 0' };
+  it.each<[string, string[], Array<[string, string]>, Record<string, string>]>([
+    ['a shown row keeps its newer score', ['7', '8'], [['7', '12 / 0']], { '7': '12 / 0', '8': '20 / 1' }],
+    [
+      'the latest of two updates wins',
+      ['7', '8'],
+      [
+        ['8', '21 / 1'],
+        ['8', '22 / 1'],
+      ],
+      { '7': '10 / 0', '8': '22 / 1' },
+    ],
+    [
+      'a match new in the answer takes its update',
+      ['7', '8', '9'],
+      [['9', '5 / 0']],
+      { '7': '10 / 0', '8': '20 / 1', '9': '5 / 0' },
+    ],
+    ['a match gone from the answer stays gone', ['7'], [['8', '23 / 2']], { '7': '10 / 0' }],
+  ])('%s', async (_name, answerKeys, updates, expected) => {
+    const { controller, emit } = await loaded();
+    const inplay = Object.fromEntries(answerKeys.map((key) => [key, cricket(before[key]!)]));
+    const release = holdNextAnswer({ response: { INPLAY: inplay, PREVIEW: [] } });
+    const load = controller.getNecessaryScoreboard();
+    for (const [key, score] of updates) emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', update(key, score));
+    release();
+    await load;
+    expect(scores(controller)).toEqual(expected);
+    controller.dispose();
+  });
+
+  it('of two overlapping loads, the one sent first cannot undo the other when it answers last', async () => {
+    const { controller } = await loaded();
+    const releaseFirst = holdNextAnswer({ response: { INPLAY: { '7': cricket('11 / 0') }, PREVIEW: [] } });
+    const first = controller.getNecessaryScoreboard();
+    await flushPromises();
+    replies.api_get_cricket_match_score_board_new = { response: { INPLAY: { '7': cricket('12 / 0') }, PREVIEW: [] } };
+    await controller.getNecessaryScoreboard();
+    releaseFirst();
+    await first;
+    expect(scores(controller)).toEqual({ '7': '12 / 0' });
+    controller.dispose();
+  });
+
+  it('an update from before the load left is not played again over its answer', async () => {
+    const { controller, emit } = await loaded();
+    emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', update('7', '11 / 0'));
+    replies.api_get_cricket_match_score_board_new = { response: { INPLAY: { '7': cricket('13 / 0') }, PREVIEW: [] } };
+    await controller.getNecessaryScoreboard();
+    expect(scores(controller)).toEqual({ '7': '13 / 0' });
     controller.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import { log } from '../../../platform/shared/log';
 import { BannerSlides, type BannerSlide } from '../../../services/bannerCache';
 import { deferredAbly, deferredPusher } from '../../../services/realtime/deferred';
+import { ReloadGuard } from '../../../services/reloadGuard';
 import { StateStore } from '../../../services/store';
 import { api as defaultApi, type Api } from '../../../services/api';
 import { Channels, Events } from '../../../services/realtime/catalogue';
@@ -108,8 +109,13 @@ export class MatchesController {
     images: [],
     generalInfo: '',
   });
-  /** The in-play rows by key, used to apply score updates; emptied whenever a load begins. */
+  /** The in-play rows by key, used to apply score updates; kept while a load is out. */
   private keyed = new Map<string, DashboardMatch>();
+  /**
+   * Score updates heard while a list load is out, played again over its answer: the answer may
+   * have been made before them.
+   */
+  private readonly loads = new ReloadGuard<KeyedRow>();
   private ably: RealtimeClient | null = null;
   private pusher: RealtimeClient | null = null;
   private banners: ReturnType<MatchesDeps['banners']> | null = null;
@@ -131,11 +137,21 @@ export class MatchesController {
 
   getNecessaryScoreboard = async (): Promise<void> => {
     if (this.disposed) return;
-    this.keyed = new Map();
+    const ticket = this.loads.begin();
     const reply = await this.deps.api.matches.getDashboard();
-    if (this.disposed || reply.kind !== 'ok') return;
+    if (this.disposed) return;
+    if (reply.kind !== 'ok') {
+      this.loads.failed(ticket);
+      return;
+    }
+    // A later load's answer is shown already: this older one would take the rows back.
+    const heard = this.loads.answered(ticket);
+    if (heard === null) return;
     const state = this.store.state;
-    const inplay = keepUnchanged(state.inplay, orderedRows(reply.inplay));
+    const answered = orderedRows(reply.inplay);
+    const latest = new Map(heard.map((update) => [update.key, update.row]));
+    const newest = answered.map((entry) => (latest.has(entry.key) ? { key: entry.key, row: latest.get(entry.key)! } : entry));
+    const inplay = keepUnchanged(state.inplay, newest);
     const upnext = keepUnchanged(state.upnext, orderedRows(reply.upnext));
     this.keyed = new Map(inplay.map((r) => [r.key, r.row]));
     // A row still in play keeps its blink: one that runs goes on to its end.
@@ -197,6 +213,8 @@ export class MatchesController {
       log('updateCricketScoreboard', 'update dropped', data);
       return;
     }
+    // Kept for the answer of a load now out, which may hold this match when the rows shown do not.
+    this.loads.hear(update.key, update);
     if (!this.keyed.has(update.key)) return;
     this.keyed.set(update.key, update.row);
     // One change of state for the new row and its blink: the row is drawn once.
