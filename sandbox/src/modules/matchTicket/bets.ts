@@ -102,6 +102,12 @@ export function prepareAnswer(db: Db, body: Record<string, unknown>): Record<str
     hash: entryHash(db, user.id, match.id),
     match_id: match.id,
     match_state: match.state,
+    // The player's bets on this match still waiting for a decision, for the bet-status lights after a drop.
+    waiting_bets: (
+      db
+        .prepare("SELECT id FROM cricket_bets WHERE person_id = ? AND match_id = ? AND status = 'waiting' ORDER BY id")
+        .all(user.id, match.id) as Array<{ id: number }>
+    ).map((bet) => bet.id),
   };
 }
 

@@ -180,6 +180,21 @@ describe('cricket bets', () => {
     expect(sandbox.ctx.wallet.check().ok).toBe(true);
   });
 
+  it("entering names the player's bets still waiting on that match, and only those", async () => {
+    const enter = async (pid: number) =>
+      ((await call('cricket', 'api_prepare_entering_cricket', { gid: inplay().id, pid })) as { waiting_bets: number[] })
+        .waiting_bets;
+    const first = await place(betFields());
+    const second = await place(betFields());
+    expect(await enter(1)).toEqual([first.bet_id, second.bet_id]);
+    expect(await enter(2)).toEqual([]);
+    await fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, {
+      method: 'POST',
+      body: JSON.stringify({ bet_id: first.bet_id, mode: 'accept' }),
+    });
+    expect(await enter(1)).toEqual([second.bet_id]);
+  });
+
   it('rejects without touching the wallet', async () => {
     const before = cents();
     const answer = await place(betFields());

@@ -126,6 +126,22 @@ describe('placement', () => {
     expect(published.filter((item) => item.event === 'blink-bet-indicator')).toEqual([]);
   });
 
+  it("the match details name the player's bets still waiting on that match", async () => {
+    await control('/sandbox/bets/decide', { mode: 'accept', delayMs: 60_000 });
+    try {
+      const waitingOf = async (person: number) =>
+        ((await details(inplayGid(), person)) as unknown as { waiting_bets: number[] }).waiting_bets;
+      const placed = await call('api_place_bet_match_odds', await buyBody());
+      expect(placed.status).toBe(200);
+      expect(await waitingOf(1)).toEqual([placed.bet_id]);
+      expect(await waitingOf(2)).toEqual([]);
+      sandbox.ctx.db.prepare("UPDATE bets SET status = 'accepted' WHERE id = ?").run(placed.bet_id);
+      expect(await waitingOf(1)).toEqual([]);
+    } finally {
+      await control('/sandbox/bets/decide', { mode: 'auto' });
+    }
+  });
+
   it('refuses a bet the wallet cannot cover and one on a suspended market', async () => {
     const body = await buyBody({ stake: '50000', person_id: 2 });
     sandbox.ctx.db.prepare('UPDATE wallets SET balance_cents = 100 WHERE person_id = 2').run();

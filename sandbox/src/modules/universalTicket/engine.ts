@@ -625,5 +625,12 @@ export function matchDetails(db: Db, body: Record<string, unknown>): Record<stri
       .filter((item) => item.family === 'match_odds')
       .map((market) => ({ ...marketRecord(market), forecast: forecast[market.hash_id] })),
     universal_market: universal,
+    // The player's bets on this match still waiting for a decision: after a drop the app sets its
+    // bet-status lights from this list rather than from signals it may have missed.
+    waiting_bets: (
+      db
+        .prepare("SELECT id FROM bets WHERE person_id = ? AND universal_match_id = ? AND status = 'waiting' ORDER BY id")
+        .all(personId, gid) as Array<{ id: number }>
+    ).map((bet) => bet.id),
   };
 }

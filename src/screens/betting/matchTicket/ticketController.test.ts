@@ -171,7 +171,7 @@ describe('bet-status lights', () => {
         [1, ''],
       ],
     ],
-    // an acceptance with nothing waiting: the count goes negative, W is never touched
+    // an acceptance with nothing waiting: W is never touched
     [
       'R alone',
       [['R', 0]],
@@ -180,7 +180,7 @@ describe('bet-status lights', () => {
         [5000, ''],
       ],
     ],
-    // count below zero: the next acceptance leaves W to its own timer
+    // an acceptance whose "W" was lost leaves the count at zero: the next bet's acceptance puts W out
     [
       'R, W, R',
       [
@@ -189,7 +189,7 @@ describe('bet-status lights', () => {
         ['R', 1000],
       ],
       [
-        [0, 'W,R'],
+        [0, 'R'],
         [4000, 'R'],
         [1000, ''],
       ],
@@ -236,14 +236,14 @@ describe('bet-status lights', () => {
     }
   });
 
-  it('counts signed', async () => {
+  it('never counts below zero', async () => {
     const { controller, channels } = await started();
     waiting(channels);
     accepted(channels);
     rejected(channels);
     rejected(channels);
     waiting(channels);
-    expect(controller.waitingBetIndicatorCount).toBe(-1);
+    expect(controller.waitingBetIndicatorCount).toBe(1);
   });
 
   it('uses the three named timers and none after closing', async () => {

@@ -87,6 +87,9 @@ export class TicketController {
   private channels: RealtimeClient | null = null;
   private stopAppState: (() => void) | null = null;
   private disposed = false;
+  /** Orders bet signals against the requests for the waiting bets. */
+  private clock = 0;
+  private lastSignalAt = 0;
   // A "refresh-balance" that came while the request was out is newer than its answer.
   private readonly balance: BalanceFeed;
 
@@ -124,11 +127,15 @@ export class TicketController {
     this.channels?.onReconnect?.(() => this.resync(profile));
   }
 
-  /** After a dropped connection is back: the balance and the bet page are loaded again, as on show. */
+  /**
+   * After a dropped connection is back: the balance and the bet page are loaded again, as on show,
+   * and the lights take the server's own list of waiting bets, since signals may have been lost.
+   */
   private resync(profile: UserProfile): void {
     if (this.disposed) return;
     void this.balance.fetch(profile.enc_name);
     this.reloadWebview();
+    if (this.hash !== null) void this.readWaitingBets(profile);
   }
 
   private async prepareEnteringCricket(profile: UserProfile): Promise<void> {
@@ -136,6 +143,29 @@ export class TicketController {
     if (this.disposed || answer.kind !== 'ok') return;
     this.hash = answer.hash;
     this.connectAbly(answer.hash);
+    if (answer.waitingBets !== null) this.takeWaitingBets(answer.waitingBets);
+  }
+
+  /**
+   * Entering again answers the waiting bets as the server holds them. A signal heard while the
+   * request was out may or may not be in that list: the lights keep their own count then.
+   */
+  private async readWaitingBets(profile: UserProfile): Promise<void> {
+    const asked = ++this.clock;
+    const answer = await this.deps.api.ticket.prepareEnteringCricket(this.matchId, profile.id);
+    if (this.disposed || answer.kind !== 'ok' || answer.waitingBets === null || this.lastSignalAt > asked) return;
+    this.takeWaitingBets(answer.waitingBets);
+  }
+
+  /** More waiting bets than the signals told means a lost "W": W lights as it would have; none puts W out. */
+  private takeWaitingBets(count: number): void {
+    const before = this.waitingBetIndicatorCount;
+    this.waitingBetIndicatorCount = count;
+    if (count > before) this.lightFor('W');
+    else if (count === 0 && count < before) {
+      this.timers.cancel(LIGHT_TIMERS.W);
+      this.light('W', false);
+    }
   }
 
   /** Subscribes the three bet channels of this user and match. */
@@ -151,23 +181,30 @@ export class TicketController {
     this.store.set((state) => ({ betIndicator: { ...state.betIndicator, ...patch, [name]: on } }));
   }
 
-  /** A bet is waiting: W lights on every signal, whatever the count, for five seconds from the last one. */
-  waitingBet(): void {
-    if (this.disposed) return;
-    this.waitingBetIndicatorCount += 1;
-    this.timers.cancel(LIGHT_TIMERS.W);
-    this.light('W', true);
-    this.timers.start(LIGHT_TIMERS.W, BET_LIGHT_MS, () => this.light('W', false));
-  }
-
-  /** A waiting bet was accepted (R) or rejected (RJ); W goes out once no bet is waiting. */
-  settledBet(name: 'R' | 'RJ'): void {
-    if (this.disposed) return;
-    this.waitingBetIndicatorCount -= 1;
-    const patch: Partial<BetIndicator> = this.waitingBetIndicatorCount === 0 ? { W: false } : {};
+  /** Lights `name` for five seconds from now. */
+  private lightFor(name: BetLightName, patch: Partial<BetIndicator> = {}): void {
     this.timers.cancel(LIGHT_TIMERS[name]);
     this.light(name, true, patch);
     this.timers.start(LIGHT_TIMERS[name], BET_LIGHT_MS, () => this.light(name, false));
+  }
+
+  /** A bet is waiting: W lights on every signal, whatever the count, for five seconds from the last one. */
+  waitingBet(): void {
+    if (this.disposed) return;
+    this.lastSignalAt = ++this.clock;
+    this.waitingBetIndicatorCount += 1;
+    this.lightFor('W');
+  }
+
+  /**
+   * A waiting bet was accepted (R) or rejected (RJ); W goes out once no bet is waiting. A decision
+   * whose "W" was lost in a drop must not leave the count owing one: it stays at zero.
+   */
+  settledBet(name: 'R' | 'RJ'): void {
+    if (this.disposed) return;
+    this.lastSignalAt = ++this.clock;
+    this.waitingBetIndicatorCount = Math.max(0, this.waitingBetIndicatorCount - 1);
+    this.lightFor(name, this.waitingBetIndicatorCount === 0 ? { W: false } : {});
   }
 
   /** Switches tab; pressing the current tab again changes nothing. */

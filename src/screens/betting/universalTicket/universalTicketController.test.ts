@@ -73,7 +73,7 @@ const matchUpdate = (data: Record<string, unknown>) => ({
   data: { hash_id: 'm1', buy_odds: 0.8, di_buy_odds: '80', sell_odds: 0.95, di_sell_odds: '95', market_hide: 0, ...data },
 });
 
-function setup(answers: Array<Result<unknown>> = [{ ok: true, data: details() }]) {
+function setup(answers: Array<Result<unknown> | Promise<Result<unknown>>> = [{ ok: true, data: details() }]) {
   let appState: (state: string) => void = () => {};
   const timers = new NamedTimers();
   const realtime = new FakeRealtime();
@@ -312,10 +312,11 @@ describe('bet-status lights', () => {
   it.each([
     [['W', 'W', 'R'], 1, 'W,R'],
     [['W', 'R'], 0, 'R'],
-    [['R', 'W'], 0, 'R'],
+    [['R', 'W'], 1, 'W,R'],
     [['W', 'RJ'], 0, 'RJ'],
     [['X', 'w', 7, null], 0, ''],
-    [['RJ', 'RJ', 'W'], -1, 'RJ'],
+    [['RJ', 'RJ', 'W'], 1, 'W,RJ'],
+    [['W', 'R', 'R', 'W'], 1, 'W,R'],
   ])('signals %j leave the count at %s and light %s', async (signals, count, lights) => {
     const { controller, emit } = setup();
     await controller.start();
@@ -406,7 +407,7 @@ describe('other events', () => {
     ['a reconnect', 'a moved price', { buy_odds: 0.8, di_buy_odds: '80' }, 'buy Lions x odds 0.8', true, []],
     ['a reconnect', 'an unchanged market', {}, 'buy Lions x odds 0.85', false, []],
     ['a reconnect', 'a suspension', { market_hide: 1 }, 'buy Lions x odds 0.85', false, ['Market suspended']],
-    ['the refresh icon', 'a moved price', { buy_odds: 0.8, di_buy_odds: '80' }, 'buy Lions x odds 0.85', false, []],
+    ['the refresh icon', 'a moved price', { buy_odds: 0.8, di_buy_odds: '80' }, 'buy Lions x odds 0.8', true, []],
   ])(
     'the markets reloaded after %s with %s: the open slip follows as for a live update',
     async (trigger, _change, moved, description, oddChange, shown) => {
@@ -427,4 +428,166 @@ describe('other events', () => {
       expect(alerts).toEqual(shown);
     },
   );
+});
+
+/** A details answer the test lets through when it likes: the slow network of a reload. */
+function held(data: unknown = details()) {
+  let release: () => void = () => {};
+  const answer = new Promise<Result<unknown>>((done) => (release = () => done({ ok: true, data })));
+  return { answer, release };
+}
+
+const universalUpdate = (data: Record<string, unknown>) => ({
+  update_type: 'universal_market',
+  data: {
+    category_name: 'Sessions',
+    hash_id: 'u1',
+    a_odds: 2.2,
+    di_a_odds: '120',
+    a_title: 'over',
+    a_val: '55',
+    b_odds: 1.6,
+    di_b_odds: '60',
+    b_title: 'under',
+    b_val: '55',
+    spread: 3,
+    market_title: '6 overs',
+    market_hide: 0,
+    ...data,
+  },
+});
+
+describe('a reload answer older than the live updates heard while it was out', () => {
+  type Fixture = ReturnType<typeof setup>;
+  const triggers: Array<[string, (fixture: Fixture) => void]> = [
+    ['a reconnect', (fixture) => fixture.reconnect()],
+    ['"refresh-market"', (fixture) => fixture.emit('refresh-market', null)],
+    ['the app coming back', (fixture) => fixture.appState('active')],
+  ];
+
+  it.each(triggers)('after %s keeps the newer prices and the open slip on them', async (_trigger, reloadBy) => {
+    const slow = held();
+    const fixture = setup([{ ok: true, data: details() }, slow.answer]);
+    const { controller, emit } = fixture;
+    await controller.start();
+    await flushPromises();
+    controller.clickMatchOdds(controller.state.matchOddList[0]!, 'sell');
+    reloadBy(fixture);
+    emit('update-market', matchUpdate({ sell_odds: 0.97, di_sell_odds: '97' }));
+    emit('update-market', universalUpdate({}));
+    emit('universal-match-odds-forecast', { m1: { amount: '+9', color: 'green' } });
+    slow.release();
+    await flushPromises();
+    const { matchOddList, universalOddList, refreshing } = controller.state;
+    expect(matchOddList[0]).toMatchObject({ sell_odds: 0.97, team_name: 'Lions', forecast: { amount: '+9' } });
+    expect(matchOddList[1]).toMatchObject({ buy_odds: 1.1 });
+    expect(universalOddList[2]!.markets[0]).toMatchObject({ a_odds: 2.2, a_val: '55', universal_match_ou_id: 5 });
+    expect(controller.slip.state).toMatchObject({ description: 'sell Lions x odds 0.97', odds: 0.97, oddChange: true });
+    expect(controller.oddsColor.isLit('m1')).toBe(true);
+    expect(refreshing).toBe(false);
+  });
+
+  it('a later answer still wins where no update came meanwhile', async () => {
+    const reloaded = details();
+    Object.assign(reloaded.match_odds[1]!, { buy_odds: 1.3 });
+    const slow = held(reloaded);
+    const { controller, emit, reconnect } = setup([{ ok: true, data: details() }, slow.answer]);
+    await controller.start();
+    await flushPromises();
+    reconnect();
+    emit('update-market', matchUpdate({}));
+    slow.release();
+    await flushPromises();
+    expect(controller.state.matchOddList.map((market) => market.buy_odds)).toEqual([0.8, 1.3]);
+  });
+
+  it('of two overlapping reloads, the one sent first cannot undo the other when it answers last', async () => {
+    const first = details();
+    Object.assign(first.match_odds[1]!, { buy_odds: 1.3 });
+    const second = details();
+    Object.assign(second.match_odds[1]!, { buy_odds: 1.4 });
+    const [older, newer] = [held(first), held(second)];
+    const { controller, emit, reconnect } = setup([{ ok: true, data: details() }, older.answer, newer.answer]);
+    await controller.start();
+    await flushPromises();
+    reconnect();
+    emit('refresh-market', null);
+    newer.release();
+    await flushPromises();
+    older.release();
+    await flushPromises();
+    expect(controller.state.matchOddList[1]!.buy_odds).toBe(1.4);
+  });
+
+  it('updates before the reload left are not played again over its answer', async () => {
+    const reloaded = details();
+    Object.assign(reloaded.match_odds[0]!, { buy_odds: 0.7 });
+    const { controller, emit, reconnect } = setup([
+      { ok: true, data: details() },
+      { ok: true, data: reloaded },
+    ]);
+    await controller.start();
+    await flushPromises();
+    emit('update-market', matchUpdate({}));
+    reconnect();
+    await flushPromises();
+    expect(controller.state.matchOddList[0]!.buy_odds).toBe(0.7);
+  });
+});
+
+describe('the server list of waiting bets', () => {
+  const lit = (controller: UniversalTicketController) =>
+    (['W', 'R', 'RJ'] as const).filter((letter) => controller.state.betIndicator[letter]).join(',');
+
+  it.each([
+    ['a "W" lost in a drop', [], ['b1'], [], 1, 'W'],
+    ['a lost "W" then its "R"', [], ['b1'], ['R'], 0, 'R'],
+    ['a lost "R"', ['W', 'W'], ['b2'], [], 1, ''],
+    ['a lost "R" then the other\'s "R"', ['W', 'W'], ['b2'], ['R'], 0, 'R'],
+    ['every decision lost', ['W'], [], [], 0, ''],
+    ['the same bets as signalled', ['W'], ['b1'], [], 1, ''],
+    ['no list in the answer', ['W'], undefined, ['W'], 2, 'W'],
+  ])('after %s the lights follow the list', async (_case, before, waiting, after, count, lights) => {
+    const reloaded = { ...details(), waiting_bets: waiting };
+    const { controller, emit, reconnect } = setup([
+      { ok: true, data: details() },
+      { ok: true, data: reloaded },
+    ]);
+    await controller.start();
+    await flushPromises();
+    for (const signal of before) emit('blink-bet-indicator', signal);
+    await advance(5000);
+    reconnect();
+    await flushPromises();
+    for (const signal of after) emit('blink-bet-indicator', signal);
+    expect(controller.state.waitingBetIndicatorCount).toBe(count);
+    expect(lit(controller)).toBe(lights);
+  });
+
+  it('a signal heard while the reload was out keeps the count the signals made', async () => {
+    const slow = held({ ...details(), waiting_bets: [] });
+    const { controller, emit, reconnect } = setup([{ ok: true, data: details() }, slow.answer]);
+    await controller.start();
+    await flushPromises();
+    reconnect();
+    emit('blink-bet-indicator', 'W');
+    slow.release();
+    await flushPromises();
+    expect(controller.state.waitingBetIndicatorCount).toBe(1);
+    expect(controller.state.betIndicator.W).toBe(true);
+  });
+
+  it('the W lit from the list goes out 5 seconds later', async () => {
+    const { controller, reconnect } = setup([
+      { ok: true, data: details() },
+      { ok: true, data: { ...details(), waiting_bets: [1] } },
+    ]);
+    await controller.start();
+    await flushPromises();
+    reconnect();
+    await flushPromises();
+    expect(controller.state.betIndicator.W).toBe(true);
+    await advance(5000);
+    expect(controller.state.betIndicator.W).toBe(false);
+  });
 });

@@ -8,6 +8,7 @@ import { AblyChannels } from '../../../services/realtime/ablyChannels';
 import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 import { readProfile, type UserProfile } from '../../../services/session';
 import { HighlightScheduler } from '../../../services/highlights';
+import { ReloadGuard } from '../../../services/reloadGuard';
 import { StateStore } from '../../../services/store';
 import { NamedTimers } from '../../../services/timers';
 import { displayText, isRecord, readId, readPayload } from '../../../services/values';
@@ -136,6 +137,19 @@ export function checkMarketUpdate(raw: unknown): CheckedUpdate | null {
   return { kind: 'universal_market', category, data: picked as UniversalMarket };
 }
 
+/** A live change that a reload's answer must not undo: a market update or one market's new forecast. */
+type LiveChange = CheckedUpdate | { kind: 'forecast'; hashId: string; forecast: ForecastInfo };
+
+function changeKey(change: LiveChange): string {
+  if (change.kind === 'universal_market') return `u ${universalKey(change.category, change.data.hash_id)}`;
+  return change.kind === 'forecast' ? `f ${change.hashId}` : `m ${change.data.hash_id}`;
+}
+
+/** How many bets the server says wait for a decision, or null when its answer does not say. */
+export function waitingBetsOf(value: unknown): number | null {
+  return Array.isArray(value) ? value.length : null;
+}
+
 function marketsOf(value: unknown): Array<Record<string, unknown> & { hash_id: string }> {
   if (!Array.isArray(value)) return [];
   const markets: Array<Record<string, unknown> & { hash_id: string }> = [];
@@ -172,6 +186,10 @@ export class UniversalTicketController {
   /** Where each market sits in the lists, so that an update finds its market without a search. */
   private matchOddsAt = new Map<string, number[]>();
   private universalAt = new Map<string, { category: number; markets: number[] }>();
+  /** The live changes heard while a details request is out, played again over its answer. */
+  private readonly reloads = new ReloadGuard<LiveChange>();
+  /** When the last bet-status signal came, on the guard's clock. */
+  private lastSignalAt = 0;
   private profile: UserProfile | null = null;
   private realtime: RealtimeClient | null = null;
   private readonly balance: BalanceFeed;
@@ -240,22 +258,34 @@ export class UniversalTicketController {
     this.set({ quickBet: result.presets });
   }
 
-  /** Requests the match details and applies them; true when an answer was applied. */
+  /**
+   * Requests the match details and applies them; true when the answer was applied, or when a newer
+   * one is shown already. Changes heard while the request was out are played again over its answer.
+   */
   async getMatchOdds(): Promise<boolean> {
     if (!this.profile) return false;
+    const ticket = this.reloads.begin();
     const result = await this.deps.api.betting.getUniversalMatchDetails(this.route.gid, this.profile.id);
-    if (this.disposed || result.kind !== 'ok') return false;
+    if (this.disposed) return false;
+    if (result.kind !== 'ok') {
+      this.reloads.failed(ticket);
+      return false;
+    }
+    const replay = this.reloads.answered(ticket);
+    if (replay === null) return true;
     const { answer } = result;
-    const matchOddList = marketsOf(answer.match_odds) as MatchOddsMarket[];
-    const universalOddList = categoriesOf(answer.universal_market);
+    let matchOddList = marketsOf(answer.match_odds) as MatchOddsMarket[];
+    let universalOddList = categoriesOf(answer.universal_market);
     this.matchOddsAt = positions(matchOddList, (market) => market.hash_id);
     this.universalAt = new Map();
     universalOddList.forEach((category, index) => {
       for (const [hashId, markets] of positions(category.markets, (market) => market.hash_id))
         this.universalAt.set(universalKey(category.name, hashId), { category: index, markets });
     });
-    // The new answer replaces every market and ends every highlight at once.
+    for (const change of replay) ({ matchOddList, universalOddList } = this.withChange(matchOddList, universalOddList, change));
+    // The new answer replaces every market and ends every highlight, except of the changes played again.
     this.oddsColor.clear();
+    for (const change of replay) if (change.kind !== 'forecast') this.oddsColor.light(change.data.hash_id);
     this.set({
       preferredOdds: answer.preferred_odds,
       details: isRecord(answer.universal_details) ? answer.universal_details : undefined,
@@ -263,6 +293,12 @@ export class UniversalTicketController {
       universalOddList,
       loading: false,
     });
+    // A signal heard while the request was out may or may not be in the answer's list: the lights keep
+    // their own count then.
+    const waiting = waitingBetsOf(answer.waiting_bets);
+    if (waiting !== null && this.lastSignalAt < ticket) this.takeWaitingBets(waiting);
+    // The reload stands in for updates missed or not yet sent, so the open slip follows it as it would them.
+    this.slip.followReload();
     // Live updates start with the first answer that could be applied, so a ticket whose first
     // request failed still follows its match once a reload succeeds.
     if (!this.connected) this.connectAbly();
@@ -284,10 +320,7 @@ export class UniversalTicketController {
     realtime.onReconnect?.(() => {
       if (this.disposed) return;
       void this.loadBalance();
-      // The reload stands in for the updates missed while away, so the open slip follows it as it would them.
-      void this.getMatchOdds().then((applied) => {
-        if (applied && !this.disposed) this.slip.followReload();
-      });
+      void this.getMatchOdds();
     });
     this.balance.follow(realtime, this.profile);
     const details = this.state.details;
@@ -315,32 +348,52 @@ export class UniversalTicketController {
       log('updateOdd', 'Ignored a malformed market update');
       return;
     }
-    const hashId = update.data.hash_id;
-    // Only the lists that hold the market are copied, and in them only its own records are new.
-    if (update.kind === 'match_odds_market') {
-      const d = update.data;
-      const at = this.matchOddsAt.get(hashId);
-      if (at) {
-        const list = this.state.matchOddList.slice();
-        for (const index of at) list[index] = { ...list[index], ...d };
-        this.set({ matchOddList: list });
-        this.slip.applyMatchOddsUpdate(d);
-      }
-    } else {
-      const d = update.data;
-      const at = this.universalAt.get(universalKey(update.category, hashId));
-      if (at) {
-        const categories = this.state.universalOddList.slice();
-        const category = categories[at.category];
-        const markets = category.markets.slice();
-        for (const index of at.markets) markets[index] = { ...markets[index], ...d };
-        categories[at.category] = { name: category.name, markets };
-        this.set({ universalOddList: categories });
-        this.slip.applyUniversalUpdate(d);
-      }
+    this.reloads.hear(changeKey(update), update);
+    const { matchOddList, universalOddList } = this.state;
+    const next = this.withChange(matchOddList, universalOddList, update);
+    if (next.matchOddList !== matchOddList) {
+      this.set({ matchOddList: next.matchOddList });
+      if (update.kind === 'match_odds_market') this.slip.applyMatchOddsUpdate(update.data);
+    }
+    if (next.universalOddList !== universalOddList) {
+      this.set({ universalOddList: next.universalOddList });
+      if (update.kind === 'universal_market') this.slip.applyUniversalUpdate(update.data);
     }
     // The view hears the new record and the highlight in the same frame.
-    this.oddsColor.light(hashId);
+    this.oddsColor.light(update.data.hash_id);
+  }
+
+  /**
+   * The lists with one change made: only the lists that hold its market are copied, and in them
+   * only its own records are new; the very lists when it names no market of theirs.
+   */
+  private withChange(
+    matchOddList: MatchOddsMarket[],
+    universalOddList: Category[],
+    change: LiveChange,
+  ): { matchOddList: MatchOddsMarket[]; universalOddList: Category[] } {
+    if (change.kind === 'forecast') {
+      const at = this.matchOddsAt.get(change.hashId);
+      if (!at) return { matchOddList, universalOddList };
+      const list = matchOddList.slice();
+      for (const index of at) list[index] = { ...list[index], forecast: change.forecast };
+      return { matchOddList: list, universalOddList };
+    }
+    if (change.kind === 'match_odds_market') {
+      const at = this.matchOddsAt.get(change.data.hash_id);
+      if (!at) return { matchOddList, universalOddList };
+      const list = matchOddList.slice();
+      for (const index of at) list[index] = { ...list[index], ...change.data };
+      return { matchOddList: list, universalOddList };
+    }
+    const at = this.universalAt.get(universalKey(change.category, change.data.hash_id));
+    if (!at) return { matchOddList, universalOddList };
+    const categories = universalOddList.slice();
+    const category = categories[at.category];
+    const markets = category.markets.slice();
+    for (const index of at.markets) markets[index] = { ...markets[index], ...change.data };
+    categories[at.category] = { name: category.name, markets };
+    return { matchOddList, universalOddList: categories };
   }
 
   /** "blink-bet-indicator": count waiting bets and light W, R or RJ for 5 seconds. */
@@ -351,7 +404,9 @@ export class UniversalTicketController {
       return;
     }
     const letter: BetLightName = data;
-    const count = this.state.waitingBetIndicatorCount + (letter === 'W' ? 1 : -1);
+    this.lastSignalAt = this.reloads.tick();
+    // A decision whose "W" was lost in a drop must not leave the count owing one: it stays at zero.
+    const count = Math.max(0, this.state.waitingBetIndicatorCount + (letter === 'W' ? 1 : -1));
     const lit = letter !== 'W' || count > 0;
     const betIndicator = { ...this.state.betIndicator };
     if (lit) {
@@ -368,6 +423,28 @@ export class UniversalTicketController {
     });
   }
 
+  /**
+   * The server's own list of waiting bets, after a reload: its count replaces the one the signals
+   * made. More than the signals told means a "W" was lost, and W lights as that signal would have;
+   * none at all puts W out.
+   */
+  private takeWaitingBets(count: number): void {
+    const before = this.state.waitingBetIndicatorCount;
+    if (count === before) return;
+    if (count > before) {
+      this.set((state) => ({ waitingBetIndicatorCount: count, betIndicator: { ...state.betIndicator, W: true } }));
+      this.deps.timers.start(lightTimer('W'), BET_LIGHT_MS, () => {
+        this.set((state) => ({ betIndicator: { ...state.betIndicator, W: false } }));
+      });
+      return;
+    }
+    if (count === 0) this.deps.timers.cancel(lightTimer('W'));
+    this.set((state) => ({
+      waitingBetIndicatorCount: count,
+      betIndicator: count === 0 ? { ...state.betIndicator, W: false } : state.betIndicator,
+    }));
+  }
+
   /** "universal-match-odds-forecast": replace the forecast of each named match-odds market. */
   updateForecast(raw: unknown): void {
     if (this.disposed) return;
@@ -376,14 +453,15 @@ export class UniversalTicketController {
       log('forecast', 'Ignored a malformed forecast');
       return;
     }
-    let changed = false;
-    const next = this.state.matchOddList.map((market) => {
-      const forecast = forecasts[market.hash_id];
-      if (!isRecord(forecast)) return market;
-      changed = true;
-      return { ...market, forecast: forecast as ForecastInfo };
-    });
-    if (changed) this.set({ matchOddList: next });
+    let matchOddList = this.state.matchOddList;
+    for (const hashId of Object.keys(forecasts)) {
+      const forecast = forecasts[hashId];
+      if (!isRecord(forecast)) continue;
+      const change: LiveChange = { kind: 'forecast', hashId, forecast: forecast as ForecastInfo };
+      this.reloads.hear(changeKey(change), change);
+      matchOddList = this.withChange(matchOddList, this.state.universalOddList, change).matchOddList;
+    }
+    if (matchOddList !== this.state.matchOddList) this.set({ matchOddList });
   }
 
   /** "suspend-universal-match": tell the user and leave at once. */
