@@ -102,6 +102,7 @@ describe('overrides', () => {
     ['no path', { base: 'cricket' }, undefined, /path must be/],
     ['a status that is no HTTP code', { base: 'cricket', path: 'x', status: 42 }, undefined, /status must be/],
     ['a negative delay', { base: 'cricket', path: 'x', delayMs: -1 }, undefined, /delayMs must be/],
+    ['a word for holdAnswer', { base: 'cricket', path: 'x', delayMs: 5, holdAnswer: 'yes' }, undefined, /holdAnswer must be/],
     ['hang that is not true or false', { base: 'cricket', path: 'x', hang: 'yes' }, undefined, /hang must be/],
     ['zero times', { base: 'cricket', path: 'x', times: 0 }, undefined, /times must be/],
     ['both reply and raw', { base: 'cricket', path: 'x', reply: {}, raw: 'x' }, undefined, /not both/],

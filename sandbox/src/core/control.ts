@@ -7,6 +7,8 @@ export interface Override {
   raw?: string;
   status?: number;
   delayMs?: number;
+  /** The call's own answer is made on arrival and `delayMs` holds it back on the way out (a slow way back). */
+  holdAnswer?: boolean;
   hang?: boolean;
   times?: number;
 }
@@ -40,6 +42,7 @@ export function parseOverride(input: unknown): { error: string } | { override: O
     return { error: 'status must be an HTTP status code' };
   if (o.delayMs !== undefined && !(typeof o.delayMs === 'number' && o.delayMs >= 0 && o.delayMs <= 600000))
     return { error: 'delayMs must be a number of milliseconds (0 to 600000)' };
+  if (o.holdAnswer !== undefined && typeof o.holdAnswer !== 'boolean') return { error: 'holdAnswer must be true or false' };
   if (o.hang !== undefined && typeof o.hang !== 'boolean') return { error: 'hang must be true or false' };
   if (o.times !== undefined && !(Number.isInteger(o.times) && (o.times as number) > 0))
     return { error: 'times must be a positive whole number' };
@@ -52,6 +55,7 @@ export function parseOverride(input: unknown): { error: string } | { override: O
       raw: o.raw as string | undefined,
       status: o.status as number | undefined,
       delayMs: o.delayMs as number | undefined,
+      holdAnswer: o.holdAnswer as boolean | undefined,
       hang: o.hang as boolean | undefined,
       times: o.times as number | undefined,
     },

@@ -46,6 +46,7 @@ export const overrideBody = {
       maximum: 600000,
       readable: 'delayMs must be a number of milliseconds (0 to 600000)',
     },
+    holdAnswer: { type: 'boolean', readable: 'holdAnswer must be true or false' },
     hang: { type: 'boolean', readable: 'hang must be true or false' },
     times: { type: 'integer', minimum: 1, readable: 'times must be a positive whole number' },
   },

@@ -55,7 +55,8 @@ export const gameCalls: FastifyPluginAsync = async (app) => {
     );
 
     const override = control.take(base, path);
-    if (override?.delayMs) await new Promise((done) => setTimeout(done, override.delayMs));
+    const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    if (override?.delayMs && !override.holdAnswer) await wait(override.delayMs);
     if (override?.hang) {
       hanging.add(reply);
       // The response closes when the caller goes away (the request's own close fires once its body is read).
@@ -111,6 +112,8 @@ export const gameCalls: FastifyPluginAsync = async (app) => {
         status = answer.__status;
         answer = answer.body;
       }
+      // The answer says what held when the call arrived, however late it is sent.
+      if (override?.delayMs && override.holdAnswer) await wait(override.delayMs);
       return json(reply, override?.status ?? status, answer ?? null);
     } catch (error) {
       request.log.error(error);

@@ -94,6 +94,30 @@ describe('match details', () => {
   });
 });
 
+describe('a slow answer', () => {
+  it.each([
+    ['held on the way in is made after the move', false, 'moved'],
+    ['held on the way out (holdAnswer) says what held before the move', true, 'before'],
+  ])('%s', async (_name, holdAnswer, expected) => {
+    const gid = inplayGid();
+    const market = (await details(gid)).match_odds[0]!;
+    const before = Number(market.buy_odds);
+    const moved = Math.round((before + 0.37) * 100) / 100;
+    await control('/sandbox/override', {
+      base: 'cricket',
+      path: 'api_get_universal_match_details',
+      delayMs: 300,
+      holdAnswer,
+      times: 1,
+    });
+    const answer = details(gid);
+    await new Promise((done) => setTimeout(done, 100));
+    await control('/sandbox/bets/market', { hash_id: market.hash_id, buy_odds: moved });
+    const shown = (await answer).match_odds[0]!.buy_odds;
+    expect(shown).toBe(expected === 'moved' ? moved : before);
+  });
+});
+
 describe('placement', () => {
   async function buyBody(overrides: Record<string, unknown> = {}) {
     const market = (await details()).match_odds[0]!;
