@@ -73,7 +73,7 @@ export default tseslint.config(
   {
     files: ['sandbox/src/**/*.ts'],
     plugins: { sandbox: sandboxPlugin },
-    rules: { 'sandbox/call-rules': 'error' },
+    rules: { 'sandbox/call-rules': 'error', 'sandbox/areas': 'error' },
   },
   {
     // CommonJS configuration files, and the Jest run of the phone graph, which requires modules after

@@ -44,3 +44,43 @@ describe('the call-rules rule', () => {
     expect(found[0]).toContain(message);
   });
 });
+
+describe('the areas rule', () => {
+  const areas = [{ files: ['**/*.ts'], plugins: { sandbox: sandboxPlugin }, rules: { 'sandbox/areas': 'error' as const } }];
+  const importProblems = (file: string, source: string) =>
+    linter
+      .verify(`import x from '${source}';\nexport const y = x;\n`, areas, { filename: resolve('sandbox/src', file) })
+      .map((message) => message.message);
+
+  it.each([
+    ['modules/matchTicket/bets.ts', '../matches'],
+    ['modules/matchTicket/bets.ts', '../matches/index'],
+    ['modules/matchTicket/bets.ts', './odds'],
+    ['modules/matchTicket/fate.ts', '../../core/betDecisions'],
+    ['modules/fantasy/index.ts', '../../core/attempts'],
+    ['modules/universalTicket/index.ts', '../../plugins/controlSchemas'],
+    ['modules/universalTicket/pages.ts', '../../lib/html'],
+    ['modules/index.ts', './accounts'],
+    ['modules/system.ts', '../lib/html'],
+    ['core/sessions.ts', './users'],
+    ['plugins/modules.ts', '../modules'],
+    // A test may set up through any file.
+    ['modules/universalTicket/restart.test.ts', '../matchTicket/pageToken'],
+  ])('lets %s import %s', (file, source) => {
+    expect(importProblems(file, source)).toEqual([]);
+  });
+
+  it.each([
+    ['modules/matchTicket/bets.ts', '../universalTicket/engine', 'modules/matchTicket/ reaches modules/universalTicket/ only'],
+    ['modules/fantasy/index.ts', '../accounts/attempts', 'modules/fantasy/ reaches modules/accounts/ only'],
+    ['modules/universalTicket/pricing.ts', '../matches/schema', 'through its index.ts'],
+    ['modules/matchTicket/pages.ts', '../../modules/matches/events', 'through its index.ts'],
+    ['core/wallet.ts', '../modules/wallet', 'core/ is shared by the areas'],
+    ['core/sessions.ts', '../plugins/gameCalls', 'imports neither modules/ nor plugins/'],
+    ['lib/html.ts', '../modules/accounts/index', 'lib/ is shared by the areas'],
+  ])('stops %s importing %s', (file, source, message) => {
+    const found = importProblems(file, source);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(message);
+  });
+});

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { betDecision } from '../modules/universalTicket';
+import { betDecision } from '../core/betDecisions';
 import { startSandbox, type Sandbox } from '../server';
 
 /** Two sandboxes in one process, as the browser tests run them: each keeps its own state. */

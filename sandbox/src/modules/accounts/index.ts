@@ -8,7 +8,7 @@ import { withStatus, type Db, type SandboxContext, type SandboxModule } from '..
 import { html, page } from '../../lib/html';
 import { invisibleTextProblem, showableText } from '../../lib/visibleText';
 import { registerAccountsControl } from './control';
-import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptLimiter, HourlyQuota, InFlight, tooManyAttempts } from './attempts';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptLimiter, HourlyQuota, InFlight, tooManyAttempts } from '../../core/attempts';
 import { idpSchema, registerIdp, seedIdp } from './idp';
 import { verifyToken } from './tokens';
 

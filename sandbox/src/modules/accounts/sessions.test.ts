@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { userById } from '../../core/users';
 import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
-import { AttemptLimiter, tooManyAttempts } from './attempts';
+import { AttemptLimiter, tooManyAttempts } from '../../core/attempts';
 import { issueToken } from './tokens';
 
 let sandbox: Sandbox;

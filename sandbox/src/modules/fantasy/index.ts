@@ -1,5 +1,5 @@
 import type { CallRequest, SandboxContext, SandboxModule } from '../../core/types';
-import { AttemptLimiter, tooManyAttempts, type AttemptPolicy } from '../accounts/attempts';
+import { AttemptLimiter, tooManyAttempts, type AttemptPolicy } from '../../core/attempts';
 import { html, page } from '../../lib/html';
 import { registerFantasyControl } from './control';
 import {

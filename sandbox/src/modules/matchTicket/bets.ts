@@ -1,11 +1,10 @@
+import { storedDecisionOf, type DecisionColumns } from '../../core/betDecisions';
 import { randomBytes } from 'node:crypto';
 import { recordResult } from '../../core/results';
 import type { Db, SandboxContext } from '../../core/types';
 import type { UserRow } from '../../core/users';
 import { fromCents, toCents } from '../../core/wallet';
-import type { MatchFinishedEvent } from '../matches/events';
-import { cricketMatchById, type CricketMatchRow, type Side } from '../matches/schema';
-import { waitingDecisions } from '../universalTicket/engine';
+import { type MatchFinishedEvent, cricketMatchById, type CricketMatchRow, type Side } from '../matches';
 import { cricketFate, type BetFate } from './fate';
 import { matchWinnerPrices } from './odds';
 import { playerOf } from './presets';
@@ -199,7 +198,10 @@ export class CricketBook {
   resume(): void {
     this.cancelPending();
     const now = Date.now();
-    for (const waiting of waitingDecisions(this.ctx.db, 'cricket_bets')) {
+    const waitingBets = this.ctx.db
+      .prepare("SELECT id, decide_at_ms, decide_mode FROM cricket_bets WHERE status = 'waiting' ORDER BY id")
+      .all() as DecisionColumns[];
+    for (const waiting of waitingBets.map(storedDecisionOf)) {
       if (waiting.atMs <= now) this.decide(waiting.id, waiting.mode);
       else this.schedule(waiting.id, waiting.atMs, waiting.mode);
     }

@@ -1,5 +1,5 @@
 import type { SandboxContext } from '../../core/types';
-import { betDecision, decisionDelay } from '../universalTicket';
+import { betDecision, decisionDelay } from '../../core/betDecisions';
 
 /** How a waiting cricket bet is decided: the same fate setting as every other bet (`POST /sandbox/bets/decide`). */
 export interface BetFate {

@@ -1,8 +1,7 @@
 import { queryText } from '../../plugins/controlSchemas';
 import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext, SandboxModule } from '../../core/types';
-import { cricketMatchById } from '../matches/schema';
-import { MatchEvents, type MatchFinishedEvent } from '../matches/events';
+import { cricketMatchById, MatchEvents, type MatchFinishedEvent } from '../matches';
 import { betsSchema, CricketBook, prepareAnswer, type PlaceOutcome, type PlaceRequest } from './bets';
 import { matchWinnerPrices } from './odds';
 import { betDashboardPage, betListPage, liveCastPage } from './pages';

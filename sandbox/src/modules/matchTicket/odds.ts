@@ -1,4 +1,4 @@
-import type { CricketMatchRow, Side } from '../matches/schema';
+import type { CricketMatchRow, Side } from '../matches';
 
 const MARGIN = 1.06;
 const PAR_PER_BALL = 7.8 / 6;

@@ -1,6 +1,6 @@
 import type { Db } from '../../core/types';
 import { html, page, raw, type RawHtml } from '../../lib/html';
-import { ballsOf, oversText, playerById, type BallRow, type CricketMatchRow } from '../matches/schema';
+import { ballsOf, oversText, playerById, type BallRow, type CricketMatchRow } from '../matches';
 import { hasLiveSession } from '../../core/sessions';
 import { issuePageToken } from './pageToken';
 import { betsOf, coins, matchOf, MAX_STAKE, MIN_STAKE, viewerOf, type CricketBetRow } from './bets';

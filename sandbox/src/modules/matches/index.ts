@@ -8,7 +8,21 @@ import { dashboardLists, scoreboardList } from './rows';
 import { matchesSchema } from './schema';
 import { DEFAULT_SEED, MatchSimulator, WELCOME_NOTICE } from './simulator';
 
-export { MatchEvents } from './events';
+/** What the other areas may use of the matches: the match events and the match and ball queries. */
+export { MatchEvents, type MatchBallEvent, type MatchFinishedEvent, type MatchRef } from './events';
+export {
+  ballsOf,
+  cricketMatchById,
+  listCricketMatches,
+  listUniversalMatches,
+  oversText,
+  playerById,
+  universalMatchById,
+  type BallRow,
+  type CricketMatchRow,
+  type Side,
+  type UniversalMatchRow,
+} from './schema';
 
 interface Running {
   sim: MatchSimulator;

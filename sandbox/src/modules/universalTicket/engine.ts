@@ -1,18 +1,12 @@
+import { storedDecisionOf, type DecisionColumns, type StoredDecision } from '../../core/betDecisions';
 import { recordResult } from '../../core/results';
 import type { Db, SandboxContext } from '../../core/types';
 import { fromCents, toCents } from '../../core/wallet';
 import { sql } from '../../core/statements';
 import { userById } from '../../core/users';
-import { universalMatchById, type UniversalMatchRow } from '../matches/schema';
+import { universalMatchById, type UniversalMatchRow } from '../matches';
 import { decimalText, homeWinChance, sidePrices, universalQuote } from './pricing';
 import { hashOf, marketById, marketsOfMatch, matchPlayerHash, type BetRow, type MarketRow } from './schema';
-
-export type DecisionMode = 'accept' | 'reject' | 'auto';
-export interface BetDecision {
-  mode: DecisionMode;
-  /** Milliseconds from placement to the decision; null: 1 to 5 seconds. */
-  delayMs: number | null;
-}
 
 const LIMITS = { min_bet: '100.00', max_bet: '50000.00', max_payout: '200000.00' };
 const CATEGORY = { runs: 'Session Runs', wickets: 'Wickets', between: 'Specials' } as const;
@@ -436,18 +430,10 @@ export function recordWaiting(db: Db, placement: Placement, decision: StoredDeci
   return Number(info.lastInsertRowid);
 }
 
-/** When a waiting bet is decided and with which fate; kept with the bet so a restart keeps it. */
-export interface StoredDecision {
-  atMs: number;
-  mode: BetDecision['mode'];
-}
-
-/** The waiting bets with their stored decision; bets from before it was kept are due now, decided as usual. */
-export function waitingDecisions(db: Db, table: 'bets' | 'cricket_bets'): Array<{ id: number } & StoredDecision> {
-  const rows = db
-    .prepare(`SELECT id, decide_at_ms, decide_mode FROM ${table} WHERE status = 'waiting' ORDER BY id`)
-    .all() as Array<{ id: number; decide_at_ms: number | null; decide_mode: StoredDecision['mode'] | null }>;
-  return rows.map((row) => ({ id: row.id, atMs: row.decide_at_ms ?? 0, mode: row.decide_mode ?? 'auto' }));
+/** The waiting bets with their stored decision. */
+export function waitingDecisions(db: Db): Array<{ id: number } & StoredDecision> {
+  const rows = sql(db, "SELECT id, decide_at_ms, decide_mode FROM bets WHERE status = 'waiting' ORDER BY id").all();
+  return (rows as DecisionColumns[]).map(storedDecisionOf);
 }
 
 export function betById(db: Db, id: number): BetRow | undefined {

@@ -1,10 +1,17 @@
+import {
+  betDecision,
+  decisionDelay,
+  resetBetDecision,
+  setBetDecision,
+  type BetDecision,
+  type StoredDecision,
+} from '../../core/betDecisions';
 import { wholeNumberOf } from '../../core/controlInput';
 import { sql } from '../../core/statements';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { withStatus } from '../../core/types';
 import { JSON_OBJECT, noQuery, personQuery, queryText } from '../../plugins/controlSchemas';
-import { MatchEvents, type MatchBallEvent, type MatchRef } from '../matches/events';
-import { listUniversalMatches } from '../matches/schema';
+import { MatchEvents, type MatchBallEvent, type MatchRef, listUniversalMatches } from '../matches';
 import {
   addChaseMarket,
   betById,
@@ -19,38 +26,19 @@ import {
   settleMatch,
   waitingDecisions,
   WICKET_SUSPENSION_MS,
-  type BetDecision,
-  type StoredDecision,
 } from './engine';
 import { forecastPage, gameBetListPage, playerBetListPage, winLossPage } from './pages';
 import { bettingSchema, marketById, matchPlayerHash, type MarketRow } from './schema';
 
-export type { BetDecision } from './engine';
-
-const DEFAULT_DECISION: BetDecision = { mode: 'auto', delayMs: null };
 interface Running {
   timers: Set<ReturnType<typeof setTimeout>>;
-  /** The fate of bets placed from now on (`POST /sandbox/bets/decide`). */
-  decision: BetDecision;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** This sandbox's bet decision setting and pending decisions. */
+    /** This sandbox's pending bet decisions. */
     universalTicket?: Running;
   }
-}
-
-const decisionOf = (ctx: SandboxContext): BetDecision => ctx.app.universalTicket?.decision ?? DEFAULT_DECISION;
-
-/** The fate of waiting bets, shared with the cricket ticket's bets. */
-export function betDecision(ctx: SandboxContext): BetDecision {
-  return { ...decisionOf(ctx) };
-}
-
-/** Milliseconds until a bet placed now is decided. */
-export function decisionDelay(ctx: SandboxContext): number {
-  return decisionOf(ctx).delayMs ?? 1000 + Math.floor(Math.random() * 4000);
 }
 
 function later(state: Running, ms: number, fn: () => void): void {
@@ -86,7 +74,7 @@ function place(ctx: SandboxContext, state: Running, family: 'match_odds' | 'univ
   const db = ctx.db;
   const checked = checkPlacement(db, family, body);
   if ('status' in checked) return withStatus(checked.status === 401 ? 401 : 400, checked);
-  const stored: StoredDecision = { atMs: Date.now() + decisionDelay(ctx), mode: state.decision.mode };
+  const stored: StoredDecision = { atMs: Date.now() + decisionDelay(ctx), mode: betDecision(ctx).mode };
   const id = recordWaiting(db, checked, stored);
   const channel = `universal-player-match-${matchPlayerHash(db, checked.personId, checked.market.universal_match_id)}`;
   ctx.realtime.publish('ably', channel, 'blink-bet-indicator', 'W');
@@ -113,7 +101,7 @@ function scheduleDecision(ctx: SandboxContext, state: Running, id: number, store
 /** After a start or a reset: decides the waiting bets that are due and schedules the others. */
 function resumeDecisions(ctx: SandboxContext, state: Running): void {
   const now = Date.now();
-  for (const waiting of waitingDecisions(ctx.db, 'bets')) {
+  for (const waiting of waitingDecisions(ctx.db)) {
     if (waiting.atMs <= now) decideStored(ctx, waiting.id, waiting.mode);
     else scheduleDecision(ctx, state, waiting.id, waiting);
   }
@@ -171,14 +159,14 @@ interface MarketMove extends Partial<Record<(typeof ODDS_FIELDS)[number], number
   market_hide?: 0 | 1;
 }
 
-function registerControl(ctx: SandboxContext, state: Running): void {
+function registerControl(ctx: SandboxContext): void {
   ctx.control.post<{ Body: { mode: BetDecision['mode']; delayMs?: number | null } }>(
     '/sandbox/bets/decide',
     { schema: { body: decideBody, querystring: noQuery } },
     async (request) => {
       const { mode, delayMs } = request.body;
-      state.decision = { mode, delayMs: typeof delayMs === 'number' ? delayMs : null };
-      return { ok: true, ...state.decision };
+      setBetDecision(ctx, { mode, delayMs: typeof delayMs === 'number' ? delayMs : null });
+      return { ok: true, ...betDecision(ctx) };
     },
   );
   /**
@@ -306,7 +294,7 @@ export const universalTicketModule: SandboxModule = {
     for (const match of listUniversalMatches(db)) ensureMarkets(db, match.universal_match_id);
   },
   register(ctx) {
-    const state: Running = { timers: new Set(), decision: { ...DEFAULT_DECISION } };
+    const state: Running = { timers: new Set() };
     ctx.app.decorate('universalTicket', state);
     ctx.call('cricket', 'api_get_universal_match_details', { player: 'person_id' }, (request) =>
       matchDetails(ctx.db, request.body),
@@ -323,7 +311,7 @@ export const universalTicketModule: SandboxModule = {
     );
     ctx.page('cricket', 'api_get_player_match_win_loss_merged', (request) => winLossPage(ctx.db, request.query.username));
     ctx.page('cricket', 'api_get_player_match_forecast', (request) => forecastPage(ctx.db, request.query.username));
-    registerControl(ctx, state);
+    registerControl(ctx);
     listen(ctx, state);
     ctx.events.on(MatchEvents.reset, () => {
       clearAll(state);
@@ -333,7 +321,7 @@ export const universalTicketModule: SandboxModule = {
   onReset(ctx) {
     const state = ctx.app.universalTicket;
     if (!state) return;
-    state.decision = { ...DEFAULT_DECISION };
+    resetBetDecision(ctx);
     clearAll(state);
     resumeDecisions(ctx, state);
   },

@@ -1,4 +1,4 @@
-import type { UniversalMatchRow } from '../matches/schema';
+import type { UniversalMatchRow } from '../matches';
 
 /** Runs a side is expected to score per over in these short games. */
 const PAR_RUN_RATE = 8;

@@ -8,7 +8,7 @@ import { issueSession } from '../../core/sessions';
 import { userById } from '../../core/users';
 import { startSandbox, type Sandbox } from '../../server';
 import { until } from '../../testing/wire';
-import { listCricketMatches } from '../matches/schema';
+import { listCricketMatches } from '../matches';
 import { matchWinnerPrices } from '../matchTicket/odds';
 import { appHeaders } from '../../testing/session';
 
