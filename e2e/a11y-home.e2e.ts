@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
 import { audit, liveRegionGaps, more, tab, unexplainedHighlights, unexpectedFindings } from './a11y-audit';
-import { control, eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { control, eventually, type AppSession, browserTestEnv } from './harness';
 import { inplayGame, marketsOf } from './ticket-helpers';
+
+const env = browserTestEnv();
 
 /**
  * Accessibility of the signed-in screens: no serious or critical axe finding, a name on every
@@ -16,33 +17,24 @@ import { inplayGame, marketsOf } from './ticket-helpers';
  */
 const OPEN_ISSUES: Record<string, string[]> = {};
 
-let browser: Browser;
-let sandbox: Sandbox;
 let app: AppSession;
 
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
   // No daily claim pop-up over Home.
-  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-  app = await openApp({ signedInAs: 1, sandbox, browser });
+  await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
+  app = await env.open({ signedInAs: 1 });
 });
 afterAll(async () => {
   await app?.close();
-  await browser?.close();
-  await sandbox?.close();
 });
-
-async function freshHome(): Promise<Page> {
-  await app.page.goto(sandbox.url + '/');
-  await app.page.getByTestId('header balance').waitFor({ timeout: 15000 });
-  return app.page;
-}
 
 /** The universal match the betting screens open, and the home team's match-odds market. */
 async function universalMatch(): Promise<{ title: string; team: string; hashId: string; buyOdds: number }> {
-  const game = await inplayGame(sandbox);
+  const game = await inplayGame(env.sandbox);
   type Market = { family: string; side: string | null; team_name: string; hash_id: string; buy_odds: number };
-  const market = (await marketsOf<Market>(sandbox, game.gid)).find((row) => row.family === 'match_odds' && row.side === 'home')!;
+  const market = (await marketsOf<Market>(env.sandbox, game.gid)).find(
+    (row) => row.family === 'match_odds' && row.side === 'home',
+  )!;
   return { title: game.title, team: market.team_name, hashId: market.hash_id, buyOdds: market.buy_odds };
 }
 
@@ -210,7 +202,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
 
 describe('accessibility of the signed-in screens', () => {
   it.each(SCREENS)('%s', async (name, reach) => {
-    const page = await freshHome();
+    const page = (await env.freshHome(app)).page;
     const further = (await reach(page)) ?? [];
     const found = await audit(page);
     const open = OPEN_ISSUES[name] ?? [];
@@ -224,12 +216,16 @@ describe('accessibility of the signed-in screens', () => {
 
 describe('what screen readers hear', () => {
   it('the match ticket speaks its bet lights politely as they come on', async () => {
-    const page = await freshHome();
+    const page = (await env.freshHome(app)).page;
     await page.locator('[data-testid^="inplay-row-"]').first().click();
     await expect.poll(() => page.title()).toBe('Ticket');
     const entry = await eventually(async () => (await app.requests('api_prepare_entering_cricket')).at(-1), 'the entry call');
     const matchId = Number((entry.body as { gid: number }).gid);
-    const { hash } = await control<{ hash: string }>(sandbox, 'GET', `/sandbox/cricket/entry?person_id=1&match_id=${matchId}`);
+    const { hash } = await control<{ hash: string }>(
+      env.sandbox,
+      'GET',
+      `/sandbox/cricket/entry?person_id=1&match_id=${matchId}`,
+    );
     const subscribed = async (channel: string) =>
       (await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections')).some((c) => c.channels.includes(channel));
     await eventually(() => subscribed(`reject_bet_channel-${hash}`), 'the bet channels');
@@ -247,7 +243,7 @@ describe('what screen readers hear', () => {
   });
 
   it('the banner carousel has a pause button that turns into a play button', async () => {
-    const page = await freshHome();
+    const page = (await env.freshHome(app)).page;
     await page.getByRole('button', { name: 'Pause banners' }).click();
     await page.getByRole('button', { name: 'Play banners' }).click();
     expect(await page.getByRole('button', { name: 'Pause banners' }).count()).toBe(1);

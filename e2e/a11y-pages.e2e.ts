@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
 import { audit, more, tab, unexpectedFindings } from './a11y-audit';
-import { control, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { control, type AppSession, browserTestEnv } from './harness';
+
+const env = browserTestEnv();
 
 /**
  * Accessibility of what the signed-in screens show besides their own drawing: the server pages
@@ -10,27 +11,16 @@ import { control, launchBrowser, openApp, startTestSandbox, type AppSession } fr
  * league tutorial.
  */
 
-let browser: Browser;
-let sandbox: Sandbox;
 let app: AppSession;
 
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
   // No daily claim pop-up over Home but for player 10, who is shown it.
-  for (const id of [1, 9]) await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: id, enabled: false });
-  app = await openApp({ signedInAs: 1, sandbox, browser });
+  for (const id of [1, 9]) await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: id, enabled: false });
+  app = await env.open({ signedInAs: 1 });
 });
 afterAll(async () => {
   await app?.close();
-  await browser?.close();
-  await sandbox?.close();
 });
-
-async function freshHome(): Promise<Page> {
-  await app.page.goto(sandbox.url + '/');
-  await app.page.getByTestId('header balance').waitFor({ timeout: 15000 });
-  return app.page;
-}
 
 /** Server pages, each reached from the screen that shows it; their address is then opened directly. */
 const openTicket = async (page: Page) => {
@@ -75,7 +65,7 @@ const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>, string?]> =
 
 describe('accessibility of the daily claim', () => {
   it('pop-up over Home', async () => {
-    const claimer = await openApp({ signedInAs: 10, sandbox, browser });
+    const claimer = await env.open({ signedInAs: 10 });
     try {
       await claimer.page.getByTestId('header balance').waitFor({ timeout: 15000 });
       await claimer.page.getByRole('dialog').first().waitFor();
@@ -90,7 +80,7 @@ describe('accessibility of the daily claim', () => {
 describe('accessibility of the private league tutorial', () => {
   it('on its first and last page', async () => {
     // A player without a private league is shown the tutorial.
-    const newcomer = await openApp({ signedInAs: 9, sandbox, browser });
+    const newcomer = await env.open({ signedInAs: 9 });
     try {
       const { page } = newcomer;
       await page.getByTestId('header balance').waitFor({ timeout: 15000 });
@@ -112,7 +102,7 @@ describe('accessibility of the private league tutorial', () => {
 
 describe('accessibility of the server pages', () => {
   it.each(SERVER_PAGES)('%s', async (_name, reach, title) => {
-    const page = await freshHome();
+    const page = (await env.freshHome(app)).page;
     await reach(page);
     const frame = title ? page.locator(`iframe[title="${title}"]`) : page.locator('iframe:visible').last();
     await frame.waitFor();

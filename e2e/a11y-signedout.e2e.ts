@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
 import { audit, unexpectedFindings } from './a11y-audit';
-import { launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { type AppSession, browserTestEnv } from './harness';
+
+const env = browserTestEnv();
 
 /**
  * Accessibility of the screens before sign-in and of the app's alert dialog: no serious or critical
@@ -12,22 +13,17 @@ import { launchBrowser, openApp, startTestSandbox, type AppSession } from './har
 /** Findings still open in files this suite's owner may not change; anything else fails. */
 const OPEN_ISSUES: Record<string, string[]> = {};
 
-let browser: Browser;
-let sandbox: Sandbox;
 let app: AppSession;
 
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-  app = await openApp({ sandbox, browser });
+  app = await env.open();
 });
 afterAll(async () => {
   await app?.close();
-  await browser?.close();
-  await sandbox?.close();
 });
 
 async function login(): Promise<Page> {
-  await app.page.goto(sandbox.url + '/');
+  await app.page.goto(env.sandbox.url + '/');
   await expect.poll(() => app.page.title(), { timeout: 15000 }).toBe('Login');
   await app.page.getByText('Sign-up!').waitFor();
   return app.page;
@@ -84,7 +80,7 @@ describe('accessibility of the first sign-in', () => {
         JSON.stringify({ terms, intro }, null, 1),
       ).toEqual([]);
     } finally {
-      // Signed out again for whatever runs next in this browser profile.
+      // Signed out again for whatever runs next in this env.browser profile.
       await page.evaluate(() => localStorage.clear());
     }
   });

@@ -1,28 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { control, launchBrowser, openApp, profileFor, startTestSandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import { control, profileFor, browserTestEnv } from './harness';
 import { alertText, expectHome, pressAlertButton, pushFromCurrentScreen, signIn } from './accounts-helpers';
 
-let sandbox: Sandbox;
-let browser: Browser;
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startTestSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const env = browserTestEnv();
 
 /**
  * The PIN screens open from Home's More tab; these tests push them from Login instead, with the
  * user's profile stored, so that they follow only what these screens do.
  */
 async function openWithProfile(personId: number) {
-  const session = await openApp({
-    sandbox,
-    browser,
-    storage: { '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(await profileFor(sandbox, personId)) },
+  const session = await env.open({
+    storage: { '@Kelvo:tnc': 'Y', '@Kelvo:user_profile': JSON.stringify(await profileFor(env.sandbox, personId)) },
   });
   await session.page.getByText('Sign-up!').waitFor();
   return session;
@@ -94,7 +82,7 @@ describe('PIN change and recovery', () => {
   });
 
   it('recovers a PIN by e-mail and signs in with the mailed one', async () => {
-    const session = await openApp({ sandbox, browser });
+    const session = await env.open();
     const { page } = session;
     try {
       await page.getByText('Forgot Password?').click();
@@ -107,7 +95,7 @@ describe('PIN change and recovery', () => {
       expect(await alertText(page, 'Success')).toContain('Please check your e-mail for the new PIN');
       await screen.waitFor({ state: 'detached' }); // back on Login beneath the alert
       await pressAlertButton(page, 'Success', 'OK');
-      const [mail] = await control<Array<{ body: string }>>(sandbox, 'GET', '/sandbox/outbox?to=priya.nair@example.com');
+      const [mail] = await control<Array<{ body: string }>>(env.sandbox, 'GET', '/sandbox/outbox?to=priya.nair@example.com');
       const pin = /PIN is (\d{6})/.exec(mail.body)![1];
       await signIn(page, 'priya.nair@example.com', pin);
       await page.getByText('Terms & Conditions', { exact: true }).waitFor(); // fresh device: the terms first

@@ -1,21 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { eventually, openApp, type AppSession, browserTestEnv } from './harness';
 import { alertText, expectHome, fillRegistration, logOutByStorage, pressAlertButton, signIn, stored } from './accounts-helpers';
 
-let sandbox: Sandbox;
-let browser: Browser;
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startTestSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const env = browserTestEnv();
 
 async function open(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  const session = await openApp({ sandbox, browser, ...options });
+  const session = await env.open({ ...options });
   await session.page.getByText('Sign-up!').or(session.page.getByLabel('Home screen')).first().waitFor();
   return session;
 }

@@ -1,21 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { eventually, type AppSession, browserTestEnv } from './harness';
 import { alertText, expectHome, stored } from './accounts-helpers';
 
-let sandbox: Sandbox;
-let browser: Browser;
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startTestSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const env = browserTestEnv();
 
 async function open(storage?: Record<string, string>): Promise<AppSession> {
-  const session = await openApp({ sandbox, browser, storage });
+  const session = await env.open({ storage });
   await session.page.getByText('Sign-up!').waitFor();
   return session;
 }
@@ -123,7 +114,7 @@ describe('social sign-in', () => {
       expect((await stored(page)).loggedIn).toBeNull();
 
       // Naming someone else's provider id without their token does not work either.
-      const direct = await fetch(`${sandbox.url}/cricket/api_kelvo_fb_login`, {
+      const direct = await fetch(`${env.sandbox.url}/cricket/api_kelvo_fb_login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({

@@ -1,34 +1,28 @@
-import type { Browser } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { control, eventually, type AppSession, browserTestEnv } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
 let session: AppSession | undefined;
 
-shareBrowserAndSandbox((b, s) => {
-  browser = b;
-  sandbox = s;
-});
+const env = browserTestEnv();
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
 
 async function signedIn(personId: number, reset = true): Promise<AppSession> {
-  if (reset) await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  if (reset) await fetch(`${env.sandbox.url}/sandbox/reset`, { method: 'POST' });
   // No daily claim for this player, so Home opens without its welcome pop-up.
-  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: personId, enabled: false });
-  session = await openApp({ browser, sandbox, signedInAs: personId });
+  await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: personId, enabled: false });
+  session = await env.open({ signedInAs: personId });
   session.page.setDefaultTimeout(8000);
   return session;
 }
 
 /** The app's download page setting: by default the page of the origin it was served from. */
-const downloadPage = () => `${sandbox.url}/download`;
+const downloadPage = () => `${env.sandbox.url}/download`;
 type League = { league_name: string; league_code: string | null; kind: string };
-const leagues = (kind?: 'public') => control<League[]>(sandbox, 'GET', `/sandbox/fantasy/leagues${kind ? `?kind=${kind}` : ''}`);
+const leagues = (kind?: 'public') =>
+  control<League[]>(env.sandbox, 'GET', `/sandbox/fantasy/leagues${kind ? `?kind=${kind}` : ''}`);
 const codeOf = async (name: string) => (await leagues()).find((league) => league.league_name === name)!.league_code!;
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sessionStorage.*sandboxed/.test(error));
 /** The page the app's own web view shows. */
@@ -81,7 +75,7 @@ describe('fantasy leagues', () => {
     await app.page.getByRole('button', { name: 'Create league' }).click();
     await answer(app, '', 'OK', 'Please select one series to create a new fantasy league');
     await app.page.getByPlaceholder('Select Series').click();
-    const [series] = await control<Array<{ title: string }>>(sandbox, 'GET', '/sandbox/fantasy/series');
+    const [series] = await control<Array<{ title: string }>>(env.sandbox, 'GET', '/sandbox/fantasy/series');
     await app.page.getByLabel('Series list').getByText(series.title, { exact: true }).click();
     await app.page.getByRole('button', { name: 'Create league' }).click();
     await answer(app, '', 'OK', 'Please enter fantasy league name');
@@ -113,7 +107,7 @@ describe('fantasy leagues', () => {
     await app.page.getByText('Friday <b>Night</b> XI', { exact: true }).waitFor();
 
     // Without a share sheet the invitation goes to the clipboard and a notice says so.
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.sandbox.url });
     await app.page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
     await app.page
       .getByLabel('League Friday <b>Night</b> XI')

@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { walletOf, control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { walletOf, control, eventually, type AppSession, browserTestEnv } from './harness';
 import { inplayGame, marketsOf } from './ticket-helpers';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox((b, s) => {
-  browser = b;
-  sandbox = s;
-});
-beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-});
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 type Connection = { service: string; channels: string[] };
-const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
+const connections = () => fetch(`${env.sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
 const ledgerOk = async (app: AppSession) => (await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok;
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
 const dialogs = (page: Page) => page.getByRole('alertdialog');
@@ -58,7 +47,7 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       'a match-odds bet',
       'api_place_bet_match_odds',
       async (gid) => {
-        const markets = await marketsOf<Market>(sandbox, gid);
+        const markets = await marketsOf<Market>(env.sandbox, gid);
         const market = markets.find((row) => row.family === 'match_odds' && row.side === 'home')!;
         return { button: `Buy ${market.team_name}`, stake: 200 };
       },
@@ -67,7 +56,7 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       'a universal-market bet',
       'api_place_bet_universal',
       async (gid) => {
-        const markets = await marketsOf<Market>(sandbox, gid);
+        const markets = await marketsOf<Market>(env.sandbox, gid);
         const market = markets
           .filter((row) => row.family === 'universal' && (row.market_hide ?? 0) === 0)
           .sort((a, b) => a.position - b.position)[0]!;
@@ -80,9 +69,9 @@ describe('a call in flight while the realtime connections drop ends in exactly o
   ];
 
   it.each(placements)('%s', async (_name, path, pick) => {
-    const game = await inplayGame(sandbox);
+    const game = await inplayGame(env.sandbox);
     const { button, stake } = await pick(game.gid);
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const app = await env.open({ signedInAs: 1 });
     const { page } = app;
     try {
       await page.getByText(game.title).first().click({ timeout: 15000 });
@@ -106,7 +95,7 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       );
       await settled(page, 1);
       expect(await app.requests(path)).toHaveLength(1);
-      expect(await control<unknown[]>(sandbox, 'GET', '/sandbox/bets?person_id=1')).toHaveLength(1);
+      expect(await control<unknown[]>(env.sandbox, 'GET', '/sandbox/bets?person_id=1')).toHaveLength(1);
       expect(await ledgerOk(app)).toBe(true);
       expect(appErrors(app)).toEqual([]);
     } finally {
@@ -115,7 +104,7 @@ describe('a call in flight while the realtime connections drop ends in exactly o
   });
 
   it('a coin purchase', async () => {
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const app = await env.open({ signedInAs: 1 });
     const { page } = app;
     const pack = 'Buy 5500 points for USD 4.99';
     try {
@@ -145,7 +134,7 @@ describe('a call in flight while the realtime connections drop ends in exactly o
       await settled(page, 1);
       expect(await app.requests('android_in_app_verification')).toHaveLength(1);
       expect(await app.requests('api_topup_point')).toHaveLength(1);
-      expect((await walletOf(sandbox)).balance).toBe('15,500.00');
+      expect((await walletOf(env.sandbox)).balance).toBe('15,500.00');
       expect(await ledgerOk(app)).toBe(true);
       expect(appErrors(app)).toEqual([]);
     } finally {

@@ -1,35 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { moveCoins, control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { moveCoins, eventually, type AppSession, browserTestEnv } from './harness';
 import { setVisibility } from './pages';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox((b, s) => {
-  browser = b;
-  sandbox = s;
-});
-beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-});
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 type Connection = { id: string; service: string; channels: string[] };
-const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
+const connections = () => fetch(`${env.sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
 const OFFLINE_TEXT = 'You are offline. Showing the last data received.';
 
 /** Moves the demo user's balance with no "refresh-balance": only a reload can show it. */
 async function silentMove(cents: number): Promise<string> {
-  const move = await moveCoins(sandbox, cents, { ref: 'fault test', silent: true });
+  const move = await moveCoins(env.sandbox, cents, { ref: 'fault test', silent: true });
   expect(move.moved).toBe(true);
   return move.balance;
 }
 
 async function home(): Promise<AppSession> {
-  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
   await eventually(async () => (await connections()).some((c) => c.service === 'pusher'), 'the dashboard connections');
   return app;

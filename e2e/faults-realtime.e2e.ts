@@ -1,36 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import {
-  control,
-  moveCoins,
-  walletOf,
-  eventually,
-  openApp,
-  type AppSession,
-  shareBrowserAndSandbox,
-  buyButtonName,
-} from './harness';
+import { control, moveCoins, walletOf, eventually, type AppSession, browserTestEnv, buyButtonName } from './harness';
 import { inplayGame, marketsOf } from './ticket-helpers';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 type Connection = { id: string; service: string; channels: string[] };
 type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown[] };
 
-const connections = () => fetch(`${sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
+const connections = () => fetch(`${env.sandbox.url}/sandbox/connections`).then((r) => r.json() as Promise<Connection[]>);
 /** Each open connection's channels: after a reconnection there is no second client and no second subscription. */
 const channelSets = async () => (await connections()).map((c) => `${c.service}:${c.channels.join(',')}`).sort();
-const balanceOf = async () => (await walletOf(sandbox)).balance;
+const balanceOf = async () => (await walletOf(env.sandbox)).balance;
 /** Server pages run in sandboxed frames, where the harness's storage seeding fails; those are not the app's errors. */
 const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|allow-same-origin/.test(error));
 
@@ -40,16 +21,16 @@ const appErrors = (app: AppSession) => app.errors.filter((error) => !/sandboxed|
  */
 async function moveWhileDown(cents: number): Promise<string> {
   // A short refusal keeps every client out until the move is booked, and the move announces nothing.
-  const { dropped } = await control<{ dropped: number }>(sandbox, 'POST', '/sandbox/realtime/drop', { refuseMs: 250 });
+  const { dropped } = await control<{ dropped: number }>(env.sandbox, 'POST', '/sandbox/realtime/drop', { refuseMs: 250 });
   expect(dropped).toBeGreaterThan(0);
-  const move = await moveCoins(sandbox, cents, { ref: 'fault test', silent: true });
+  const move = await moveCoins(env.sandbox, cents, { ref: 'fault test', silent: true });
   expect(move.moved).toBe(true);
   expect(await connections()).toEqual([]);
   return move.balance;
 }
 
 async function home(): Promise<AppSession> {
-  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
   await eventually(
     async () => (await connections()).some((c) => c.channels.includes('universal-match-list')),
@@ -139,7 +120,7 @@ describe('realtime connection dropped and restored', () => {
         'the shop balance',
       );
       await app.control('POST', '/sandbox/realtime/drop', { refuseMs: 1000 });
-      expect((await moveCoins(sandbox, 777, { ref: 'fault test' })).moved).toBe(true);
+      expect((await moveCoins(env.sandbox, 777, { ref: 'fault test' })).moved).toBe(true);
       const moved = await balanceOf();
       // The client's first retry is refused; the next one, by the client's own schedule, gets in.
       await eventually(
@@ -166,8 +147,8 @@ describe('realtime connection dropped and restored', () => {
   });
 
   it('the betting ticket shows the balance moved while down and loads its markets again', async () => {
-    const game = await inplayGame(sandbox);
-    const markets = await marketsOf<{ family: string; side: string | null; team_name: string }>(sandbox, game.gid);
+    const game = await inplayGame(env.sandbox);
+    const markets = await marketsOf<{ family: string; side: string | null; team_name: string }>(env.sandbox, game.gid);
     const market = markets.find((row) => row.family === 'match_odds' && row.side === 'home')!;
     const app = await home();
     try {

@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/src/server';
 import { RAISED_ACCOUNT_LIMITS } from '../sandbox/src/testing/limits';
 
@@ -157,6 +157,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(sandbox.url + '/');
+  let closed = false;
   return {
     sandbox,
     browser,
@@ -168,6 +169,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       control(sandbox, 'GET', path ? `/sandbox/requests?path=${encodeURIComponent(path)}` : '/sandbox/requests'),
     pressBack: () => page.keyboard.press('Escape'),
     async close() {
+      if (closed) return;
+      closed = true;
       await context.close();
       if (ownsBrowser) await browser.close();
       if (ownsSandbox) await sandbox.close();
@@ -195,34 +198,99 @@ export async function eventually<T>(
   }
 }
 
-export interface ShareOptions {
+export interface EnvOptions {
   /** Fresh seeded state before every test of the file. */
   freshEachTest?: boolean;
-  /** No daily welcome pop-up over Home for the demo user (with `freshEachTest`). */
-  withoutDailyClaim?: boolean;
+  /** No daily welcome pop-up over Home for these players (true: the demo player), before the first test and after each reset. */
+  withoutDailyClaim?: boolean | number[];
+  /** Settings of the file's sandbox (raised limits, short token lifetimes, ...). */
+  sandbox?: SandboxOptions;
+}
+
+/** What a browser test file shares: one browser and one sandbox, and app sessions that close themselves. */
+export interface BrowserEnv {
+  readonly browser: Browser;
+  readonly sandbox: Sandbox;
+  /**
+   * Opens the app on the shared browser and sandbox. A session opened in a test is closed after that
+   * test; one opened in a `beforeAll` after the file's last test.
+   */
+  open(options?: Omit<OpenOptions, 'sandbox' | 'browser'>): Promise<AppSession>;
+  /** Home freshly loaded for a signed-in player: the given session reloaded, or a new one for `signedInAs` (the demo player). */
+  freshHome(session?: AppSession, signedInAs?: number): Promise<AppSession>;
+  /** Calls the shared sandbox's control API. */
+  control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+}
+
+/** Loads Home afresh in the session and waits until the header shows the balance. */
+export async function freshHome(session: AppSession): Promise<AppSession> {
+  await session.page.goto(session.sandbox.url + '/');
+  await session.page.getByTestId('header balance').waitFor({ timeout: 15000 });
+  return session;
 }
 
 /**
- * One browser and one sandbox for a whole test file: `hand` receives them before the first test,
- * and both are closed after the last.
+ * The set-up every browser test file shares, called once at the file's top level: one browser and
+ * one sandbox for the whole file (closed after its last test), and sessions closed after their test.
  */
-export function shareBrowserAndSandbox(hand: (browser: Browser, sandbox: Sandbox) => void, options: ShareOptions = {}): void {
+export function browserTestEnv(options: EnvOptions = {}): BrowserEnv {
   let browser: Browser | undefined;
   let sandbox: Sandbox | undefined;
+  let inTest = false;
+  const testSessions: AppSession[] = [];
+  const fileSessions: AppSession[] = [];
+  const quietPlayers = options.withoutDailyClaim === true ? [1] : options.withoutDailyClaim || [];
+  const required = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The ${what} is ready only once the file's tests start`);
+    return value;
+  };
+  const quietDailyClaim = async () => {
+    for (const id of quietPlayers) await control(sandbox!, 'POST', '/sandbox/home/claim', { person_id: id, enabled: false });
+  };
+  const closeAll = async (sessions: AppSession[]) => {
+    const closing = sessions.splice(0).map((session) => session.close());
+    await Promise.all(closing);
+  };
+
   beforeAll(async () => {
-    [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-    hand(browser, sandbox);
+    [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox(options.sandbox)]);
+    await quietDailyClaim();
+  });
+  beforeEach(async () => {
+    inTest = true;
+    if (options.freshEachTest) {
+      await control(sandbox!, 'POST', '/sandbox/reset');
+      await quietDailyClaim();
+    }
+  });
+  afterEach(async () => {
+    inTest = false;
+    await closeAll(testSessions);
   });
   afterAll(async () => {
+    await closeAll(fileSessions);
     await browser?.close();
     await sandbox?.close();
   });
-  if (options.freshEachTest) {
-    beforeEach(async () => {
-      await control(sandbox!, 'POST', '/sandbox/reset');
-      if (options.withoutDailyClaim) await control(sandbox!, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-    });
-  }
+
+  const env: BrowserEnv = {
+    get browser() {
+      return required(browser, 'browser');
+    },
+    get sandbox() {
+      return required(sandbox, 'sandbox');
+    },
+    async open(openOptions = {}) {
+      const session = await openApp({ ...openOptions, sandbox: env.sandbox, browser: env.browser });
+      (inTest ? testSessions : fileSessions).push(session);
+      return session;
+    },
+    async freshHome(session, signedInAs = 1) {
+      return freshHome(session ?? (await env.open({ signedInAs })));
+    },
+    control: (method, path, body) => control(env.sandbox, method, path, body),
+  };
+  return env;
 }
 
 /** The accessible name of a team's buy price: "Buy <team> <price>", with ", price changed" after a move. */

@@ -1,39 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { audit, failedChecks } from './a11y-audit';
-import {
-  moveCoins,
-  walletOf,
-  control,
-  eventually,
-  launchBrowser,
-  openApp,
-  profileFor,
-  startTestSandbox,
-  type AppSession,
-} from './harness';
+import { moveCoins, walletOf, control, eventually, profileFor, type AppSession, browserTestEnv } from './harness';
 import { hideAndShow } from './pages';
 
-let browser: Browser;
-let sandbox: Sandbox;
+const env = browserTestEnv();
+
 let hashId: string;
 
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-  hashId = String((await profileFor(sandbox, 1)).hash_id);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
+  hashId = String((await profileFor(env.sandbox, 1)).hash_id);
 });
 
 const headerBalance = (page: Page) => page.getByTestId('header balance');
 
 /** Home of the demo user; the daily claim answers only when `claim` is set. */
 async function home(options: { claim?: boolean } = {}): Promise<AppSession> {
-  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: options.claim === true, claimed: false });
-  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: options.claim === true, claimed: false });
+  const app = await env.open({ signedInAs: 1 });
   await headerBalance(app.page).waitFor({ timeout: 15000 });
   return app;
 }
@@ -47,7 +31,7 @@ describe('Home hub', () => {
   it('shows the wallet balance and follows a published balance change within a second', async () => {
     const app = await home();
     try {
-      const expected = (await walletOf(sandbox)).balance;
+      const expected = (await walletOf(env.sandbox)).balance;
       await expect.poll(() => headerBalance(app.page).textContent()).toBe(expected);
       await eventually(
         async () => (await ablyConnections(app)).some((c) => c.channels.includes(`player-balance-${hashId}`)),
@@ -120,7 +104,7 @@ describe('Home hub', () => {
       const { page } = app;
       await expect.poll(() => page.getByTestId('daily claim point').textContent()).toBe(' 50');
       expect(failedChecks(await audit(page)), 'welcome pop-up').toEqual([]);
-      const afterClaim = (await walletOf(sandbox)).balance;
+      const afterClaim = (await walletOf(env.sandbox)).balance;
       await expect.poll(() => headerBalance(page).textContent()).toBe(afterClaim);
 
       await page.getByRole('button', { name: 'Thanks' }).click();
@@ -139,14 +123,14 @@ describe('Home hub', () => {
       );
       const answer = (await app.requests('api_answer_questionnaire')).at(-1);
       expect(answer?.body).toEqual({ person_id: 1, answer: 1, question_id: 1, remark: 'More live markets & <b>stats</b>' });
-      await expect.poll(() => headerBalance(page).textContent()).toBe((await walletOf(sandbox)).balance);
+      await expect.poll(() => headerBalance(page).textContent()).toBe((await walletOf(env.sandbox)).balance);
       await page.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => page.getByText('Thank you for your feedback.').count()).toBe(0);
     } finally {
       await app.close();
     }
     // Same day again: the server's "already claimed" alert, no welcome pop-up.
-    const again = await openApp({ signedInAs: 1, sandbox, browser });
+    const again = await env.open({ signedInAs: 1 });
     try {
       await again.page.getByRole('alertdialog').waitFor({ timeout: 15000 });
       expect(await again.page.getByRole('alertdialog').textContent()).toContain('Already claimed');
@@ -207,13 +191,13 @@ describe('Home hub', () => {
     try {
       const { page } = app;
       // Enough ledger lines for a second statement page.
-      for (let i = 0; i < 25; i++) await moveCoins(sandbox, 100, { kind: 'questionnaire', ref: `extra-${i}` });
+      for (let i = 0; i < 25; i++) await moveCoins(env.sandbox, 100, { kind: 'questionnaire', ref: `extra-${i}` });
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByRole('button', { name: 'Statements', exact: true }).click();
       const frame = page.frameLocator('iframe[title="Statements"]');
       await frame.getByText('Demo Player').waitFor();
       await frame
-        .getByText((await walletOf(sandbox)).balance.replace(/,/g, ''))
+        .getByText((await walletOf(env.sandbox)).balance.replace(/,/g, ''))
         .first()
         .waitFor();
       await frame.getByRole('link', { name: 'Older ›' }).click();
@@ -243,7 +227,7 @@ describe('Home hub', () => {
       await frame.getByText('Page 1 of').waitFor();
       await app.pressBack();
       await expect.poll(() => page.title()).toBe('Home');
-      expect(page.url().startsWith(sandbox.url)).toBe(true);
+      expect(page.url().startsWith(env.sandbox.url)).toBe(true);
       // Still on Home: no stale page entry comes back.
       await page.waitForTimeout(300);
       expect(await page.title()).toBe('Home');
@@ -255,15 +239,15 @@ describe('Home hub', () => {
   });
 
   it('waits on the logo without a message while the first balance answers are unusable, asking again until one is', async () => {
-    await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-    await control(sandbox, 'POST', '/sandbox/override', {
+    await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
+    await control(env.sandbox, 'POST', '/sandbox/override', {
       base: 'cricket',
       path: 'api_get_customer_balance_new',
       raw: '<html>oops',
       times: 2,
     });
-    await control(sandbox, 'DELETE', '/sandbox/requests');
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    await control(env.sandbox, 'DELETE', '/sandbox/requests');
+    const app = await env.open({ signedInAs: 1 });
     try {
       await app.page.getByRole('img', { name: 'Kelvo' }).waitFor({ timeout: 15000 });
       await eventually(async () => (await app.requests('api_get_customer_balance_new')).length >= 1, 'the balance request');
@@ -275,7 +259,7 @@ describe('Home hub', () => {
       expect((await app.requests('api_get_customer_balance_new')).length).toBeGreaterThanOrEqual(3);
       expect(await app.page.getByRole('alertdialog').count()).toBe(0);
     } finally {
-      await control(sandbox, 'DELETE', '/sandbox/override');
+      await control(env.sandbox, 'DELETE', '/sandbox/override');
       await app.close();
     }
   });

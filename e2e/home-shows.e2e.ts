@@ -1,40 +1,19 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import {
-  walletOf,
-  control,
-  eventually,
-  launchBrowser,
-  openApp,
-  startTestSandbox,
-  type AppSession,
-  type OpenOptions,
-} from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { walletOf, control, eventually, type AppSession, type OpenOptions, browserTestEnv } from './harness';
 import { settleHome } from './pages';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-beforeEach(async () => {
-  await control(sandbox, 'POST', '/sandbox/reset');
-});
+const env = browserTestEnv({ freshEachTest: true });
 
 const SMALL = { width: 320, height: 568 };
 const TALL = { width: 390, height: 844 };
 
 /** The day's claim open (a welcome pop-up at start) or not. */
-const claim = (enabled: boolean) => control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled, claimed: false });
+const claim = (enabled: boolean) =>
+  control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled, claimed: false });
 
 async function withApp(options: OpenOptions, run: (app: AppSession) => Promise<void>): Promise<void> {
-  const app = await openApp({ sandbox, browser, signedInAs: 1, viewport: TALL, ...options });
+  const app = await env.open({ signedInAs: 1, viewport: TALL, ...options });
   try {
     await run(app);
   } finally {
@@ -196,7 +175,7 @@ describe("Home's pop-ups", () => {
 
   it('"SUBMIT" is busy while its answer is out, and a player who left gets no thanks later', async () => {
     await claim(true);
-    await control(sandbox, 'POST', '/sandbox/override', { base: 'cricket', path: 'api_answer_questionnaire', delayMs: 3000 });
+    await control(env.sandbox, 'POST', '/sandbox/override', { base: 'cricket', path: 'api_answer_questionnaire', delayMs: 3000 });
     await withApp({}, async (app) => {
       const { page } = app;
       await toQuestionnaireStep2(page);
@@ -210,7 +189,7 @@ describe("Home's pop-ups", () => {
       await page.waitForTimeout(4000);
       expect(await page.getByText('Thank you for your feedback.').count()).toBe(0);
       // The coins still count: the header shows the balance with them.
-      await expect.poll(() => page.getByTestId('header balance').textContent()).toBe((await walletOf(sandbox)).balance);
+      await expect.poll(() => page.getByTestId('header balance').textContent()).toBe((await walletOf(env.sandbox)).balance);
     });
   });
 });
@@ -235,7 +214,7 @@ describe('the banner carousel', () => {
 
 describe('a 320 by 568 phone', () => {
   it('keeps the scoreboard score of a long-named team whole inside its card', async () => {
-    const answer = await fetch(`${sandbox.url}/cricket/api_scoreboard_list`);
+    const answer = await fetch(`${env.sandbox.url}/cricket/api_scoreboard_list`);
     const list = (await answer.json()) as { data: Array<Record<string, unknown>> };
     Object.assign(list.data[0], {
       home_team_name: 'Trinidad and Tobago Red Force',
@@ -247,7 +226,7 @@ describe('a 320 by 568 phone', () => {
       total_wickets: '7',
       overs: '20.0',
     });
-    await control(sandbox, 'POST', '/sandbox/override', { base: 'cricket', path: 'api_scoreboard_list', reply: list });
+    await control(env.sandbox, 'POST', '/sandbox/override', { base: 'cricket', path: 'api_scoreboard_list', reply: list });
     await withApp({ viewport: SMALL }, async (app) => {
       const { page } = app;
       await settleHome(page);
@@ -267,7 +246,7 @@ describe('a 320 by 568 phone', () => {
   it('truncates the widest nickname before "Buy Coins"', async () => {
     await claim(false);
     const nickname = 'W'.repeat(30);
-    const registered = await fetch(`${sandbox.url}/cricket/api_kelvo_registration`, {
+    const registered = await fetch(`${env.sandbox.url}/cricket/api_kelvo_registration`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'wide@example.com', tac: '123456', nickname, unique_id: 'd'.repeat(64) }),
@@ -279,7 +258,7 @@ describe('a 320 by 568 phone', () => {
       '@Kelvo:tnc': 'Y',
       '@Kelvo:user_profile': JSON.stringify(reply.information),
     };
-    const app = await openApp({ sandbox, browser, viewport: SMALL, storage });
+    const app = await env.open({ viewport: SMALL, storage });
     try {
       const { page } = app;
       await settleHome(page);

@@ -1,24 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { walletOf, control, eventually, launchBrowser, openApp, profileFor, startTestSandbox, type AppSession } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { walletOf, control, eventually, profileFor, type AppSession, browserTestEnv } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
+const env = browserTestEnv();
+
 let hashId: string;
 
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-  hashId = String((await profileFor(sandbox, 1)).hash_id);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
+  hashId = String((await profileFor(env.sandbox, 1)).hash_id);
 });
 afterEach(() => decide({ mode: 'auto' }));
 
 const decide = (fate: { mode: string; delayMs?: number }) =>
-  fetch(`${sandbox.url}/sandbox/bets/decide`, { method: 'POST', body: JSON.stringify(fate) });
+  fetch(`${env.sandbox.url}/sandbox/bets/decide`, { method: 'POST', body: JSON.stringify(fate) });
 
 /** Page errors of the app; the harness's storage seeding also runs in the sandboxed page frames and fails there. */
 const appErrors = (app: AppSession) => app.errors.filter((error) => !error.includes("lacks the 'allow-same-origin' flag"));
@@ -35,9 +29,9 @@ const lit = async (page: Page) => {
 /** Signs in, taps the first in-play cricket row and waits for the ticket's bet channels. */
 async function openTicket(): Promise<{ app: AppSession; matchId: number; hash: string }> {
   // No daily claim pop-up over Home for these journeys.
-  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-  await fetch(`${sandbox.url}/sandbox/requests`, { method: 'DELETE' });
-  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
+  await fetch(`${env.sandbox.url}/sandbox/requests`, { method: 'DELETE' });
+  const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().click({ timeout: 15000 });
   await expect.poll(() => app.page.title()).toBe('Ticket');
   const [entry] = await eventually(
@@ -48,7 +42,7 @@ async function openTicket(): Promise<{ app: AppSession; matchId: number; hash: s
   expect(body.pid).toBe(1);
   const matchId = Number(body.gid);
   const hash = String(
-    (await control<{ hash: string }>(sandbox, 'GET', `/sandbox/cricket/entry?person_id=1&match_id=${matchId}`)).hash,
+    (await control<{ hash: string }>(env.sandbox, 'GET', `/sandbox/cricket/entry?person_id=1&match_id=${matchId}`)).hash,
   );
   await eventually(
     async () => (await connections(app)).some((c) => c.channels.includes(`reject_bet_channel-${hash}`)),
@@ -63,7 +57,7 @@ describe('match ticket', () => {
     const { app, matchId, hash } = await openTicket();
     const { page } = app;
     try {
-      const balance = (await walletOf(sandbox)).balance;
+      const balance = (await walletOf(env.sandbox)).balance;
       await page.getByRole('heading').getByText(balance, { exact: true }).waitFor();
       const strip = page.frameLocator('iframe[title="Live cast"]');
       await strip.getByText('Commentary').waitFor();
@@ -81,7 +75,7 @@ describe('match ticket', () => {
       await main.getByText(/^Bet placed: .* waiting for acceptance$/).waitFor();
       await expect.poll(() => lit(page)).toBe('W');
       await expect.poll(() => lit(page), { timeout: 5000 }).toBe('R');
-      const after = (await walletOf(sandbox)).balance;
+      const after = (await walletOf(env.sandbox)).balance;
       expect(after).not.toBe(balance);
       await page.getByRole('heading').getByText(after, { exact: true }).waitFor();
       expect((await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok).toBe(true);
@@ -129,7 +123,7 @@ describe('match ticket', () => {
       await expect.poll(() => lit(page), { timeout: 7000 }).toBe('');
 
       // A balance event that carries no balance leaves the title alone.
-      const title = (await walletOf(sandbox)).balance;
+      const title = (await walletOf(env.sandbox)).balance;
       await app.control('POST', '/sandbox/publish', {
         service: 'ably',
         channel: `player-balance-${hashId}`,
@@ -189,7 +183,7 @@ describe('match ticket', () => {
     const { app } = await openTicket();
     const { page } = app;
     try {
-      const balance = (await walletOf(sandbox)).balance;
+      const balance = (await walletOf(env.sandbox)).balance;
       const main = page.frameLocator('iframe[title="Match page"]');
       await main
         .getByLabel(/^Stake on /)
@@ -218,7 +212,7 @@ describe('match ticket', () => {
         .click();
       await expect.poll(() => lit(page)).toBe('W');
       await expect.poll(() => lit(page), { timeout: 5000 }).toBe('RJ');
-      expect((await walletOf(sandbox)).balance).toBe(balance);
+      expect((await walletOf(env.sandbox)).balance).toBe(balance);
       await page.getByRole('tab', { name: 'Bet Lists' }).click();
       await main.getByText('Rejected', { exact: true }).waitFor();
       expect(appErrors(app)).toEqual([]);
@@ -240,7 +234,7 @@ describe('match ticket prices', () => {
         .first()
         .fill('20');
       const price = async () =>
-        (await control<{ home: number }>(sandbox, 'GET', `/sandbox/cricket/prices?match_id=${matchId}`)).home.toFixed(2);
+        (await control<{ home: number }>(env.sandbox, 'GET', `/sandbox/cricket/prices?match_id=${matchId}`)).home.toFixed(2);
       const shown = await price();
       await eventually(async () => {
         await app.control('POST', '/sandbox/simulator/step', { balls: 3 });
@@ -266,8 +260,8 @@ describe('match ticket prices', () => {
 
 describe('quick-bet preferences', () => {
   async function openPreferences(): Promise<AppSession> {
-    await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
+    const app = await env.open({ signedInAs: 1 });
     await app.page.getByRole('tab', { name: 'More' }).click({ timeout: 15000 });
     await app.page.getByRole('button', { name: 'Quick Bet', exact: true }).click();
     await expect.poll(() => app.page.title()).toBe('Preferences');
@@ -299,11 +293,11 @@ describe('quick-bet preferences', () => {
         qb5: '5000',
         qb6: '10000',
       });
-      const list = await fetch(`${sandbox.url}/cricket/api_get_user_quickbet`, {
+      const list = await fetch(`${env.sandbox.url}/cricket/api_get_user_quickbet`, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          authorization: `Bearer ${String((await profileFor(sandbox, 1)).session_token)}`,
+          authorization: `Bearer ${String((await profileFor(env.sandbox, 1)).session_token)}`,
         },
         body: JSON.stringify({ person_id: 1 }),
       });

@@ -1,15 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { eventually, type AppSession, browserTestEnv } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox((b, s) => {
-  browser = b;
-  sandbox = s;
-});
+const env = browserTestEnv();
 
 type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown[] };
 
@@ -19,7 +12,7 @@ async function step(app: AppSession, balls: number): Promise<Lists> {
 
 /** No daily claim dialog over the dashboard. */
 async function noClaim(): Promise<void> {
-  await fetch(`${sandbox.url}/sandbox/home/claim`, {
+  await fetch(`${env.sandbox.url}/sandbox/home/claim`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ person_id: 1, enabled: false, claimed: false }),
@@ -28,7 +21,7 @@ async function noClaim(): Promise<void> {
 
 async function dashboard(): Promise<AppSession> {
   await noClaim();
-  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
   return app;
 }
@@ -69,7 +62,7 @@ describe('match dashboard', () => {
       for (const gone of before)
         await expect.poll(() => page.getByTestId(`inplay-row-${gone}`).count(), { message: `row ${gone} gone` }).toBe(0);
       for (const arrived of cricketKeys(later)) await page.getByTestId(`inplay-row-${arrived}`).waitFor();
-      const notice = (await (await fetch(`${sandbox.url}/cricket/api_get_general_info`)).json()) as { result: string };
+      const notice = (await (await fetch(`${env.sandbox.url}/cricket/api_get_general_info`)).json()) as { result: string };
       expect(notice.result).toMatch(/won by|tied|toss|innings break/);
       await expect.poll(() => page.getByTestId('general-info').textContent()).toBe(notice.result);
       expect(app.errors).toEqual([]);
@@ -79,7 +72,7 @@ describe('match dashboard', () => {
   });
 
   it('shows banners from the cache on the second start with no picture download', async () => {
-    await fetch(`${sandbox.url}/sandbox/media-requests`, { method: 'DELETE' });
+    await fetch(`${env.sandbox.url}/sandbox/media-requests`, { method: 'DELETE' });
     const app = await dashboard();
     try {
       const { page } = app;
@@ -102,7 +95,7 @@ describe('match dashboard', () => {
   });
 
   it('shows only the good banner of a hostile list, and the page keeps working', async () => {
-    const origin = sandbox.url;
+    const origin = env.sandbox.url;
     const result = [
       { hash: '../evil', url: `${origin}/media/banners/missing.png`, click_url: '' },
       { hash: 'a/b', url: 'javascript:alert(1)', click_url: 'javascript:alert(2)' },
@@ -112,7 +105,7 @@ describe('match dashboard', () => {
       { url: 42 },
     ];
     await noClaim();
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const app = await env.open({ signedInAs: 1 });
     try {
       await app.control('POST', '/sandbox/override', {
         base: 'cricket',

@@ -1,24 +1,21 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { accountsModule } from '../sandbox/src/modules/accounts';
 import { systemModule } from '../sandbox/src/modules/system';
 import { shellOf, workerSource } from '../scripts/shell-cache-plugin';
-import { eventually, launchBrowser, openApp, startTestSandbox, type AppSession } from './harness';
+import { browserTestEnv, eventually, openApp, startTestSandbox, type AppSession } from './harness';
 
 // An offline start: nothing was received in this run, so the notice claims no "last data".
 const OFFLINE_TEXT = 'You are offline. Please check your connection.';
 
-let browser: Browser;
+// Each test starts sandboxes of its own (so it may stop them): the file shares only the browser.
+const env = browserTestEnv();
 const folders: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
-  await browser?.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -58,7 +55,7 @@ function pngSize(bytes: Buffer): string {
 
 describe('the installable web app', () => {
   it('links a manifest that Chromium reads without errors, served with its own type, its icons at their sizes', async () => {
-    const app = await openApp({ browser, sandbox: await ownSandbox() });
+    const app = await openApp({ browser: env.browser, sandbox: await ownSandbox() });
     try {
       const { page, sandbox } = app;
       expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest');
@@ -118,7 +115,7 @@ describe('the installable web app', () => {
       const sandbox = await ownSandbox(distDir);
       let app: AppSession | undefined;
       try {
-        app = await openApp({ browser, sandbox, signedInAs });
+        app = await openApp({ browser: env.browser, sandbox, signedInAs });
         await routeIs(app.page, route);
         expect(await shellActive(app.page)).toEqual([cacheOf(distDir)]);
         expect(await app.page.getByText(/^You are offline/).count()).toBe(0);
@@ -138,7 +135,7 @@ describe('the installable web app', () => {
 
   it('never answers a JSON call: each one reaches the sandbox, and none is answered once it is gone', async () => {
     const sandbox = await ownSandbox();
-    const app = await openApp({ browser, sandbox });
+    const app = await openApp({ browser: env.browser, sandbox });
     try {
       const { page } = app;
       await routeIs(page, 'Login');
@@ -185,7 +182,7 @@ describe('the installable web app', () => {
     const sandbox = await ownSandbox(distDir);
     let app: AppSession | undefined;
     try {
-      app = await openApp({ browser, sandbox });
+      app = await openApp({ browser: env.browser, sandbox });
       const { page } = app;
       await routeIs(page, 'Login');
       const oldCache = cacheOf(distDir);

@@ -1,17 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, openApp, shareBrowserAndSandbox } from './harness';
+import { control, eventually, browserTestEnv } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 /** Every report of a blocked script, style, frame or connection, from the app and its frames. */
 function violations(page: Page): string[] {
@@ -24,7 +15,7 @@ function violations(page: Page): string[] {
 
 describe('the app under its Content-Security-Policy', () => {
   it('signs in with a session, connects both realtime clients and shows server pages with nothing blocked', async () => {
-    const app = await openApp({ sandbox, browser, signedInAs: 1 });
+    const app = await env.open({ signedInAs: 1 });
     const blocked = violations(app.page);
     try {
       // Once more with the listener in place, so that what the page blocks while it starts is seen too.
@@ -41,7 +32,7 @@ describe('the app under its Content-Security-Policy', () => {
       );
       await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
       const services = async () =>
-        new Set((await control<Array<{ service: string }>>(sandbox, 'GET', '/sandbox/connections')).map((c) => c.service));
+        new Set((await control<Array<{ service: string }>>(env.sandbox, 'GET', '/sandbox/connections')).map((c) => c.service));
       await eventually(async () => (await services()).size === 2, 'an Ably and a Pusher connection');
       // Every call after sign-in carried the session; none was refused for want of it.
       const calls = await app.requests();

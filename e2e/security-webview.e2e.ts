@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Base } from '../sandbox/src/core/types';
-import type { Sandbox } from '../sandbox/src/server';
+
 import { signIn } from './accounts-helpers';
-import { control, openApp, shareBrowserAndSandbox } from './harness';
+import { control, browserTestEnv } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox((b, s) => {
-  browser = b;
-  sandbox = s;
-});
+const env = browserTestEnv();
 
 /**
  * A server page that tries every way out of its frame and writes, per attempt, whether it got
@@ -81,10 +75,10 @@ async function appStorage(page: Page): Promise<Record<string, string>> {
 describe('server pages inside the app', () => {
   it('the probe page does get through a frame that keeps its origin', async () => {
     // This case shows the probe itself works, so the host page's script policy is set aside for it.
-    const context = await browser.newContext({ bypassCSP: true });
+    const context = await env.browser.newContext({ bypassCSP: true });
     try {
       const page = await context.newPage();
-      await page.goto(`${sandbox.url}/download`);
+      await page.goto(`${env.sandbox.url}/download`);
       await page.evaluate((html) => {
         const frame = document.createElement('iframe');
         frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
@@ -113,10 +107,10 @@ describe('server pages inside the app', () => {
     'the %s page cannot reach the app storage, document or address',
     async (title, base, path, route, signedIn, open) => {
       // No welcome claim in the way of the tabs.
-      await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
+      await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
       // The real page at that address is replaced by the hostile one for this run.
-      sandbox.ctx.page(base, path, () => HOSTILE_PAGE);
-      const app = await openApp({ signedInAs: signedIn ? 1 : undefined, sandbox, browser });
+      env.sandbox.ctx.page(base, path, () => HOSTILE_PAGE);
+      const app = await env.open({ signedInAs: signedIn ? 1 : undefined });
       try {
         const { page } = app;
         if (signedIn) await page.getByTestId('header balance').waitFor({ timeout: 15000 });

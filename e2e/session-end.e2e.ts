@@ -1,23 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { control, launchBrowser, openApp, startTestSandbox } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserTestEnv } from './harness';
 import { settleHome } from './pages';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-beforeEach(async () => {
-  await control(sandbox, 'POST', '/sandbox/reset');
-  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false });
-});
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 const ENDED = 'Your session has ended. Please sign in again.';
 
@@ -27,7 +13,7 @@ async function endSessionOnServer(page: Page): Promise<void> {
     session_token?: string;
   };
   expect(profile.session_token).toBeTruthy();
-  const response = await fetch(`${sandbox.url}/cricket/api_kelvo_logout`, {
+  const response = await fetch(`${env.sandbox.url}/cricket/api_kelvo_logout`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${profile.session_token}` },
     body: '{}',
@@ -56,7 +42,7 @@ async function expectBackAtLogin(page: Page): Promise<void> {
 
 describe('a session the server ended', () => {
   it('at the next start: Login with the server message, not the logo for good', async () => {
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const app = await env.open({ signedInAs: 1 });
     try {
       await settleHome(app.page);
       await endSessionOnServer(app.page);
@@ -72,7 +58,7 @@ describe('a session the server ended', () => {
   });
 
   it('while Home is open: the next tap leads to Login, however many calls it started', async () => {
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const app = await env.open({ signedInAs: 1 });
     try {
       await settleHome(app.page);
       await app.page.getByRole('tab', { name: 'Rankings' }).click();

@@ -1,29 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { accountsModule } from '../sandbox/src/modules/accounts';
 import { systemModule } from '../sandbox/src/modules/system';
-import type { Sandbox } from '../sandbox/src/server';
-import { control, eventually, launchBrowser, openApp, signedInEntries, startTestSandbox, type AppSession } from './harness';
+
+import { browserTestEnv, control, eventually, signedInEntries, type AppSession } from './harness';
 import { setVisibility } from './pages';
 
-let browser: Browser;
-let sandbox: Sandbox;
+// The shell needs no game data: the env.sandbox here answers only the version check.
+const env = browserTestEnv({ freshEachTest: true, sandbox: { modules: [systemModule, accountsModule] } });
 let session: AppSession | undefined;
 
-// The shell needs no game data: the sandbox here answers only the version check.
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox({ modules: [systemModule, accountsModule] })]);
-});
-
-afterAll(async () => {
-  await session?.close();
-  await Promise.all([browser?.close(), sandbox?.close()]);
-});
-
-beforeEach(async () => {
-  await session?.close();
+beforeEach(() => {
   session = undefined;
-  await control(sandbox, 'POST', '/sandbox/reset');
 });
 
 /** The route on top of the stack: the navigation container names the document after it. */
@@ -35,7 +23,7 @@ const updateDialog = (page: Page) => page.getByRole('alertdialog', { name: 'New 
 
 describe('start-up', () => {
   it('stores the device entries on a fresh profile, keeps the identifier across reloads and lands on Login', async () => {
-    session = await openApp({ sandbox, browser });
+    session = await env.open();
     const { page } = session;
     await routeIs(page, 'Login');
     const stored = await page.evaluate(() => ({
@@ -51,7 +39,7 @@ describe('start-up', () => {
   });
 
   it('draws no stack header, keeps text sizes fixed and paints the root in the bar colour', async () => {
-    session = await openApp({ sandbox, browser });
+    session = await env.open();
     await routeIs(session.page, 'Login');
     const looks = await session.page.evaluate(() => {
       // The first painted view on the way down from the mount point is the app's root view.
@@ -72,7 +60,7 @@ describe('start-up', () => {
     ['"N"', 'Login', { '@Kelvo:logged_in': 'N' }],
     ['"Y" with a profile from before sessions', 'Login', 'old profile'],
   ])('a stored signed-in flag of %s lands on %s', async (_name, route, entries) => {
-    const signedIn = await signedInEntries(sandbox, 1);
+    const signedIn = await signedInEntries(env.sandbox, 1);
     const oldProfile = { ...(JSON.parse(signedIn['@Kelvo:user_profile']) as Record<string, unknown>), session_token: undefined };
     const storage: Record<string, string> =
       entries === 'session'
@@ -80,7 +68,7 @@ describe('start-up', () => {
         : entries === 'old profile'
           ? { ...signedIn, '@Kelvo:user_profile': JSON.stringify(oldProfile) }
           : (entries as Record<string, string>);
-    session = await openApp({ sandbox, browser, storage });
+    session = await env.open({ storage });
     await routeIs(session.page, route);
     // A sign-in from before sessions is dropped, so the next start asks for a sign-in too.
     if (entries === 'old profile') expect(await session.page.evaluate(() => localStorage.getItem('@Kelvo:logged_in'))).toBeNull();
@@ -94,9 +82,7 @@ describe('start-up', () => {
     async (_name, route, signedIn) => {
       // What the page shows while its entry script is still on the way.
       let backgroundMeanwhile = '';
-      session = await openApp({
-        sandbox,
-        browser,
+      session = await env.open({
         serviceWorkers: 'block',
         ...(signedIn ? { signedInAs: 1 } : {}),
         beforeStart: async (context) => {
@@ -119,7 +105,7 @@ describe('start-up', () => {
       const { page } = session;
       expect(backgroundMeanwhile).toMatch(/splash.*\.png/);
       await routeIs(page, route);
-      // This sandbox has no game data: Home shows its logo while it waits for the balance.
+      // This env.sandbox has no game data: Home shows its logo while it waits for the balance.
       await (signedIn ? page.getByLabel('Kelvo') : page.getByText('Sign-up!')).first().waitFor();
       expect(await page.evaluate(() => (window as unknown as { __startSeen: { progressbar: boolean } }).__startSeen)).toEqual({
         progressbar: false,
@@ -129,7 +115,7 @@ describe('start-up', () => {
   );
 
   it('every call the signed-in app makes at start has the envelope of its kind', async () => {
-    session = await openApp({ sandbox, browser, signedInAs: 1 });
+    session = await env.open({ signedInAs: 1 });
     await routeIs(session.page, 'Home');
     await session.page.waitForTimeout(1000);
     const seen = await session.requests();
@@ -174,7 +160,7 @@ describe('start-up', () => {
   });
 
   it('asks for a new version once at start with the exact envelope, and shows nothing when there is none', async () => {
-    session = await openApp({ sandbox, browser });
+    session = await env.open();
     await routeIs(session.page, 'Login');
     const calls = await eventually(async () => {
       const seen = await session!.requests('api_check_new_version');
@@ -194,12 +180,12 @@ describe('start-up', () => {
 
 describe('new version', () => {
   it.each([200, '200'])('status %j shows the modal dialog that only "Update" closes; it comes back on return', async (status) => {
-    await control(sandbox, 'POST', '/sandbox/override', {
+    await control(env.sandbox, 'POST', '/sandbox/override', {
       base: 'cricket',
       path: 'api_check_new_version',
       reply: { status, message: 'Kelvo 1.10 is out: please update.' },
     });
-    session = await openApp({ sandbox, browser });
+    session = await env.open();
     const { page } = session;
     const dialog = updateDialog(page);
     await dialog.waitFor();
@@ -223,7 +209,7 @@ describe('new version', () => {
       dialog.getByRole('button', { name: 'Update' }).click(),
     ]);
     await download.waitForLoadState();
-    expect(download.url()).toBe(`${sandbox.url}/download`);
+    expect(download.url()).toBe(`${env.sandbox.url}/download`);
     expect(await dialog.count()).toBe(0);
     expect(session.errors).toEqual([]);
   });
@@ -234,11 +220,11 @@ describe('system back', () => {
     ['Escape', false, (s: AppSession) => s.pressBack()],
     ['browser back', true, (s: AppSession) => s.page.goBack().then(() => undefined)],
   ])('%s pops a pushed screen; on the root screen it leaves the app: %s', async (_name, leaves, back) => {
-    session = await openApp({ sandbox, browser });
+    session = await env.open();
     const { page } = session;
     // Something before the app in the tab, to leave to.
-    await page.goto(`${sandbox.url}/download`);
-    await page.goto(`${sandbox.url}/`);
+    await page.goto(`${env.sandbox.url}/download`);
+    await page.goto(`${env.sandbox.url}/`);
     await routeIs(page, 'Login');
 
     for (let round = 0; round < 2; round++) {
@@ -249,15 +235,15 @@ describe('system back', () => {
     }
     await back(session);
     if (leaves) {
-      await eventually(() => page.url() === `${sandbox.url}/download`, 'leaving the app');
+      await eventually(() => page.url() === `${env.sandbox.url}/download`, 'leaving the app');
       return;
     }
     // A key never takes the player out of the app: only the browser's own back does.
     await page.waitForTimeout(700);
-    expect(page.url()).toBe(`${sandbox.url}/`);
+    expect(page.url()).toBe(`${env.sandbox.url}/`);
     await routeIs(page, 'Login');
     await page.goBack();
-    await eventually(() => page.url() === `${sandbox.url}/download`, 'leaving by browser back');
+    await eventually(() => page.url() === `${env.sandbox.url}/download`, 'leaving by env.browser back');
   });
 
   it.each([
@@ -266,16 +252,16 @@ describe('system back', () => {
   ])(
     '%s on the root screen of a tab with nothing before the app keeps the app, and later presses still work',
     async (_name, back) => {
-      session = await openApp({ sandbox, browser });
+      session = await env.open();
       // A tab whose only page is the app: its first blank page is replaced, not kept behind it.
       const page = await session.context.newPage();
-      await page.evaluate((url) => location.replace(url), `${sandbox.url}/`);
+      await page.evaluate((url) => location.replace(url), `${env.sandbox.url}/`);
       await routeIs(page, 'Login');
       expect(await page.evaluate(() => history.length)).toBe(2);
       const tab = { ...session, page, pressBack: () => page.keyboard.press('Escape') };
       await back(tab);
       await page.waitForTimeout(700);
-      expect(page.url()).toBe(`${sandbox.url}/`);
+      expect(page.url()).toBe(`${env.sandbox.url}/`);
       await routeIs(page, 'Login');
       await page.getByText('Sign-up!').click();
       await routeIs(page, 'Register');
@@ -285,12 +271,12 @@ describe('system back', () => {
   );
 
   it('a dialog on show takes the back key before the screen beneath', async () => {
-    session = await openApp({ sandbox, browser });
+    session = await env.open();
     const { page } = session;
     await routeIs(page, 'Login');
     await page.getByText('Sign-up!').click();
     await routeIs(page, 'Register');
-    await control(sandbox, 'POST', '/sandbox/override', {
+    await control(env.sandbox, 'POST', '/sandbox/override', {
       base: 'cricket',
       path: 'api_check_new_version',
       reply: { status: 200, message: 'Update please' },

@@ -1,26 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
 import { signIn } from './accounts-helpers';
-import { buyButtonName, control, eventually, openApp, shareBrowserAndSandbox, type AppSession } from './harness';
+import { buyButtonName, control, eventually, browserTestEnv, type AppSession } from './harness';
 import { expectLedgerOk } from './ticket-helpers';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Please Wait' });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 async function withApp(options: { signedIn: boolean }, run: (app: AppSession) => Promise<void>): Promise<void> {
-  const app = await openApp({ sandbox, browser, ...(options.signedIn ? { signedInAs: 1 } : {}) });
+  const app = await env.open({ ...(options.signedIn ? { signedInAs: 1 } : {}) });
   try {
     await run(app);
   } finally {
@@ -34,7 +24,7 @@ interface Game {
 }
 
 async function inplayGame(): Promise<Game> {
-  const [game] = await control<Game[]>(sandbox, 'GET', '/sandbox/bets/matches?state=inplay');
+  const [game] = await control<Game[]>(env.sandbox, 'GET', '/sandbox/bets/matches?state=inplay');
   return game;
 }
 
@@ -49,7 +39,7 @@ interface Market {
   a_odds: number;
 }
 
-const marketsOf = (gid: number) => control<Market[]>(sandbox, 'GET', `/sandbox/bets/markets?gid=${gid}`);
+const marketsOf = (gid: number) => control<Market[]>(env.sandbox, 'GET', `/sandbox/bets/markets?gid=${gid}`);
 
 async function openTicket(app: AppSession): Promise<Game> {
   const game = await inplayGame();
@@ -81,7 +71,7 @@ describe('alerts over the loading overlay', () => {
 
   it('purchases recovered when the shop opens are named in one alert', async () => {
     for (let i = 0; i < 2; i++)
-      await control(sandbox, 'POST', '/sandbox/store/purchases', { account: '1', product_id: 'kelvo.coins.starter' });
+      await control(env.sandbox, 'POST', '/sandbox/store/purchases', { account: '1', product_id: 'kelvo.coins.starter' });
     await withApp({ signedIn: true }, async (app) => {
       await app.page.getByText('Buy Coins', { exact: true }).first().click();
       const alert = dialog(app.page, 'Purchase in progress');
@@ -186,7 +176,11 @@ describe('bet slip', () => {
       await app.page.getByRole('button', { name: `${market.market_title} Over ${market.line}` }).click();
       await app.page.getByLabel('Amount', { exact: true }).fill('100');
       const moved = (await marketsOf(game.gid)).find((row) => row.hash_id === market.hash_id)!;
-      await control(sandbox, 'POST', '/sandbox/bets/market', { hash_id: market.hash_id, line: moved.line! + 2, silent: true });
+      await control(env.sandbox, 'POST', '/sandbox/bets/market', {
+        hash_id: market.hash_id,
+        line: moved.line! + 2,
+        silent: true,
+      });
       await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, a_odds: market.a_odds });
       await app.page.getByText('Odds & handicap has changed').waitFor();
       const slip = await app.page.getByLabel('Bet slip').innerText();

@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { walletOf, openApp, shareBrowserAndSandbox } from './harness';
+import { walletOf, browserTestEnv } from './harness';
 import { betsOf, dialog, expectLedgerOk, marketsOf, openGame, placeBet, pressOk, type MarketRow } from './ticket-helpers';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -27,7 +17,7 @@ async function tapSelection(page: Page, market: MarketRow): Promise<void> {
 }
 
 async function universalMarket(gid: number, kind: 'runs' | 'between'): Promise<MarketRow> {
-  return (await marketsOf(sandbox, gid)).find((market) => market.kind === kind)!;
+  return (await marketsOf(env.sandbox, gid)).find((market) => market.kind === kind)!;
 }
 
 describe('a universal bet is booked as the player confirmed it', () => {
@@ -37,13 +27,13 @@ describe('a universal bet is booked as the player confirmed it', () => {
   ] as const)(
     '%s that moved without the app hearing of it is refused: nothing booked, no coin moved',
     async (_what, kind, refusal) => {
-      const app = await openApp({ signedInAs: 1, sandbox, browser });
+      const app = await env.open({ signedInAs: 1 });
       const { page } = app;
       try {
         const game = await openGame(app);
         await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
         const market = await universalMarket(game.gid, kind);
-        const before = (await walletOf(sandbox)).cents;
+        const before = (await walletOf(env.sandbox)).cents;
         await tapSelection(page, market);
         await placeBet(page, '100');
         await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, line: market.line! - 1, silent: true });
@@ -58,7 +48,7 @@ describe('a universal bet is booked as the player confirmed it', () => {
         await pressOk(page, 'Bet fails to submit');
         await page.getByLabel('Please Wait').waitFor({ state: 'detached' });
         expect(await betsOf(app)).toEqual([]);
-        expect((await walletOf(sandbox)).cents).toBe(before);
+        expect((await walletOf(env.sandbox)).cents).toBe(before);
         await expectLedgerOk(app);
       } finally {
         await app.close();
@@ -67,7 +57,7 @@ describe('a universal bet is booked as the player confirmed it', () => {
   );
 
   it('an in-between slip and its confirmation name the range, and that range is booked', async () => {
-    const app = await openApp({ signedInAs: 1, sandbox, browser });
+    const app = await env.open({ signedInAs: 1 });
     const { page } = app;
     try {
       const game = await openGame(app);

@@ -1,32 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { buyButtonName, openApp, shareBrowserAndSandbox, type AppSession } from './harness';
+import { buyButtonName, browserTestEnv, type AppSession } from './harness';
 import { betsOf, dialog, expectLedgerOk, marketsOf, openGame, placeBet, pressOk, type MarketRow } from './ticket-helpers';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 /** The open ticket's two match-odds markets, home first. */
 async function ticket(app: AppSession): Promise<[MarketRow, MarketRow]> {
   const game = await openGame(app);
   await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
-  const teams = (await marketsOf(sandbox, game.gid)).filter((market) => market.side !== null);
+  const teams = (await marketsOf(env.sandbox, game.gid)).filter((market) => market.side !== null);
   return [teams.find((market) => market.side === 'home')!, teams.find((market) => market.side === 'away')!];
 }
 
 const buy = (page: Page, market: MarketRow) => page.getByRole('button', { name: buyButtonName(market.team_name!) });
 
 async function journey(run: (app: AppSession, page: Page) => Promise<void>): Promise<void> {
-  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  const app = await env.open({ signedInAs: 1 });
   try {
     await run(app, app.page);
     expect(app.errors).toEqual([]);

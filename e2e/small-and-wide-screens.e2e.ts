@@ -1,18 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { control, openApp, shareBrowserAndSandbox, type AppSession } from './harness';
+import { control, browserTestEnv, type AppSession } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 const SMALL = { width: 320, height: 568 };
 
@@ -53,9 +43,7 @@ async function withApp(
   options: { signedIn?: boolean; viewport?: { width: number; height: number } },
   run: (app: AppSession) => Promise<void>,
 ): Promise<void> {
-  const app = await openApp({
-    sandbox,
-    browser,
+  const app = await env.open({
     viewport: options.viewport ?? SMALL,
     ...(options.signedIn ? { signedInAs: 1 } : {}),
   });
@@ -90,7 +78,7 @@ describe('a 320 by 568 phone', () => {
   });
 
   it('keeps a 17-character balance clear of the logo', async () => {
-    await control(sandbox, 'POST', '/sandbox/override', {
+    await control(env.sandbox, 'POST', '/sandbox/override', {
       base: 'cricket',
       path: 'api_get_customer_balance_new',
       reply: { balance: '10,000,000,000.00', currency: 'PTS', liabilities: '0.00', ou_liabilities: '0.00' },
@@ -119,9 +107,17 @@ describe('a 320 by 568 phone', () => {
   });
 
   it('wraps a long public league name beside its button', async () => {
-    const [league] = await control<Array<{ series_id: number | null }>>(sandbox, 'GET', '/sandbox/fantasy/leagues?kind=public');
+    const [league] = await control<Array<{ series_id: number | null }>>(
+      env.sandbox,
+      'GET',
+      '/sandbox/fantasy/leagues?kind=public',
+    );
     const name = 'The Internationalisation-Superchampionship-Invitational League';
-    await control(sandbox, 'POST', '/sandbox/fantasy/leagues', { league_name: name, series_id: league.series_id, capacity: 100 });
+    await control(env.sandbox, 'POST', '/sandbox/fantasy/leagues', {
+      league_name: name,
+      series_id: league.series_id,
+      capacity: 100,
+    });
     await withApp({ signedIn: true }, async (app) => {
       await app.page.getByRole('tab', { name: 'Fantasy League' }).click();
       await app.page.getByRole('button', { name: 'Join Leagues' }).click();
@@ -153,7 +149,7 @@ describe('the create dialog', () => {
     ['a filter that matches none', 'filter', 'No series matches "zzzz"'],
   ] as const)('says why its series list is empty: %s', async (_name, kind, message) => {
     if (kind === 'none') {
-      await control(sandbox, 'POST', '/sandbox/override', {
+      await control(env.sandbox, 'POST', '/sandbox/override', {
         base: 'cricket',
         path: 'api_fantasy_get_matches',
         reply: { status: 200, result: [] },

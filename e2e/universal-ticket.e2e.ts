@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { walletOf, control, eventually, openApp, type AppSession, shareBrowserAndSandbox, buyButtonName } from './harness';
+import { walletOf, control, eventually, type AppSession, browserTestEnv, buyButtonName } from './harness';
 import { expectLedgerOk } from './ticket-helpers';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 interface Match {
   gid: number;
@@ -28,24 +18,24 @@ interface Market {
 }
 
 async function match(): Promise<Match> {
-  const [row] = await control<Match[]>(sandbox, 'GET', '/sandbox/bets/matches?state=inplay');
+  const [row] = await control<Match[]>(env.sandbox, 'GET', '/sandbox/bets/matches?state=inplay');
   return row;
 }
 
 async function homeMarket(gid: number): Promise<Market> {
   const markets = await control<Array<Market & { family: string; side: string | null }>>(
-    sandbox,
+    env.sandbox,
     'GET',
     `/sandbox/bets/markets?gid=${gid}`,
   );
   return markets.find((market) => market.family === 'match_odds' && market.side === 'home')!;
 }
 
-const balanceText = async () => (await walletOf(sandbox)).balance;
+const balanceText = async () => (await walletOf(env.sandbox)).balance;
 
 async function openTicket(): Promise<{ app: AppSession; page: Page; game: Match; market: Market }> {
   const game = await match();
-  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  const app = await env.open({ signedInAs: 1 });
   const { page } = app;
   await page.getByText(game.title).first().click({ timeout: 15000 });
   await page.getByText('Match Odds').waitFor();
@@ -126,7 +116,7 @@ describe('betting ticket', () => {
       await page.getByLabel('Amount', { exact: true }).fill('100');
       // The server moves the price without telling anyone: it refuses the old one.
       const { buy_odds } = await homeMarket(game.gid);
-      await control(sandbox, 'POST', '/sandbox/bets/market', {
+      await control(env.sandbox, 'POST', '/sandbox/bets/market', {
         hash_id: market.hash_id,
         buy_odds: buy_odds - 0.02,
         silent: true,

@@ -1,16 +1,9 @@
-import type { Browser } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { walletOf, control, eventually, openApp, type AppSession, shareBrowserAndSandbox } from './harness';
+import { walletOf, control, eventually, type AppSession, browserTestEnv } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
 let session: AppSession | undefined;
 
-shareBrowserAndSandbox((b, s) => {
-  browser = b;
-  sandbox = s;
-});
+const env = browserTestEnv();
 afterEach(async () => {
   await session?.close();
   session = undefined;
@@ -25,16 +18,16 @@ interface StoreEntry {
 const VALUE_PACK = 'Buy 5500 points for USD 4.99';
 
 async function signedIn(): Promise<AppSession> {
-  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  await fetch(`${env.sandbox.url}/sandbox/reset`, { method: 'POST' });
   // Home opens without its welcome pop-up and questionnaire.
   for (const path of ['api_claim_today', 'api_get_questionnaire_info']) {
-    await control(sandbox, 'POST', '/sandbox/override', {
+    await control(env.sandbox, 'POST', '/sandbox/override', {
       base: 'cricket',
       path,
       reply: { status: 404, message: 'Nothing today' },
     });
   }
-  session = await openApp({ browser, sandbox, signedInAs: 1 });
+  session = await env.open({ signedInAs: 1 });
   return session;
 }
 
@@ -56,7 +49,7 @@ async function dialogSays(app: AppSession, title: string, message: string): Prom
 
 const balanceText = (app: AppSession) => app.page.getByTestId('topup-balance').textContent();
 const storeEntries = async () =>
-  (await control<StoreEntry[]>(sandbox, 'GET', '/sandbox/store/purchases?account=1')).map(
+  (await control<StoreEntry[]>(env.sandbox, 'GET', '/sandbox/store/purchases?account=1')).map(
     ({ purchaseToken, productId, state }): StoreEntry => ({ purchaseToken, productId, state }),
   );
 const ledgerOk = async (app: AppSession) => (await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok;
@@ -96,7 +89,7 @@ describe('coin shop', () => {
       'Value Pack, 5500 Points, Price: USD4.99',
     ]);
     const topups = await control<Array<{ voucher: string; purchase_token: string | null }>>(
-      sandbox,
+      env.sandbox,
       'GET',
       '/sandbox/wallet/topups',
     );
@@ -127,7 +120,7 @@ describe('coin shop', () => {
 
   it('keeps a refused purchase and credits it exactly once on the next visit', async () => {
     const app = await signedIn();
-    const startCents = (await walletOf(sandbox)).cents;
+    const startCents = (await walletOf(env.sandbox)).cents;
     await app.control('POST', '/sandbox/override', {
       base: 'token',
       path: 'android_in_app_verification',
@@ -141,13 +134,13 @@ describe('coin shop', () => {
     await app.page.getByRole('button', { name: 'OK' }).click();
     expect(await app.requests('api_topup_point')).toEqual([]);
     expect((await storeEntries()).map((entry) => entry.state)).toEqual(['purchased']);
-    expect((await walletOf(sandbox)).cents).toBe(startCents);
+    expect((await walletOf(env.sandbox)).cents).toBe(startCents);
 
     await leaveShop(app);
     await openShop(app);
     await dialogSays(app, 'Purchase in progress', 'Credited: 5500 points. Please check your balance in 5 mins');
     await eventually(async () => (await storeEntries())[0]?.state === 'consumed', 'the recovered purchase consumed');
-    expect((await walletOf(sandbox)).cents - startCents).toBe(550_000);
+    expect((await walletOf(env.sandbox)).cents - startCents).toBe(550_000);
     await eventually(async () => (await balanceText(app)) === '15,500.00', 'the recovered balance');
     await app.page.getByRole('button', { name: 'OK' }).click();
 
@@ -156,14 +149,14 @@ describe('coin shop', () => {
     await app.page.getByRole('tab', { name: 'History' }).click();
     await app.page.getByText('Value Pack, 5500 Points, Price: USD4.99').first().waitFor();
     expect(await app.requests('api_topup_point')).toHaveLength(1);
-    expect((await walletOf(sandbox)).cents - startCents).toBe(550_000);
+    expect((await walletOf(env.sandbox)).cents - startCents).toBe(550_000);
     expect(await ledgerOk(app)).toBe(true);
     expect(appErrors(app)).toEqual([]);
   });
 
   it('reports a declined payment, and completes a purchase whose credit went unanswered on the next visit', async () => {
     const app = await signedIn();
-    const startCents = (await walletOf(sandbox)).cents;
+    const startCents = (await walletOf(env.sandbox)).cents;
     await openShop(app);
     await app.page.getByRole('button', { name: VALUE_PACK }).click();
     await sheet(app).getByLabel('Test: make the payment fail').check();
@@ -181,13 +174,13 @@ describe('coin shop', () => {
     await app.pressBack();
     await overlay.waitFor({ state: 'detached' });
     expect((await storeEntries()).map((entry) => entry.state)).toEqual(['purchased']);
-    expect((await walletOf(sandbox)).cents).toBe(startCents);
+    expect((await walletOf(env.sandbox)).cents).toBe(startCents);
 
     await leaveShop(app);
     await openShop(app);
     await dialogSays(app, 'Purchase in progress', 'Credited: 5500 points. Please check your balance in 5 mins');
     await eventually(async () => (await storeEntries())[0]?.state === 'consumed', 'the recovered purchase consumed');
-    expect((await walletOf(sandbox)).cents - startCents).toBe(550_000);
+    expect((await walletOf(env.sandbox)).cents - startCents).toBe(550_000);
     expect(await ledgerOk(app)).toBe(true);
     expect(appErrors(app)).toEqual([]);
   });
