@@ -1,9 +1,12 @@
 import { expect, it } from 'vitest';
-import { scenariosOf } from './hostile/scenarios';
+import { scenarios } from './hostile/scenarios/fantasy';
 import { runHostileReplies } from './hostile/suite';
+import { browserTestEnv } from './harness';
+
+const env = browserTestEnv();
 
 it('The fantasy league screens survive every hostile reply', async () => {
-  const { tried, failures } = await runHostileReplies(scenariosOf('fantasy'));
+  const { tried, failures } = await runHostileReplies(env, scenarios);
   expect(tried).toBeGreaterThan(0);
   expect(failures).toEqual([]);
 }, 900_000);

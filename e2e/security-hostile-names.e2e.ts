@@ -1,30 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
-import { control, openApp, startTestSandbox } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { control, browserTestEnv } from './harness';
 
-let sandbox: Sandbox;
+const env = browserTestEnv();
 
 const FULLNAME = '"><script>alert("name")</script>';
 const LEAGUE = '<img src=x onerror=alert("league")>';
 const nicknamePattern = /<img src=x onerror=alert\(\d+\)>/;
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
   // Every player picked a nickname that is markup; player 1 a full name that is too; every league is named so.
-  for (const { id } of await control<Array<{ id: number }>>(sandbox, 'GET', '/sandbox/players'))
-    await control(sandbox, 'POST', '/sandbox/players/names', { person_id: id, nickname: `<img src=x onerror=alert(${id})>` });
-  await control(sandbox, 'POST', '/sandbox/players/names', { person_id: 1, fullname: FULLNAME });
-  for (const { league_id } of await control<Array<{ league_id: number }>>(sandbox, 'GET', '/sandbox/fantasy/leagues'))
-    await control(sandbox, 'POST', '/sandbox/fantasy/leagues/rename', { league_id, league_name: `${LEAGUE} ${league_id}` });
-  await control(sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
-});
-afterAll(async () => {
-  await sandbox?.close();
+  for (const { id } of await control<Array<{ id: number }>>(env.sandbox, 'GET', '/sandbox/players'))
+    await control(env.sandbox, 'POST', '/sandbox/players/names', { person_id: id, nickname: `<img src=x onerror=alert(${id})>` });
+  await control(env.sandbox, 'POST', '/sandbox/players/names', { person_id: 1, fullname: FULLNAME });
+  for (const { league_id } of await control<Array<{ league_id: number }>>(env.sandbox, 'GET', '/sandbox/fantasy/leagues'))
+    await control(env.sandbox, 'POST', '/sandbox/fantasy/leagues/rename', { league_id, league_name: `${LEAGUE} ${league_id}` });
+  await control(env.sandbox, 'POST', '/sandbox/home/claim', { person_id: 1, enabled: false, claimed: false });
 });
 
 describe('hostile names', () => {
   it('show as text on Home, in the rankings, in the leagues and on the leaderboard page', async () => {
-    const app = await openApp({ signedInAs: 1, sandbox });
+    const app = await env.open({ signedInAs: 1 });
     const dialogs: string[] = [];
     app.page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, launchBrowser, startTestSandbox } from '../harness';
+import { control, type BrowserEnv } from '../harness';
 import { backToHome, clearPopups, openPage, settleHome, switchTab } from './suite';
 
 /** Every event the app listens to, by the channel prefix it comes on. */
@@ -69,9 +69,8 @@ export const EVENT_SCREENS: EventScreen[] = [
 ];
 
 /** Publishes every hostile data value for every event a screen listens to; reports what broke. */
-export async function runHostileEvents(): Promise<{ tried: number; failures: string[] }> {
-  const sandbox = await startTestSandbox();
-  const browser = await launchBrowser();
+export async function runHostileEvents(env: BrowserEnv): Promise<{ tried: number; failures: string[] }> {
+  const { browser, sandbox } = env;
   const failures: string[] = [];
   let tried = 0;
   try {
@@ -120,8 +119,7 @@ export async function runHostileEvents(): Promise<{ tried: number; failures: str
       }
     }
   } finally {
-    await browser.close();
-    await sandbox.close();
+    await control(sandbox, 'DELETE', '/sandbox/override');
   }
   console.log(`hostile realtime events: ${tried} cases tried, ${failures.length} failed`);
   for (const failure of failures) console.log(`  ${failure}`);

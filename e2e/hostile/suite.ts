@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/src/server';
-import { control, launchBrowser, seedStorage, signedInEntries, startTestSandbox } from '../harness';
+import { control, seedStorage, signedInEntries, type BrowserEnv } from '../harness';
 import { HOSTILE_REPLIES, type HostileReply } from './replies';
 import { clearPopups, settleHome } from '../pages';
 
@@ -66,11 +66,11 @@ async function notBlank(page: Page): Promise<boolean> {
 
 /** Runs every scenario with every hostile reply; returns what went wrong, case by case. */
 export async function runHostileReplies(
+  env: BrowserEnv,
   scenarios: Scenario[],
   replies: HostileReply[] = HOSTILE_REPLIES,
 ): Promise<{ tried: number; failures: CaseOutcome[] }> {
-  const sandbox = await startTestSandbox();
-  const browser = await launchBrowser();
+  const { browser, sandbox } = env;
   const failures: CaseOutcome[] = [];
   let tried = 0;
   try {
@@ -118,8 +118,7 @@ export async function runHostileReplies(
       }
     }
   } finally {
-    await browser.close();
-    await sandbox.close();
+    await control(sandbox, 'DELETE', '/sandbox/override');
   }
   console.log(`hostile replies: ${tried} cases tried, ${failures.length} failed`);
   for (const failure of failures) console.log(`  ${failure.scenario} / ${failure.reply}: ${failure.problem}`);
