@@ -2,21 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
-import { appHeaders } from '../../testing/session';
+import { gameCall } from '../../testing/session';
 import { issueToken, verifyToken } from './tokens';
 import { PUSH_REGISTRATIONS_KEPT } from './idp';
 
 let sandbox: Sandbox;
 withSandbox((started) => (sandbox = started), { reset: false });
 
-async function call(path: string, body: unknown): Promise<{ http: number; json: Record<string, unknown> }> {
-  const response = await fetch(`${sandbox.url}/cricket/${path}`, {
-    method: 'POST',
-    headers: appHeaders(sandbox, body),
-    body: JSON.stringify(body),
-  });
-  return { http: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const call = (path: string, body: unknown) => gameCall(sandbox, path, body);
 
 describe('provider tokens', () => {
   const now = Date.UTC(2026, 0, 1);

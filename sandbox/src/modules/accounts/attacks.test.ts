@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { gameCall, type GameReply } from '../../testing/session';
 import { describe, expect, it } from 'vitest';
 import { accountLimitsFromEnv } from '../../core/accountLimits';
 import { endSessionsOf, hasLiveSession, issueSession } from '../../core/sessions';
@@ -10,16 +11,10 @@ import { issueToken } from './tokens';
 let sandbox: Sandbox;
 withSandbox((started) => (sandbox = started));
 
-type Reply = { http: number; json: Record<string, unknown> };
+type Reply = GameReply;
 
-async function post(path: string, body: unknown, token?: string, on: Sandbox = sandbox): Promise<Reply> {
-  const response = await fetch(`${on.url}/cricket/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { http: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const post = (path: string, body: unknown, token?: string, on: Sandbox = sandbox) =>
+  gameCall(on, path, body, { token: token ?? null });
 
 const signIn = (username: string, tac: string) => post('api_kelvo_login', { username, tac });
 const changePin = (token: string, oldTac: string) =>

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { gameCall } from '../../testing/session';
 import { createHash, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { userById } from '../../core/users';
@@ -10,16 +11,10 @@ import { issueToken } from './tokens';
 let sandbox: Sandbox;
 withSandbox((started) => (sandbox = started));
 
-type Reply = { http: number; json: Record<string, unknown> };
-
-async function post(path: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<Reply> {
-  const response = await fetch(`${sandbox.url}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
-    body: JSON.stringify(body),
-  });
-  return { http: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const post = (path: string, body: unknown, token?: string, headers: Record<string, string> = {}) => {
+  const [base, call] = path.split(/\/(.*)/s) as ['cricket' | 'clickbet' | 'token', string];
+  return gameCall(sandbox, call, body, { base, token: token ?? null, headers });
+};
 
 async function signIn(email = 'demo@example.com', pin = '1234'): Promise<string> {
   const reply = await post('cricket/api_kelvo_login', { username: email, tac: pin });

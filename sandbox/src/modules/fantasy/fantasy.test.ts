@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
-import { appHeaders } from '../../testing/session';
+import { gameCall } from '../../testing/session';
 import { Reasons } from './calls';
 import { CODE_ALPHABET, CODE_LENGTH, leaderboard, leagueById } from './leagueData';
 
@@ -12,13 +12,9 @@ withSandbox((started) => (sandbox = started));
 type Json = Record<string, unknown>;
 
 async function call(path: string, body?: unknown): Promise<Json> {
-  const response = await fetch(`${sandbox.url}/cricket/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : appHeaders(sandbox, body),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBeLessThan(500);
-  return (await response.json()) as Json;
+  const reply = await gameCall<Json>(sandbox, path, body);
+  expect(reply.http).toBeLessThan(500);
+  return reply.json;
 }
 
 function db() {

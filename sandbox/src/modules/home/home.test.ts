@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../server';
-import { appHeaders } from '../../testing/session';
+import { gameCall } from '../../testing/session';
 import { userById } from '../../core/users';
 
 let sandbox: Sandbox;
@@ -12,14 +12,7 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-async function call(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${sandbox.url}/cricket/${path}`, {
-    method: 'POST',
-    headers: appHeaders(sandbox, body),
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const call = async (path: string, body: unknown) => (await gameCall(sandbox, path, body, { method: 'POST' })).json;
 
 const cents = (id: number) => sandbox.ctx.wallet.balanceCents(id);
 

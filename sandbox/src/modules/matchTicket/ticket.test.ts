@@ -5,7 +5,7 @@ import { userById } from '../../core/users';
 import { issuePageToken } from './pageToken';
 import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
-import { appHeaders } from '../../testing/session';
+import { gameCall } from '../../testing/session';
 import { MatchEvents, listCricketMatches } from '../matches';
 import { VOID_UNDECIDED } from './bets';
 import { checkPresets } from './presets';
@@ -35,14 +35,8 @@ async function decide(fate: { mode: string; delayMs?: number }): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
-async function call(base: string, path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${sandbox.url}/${base}/${path}`, {
-    method: 'POST',
-    headers: appHeaders(sandbox, body),
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
+const call = async (base: 'cricket' | 'clickbet', path: string, body: unknown) =>
+  (await gameCall<unknown>(sandbox, path, body, { base })).json;
 
 async function place(
   fields: Record<string, string>,

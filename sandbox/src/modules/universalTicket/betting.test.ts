@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
-import { appHeaders } from '../../testing/session';
+import { gameCall } from '../../testing/session';
 import { betFigures, betPnl } from './engine';
 import type { BetRow } from './schema';
 
@@ -22,14 +22,7 @@ beforeEach(async () => {
   published = [];
 });
 
-async function call(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${sandbox.url}/cricket/${path}`, {
-    method: 'POST',
-    headers: appHeaders(sandbox, body),
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const call = async (path: string, body: unknown) => (await gameCall(sandbox, path, body)).json;
 
 async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(sandbox.url + path, { method: 'POST', body: JSON.stringify(body) });

@@ -10,7 +10,7 @@ import { startSandbox, type Sandbox } from '../../server';
 import { until } from '../../testing/wire';
 import { listCricketMatches } from '../matches';
 import { matchWinnerPrices } from '../matchTicket/odds';
-import { appHeaders } from '../../testing/session';
+import { gameCall } from '../../testing/session';
 
 let folder: string;
 let sandbox: Sandbox | undefined;
@@ -27,10 +27,9 @@ const start = async () => {
   sandbox = await startSandbox({ port: 0, distDir: '/nonexistent', dbFile: join(folder, 'kelvo.db') });
   return sandbox;
 };
-const post = async (path: string, body: unknown) =>
-  (await (
-    await fetch(sandbox!.url + path, { method: 'POST', headers: appHeaders(sandbox!, body), body: JSON.stringify(body) })
-  ).json()) as Record<string, unknown>;
+const call = async (path: string, body: unknown) => (await gameCall(sandbox!, path, body)).json;
+const decide = async (fate: { mode: string; delayMs: number }) =>
+  (await fetch(`${sandbox!.url}/sandbox/bets/decide`, { method: 'POST', body: JSON.stringify(fate) })).json() as Promise<unknown>;
 
 /** Places one bet of the family on the first match in play; answers the table and id to read it back. */
 const placers = {
@@ -40,11 +39,11 @@ const placers = {
         universal_match_id: number;
       }
     ).universal_match_id;
-    const details = (await post('/cricket/api_get_universal_match_details', { match_id: gid, person_id: 1 })) as {
+    const details = (await call('api_get_universal_match_details', { match_id: gid, person_id: 1 })) as {
       match_odds: Array<Record<string, unknown>>;
     };
     const market = details.match_odds[0];
-    const answer = await post('/cricket/api_place_bet_match_odds', {
+    const answer = await call('api_place_bet_match_odds', {
       person_id: 1,
       match_odds_id: market.uni_match_odds_id,
       bet_type: 'buy',
@@ -80,7 +79,7 @@ describe('waiting bets across a restart', () => {
     ['cricket', 'due after the restart', 1500, 'accept', 'accepted'],
   ] as const)('a %s bet %s is decided with the fate it was placed under', async (family, _when, delayMs, mode, outcome) => {
     await start();
-    expect(await post('/sandbox/bets/decide', { mode, delayMs })).toMatchObject({ ok: true });
+    expect(await decide({ mode, delayMs })).toMatchObject({ ok: true });
     const { table, id } = await placers[family]();
     expect(id).toEqual(expect.any(Number));
     const status = () =>
@@ -97,7 +96,7 @@ describe('waiting bets across a restart', () => {
 
   it('decides, after the upgrade, a bet left waiting by a sandbox that kept no decision time', async () => {
     await start();
-    await post('/sandbox/bets/decide', { mode: 'accept', delayMs: 60_000 });
+    await decide({ mode: 'accept', delayMs: 60_000 });
     const { id } = await placers.universal();
     const db = sandbox!.ctx.db;
     // The file as the earlier sandbox left it: first schema, no version, the bet waiting.
@@ -114,7 +113,7 @@ describe('waiting bets across a restart', () => {
 
   it("brings a file of schema 3 up with each player's running forecast summed from the bets it holds", async () => {
     await start();
-    await post('/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
+    await decide({ mode: 'accept', delayMs: 0 });
     const { id } = await placers.universal();
     await until(
       () => (sandbox!.ctx.db.prepare('SELECT status FROM bets WHERE id = ?').get(id) as { status: string }).status === 'accepted',
@@ -125,7 +124,7 @@ describe('waiting bets across a restart', () => {
     ).universal_match_id;
     const forecast = async () =>
       (
-        (await post('/cricket/api_get_universal_match_details', { match_id: gid, person_id: 1 })) as {
+        (await call('api_get_universal_match_details', { match_id: gid, person_id: 1 })) as {
           match_odds: Array<{ forecast: { amount: string } }>;
         }
       ).match_odds.map((market) => market.forecast.amount);
