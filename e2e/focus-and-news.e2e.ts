@@ -1,25 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
 import { signIn } from './accounts-helpers';
-import { buyButtonName, control, openApp, shareBrowserAndSandbox, type AppSession } from './harness';
+import { buyButtonName, control, browserTestEnv, type AppSession } from './harness';
 import { inplayGame, marketsOf, placeBet } from './ticket-helpers';
 
 /** Where keyboard and screen-reader focus goes as layers and screens come and go, and what is announced. */
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 async function withApp(signedIn: boolean, run: (app: AppSession) => Promise<void>): Promise<void> {
-  const app = await openApp({ sandbox, browser, ...(signedIn ? { signedInAs: 1 } : {}) });
+  const app = await env.open({ ...(signedIn ? { signedInAs: 1 } : {}) });
   try {
     await run(app);
   } finally {
@@ -46,9 +36,11 @@ function focused(page: Page): Promise<{ role: string; name: string; dialog: stri
 
 /** The universal match's home-team buy price, and the ticket opened on it. */
 async function openTicket(app: AppSession): Promise<{ gid: number; title: string; team: string; hashId: string }> {
-  const game = await inplayGame(sandbox);
+  const game = await inplayGame(env.sandbox);
   type Market = { family: string; side: string | null; team_name: string; hash_id: string };
-  const market = (await marketsOf<Market>(sandbox, game.gid)).find((row) => row.family === 'match_odds' && row.side === 'home')!;
+  const market = (await marketsOf<Market>(env.sandbox, game.gid)).find(
+    (row) => row.family === 'match_odds' && row.side === 'home',
+  )!;
   await app.page.getByText(game.title).first().click({ timeout: 15000 });
   await app.page.getByText('Match Odds').waitFor();
   return { gid: game.gid, title: game.title, team: market.team_name, hashId: market.hash_id };
@@ -99,7 +91,7 @@ const ALERTS: Array<[string, boolean, (app: AppSession) => Promise<void>]> = [
       await app.page.getByRole('button', { name: 'Create Private League' }).click();
       await app.page.getByPlaceholder('League Name').fill('Friday XI');
       await app.page.getByPlaceholder('Select Series').click();
-      const [series] = await control<Array<{ title: string }>>(sandbox, 'GET', '/sandbox/fantasy/series');
+      const [series] = await control<Array<{ title: string }>>(env.sandbox, 'GET', '/sandbox/fantasy/series');
       await app.page.getByLabel('Series list').getByText(series!.title, { exact: true }).click();
       await app.page.getByRole('button', { name: 'Create league' }).click();
     },
