@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../sandbox/src/server';
 import { appHeaders } from '../sandbox/src/testing/session';
-import { buyButtonName, control, eventually, openApp, profileFor, shareBrowserAndSandbox, type AppSession } from './harness';
+import { browserTestEnv, buyButtonName, control, eventually, profileFor, type AppSession } from './harness';
 import { marketsOf, openGame, type Game } from './ticket-helpers';
 
 /**
@@ -11,28 +10,19 @@ import { marketsOf, openGame, type Game } from './ticket-helpers';
  * still equal the server.
  */
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-shareBrowserAndSandbox(
-  (b, s) => {
-    browser = b;
-    sandbox = s;
-  },
-  { freshEachTest: true, withoutDailyClaim: true },
-);
+const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
 const HELD_MS = 3000;
 type Connection = { service: string; channels: string[] };
 type Lists = { INPLAY: Record<string, Record<string, unknown>>; PREVIEW: unknown[] };
 type Market = { hash_id: string; family: string; side: string | null; team_name: string; buy_odds: number };
 
-const connections = () => control<Connection[]>(sandbox, 'GET', '/sandbox/connections');
+const connections = () => control<Connection[]>(env.sandbox, 'GET', '/sandbox/connections');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const requestCount = async (app: AppSession, path: string) => (await app.requests(path)).length;
 
 async function home(): Promise<AppSession> {
-  const app = await openApp({ signedInAs: 1, sandbox, browser });
+  const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
   return app;
 }
@@ -61,16 +51,16 @@ async function shownBuyPrice(page: Page, team: string): Promise<string> {
 }
 
 async function homeMarket(game: Game): Promise<Market> {
-  const markets = await marketsOf<Market>(sandbox, game.gid);
+  const markets = await marketsOf<Market>(env.sandbox, game.gid);
   return markets.find((market) => market.family === 'match_odds' && market.side === 'home')!;
 }
 
 /** Places a buy bet on the market straight at the server, as the app's slip would. */
 async function placeBuy(game: Game, market: Market): Promise<void> {
   const call = async (path: string, body: Record<string, unknown>) => {
-    const response = await fetch(`${sandbox.url}/cricket/${path}`, {
+    const response = await fetch(`${env.sandbox.url}/cricket/${path}`, {
       method: 'POST',
-      headers: appHeaders(sandbox, body),
+      headers: appHeaders(env.sandbox, body),
       body: JSON.stringify(body),
     });
     return (await response.json()) as Record<string, unknown>;
@@ -186,8 +176,8 @@ describe('the match ticket lights after a lost "W"', () => {
         async () => (await connections()).some((c) => c.channels.includes(`reject_bet_channel-${hash}`)),
         'the bet channels',
       );
-      const hashId = String((await profileFor(sandbox, 1)).hash_id);
-      const book = sandbox.ctx.app.matchTicket!;
+      const hashId = String((await profileFor(env.sandbox, 1)).hash_id);
+      const book = env.sandbox.ctx.app.matchTicket!;
       const place = async () => {
         const { home: price } = await app.control<{ home: number }>('GET', `/sandbox/cricket/prices?match_id=${matchId}`);
         const outcome = book.place({
