@@ -1,9 +1,10 @@
-import { storedDecisionOf, type DecisionColumns } from '../../core/betDecisions';
 import { randomBytes } from 'node:crypto';
+import { storedDecisionOf, type DecisionColumns } from '../../core/betDecisions';
+import { priceText, type BetLine, type BetStatus } from '../../core/betTable';
 import { recordResult } from '../../core/results';
 import type { Db, SandboxContext } from '../../core/types';
 import type { UserRow } from '../../core/users';
-import { fromCents, toCents } from '../../core/wallet';
+import { toCents } from '../../core/wallet';
 import { type MatchFinishedEvent, cricketMatchById, type CricketMatchRow, type Side } from '../matches';
 import { cricketFate, type BetFate } from './fate';
 import { matchWinnerPrices } from './odds';
@@ -21,7 +22,7 @@ export const CHANNELS = {
 /** The bet list's reason beside a bet the match's end found still waiting. */
 export const VOID_UNDECIDED = 'The match finished before the bet was accepted';
 
-export type BetStatus = 'waiting' | 'accepted' | 'rejected' | 'won' | 'lost' | 'void';
+export type { BetStatus };
 
 export interface CricketBetRow {
   id: number;
@@ -120,6 +121,35 @@ export function betsOf(db: Db, personId: number, matchId: number): CricketBetRow
   return db
     .prepare('SELECT * FROM cricket_bets WHERE person_id = ? AND match_id = ? ORDER BY id DESC')
     .all(personId, matchId) as CricketBetRow[];
+}
+
+/** A cricket bet as a line of a bet list. */
+export function betLineOf(bet: CricketBetRow, match: string): BetLine {
+  return {
+    id: bet.id,
+    match,
+    bet: `${bet.market}: ${bet.selection_name} @ ${priceText(bet.odds)}`,
+    placedAt: bet.placed_at,
+    stakeCents: bet.stake_cents,
+    status: bet.status,
+    reason: bet.reason,
+    pnlCents: bet.pnl_cents,
+  };
+}
+
+/**
+ * Every cricket bet of the player, newest first, as lines of a bet list (Home's bet list shows them);
+ * none in a sandbox started without this area.
+ */
+export function cricketBetLines(db: Db, personId: number): BetLine[] {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cricket_bets'").get()) return [];
+  const rows = db
+    .prepare(
+      `SELECT b.*, m.match_title FROM cricket_bets b JOIN cricket_matches m ON m.id = b.match_id
+       WHERE b.person_id = ? ORDER BY b.id DESC`,
+    )
+    .all(personId) as Array<CricketBetRow & { match_title: string }>;
+  return rows.map((row) => betLineOf(row, row.match_title));
 }
 
 export type PlaceOutcome = { ok: true; bet: CricketBetRow } | { ok: false; message: string; price?: number };
@@ -312,6 +342,3 @@ export class CricketBook {
     return this.pending.size;
   }
 }
-
-export const coins = (cents: number): string =>
-  fromCents(cents).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

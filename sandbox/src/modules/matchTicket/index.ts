@@ -12,6 +12,9 @@ import { readPlayerId } from '../../core/playerId';
 import { pageTokenValid } from './pageToken';
 import { playerOf, presetsAnswer, presetsSchema, saveAnswer, userQuickbetList } from './presets';
 
+/** What the other areas may use of the match ticket: its bets as lines of a bet list. */
+export { cricketBetLines } from './bets';
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** This sandbox's cricket-ticket book: its waiting bets and their timers. */

@@ -3,7 +3,8 @@ import { html, page, raw, type RawHtml } from '../../lib/html';
 import { ballsOf, oversText, playerById, type BallRow, type CricketMatchRow } from '../matches';
 import { hasLiveSession } from '../../core/sessions';
 import { issuePageToken } from './pageToken';
-import { betsOf, coins, matchOf, MAX_STAKE, MIN_STAKE, viewerOf, type CricketBetRow } from './bets';
+import { BET_STATUS_WORDS, betTable, coins, priceText, signedCoins } from '../../core/betTable';
+import { betLineOf, betsOf, matchOf, MAX_STAKE, MIN_STAKE, viewerOf, type CricketBetRow } from './bets';
 import { matchWinnerPrices } from './odds';
 import { playerOf } from './presets';
 
@@ -109,15 +110,7 @@ export function liveCastPage(db: Db, query: Record<string, string>): string {
 }
 
 function statusTag(bet: CricketBetRow): RawHtml {
-  const label: Record<CricketBetRow['status'], string> = {
-    waiting: 'Waiting',
-    accepted: 'Accepted',
-    rejected: 'Rejected',
-    won: 'Won',
-    lost: 'Lost',
-    void: 'Void',
-  };
-  return html`<span class="tag">${label[bet.status]}</span>`;
+  return html`<span class="tag">${BET_STATUS_WORDS[bet.status]}</span>`;
 }
 
 /** The betting page of one match: prices of the match winner and a stake form per team. */
@@ -143,7 +136,7 @@ export function betDashboardPage(
     html`<tr>
       <td>
         ${team}
-        <div class="price">${prices[selection].toFixed(2)}</div>
+        <div class="price">${priceText(prices[selection])}</div>
       </td>
       <td>
         ${
@@ -160,7 +153,7 @@ export function betDashboardPage(
                   name="selection"
                   value="${selection}"
                 />
-                <input type="hidden" name="odds" value="${prices[selection].toFixed(2)}" />
+                <input type="hidden" name="odds" value="${priceText(prices[selection])}" />
                 <input
                   type="number"
                   name="stake"
@@ -205,7 +198,7 @@ export function betDashboardPage(
               ${recent.map(
                 (bet) =>
                   html`<tr>
-                    <td>${bet.selection_name} @ ${bet.odds.toFixed(2)}</td>
+                    <td>${bet.selection_name} @ ${priceText(bet.odds)}</td>
                     <td class="num">${coins(bet.stake_cents)}</td>
                     <td>${statusTag(bet)}</td>
                   </tr>`,
@@ -268,35 +261,12 @@ export function betListPage(db: Db, query: Record<string, string>): string {
   if (!match) return notFound('Bet list', 'Match not found');
   const bets = betsOf(db, user.id, match.id);
   const pnl = bets.reduce((sum, bet) => sum + (bet.pnl_cents ?? 0), 0);
-  const body = html`<h1>Bet list: ${match.home_team} v ${match.away_team}</h1>
-    ${
-      bets.length
-        ? html`<table>
-              <tr>
-                <th>Placed</th>
-                <th>Bet</th>
-                <th class="num">Stake</th>
-                <th>Status</th>
-                <th class="num">P/L</th>
-              </tr>
-              ${bets.map(
-                (bet) =>
-                  html`<tr>
-                    <td>${bet.placed_at.slice(11, 19)}</td>
-                    <td>
-                      ${bet.market}: ${bet.selection_name} @
-                      ${bet.odds.toFixed(2)}${bet.reason ? html`<div class="muted">${bet.reason}</div>` : ''}
-                    </td>
-                    <td class="num">${coins(bet.stake_cents)}</td>
-                    <td>${statusTag(bet)}</td>
-                    <td class="num ${(bet.pnl_cents ?? 0) < 0 ? 'neg' : 'pos'}">
-                      ${bet.pnl_cents === null ? '-' : coins(bet.pnl_cents)}
-                    </td>
-                  </tr>`,
-              )}
-            </table>
-            <div class="card">Settled profit/loss: <b class="${pnl < 0 ? 'neg' : 'pos'}">${coins(pnl)}</b></div>`
-        : html`<div class="empty">No bets on this match yet</div>`
-    }`;
+  const title = `${match.home_team} v ${match.away_team}`;
+  const body = html`<h1>Bet list: ${title}</h1>
+    ${betTable(
+      bets.map((bet) => betLineOf(bet, title)),
+      { withMatch: false, empty: 'No bets on this match yet' },
+    )}
+    ${bets.length ? html`<div class="card">Settled profit/loss: <b>${signedCoins(pnl)}</b></div>` : ''}`;
   return page('Bet list', body, extraStyle);
 }

@@ -339,6 +339,47 @@ describe('pages', () => {
   });
 });
 
+describe('one bet, one look in every bet list', () => {
+  /** The cells of the row that shows bet `id`, as text, without the match column Home's list adds. */
+  function rowOf(page: string, id: number, withMatch: boolean): string[] {
+    const row = page.match(/<tr>(?:(?!<\/tr>)[\s\S])*<\/tr>/g)?.find((tr) => tr.includes(`#${id} ·`));
+    const cells = (row?.match(/<td[\s\S]*?<\/td>/g) ?? []).map((td) =>
+      td
+        .replace(/<[^>]+>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    );
+    return withMatch ? cells.slice(1) : cells;
+  }
+
+  it.each([
+    ['waiting', null, null, 'Waiting'],
+    ['accepted', null, null, 'Accepted'],
+    ['rejected', 'Rejected by the trader', null, 'Rejected'],
+    ['won', null, 25000, 'Won'],
+    ['lost', null, -10000, 'Lost'],
+    ['void', VOID_UNDECIDED, 0, 'Void'],
+  ])('a %s bet', async (status, reason, pnl, word) => {
+    const db = sandbox.ctx.db;
+    const match = inplay();
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO cricket_bets (person_id, match_id, market, selection, selection_name, odds, stake_cents, status, reason, pnl_cents, placed_at)
+         VALUES (1, ?, 'Match Odds', 'home', 'Home', 1.5, 10000, ?, ?, ?, '2026-12-23T06:00:00Z')`,
+      )
+      .run(match.id, status, reason, pnl);
+    const id = Number(lastInsertRowid);
+    const home = await (
+      await fetch(`${sandbox.url}/cricket/api_get_player_match_bet_lists?username=${encodeURIComponent(demo().enc_name)}`)
+    ).text();
+    const matchList = await (await fetch(`${sandbox.url}/clickbet/bet_list_v2?mid=${match.id}&person_id=1`)).text();
+    const shown = rowOf(matchList, id, false);
+    expect(rowOf(home, id, true)).toEqual(shown);
+    expect(shown[0]).toBe(`Match Odds: Home @ 1.50 #${id} · 2026-12-23 06:00`);
+    expect(shown[2]).toBe(reason ? `${word} ${reason}` : word);
+  });
+});
+
 describe('the dashboard address is no password', () => {
   const post = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
     fetch(`${sandbox.url}/clickbet/bet_dashboard_v3/place?format=json`, {

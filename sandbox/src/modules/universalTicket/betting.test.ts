@@ -342,7 +342,7 @@ describe('pages', () => {
     ).run(match.id);
     const enc = (db.prepare('SELECT enc_name FROM users WHERE id = 1').get() as { enc_name: string }).enc_name;
     const text = await pageText('api_get_player_match_bet_lists?username=' + enc);
-    expect(text).toContain('Match Odds: &lt;b&gt;Home&lt;/b&gt; @ 1.5');
+    expect(text).toContain('Match Odds: &lt;b&gt;Home&lt;/b&gt; @ 1.50');
     expect(text).toContain('250.00');
   });
 

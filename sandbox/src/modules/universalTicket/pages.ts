@@ -1,26 +1,13 @@
 import type { BetResult } from '../../core/results';
 import { userByEncName } from '../../core/users';
 import type { Db } from '../../core/types';
-import { fromCents } from '../../core/wallet';
-import { html, page, raw, type RawHtml } from '../../lib/html';
+import { betTable, coins, signedCoins, type BetLine } from '../../core/betTable';
+import { html, page } from '../../lib/html';
+import { cricketBetLines } from '../matchTicket';
 import { forecasts } from './engine';
 import type { BetRow } from './schema';
 
-const STATUS_TEXT: Record<BetRow['status'], string> = {
-  waiting: 'Waiting',
-  accepted: 'Accepted',
-  rejected: 'Rejected',
-  won: 'Won',
-  lost: 'Lost',
-};
-
-const coins = (cents: number) => fromCents(cents).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const when = (iso: string) => iso.slice(0, 16).replace('T', ' ');
-
-function signed(cents: number | null): RawHtml {
-  if (cents === null) return html`<span class="muted">-</span>`;
-  return html`<span class="${cents < 0 ? 'neg' : cents > 0 ? 'pos' : ''}">${cents > 0 ? '+' : ''}${coins(cents)}</span>`;
-}
 
 function unknownUser(title: string): string {
   return page(
@@ -32,85 +19,23 @@ function unknownUser(title: string): string {
 
 type ListedBet = BetRow & { game_title: string };
 
-function betTable(bets: ListedBet[], withMatch: boolean): RawHtml {
-  if (bets.length === 0) return html`<div class="empty">No bets yet.</div>`;
-  return html`<table>
-    <tr>
-      ${withMatch ? raw('<th>Match</th>') : raw('')}
-      <th>Bet</th>
-      <th class="num">Stake</th>
-      <th>Status</th>
-      <th class="num">P/L</th>
-    </tr>
-    ${bets.map(
-      (bet) =>
-        html`<tr>
-          ${withMatch ? html`<td>${bet.game_title}</td>` : raw('')}
-          <td>${bet.description}<br /><span class="muted">#${bet.id} · ${when(bet.placed_at)}</span></td>
-          <td class="num">${coins(bet.stake_cents)}</td>
-          <td><b>${STATUS_TEXT[bet.status]}</b>${bet.reason ? html`<br /><span class="muted">${bet.reason}</span>` : raw('')}</td>
-          <td class="num">${signed(bet.pnl_cents)}</td>
-        </tr>`,
-    )}
-  </table>`;
-}
-
-function betsOf(db: Db, personId: number, gid?: number): ListedBet[] {
+function betsOf(db: Db, personId: number, gid?: number): BetLine[] {
   const sql = `SELECT b.*, u.game_title FROM bets b JOIN universal_matches u ON u.universal_match_id = b.universal_match_id
                WHERE b.person_id = ? ${gid === undefined ? '' : 'AND b.universal_match_id = ?'} ORDER BY b.id DESC`;
-  return (gid === undefined ? db.prepare(sql).all(personId) : db.prepare(sql).all(personId, gid)) as ListedBet[];
+  const rows = (gid === undefined ? db.prepare(sql).all(personId) : db.prepare(sql).all(personId, gid)) as ListedBet[];
+  return rows.map((bet) => ({
+    id: bet.id,
+    match: bet.game_title,
+    bet: bet.description,
+    placedAt: bet.placed_at,
+    stakeCents: bet.stake_cents,
+    status: bet.status,
+    reason: bet.reason,
+    pnlCents: bet.pnl_cents,
+  }));
 }
 
-interface CricketBet {
-  id: number;
-  match_title: string;
-  market: string;
-  selection_name: string;
-  odds: number;
-  stake_cents: number;
-  status: string;
-  reason: string | null;
-  pnl_cents: number | null;
-  placed_at: string;
-}
-
-/** The player's bets on cricket match tickets, when that area keeps any. */
-function cricketBetsOf(db: Db, personId: number): CricketBet[] {
-  const kept = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cricket_bets'").get();
-  if (!kept) return [];
-  return db
-    .prepare(
-      `SELECT b.id, m.match_title, b.market, b.selection_name, b.odds, b.stake_cents, b.status, b.reason, b.pnl_cents, b.placed_at
-       FROM cricket_bets b JOIN cricket_matches m ON m.id = b.match_id WHERE b.person_id = ? ORDER BY b.id DESC`,
-    )
-    .all(personId) as CricketBet[];
-}
-
-function cricketTable(bets: CricketBet[]): RawHtml {
-  if (bets.length === 0) return html`<div class="empty">No bets yet.</div>`;
-  return html`<table>
-    <tr>
-      <th>Match</th>
-      <th>Bet</th>
-      <th class="num">Stake</th>
-      <th>Status</th>
-      <th class="num">P/L</th>
-    </tr>
-    ${bets.map(
-      (bet) =>
-        html`<tr>
-          <td>${bet.match_title}</td>
-          <td>${bet.market}: ${bet.selection_name} @ ${bet.odds}<br /><span class="muted">${when(bet.placed_at)}</span></td>
-          <td class="num">${coins(bet.stake_cents)}</td>
-          <td>
-            <b>${bet.status.charAt(0).toUpperCase() + bet.status.slice(1)}</b
-            >${bet.reason ? html`<br /><span class="muted">${bet.reason}</span>` : raw('')}
-          </td>
-          <td class="num">${signed(bet.pnl_cents)}</td>
-        </tr>`,
-    )}
-  </table>`;
-}
+const NO_BETS = 'No bets yet.';
 
 /** Home's bet-list tab: every bet of the player, cricket match tickets and universal games. */
 export function playerBetListPage(db: Db, username: string | undefined): string {
@@ -120,9 +45,9 @@ export function playerBetListPage(db: Db, username: string | undefined): string 
     'Bet List',
     html`<h1>Bet List</h1>
       <h2>Universal games</h2>
-      ${betTable(betsOf(db, user.id), true)}
+      ${betTable(betsOf(db, user.id), { withMatch: true, empty: NO_BETS })}
       <h2>Cricket matches</h2>
-      ${cricketTable(cricketBetsOf(db, user.id))}`,
+      ${betTable(cricketBetLines(db, user.id), { withMatch: true, empty: NO_BETS })}`,
   );
 }
 
@@ -144,7 +69,7 @@ export function gameBetListPage(db: Db, username: string | undefined, gameId: st
   return page(
     'Game Bet List',
     html`<h1>${game.game_title}</h1>
-      ${betTable(betsOf(db, user.id, gid), false)}`,
+      ${betTable(betsOf(db, user.id, gid), { withMatch: false, empty: NO_BETS })}`,
   );
 }
 
@@ -159,7 +84,7 @@ export function winLossPage(db: Db, username: string | undefined): string {
   const body =
     rows.length === 0
       ? html`<div class="empty">No settled bets yet.</div>`
-      : html`<div class="card">Total: <b>${signed(total)}</b></div>
+      : html`<div class="card">Total: <b>${signedCoins(total)}</b></div>
           <table>
             <tr>
               <th>Settled</th>
@@ -173,7 +98,7 @@ export function winLossPage(db: Db, username: string | undefined): string {
                   <td>${when(row.settled_at)}</td>
                   <td>${row.description}</td>
                   <td class="num">${coins(row.stake_cents)}</td>
-                  <td class="num">${signed(row.pnl_cents)}</td>
+                  <td class="num">${signedCoins(row.pnl_cents)}</td>
                 </tr>`,
             )}
           </table>`;
