@@ -14,6 +14,7 @@ import { escapeHtml } from './lib/html';
 import { secrets as sandboxSecrets } from './core/secrets';
 import { appHeaders } from './testing/session';
 import { issueSession } from './core/sessions';
+import { sheetAddress } from './testing/store';
 
 /** Texts a user can choose (names, league names) that try to break out into markup. */
 const HOSTILE = {
@@ -122,7 +123,7 @@ function standalonePages(query: Record<string, string>): string[] {
     '/download',
     '/poker',
     `/streaming-pass?${q({ code: query.code })}`,
-    `/store/sheet?${q({ nonce: query.notice, origin: sandbox.url, account: query.person_id, sku: query.code })}`,
+    sheetAddress(sandbox, { nonce: query.notice, origin: sandbox.url, account: query.person_id, sku: query.code }),
     `/idp/facebook/dialog?origin=${origin}&scope=public_profile,email`,
     `/idp/google/signin?origin=${origin}`,
     // The grant pages hand the chosen account (with its hostile names) to the app in a script.

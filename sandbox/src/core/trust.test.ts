@@ -11,6 +11,7 @@ import { startSandbox, type Sandbox } from '../server';
 import { appPagePolicy, inlineScriptHashes } from './boundary';
 import { HostNames } from './hosts';
 import { rawRequest } from '../testing/wire';
+import { sheetAddress } from '../testing/store';
 
 const APP_ELSEWHERE = 'https://app.example';
 let sandbox: Sandbox;
@@ -207,7 +208,9 @@ describe('what pages may do', () => {
   });
 
   it("a server page runs only the scripts the sandbox wrote, marked with the response's nonce", async () => {
-    const response = await fetch(`${sandbox.url}/store/sheet?nonce=n&origin=${encodeURIComponent(sandbox.url)}&account=1&sku=x`);
+    const response = await fetch(
+      sandbox.url + sheetAddress(sandbox, { nonce: 'n', origin: sandbox.url, account: '1', sku: 'x' }),
+    );
     const policy = policyOf(response);
     const [nonce] = policy['script-src'];
     expect(nonce).toMatch(/^'nonce-[A-Za-z0-9+/=]{24}'$/);

@@ -21,7 +21,7 @@ afterEach(() => {
 
 function openFrame(): { frame: HTMLIFrameElement; nonce: string } {
   const frame = document.querySelector('iframe[title="Purchase sheet"]') as HTMLIFrameElement;
-  const nonce = new URL(frame.src).searchParams.get('nonce') ?? '';
+  const nonce = frame ? (new URL(frame.src).searchParams.get('nonce') ?? '') : '';
   return { frame, nonce };
 }
 
@@ -29,15 +29,17 @@ function post(source: Window | null, data: unknown): void {
   window.dispatchEvent(new MessageEvent('message', { data, source }));
 }
 
-async function buying() {
-  storeAnswers({ ready: { body: { ready: true, responseCode: 0 } } });
+const TICKET = { body: { responseCode: 0, ticket: '1700000000000.ticket' } };
+
+async function buying(ticket: { status?: number; body: unknown } = TICKET) {
+  const fetchStub = storeAnswers({ ready: { body: { ready: true, responseCode: 0 } }, 'sheet/ticket': ticket });
   const billing = createBilling();
   await billing.prepare();
-  const outcome = billing.buy('pack.a', '7');
+  const outcome = billing.buy('pack.a', '7', 'session-7');
   const settled = vi.fn();
   outcome.then(settled, settled);
-  await Promise.resolve();
-  return { billing, outcome, settled, ...openFrame() };
+  await vi.waitFor(() => expect(document.querySelector('iframe') ?? settled.mock.calls.length).toBeTruthy());
+  return { billing, outcome, settled, fetchStub, ...openFrame() };
 }
 
 describe('web billing', () => {
@@ -93,6 +95,26 @@ describe('web billing', () => {
     const { frame, nonce, outcome } = await buying();
     act(nonce, frame);
     await expect(outcome).rejects.toMatchObject({ responseCode: code });
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it("asks for the sheet's ticket with the session in a header; the frame's address carries the ticket, never the session", async () => {
+    const { frame, fetchStub } = await buying();
+    const [url, init] = fetchStub.mock.calls.find(([called]) => String(called).endsWith('/store/sheet/ticket'))! as unknown as [
+      string,
+      RequestInit,
+    ];
+    expect(url).not.toContain('session-7');
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer session-7');
+    expect(JSON.parse(String(init.body))).toMatchObject({ sku: 'pack.a', account: '7' });
+    expect(new URL(frame.src).searchParams.get('ticket')).toBe('1700000000000.ticket');
+    expect(frame.src).not.toContain('session-7');
+  });
+
+  it('opens no sheet when the store refuses the ticket', async () => {
+    const refused = { status: 401, body: { responseCode: 6, debugMessage: 'The store account could not be verified' } };
+    const { outcome } = await buying(refused);
+    await expect(outcome).rejects.toMatchObject({ responseCode: BillingCode.ERROR });
     expect(document.querySelector('iframe')).toBeNull();
   });
 

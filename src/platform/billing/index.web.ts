@@ -57,11 +57,23 @@ interface OpenSheet {
   cancel(): void;
 }
 
-/** The purchase sheet in a frame above the app; settles once with the store's outcome. */
-function runSheet(storeId: string, accountId: string, onOpen: (sheet: OpenSheet) => void): Promise<PurchaseRecord> {
+/**
+ * The purchase sheet in a frame above the app; settles once with the store's outcome. The store draws a
+ * sheet only for the ticket its account's session asked for (the session goes in a header, never in the
+ * frame's address).
+ */
+async function runSheet(
+  storeId: string,
+  accountId: string,
+  proof: string | null | undefined,
+  onOpen: (sheet: OpenSheet) => void,
+): Promise<PurchaseRecord> {
+  const nonce = randomNonce();
+  const fields = { sku: storeId, account: accountId, nonce, origin: window.location.origin };
+  const { ticket } = await storeCall('sheet/ticket', fields, proof);
+  if (typeof ticket !== 'string') throw new BillingError(BillingCode.ERROR, 'The store did not open the purchase sheet');
   return new Promise<PurchaseRecord>((resolve, reject) => {
-    const nonce = randomNonce();
-    const query = new URLSearchParams({ sku: storeId, account: accountId, nonce, origin: window.location.origin });
+    const query = new URLSearchParams({ ...fields, ticket });
     const layer = document.createElement('div');
     layer.setAttribute('data-testid', 'store-sheet');
     Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '2147483000', background: 'rgba(0,0,0,0.45)' });
@@ -116,6 +128,8 @@ function runSheet(storeId: string, accountId: string, onOpen: (sheet: OpenSheet)
 class WebBilling implements BillingService {
   private connected = false;
   private sheet: OpenSheet | null = null;
+  /** A sheet's ticket is being asked for: a second purchase meanwhile is refused like one over an open sheet. */
+  private opening = false;
 
   async prepare(): Promise<void> {
     await storeCall('ready');
@@ -126,14 +140,17 @@ class WebBilling implements BillingService {
     if (!this.connected) throw new BillingError(BillingCode.SERVICE_UNAVAILABLE, 'The billing connection is not ready');
   }
 
-  async buy(storeId: string, accountId: string): Promise<PurchaseRecord> {
+  async buy(storeId: string, accountId: string, proof?: string | null): Promise<PurchaseRecord> {
     this.requireConnection();
-    if (this.sheet) throw new BillingError(BillingCode.DEVELOPER_ERROR, 'A purchase is already in progress');
+    if (this.sheet || this.opening) throw new BillingError(BillingCode.DEVELOPER_ERROR, 'A purchase is already in progress');
+    this.opening = true;
     try {
-      return await runSheet(storeId, accountId, (sheet) => {
+      return await runSheet(storeId, accountId, proof, (sheet) => {
+        this.opening = false;
         this.sheet = sheet;
       });
     } finally {
+      this.opening = false;
       this.sheet = null;
     }
   }

@@ -9,8 +9,11 @@ export interface PurchaseRecord {
 export interface BillingService {
   /** Connects to the store; rejects when billing is not available. */
   prepare(): Promise<void>;
-  /** Runs the store's purchase sheet for one consumable; rejects on cancel or failure. */
-  buy(storeId: string, accountId: string): Promise<PurchaseRecord>;
+  /**
+   * Runs the store's purchase sheet for one consumable; rejects on cancel or failure. `proof` as for
+   * `ownedPurchases`: the sandbox's store opens a sheet only for the account's own session.
+   */
+  buy(storeId: string, accountId: string, proof?: string | null): Promise<PurchaseRecord>;
   /**
    * Purchases of the account that were paid and not yet consumed. `proof` shows the account is the
    * caller's (the player's session token): the sandbox's store requires it, a device store knows its

@@ -9,7 +9,7 @@ import { createApi } from '../../services/api';
 
 type Reply = Record<string, unknown> | 'network' | 'hang';
 
-const PROFILE = { id: 7, enc_name: 'enc7', hash_id: 'hash7', fullname: 'Seven' };
+const PROFILE = { id: 7, enc_name: 'enc7', hash_id: 'hash7', fullname: 'Seven', session_token: 'session-7' };
 const record = (token: string, productId = 'pack.a'): PurchaseRecord => ({
   orderId: `order-${token}`,
   productId,
@@ -216,7 +216,8 @@ describe('purchase outcomes', () => {
       person_id: 7,
       err: { code: 'USER_CANCELED', responseCode: 1, debugMessage: 'cancelled' },
     });
-    expect(test.billing.buy).toHaveBeenCalledWith('pack.a', '7');
+    // The store opens the sheet only for the account's own session.
+    expect(test.billing.buy).toHaveBeenCalledWith('pack.a', '7', 'session-7');
   });
 });
 

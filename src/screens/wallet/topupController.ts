@@ -249,7 +249,7 @@ export class TopupController {
     this.buying = true;
     let record: PurchaseRecord;
     try {
-      record = await this.deps.billing.buy(storeId, String(personId));
+      record = await this.deps.billing.buy(storeId, String(personId), this.storeProof);
     } catch (error) {
       log('purchase', error);
       this.alert('Purchase failed', 'Please try again later. X01');

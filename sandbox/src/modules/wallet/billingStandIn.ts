@@ -8,6 +8,7 @@ import { productByStoreId } from './catalogue';
 import { signText } from './signing';
 import { bearerOf, sessionPerson } from '../../core/sessions';
 import { secrets } from '../../core/secrets';
+import { userById } from '../../core/users';
 
 /**
  * The sandbox store: the billing service a phone would provide. It sells the catalogue's packs on a
@@ -165,51 +166,90 @@ function answerPage(targetOrigin: string, nonce: string, outcome: Record<string,
 }
 
 /**
- * The token a purchase sheet prints into its form each time it is drawn, for its account, pack and
- * nonce: only the sheet itself (which no other site can read) says "Buy". A page elsewhere that sends a
- * player's browser to the answer address sells nothing on the player's store account.
+ * Two keyed stamps guard a purchase, both tied to the account's current `hash_id`, so that once every
+ * session of the player has ended neither opens or buys anything:
+ * - the ticket, which the app fetches with the player's session (in a header, never in an address) and
+ *   which the sheet's address carries instead: without it no sheet is drawn, so nobody opens a sheet
+ *   that charges another player's store account;
+ * - the sheet token, which the sheet prints into its form each time it is drawn: only the sheet itself
+ *   (which no other site can read) says "Buy", so a page elsewhere that sends a player's browser to the
+ *   answer address sells nothing.
  */
+const TICKET_LIFETIME_MS = 5 * 60_000;
 const SHEET_LIFETIME_MS = 60 * 60_000;
 
-const sheetMac = (account: string, sku: string, nonce: string, issuedAt: number) =>
+const storeMac = (purpose: string, parts: ReadonlyArray<string | number>) =>
   createHmac('sha256', secrets().hash)
-    .update(`store-sheet:${JSON.stringify([account, sku, nonce, issuedAt])}`)
+    .update(`${purpose}:${JSON.stringify(parts)}`)
     .digest('base64url');
 
-function issueSheetToken(account: string, sku: string, nonce: string, now = Date.now()): string {
-  return `${now}.${sheetMac(account, sku, nonce, now)}`;
+/** A stamp of `parts` made now: "<issued at>.<keyed hash>". */
+function issueStamp(purpose: string, parts: ReadonlyArray<string>, now = Date.now()): string {
+  return `${now}.${storeMac(purpose, [...parts, now])}`;
 }
 
-function sheetTokenValid(account: string, sku: string, nonce: string, token: string | null, now = Date.now()): boolean {
-  const match = token === null ? null : /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
+function stampValid(purpose: string, parts: ReadonlyArray<string>, stamp: unknown, lifetimeMs: number, now = Date.now()) {
+  const match = typeof stamp === 'string' ? /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(stamp) : null;
   if (!match) return false;
   const issuedAt = Number(match[1]);
-  if (issuedAt > now + 60_000 || now - issuedAt > SHEET_LIFETIME_MS) return false;
-  const expected = Buffer.from(sheetMac(account, sku, nonce, issuedAt));
+  if (issuedAt > now + 60_000 || now - issuedAt > lifetimeMs) return false;
+  const expected = Buffer.from(storeMac(purpose, [...parts, issuedAt]));
   const given = Buffer.from(match[2]);
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
+/** The key of a store account's stamps: its player's current `hash_id` (drawn afresh when every session ends). */
+function accountKeyOf(db: Db, account: string): string | null {
+  return userById(db, account)?.hash_id ?? null;
+}
+
+/** What a sheet is for: read from its address (the sheet) or its form (the answer). */
+interface SheetFields {
+  account: string;
+  sku: string;
+  nonce: string;
+  origin: string;
+  key: string;
+}
+
+function sheetFieldsOf(db: Db, get: (name: string) => unknown): SheetFields | null {
+  const nonce = typeof get('nonce') === 'string' ? (get('nonce') as string).slice(0, 100) : '';
+  const origin = appOriginOf(get('origin'));
+  const account = accountOf(get('account'));
+  const sku = get('sku');
+  const key = account === null ? null : accountKeyOf(db, account);
+  if (!origin || !nonce || !account || typeof sku !== 'string' || key === null) return null;
+  return { account, sku: sku.slice(0, 200), nonce, origin, key };
+}
+
+const ticketParts = (fields: SheetFields) => [fields.account, fields.sku, fields.nonce, fields.origin, fields.key];
+
+/** The ticket of a sheet for these fields (null when they name no sheet), as the ticket route hands it to a session holder. */
+export function sheetTicket(db: Db, query: Record<string, string>): string | null {
+  const fields = sheetFieldsOf(db, (name) => query[name]);
+  return fields && issueStamp('store-ticket', ticketParts(fields));
+}
+const sheetParts = (fields: SheetFields, sku: string) => [fields.account, sku, fields.nonce, fields.key];
+
 function sheetPage(ctx: SandboxContext, query: Record<string, unknown>): string {
-  const nonce = typeof query.nonce === 'string' ? query.nonce.slice(0, 100) : '';
-  const origin = appOriginOf(query.origin);
-  const account = accountOf(query.account);
-  if (!origin || !nonce || !account) {
+  const fields = sheetFieldsOf(ctx.db, (name) => query[name]);
+  if (!fields || !stampValid('store-ticket', ticketParts(fields), query.ticket, TICKET_LIFETIME_MS)) {
     return page(
       'Kelvo Store',
       html`<div class="sheet"><div class="pack">This purchase cannot be started.</div></div>`,
       SHEET_STYLE,
     );
   }
-  const product = productByStoreId(ctx.db, query.sku);
-  const hidden = html`<input type="hidden" name="sku" value="${query.sku}" /><input
+  const { account, nonce, origin } = fields;
+  const product = productByStoreId(ctx.db, fields.sku);
+  const hidden = html`<input type="hidden" name="sku" value="${fields.sku}" /><input
       type="hidden"
       name="account"
       value="${account}"
     />
     <input type="hidden" name="nonce" value="${nonce}" /><input type="hidden" name="origin" value="${origin}" />`;
   const token = product
-    ? html`<input type="hidden" name="sheet_token" value="${issueSheetToken(account, product.store_id, nonce)}" />`
+    ? html`<input type="hidden" name="sheet_token" value="${issueStamp('store-sheet', sheetParts(fields, product.store_id))}" />`
     : '';
   // The choice goes out by replacing the sheet's own entry: a form post would push one onto the
   // tab's history, and the player's first back press after buying would only walk the frame back.
@@ -278,6 +318,12 @@ const modeBody = {
 
 export function registerStore(ctx: SandboxContext): void {
   const { app } = ctx;
+  // The store knows its account holders: the account's own session must ask, not anyone who knows its id.
+  const holds = (request: FastifyRequest, account: string) =>
+    String(sessionPerson(ctx.db, bearerOf(request.headers)) ?? '') === account;
+  const notYours = (reply: FastifyReply) =>
+    reply.code(401).send({ responseCode: RESPONSE.ERROR, debugMessage: 'The store account could not be verified' });
+
   app.get('/store/ready', async (_request, reply) => {
     if (storeMode.prepareFails)
       return reply
@@ -293,6 +339,15 @@ export function registerStore(ctx: SandboxContext): void {
       .send(sheetPage(ctx, request.query as Record<string, unknown>)),
   );
 
+  // The app asks for a sheet's ticket with the session of the account the sheet charges.
+  app.post('/store/sheet/ticket', async (request, reply) => {
+    const body = parseJson(request.body);
+    const fields = sheetFieldsOf(ctx.db, (name) => body[name]);
+    if (!fields) return reply.code(400).send({ responseCode: RESPONSE.ERROR, debugMessage: 'This purchase cannot be started' });
+    if (!holds(request, fields.account)) return notYours(reply);
+    return { responseCode: RESPONSE.OK, ticket: issueStamp('store-ticket', ticketParts(fields)) };
+  });
+
   app.post('/store/sheet', async (request: FastifyRequest, reply: FastifyReply) =>
     answerSheet(new URLSearchParams(typeof request.body === 'string' ? request.body : ''), reply),
   );
@@ -305,12 +360,10 @@ export function registerStore(ctx: SandboxContext): void {
 
   /** The sheet's choice (Buy, Cancel, Close), answered with the page that hands the outcome to the app. */
   async function answerSheet(form: URLSearchParams, reply: FastifyReply) {
-    const nonce = (form.get('nonce') ?? '').slice(0, 100);
-    const origin = appOriginOf(form.get('origin'));
-    const account = accountOf(form.get('account'));
+    const fields = sheetFieldsOf(ctx.db, (name) => form.get(name) ?? undefined);
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-    if (!origin || !nonce || !account)
-      return reply.code(400).send(page('Kelvo Store', html`<p>This purchase cannot be completed.</p>`));
+    if (!fields) return reply.code(400).send(page('Kelvo Store', html`<p>This purchase cannot be completed.</p>`));
+    const { account, nonce, origin } = fields;
     const action = form.get('action');
     const product = productByStoreId(ctx.db, form.get('sku'));
     if (action === 'cancel') {
@@ -329,8 +382,8 @@ export function registerStore(ctx: SandboxContext): void {
         }),
       );
     }
-    // "Buy" counts only from the sheet drawn for this account, pack and nonce.
-    if (!sheetTokenValid(account, product.store_id, nonce, form.get('sheet_token'))) {
+    // "Buy" counts only from the sheet drawn for this account, pack and nonce, while the player is signed in.
+    if (!stampValid('store-sheet', sheetParts(fields, product.store_id), form.get('sheet_token'), SHEET_LIFETIME_MS)) {
       return reply.code(403).send(
         answerPage(origin, nonce, {
           outcome: 'failed',
@@ -349,12 +402,6 @@ export function registerStore(ctx: SandboxContext): void {
     const row = createPurchase(ctx.db, account, product.store_id);
     return reply.send(answerPage(origin, nonce, { outcome: 'purchased', purchase: recordOf(row) }));
   }
-
-  // The store knows its account holders: the account's own session must ask, not anyone who knows its id.
-  const holds = (request: FastifyRequest, account: string) =>
-    String(sessionPerson(ctx.db, bearerOf(request.headers)) ?? '') === account;
-  const notYours = (reply: FastifyReply) =>
-    reply.code(401).send({ responseCode: RESPONSE.ERROR, debugMessage: 'The store account could not be verified' });
 
   app.post('/store/owned', async (request, reply) => {
     const account = accountOf(parseJson(request.body).account);

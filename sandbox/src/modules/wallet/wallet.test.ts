@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
+import { issueSession } from '../../core/sessions';
 import { appHeaders } from '../../testing/session';
 import { signText } from './signing';
 
@@ -20,11 +21,28 @@ async function json(path: string, body?: unknown, storeAccount?: number): Promis
 
 const SHEET_FIELDS = { nonce: 'n1', origin: 'http://app.test', account: '1', sku: 'kelvo.coins.value' };
 
+/** The sheet's ticket as the app asks for it: with `session` in the header (by default one of the sheet's account). */
+async function ticketFor(fields: Record<string, string>, session?: string | null): Promise<{ status: number; ticket: string }> {
+  const body = { ...SHEET_FIELDS, ...fields };
+  const token = session === undefined ? issueSession(sandbox.ctx.db, Number(body.account)) : session;
+  const response = await fetch(`${sandbox.url}/store/sheet/ticket`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { ticket?: string };
+  return { status: response.status, ticket: answer.ticket ?? '' };
+}
+
+/** The sheet drawn for these fields with this ticket (by default the one its account's session gets). */
+async function sheetPageText(fields: Record<string, string>, ticket?: string): Promise<string> {
+  const query = new URLSearchParams({ ...SHEET_FIELDS, ...fields, ticket: ticket ?? (await ticketFor(fields)).ticket });
+  return (await fetch(`${sandbox.url}/store/sheet?${query.toString()}`)).text();
+}
+
 /** The token the sheet drawn for these fields prints into its form ('' when it prints none). */
-async function sheetToken(fields: Record<string, string>): Promise<string> {
-  const query = new URLSearchParams({ ...SHEET_FIELDS, ...fields });
-  const page = await (await fetch(`${sandbox.url}/store/sheet?${query.toString()}`)).text();
-  return /name="sheet_token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+async function sheetToken(fields: Record<string, string>, ticket?: string): Promise<string> {
+  return /name="sheet_token" value="([^"]+)"/.exec(await sheetPageText(fields, ticket))?.[1] ?? '';
 }
 
 /** Goes through the store's sheet as the app's frame does (drawn, then answered) and returns the outcome it posts back. */
@@ -83,15 +101,54 @@ describe('store sheet', () => {
   });
 
   it('escapes what it prints', async () => {
-    const page = await (
-      await fetch(
-        `${sandbox.url}/store/sheet?nonce=%3Cb%3E&origin=http://app.test&account=1&sku=%3Cscript%3Ealert(1)%3C%2Fscript%3E`,
-      )
-    ).text();
+    const page = await sheetPageText({ nonce: '<b>', sku: '<script>alert(1)</script>' });
     expect(page).not.toContain('<script>alert(1)');
     expect(page).toContain('&lt;script&gt;alert(1)');
     expect(page).toContain('&lt;b&gt;');
     expect(page).toContain('This item is not available.');
+  });
+});
+
+describe('the sheet wants the session of the account it charges', () => {
+  const CANNOT = 'This purchase cannot be started.';
+
+  it.each([
+    ['no session', null, 401],
+    ['an ended session', 'x'.repeat(43), 401],
+    ["another player's session", 'player 2', 401],
+  ])('a ticket asked with %s is refused', async (_case, session, status) => {
+    const token = session === 'player 2' ? issueSession(sandbox.ctx.db, 2) : session;
+    expect(await ticketFor({}, token)).toEqual({ status, ticket: '' });
+  });
+
+  it.each([
+    ['no ticket', async () => ''],
+    ['a forged ticket', async () => `${Date.now()}.${'A'.repeat(43)}`],
+    ["another account's ticket", async () => (await ticketFor({ account: '2' })).ticket],
+    ["another pack's ticket", async () => (await ticketFor({ sku: 'kelvo.coins.super' })).ticket],
+    ["another nonce's ticket", async () => (await ticketFor({ nonce: 'n2' })).ticket],
+    ["another app origin's ticket", async () => (await ticketFor({ origin: 'http://elsewhere.test' })).ticket],
+  ])('with %s no sheet is drawn and nothing can be bought', async (_case, ticket) => {
+    const page = await sheetPageText({}, await ticket());
+    expect(page).toContain(CANNOT);
+    expect(page).not.toContain('sheet_token');
+    expect(await answer({ action: 'buy', sheet_token: '' })).toMatchObject({ outcome: 'failed' });
+    expect(await json('/sandbox/store/purchases')).toEqual([]);
+  });
+
+  it('once every session of the player has ended, its ticket and its drawn sheet open and buy nothing', async () => {
+    const session = issueSession(sandbox.ctx.db, 1);
+    const { ticket } = await ticketFor({}, session);
+    const token = await sheetToken({}, ticket);
+    expect(token).not.toBe('');
+    await fetch(`${sandbox.url}/cricket/api_kelvo_logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+      body: '{}',
+    });
+    expect(await sheetPageText({}, ticket)).toContain(CANNOT);
+    expect(await answer({ action: 'buy', sheet_token: token })).toMatchObject({ outcome: 'failed', error: { responseCode: 6 } });
+    expect(await json('/sandbox/store/purchases')).toEqual([]);
   });
 });
 
