@@ -253,7 +253,8 @@ describe('sandbox network exposure', () => {
   ])('serves nothing outside the app folder for %s', async (path) => {
     const { text } = await rawGet(path);
     expect(text).not.toContain('"better-sqlite3"');
-    expect(text).not.toContain('root:');
+    // /etc/passwd's first line (the built app's own style sheet has "#root:empty").
+    expect(text).not.toMatch(/root:[^:\n]*:0:0:/);
   });
 
   it.each([
