@@ -3,6 +3,7 @@ import { log } from '../platform/shared/log';
 import { noteServerAnswered, noteServerReached } from './reachability';
 import { sessionEnded, sessionEndedMessage } from './sessionEnd';
 import { sessionToken } from './sessionToken';
+import { isRecord } from './values';
 
 export type ServerBase = 'cricket' | 'clickbet' | 'token';
 
@@ -115,7 +116,3 @@ export function recordReply(reply: Result<unknown>, operation: string): Result<R
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-import { isRecord } from './values';
-
-export { isRecord };

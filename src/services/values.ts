@@ -3,10 +3,9 @@
  * shows and accepts the same things.
  */
 
-/** A plain object (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../platform/shared/isRecord';
+
+export { isRecord };
 
 /** Text as sent, or a finite number in its usual form; null for anything else (missing, true/false, objects, lists). */
 export function readText(value: unknown): string | null {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { isObject } from '../lib/values';
 
 /**
  * The keys only the sandbox holds. None has a default written in the repository: a sandbox started
@@ -71,7 +72,7 @@ type StoredSecrets = Partial<Record<KeyName, unknown>> & { previousStoreKeys?: u
 function readStored(file: string): StoredSecrets | null {
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as StoredSecrets) : null;
+    return isObject(parsed) ? (parsed as StoredSecrets) : null;
   } catch {
     return null;
   }

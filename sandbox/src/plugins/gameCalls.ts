@@ -3,13 +3,10 @@ import { gameCallRefusal } from '../core/boundary';
 import { bearerOf, readNamedPlayers, sessionPerson } from '../core/sessions';
 import type { Base, CallRequest } from '../core/types';
 import { html as markup, page as htmlPage } from '../lib/html';
+import { isObject } from '../lib/values';
 
 /** Far above anything the app sends; a larger game call is refused with 413 before it is read. */
 export const GAME_BODY_LIMIT = 1024 * 1024;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The page shown for a request that names its player in a form the game never sends. */
 function refusalPage(message: string): string {

@@ -1,4 +1,5 @@
 import type { PurchaseRecord } from '../billing/types';
+import { isRecord } from './isRecord';
 
 /** Store answer codes. */
 export const BillingCode = {
@@ -41,13 +42,9 @@ export function billingErrorValue(error: unknown): unknown {
   return { code: 'ERROR', responseCode: BillingCode.ERROR, debugMessage: String(error) };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isPurchaseRecord(value: unknown): value is PurchaseRecord {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.purchaseToken === 'string' &&
     typeof value.productId === 'string' &&
     typeof value.orderId === 'string'

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { secrets } from '../../core/secrets';
+import { isObject } from '../../lib/values';
 
 /**
  * The sandbox store signs every purchase record with a key that only it (and the verification
@@ -37,10 +38,6 @@ export interface SignedPurchase {
   purchaseToken: string;
   obfuscatedAccountId: string;
   purchaseTime: number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
