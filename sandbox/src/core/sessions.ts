@@ -60,13 +60,18 @@ export function hasLiveSession(db: Db, personId: number): boolean {
 }
 
 /**
- * Once every session of a player has ended, the player's `hash_id` (the key of its page addresses and
- * its balance channel, and a part of its per-match channel names) is drawn afresh: an address or channel
- * someone saw before leads nowhere. The next sign-in hands the app the new one.
+ * Once every session of a player has ended, the player's `hash_id` (the key of its dashboard and its
+ * balance channel, and a part of its per-match channel names) and its `enc_name` (the address of its
+ * statement, bet-list, win/loss and forecast pages) are drawn afresh: an address or channel someone saw
+ * before leads nowhere. The next sign-in hands the app the new ones in its profile.
  */
 function rekeyWhenSignedOut(db: Db, personId: number): void {
   if (hasLiveSession(db, personId)) return;
-  sql(db, 'UPDATE users SET hash_id = ? WHERE id = ?').run(randomBytes(12).toString('hex'), personId);
+  sql(db, 'UPDATE users SET hash_id = ?, enc_name = ? WHERE id = ?').run(
+    randomBytes(12).toString('hex'),
+    randomBytes(18).toString('base64url'),
+    personId,
+  );
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

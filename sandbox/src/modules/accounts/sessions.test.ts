@@ -139,6 +139,39 @@ describe('server pages that name a player', () => {
   );
 });
 
+describe('page addresses once every session has ended', () => {
+  const page = async (path: string) => (await fetch(`${sandbox.url}/${path}`)).text();
+  const NOBODY = /No account was found for this address|We could not find this player/;
+  const signInProfile = async () =>
+    (await post('cricket/api_kelvo_login', { username: player(2).email, tac: '1234' })).json.information as {
+      enc_name: string;
+      session_token: string;
+    };
+
+  it.each([
+    'clickbet/user_account_statement?username=',
+    'cricket/api_get_player_match_bet_lists?username=',
+    'cricket/api_get_player_match_win_loss_merged?username=',
+    'cricket/api_get_player_match_forecast?username=',
+  ])('%s: the address from the sign-in shows nothing after sign-out; the next sign-in hands a new one', async (path) => {
+    const first = await signInProfile();
+    expect(await page(path + encodeURIComponent(first.enc_name))).not.toMatch(NOBODY);
+    await post('cricket/api_kelvo_logout', {}, first.session_token);
+    expect(await page(path + encodeURIComponent(first.enc_name))).toMatch(NOBODY);
+    const second = await signInProfile();
+    expect(second.enc_name).not.toBe(first.enc_name);
+    expect(await page(path + encodeURIComponent(second.enc_name))).not.toMatch(NOBODY);
+  });
+
+  it('a session still open elsewhere keeps the address', async () => {
+    const first = await signInProfile();
+    const other = await signInProfile();
+    await post('cricket/api_kelvo_logout', {}, first.session_token);
+    expect(other.enc_name).toBe(first.enc_name);
+    expect(await page(`clickbet/user_account_statement?username=${encodeURIComponent(first.enc_name)}`)).not.toMatch(NOBODY);
+  });
+});
+
 describe('PIN sign-in', () => {
   it('a new PIN made only of spaces is refused, at registration and at a change', async () => {
     const registration = await post('cricket/api_kelvo_registration', { email: 'sp@example.com', nickname: 'sp', tac: '      ' });
