@@ -1,5 +1,5 @@
 import { STREAMING_PASS_URL } from '../../config';
-import { billingErrorValue, createBilling, type BillingService, type PurchaseRecord } from '../../platform/billing';
+import { createBilling, type BillingService } from '../../platform/billing';
 import { showAlert, type DialogButton } from '../../platform/shared/dialogs';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { log } from '../../platform/shared/log';
@@ -12,6 +12,7 @@ import { AblyChannels } from '../../services/realtime/ablyChannels';
 import { readProfile, type UserProfile } from '../../services/session';
 import { tokenOf } from '../../services/sessionToken';
 import { StateStore } from '../../services/store';
+import { PurchaseFlow } from './purchaseFlow';
 import { sortHistory, VOUCHER_LINK, voucherCode, type HistoryEntry } from './purchaseHistory';
 
 /** A coin pack of the product list. */
@@ -88,13 +89,7 @@ export function readProductList(value: unknown): CoinPack[] | null {
   );
 }
 
-/**
- * The coin shop: balance, coin packs, purchases through the store and the purchase history.
- *
- * A purchase is consumed in the store only after the game server has credited it. A paid purchase
- * whose verification or credit did not go through stays owned, and the next opening of the shop
- * verifies and credits it before consuming it; the server credits each purchase token once.
- */
+/** The coin shop: balance, coin packs, the daily claim and the purchase history; purchases run in `PurchaseFlow`. */
 export class TopupController {
   readonly store = new StateStore<TopupState>(initialTopupState());
   private realtime: RealtimeClient | null = null;
@@ -104,8 +99,7 @@ export class TopupController {
   private storeProof: string | null = null;
   private disposed = false;
   private historyRequest = 0;
-  /** The store's sheet is up: a second tap on a row meanwhile is ignored. */
-  private buying = false;
+  private readonly purchases: PurchaseFlow;
   private profileLoaded!: (personId: string | number | null) => void;
   /** Resolves with the player id once the profile is read (null when it could not be). */
   readonly profileReady: Promise<string | number | null> = new Promise((resolve) => {
@@ -115,6 +109,15 @@ export class TopupController {
   constructor(private readonly deps: TopupDeps = defaultTopupDeps()) {
     this.balance = new BalanceFeed({ getBalance: deps.api.home.getBalance });
     this.balance.onChange((balanceInfo) => this.store.set({ balanceInfo }));
+    this.purchases = new PurchaseFlow({
+      billing: deps.billing,
+      wallet: deps.api.wallet,
+      alert: (title, message, onOk) => this.alert(title, message, onOk),
+      showOverlay: () => this.store.set({ modalVisible: true }),
+      hideOverlay: this.hideOverlay,
+      packName: (storeId) => this.packName(storeId),
+      isDisposed: () => this.disposed,
+    });
   }
 
   get state(): TopupState {
@@ -162,7 +165,7 @@ export class TopupController {
     this.profileLoaded(profile.id);
     void this.balance.fetch();
     void this.getLastClaim();
-    void this.settleOwnedPurchases();
+    void this.purchases.settleOwned({ personId: profile.id, storeProof: this.storeProof });
   }
 
   /** After a dropped connection is back: the balance, the packs and an open history are loaded again. */
@@ -245,75 +248,7 @@ export class TopupController {
       log('purchase', 'No signed-in player to buy for');
       return;
     }
-    if (this.buying) return;
-    this.buying = true;
-    let record: PurchaseRecord;
-    try {
-      record = await this.deps.billing.buy(storeId, String(personId), this.storeProof);
-    } catch (error) {
-      log('purchase', error);
-      this.alert('Purchase failed', 'Please try again later. X01');
-      void this.logPurchaseError(error);
-      return;
-    } finally {
-      this.buying = false;
-    }
-    await this.verifyPurchase(storeId, record, false);
-  }
-
-  /**
-   * Verify, then credit, then consume. `recovered` is a purchase found owned when the shop opened:
-   * it raises no overlay and no dialog of its own; the answer says whether it was credited now.
-   */
-  async verifyPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<boolean> {
-    const personId = this.personId;
-    if (!recovered) this.store.set({ modalVisible: true });
-    const verify = await this.deps.api.wallet.verifyPurchase({ record, personId });
-    if (verify.kind === 'refused') {
-      if (recovered) log('verifyPurchase', 'An owned purchase was refused', record.orderId);
-      else this.alert('Purchase failed', 'Please contact us for more info', this.hideOverlay);
-      return false;
-    }
-    if (verify.kind !== 'ok') return false;
-    return this.creditPurchase(storeId, record, recovered);
-  }
-
-  private async creditPurchase(storeId: string, record: PurchaseRecord, recovered: boolean): Promise<boolean> {
-    const credit = await this.deps.api.wallet.creditPurchase({ personId: this.personId, sku: storeId, record });
-    if (credit.kind !== 'ok') return false;
-    if (!recovered) this.alert('Purchase in progress', 'Please check your balance in 5 mins', this.hideOverlay);
-    const creditedNow = !credit.duplicate;
-    try {
-      await this.deps.billing.consume(record, this.storeProof);
-    } catch (error) {
-      // The points are credited; the purchase stays owned and the next opening consumes it.
-      log('consumePurchase', error);
-      if (!this.disposed) void this.logPurchaseError(error);
-    }
-    return creditedNow;
-  }
-
-  /** Owned purchases that were paid but never consumed are verified and credited, then consumed. */
-  async settleOwnedPurchases(): Promise<void> {
-    const personId = this.personId;
-    if (personId === null) return;
-    let owned: PurchaseRecord[];
-    try {
-      owned = await this.deps.billing.ownedPurchases(String(personId), this.storeProof);
-    } catch (error) {
-      log('settleOwnedPurchases', error);
-      return;
-    }
-    const credited: string[] = [];
-    for (const record of owned) {
-      if (this.disposed) return;
-      if (await this.verifyPurchase(record.productId, record, true)) credited.push(record.productId);
-    }
-    // One dialog for all of them, naming each pack, rather than one alike dialog per purchase.
-    if (credited.length > 0) {
-      const names = credited.map((storeId) => this.packName(storeId)).join(', ');
-      this.alert('Purchase in progress', `Credited: ${names}. Please check your balance in 5 mins`);
-    }
+    await this.purchases.buy(storeId, { personId, storeProof: this.storeProof });
   }
 
   /** "500 points" when the pack is on the list, else its store identifier. */
@@ -321,10 +256,6 @@ export class TopupController {
     const pack = this.state.productList.find((item) => String(item.store_id) === storeId);
     const points = pack?.point;
     return typeof points === 'number' || (typeof points === 'string' && points !== '') ? `${points} points` : storeId;
-  }
-
-  private async logPurchaseError(error: unknown): Promise<void> {
-    await this.deps.api.wallet.logPurchaseError({ personId: this.personId, error: billingErrorValue(error) });
   }
 
   /** Hands the voucher to the streaming app, or opens the streaming pass web site when none is installed. */
