@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -164,7 +164,35 @@ async function expectMovedAside(wasDatabase: boolean): Promise<void> {
   expect(warnings.join('\n')).toContain(`moved it to ${join(folder, moved[0])}`);
   expect(markedIn(dbFile)).toBe(false);
   expect(userVersion(dbFile)).toBe(SCHEMA_VERSION);
+  expect(modeOf(join(folder, moved[0]))).toBe(0o600);
 }
+
+const modeOf = (path: string) => statSync(path).mode & 0o777;
+const DB_FILES = ['kelvo.db', 'kelvo.db-wal', 'kelvo.db-shm'];
+
+describe('who may read the files', () => {
+  it('a new database and its -wal and -shm files are readable by the owner only', async () => {
+    const sandbox = await start();
+    sandbox.ctx.wallet.move(1, MARK, 'marker');
+    try {
+      expect(DB_FILES.map((name) => [name, modeOf(join(folder, name))])).toEqual(DB_FILES.map((name) => [name, 0o600]));
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  it('an older database readable by others is made owner-only when it opens', async () => {
+    await makeMarkedFile();
+    chmodSync(dbFile, 0o644);
+    const sandbox = await start();
+    sandbox.ctx.wallet.move(1, MARK, 'marker');
+    try {
+      expect(DB_FILES.map((name) => [name, modeOf(join(folder, name))])).toEqual(DB_FILES.map((name) => [name, 0o600]));
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
 
 describe('reset', () => {
   it('replaces the data in one transaction: a failure part-way keeps the old data, not an empty database', async () => {

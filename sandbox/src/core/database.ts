@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
@@ -43,10 +43,27 @@ function hasTables(db: Db): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' LIMIT 1").get() !== undefined;
 }
 
+/**
+ * The database and its `-wal` and `-shm` files are readable by the owner only: they hold PIN hashes,
+ * session hashes and the outbox's mailed PINs. SQLite gives the files it makes beside a database the
+ * database's own mode, so the file is made 0600 before SQLite opens it; older files are made so.
+ */
+const OWNER_ONLY = 0o600;
+const DB_COMPANIONS = ['-wal', '-shm'];
+
+function ownerOnly(path: string): void {
+  if (existsSync(path) && (statSync(path).mode & 0o777) !== OWNER_ONLY) chmodSync(path, OWNER_ONLY);
+}
+
 function openFile(file: string | undefined): Db {
+  if (file !== undefined) {
+    if (existsSync(file)) ownerOnly(file);
+    else closeSync(openSync(file, 'a', OWNER_ONLY));
+  }
   const db = new Database(file ?? ':memory:');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  if (file !== undefined) for (const suffix of DB_COMPANIONS) ownerOnly(file + suffix);
   return db;
 }
 
@@ -134,7 +151,12 @@ function moveAside(db: Db | undefined, file: string, why: string, builder: Store
   db?.close();
   const aside = movedAsideName(file);
   renameSync(file, aside);
-  for (const suffix of ['-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+  ownerOnly(aside);
+  for (const suffix of DB_COMPANIONS) {
+    if (!existsSync(file + suffix)) continue;
+    renameSync(file + suffix, aside + suffix);
+    ownerOnly(aside + suffix);
+  }
   builder.log(`${why}: moved it to ${aside} (nothing was deleted) and started a fresh database`);
   return aside;
 }

@@ -60,13 +60,14 @@ describe('a secrets file that cannot be read', () => {
   ])('is moved aside with its contents (%s) and reported, never silently replaced', (_what, contents) => {
     const dir = folder();
     const file = join(dir, 'secrets.json');
-    writeFileSync(file, contents, { mode: 0o600 });
+    writeFileSync(file, contents, { mode: 0o644 }); // as a hand-made file may be
     const reports: string[] = [];
     const installed = installationSecrets(file, {}, (message) => reports.push(message));
     installed.save();
     const aside = readdirSync(dir).filter((name) => name.startsWith('secrets.json.moved-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(contents);
+    expect(statSync(join(dir, aside[0])).mode & 0o777).toBe(0o600);
     expect(reports.join('\n')).toContain(aside[0]);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ store: installed.secrets.store });
     installationSecrets(file, {}, (message) => reports.push(message)).save();

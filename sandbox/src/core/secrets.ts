@@ -145,6 +145,8 @@ export function installationSecrets(
       if (damaged) {
         const aside = movedAsideName(file);
         renameSync(file, aside);
+        // Kept for the owner to look at, never for anyone else: it may hold the old keys.
+        chmodSync(aside, 0o600);
         log(`${file} could not be read: moved it to ${aside} (nothing was deleted) and made new keys`);
         damaged = false;
       }
