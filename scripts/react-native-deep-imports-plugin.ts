@@ -18,6 +18,8 @@ const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])react-native(?:-web)?\
 export function reactNativeDeepImportsPlugin(): Plugin {
   return {
     name: 'kelvo-react-native-deep-imports',
+    // Builds only: tests stand fakes in for 'react-native' itself.
+    apply: 'build',
     enforce: 'post',
     transform(code, id) {
       if (!/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || !code.includes('react-native')) return null;
