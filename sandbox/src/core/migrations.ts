@@ -77,6 +77,28 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    summary: 'a universal bet can be void (a tied match returns match-odds stakes)',
+    up(db) {
+      const found = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'bets'").get() as
+        { sql: string } | undefined;
+      if (!found) return;
+      // SQLite cannot change a CHECK in place: the table is copied into one that allows the new status.
+      const allowed = "status IN ('waiting', 'accepted', 'rejected', 'won', 'lost', 'void')";
+      const next = found.sql
+        .replace(/^CREATE TABLE "?bets"?/, 'CREATE TABLE bets_next')
+        .replace(/status IN \('waiting', 'accepted', 'rejected', 'won', 'lost'\)/, allowed);
+      if (!next.includes(allowed)) throw new Error('bets: status check not found');
+      db.exec(`
+        ${next};
+        INSERT INTO bets_next SELECT * FROM bets;
+        DROP TABLE bets;
+        ALTER TABLE bets_next RENAME TO bets;
+        CREATE INDEX bets_person ON bets(person_id, universal_match_id, id);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length === 0 ? 1 : MIGRATIONS[MIGRATIONS.length - 1].version;

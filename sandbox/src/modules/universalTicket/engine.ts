@@ -6,6 +6,7 @@ import { sql } from '../../core/statements';
 import { userById } from '../../core/users';
 import { universalMatchById, type UniversalMatchRow } from '../matches';
 import { decimalText, homeWinChance, sidePrices, universalQuote } from './pricing';
+import { knownResult, outcomeOf, type Stake } from './outcomes';
 import { hashOf, marketById, marketsOfMatch, matchPlayerHash, type BetRow, type MarketRow } from './schema';
 
 const LIMITS = { min_bet: '100.00', max_bet: '50000.00', max_payout: '200000.00' };
@@ -19,10 +20,6 @@ function settlementDate(row: UniversalMatchRow): string {
   const start = Date.parse(row.start_time);
   const date = new Date((Number.isFinite(start) ? start : Date.now()) + 3 * 3600_000);
   return date.toISOString().slice(0, 16).replace('T', ' ');
-}
-
-function firstSide(row: UniversalMatchRow): 'home' | 'away' {
-  return (row.bat_first as 'home' | 'away' | null) ?? 'home';
 }
 
 function teamOf(row: UniversalMatchRow, side: 'home' | 'away'): string {
@@ -44,6 +41,8 @@ export function ensureMarkets(db: Db, gid: number): boolean {
        @market_title, @a_title, @b_title, @a_odds, @b_odds, @line, @spread, @hide, @settled, @date, @min_bet, @max_bet, @max_payout)`,
   );
   const chance = homeWinChance(row);
+  // A match first seen part-way through offers nothing the score has already fixed.
+  const closedAt = (market: Omit<Stake, 'betType'>) => (hide || knownResult(market, row) ? 1 : 0);
   const blank = {
     side: null,
     team_name: null,
@@ -63,6 +62,7 @@ export function ensureMarkets(db: Db, gid: number): boolean {
   db.transaction(() => {
     (['home', 'away'] as const).forEach((side, position) => {
       const prices = sidePrices(side === 'home' ? chance : 1 - chance);
+      const closed = closedAt({ family: 'match_odds', kind: null, side, line: null, spread: null });
       insert.run({
         ...blank,
         ...LIMITS,
@@ -74,8 +74,8 @@ export function ensureMarkets(db: Db, gid: number): boolean {
         team_name: teamOf(row, side),
         buy_odds: prices.buy,
         sell_odds: prices.sell,
-        hide,
-        settled: hide,
+        hide: closed,
+        settled: closed,
         date,
       });
     });
@@ -87,6 +87,7 @@ export function ensureMarkets(db: Db, gid: number): boolean {
           : kind === 'wickets'
             ? 'Total match wickets'
             : `Match runs ${quote.line - quote.spread} to ${quote.line + quote.spread}`;
+      const closed = closedAt({ family: 'universal', kind, side: null, line: quote.line, spread: quote.spread });
       insert.run({
         ...blank,
         ...LIMITS,
@@ -104,12 +105,13 @@ export function ensureMarkets(db: Db, gid: number): boolean {
         b_odds: quote.b,
         line: quote.line,
         spread: quote.spread,
-        hide,
-        settled: hide,
+        hide: closed,
+        settled: closed,
         date,
       });
     });
   })();
+  if (row.state === 'inplay' && (row.innings >= 2 || row.innings_break === 1)) addChaseMarket(db, gid);
   return true;
 }
 
@@ -374,7 +376,9 @@ export function checkPlacement(
         : ['universal_a', 'universal_b'];
   if (!allowed.includes(betType)) return { status: 400, message: 'Invalid bet type' };
   const match = universalMatchById(db, market.universal_match_id);
-  if (!match || match.state === 'finished' || market.settled) return { status: 400, message: 'This match is closed for betting' };
+  if (!match || match.state === 'finished') return { status: 400, message: 'This match is closed for betting' };
+  if (market.settled || knownResult(stakeOf(null, market, betType), match))
+    return { status: 400, message: 'This market is closed for betting' };
   if (market.market_hide !== 0) return { status: 400, message: 'Market is suspended, please try again later' };
   const stakeText = typeof body.stake === 'string' ? body.stake.trim() : typeof body.stake === 'number' ? String(body.stake) : '';
   if (!STAKE.test(stakeText)) return { status: 400, message: 'Please enter a valid stake' };
@@ -440,17 +444,29 @@ export function betById(db: Db, id: number): BetRow | undefined {
   return sql(db, 'SELECT * FROM bets WHERE id = ?').get(id) as BetRow | undefined;
 }
 
+/** Why a waiting bet was refused, as the bet list shows it. */
+export const REJECTED_BY_TRADER = 'Rejected by the trader';
+export const MARKET_SUSPENDED = 'Market suspended';
+export const MARKET_CLOSED = 'Market closed';
+
 /**
  * Accepts or rejects a waiting bet. Acceptance takes the coins at risk from the wallet and updates
  * the liabilities in one transaction; a wallet that can no longer cover the bet rejects it.
  */
-export function decideBet(ctx: SandboxContext, id: number, accept: boolean): 'accepted' | 'rejected' | null {
+export function decideBet(
+  ctx: SandboxContext,
+  id: number,
+  accept: boolean,
+  refusal = REJECTED_BY_TRADER,
+): 'accepted' | 'rejected' | null {
   const db = ctx.db;
   const outcome = db.transaction((): 'accepted' | 'rejected' | null => {
     const bet = betById(db, id);
     if (!bet || bet.status !== 'waiting') return null;
-    let fate: 'accepted' | 'rejected' = accept ? 'accepted' : 'rejected';
-    let reason = accept ? '' : 'Rejected by the trader';
+    // A market closed while the bet waited offers a known result: no bet on it is taken.
+    const closed = marketById(db, bet.market_id)?.settled !== 0;
+    let fate: 'accepted' | 'rejected' = accept && !closed ? 'accepted' : 'rejected';
+    let reason = fate === 'accepted' ? '' : closed ? MARKET_CLOSED : refusal;
     if (fate === 'accepted' && !ctx.wallet.move(bet.person_id, -bet.liability_cents, 'bet', `universal-bet:${bet.id}`)) {
       fate = 'rejected';
       reason = 'Insufficient balance';
@@ -468,39 +484,49 @@ export function decideBet(ctx: SandboxContext, id: number, accept: boolean): 'ac
   return outcome;
 }
 
-/** Whether the selection of a universal bet won, from the final score. */
-function universalWins(bet: BetRow, market: MarketRow, row: UniversalMatchRow): boolean {
-  const line = bet.line ?? market.line ?? 0;
-  if (market.kind === 'between') {
-    const total = row.home_runs + row.away_runs;
-    const spread = Number(bet.spread) || market.spread || 0;
-    return Math.abs(total - line) <= spread;
-  }
-  const batting = market.kind === 'chase' ? (firstSide(row) === 'home' ? 'away' : 'home') : firstSide(row);
-  const actual =
-    market.kind === 'wickets' ? row.home_wickets + row.away_wickets : batting === 'home' ? row.home_runs : row.away_runs;
-  return bet.bet_type === 'universal_b' ? actual < line : actual > line;
+/** What a bet stands on, for the outcome rules. */
+function stakeOf(bet: BetRow | null, market: MarketRow, betType: string): Stake {
+  const spread = bet ? Number(bet.spread) || market.spread : market.spread;
+  return {
+    family: market.family,
+    kind: market.kind,
+    side: market.side,
+    betType,
+    line: bet?.line ?? market.line,
+    spread: spread ?? null,
+  };
 }
 
+/** The bet list's note beside a void bet. */
+export const TIE_VOID = 'Match tied: stake returned';
+
 /**
- * Settles every accepted bet of a match from its score (the winner decides match odds), pays the
- * winners, writes each settled bet to the results, rejects bets still waiting and closes the
- * markets; one transaction. Returns the people whose wallets changed.
+ * Settles what the score has fixed, in one transaction: closes every market that offers a known result
+ * (hidden, never reopened), settles each accepted bet whose outcome is fixed (a tie voids match odds:
+ * the coins at risk come back), pays the winners and writes each settled bet to the results. `final`
+ * reads the score as the match's last: then every bet settles, bets still waiting are rejected and
+ * every market closes. Returns the people whose wallets changed and the markets it closed.
  */
-export function settleMatch(ctx: SandboxContext, gid: number): number[] {
+export function settleDecided(ctx: SandboxContext, gid: number, final = false): { people: number[]; closed: MarketRow[] } {
   const db = ctx.db;
   const row = universalMatchById(db, gid);
-  if (!row) return [];
-  const winner: 'home' | 'away' | 'tie' =
-    row.winner ?? (row.home_runs === row.away_runs ? 'tie' : row.home_runs > row.away_runs ? 'home' : 'away');
+  if (!row) return { people: [], closed: [] };
   const people = new Set<number>();
+  const closedIds: number[] = [];
   const settledAt = nowIso();
   db.transaction(() => {
+    for (const market of marketsOfMatch(db, gid)) {
+      if (market.settled || !(final || knownResult(stakeOf(null, market, ''), row))) continue;
+      db.prepare('UPDATE bet_markets SET market_hide = 1, settled = 1 WHERE id = ?').run(market.id);
+      closedIds.push(market.id);
+    }
     const bets = db
       .prepare("SELECT * FROM bets WHERE universal_match_id = ? AND status IN ('accepted', 'waiting')")
       .all(gid) as BetRow[];
+    let matchOddsSettled = false;
     for (const bet of bets) {
       if (bet.status === 'waiting') {
+        if (!final) continue;
         db.prepare("UPDATE bets SET status = 'rejected', reason = 'Match closed', decided_at = ? WHERE id = ?").run(
           settledAt,
           bet.id,
@@ -508,13 +534,14 @@ export function settleMatch(ctx: SandboxContext, gid: number): number[] {
         continue;
       }
       const market = marketById(db, bet.market_id)!;
-      let pnl: number;
-      if (market.family === 'match_odds') pnl = winner === 'tie' ? 0 : betPnl(bet, market.side === winner);
-      else pnl = betPnl(bet, universalWins(bet, market, row));
+      const outcome = outcomeOf(stakeOf(bet, market, bet.bet_type), row, final);
+      if (outcome === null) continue;
+      const pnl = outcome === 'void' ? 0 : outcome === 'won' ? bet.profit_cents : -bet.liability_cents;
       const payout = bet.liability_cents + pnl;
       if (payout > 0) ctx.wallet.move(bet.person_id, payout, 'bet-settle', `universal-bet:${bet.id}`);
-      db.prepare('UPDATE bets SET status = ?, pnl_cents = ?, settled_at = ? WHERE id = ?').run(
-        pnl >= 0 ? 'won' : 'lost',
+      db.prepare('UPDATE bets SET status = ?, reason = ?, pnl_cents = ?, settled_at = ? WHERE id = ?').run(
+        outcome,
+        outcome === 'void' ? TIE_VOID : bet.reason,
         pnl,
         settledAt,
         bet.id,
@@ -528,15 +555,21 @@ export function settleMatch(ctx: SandboxContext, gid: number): number[] {
         pnl_cents: pnl,
         settled_at: settledAt,
       });
+      if (market.family === 'match_odds') matchOddsSettled = true;
       people.add(bet.person_id);
     }
-    db.prepare('UPDATE bet_markets SET market_hide = 1, settled = 1 WHERE universal_match_id = ?').run(gid);
-    // Nothing of the match is open any more: its forecasts are zero.
-    db.prepare('DELETE FROM bet_positions WHERE universal_match_id = ?').run(gid);
+    if (final) db.prepare('UPDATE bet_markets SET market_hide = 1, settled = 1 WHERE universal_match_id = ?').run(gid);
+    // Match odds settle all at once: nothing of them is open any more, so their forecasts are zero.
+    if (final || matchOddsSettled) db.prepare('DELETE FROM bet_positions WHERE universal_match_id = ?').run(gid);
     for (const person of people) refreshLiabilities(ctx, person);
   })();
   for (const person of people) ctx.wallet.announce(person);
-  return [...people];
+  return { people: [...people], closed: closedIds.map((id) => marketById(db, id)!) };
+}
+
+/** Settles every bet of a match from its score as it stands, and closes its markets. */
+export function settleMatch(ctx: SandboxContext, gid: number): number[] {
+  return settleDecided(ctx, gid, true).people;
 }
 
 /** New prices from the match's score; returns the markets whose record changed. */

@@ -20,9 +20,12 @@ import {
   ensureMarkets,
   marketUpdate,
   matchDetails,
+  MARKET_SUSPENDED,
   recordWaiting,
+  REJECTED_BY_TRADER,
   repriceMatch,
   setHidden,
+  settleDecided,
   settleMatch,
   waitingDecisions,
   WICKET_SUSPENSION_MS,
@@ -88,7 +91,8 @@ function decideStored(ctx: SandboxContext, id: number, mode: StoredDecision['mod
   if (!bet || bet.status !== 'waiting') return;
   const market = marketById(ctx.db, bet.market_id);
   const accept = mode === 'accept' || (mode === 'auto' && market !== undefined && market.market_hide === 0 && !market.settled);
-  decideBet(ctx, id, accept);
+  // The trader's setting refuses by name; otherwise only a suspended market refuses the bet.
+  decideBet(ctx, id, accept, mode === 'reject' ? REJECTED_BY_TRADER : MARKET_SUSPENDED);
 }
 
 function scheduleDecision(ctx: SandboxContext, state: Running, id: number, stored: StoredDecision): void {
@@ -252,11 +256,14 @@ function listen(ctx: SandboxContext, state: Running): void {
     if (!universal(ball)) return;
     const gid = ball.match_id;
     const moved = repriceMatch(ctx.db, gid);
+    const { closed } = settleDecided(ctx, gid);
+    publishMarkets(ctx, gid, closed);
     if (!ball.wicket) {
+      const closedIds = new Set(closed.map((market) => market.id));
       publishMarkets(
         ctx,
         gid,
-        moved.filter((market) => market.market_hide === 0),
+        moved.filter((market) => market.market_hide === 0 && !closedIds.has(market.id)),
       );
       return;
     }
@@ -273,7 +280,11 @@ function listen(ctx: SandboxContext, state: Running): void {
   });
   ctx.events.on(MatchEvents.inningsBreak, (ref: MatchRef) => {
     if (!universal(ref)) return;
-    publishMarkets(ctx, ref.match_id, repriceMatch(ctx.db, ref.match_id));
+    // The first innings' runs are fixed now: that market closes and its bets are settled.
+    const moved = repriceMatch(ctx.db, ref.match_id);
+    const { closed } = settleDecided(ctx, ref.match_id);
+    const closedIds = new Set(closed.map((market) => market.id));
+    publishMarkets(ctx, ref.match_id, [...closed, ...moved.filter((market) => !closedIds.has(market.id))]);
     const channel = matchChannel(ctx, ref.match_id);
     if (channel && addChaseMarket(ctx.db, ref.match_id)) ctx.realtime.publish('ably', channel, 'refresh-market', null);
   });

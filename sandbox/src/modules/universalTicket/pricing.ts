@@ -1,4 +1,7 @@
 import type { UniversalMatchRow } from '../matches';
+import { lineWithin, spanOf, type UniversalKind } from './outcomes';
+
+export type { UniversalKind } from './outcomes';
 
 /** Runs a side is expected to score per over in these short games. */
 const PAR_RUN_RATE = 8;
@@ -19,6 +22,8 @@ function score(row: UniversalMatchRow, side: Side): { runs: number; wickets: num
 /** Runs a side should end its innings with, from where it stands. */
 export function projectedRuns(row: UniversalMatchRow, side: Side): number {
   const { runs, wickets, balls } = score(row, side);
+  const firstDone = side === row.bat_first && (row.innings >= 2 || row.innings_break === 1);
+  if (firstDone || wickets >= 10 || row.state === 'finished') return runs;
   const totalBalls = row.overs_per_innings * 6;
   const left = Math.max(0, totalBalls - balls);
   return runs + (left / 6) * PAR_RUN_RATE * Math.max(0.2, 1 - wickets * 0.09);
@@ -68,25 +73,27 @@ export function halfLine(value: number): number {
   return Math.floor(value) + 0.5;
 }
 
-/** Lines and prices of the three universal kinds. */
-export type UniversalKind = 'runs' | 'chase' | 'wickets' | 'between';
-
+/**
+ * Lines and prices of the universal kinds. A line stays inside the range its number can still end in,
+ * so no line offers a result the score has already fixed.
+ */
 export function universalQuote(
   row: UniversalMatchRow,
   kind: UniversalKind,
 ): { line: number; a: number; b: number; spread: number } {
   const first = (row.bat_first as Side | null) ?? 'home';
-  if (kind === 'chase') return { line: halfLine(projectedRuns(row, other(first))), a: 0.9, b: 0.9, spread: 1 };
+  const span = spanOf(kind, row);
+  if (kind === 'chase') return { line: lineWithin(halfLine(projectedRuns(row, other(first))), span), a: 0.9, b: 0.9, spread: 1 };
   if (kind === 'runs') {
-    const line = halfLine(projectedRuns(row, first));
+    const line = lineWithin(halfLine(projectedRuns(row, first)), span);
     return { line, a: 0.9, b: 0.9, spread: 1 };
   }
   if (kind === 'wickets') {
     const taken = row.home_wickets + row.away_wickets;
     const ballsLeft = Math.max(0, row.overs_per_innings * 12 - row.home_balls - row.away_balls);
-    const line = halfLine(taken + ballsLeft / 12);
+    const line = lineWithin(halfLine(taken + ballsLeft / 12), span);
     return { line, a: 0.92, b: 0.88, spread: 1 };
   }
   const total = Math.round(projectedRuns(row, 'home') + projectedRuns(row, 'away'));
-  return { line: total, a: -0.5, b: 0, spread: 8 };
+  return { line: Math.min(span.high, Math.max(span.low, total)), a: -0.5, b: 0, spread: 8 };
 }

@@ -33,7 +33,7 @@ export function bettingSchema(db: Db): void {
       line REAL,
       spread REAL,
       market_hide INTEGER NOT NULL DEFAULT 0,
-      settled INTEGER NOT NULL DEFAULT 0,
+      settled INTEGER NOT NULL DEFAULT 0,   -- closed: no more bets, never reopened
       market_settlement_date TEXT NOT NULL,
       min_bet TEXT NOT NULL,
       max_bet TEXT NOT NULL,
@@ -113,7 +113,7 @@ export interface BetRow {
   description: string;
   liability_cents: number;
   profit_cents: number;
-  status: 'waiting' | 'accepted' | 'rejected' | 'won' | 'lost';
+  status: 'waiting' | 'accepted' | 'rejected' | 'won' | 'lost' | 'void';
   reason: string;
   pnl_cents: number | null;
   placed_at: string;
