@@ -206,7 +206,7 @@ describe('each market settles the moment its outcome is fixed, and closes then',
     expect(await (await fetch(`${sandbox.url}/sandbox/ledger/check`)).json()).toMatchObject({ ok: true });
     const enc = (db().prepare('SELECT enc_name FROM users WHERE id = 1').get() as { enc_name: string }).enc_name;
     const list = await (await fetch(`${sandbox.url}/cricket/api_get_player_match_bet_lists?username=${enc}`)).text();
-    expect(list.includes('<b>Void</b>')).toBe(winner === 'tie');
+    expect(/<b>Void<\/b/.test(list)).toBe(winner === 'tie');
   });
 
   it.each([
