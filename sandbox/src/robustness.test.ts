@@ -193,6 +193,7 @@ describe('slow and idle connections', () => {
       expect((await fetch(`${own.url}/cricket/api_check_new_version`)).status).toBe(200);
       expect(await within(4000, slow.closed)).toBe(true);
       expect(slow.closedAt() - started).toBeGreaterThanOrEqual(500);
+      expect(slow.closedAt() - started).toBeLessThan(600 + 2000);
       expect(slow.received()).toMatch(/^(HTTP\/1\.1 408 |$)/);
     } finally {
       clearInterval(drip);

@@ -71,7 +71,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       requestTimeout: limits.requestTimeoutMs,
       headersTimeout: limits.headersTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(2000, Math.floor(limits.headersTimeoutMs / 4))),
+      // Node checks both timeouts only on this interval (30 s unless told): every second at most, so a
+      // request is cut within a second of its time.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
     },
   });
   installSecrets({ ...randomSecrets(), ...secretsFromEnv(), ...options.secrets });

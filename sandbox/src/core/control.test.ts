@@ -237,6 +237,22 @@ describe('request log redaction of sign-in provider tokens', () => {
   });
 });
 
+describe('request log of deeply nested bodies', () => {
+  it('keeps what lies deeper than it redacts as one marker, and the log still answers', async () => {
+    const deep = `{"username":${'['.repeat(5000)}"x"${']'.repeat(5000)},"tac":"1234"}`;
+    expect((await call('POST', '/cricket/api_kelvo_login', undefined, deep)).status).toBeLessThan(500);
+    const log = await call('GET', '/sandbox/requests?path=api_kelvo_login');
+    expect(log.status).toBe(200);
+    const [entry] = JSON.parse(log.text) as Array<{ body: { username: unknown; tac: string } }>;
+    expect(entry.body.tac).toBe('[4 digits]');
+    let kept = entry.body.username;
+    let depth = 0;
+    while (Array.isArray(kept)) [kept, depth] = [kept[0], depth + 1];
+    expect([depth, kept]).toEqual([32, '[nested too deep]']);
+    expect((await call('GET', '/sandbox/requests')).status).toBe(200);
+  });
+});
+
 describe('reset and wallet', () => {
   it('reset brings back the seeded state and clears overrides and the log', async () => {
     expect(sandbox.ctx.wallet.move(1, -5000, 'test')).toBe(true);

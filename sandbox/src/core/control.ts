@@ -92,10 +92,15 @@ export function redactHeaders(headers: SeenRequest['headers']): SeenRequest['hea
   return kept;
 }
 
+/** How deep the log keeps a body: what lies deeper is kept as one marker, so every entry serialises. */
+const LOGGED_DEPTH = 32;
+export const NESTED_TOO_DEEP = '[nested too deep]';
+
 /** A parsed body or query with every PIN field, at any depth, replaced by its shape. */
 export function redactValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value);
-  if (typeof value !== 'object' || value === null || depth > 32) return value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > LOGGED_DEPTH) return NESTED_TOO_DEEP;
   if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1));
   return Object.fromEntries(
     Object.entries(value).map(([key, item]) => [
