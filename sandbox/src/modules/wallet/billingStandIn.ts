@@ -32,8 +32,20 @@ export function storeSchema(db: Db): void {
   `);
 }
 
-/** Test switches of the store, cleared on every reset. */
-export const storeMode = { prepareFails: false, consumeFails: false };
+/** Test switches of a sandbox's store, cleared on every reset. */
+export interface StoreMode {
+  prepareFails: boolean;
+  consumeFails: boolean;
+}
+
+/** Each sandbox's own switches: another sandbox in the process neither sees nor clears them. */
+const modes = new WeakMap<SandboxContext, StoreMode>();
+
+export function storeModeOf(ctx: SandboxContext): StoreMode {
+  let mode = modes.get(ctx);
+  if (!mode) modes.set(ctx, (mode = { prepareFails: false, consumeFails: false }));
+  return mode;
+}
 
 export const RESPONSE = {
   OK: 0,
@@ -318,6 +330,7 @@ const modeBody = {
 
 export function registerStore(ctx: SandboxContext): void {
   const { app } = ctx;
+  const storeMode = storeModeOf(ctx);
   // The store knows its account holders: the account's own session must ask, not anyone who knows its id.
   const holds = (request: FastifyRequest, account: string) =>
     String(sessionPerson(ctx.db, bearerOf(request.headers)) ?? '') === account;
@@ -452,7 +465,7 @@ export function registerStore(ctx: SandboxContext): void {
       return recordOf(createPurchase(ctx.db, account, productId));
     },
   );
-  ctx.control.post<{ Body: Partial<typeof storeMode> }>(
+  ctx.control.post<{ Body: Partial<StoreMode> }>(
     '/sandbox/store/mode',
     { schema: { body: modeBody, querystring: noQuery } },
     async (request) => {

@@ -1,7 +1,7 @@
 import type { SandboxModule } from '../../core/types';
 import { catalogueSchema, seedCatalogue } from './catalogue';
 import { registerShop, seedShop, shopSchema } from './shop';
-import { registerStore, storeMode, storeSchema } from './billingStandIn';
+import { registerStore, storeModeOf, storeSchema } from './billingStandIn';
 import { registerWalletControl } from './control';
 import { registerStreamingPass } from './streamingPass';
 
@@ -23,8 +23,7 @@ export const walletModule: SandboxModule = {
     registerStreamingPass(ctx);
     registerWalletControl(ctx);
   },
-  onReset() {
-    storeMode.prepareFails = false;
-    storeMode.consumeFails = false;
+  onReset(ctx) {
+    Object.assign(storeModeOf(ctx), { prepareFails: false, consumeFails: false });
   },
 };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../server';
+import { startSandbox, type Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
 import { issueSession } from '../../core/sessions';
 import { appHeaders } from '../../testing/session';
@@ -106,6 +106,25 @@ describe('store sheet', () => {
     expect(page).toContain('&lt;script&gt;alert(1)');
     expect(page).toContain('&lt;b&gt;');
     expect(page).toContain('This item is not available.');
+  });
+});
+
+describe("the store's test switches", () => {
+  it('belong to one sandbox: another one in the process neither follows nor clears them', async () => {
+    const other = await startSandbox({ port: 0, distDir: '/nonexistent' });
+    const ready = async (on: Sandbox) => (await fetch(`${on.url}/store/ready`)).status;
+    try {
+      await fetch(`${sandbox.url}/sandbox/store/mode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ prepareFails: true }),
+      });
+      expect([await ready(sandbox), await ready(other)]).toEqual([503, 200]);
+      await fetch(`${other.url}/sandbox/reset`, { method: 'POST' });
+      expect(await ready(sandbox)).toBe(503);
+    } finally {
+      await other.close();
+    }
   });
 });
 
