@@ -19,6 +19,7 @@ import welcomePicture from '../../assets/home/cricket_welcome_modal.png';
 import { useCloseShield } from '../../widgets/CloseShield';
 import { useScreenFocused } from '../../widgets/screenFocus';
 import { useBackLayer } from '../../widgets/useBackLayer';
+import { useStore } from '../../services/store';
 import type { HomeController, HomeState } from './homeController';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
@@ -70,9 +71,11 @@ function PulsingStar() {
 /** The welcome pop-up after the daily claim, then the three questionnaire steps. */
 export function HomeModals({ controller, state }: Props) {
   const width = useAppWidth();
-  const anyStep = state.questionnaireStep1 || state.questionnaireStep2 || state.questionnaireStep3;
+  const { questionnaire } = controller;
+  const asked = useStore(questionnaire.store);
+  const anyStep = asked.step !== 'closed';
   useBackLayer(state.dailyClaimModal, () => controller.closeWelcome());
-  useBackLayer(anyStep, () => controller.closeAllModals());
+  useBackLayer(anyStep, () => questionnaire.closeAllModals());
   // A pop-up that opens while another screen is on top waits beneath it: it shows when Home does.
   const focused = useScreenFocused();
 
@@ -119,21 +122,21 @@ export function HomeModals({ controller, state }: Props) {
           transparent
           visible
           animationType="none"
-          onRequestClose={() => controller.closeAllModals()}
+          onRequestClose={() => questionnaire.closeAllModals()}
           accessibilityLabel="Questionnaire"
         >
           <View style={styles.dim}>
-            {state.questionnaireStep1 ? (
+            {asked.step === 'question' ? (
               <View style={[styles.card, card(0.6)]}>
                 <Text style={styles.title}>Questionnaire</Text>
-                <Text style={styles.question}>{state.questionnaireText}</Text>
+                <Text style={styles.question}>{asked.questionnaireText}</Text>
                 <View style={styles.choices}>
-                  <Button label="NO " onPress={() => controller.chooseAnswer(0)} />
-                  <Button label="YES " onPress={() => controller.chooseAnswer(1)} />
+                  <Button label="NO " onPress={() => questionnaire.chooseAnswer(0)} />
+                  <Button label="YES " onPress={() => questionnaire.chooseAnswer(1)} />
                 </View>
               </View>
             ) : null}
-            {state.questionnaireStep2 ? (
+            {asked.step === 'remark' ? (
               <View style={[styles.card, card(0.7)]}>
                 <Text style={styles.title}>Questionnaire</Text>
                 <Text style={styles.question}>How can we make CricDovi better?</Text>
@@ -142,23 +145,23 @@ export function HomeModals({ controller, state }: Props) {
                   multiline
                   placeholder="Give us your ideas..."
                   accessibilityLabel="Your ideas"
-                  value={state.remark}
+                  value={asked.remark}
                   maxLength={1000}
-                  onChangeText={(value) => controller.setRemark(value)}
+                  onChangeText={(value) => questionnaire.setRemark(value)}
                 />
-                <Button label="SUBMIT " busy={state.submitting} onPress={() => void controller.answerQuestionnaireInfo()} />
+                <Button label="SUBMIT " busy={asked.submitting} onPress={() => void questionnaire.answerQuestionnaireInfo()} />
               </View>
             ) : null}
-            {state.questionnaireStep3 ? (
+            {asked.step === 'earned' ? (
               <View style={[styles.card, card(0.7)]}>
                 <Text style={styles.title}>Thank you for your feedback.</Text>
                 <PulsingStar />
-                <Text style={styles.question}>{`${state.point} coins were added to your account!`}</Text>
+                <Text style={styles.question}>{`${asked.point} coins were added to your account!`}</Text>
                 <Button
                   label="OK "
                   onPress={() => {
                     closedByTap();
-                    controller.closeAllModals();
+                    questionnaire.closeAllModals();
                   }}
                 />
               </View>

@@ -303,22 +303,26 @@ describe('daily claim and questionnaire', () => {
     h.controller.thanks();
     expect(h.controller.state.dailyClaimModal).toBe(false);
     await advance(10);
-    expect(h.controller.state).toMatchObject({ questionnaireStep1: true, questionnaireText: 'Enjoying it?', question_id: 3 });
+    expect(h.controller.questionnaire.state).toMatchObject({
+      step: 'question',
+      questionnaireText: 'Enjoying it?',
+      question_id: 3,
+    });
 
-    h.controller.chooseAnswer(0);
-    expect(h.controller.state).toMatchObject({ questionnaireStep1: false, questionnaireStep2: true, answer: 0 });
-    const submitted = h.controller.answerQuestionnaireInfo();
-    void h.controller.answerQuestionnaireInfo(); // a double tap sends once
+    h.controller.questionnaire.chooseAnswer(0);
+    expect(h.controller.questionnaire.state).toMatchObject({ step: 'remark', answer: 0 });
+    const submitted = h.controller.questionnaire.answerQuestionnaireInfo();
+    void h.controller.questionnaire.answerQuestionnaireInfo(); // a double tap sends once
     await advance(10);
     await submitted;
     expect(h.calls.filter((c) => c.path === 'api_answer_questionnaire').map((c) => c.body)).toEqual([
       { person_id: 7, answer: 0, question_id: 3, remark: '' },
     ]);
-    expect(h.controller.state).toMatchObject({ questionnaireStep2: false, questionnaireStep3: true, point: 15 });
+    expect(h.controller.questionnaire.state).toMatchObject({ step: 'earned', point: 15 });
     expect(refresh).toHaveBeenCalledTimes(1);
 
-    h.controller.closeAllModals();
-    expect(h.controller.state).toMatchObject({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: false });
+    h.controller.questionnaire.closeAllModals();
+    expect(h.controller.questionnaire.state.step).toBe('closed');
   });
 
   it('is busy while the answer is out; a player who left meanwhile gets no thanks, but the coins show', async () => {
@@ -335,15 +339,15 @@ describe('daily claim and questionnaire', () => {
     await advance(10);
     h.controller.thanks();
     await advance(10);
-    h.controller.chooseAnswer(1);
-    const submitted = h.controller.answerQuestionnaireInfo();
-    expect(h.controller.state.submitting).toBe(true);
+    h.controller.questionnaire.chooseAnswer(1);
+    const submitted = h.controller.questionnaire.answerQuestionnaireInfo();
+    expect(h.controller.questionnaire.state.submitting).toBe(true);
     await advance(1000);
-    h.controller.closeAllModals();
+    h.controller.questionnaire.closeAllModals();
     const balanceCalls = h.paths().filter((p) => p === 'api_get_customer_balance_new').length;
     await advance(2000);
     await submitted;
-    expect(h.controller.state).toMatchObject({ submitting: false, questionnaireStep2: false, questionnaireStep3: false });
+    expect(h.controller.questionnaire.state).toMatchObject({ submitting: false, step: 'closed' });
     expect(h.paths().filter((p) => p === 'api_get_customer_balance_new').length).toBe(balanceCalls + 1);
   });
 
@@ -401,7 +405,7 @@ describe('daily claim and questionnaire', () => {
     await advance(10);
     h.controller.thanks();
     await advance(10);
-    expect(h.controller.state.questionnaireStep1).toBe(false);
+    expect(h.controller.questionnaire.state.step).toBe('closed');
   });
 
   it.each([
@@ -418,13 +422,13 @@ describe('daily claim and questionnaire', () => {
     await advance(10);
     h.controller.thanks();
     await advance(10);
-    h.controller.chooseAnswer(1);
-    h.controller.setRemark('faster odds');
+    h.controller.questionnaire.chooseAnswer(1);
+    h.controller.questionnaire.setRemark('faster odds');
     const balanceCalls = h.paths().filter((p) => p === 'api_get_customer_balance_new').length;
-    void h.controller.answerQuestionnaireInfo();
+    void h.controller.questionnaire.answerQuestionnaireInfo();
     await advance(10);
     expect(h.calls.find((c) => c.path === 'api_answer_questionnaire')?.body).toMatchObject({ answer: 1, remark: 'faster odds' });
-    expect(h.controller.state).toMatchObject({ questionnaireStep3: true, point: '' });
+    expect(h.controller.questionnaire.state).toMatchObject({ step: 'earned', point: '' });
     expect(h.paths().filter((p) => p === 'api_get_customer_balance_new').length).toBe(balanceCalls + 1);
   });
 });

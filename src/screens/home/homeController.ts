@@ -12,6 +12,7 @@ import type { CreateRealtime, RealtimeClient } from '../../services/realtime/typ
 import { clearAsync, readProfile, type UserProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
 import { NamedTimers } from '../../services/timers';
+import { Questionnaire } from './questionnaire';
 
 /** Page names in tab order. */
 export const HOME_PAGES = ['dashboard', 'bet', 'fantasy', 'ranking', 'more'] as const;
@@ -25,16 +26,6 @@ export interface HomeState {
   currentRef: HomePageName;
   dailyClaimModal: boolean;
   dailyClaimPoint: string;
-  questionnaireStep1: boolean;
-  questionnaireStep2: boolean;
-  questionnaireStep3: boolean;
-  questionnaireText: string;
-  question_id: number;
-  answer: 0 | 1 | undefined;
-  remark: string;
-  point: string | number;
-  /** The questionnaire answer is out: "SUBMIT " shows it is busy. */
-  submitting: boolean;
   /** Pages built so far (built when first shown, then kept). */
   built: HomePageName[];
 }
@@ -47,15 +38,6 @@ export const initialHomeState: HomeState = {
   currentRef: 'dashboard',
   dailyClaimModal: false,
   dailyClaimPoint: '',
-  questionnaireStep1: false,
-  questionnaireStep2: false,
-  questionnaireStep3: false,
-  questionnaireText: '',
-  question_id: 0,
-  answer: undefined,
-  remark: '',
-  point: '',
-  submitting: false,
   built: ['dashboard'],
 };
 
@@ -86,17 +68,18 @@ export const defaultHomeDeps = (): HomeDeps => ({
 });
 
 /**
- * The Home screen's work: session, balance and its channel, the daily claim and questionnaire,
- * page refreshes, logout. The view only draws `store.state` and calls these methods.
- */
-/**
  * Until the first balance answer arrives Home shows only its logo, so it asks again by itself: after
  * 1, 2, 4 ... seconds, at most 30 s apart, and at once whenever the app returns to the foreground.
  */
 export const FIRST_BALANCE_RETRY_MS = { first: 1000, longest: 30_000 };
 
+/**
+ * The Home screen's work: session, balance and its channel, the daily claim, page refreshes, logout;
+ * the questionnaire lives in `questionnaire`. The view only draws the stores and calls these methods.
+ */
 export class HomeController {
   readonly store = new StateStore<HomeState>({ ...initialHomeState });
+  readonly questionnaire: Questionnaire;
   private readonly timers = new NamedTimers();
   private nextBalanceRetryMs = FIRST_BALANCE_RETRY_MS.first;
   private channels: RealtimeClient | null = null;
@@ -116,6 +99,11 @@ export class HomeController {
     this.balance.onChange((balanceInfo, source) =>
       this.set(source === 'answer' ? { balanceInfo, finished: true } : { balanceInfo }),
     );
+    this.questionnaire = new Questionnaire({
+      api: deps.api.home,
+      personId: () => this.state.profile?.id ?? null,
+      onAnswered: () => this.askRefresh(),
+    });
   }
 
   get state(): HomeState {
@@ -213,60 +201,12 @@ export class HomeController {
   /** "Thanks" on the welcome pop-up. */
   thanks(): void {
     this.set({ dailyClaimModal: false });
-    void this.getQuestionnaireInfo();
+    void this.questionnaire.getQuestionnaireInfo();
   }
 
   /** The back key on the welcome pop-up: closes it, asks nothing. */
   closeWelcome(): void {
     this.set({ dailyClaimModal: false });
-  }
-
-  async getQuestionnaireInfo(): Promise<void> {
-    const profile = this.state.profile;
-    if (!profile) return;
-    const result = await this.deps.api.home.getQuestionnaire(profile.id);
-    if (this.disposed || result.kind !== 'ok') return;
-    this.set({ questionnaireText: result.question, question_id: result.questionId, questionnaireStep1: true });
-  }
-
-  /** "YES " (1) or "NO " (0) on step 1. */
-  chooseAnswer(answer: 0 | 1): void {
-    this.set({ answer, questionnaireStep1: false, questionnaireStep2: true });
-  }
-
-  setRemark(remark: string): void {
-    this.set({ remark });
-  }
-
-  /**
-   * "SUBMIT " on step 2. A player who left the questionnaire while the answer was out gets no
-   * "Thank you" pop-up seconds later; the coins still count (the refresh shows them in the header).
-   */
-  async answerQuestionnaireInfo(): Promise<void> {
-    const profile = this.state.profile;
-    if (!profile || this.state.submitting || !this.state.questionnaireStep2) return;
-    this.set({ submitting: true });
-    const { answer, question_id, remark } = this.state;
-    try {
-      const result = await this.deps.api.home.answerQuestionnaire({
-        personId: profile.id,
-        answer,
-        questionId: question_id,
-        remark,
-      });
-      if (this.disposed) return;
-      if (result.kind === 'ok') this.set({ point: result.point });
-      if (this.state.questionnaireStep2) {
-        this.set({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: true });
-      }
-      this.askRefresh();
-    } finally {
-      this.set({ submitting: false });
-    }
-  }
-
-  closeAllModals(): void {
-    this.set({ questionnaireStep1: false, questionnaireStep2: false, questionnaireStep3: false });
   }
 
   openBalanceDetails(): void {
@@ -318,6 +258,7 @@ export class HomeController {
     if (this.disposed) return;
     this.disposed = true;
     this.timers.disposeAll();
+    this.questionnaire.dispose();
     this.balance.dispose();
     this.channels?.dispose();
     this.channels = null;
