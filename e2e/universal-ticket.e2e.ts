@@ -106,6 +106,31 @@ describe('betting ticket', () => {
     },
   );
 
+  it('a price moved during the confirmation is said with what it now pays; Confirm sends the price shown', async () => {
+    const { app, page, market } = await openTicket();
+    try {
+      await app.control('POST', '/sandbox/bets/decide', { mode: 'accept', delayMs: 0 });
+      await openSlip(page, market, '1000');
+      await page.getByRole('button', { name: 'Place Bet' }).click();
+      await page.getByText('5s', { exact: true }).waitFor();
+      await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, buy_odds: 0.05 });
+      const confirmation = page.getByLabel('Confirmation', { exact: true });
+      await confirmation.getByText(`Price changed: ${market.buy_odds} → 0.05`, { exact: true }).waitFor();
+      expect(await confirmation.getByText(/^Profit now: .*\b50$/).count()).toBe(1);
+      expect(await page.getByTestId('price change announcement').textContent()).toMatch(
+        new RegExp(`^Price changed: ${market.buy_odds} → 0.05\\. Profit now: .*\\b50$`),
+      );
+      // The countdown runs on as before.
+      await page.getByText('3s', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await dialog(page, 'Bet Under Process').getByRole('button', { name: 'OK' }).click();
+      expect((await app.requests('api_place_bet_match_odds'))[0]!.body).toMatchObject({ stake: '1000', odds: 0.05 });
+      await expectLedgerOk(app);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('refusals: limits on the phone, a server refusal with its message', async () => {
     const { app, page, game, market } = await openTicket();
     try {

@@ -4,7 +4,7 @@ import { useSelected, useStore, type Readable } from '../../../../services/store
 import { LoadingOverlay } from '../../../../widgets/LoadingOverlay';
 import { useBackLayer } from '../../../../widgets/useBackLayer';
 
-import { slipHeadline, type BetSlip } from './betSlip';
+import { confirmationPriceChange, slipHeadline, type BetSlip } from './betSlip';
 import { numberWithCommas, renderReturn, renderStake } from './format';
 import { TEXT_COLOR, WHITE } from '../../../../widgets/theme';
 import { displayText } from '../../../../services/values';
@@ -72,6 +72,10 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
   const headline = slipHeadline(state);
   const { minBet, maxBet, maxPayout } = slip.getMinMax();
   const showSettlement = (state.betType === 'buy' || state.betType === 'sell') && state.settlementDate !== '';
+  // A price moved during the countdown is said as plainly as on the stake entry, with what it now pays.
+  const moved = confirmationPriceChange(state);
+  const movedText = moved ? `Price changed: ${moved.was} → ${moved.now}` : '';
+  const movedProfit = moved ? `Profit now: ${money(currency, renderReturn(state.betType, state.odds, state.betAmount))}` : '';
   return (
     <>
       {state.betModalVisible ? (
@@ -157,6 +161,16 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
         >
           <View style={styles.backdrop}>
             <ConfirmationCard>
+              {moved ? (
+                <View style={styles.changed}>
+                  <Text style={styles.changedText}>{movedText}</Text>
+                  <Text style={styles.changedText}>{movedProfit}</Text>
+                </View>
+              ) : null}
+              {/* Mounted with the card, so the change is spoken once when it comes, not the banner's every draw. */}
+              <Text aria-live="polite" testID="price change announcement" style={styles.spoken}>
+                {moved ? `${movedText}. ${movedProfit}` : ''}
+              </Text>
               <Text style={styles.confirmTitle}>Confirmation</Text>
               {showSettlement ? (
                 <>
@@ -186,6 +200,8 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: WHITE, borderRadius: 8, padding: 16 },
   changed: { backgroundColor: '#D32F2F', padding: 6, borderRadius: 4, marginBottom: 8 },
   changedText: { color: WHITE, fontWeight: 'bold', textAlign: 'center' },
+  // Read by screen readers, not drawn: the banner already shows it.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   game: { fontSize: 16, fontWeight: 'bold', color: TEXT_COLOR, marginBottom: 4 },
   bet: { fontSize: 15, color: TEXT_COLOR, marginBottom: 8 },
   lead: { fontWeight: 'bold' },

@@ -4,7 +4,7 @@ import { createApi } from '../../../../services/api';
 import type { Result } from '../../../../services/transport';
 import { advance, flushPromises } from '../../../../test/flush';
 import type { Category, MatchOddsMarket } from '../markets';
-import { BetSlip, placementGuard, slipHeadline, type AlertButton } from './betSlip';
+import { BetSlip, confirmationPriceChange, placementGuard, slipHeadline, type AlertButton } from './betSlip';
 
 interface Shown {
   id: number;
@@ -428,6 +428,22 @@ describe('price updates on an open slip', () => {
     press('Market suspended');
     await advance(200);
     expect(slip.state).toMatchObject({ oddHashId: '', betModalVisible: false });
+  });
+
+  it('a price moved during the confirmation is told against the one it opened with; the countdown goes on', async () => {
+    const { slip } = setup();
+    openBuy(slip, '1000');
+    slip.applyMatchOddsUpdate({ ...team, buy_odds: 1.88 });
+    slip.makeBet();
+    expect(confirmationPriceChange(slip.state)).toBeNull();
+    await advance(1000);
+    slip.applyMatchOddsUpdate({ ...team, buy_odds: 0.05 });
+    expect(confirmationPriceChange(slip.state)).toEqual({ was: '1.88', now: '0.05' });
+    expect(slip.state).toMatchObject({ odds: 0.05, timer: 4, betValid: true });
+    await advance(1000);
+    expect(slip.state.timer).toBe(3);
+    slip.applyMatchOddsUpdate({ ...team, buy_odds: 1.88 });
+    expect(confirmationPriceChange(slip.state)).toBeNull();
   });
 
   it('Confirm after a price change sends the new price', async () => {

@@ -26,6 +26,8 @@ export interface BetSlipState {
   inBetweenVal: string;
   settlementDate: string;
   oddChange: boolean;
+  /** The price the confirmation opened with, as shown; empty while no confirmation is up. */
+  confirmedPrice: string;
   betValid: boolean;
   betting: boolean;
   /** A clean-up has begun: the windows still drawn take no input. */
@@ -37,6 +39,7 @@ export interface BetSlipState {
 const cleared = {
   betModalVisible: false,
   oddChange: false,
+  confirmedPrice: '',
   betting: false,
   betValid: false,
   closing: false,
@@ -210,7 +213,7 @@ export class BetSlip {
     }
     // A clean-up this slip cuts short still resets what the new slip's warnings depend on.
     if (this.state.closing) this.endCleanUp();
-    this.set({ betConfirmModalVisible: false, betValid: false });
+    this.set({ betConfirmModalVisible: false, betValid: false, confirmedPrice: '' });
   }
 
   setBetAmount(betAmount: string): void {
@@ -244,7 +247,12 @@ export class BetSlip {
       return;
     }
     this.set({ betModalVisible: false });
-    this.set({ betValid: true, timer: CONFIRM_SECONDS, betConfirmModalVisible: true });
+    this.set({
+      betValid: true,
+      timer: CONFIRM_SECONDS,
+      betConfirmModalVisible: true,
+      confirmedPrice: shownPriceOf(this.state.description),
+    });
     const { timers } = this.deps;
     timers.start(SLIP_TIMERS.timeout, CONFIRM_SECONDS * 1000, () => this.cleanUpBet());
     timers.repeat(SLIP_TIMERS.timerCountdown, 1000, () => {
@@ -431,4 +439,22 @@ export function slipHeadline(slip: Pick<BetSlipState, 'betType' | 'description' 
   const title = cut === -1 ? slip.title : slip.description.slice(0, cut);
   const rest = cut === -1 ? slip.description.replace(title, '') : slip.description.slice(cut);
   return { lead: title.charAt(0).toUpperCase() + title.slice(1), rest, sell: false };
+}
+
+/** The price a slip's description shows: what follows its last " x odds ". */
+export function shownPriceOf(description: string): string {
+  const cut = description.lastIndexOf(' x odds ');
+  return cut === -1 ? '' : description.slice(cut + ' x odds '.length);
+}
+
+/**
+ * A price that moved while the confirmation was up: the one it opened with and the one "Confirm"
+ * now sends; null while they are the same.
+ */
+export function confirmationPriceChange(
+  slip: Pick<BetSlipState, 'betConfirmModalVisible' | 'confirmedPrice' | 'description'>,
+): { was: string; now: string } | null {
+  if (!slip.betConfirmModalVisible || slip.confirmedPrice === '') return null;
+  const now = shownPriceOf(slip.description);
+  return now === slip.confirmedPrice ? null : { was: slip.confirmedPrice, now };
 }
