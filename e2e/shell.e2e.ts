@@ -120,14 +120,7 @@ describe('start-up', () => {
     await session.page.waitForTimeout(1000);
     const seen = await session.requests();
     expect(seen.map((call) => call.path)).toContain('api_check_new_version');
-    // The realtime client's own token request is a GET of its kind, not one of the app's calls.
-    const plainGets = [
-      'api_get_general_info',
-      'api_get_inapp_product',
-      'api_fantasy_get_matches',
-      'api_scoreboard_list',
-      'api_ably_token_request',
-    ];
+    const plainGets = ['api_get_general_info', 'api_get_inapp_product', 'api_fantasy_get_matches', 'api_scoreboard_list'];
     const noCache = ['api_get_questionnaire_info', 'api_answer_questionnaire', 'api_get_cricket_match_score_board_new'];
     for (const call of seen) {
       const shape = {

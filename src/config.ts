@@ -31,10 +31,9 @@ export const IDP_URL = withSlash(setting('IDP_URL', `${origin}/idp/`));
 
 /**
  * Client keys: well-formed sandbox values by default, real ones come from the build environment.
- * Ably has none: the app asks its game server for a signed token request (ABLY_AUTH_URL), so the
- * Ably key's secret stays on the server.
+ * Ably has none: the app asks its game server for a signed token request (`api_ably_token_request`,
+ * with the player's session), so the Ably key's secret stays on the server.
  */
-export const ABLY_AUTH_URL = setting('ABLY_AUTH_URL', `${CRICKET_URL}api_ably_token_request`);
 export const PUSHER_KEY = setting('PUSHER_KEY', '6b656c766f73616e6462');
 export const PUSHER_CLUSTER = 'ap1';
 export const ONESIGNAL_APP_ID = setting('ONESIGNAL_APP_ID', '6b656c76-6f00-4a11-8b00-73616e64626f');

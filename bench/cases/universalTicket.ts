@@ -6,6 +6,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, profileFor } from '../../e2e/harness';
+import { issueSession } from '../../sandbox/src/core/sessions';
+import { matchPlayerHashFor, userById } from '../../sandbox/src/core/users';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { RAISED_ACCOUNT_LIMITS } from '../../sandbox/src/testing/limits';
 import { beginProfile, profiling } from '../lib/profile';
@@ -97,7 +99,23 @@ function probe(): void {
   else start();
 }
 
-function details(): Record<string, unknown> {
+/**
+ * The sandbox's first match in play becomes the bench's (its channel named by MATCH_HASH), so that the
+ * player's realtime token covers its channels; answers it with the player's own channel suffix in it.
+ */
+function benchMatch(sandbox: Sandbox): { title: string; playerHash: string } {
+  const db = sandbox.ctx.db;
+  const game = db
+    .prepare("SELECT universal_match_id, game_title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
+    .get() as { universal_match_id: number; game_title: string };
+  db.prepare('UPDATE universal_matches SET hash_match_id = ? WHERE universal_match_id = ?').run(
+    MATCH_HASH,
+    game.universal_match_id,
+  );
+  return { title: game.game_title, playerHash: matchPlayerHashFor(1, game.universal_match_id, userById(db, 1)?.hash_id) };
+}
+
+function details(playerHash: string): Record<string, unknown> {
   const limits = { min_bet: '100', max_bet: '50000', max_payout: '200000', market_settlement_date: '2026-12-31 18:00' };
   const match_odds = Array.from({ length: MATCH_ODDS }, (_, i) => ({
     ...limits,
@@ -139,7 +157,7 @@ function details(): Record<string, unknown> {
       settlement_date: '2026-12-31',
       no_of_winners: 1,
       hash_match_id: MATCH_HASH,
-      match_player_hash: 'bench-ticket-player',
+      match_player_hash: playerHash,
     },
     match_odds,
     universal_market,
@@ -259,7 +277,9 @@ async function plainPage(browser: Awaited<ReturnType<typeof launchBrowser>>, app
   try {
     await context.addInitScript({ content: `var __name = (target) => target; (${probe.toString()})();` });
     const page = await context.newPage();
-    await page.goto(`${sandbox.url}/index.html?match=${MATCH_HASH}`);
+    benchMatch(sandbox);
+    const session = issueSession(sandbox.ctx.db, 1);
+    await page.goto(`${sandbox.url}/index.html?match=${MATCH_HASH}&session=${encodeURIComponent(session)}`);
     await attached(page, sandbox);
     return await phase(page, sandbox, seconds, RATE, 1000, 'plain page');
   } finally {
@@ -281,14 +301,17 @@ export async function universalTicketBench(appDir: string = resolve('/tmp/kelvo-
   const browser = await launchBrowser();
   try {
     sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+    const game = benchMatch(sandbox);
     await fetch(`${sandbox.url}/sandbox/override`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ base: 'cricket', path: 'api_get_universal_match_details', reply: details(), times: 1000 }),
+      body: JSON.stringify({
+        base: 'cricket',
+        path: 'api_get_universal_match_details',
+        reply: details(game.playerHash),
+        times: 1000,
+      }),
     });
-    const game = sandbox.ctx.db
-      .prepare("SELECT game_title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
-      .get() as { game_title: string };
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     // The bundler that runs this file may wrap named functions in a `__name` helper the page lacks.
     await context.addInitScript({ content: `var __name = (target) => target; (${probe.toString()})();` });
@@ -303,7 +326,7 @@ export async function universalTicketBench(appDir: string = resolve('/tmp/kelvo-
     );
     const page = await context.newPage();
     await page.goto(`${sandbox.url}/`);
-    await page.getByText(game.game_title).first().click({ timeout: 30000 });
+    await page.getByText(game.title).first().click({ timeout: 30000 });
     await page.getByText('Match Odds').waitFor({ timeout: 30000 });
     await attached(page, sandbox);
 

@@ -3,7 +3,10 @@
 // into its button. What the ticket costs beyond this page is the app's own work.
 import * as Ably from 'ably';
 
-const MATCH_HASH = new URLSearchParams(location.search).get('match') ?? 'bench-ticket-match';
+const query = new URLSearchParams(location.search);
+const MATCH_HASH = query.get('match') ?? 'bench-ticket-match';
+/** The player's session, which the game server's token request needs (as the app's client sends it). */
+const SESSION = query.get('session') ?? '';
 const list = document.getElementById('list')!;
 const buttons = new Map<string, HTMLButtonElement>();
 const hashes = [
@@ -27,6 +30,7 @@ for (const [i, hash] of hashes.entries()) {
 // The app's options against the sandbox serving this page.
 const client = new Ably.Realtime({
   authUrl: `${location.origin}/cricket/api_ably_token_request`,
+  authHeaders: { Authorization: `Bearer ${SESSION}` },
   useBinaryProtocol: false,
   disconnectedRetryTimeout: 2000,
   suspendedRetryTimeout: 4000,

@@ -52,7 +52,7 @@ const RULES: Array<[path: string, rule: CallRule]> = [
   ['cricket/api_fantasy_join_public_league', PERSON],
   ['cricket/api_fantasy_leave_league', PERSON],
   ['cricket/api_fantasy_create_league', PERSON],
-  ['cricket/api_ably_token_request', OPEN],
+  ['cricket/api_ably_token_request', SESSION],
   ['clickbet/api/api_get_quickbet_amount', PERSON],
   ['clickbet/api/api_save_quickbet_amount', PERSON],
   ['token/android_in_app_verification', PERSON],

@@ -339,17 +339,21 @@ describe('realtime publishes from clients', () => {
   ])('refuses a Pusher %s and delivers it to nobody', async (_what, event, channel) => {
     const sender = await pusherSocket();
     const listener = await pusherSocket();
+    // A private channel is refused without a signed authorisation: its client event goes nowhere either.
+    const answer = channel.startsWith('private-') ? 'pusher:subscription_error' : 'pusher_internal:subscription_succeeded';
     try {
       for (const client of [sender, listener]) {
         client.socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel } }));
-        await until(() => client.frames.some((f) => f.event === 'pusher_internal:subscription_succeeded'));
+        await until(() => client.frames.some((f) => f.event === answer));
       }
       sender.socket.send(JSON.stringify({ event, channel, data: JSON.stringify({ score: '999/0' }) }));
       await until(() => sender.frames.some((f) => f.event === 'pusher:error'));
       expect(sender.frames.find((f) => f.event === 'pusher:error')?.data).toMatchObject({ code: 4301 });
       // A server publish after it still arrives, so the listener was listening all along.
-      sandbox.ctx.realtime.publish('pusher', channel, 'marker', 'after');
-      await until(() => listener.frames.some((f) => f.event === 'marker'));
+      if (!channel.startsWith('private-')) {
+        sandbox.ctx.realtime.publish('pusher', channel, 'marker', 'after');
+        await until(() => listener.frames.some((f) => f.event === 'marker'));
+      }
       expect(listener.frames.filter((f) => f.event === event)).toEqual([]);
     } finally {
       sender.socket.close();

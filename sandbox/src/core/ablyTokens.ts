@@ -1,13 +1,15 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { intersect, KEY_CAPABILITY, readCapability, type Capability } from './ablyCapability';
 
 /**
  * Ably token authentication, as the hosted service does it: the back end signs a token request with
  * the key's secret (`createTokenRequest`), the client exchanges it at "/keys/<name>/requestToken"
- * (`exchangeTokenRequest`) and connects with the token, which the realtime server checks (`tokenValid`).
+ * (`exchangeTokenRequest`) and connects with the token, which the realtime server checks (`readToken`).
  * The secret never leaves the server.
  */
-const CAPABILITY = JSON.stringify({ '*': ['subscribe'] });
-const TTL_MS = 60 * 60 * 1000;
+export const DEFAULT_TOKEN_TTL_MS = 60 * 60 * 1000;
+/** The longest lifetime a signed request may ask for. */
+const MAX_TOKEN_TTL_MS = 24 * 60 * 60 * 1000;
 /** A token request is good for a short while only: one that leaked cannot be exchanged later. */
 const REQUEST_LIFETIME_MS = 5 * 60 * 1000;
 
@@ -37,9 +39,22 @@ function requestText(request: Omit<TokenRequest, 'mac'>, clientId = ''): string 
   return `${request.keyName}\n${request.ttl}\n${request.capability}\n${clientId}\n${request.timestamp}\n${request.nonce}\n`;
 }
 
-export function createTokenRequest(key: string, now = Date.now()): TokenRequest {
+export interface TokenRequestOptions {
+  /** What the token will let its holder do; by default what the key allows. */
+  capability?: Capability;
+  ttlMs?: number;
+  now?: number;
+}
+
+export function createTokenRequest(key: string, options: TokenRequestOptions = {}): TokenRequest {
   const { keyName, secret } = split(key);
-  const unsigned = { keyName, ttl: TTL_MS, capability: CAPABILITY, timestamp: now, nonce: randomBytes(16).toString('hex') };
+  const unsigned = {
+    keyName,
+    ttl: options.ttlMs ?? DEFAULT_TOKEN_TTL_MS,
+    capability: JSON.stringify(options.capability ?? KEY_CAPABILITY),
+    timestamp: options.now ?? Date.now(),
+    nonce: randomBytes(16).toString('hex'),
+  };
   return { ...unsigned, mac: mac(requestText(unsigned), secret) };
 }
 
@@ -60,29 +75,46 @@ export function exchangeTokenRequest(key: string, body: unknown, now = Date.now(
   if (request.keyName !== keyName || typeof request.mac !== 'string') return null;
   if (typeof timestamp !== 'number' || typeof nonce !== 'string' || typeof capability !== 'string') return null;
   if (Math.abs(now - timestamp) > REQUEST_LIFETIME_MS) return null;
-  const ttlMs = ttl === undefined || ttl === '' ? TTL_MS : Number(ttl);
-  if (!Number.isFinite(ttlMs) || ttlMs <= 0 || ttlMs > 24 * TTL_MS) return null;
+  const ttlMs = ttl === undefined || ttl === '' ? DEFAULT_TOKEN_TTL_MS : Number(ttl);
+  if (!Number.isFinite(ttlMs) || ttlMs <= 0 || ttlMs > MAX_TOKEN_TTL_MS) return null;
   const text = requestText(
     { keyName, ttl: (ttl ?? '') as number, capability, timestamp, nonce },
     typeof clientId === 'string' ? clientId : '',
   );
   if (!sameText(mac(text, secret), request.mac)) return null;
-  // Whatever the request asks, a client may only listen.
-  const details = { keyName, issued: now, expires: now + ttlMs, capability: CAPABILITY };
+  // The token may do what the request asked and the key allows, nothing more.
+  const asked = readCapability(capability);
+  const granted = asked ? intersect(KEY_CAPABILITY, asked) : {};
+  if (Object.keys(granted).length === 0) return null;
+  const details = { keyName, issued: now, expires: now + ttlMs, capability: JSON.stringify(granted) };
   const payload = Buffer.from(JSON.stringify(details)).toString('base64url');
   return { ...details, token: `${payload}.${createHmac('sha256', secret).update(payload).digest('base64url')}` };
 }
 
-/** Whether a token was issued with this key and has not expired. */
-export function tokenValid(key: string, token: string, now = Date.now()): boolean {
+export type TokenReading =
+  { ok: true; expires: number; capability: Capability } | { ok: false; code: 40140 | 40142; message: string };
+
+const INVALID: TokenReading = { ok: false, code: 40140, message: 'Token invalid' };
+
+/** What a token issued with this key lets its holder do, and until when; an expired one is 40142. */
+export function readToken(key: string, token: string, now = Date.now()): TokenReading {
   const { keyName, secret } = split(key);
   const [payload, signature, extra] = token.split('.');
-  if (!payload || !signature || extra !== undefined) return false;
-  if (!sameText(createHmac('sha256', secret).update(payload).digest('base64url'), signature)) return false;
+  if (!payload || !signature || extra !== undefined) return INVALID;
+  if (!sameText(createHmac('sha256', secret).update(payload).digest('base64url'), signature)) return INVALID;
+  let details: Partial<TokenDetails>;
   try {
-    const details = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<TokenDetails>;
-    return details.keyName === keyName && typeof details.expires === 'number' && details.expires > now;
+    details = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<TokenDetails>;
   } catch {
-    return false;
+    return INVALID;
   }
+  const capability = readCapability(details.capability);
+  if (details.keyName !== keyName || typeof details.expires !== 'number' || !capability) return INVALID;
+  if (details.expires <= now) return { ok: false, code: 40142, message: 'Key/token expired' };
+  return { ok: true, expires: details.expires, capability };
+}
+
+/** Whether a token was issued with this key and has not expired. */
+export function tokenValid(key: string, token: string, now = Date.now()): boolean {
+  return readToken(key, token, now).ok;
 }

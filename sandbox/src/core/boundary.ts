@@ -93,9 +93,7 @@ function realtimeSources(env: Env, sandboxOrigin: string): string[] {
 
 /** Where the app's settings point (the same KELVO_ variables the build reads). */
 function backEnds(env: Env): string[] {
-  return ['KELVO_CRICKET_URL', 'KELVO_CLICK_BET_URL', 'KELVO_TOKEN_URL', 'KELVO_ABLY_AUTH_URL'].flatMap(
-    (name) => originOf(env[name]) ?? [],
-  );
+  return ['KELVO_CRICKET_URL', 'KELVO_CLICK_BET_URL', 'KELVO_TOKEN_URL'].flatMap((name) => originOf(env[name]) ?? []);
 }
 
 const unique = (items: string[]) => [...new Set(items)].join(' ');

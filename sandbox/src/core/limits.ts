@@ -20,6 +20,10 @@ export interface SandboxLimits {
   pusherActivityTimeoutMs: number;
   /** A pinged Pusher connection must answer within this time, or it is closed. */
   pusherPongTimeoutMs: number;
+  /** How long an Ably token lives; at its end the connection ends (40142) and the client renews it. */
+  ablyTokenTtlMs: number;
+  /** How long a dropped Ably connection is kept for its client to resume it (the connection-state TTL). */
+  ablyConnectionTtlMs: number;
   /** Purchase failure reports kept per player (the oldest go first), and the characters kept of each. */
   topupErrorsPerPlayer: number;
   topupErrorChars: number;
@@ -34,6 +38,8 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   realtimeConnections: 5000,
   pusherActivityTimeoutMs: 120_000,
   pusherPongTimeoutMs: 30_000,
+  ablyTokenTtlMs: 3_600_000,
+  ablyConnectionTtlMs: 120_000,
   topupErrorsPerPlayer: 50,
   topupErrorChars: 4096,
 };
@@ -48,6 +54,8 @@ export const LIMIT_VARIABLES: Record<keyof SandboxLimits, string> = {
   realtimeConnections: 'SANDBOX_REALTIME_CONNECTIONS',
   pusherActivityTimeoutMs: 'SANDBOX_PUSHER_ACTIVITY_TIMEOUT_MS',
   pusherPongTimeoutMs: 'SANDBOX_PUSHER_PONG_TIMEOUT_MS',
+  ablyTokenTtlMs: 'SANDBOX_ABLY_TOKEN_TTL_MS',
+  ablyConnectionTtlMs: 'SANDBOX_ABLY_CONNECTION_TTL_MS',
   topupErrorsPerPlayer: 'SANDBOX_TOPUP_ERRORS_PER_PLAYER',
   topupErrorChars: 'SANDBOX_TOPUP_ERROR_CHARS',
 };

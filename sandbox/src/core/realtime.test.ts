@@ -1,6 +1,6 @@
 // @vitest-environment node
 import * as Ably from 'ably';
-import Pusher from 'pusher-js';
+import Pusher, { type Channel, type Options } from 'pusher-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox, DEFAULT_PUSHER_KEY } from '../server';
 import { createServer } from 'node:http';
@@ -8,6 +8,8 @@ import { bareSocket, rawRequest, upgradeRequest } from '../testing/wire';
 import { createTokenRequest, exchangeTokenRequest } from './ablyTokens';
 import { RealtimeServer } from './realtime';
 import { randomAblyKey, secrets } from './secrets';
+import { issueSession } from './sessions';
+import { userById } from './users';
 
 let sandbox: Sandbox | undefined;
 const cleanups: Array<() => void> = [];
@@ -107,10 +109,14 @@ describe('realtime server', () => {
 
   it('lets an app in with a token its back end signed, the key never sent', async () => {
     sandbox = await startSandbox({ port: 0 });
-    const client = ably(sandbox.port, { authUrl: `${sandbox.url}/cricket/api_ably_token_request` });
+    const client = ably(sandbox.port, {
+      authUrl: `${sandbox.url}/cricket/api_ably_token_request`,
+      authHeaders: { Authorization: `Bearer ${issueSession(sandbox.ctx.db, 1)}` },
+    });
     const received: unknown[] = [];
-    await client.channels.get('player-balance-abc').subscribe('refresh-balance', (message) => received.push(message.data));
-    sandbox.ctx.realtime.publish('ably', 'player-balance-abc', 'refresh-balance', 'W');
+    const own = `player-balance-${userById(sandbox.ctx.db, 1)?.hash_id}`;
+    await client.channels.get(own).subscribe('refresh-balance', (message) => received.push(message.data));
+    sandbox.ctx.realtime.publish('ably', own, 'refresh-balance', 'W');
     await until(() => received.length === 1);
     const { tokenDetails } = client.auth as unknown as { tokenDetails?: { token: string } };
     expect(tokenDetails?.token).toEqual(expect.any(String));
@@ -168,14 +174,17 @@ describe('realtime server under hostile input', () => {
     ['ably', 'long', () => ({ action: 10, channel: 'c'.repeat(201) })],
     ['pusher', 'many', (n: number) => ({ event: 'pusher:subscribe', data: { channel: `channel-${n}` } })],
     ['pusher', 'long', () => ({ event: 'pusher:subscribe', data: { channel: 'c'.repeat(201) } })],
-  ] as const)('closes the %s connection that asks for too %s channels', async (service, _kind, frame) => {
+  ] as const)('refuses the %s connection the channel past too %s, and keeps it open', async (service, kind, frame) => {
     const { port } = await start();
     const sender = await bareSocket(address(service, port));
-    for (let n = 0; n <= 500 && sender.socket.readyState === sender.socket.OPEN; n++)
-      sender.socket.send(JSON.stringify(frame(n)));
-    expect(await sender.closed).toBe(1008);
-    expect(warnings.join('\n')).toMatch(/more channels than a client needs/);
+    for (let n = 0; n < (kind === 'many' ? 501 : 1); n++) sender.socket.send(JSON.stringify(frame(n)));
+    const refused = (seen: unknown) =>
+      JSON.stringify(seen).includes(service === 'ably' ? '"code":90010' : 'pusher:subscription_error');
+    await until(() => sender.frames.some(refused));
+    expect(sender.frames.filter(refused)).toHaveLength(1);
+    expect(sender.socket.readyState).toBe(sender.socket.OPEN);
     expect(await answers(port)).toBe(200);
+    sender.socket.close();
   });
 
   it.each([
@@ -209,9 +218,9 @@ describe('realtime server under hostile input', () => {
     const { realtime } = sandbox!.ctx;
     await until(() => realtime.connections().some((c) => c.channels.includes('scoreboard-channel')));
     reader.socket.pause();
-    const chunk = 'x'.repeat(256 * 1024);
-    // 64 MB offered to a reader that takes nothing: far more than the socket's buffers hold.
-    for (let i = 0; i < 256 && realtime.connections().length > 0; i++) {
+    // Events at Pusher's 10 KB limit, 80 MB offered to a reader that takes nothing: far more than the socket's buffers hold.
+    const chunk = 'x'.repeat(10_000);
+    for (let i = 0; i < 8192 && realtime.connections().length > 0; i++) {
       realtime.publish('pusher', 'scoreboard-channel', 'superadmin-update-cricket-scoreboard', chunk);
       await new Promise((done) => setImmediate(done));
     }
@@ -313,14 +322,89 @@ describe('realtime slots held by strangers', () => {
   });
 });
 
+describe('Pusher limits', () => {
+  function pusher(port: number, options: Partial<Options> = {}): Pusher {
+    const client = new Pusher(DEFAULT_PUSHER_KEY, {
+      cluster: 'ap1',
+      wsHost: '127.0.0.1',
+      wsPort: port,
+      wssPort: port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      ...options,
+    });
+    cleanups.push(() => client.disconnect());
+    return client;
+  }
+  const subscribed = (channel: Channel) =>
+    new Promise<void>((done) => channel.bind('pusher:subscription_succeeded', () => done()));
+  const refused = (channel: Channel) =>
+    new Promise<unknown>((done) => channel.bind('pusher:subscription_error', (error: unknown) => done(error)));
+
+  it.each([
+    [9 * 1024, 200],
+    [20 * 1024, 413],
+  ])('an event of %i bytes is answered %i by the publish API (10 KB at most)', async (size, status) => {
+    sandbox = await startSandbox({ port: 0 });
+    const client = pusher(sandbox.port);
+    const channel = client.subscribe('scoreboard-channel');
+    const received: unknown[] = [];
+    channel.bind('big', (data: unknown) => received.push(data));
+    await subscribed(channel);
+    const response = await fetch(`${sandbox.url}/sandbox/publish`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ service: 'pusher', channel: 'scoreboard-channel', event: 'big', data: 'x'.repeat(size) }),
+    });
+    expect(response.status).toBe(status);
+    sandbox.ctx.realtime.publish('pusher', 'scoreboard-channel', 'big', 'marker');
+    await until(() => received.includes('marker'));
+    expect(received.map((data) => String(data).length)).toEqual(status === 200 ? [size, 6] : [6]);
+  });
+
+  it('refuses the 501st channel alone and keeps the connection and its channels', async () => {
+    sandbox = await startSandbox({ port: 0 });
+    const client = pusher(sandbox.port);
+    const first = client.subscribe('channel-0');
+    const received: unknown[] = [];
+    first.bind('e', (data: unknown) => received.push(data));
+    await subscribed(first);
+    const states: string[] = [];
+    client.connection.bind('state_change', (change: { current: string }) => states.push(change.current));
+    await Promise.all(Array.from({ length: 499 }, (_, n) => subscribed(client.subscribe(`channel-${n + 1}`))));
+
+    expect(await refused(client.subscribe('channel-500'))).toMatchObject({ status: 400 });
+    sandbox.ctx.realtime.publish('pusher', 'channel-0', 'e', 'still subscribed');
+    await until(() => received.includes('still subscribed'));
+    expect(states).toEqual([]);
+  }, 20000);
+
+  it('refuses a private channel whose authorisation it never signed, and keeps the connection', async () => {
+    sandbox = await startSandbox({ port: 0 });
+    const client = pusher(sandbox.port, {
+      channelAuthorization: {
+        endpoint: '',
+        transport: 'ajax',
+        customHandler: (_params, callback) => callback(null, { auth: `${DEFAULT_PUSHER_KEY}:forged` }),
+      },
+    });
+    const open = client.subscribe('inplay-general-info');
+    await subscribed(open);
+
+    expect(await refused(client.subscribe('private-player-1'))).toMatchObject({ type: 'AuthError', status: 401 });
+    expect(sandbox.ctx.realtime.connections()[0]?.channels).toEqual(['inplay-general-info']);
+    expect(client.connection.state).toBe('connected');
+  });
+});
+
 describe('Ably token requests', () => {
   const key = randomAblyKey();
   const now = Date.UTC(2026, 0, 1);
-  const request = createTokenRequest(key, now);
+  const request = createTokenRequest(key, { now });
 
   it.each([
     ['signed with the key', request, now, true],
-    ['signed with another key', createTokenRequest(randomAblyKey(), now), now, false],
+    ['signed with another key', createTokenRequest(randomAblyKey(), { now }), now, false],
     ['with a changed capability', { ...request, capability: '{"*":["publish"]}' }, now, false],
     ['with a changed time to live', { ...request, ttl: 10 * 24 * 3600 * 1000 }, now, false],
     ['too old to exchange', request, now + 10 * 60 * 1000, false],

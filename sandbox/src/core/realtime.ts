@@ -2,31 +2,23 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { decodePath, parseTarget } from './target';
-import { tokenValid } from './ablyTokens';
+import { AblyServer, CONNECTION_STATE_TTL_MS } from './ablyServer';
 import { AddressCounts } from './hosts';
+import { PUSHER_ACTIVITY_TIMEOUT_MS, PUSHER_PONG_TIMEOUT_MS, PusherServer } from './pusherServer';
+import type { Connection, Hub, PublishResult } from './realtimeHub';
 import type { Realtime, Service } from './types';
 
 /**
  * Both realtime protocols on the sandbox's own port: Ably's (path "/") and Pusher's ("/app/KEY").
  * Clients may only subscribe; anything they try to publish is refused.
  */
-interface Connection {
-  id: string;
-  service: Service;
-  socket: WebSocket;
-  channels: Set<string>;
-  openedAt: string;
-  heartbeat?: ReturnType<typeof setInterval>;
-  /** Pusher: the check that closes a connection gone silent or holding no channel. */
-  idle?: ReturnType<typeof setTimeout>;
-  quiet?: ReturnType<typeof setTimeout>;
-}
-
 export interface RealtimeOptions {
   ablyKey: string;
   pusherKey: string;
   /** Ably heartbeat period; the client drops an idle connection after ~25 s. */
   heartbeatMs?: number;
+  /** How long a dropped Ably connection is kept for its client to resume it. */
+  connectionStateTtlMs?: number;
   /** A connection whose unsent data passes this many bytes is closed: its client stopped reading. */
   maxBufferedBytes?: number;
   /** Open connections at most; further upgrades are answered 503 until some close. */
@@ -44,48 +36,19 @@ export interface RealtimeOptions {
 }
 
 export const MAX_BUFFERED_BYTES = 1 << 20;
-/** Channels one connection may hold, and the longest name; the app uses a handful of short ones. */
+/** Channels one connection may hold (the hosted services' limit), and the longest name; the app uses a handful of short ones. */
 export const MAX_CHANNELS_PER_CONNECTION = 500;
 export const MAX_CHANNEL_NAME = 200;
 /** Far above what one machine's app and tests open; bounds the memory a flood of sockets can take. */
 export const MAX_CONNECTIONS = 5000;
 export const MAX_CONNECTIONS_PER_ADDRESS = 48;
-export const PUSHER_ACTIVITY_TIMEOUT_MS = 120_000;
-export const PUSHER_PONG_TIMEOUT_MS = 30_000;
-/** Pusher's close codes that make a client reconnect at once: no pong (4201), closed when idle (4202). */
-const PUSHER_NO_PONG = 4201;
-const PUSHER_IDLE = 4202;
+export { PUSHER_ACTIVITY_TIMEOUT_MS, PUSHER_PONG_TIMEOUT_MS };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A client frame as an object, or null when it is not JSON or not an object. */
-function frameOf(raw: unknown): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(String(raw));
-    return isObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-const ABLY = {
-  HEARTBEAT: 0,
-  ACK: 1,
-  NACK: 2,
-  CONNECTED: 4,
-  CLOSE: 7,
-  CLOSED: 8,
-  ERROR: 9,
-  ATTACH: 10,
-  ATTACHED: 11,
-  DETACH: 12,
-  DETACHED: 13,
-  MESSAGE: 15,
-};
-
-export class RealtimeServer implements Realtime {
+export class RealtimeServer implements Realtime, Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   private readonly open = new Map<string, Connection>();
   private counter = 0;
@@ -93,15 +56,27 @@ export class RealtimeServer implements Realtime {
   private upgrading = 0;
   /** Open and upgrading connections per client address. */
   private readonly perAddress = new AddressCounts();
-  private messageCounter = 0;
   private paused = false;
 
-  private readonly log: (message: string) => void;
+  readonly log: (message: string) => void;
   private readonly maxBuffered: number;
+  private readonly ably: AblyServer;
+  private readonly pusher: PusherServer;
 
   constructor(private readonly options: RealtimeOptions) {
     this.log = options.log ?? ((message) => console.warn(`realtime: ${message}`));
     this.maxBuffered = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
+    this.ably = new AblyServer(this, {
+      key: options.ablyKey,
+      heartbeatMs: options.heartbeatMs ?? 5000,
+      connectionStateTtlMs: options.connectionStateTtlMs ?? CONNECTION_STATE_TTL_MS,
+      maxResumable: options.maxConnections ?? MAX_CONNECTIONS,
+    });
+    this.pusher = new PusherServer(this, {
+      key: options.pusherKey,
+      activityTimeoutMs: options.pusherActivityTimeoutMs ?? PUSHER_ACTIVITY_TIMEOUT_MS,
+      pongTimeoutMs: options.pusherPongTimeoutMs ?? PUSHER_PONG_TIMEOUT_MS,
+    });
   }
 
   /** Takes an HTTP upgrade; returns false when the path is not a realtime one. */
@@ -146,8 +121,8 @@ export class RealtimeServer implements Realtime {
     socket.once('close', settle);
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       settle();
-      if (chosen === 'ably') this.acceptAbly(ws, url);
-      else this.acceptPusher(ws, pusherKey ?? '');
+      if (chosen === 'ably') this.ably.accept(ws, url);
+      else this.pusher.accept(ws, pusherKey ?? '');
     });
     return true;
   }
@@ -156,7 +131,7 @@ export class RealtimeServer implements Realtime {
    * Sends one frame unless the client has stopped reading: past the limit of unsent data the
    * connection is closed (the client reconnects and fetches what it missed) instead of growing without bound.
    */
-  private sendTo(socket: WebSocket, text: string): boolean {
+  send(socket: WebSocket, text: string): boolean {
     if (socket.readyState !== WebSocket.OPEN) return false;
     if (socket.bufferedAmount > this.maxBuffered) {
       this.log(`closed a connection that stopped reading (${socket.bufferedAmount} bytes unsent)`);
@@ -167,37 +142,37 @@ export class RealtimeServer implements Realtime {
     return true;
   }
 
-  /** Whether the connection may add the channel; one that asks for too many (or too long a name) is closed. */
-  private mayJoin(connection: Connection, channel: string): boolean {
-    if (connection.channels.has(channel)) return true;
-    if (channel.length <= MAX_CHANNEL_NAME && connection.channels.size < MAX_CHANNELS_PER_CONNECTION) return true;
-    this.log(
-      `closed ${connection.id}: it asked for more channels than a client needs (or a name over ${MAX_CHANNEL_NAME} characters)`,
-    );
-    connection.socket.close(1008, 'Too many channels');
-    return false;
+  /** Past the limit only the one channel is refused: closing the socket would make the client reconnect in a storm. */
+  joinRefusal(connection: Connection, channel: string): string | null {
+    if (channel.length > MAX_CHANNEL_NAME) return `Channel name longer than ${MAX_CHANNEL_NAME} characters`;
+    if (connection.channels.size < MAX_CHANNELS_PER_CONNECTION) return null;
+    this.log(`refused ${connection.id} a channel past the ${MAX_CHANNELS_PER_CONNECTION} one connection may hold`);
+    return `Maximum number of channels per connection (${MAX_CHANNELS_PER_CONNECTION}) exceeded`;
+  }
+
+  frameOf(raw: unknown): Record<string, unknown> | null {
+    try {
+      const value: unknown = JSON.parse(String(raw));
+      return isObject(value) ? value : null;
+    } catch {
+      return null;
+    }
   }
 
   /** A frame the protocol cannot read ends that connection only. */
-  private refuseFrame(connection: Connection, raw: unknown): void {
+  refuseFrame(connection: Connection, raw: unknown): void {
     this.log(`closed ${connection.id} after a frame it cannot read: ${JSON.stringify(String(raw).slice(0, 120))}`);
     connection.socket.close(1003, 'Frames must be JSON objects');
   }
 
-  private register(service: Service, socket: WebSocket): Connection {
-    const connection: Connection = {
-      id: `${service}-${++this.counter}`,
-      service,
-      socket,
-      channels: new Set(),
-      openedAt: new Date().toISOString(),
-    };
+  register(service: Service, socket: WebSocket, id = `${service}-${++this.counter}`, channels = new Set<string>()): Connection {
+    const connection: Connection = { id, service, socket, channels, openedAt: new Date().toISOString() };
     this.open.set(connection.id, connection);
     socket.on('close', () => {
       if (connection.heartbeat) clearInterval(connection.heartbeat);
       clearTimeout(connection.idle);
       clearTimeout(connection.quiet);
-      this.open.delete(connection.id);
+      if (this.open.get(connection.id) === connection) this.open.delete(connection.id);
     });
     socket.on('error', (error) => {
       this.log(`${connection.id} failed: ${error.message}`);
@@ -206,155 +181,23 @@ export class RealtimeServer implements Realtime {
     return connection;
   }
 
-  private acceptAbly(socket: WebSocket, url: URL): void {
-    // Apps connect with a token; the key itself is for the server's own tools.
-    const token = url.searchParams.get('access_token');
-    const key = url.searchParams.get('key');
-    const allowed = token !== null ? tokenValid(this.options.ablyKey, token) : key === this.options.ablyKey;
-    if (!allowed) {
-      const code = token !== null ? 40140 : 40101;
-      const message = token !== null ? 'Invalid or expired token' : 'Invalid key';
-      socket.send(JSON.stringify({ action: ABLY.ERROR, error: { code, statusCode: 401, message } }));
-      socket.close();
-      return;
-    }
-    const connection = this.register('ably', socket);
-    const send = (frame: object) => this.sendTo(socket, JSON.stringify(frame));
-    send({
-      action: ABLY.CONNECTED,
-      connectionId: connection.id,
-      connectionDetails: {
-        connectionKey: `${connection.id}!k`,
-        maxIdleInterval: 15000,
-        connectionStateTtl: 120000,
-        maxMessageSize: 65536,
-        serverId: 'sandbox',
-        clientId: '*',
-      },
-    });
-    connection.heartbeat = setInterval(() => send({ action: ABLY.HEARTBEAT }), this.options.heartbeatMs ?? 5000);
-    socket.on('message', (raw) => {
-      const frame = frameOf(raw);
-      if (!frame) return this.refuseFrame(connection, raw);
-      switch (frame.action) {
-        case ABLY.HEARTBEAT:
-          send(typeof frame.id === 'string' && frame.id ? { action: ABLY.HEARTBEAT, id: frame.id } : { action: ABLY.HEARTBEAT });
-          break;
-        case ABLY.ATTACH:
-          if (typeof frame.channel !== 'string' || !this.mayJoin(connection, frame.channel)) return;
-          connection.channels.add(frame.channel);
-          send({ action: ABLY.ATTACHED, channel: frame.channel, flags: 262144, channelSerial: 's0' });
-          break;
-        case ABLY.DETACH:
-          if (typeof frame.channel !== 'string') return;
-          connection.channels.delete(frame.channel);
-          send({ action: ABLY.DETACHED, channel: frame.channel });
-          break;
-        case ABLY.MESSAGE:
-          send({
-            action: ABLY.NACK,
-            msgSerial: typeof frame.msgSerial === 'number' ? frame.msgSerial : 0,
-            count: typeof frame.count === 'number' ? frame.count : 1,
-            error: { code: 40160, statusCode: 401, message: 'Clients may not publish' },
-          });
-          break;
-        case ABLY.CLOSE:
-          send({ action: ABLY.CLOSED });
-          socket.close();
-          break;
-        default:
-          break;
-      }
-    });
-  }
-
-  private acceptPusher(socket: WebSocket, key: string): void {
-    if (key !== this.options.pusherKey) {
-      socket.close(4001, 'App key not in this sandbox');
-      return;
-    }
-    const connection = this.register('pusher', socket);
-    const send = (frame: object) => this.sendTo(socket, JSON.stringify(frame));
-    const activityMs = this.options.pusherActivityTimeoutMs ?? PUSHER_ACTIVITY_TIMEOUT_MS;
-    const pongMs = this.options.pusherPongTimeoutMs ?? PUSHER_PONG_TIMEOUT_MS;
-    send({
-      event: 'pusher:connection_established',
-      data: JSON.stringify({
-        socket_id: `${this.counter}.${Date.now() % 100000}`,
-        activity_timeout: Math.max(1, Math.round(activityMs / 1000)),
-      }),
-    });
-    // A connection that holds no channel for the activity timeout only takes a slot: it is closed (the
-    // client reconnects when it needs one). One that goes silent is pinged, and closed if it does not answer.
-    const closeIfUnsubscribed = () => {
-      clearTimeout(connection.quiet);
-      if (connection.channels.size > 0) return;
-      connection.quiet = setTimeout(() => {
-        this.log(`closed ${connection.id}: it held no channel for ${activityMs} ms`);
-        socket.close(PUSHER_IDLE, 'Closed after inactivity');
-      }, activityMs);
-    };
-    const heard = () => {
-      clearTimeout(connection.idle);
-      connection.idle = setTimeout(() => {
-        send({ event: 'pusher:ping', data: '{}' });
-        connection.idle = setTimeout(() => {
-          this.log(`closed ${connection.id}: it did not answer a ping`);
-          socket.close(PUSHER_NO_PONG, 'Pong reply not received');
-        }, pongMs);
-      }, activityMs);
-    };
-    closeIfUnsubscribed();
-    heard();
-    socket.on('message', (raw) => {
-      heard();
-      const frame = frameOf(raw);
-      if (!frame) return this.refuseFrame(connection, raw);
-      const data = isObject(frame.data) ? frame.data : {};
-      if (frame.event === 'pusher:ping') {
-        send({ event: 'pusher:pong', data: '{}' });
-      } else if (frame.event === 'pusher:subscribe' && typeof data.channel === 'string') {
-        if (!this.mayJoin(connection, data.channel)) return;
-        connection.channels.add(data.channel);
-        clearTimeout(connection.quiet);
-        send({ event: 'pusher_internal:subscription_succeeded', channel: data.channel, data: '{}' });
-      } else if (frame.event === 'pusher:unsubscribe' && typeof data.channel === 'string') {
-        connection.channels.delete(data.channel);
-        closeIfUnsubscribed();
-      } else if (typeof frame.event === 'string' && !frame.event.startsWith('pusher:')) {
-        send({ event: 'pusher:error', data: { code: 4301, message: 'Clients may not publish' } });
-      }
-    });
-  }
-
   /**
-   * Delivers an event to every subscriber of the channel. Ably data that is not text travels as JSON
-   * (the client parses it back); Pusher data is sent as text, objects JSON-encoded. Returns the count reached.
+   * Delivers an event to every subscriber of the channel, or refuses it with the service's documented
+   * error when it is larger than the service takes. Ably data that is not text travels as JSON (the
+   * client parses it back); Pusher data is sent as text, objects JSON-encoded.
    */
+  tryPublish(service: Service, channel: string, event: string, data: unknown): PublishResult {
+    return service === 'ably'
+      ? this.ably.publish(channel, event, data)
+      : this.pusher.publish(this.open.values(), channel, event, data);
+  }
+
+  /** As `tryPublish`, answering the count reached; a refused event is logged and reaches no one. */
   publish(service: Service, channel: string, event: string, data: unknown): number {
-    let delivered = 0;
-    for (const connection of this.open.values()) {
-      if (connection.service !== service || !connection.channels.has(channel)) continue;
-      if (connection.socket.readyState !== WebSocket.OPEN) continue;
-      if (service === 'ably') {
-        const message =
-          typeof data === 'string' || data === undefined
-            ? { name: event, data: data ?? null }
-            : { name: event, data: JSON.stringify(data), encoding: 'json' };
-        const frame = {
-          action: ABLY.MESSAGE,
-          channel,
-          id: `m${++this.messageCounter}`,
-          timestamp: Date.now(),
-          messages: [message],
-        };
-        if (this.sendTo(connection.socket, JSON.stringify(frame))) delivered++;
-      } else {
-        const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
-        if (this.sendTo(connection.socket, JSON.stringify({ event, channel, data: text }))) delivered++;
-      }
-    }
-    return delivered;
+    const result = this.tryPublish(service, channel, event, data);
+    if (result.ok) return result.delivered;
+    this.log(`refused to publish ${event} on ${channel}: ${result.message}`);
+    return 0;
   }
 
   connections(): Array<{ id: string; service: Service; channels: string[]; openedAt: string }> {
@@ -387,6 +230,7 @@ export class RealtimeServer implements Realtime {
   close(): void {
     for (const connection of this.open.values()) connection.socket.terminate();
     this.open.clear();
+    this.ably.close();
     this.wss.close();
   }
 }

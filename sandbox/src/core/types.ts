@@ -23,6 +23,9 @@ export interface CallRequest {
 /** A JSON call's answer: the body, and optionally the HTTP status (the app never reads it). */
 export type CallReply = unknown | { __status: number; body: unknown };
 
+/** A player's own realtime channels that one area publishes on: the Ably token request grants them. */
+export type ChannelGrant = (db: Db, personId: number) => string[];
+
 export type CallHandler = (request: CallRequest) => unknown | Promise<unknown>;
 
 /** The fields through which a call names the player it acts for. */
@@ -72,6 +75,8 @@ export interface SandboxContext {
   call(base: Base, path: string, rule: CallRule, handler: CallHandler): void;
   /** Registers a server page (GET) at base + path. */
   page(base: Base, path: string, handler: PageHandler): void;
+  /** Adds channels a player's Ably token may listen on (public ones, and that player's own). */
+  grantChannels(grant: ChannelGrant): void;
 }
 
 export interface WalletApi {

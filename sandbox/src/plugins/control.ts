@@ -69,10 +69,17 @@ export const controlApi: FastifyPluginAsync = async (app) => {
     control.clearRequests();
     return { ok: true };
   });
-  app.post<{ Body: Publish }>('/sandbox/publish', { schema: { body: publishBody, querystring: noQuery } }, async (request) => {
-    const { service, channel, event, data } = request.body;
-    return { ok: true, delivered: realtime.publish(service, channel, event, data) };
-  });
+  app.post<{ Body: Publish }>(
+    '/sandbox/publish',
+    { schema: { body: publishBody, querystring: noQuery } },
+    async (request, reply) => {
+      const { service, channel, event, data } = request.body;
+      // An event larger than the service takes is refused with its documented error, as its REST API would.
+      const result = realtime.tryPublish(service, channel, event, data);
+      if (!result.ok) return reply.code(result.status).send({ error: result.message, code: result.code });
+      return { ok: true, delivered: result.delivered };
+    },
+  );
   app.get('/sandbox/connections', { schema: { querystring: noQuery } }, async () => realtime.connections());
   app.post<{ Body: { service?: Service; refuseMs?: number } }>(
     '/sandbox/realtime/drop',

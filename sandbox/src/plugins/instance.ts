@@ -10,7 +10,16 @@ import { RealtimeServer } from '../core/realtime';
 import { resultsSchema } from '../core/results';
 import { secrets } from '../core/secrets';
 import { sessionsSchema } from '../core/sessions';
-import type { CallHandler, CallRule, Db, PageHandler, PlayerField, SandboxContext, SandboxModule } from '../core/types';
+import type {
+  CallHandler,
+  CallRule,
+  ChannelGrant,
+  Db,
+  PageHandler,
+  PlayerField,
+  SandboxContext,
+  SandboxModule,
+} from '../core/types';
 import { seedUsers, usersSchema } from '../core/users';
 import { seedWallets, Wallet, walletSchema } from '../core/wallet';
 
@@ -40,6 +49,8 @@ export interface SandboxInstance {
   /** JSON calls, each with who may make it, and server pages, by "base/path". */
   readonly calls: Map<string, RegisteredCall>;
   readonly pages: Map<string, PageHandler>;
+  /** What each area says a player's Ably token may listen on. */
+  readonly channelGrants: ChannelGrant[];
   /** Answers held back by a `hang` override, cut on reset and close. */
   readonly hanging: Set<FastifyReply>;
   readonly db: Db;
@@ -90,12 +101,14 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
     maxPerAddress: options.limits.realtimePerAddress,
     pusherActivityTimeoutMs: options.limits.pusherActivityTimeoutMs,
     pusherPongTimeoutMs: options.limits.pusherPongTimeoutMs,
+    connectionStateTtlMs: options.limits.ablyConnectionTtlMs,
     log: options.warn,
   });
   const events = new EventEmitter();
   events.setMaxListeners(100);
   const calls = new Map<string, RegisteredCall>();
   const pages = new Map<string, PageHandler>();
+  const channelGrants: ChannelGrant[] = [];
   let db!: Db;
   // Modules add their routes inside their own plugin: `ctx.app` is that plugin's instance while they register.
   let moduleApp = app;
@@ -120,6 +133,9 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
     },
     page(base, path, handler) {
       pages.set(`${base}/${path}`, handler);
+    },
+    grantChannels(grant) {
+      channelGrants.push(grant);
     },
     live: options.live,
     accountLimits: accountLimitsOf(options.accountLimits),
@@ -160,6 +176,7 @@ export function createInstance(app: FastifyInstance, options: InstanceOptions): 
     appOrigins: configuredAppOrigins(),
     calls,
     pages,
+    channelGrants,
     hanging: new Set(),
     get db() {
       return db;

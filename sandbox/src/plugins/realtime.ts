@@ -1,7 +1,39 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { intersect, readCapability, subscribeTo } from '../core/ablyCapability';
 import { createTokenRequest, exchangeTokenRequest } from '../core/ablyTokens';
 import { headerText, originAllowed } from '../core/boundary';
 import { secrets } from '../core/secrets';
+import { bearerOf, sessionPerson } from '../core/sessions';
+import { withStatus, type CallRequest } from '../core/types';
+import { userById } from '../core/users';
+import type { SandboxInstance } from './instance';
+
+const SESSION_ENDED = { status: 401, message: 'Your session has ended. Please sign in again.' };
+
+/**
+ * A signed token request for the player whose session the call carries. Its capability lists the
+ * public channels and that player's own, channel by channel (another player's balance channel is not
+ * among them); a narrower capability asked for (`capability`, Ably's JSON) is kept, as the hosted
+ * service intersects it with what the key allows.
+ */
+function tokenRequestFor(sandbox: SandboxInstance, request: CallRequest): unknown {
+  const { db, limits } = sandbox.ctx;
+  const person = sessionPerson(db, bearerOf(request.headers));
+  const user = person === null ? undefined : userById(db, person);
+  if (!user) return withStatus(401, SESSION_ENDED);
+  const own = new Set([`player-balance-${user.hash_id}`]);
+  for (const grant of sandbox.channelGrants) for (const channel of grant(db, user.id)) own.add(channel);
+  let capability = subscribeTo(own);
+  const asked = request.body.capability ?? request.query.capability;
+  if (asked !== undefined && asked !== '') {
+    const narrower = readCapability(asked);
+    if (!narrower) return withStatus(400, { status: 400, message: 'capability must be a map of channels to operations' });
+    capability = intersect(capability, narrower);
+    if (Object.keys(capability).length === 0)
+      return withStatus(400, { status: 400, message: 'The capability asked for covers none of your channels' });
+  }
+  return createTokenRequest(secrets().ablyKey, { capability, ttlMs: limits.ablyTokenTtlMs });
+}
 
 /**
  * The realtime servers' side of HTTP: the WebSocket upgrades of both services and Ably's token
@@ -31,7 +63,7 @@ export const realtimeServers: FastifyPluginAsync = async (app) => {
     }
   });
 
-  ctx.call('cricket', 'api_ably_token_request', { open: true }, () => createTokenRequest(secrets().ablyKey));
+  ctx.call('cricket', 'api_ably_token_request', { session: true }, (request) => tokenRequestFor(sandbox, request));
 
   // The exchange's body is JSON under whatever type the client library sends.
   app.removeAllContentTypeParsers();

@@ -59,6 +59,7 @@ const CALLS: Record<string, Invoke> = {
   'matches.getDashboard': (api) => api.matches.getDashboard(),
   'matches.getGeneralInfo': (api) => api.matches.getGeneralInfo(),
   'matches.getBanners': (api) => api.matches.getBanners(),
+  'realtime.ablyTokenRequest': (api) => api.realtime.ablyTokenRequest(),
   'shell.checkNewVersion': (api) => api.shell.checkNewVersion(),
   'ticket.prepareEnteringCricket': (api) => api.ticket.prepareEnteringCricket(1, 1),
   'wallet.getProducts': (api) => api.wallet.getProducts(),

@@ -5,6 +5,7 @@ import { fantasyApi } from './fantasy';
 import { homeApi } from './home';
 import { matchesApi } from './matches';
 import { shellApi } from './shell';
+import { realtimeApi } from './realtime';
 import type { Send } from './reply';
 import { ticketApi } from './ticket';
 import { walletApi } from './wallet';
@@ -22,6 +23,7 @@ export function createApi(transport: Send = send) {
     fantasy: fantasyApi(transport),
     home: homeApi(transport),
     matches: matchesApi(transport),
+    realtime: realtimeApi(transport),
     shell: shellApi(transport),
     ticket: ticketApi(transport),
     wallet: walletApi(transport),

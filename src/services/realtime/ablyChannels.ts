@@ -1,10 +1,43 @@
 import * as Ably from 'ably';
-import { ABLY_AUTH_URL, REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
+import { REALTIME_HOST, REALTIME_PORT, REALTIME_TLS } from '../../config';
 import { removeGlobalListener } from '../../platform/globalEvents';
 import { log } from '../../platform/shared/log';
+import { api, type ApiResult } from '../api';
+import { sessionToken } from '../sessionToken';
 import { SubscriptionBook } from './subscriptions';
 
 export type Unsubscribe = () => void;
+
+type AskTokenRequest = (capability?: string) => Promise<ApiResult<{ tokenRequest: Record<string, unknown> }>>;
+type TokenCallback = NonNullable<Ably.ClientOptions['authCallback']>;
+
+/**
+ * Where the client gets each token, the first and every renewal: a token request the game server signs
+ * for the signed-in player, asked with the player's session. Without a session (before sign-in, after
+ * logout, or one the server ended) no token can come: the answer is a 403, on which the client fails its
+ * connection instead of asking again every few seconds. Other failures (the server out of reach) it retries.
+ */
+export function tokenCallback(
+  ask: AskTokenRequest = (capability) => api.realtime.ablyTokenRequest(capability),
+  signedIn: () => Promise<boolean> = async () => (await sessionToken()) !== null,
+): TokenCallback {
+  const refuse = (message: string) => new Ably.ErrorInfo(`No realtime token: ${message}`, 40300, 403);
+  return (params, callback) => {
+    const asked = params.capability;
+    const capability = typeof asked === 'string' ? asked : asked ? JSON.stringify(asked) : undefined;
+    const answer = async () => {
+      if (!(await signedIn())) return callback(refuse('not signed in'), null);
+      const reply = await ask(capability);
+      if (reply.kind === 'ok') return callback(null, reply.tokenRequest as unknown as Ably.TokenRequest);
+      if (reply.kind === 'refused' || reply.kind === 'session-ended') return callback(refuse(reply.message), null);
+      callback(new Ably.ErrorInfo(`No realtime token: ${reply.message}`, 40170, 401), null);
+    };
+    answer().catch((error: unknown) => {
+      log('ably token', error);
+      callback(new Ably.ErrorInfo('No realtime token', 40170, 401), null);
+    });
+  };
+}
 
 /**
  * Options that point the official client at the configured host, or leave its hosted defaults.
@@ -14,7 +47,7 @@ export type Unsubscribe = () => void;
  */
 export function ablyOptions(): Ably.ClientOptions {
   const base: Ably.ClientOptions = {
-    authUrl: ABLY_AUTH_URL,
+    authCallback: tokenCallback(),
     useBinaryProtocol: false,
     disconnectedRetryTimeout: 2000,
     suspendedRetryTimeout: 4000,

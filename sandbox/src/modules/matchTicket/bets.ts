@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { storedDecisionOf, type DecisionColumns } from '../../core/betDecisions';
 import { priceText, type BetLine, type BetStatus } from '../../core/betTable';
 import { recordResult } from '../../core/results';
@@ -8,6 +7,7 @@ import { toCents } from '../../core/wallet';
 import { type MatchFinishedEvent, cricketMatchById, type CricketMatchRow, type Side } from '../matches';
 import { cricketFate, type BetFate } from './fate';
 import { matchWinnerPrices } from './odds';
+import { newEntryHash } from './channels';
 import { playerOf } from './presets';
 
 export const MIN_STAKE = 10;
@@ -70,12 +70,12 @@ export function betsSchema(db: Db): void {
   `);
 }
 
-/** The bet channels' suffix of one player in one match: made once, the same on every entry. */
+/** The bet channels' suffix of one player in one match: made once, the same on every entry (older entries keep theirs). */
 export function entryHash(db: Db, personId: number, matchId: number): string {
   const existing = db.prepare('SELECT hash FROM cricket_entries WHERE person_id = ? AND match_id = ?').get(personId, matchId) as
     { hash: string } | undefined;
   if (existing) return existing.hash;
-  const hash = randomBytes(12).toString('hex');
+  const hash = newEntryHash(personId, matchId);
   db.prepare('INSERT INTO cricket_entries (person_id, match_id, hash, entered_at) VALUES (?, ?, ?, ?)').run(
     personId,
     matchId,

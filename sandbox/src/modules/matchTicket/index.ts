@@ -3,6 +3,7 @@ import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { cricketMatchById, MatchEvents, type MatchFinishedEvent } from '../matches';
 import { betsSchema, CricketBook, prepareAnswer, type PlaceOutcome, type PlaceRequest } from './bets';
+import { betChannelsOf } from './channels';
 import { matchWinnerPrices } from './odds';
 import { betDashboardPage, betListPage, liveCastPage } from './pages';
 import type { FastifyReply } from 'fastify';
@@ -71,6 +72,7 @@ function placeRefusal(ctx: SandboxContext, headers: Headers, fields: PlaceReques
 function register(ctx: SandboxContext): void {
   const book = new CricketBook(ctx);
   ctx.app.decorate('matchTicket', book);
+  ctx.grantChannels(betChannelsOf);
 
   ctx.call('clickbet', 'api/api_get_quickbet_amount', { player: 'person_id' }, (request) => presetsAnswer(ctx.db, request.body));
   ctx.call('clickbet', 'api/api_save_quickbet_amount', { player: 'person_id' }, (request) => saveAnswer(ctx.db, request.body));

@@ -102,6 +102,8 @@ export const matchesModule: SandboxModule = {
   register(ctx) {
     const state: Running = { sim: new MatchSimulator(ctx), media: [] };
     ctx.app.decorate('matches', state);
+    // The dashboard's list channel is public: every player's token covers it.
+    ctx.grantChannels(() => ['universal-match-list']);
     registerControl(ctx, state);
 
     ctx.call('cricket', 'api_get_cricket_match_score_board_new', { open: true }, () => ({

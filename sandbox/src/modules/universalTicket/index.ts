@@ -30,6 +30,7 @@ import {
   waitingDecisions,
   WICKET_SUSPENSION_MS,
 } from './engine';
+import { universalChannelsOf } from './channels';
 import { forecastPage, gameBetListPage, playerBetListPage, winLossPage } from './pages';
 import { bettingSchema, marketById, matchPlayerHash, type MarketRow } from './schema';
 
@@ -307,6 +308,7 @@ export const universalTicketModule: SandboxModule = {
   register(ctx) {
     const state: Running = { timers: new Set() };
     ctx.app.decorate('universalTicket', state);
+    ctx.grantChannels(universalChannelsOf);
     ctx.call('cricket', 'api_get_universal_match_details', { player: 'person_id' }, (request) =>
       matchDetails(ctx.db, request.body),
     );
