@@ -4,18 +4,12 @@ import createPicture from '../../assets/fantasy/create-new-league.png';
 import { Icon } from '../../widgets/Icon';
 import { useBackLayer } from '../../widgets/useBackLayer';
 
-import type { LeagueManagementController, LeagueManagementState } from './leagueManagementController';
+import type { CreateLeagueController, CreateLeagueState } from './createLeagueController';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 import { displayText } from '../../services/values';
 
 /** The panel for a new private league: its name and its series. Its fields outlive closing it. */
-export function CreateLeagueDialog({
-  controller,
-  state,
-}: {
-  controller: LeagueManagementController;
-  state: LeagueManagementState;
-}) {
+export function CreateLeagueDialog({ controller, state }: { controller: CreateLeagueController; state: CreateLeagueState }) {
   useBackLayer(state.createModalVisible, controller.closeCreate);
   if (!state.createModalVisible) return null;
   return (

@@ -41,6 +41,7 @@ function LeagueManagement({
   navigation: ScreenProps<'FantasyLeagueManagement'>['navigation'];
 }) {
   const state = useStore(controller.store);
+  const createState = useStore(controller.create.store);
 
   return (
     <View style={styles.screen} accessibilityLabel="Fantasy League management">
@@ -77,7 +78,7 @@ function LeagueManagement({
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
             <View>
-              <Pressable accessibilityRole="button" style={styles.createButton} onPress={controller.openCreate}>
+              <Pressable accessibilityRole="button" style={styles.createButton} onPress={controller.create.openCreate}>
                 <Icon name="add" size={16} color={WHITE} style={styles.actionIcon} />
                 <Text style={styles.createText}>Create New Private League</Text>
               </Pressable>
@@ -105,7 +106,7 @@ function LeagueManagement({
           renderItem={({ item }) => <PrivateRow league={item} controller={controller} />}
         />
       )}
-      <CreateLeagueDialog controller={controller} state={state} />
+      <CreateLeagueDialog controller={controller.create} state={createState} />
       <LoadingOverlay visible={state.modalVisible} onRequestClose={controller.hideOverlay} />
     </View>
   );

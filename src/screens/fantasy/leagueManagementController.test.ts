@@ -99,7 +99,7 @@ describe('start', () => {
     expect(callsTo('api_fantasy_league_list')).toEqual([{ path: 'api_fantasy_league_list', body: { person_id: 42 } }]);
     expect(callsTo('api_fantasy_get_matches')).toEqual([{ path: 'api_fantasy_get_matches', body: null }]);
     expect(controller.store.state.publicLeagueList.map((league) => league.league_name)).toEqual(['Season League', 'Office Open']);
-    expect(controller.store.state.matchesData).toHaveLength(2);
+    expect(controller.create.store.state.matchesData).toHaveLength(2);
   });
 
   it.each([
@@ -292,8 +292,8 @@ describe('search and tabs', () => {
 describe('creating a private league', () => {
   async function ready() {
     const setup = await started({ activeTab: 'private', showCreatePrivateLeague: true });
-    setup.controller.onLeagueName('Friday XI');
-    setup.controller.pickSeries(setup.controller.store.state.matchesData[0]);
+    setup.controller.create.onLeagueName('Friday XI');
+    setup.controller.create.pickSeries(setup.controller.create.store.state.matchesData[0]);
     return setup;
   }
 
@@ -303,37 +303,37 @@ describe('creating a private league', () => {
       showCreatePrivateLeague: true,
       openTutorial: vi.fn(),
     });
-    expect(controller.store.state.createModalVisible).toBe(true);
+    expect(controller.create.store.state.createModalVisible).toBe(true);
   });
 
   it('says there is nothing to create for while the series list is empty', async () => {
     replies.api_fantasy_get_matches = 'network';
     const { controller } = await started({ activeTab: 'private' });
-    controller.openCreate();
+    controller.create.openCreate();
     expect(dialog()).toEqual({ title: Dialogs.noMatches[0], message: Dialogs.noMatches[1], buttons: ['OK'] });
-    expect(controller.store.state.createModalVisible).toBe(false);
+    expect(controller.create.store.state.createModalVisible).toBe(false);
   });
 
   it('typing in the series field after a pick clears the pick', async () => {
     const { controller } = await ready();
-    controller.onSeriesText('Tri-Nation Cu');
-    expect(controller.store.state).toMatchObject({
+    controller.create.onSeriesText('Tri-Nation Cu');
+    expect(controller.create.store.state).toMatchObject({
       selectedMatchId: null,
       showSeries: true,
       matchesData: [{ match_id: 11, game_title: 'Tri-Nation Cup' }],
     });
-    await controller.createLeague();
+    await controller.create.createLeague();
     expect(dialog()).toEqual({ title: '', message: 'Please select one series to create a new fantasy league', buttons: ['OK'] });
     expect(callsTo('api_fantasy_create_league')).toEqual([]);
   });
 
   it('one character in the series field shows the full list and leaves it as it was', async () => {
     const { controller } = await ready();
-    controller.onSeriesText('(');
-    expect(controller.store.state.matchesData).toHaveLength(2);
-    expect(controller.store.state.showSeries).toBe(false);
-    controller.onSeriesText('(T');
-    expect(controller.store.state.matchesData.map((series) => series.match_id)).toEqual([12]);
+    controller.create.onSeriesText('(');
+    expect(controller.create.store.state.matchesData).toHaveLength(2);
+    expect(controller.create.store.state.showSeries).toBe(false);
+    controller.create.onSeriesText('(T');
+    expect(controller.create.store.state.matchesData.map((series) => series.match_id)).toEqual([12]);
   });
 
   it.each([
@@ -358,11 +358,11 @@ describe('creating a private league', () => {
     const { controller } = await ready();
     replies.api_fantasy_create_league = reply;
     const before = callsTo('api_fantasy_league_list').length;
-    await controller.createLeague();
+    await controller.create.createLeague();
     await flushPromises();
     expect(callsTo('api_fantasy_create_league')[0].body).toEqual({ person_id: 42, league_name: 'Friday XI', match_id: 11 });
     expect(dialog()).toEqual(shown ? { title: shown[0], message: shown[1], buttons: [...shown[2]] } : null);
-    expect(controller.store.state.createModalVisible).toBe(stillOpen);
+    expect(controller.create.store.state.createModalVisible).toBe(stillOpen);
     expect(callsTo('api_fantasy_league_list').length - before).toBe(reloads);
     expect(controller.store.state.modalVisible).toBe(false);
   });
@@ -370,12 +370,12 @@ describe('creating a private league', () => {
   it('a second press while the creation is under way sends nothing more', async () => {
     const { controller } = await ready();
     replies.api_fantasy_create_league = { status: '200', private_league_code: 'K7PQ2M' };
-    await Promise.all([controller.createLeague(), controller.createLeague()]);
+    await Promise.all([controller.create.createLeague(), controller.create.createLeague()]);
     expect(callsTo('api_fantasy_create_league')).toHaveLength(1);
     await press('Maybe Later');
     replies.api_fantasy_create_league = 'network';
-    await controller.createLeague();
-    await controller.createLeague();
+    await controller.create.createLeague();
+    await controller.create.createLeague();
     expect(callsTo('api_fantasy_create_league')).toHaveLength(3);
   });
 
@@ -385,13 +385,13 @@ describe('creating a private league', () => {
   ])('"%s" after a creation closes the dialog', async (button, shares) => {
     const { controller, share } = await ready();
     replies.api_fantasy_create_league = { status: '200', private_league_code: 'K7PQ2M' };
-    await controller.createLeague();
+    await controller.create.createLeague();
     await press(button);
-    expect(controller.store.state.createModalVisible).toBe(false);
+    expect(controller.create.store.state.createModalVisible).toBe(false);
     expect(share).toHaveBeenCalledTimes(shares);
     if (shares) expect(share).toHaveBeenCalledWith(sharingText('K7PQ2M'));
-    controller.openCreate();
-    expect(controller.store.state).toMatchObject({
+    controller.create.openCreate();
+    expect(controller.create.store.state).toMatchObject({
       leagueName: 'Friday XI',
       selectedMatchId: 11,
       selectedSeries: 'Tri-Nation Cup',

@@ -1,6 +1,7 @@
 import { showAlert } from '../../platform/shared/dialogs';
 import { log } from '../../platform/shared/log';
 import { shareMessage, type ShareOutcome } from '../../platform/share';
+import { CreateDialogs, CreateLeagueController, createdMessage } from './createLeagueController';
 import { readProfile } from '../../services/session';
 import { StateStore } from '../../services/store';
 import { api as defaultApi, type Api } from '../../services/api';
@@ -9,15 +10,7 @@ import type { LeagueResult, OtherStatus } from '../../services/api/fantasy';
 
 /** A league call's answer as the screen handles it: failures were logged and change nothing. */
 type LeagueAnswer<T extends object = object> = ({ kind: 'ok' } & T) | Refused | OtherStatus;
-import {
-  createProblem,
-  filterByText,
-  recordsOf,
-  sharingText,
-  type PrivateLeague,
-  type PublicLeague,
-  type Series,
-} from './shared/fantasyData';
+import { filterByText, recordsOf, sharingText, type PrivateLeague, type PublicLeague } from './shared/fantasyData';
 import { displayText } from '../../services/values';
 
 export type LeagueTab = 'public' | 'private';
@@ -29,12 +22,6 @@ export interface LeagueManagementState {
   search: string;
   leagueCode: string;
   modalVisible: boolean;
-  createModalVisible: boolean;
-  showSeries: boolean;
-  matchesData: Series[];
-  leagueName: string;
-  selectedSeries: string | null;
-  selectedMatchId: string | number | null;
 }
 
 /** What the screen hands its controller: the route's parameters and the way to the tutorial. */
@@ -65,24 +52,20 @@ export const Dialogs = {
   joinFailed: 'Join unsuccessful',
   leaving: ['Leaving Fantasy League', 'Are you sure you want to leave this league?'],
   leaveFailed: 'Leave unsuccessful',
-  noMatches: ['No available matches now', 'Please try again later'],
-  created: 'You have successfully created a new private league',
-  createFailed: 'Create unsuccessful',
+  ...CreateDialogs,
   copied: ['Invitation copied', 'Paste it into a message to send it to your friends.'],
   shareFailed: 'Unable to share',
 } as const;
 
-export function createdMessage(code: string): string {
-  return `Your Private League Code is ${code}. Would you like to share your new private league with your friends?`;
-}
+export { createdMessage };
 
-/** The league management screen: public and private leagues, joining, leaving and creating. */
+/** The league management screen: public and private leagues, joining and leaving; creating lives in `create`. */
 export class LeagueManagementController {
   readonly store: StateStore<LeagueManagementState>;
+  /** The create-league dialog. */
+  readonly create: CreateLeagueController;
   private personId: string | number | null = null;
   private fullPublicList: PublicLeague[] = [];
-  private fullSeriesList: Series[] = [];
-  private creating = false;
   private disposed = false;
 
   constructor(
@@ -96,13 +79,17 @@ export class LeagueManagementController {
       search: '',
       leagueCode: '',
       modalVisible: false,
-      createModalVisible: options.showCreatePrivateLeague,
-      showSeries: false,
-      matchesData: [],
-      leagueName: '',
-      selectedSeries: null,
-      selectedMatchId: null,
     });
+    this.create = new CreateLeagueController(
+      {
+        fantasy: deps.api.fantasy,
+        showAlert: deps.showAlert,
+        sharePrivateLeagueCode: (code) => this.sharePrivateLeagueCode(code),
+        player: (operation) => this.player(operation),
+        reloadLists: () => void this.getFantasyLeagueList(),
+      },
+      { visible: options.showCreatePrivateLeague },
+    );
   }
 
   private get state(): LeagueManagementState {
@@ -117,6 +104,7 @@ export class LeagueManagementController {
   /** Final: answers still on their way change nothing and show nothing. */
   dispose(): void {
     this.disposed = true;
+    this.create.dispose();
     this.store.clearListeners();
   }
 
@@ -126,7 +114,7 @@ export class LeagueManagementController {
     const profile = await this.deps.readProfile('FantasyLeagueManagement');
     if (!profile || this.disposed) return;
     this.personId = profile.id;
-    await Promise.all([this.getFantasyLeagueList(), this.getFantasyMatches()]);
+    await Promise.all([this.getFantasyLeagueList(), this.create.getFantasyMatches()]);
   }
 
   private raiseOverlay(): void {
@@ -168,18 +156,6 @@ export class LeagueManagementController {
     }
     this.fullPublicList = publicList;
     this.set({ publicLeagueList: publicList, privateLeagueList: privateList });
-  };
-
-  getFantasyMatches = async (): Promise<void> => {
-    const reply = await this.deps.api.fantasy.getMatches();
-    if (reply.kind !== 'ok' || this.disposed) return;
-    const series = recordsOf<Series>(reply.result);
-    if (series === null) {
-      log('getFantasyMatches', 'reply without its series list');
-      return;
-    }
-    this.fullSeriesList = series;
-    this.set({ matchesData: series });
   };
 
   /** A tab press; "Private League" with no private league also opens the tutorial, every time. */
@@ -270,92 +246,6 @@ export class LeagueManagementController {
       this.deps.showAlert(failureTitle, result.message, [{ text: 'OK', onPress: this.hideOverlay }]);
     }
   }
-
-  // ---- private league creation ----
-
-  openCreate = (): void => {
-    if (this.state.matchesData.length === 0) {
-      this.deps.showAlert(Dialogs.noMatches[0], Dialogs.noMatches[1], [{ text: 'OK' }]);
-      return;
-    }
-    this.set({ createModalVisible: true });
-  };
-
-  closeCreate = (): void => {
-    this.set({ createModalVisible: false, showSeries: false });
-  };
-
-  onLeagueName = (text: string): void => {
-    this.set({ leagueName: text });
-  };
-
-  /** Typing in the series field clears the pick; two characters or more filter the list and open it. */
-  onSeriesText = (text: string): void => {
-    const matchesData = filterByText(this.fullSeriesList, text, (series) => series.game_title);
-    this.set((s) => ({
-      selectedSeries: text,
-      selectedMatchId: null,
-      matchesData,
-      showSeries: text.length >= 2 ? true : s.showSeries,
-    }));
-  };
-
-  /** What an empty series list under the field says: none offered at all, or none matching what was typed. */
-  emptySeriesText = (): string =>
-    this.fullSeriesList.length === 0
-      ? 'No series is open for a new league right now'
-      : `No series matches "${this.state.selectedSeries ?? ''}"`;
-
-  toggleSeries = (): void => {
-    this.set((s) => ({ showSeries: !s.showSeries }));
-  };
-
-  openSeries = (): void => {
-    this.set({ showSeries: true });
-  };
-
-  pickSeries = (series: Series): void => {
-    this.set({ selectedMatchId: series.match_id, selectedSeries: displayText(series.game_title), showSeries: false });
-  };
-
-  createLeague = async (): Promise<void> => {
-    // No overlay covers the panel while the request runs, so a second press must not create a second league.
-    if (this.creating) return;
-    const { selectedMatchId, leagueName } = this.state;
-    const problem = createProblem(selectedMatchId, leagueName);
-    if (problem) {
-      this.deps.showAlert('', problem, [{ text: 'OK' }]);
-      return;
-    }
-    this.creating = true;
-    const result = await this.ask('createLeague', (fantasy, personId) =>
-      fantasy.createLeague({ personId, leagueName, matchId: selectedMatchId }),
-    ).finally(() => {
-      this.creating = false;
-    });
-    if (!result) return;
-    if (result.kind === 'ok') {
-      void this.getFantasyLeagueList();
-      const { code } = result;
-      if (code === '') {
-        log('createLeague', 'reply without private_league_code');
-      } else {
-        this.deps.showAlert(Dialogs.created, createdMessage(code), [
-          {
-            text: 'Share',
-            onPress: () => {
-              void this.sharePrivateLeagueCode(code);
-              this.closeCreate();
-            },
-          },
-          { text: 'Maybe Later', onPress: this.closeCreate, style: 'cancel' },
-        ]);
-      }
-    } else if (result.kind === 'refused') {
-      this.deps.showAlert(Dialogs.createFailed, result.message, [{ text: 'OK', onPress: this.closeCreate }]);
-    }
-    void this.getFantasyLeagueList();
-  };
 
   /** The system share sheet with the invitation; where there is none, the clipboard and a short notice. */
   sharePrivateLeagueCode = async (code: string): Promise<ShareOutcome> => {
