@@ -1,4 +1,4 @@
-import { sheetTicket } from '../modules/wallet/billingStandIn';
+import { sheetTicket } from '../modules/wallet/purchaseSheet';
 import type { Sandbox } from '../server';
 
 /**

@@ -2,6 +2,7 @@ import type { SandboxModule } from '../../core/types';
 import { catalogueSchema, seedCatalogue } from './catalogue';
 import { registerShop, seedShop, shopSchema } from './shop';
 import { registerStore, storeModeOf, storeSchema } from './billingStandIn';
+import { registerPurchaseSheet } from './purchaseSheet';
 import { registerWalletControl } from './control';
 import { registerStreamingPass } from './streamingPass';
 
@@ -19,6 +20,7 @@ export const walletModule: SandboxModule = {
   },
   register(ctx) {
     registerStore(ctx);
+    registerPurchaseSheet(ctx);
     registerShop(ctx);
     registerStreamingPass(ctx);
     registerWalletControl(ctx);
