@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearRecentLog, recentLog, setLogSink } from '../../platform/shared/log';
 import { advance } from '../../test/flush';
 
 // Fake clients standing in for the two libraries: they record what the wrappers ask and let a test
@@ -221,5 +222,35 @@ describe('PusherChannels', () => {
     later(10, () => bound.forEach((fn) => fn('late')));
     await advance(10);
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('a second handler for the same channel and event', () => {
+  it.each([
+    ['AblyChannels', () => new AblyChannels({ key: 'a.b:c' }), (data: unknown) => deliverAbly(ably.clients[0], 'c', 'e', data)],
+    [
+      'PusherChannels',
+      () => new PusherChannels({ cluster: 'ap1' }),
+      (data: unknown) => deliverPusher(pusher.clients[0], 'c', 'e', data),
+    ],
+  ])('is dropped and logged by %s; the first keeps the event', async (_name, open, deliver) => {
+    setLogSink(() => undefined);
+    clearRecentLog();
+    const channels = open();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const secondAttached = vi.fn();
+    channels.subscribe('c', 'e', (data) => first.push(data));
+    expect(recentLog()).toEqual([]);
+    channels.subscribe('c', 'e', (data) => second.push(data), secondAttached);
+    channels.subscribe('c', 'other', () => undefined);
+    expect(recentLog()).toHaveLength(1);
+    expect(recentLog()[0]).toContain('a second handler for e on c was dropped');
+    later(5, () => deliver('x'));
+    await advance(5);
+    expect(first).toEqual(['x']);
+    expect(second).toEqual([]);
+    expect(secondAttached).not.toHaveBeenCalled();
+    channels.dispose();
   });
 });

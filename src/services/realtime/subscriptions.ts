@@ -18,7 +18,8 @@ export abstract class SubscriptionBook<Client> implements RealtimeClient {
 
   /**
    * The open client the first time `event` on `channel` is asked for, with the handler to bind there:
-   * it delivers nothing once this client is closed. Null once closed and for every repeat.
+   * it delivers nothing once this client is closed. Null once closed and for every repeat; a repeat
+   * is logged, since the handler it brings will never be called (the rule in `RealtimeClient`).
    */
   protected claim(
     channel: string,
@@ -27,7 +28,11 @@ export abstract class SubscriptionBook<Client> implements RealtimeClient {
   ): { client: Client; deliver: (data: unknown) => void } | null {
     const client = this.client;
     const key = `${channel}\u0000${event}`;
-    if (!client || this.taken.has(key)) return null;
+    if (!client) return null;
+    if (this.taken.has(key)) {
+      log(`realtime ${event}`, `a second handler for ${event} on ${channel} was dropped: the first one keeps the event`);
+      return null;
+    }
     this.taken.add(key);
     return { client, deliver: guardedHandler(event, handler, () => this.client === client) };
   }
