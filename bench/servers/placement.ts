@@ -1,7 +1,7 @@
 // The sandbox for the bet placement case: fresh in-memory state, the simulator stopped, every seeded
 // player credited through the ledger so that stakes never run out, and one session per player.
 import { issueSession } from '../../sandbox/src/core/sessions';
-import { ensureMarkets } from '../../sandbox/src/modules/universalTicket/engine';
+import { ensureMarkets } from '../../sandbox/src/modules/universalTicket/markets';
 import { marketsOfMatch } from '../../sandbox/src/modules/universalTicket/schema';
 import { startSandbox } from '../../sandbox/src/server';
 

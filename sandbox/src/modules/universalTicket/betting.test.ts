@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
 import { gameCall } from '../../testing/session';
-import { betFigures, betPnl } from './engine';
+import { betFigures } from './placement';
+import { betPnl } from './settlement';
 import type { BetRow } from './schema';
 
 let sandbox: Sandbox;

@@ -12,24 +12,18 @@ import type { SandboxContext, SandboxModule } from '../../core/types';
 import { withStatus } from '../../core/types';
 import { JSON_OBJECT, noQuery, personQuery, queryText } from '../../plugins/controlSchemas';
 import { MatchEvents, type MatchBallEvent, type MatchRef, listUniversalMatches } from '../matches';
+import { addChaseMarket, ensureMarkets, repriceMatch, setHidden, WICKET_SUSPENSION_MS } from './markets';
 import {
-  addChaseMarket,
   betById,
   checkPlacement,
   decideBet,
-  ensureMarkets,
-  marketUpdate,
-  matchDetails,
   MARKET_SUSPENDED,
   recordWaiting,
   REJECTED_BY_TRADER,
-  repriceMatch,
-  setHidden,
-  settleDecided,
-  settleMatch,
   waitingDecisions,
-  WICKET_SUSPENSION_MS,
-} from './engine';
+} from './placement';
+import { marketUpdate, matchDetails } from './records';
+import { settleDecided, settleMatch } from './settlement';
 import { universalChannelsOf } from './channels';
 import { forecastPage, gameBetListPage, playerBetListPage, winLossPage } from './pages';
 import { bettingSchema, marketById, matchPlayerHash, type MarketRow } from './schema';

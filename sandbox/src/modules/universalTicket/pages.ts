@@ -4,7 +4,7 @@ import type { Db } from '../../core/types';
 import { betTable, coins, signedCoins, type BetLine } from '../../core/betTable';
 import { html, page } from '../../lib/html';
 import { cricketBetLines } from '../matchTicket';
-import { forecasts } from './engine';
+import { forecasts } from './records';
 import type { BetRow } from './schema';
 
 const when = (iso: string) => iso.slice(0, 16).replace('T', ' ');

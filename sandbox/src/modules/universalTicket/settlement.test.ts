@@ -7,7 +7,7 @@ import type { Sandbox } from '../../server';
 import { withSandbox } from '../../testing/sandbox';
 import { appHeaders } from '../../testing/session';
 import { MatchEvents } from '../matches';
-import { ensureMarkets } from './engine';
+import { ensureMarkets } from './markets';
 import { bettingSchema, type BetRow, type MarketRow } from './schema';
 
 let sandbox: Sandbox;
