@@ -1,4 +1,4 @@
-import type { Db } from '../../core/types';
+import type { Db, SandboxContext } from '../../core/types';
 import { fromCents } from '../../core/wallet';
 import { sql } from '../../core/statements';
 import { userById } from '../../core/users';
@@ -164,4 +164,18 @@ export function matchDetails(db: Db, body: Record<string, unknown>): Record<stri
         .all(personId, gid) as Array<{ id: number }>
     ).map((bet) => bet.id),
   };
+}
+
+/** The match's channel, or null for no such match. */
+export function matchChannel(ctx: SandboxContext, gid: number): string | null {
+  const row = sql(ctx.db, 'SELECT hash_match_id FROM universal_matches WHERE universal_match_id = ?').get(gid) as
+    { hash_match_id: string } | undefined;
+  return row ? `universal-match-${row.hash_match_id}` : null;
+}
+
+/** Sends each market's "update-market" on the match channel. */
+export function publishMarkets(ctx: SandboxContext, gid: number, markets: MarketRow[]): void {
+  const channel = matchChannel(ctx, gid);
+  if (!channel) return;
+  for (const market of markets) ctx.realtime.publish('ably', channel, 'update-market', marketUpdate(market));
 }
