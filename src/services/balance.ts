@@ -19,7 +19,3 @@ export function readBalance(data: unknown): BalanceInfo | null {
   const record = readRecord(data);
   return record && readText(record.balance) !== null ? (record as BalanceInfo) : null;
 }
-
-export function balanceChannel(hashId: string): string {
-  return `player-balance-${hashId}`;
-}

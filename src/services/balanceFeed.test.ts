@@ -85,7 +85,7 @@ describe('BalanceFeed', () => {
     feed.dispose();
     held[0](ok('late'));
     publish({ balance: 'late event' });
-    expect(await fetched).toBe('closed');
+    expect(await fetched).toBe('disposed');
     expect(shown).toEqual([]);
   });
 });

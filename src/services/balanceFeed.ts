@@ -5,8 +5,8 @@ import { readBalance, type BalanceInfo } from './balance';
 import { Channels, Events } from './realtime/catalogue';
 import type { RealtimeClient } from './realtime/types';
 
-/** What a fetch did: showed its answer, was overtaken by a newer value, found the feed closed, or the call's problem. */
-export type BalanceFetch = 'shown' | 'stale' | 'closed' | Problem;
+/** What a fetch did: showed its answer, was overtaken by a newer value, found the feed disposed, or the call's problem. */
+export type BalanceFetch = 'shown' | 'stale' | 'disposed' | Problem;
 
 /** Where a balance shown came from. */
 export type BalanceSource = 'answer' | 'event';
@@ -41,7 +41,7 @@ export class BalanceFeed {
   private shownAsk = 0;
   /** Bumped by every event shown. */
   private events = 0;
-  private closed = false;
+  private disposed = false;
 
   constructor(
     private readonly deps: BalanceFeedDeps,
@@ -63,7 +63,7 @@ export class BalanceFeed {
    * channel is joined, for a screen that asks again for what was published before.
    */
   follow(realtime: RealtimeClient | null, account: BalanceAccount, onAttached?: () => void): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.account = account;
     realtime?.subscribe(
       Channels.playerBalance(String(account.hash_id)),
@@ -75,12 +75,12 @@ export class BalanceFeed {
 
   /** Asks the server for the balance of the followed account (or `encName` given for it). */
   async fetch(encName: string | undefined = this.account?.enc_name): Promise<BalanceFetch> {
-    if (this.closed) return 'closed';
+    if (this.disposed) return 'disposed';
     if (encName === undefined) return { kind: 'missing-field', message: 'no account followed' };
     const ask = ++this.asks;
     const eventsBefore = this.events;
     const result = await this.deps.getBalance(encName);
-    if (this.closed) return 'closed';
+    if (this.disposed) return 'disposed';
     if (result.kind !== 'ok') return result;
     if (ask < this.shownAsk) return 'stale';
     if (this.options.eventsOutrankAnswers && this.events !== eventsBefore) return 'stale';
@@ -91,7 +91,7 @@ export class BalanceFeed {
 
   /** A "refresh-balance" event: the whole record replaces the one shown when it carries a balance. */
   onEvent(data: unknown): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     const info = readBalance(data);
     if (!info) {
       log(Events.refreshBalance, 'Balance event without a balance; kept the one shown', data);
@@ -103,7 +103,7 @@ export class BalanceFeed {
 
   /** Final: nothing more is shown or told. */
   dispose(): void {
-    this.closed = true;
+    this.disposed = true;
     this.listeners.clear();
   }
 

@@ -72,9 +72,6 @@ export function inTurn(...replies: unknown[]): unknown {
   return { [IN_TURN]: replies };
 }
 
-/** A failed call: the network is down. */
-export const NETWORK_DOWN = new TypeError('Failed to fetch');
-
 export interface SentCall {
   path: string;
   body: Record<string, unknown> | null;

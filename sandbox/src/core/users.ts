@@ -193,11 +193,6 @@ export function userByEncName(db: Db, encName: unknown): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE enc_name = ?').get(encName) as UserRow | undefined;
 }
 
-export function userByHashId(db: Db, hashId: unknown): UserRow | undefined {
-  if (typeof hashId !== 'string') return undefined;
-  return sql(db, 'SELECT * FROM users WHERE hash_id = ?').get(hashId) as UserRow | undefined;
-}
-
 /** The "information" record a sign-in answers with: the fields the app reads and a few more. */
 export function profileOf(user: UserRow): Record<string, unknown> {
   return {

@@ -165,7 +165,7 @@ export class HomeController {
     this.balanceAsks += 1;
     const outcome = await this.balance.fetch(profile.enc_name);
     // An answer to a call older than the one shown is dropped by the feed.
-    if (this.disposed || outcome === 'stale' || outcome === 'closed') return;
+    if (this.disposed || outcome === 'stale' || outcome === 'disposed') return;
     if (outcome === 'shown') {
       this.timers.cancel('firstBalance');
     } else if (outcome.kind === 'session-ended') {

@@ -214,29 +214,8 @@ export function universalMatchById(db: Db, id: number): UniversalMatchRow | unde
   return sql(db, 'SELECT * FROM universal_matches WHERE universal_match_id = ?').get(id) as UniversalMatchRow | undefined;
 }
 
-export function universalMatchByHash(db: Db, hash: string): UniversalMatchRow | undefined {
-  return sql(db, 'SELECT * FROM universal_matches WHERE hash_match_id = ?').get(hash) as UniversalMatchRow | undefined;
-}
-
-export function matchById(db: Db, kind: MatchKind, id: number): CricketMatchRow | UniversalMatchRow | undefined {
-  return kind === 'cricket' ? cricketMatchById(db, id) : universalMatchById(db, id);
-}
-
-/** Every distinct series, in order of the first match's start. */
-export function listSeries(db: Db): string[] {
-  return (
-    db.prepare('SELECT series, MIN(start_time) AS s FROM cricket_matches GROUP BY series ORDER BY s').all() as Array<{
-      series: string;
-    }>
-  ).map((r) => r.series);
-}
-
 export function ballsOf(db: Db, kind: MatchKind, matchId: number): BallRow[] {
   return db.prepare('SELECT * FROM match_balls WHERE kind = ? AND match_id = ? ORDER BY id').all(kind, matchId) as BallRow[];
-}
-
-export function playersOf(db: Db, team: string): PlayerRow[] {
-  return db.prepare('SELECT * FROM cricket_players WHERE team = ? ORDER BY position').all(team) as PlayerRow[];
 }
 
 export function playerById(db: Db, id: number): PlayerRow | undefined {
