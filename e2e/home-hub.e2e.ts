@@ -169,6 +169,8 @@ describe('Home hub', () => {
             .poll(async () => ((await body.textContent()) ?? '').trim().length > 0, { message: `${label} page` })
             .toBe(true);
         }
+        // A "Please Wait" on show takes the back key itself: the screen is left once its calls are done.
+        await page.getByText('Please Wait').waitFor({ state: 'hidden' });
         await app.pressBack();
         await expect.poll(() => page.title(), { message: `${label} closed` }).toBe('Home');
       }

@@ -78,6 +78,45 @@ describe('a slow start', () => {
   }, 60_000);
 });
 
+describe('a screen whose code is still on its way', () => {
+  it("keeps Home on show until the ticket's code is in, then opens the ticket with no loading screen between", async () => {
+    await claim(false);
+    let releaseCode: () => void = () => undefined;
+    const codeHeld = new Promise<void>((release) => (releaseCode = release));
+    const options: OpenOptions = {
+      serviceWorkers: 'block',
+      beforeStart: async (context) => {
+        // Notes whether the loading screen (its busy indicator) is ever drawn.
+        await context.addInitScript(() => {
+          const seen = { loadingScreen: false };
+          (window as unknown as { __seen: typeof seen }).__seen = seen;
+          new MutationObserver(() => {
+            if (document.querySelector('[role="progressbar"][aria-label="Loading"]')) seen.loadingScreen = true;
+          }).observe(document, { subtree: true, childList: true });
+        });
+        await routeScreenCode(context, 'UniversalTicketScreen', async (route) => {
+          await codeHeld;
+          await route.continue().catch(() => undefined);
+        });
+      },
+    };
+    await withApp(options, async (app) => {
+      const { page } = app;
+      await settleHome(page);
+      await page.locator('[data-testid^="upnext-row-"]').first().click();
+      await page.waitForTimeout(500);
+      expect(await page.title()).toBe('Home');
+      releaseCode();
+      await page.getByRole('button', { name: /^(< )?Home$/ }).waitFor();
+      expect(await page.title()).toBe('UniversalTicket');
+      expect(await page.evaluate(() => (window as unknown as { __seen: { loadingScreen: boolean } }).__seen)).toEqual({
+        loadingScreen: false,
+      });
+      expect(app.errors).toEqual([]);
+    });
+  });
+});
+
 describe('a screen whose code cannot be downloaded', () => {
   it('leaves the player where they were, says so, and the next tap loads it', async () => {
     await claim(false);

@@ -23,6 +23,12 @@ async function dashboard(): Promise<AppSession> {
   await noClaim();
   const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
+  // Score updates come over Pusher, which the dashboard opens after its first list: one published
+  // before its subscription exists reaches no one.
+  await eventually(async () => {
+    const connections = await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections');
+    return connections.some((connection) => connection.channels.includes('scoreboard-channel'));
+  }, 'the dashboard listening for scores');
   return app;
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { RouteCodeContext, type RouteCode } from './codeFirstNavigation';
 import { navigationRef, popRoute } from './navigationRef';
 import type { RootStackParamList, RouteName } from './routes';
 import { guardedScreen, lazyScreen, NavigatorBoundary, type AnyScreen, type RetryableScreen } from './screenLoading';
@@ -10,6 +11,9 @@ import { installSessionEndRoute } from './sessionEndRoute';
 import { onAppStateChange } from '../platform/appState';
 import { installSystemBack } from '../platform/backKey';
 import { switchOffFontScaling } from '../platform/fontScaling';
+import { whenIdle } from '../platform/idle';
+import { storage } from '../platform/storage';
+import { StorageKeys } from '../services/storageKeys';
 import { DialogHost } from '../widgets/DialogHost';
 import { startScreens } from './startScreens';
 import { NAVBAR_COLOR } from '../widgets/theme';
@@ -57,10 +61,36 @@ export function loadScreen(route: RouteName): Promise<boolean> {
   return 'load' in screen ? screen.load() : Promise.resolve(true);
 }
 
-// A signed-in start goes on to Home: its code and its first calls start now, beside the start-up steps.
-// A failed download here is not reported: the Home route loads its code again and says so.
-void import('../services/earlyHomeCalls')
-  .then((early) => early.startEarlyHomeCalls())
+const routeCode: RouteCode = {
+  loaded: (route) => {
+    const screen = screens[route];
+    return !('loaded' in screen) || screen.loaded();
+  },
+  load: loadScreen,
+};
+
+/** Where players go from Home's dashboard: their code loads while Home is idle, one screen at a time. */
+const LIKELY_AFTER_HOME: RouteName[] = ['UniversalTicket', 'Ticket'];
+let preloading = false;
+
+function preloadAfterHome(): void {
+  if (preloading || navigationRef.getCurrentRoute()?.name !== 'Home') return;
+  preloading = true;
+  const next = (routes: RouteName[]) => {
+    const [route, ...rest] = routes;
+    const screen = route && screens[route];
+    if (screen && 'preload' in screen) whenIdle(() => void screen.preload().then(() => next(rest)), 5000);
+  };
+  next(LIKELY_AFTER_HOME);
+}
+
+// A signed-in start goes on to Home: its code and its first calls start now, beside the start-up steps
+// (a signed-out start fetches none of it). A failed download here is not reported: the Home route
+// loads its code again and says so.
+void storage
+  .getItem(StorageKeys.loggedIn)
+  .then((flag) => (flag === 'Y' ? import('../services/earlyHomeCalls') : null))
+  .then((early) => early?.startEarlyHomeCalls())
   .then(
     (signedIn) => signedIn && loadScreen('Home'),
     () => undefined,
@@ -78,13 +108,15 @@ const Stack = createStackNavigator<RootStackParamList>();
 /** The root: `initialRoute` is the screen a start whose route is already decided opens on (Splash otherwise). */
 export function App({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
   useEffect(() => {
-    void checkNewVersion();
+    // At start the check waits for the first screen to be drawn: it never holds navigation up.
+    const cancelFirstCheck = whenIdle(() => void checkNewVersion(), 1000);
     const stopListening = onAppStateChange((state) => {
       if (state === 'active') void checkNewVersion();
     });
     const removeBack = installSystemBack(popRoute);
     const removeSessionEnd = installSessionEndRoute();
     return () => {
+      cancelFirstCheck();
       stopListening();
       removeBack();
       removeSessionEnd();
@@ -95,13 +127,15 @@ export function App({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
     <SafeAreaProvider>
       <SafeAreaView style={styles.root}>
         <NavigatorBoundary>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-              {Object.keys(screens).map((name) => (
-                <Stack.Screen key={name} name={name as RouteName} component={routeComponents[name] as ComponentType} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <RouteCodeContext.Provider value={routeCode}>
+            <NavigationContainer ref={navigationRef} onReady={preloadAfterHome} onStateChange={preloadAfterHome}>
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+                {Object.keys(screens).map((name) => (
+                  <Stack.Screen key={name} name={name as RouteName} component={routeComponents[name] as ComponentType} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </RouteCodeContext.Provider>
         </NavigatorBoundary>
         <DialogHost />
         <Suspense fallback={null}>

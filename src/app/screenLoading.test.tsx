@@ -41,11 +41,15 @@ describe('lazyScreen', () => {
     expect(calls).toBe(1);
   });
 
-  it('a load ahead that failed is tried afresh the next time', async () => {
+  it.each([
+    ['load', 'no: its screen reports the failure', 'load', false],
+    ['preload', 'yes: no one waits for it', 'preload', true],
+  ] as const)('a failed %s is tried afresh the next time: %s', async (_name, _why, how, afresh) => {
     const answers = [Promise.reject(new Error('offline')), Promise.resolve({ default: Drawn })];
     const lazy = lazyScreen(() => answers.shift()!);
-    expect(await lazy.load()).toBe(false);
-    expect(await lazy.load()).toBe(true);
+    expect(await lazy[how]()).toBe(false);
+    expect(await lazy[how]()).toBe(afresh);
+    if (!afresh) return;
     mount(lazy.Screen);
     expect(screen.getByText('screen drawn')).toBeTruthy();
   });

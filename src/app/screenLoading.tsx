@@ -6,6 +6,7 @@ import { showAlertOnce } from '../platform/shared/dialogs';
 import { log } from '../platform/shared/log';
 import { ScreenFocusContext } from '../widgets/screenFocus';
 import { NAVBAR_COLOR, WHITE } from '../widgets/theme';
+import { useCodeFirstNavigation } from './codeFirstNavigation';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyScreen = ComponentType<any>;
@@ -22,6 +23,8 @@ export interface RetryableScreen {
    * is in draws at once, without suspending.
    */
   load: () => Promise<boolean>;
+  /** The same, for a load that no one waits for: a failed one is tried afresh the next time. */
+  preload: () => Promise<boolean>;
   /** Whether the code is in, so that the screen draws without suspending. */
   loaded: () => boolean;
 }
@@ -57,8 +60,14 @@ export function lazyScreen(load: () => Promise<ScreenModule>): RetryableScreen {
   return {
     Screen,
     retry,
-    // A load started ahead (before a push, or while Home is idle) that fails is tried afresh next time.
+    // A failed load stays failed for the screen that mounts on it: its boundary says so and retries.
     load: () =>
+      loadOnce().then(
+        () => true,
+        () => false,
+      ),
+    // A load nobody waits for (while Home is idle) that fails is tried afresh next time instead.
+    preload: () =>
       loadOnce().then(
         () => true,
         (error: unknown) => {
@@ -172,11 +181,12 @@ function ScreenLoading() {
 export function guardedScreen(Screen: AnyScreen, retry?: (error: unknown) => void): AnyScreen {
   const Guarded = (props: { navigation?: ScreenNavigation }) => {
     const focused = useIsFocused();
+    const navigation = useCodeFirstNavigation(props.navigation);
     return (
       <ScreenFocusContext.Provider value={focused}>
         <ScreenBoundary retry={retry} navigation={props.navigation}>
           <Suspense fallback={<ScreenLoading />}>
-            <Screen {...props} />
+            <Screen {...props} navigation={navigation} />
           </Suspense>
         </ScreenBoundary>
       </ScreenFocusContext.Provider>
