@@ -8,6 +8,7 @@ import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
 import { BalanceDetailsPopup } from '../../widgets/BalanceDetailsPopup';
 import { HomeTabBar, type HomeTab } from '../../widgets/HomeTabBar';
+import { AfterFirstPaint } from '../../widgets/AfterFirstPaint';
 import { Icon } from '../../widgets/Icon';
 import { NavBar } from '../../widgets/NavBar';
 import FantasyPage from './fantasy/FantasyPage';
@@ -116,14 +117,17 @@ function HomeView({ controller, navigation }: { controller: HomeController; navi
         })}
       </View>
       <HomeTabBar tabs={TABS} current={state.currentRef} onSelect={(name) => controller.handleChangeTab(name)} />
-      {state.balanceInfo ? (
-        <BalanceDetailsPopup
-          balanceInfo={state.balanceInfo}
-          visible={state.balanceInfoVisible}
-          onClose={() => controller.closeBalanceDetails()}
-        />
-      ) : null}
-      <HomeModals controller={controller} state={state} />
+      {/* The pop-ups are not on show at first: they mount once the header, page and tab bar are painted. */}
+      <AfterFirstPaint>
+        {state.balanceInfo ? (
+          <BalanceDetailsPopup
+            balanceInfo={state.balanceInfo}
+            visible={state.balanceInfoVisible}
+            onClose={() => controller.closeBalanceDetails()}
+          />
+        ) : null}
+        <HomeModals controller={controller} state={state} />
+      </AfterFirstPaint>
     </View>
   );
 }
