@@ -7,7 +7,7 @@ import { launchBrowser, signedInEntries } from '../e2e/harness';
 import { startSandbox } from '../sandbox/src/server';
 import { RAISED_ACCOUNT_LIMITS } from '../sandbox/src/testing/limits';
 import { build, initialJsGzip } from './lib/build';
-import { markdownTable, printTable, type BenchRow } from './lib/report';
+import { markdownTable, medianOf, printTable, type BenchRow } from './lib/report';
 import { profiling } from './lib/profile';
 import { coldStart } from './lib/startup';
 import { requestsPerSecond, spawnServer } from './lib/throughput';
@@ -37,24 +37,27 @@ async function startupRows(): Promise<BenchRow[]> {
       await coldStart(browser, `${app.url}/`, 'text=Sign-up!', { runs: 1, profile: 'cold start to Login' });
       await coldStart(browser, `${app.url}/`, '[role="tablist"]', { runs: 1, storage: signedIn, profile: 'cold start to Home' });
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const baselineMs = median(runs.baseline);
-    const loginMs = median(runs.login);
-    const homeMs = median(runs.home);
+    const floor = medianOf(runs.baseline);
+    const login = medianOf(runs.login);
+    const home = medianOf(runs.home);
     return [
       {
-        name: 'cold start to an interactive Login (4x CPU throttle, median of 7)',
-        value: loginMs,
-        baseline: baselineMs,
+        name: 'cold start to an interactive Login (4x CPU throttle, median of 7 interleaved)',
+        value: login.median,
+        spread: login.spread,
+        baseline: floor.median,
+        baselineSpread: floor.spread,
         baselineIs: 'minimal app',
         comparable: true,
         unit: 'ms',
         goal: '<= 1.2x',
       },
       {
-        name: 'cold start to Home, signed in (4x CPU throttle, median of 7)',
-        value: homeMs,
-        baseline: baselineMs,
+        name: 'cold start to Home, signed in (4x CPU throttle, median of 7 interleaved)',
+        value: home.median,
+        spread: home.spread,
+        baseline: floor.median,
+        baselineSpread: floor.spread,
         baselineIs: 'minimal app',
         comparable: true,
         unit: 'ms',
@@ -166,7 +169,7 @@ if (wanted('bundle')) {
     baselineIs: 'minimal app',
     comparable: true,
     unit: 'KiB',
-    goal: '<= 1.1x',
+    goal: '<= 1.05x',
   });
   rows.push(phoneBundleRow());
 }

@@ -103,7 +103,7 @@ function probe(): void {
  * The sandbox's first match in play becomes the bench's (its channel named by MATCH_HASH), so that the
  * player's realtime token covers its channels; answers it with the player's own channel suffix in it.
  */
-function benchMatch(sandbox: Sandbox): { title: string; playerHash: string } {
+export function benchMatch(sandbox: Sandbox): { title: string; playerHash: string } {
   const db = sandbox.ctx.db;
   const game = db
     .prepare("SELECT universal_match_id, game_title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
@@ -115,7 +115,7 @@ function benchMatch(sandbox: Sandbox): { title: string; playerHash: string } {
   return { title: game.game_title, playerHash: matchPlayerHashFor(1, game.universal_match_id, userById(db, 1)?.hash_id) };
 }
 
-function details(playerHash: string): Record<string, unknown> {
+export function details(playerHash: string): Record<string, unknown> {
   const limits = { min_bet: '100', max_bet: '50000', max_payout: '200000', market_settlement_date: '2026-12-31 18:00' };
   const match_odds = Array.from({ length: MATCH_ODDS }, (_, i) => ({
     ...limits,

@@ -17,6 +17,17 @@ export interface BenchRow {
   goal: string;
   /** Printed in the met column instead of yes/NO (a figure that could not be measured here). */
   note?: string;
+  /** The lowest and highest of the runs whose median `value` is. */
+  spread?: [number, number];
+  /** The same for the baseline. */
+  baselineSpread?: [number, number];
+}
+
+/** The median of `values`, with their lowest and highest. */
+export function medianOf(values: number[]): { median: number; spread: [number, number] } {
+  if (values.length === 0) return { median: NaN, spread: [NaN, NaN] };
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], spread: [sorted[0], sorted[sorted.length - 1]] };
 }
 
 /** The ratio to the baseline, or null where there is no like-for-like measured baseline. */
@@ -46,17 +57,21 @@ export function meets(row: BenchRow): boolean | undefined {
   return subject === limit;
 }
 
-const HEADER = ['case', 'value', 'unit', 'baseline', 'ratio', 'goal', 'met'];
+const HEADER = ['case', 'value', 'spread', 'unit', 'baseline', 'ratio', 'goal', 'met'];
 
 function cells(row: BenchRow): string[] {
   const met = meets(row);
   const r = ratio(row);
+  const about = [row.baselineIs, row.baselineSpread && `${fmt(row.baselineSpread[0])}–${fmt(row.baselineSpread[1])}`].filter(
+    Boolean,
+  );
   const baseline = Number.isFinite(row.baseline)
-    ? `${fmt(row.baseline)}${row.baselineIs ? ` (${row.baselineIs})` : ''}`
+    ? `${fmt(row.baseline)}${about.length > 0 ? ` (${about.join('; ')})` : ''}`
     : (row.baselineIs ?? '');
   return [
     row.name,
     fmt(row.value),
+    row.spread ? `${fmt(row.spread[0])}–${fmt(row.spread[1])}` : '',
     row.unit,
     baseline,
     r === null ? '' : `${fmt(r)}x`,
@@ -69,7 +84,7 @@ export function printTable(rows: BenchRow[]): void {
   const body = rows.map(cells);
   const widths = HEADER.map((h, i) => Math.max(h.length, ...body.map((line) => line[i].length)));
   const line = (values: string[]) =>
-    values.map((cell, i) => (i === 0 || i === 3 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+    values.map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   console.log(line(HEADER));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const values of body) console.log(line(values));
