@@ -217,8 +217,9 @@ export class AblyServer {
       send({ action: ACTION.ATTACHED, channel, flags: SUBSCRIBE_MODE | RESUMED, channelSerial: this.history.current() });
       return;
     }
+    // The hosted service's codes: an invalid channel name (40010), too many channels (90010).
     const refusal = this.hub.joinRefusal(connection, channel);
-    if (refusal) return refuse(90010, 400, refusal);
+    if (refusal) return refuse(refusal.reason === 'name' ? 40010 : 90010, 400, refusal.message);
     const held = session.held.delete(channel);
     const missed = held ? this.history.since(channel, serial) : null;
     if (missed) {

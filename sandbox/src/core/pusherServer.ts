@@ -96,7 +96,7 @@ export class PusherServer {
       return void refuse('AuthError', 401, `Subscription to ${channel} needs an authorisation, which this sandbox never signs`);
     if (!connection.channels.has(channel)) {
       const refusal = this.hub.joinRefusal(connection, channel);
-      if (refusal) return void refuse('LimitReached', 400, refusal);
+      if (refusal) return void refuse(refusal.reason === 'name' ? 'InvalidChannel' : 'LimitReached', 400, refusal.message);
     }
     connection.channels.add(channel);
     send({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });

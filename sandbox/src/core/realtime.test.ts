@@ -179,7 +179,9 @@ describe('realtime server under hostile input', () => {
     const sender = await bareSocket(address(service, port));
     for (let n = 0; n < (kind === 'many' ? 501 : 1); n++) sender.socket.send(JSON.stringify(frame(n)));
     const refused = (seen: unknown) =>
-      JSON.stringify(seen).includes(service === 'ably' ? '"code":90010' : 'pusher:subscription_error');
+      service === 'pusher'
+        ? JSON.stringify(seen).includes('pusher:subscription_error')
+        : JSON.stringify(seen).includes(kind === 'many' ? '"code":90010' : '"code":40010');
     await until(() => sender.frames.some(refused));
     expect(sender.frames.filter(refused)).toHaveLength(1);
     expect(sender.socket.readyState).toBe(sender.socket.OPEN);

@@ -5,7 +5,7 @@ import { decodePath, parseTarget } from './target';
 import { AblyServer, CONNECTION_STATE_TTL_MS } from './ablyServer';
 import { AddressCounts } from './hosts';
 import { PUSHER_ACTIVITY_TIMEOUT_MS, PUSHER_PONG_TIMEOUT_MS, PusherServer } from './pusherServer';
-import type { Connection, Hub, PublishResult } from './realtimeHub';
+import type { Connection, Hub, JoinRefusal, PublishResult } from './realtimeHub';
 import type { Realtime, Service } from './types';
 
 /**
@@ -57,6 +57,7 @@ export class RealtimeServer implements Realtime, Hub {
   /** Open and upgrading connections per client address. */
   private readonly perAddress = new AddressCounts();
   private paused = false;
+  private readonly refusedMore = new WeakSet<Connection>();
 
   readonly log: (message: string) => void;
   private readonly maxBuffered: number;
@@ -143,11 +144,16 @@ export class RealtimeServer implements Realtime, Hub {
   }
 
   /** Past the limit only the one channel is refused: closing the socket would make the client reconnect in a storm. */
-  joinRefusal(connection: Connection, channel: string): string | null {
-    if (channel.length > MAX_CHANNEL_NAME) return `Channel name longer than ${MAX_CHANNEL_NAME} characters`;
+  joinRefusal(connection: Connection, channel: string): JoinRefusal | null {
+    if (channel.length > MAX_CHANNEL_NAME)
+      return { reason: 'name', message: `Channel name longer than ${MAX_CHANNEL_NAME} characters` };
     if (connection.channels.size < MAX_CHANNELS_PER_CONNECTION) return null;
-    this.log(`refused ${connection.id} a channel past the ${MAX_CHANNELS_PER_CONNECTION} one connection may hold`);
-    return `Maximum number of channels per connection (${MAX_CHANNELS_PER_CONNECTION}) exceeded`;
+    // Logged once per connection: a client that keeps asking does not fill the log.
+    if (!this.refusedMore.has(connection)) {
+      this.refusedMore.add(connection);
+      this.log(`refused ${connection.id} a channel past the ${MAX_CHANNELS_PER_CONNECTION} one connection may hold`);
+    }
+    return { reason: 'limit', message: `Maximum number of channels per connection (${MAX_CHANNELS_PER_CONNECTION}) exceeded` };
   }
 
   frameOf(raw: unknown): Record<string, unknown> | null {

@@ -6,9 +6,12 @@ import type { Db } from '../../core/types';
 /** The match ticket's three bet-status channels: each prefix and the ticket's `hash` name one player's. */
 const BET_CHANNEL_PREFIXES = ['waiting_bet_channel-', 'accepted_wait_bet_channel-', 'reject_bet_channel-'];
 
-/** Matches a token covers: those not finished, and those finished lately (their last bets may still settle). */
-const RECENT_MS = 2 * 60 * 60 * 1000;
-const MOST_MATCHES = 30;
+/**
+ * Matches a token covers: those not finished, and those finished within the hour (their last bets may
+ * still settle), the newest 20: a token of every channel they have stays under 10 KB (it travels in the URL).
+ */
+const RECENT_MS = 60 * 60 * 1000;
+const MOST_MATCHES = 20;
 
 /**
  * The suffix of a player's bet channels in one match, as it will be made on first entry: keyed, so no

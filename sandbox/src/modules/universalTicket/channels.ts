@@ -2,9 +2,12 @@ import { sql } from '../../core/statements';
 import type { Db } from '../../core/types';
 import { matchPlayerHashFor, userById } from '../../core/users';
 
-/** Matches a token covers: those not finished, and those finished lately (their last bets may still settle). */
-const RECENT_MS = 2 * 60 * 60 * 1000;
-const MOST_MATCHES = 30;
+/**
+ * Matches a token covers: those not finished, and those finished within the hour (their last bets may
+ * still settle), the newest 20: a token of every channel they have stays under 10 KB (it travels in the URL).
+ */
+const RECENT_MS = 60 * 60 * 1000;
+const MOST_MATCHES = 20;
 
 /** Each recent universal match's public channel and the player's own channel in it. */
 export function universalChannelsOf(db: Db, personId: number, now = Date.now()): string[] {
