@@ -7,10 +7,17 @@ import { marketsOf, openGame, type Game } from './ticket-helpers';
 /**
  * A reconnect reloads what a screen shows. Here the reload's answer is made at once and held back
  * 3 s on its way (a slow network), while live updates keep coming: once it lands, the screen must
- * still equal the server.
+ * still equal the server. Every drop here outlasts the connection-state TTL (shortened for the
+ * file), as a phone offline for minutes does: the Ably connection cannot resume, and what was
+ * published meanwhile is lost.
  */
 
-const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
+const CONNECTION_TTL_MS = 100;
+const env = browserTestEnv({
+  freshEachTest: true,
+  withoutDailyClaim: true,
+  sandbox: { limits: { ablyConnectionTtlMs: CONNECTION_TTL_MS } },
+});
 
 const HELD_MS = 3000;
 type Connection = { service: string; channels: string[] };
