@@ -246,15 +246,15 @@ export class UniversalTicketController {
     const preferred = this.state.preferredOdds;
     const base = betType === 'buy' ? market.buy_odds : market.sell_odds;
     const display = preferred === 'ID' ? base : betType === 'buy' ? market.di_buy_odds : market.di_sell_odds;
-    this.slip.clickMatchOddsBet(
-      market.uni_match_odds_id,
+    this.slip.open({
       betType,
-      base ?? '',
-      display,
-      market.team_name,
-      market.market_settlement_date,
-      market.hash_id,
-    );
+      marketId: market.uni_match_odds_id,
+      hashId: market.hash_id,
+      odds: base ?? '',
+      shownOdds: displayText(display),
+      teamName: displayText(market.team_name),
+      settlementDate: displayText(market.market_settlement_date),
+    });
   }
 
   clickUniversal(market: UniversalMarket, betType: 'universal_a' | 'universal_b' | 'inbetween'): void {
@@ -262,21 +262,23 @@ export class UniversalTicketController {
     const side = betType === 'universal_b' ? 'b' : 'a';
     const base = side === 'a' ? market.a_odds : market.b_odds;
     const display = betType === 'inbetween' || preferred === 'ID' ? base : side === 'a' ? market.di_a_odds : market.di_b_odds;
-    this.slip.clickUniversalBet(
-      market.universal_match_ou_id,
-      betType,
-      base ?? '',
-      display,
+    const title =
       betType === 'inbetween'
         ? inBetweenTitle(market.market_title, market.a_title)
         : side === 'a'
           ? market.a_title
-          : market.b_title,
-      side === 'a' ? market.a_val : market.b_val,
-      market.spread,
-      market.market_settlement_date,
-      market.hash_id,
-    );
+          : market.b_title;
+    this.slip.open({
+      betType,
+      marketId: market.universal_match_ou_id,
+      hashId: market.hash_id,
+      odds: base ?? '',
+      shownOdds: displayText(display),
+      title: displayText(title),
+      value: side === 'a' ? market.a_val : market.b_val,
+      spread: market.spread,
+      settlementDate: displayText(market.market_settlement_date),
+    });
   }
 
   /** The "Bet List" button's page. */

@@ -107,15 +107,15 @@ function setup(options: { preferredOdds?: string } = {}) {
 }
 
 function openBuy(slip: BetSlip, amount = '200') {
-  slip.clickMatchOddsBet(
-    team.uni_match_odds_id,
-    'buy',
-    team.buy_odds!,
-    team.buy_odds,
-    team.team_name,
-    team.market_settlement_date,
-    team.hash_id,
-  );
+  slip.open({
+    marketId: team.uni_match_odds_id,
+    betType: 'buy',
+    odds: team.buy_odds!,
+    shownOdds: String(team.buy_odds),
+    teamName: 'Lions',
+    settlementDate: '2026-12-24',
+    hashId: team.hash_id,
+  });
   slip.setBetAmount(amount);
 }
 
@@ -129,13 +129,31 @@ describe('opening the slip', () => {
   ] as const)('a %s tap fills the slip', (betType, description, fields) => {
     const { slip } = setup();
     const display = betType === 'buy' ? 0.85 : '90';
-    slip.clickMatchOddsBet(11, betType, betType === 'buy' ? 0.85 : 0.9, display, 'Lions', '2026-12-24', 'm1');
+    slip.open({
+      marketId: 11,
+      betType: betType,
+      odds: betType === 'buy' ? 0.85 : 0.9,
+      shownOdds: String(display),
+      teamName: 'Lions',
+      settlementDate: '2026-12-24',
+      hashId: 'm1',
+    });
     expect(slip.state).toMatchObject({ description, betType, betModalVisible: true, ...fields });
   });
 
   it('an in-between tap sends an empty value and the spread', async () => {
     const { slip, sent } = setup();
-    slip.clickUniversalBet(31, 'inbetween', 2.2, 2.2, 'between', '55', 3, '', 'u9');
+    slip.open({
+      marketId: 31,
+      betType: 'inbetween',
+      odds: 2.2,
+      shownOdds: '2.2',
+      title: 'between',
+      value: '55',
+      spread: 3,
+      settlementDate: '',
+      hashId: 'u9',
+    });
     slip.setBetAmount('10');
     expect(slip.state.description).toBe('between x odds 2.2');
     slip.makeBet();
@@ -222,7 +240,17 @@ describe('Place Bet', () => {
     slip.makeBet();
     slip.backFromConfirmation();
     await advance(2000);
-    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    slip.open({
+      marketId: 21,
+      betType: 'universal_a',
+      odds: 1.9,
+      shownOdds: '1.9',
+      title: 'over',
+      value: '160.5',
+      spread: 2,
+      settlementDate: '',
+      hashId: 'u1',
+    });
     slip.setBetAmount('50');
     await advance(10_000);
     expect(slip.state).toMatchObject({ betModalVisible: true, oddHashId: 'u1', betAmount: '50', betConfirmModalVisible: false });
@@ -247,13 +275,23 @@ describe('Place Bet', () => {
     openBuy(slip);
     slip.makeBet();
     slip.checkConfirmBet();
-    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    slip.open({
+      marketId: 21,
+      betType: 'universal_a',
+      odds: 1.9,
+      shownOdds: '1.9',
+      title: 'over',
+      value: '160.5',
+      spread: 2,
+      settlementDate: '',
+      hashId: 'u1',
+    });
     expect(slip.state).toMatchObject({ oddHashId: 'm1', betType: 'buy' });
   });
 
   it('refuses every amount when the market is gone from the lists', () => {
     const { slip, alerts } = setup();
-    slip.clickMatchOddsBet(99, 'buy', 1, 1, 'Gone', '', 'missing');
+    slip.open({ marketId: 99, betType: 'buy', odds: 1, shownOdds: '1', teamName: 'Gone', settlementDate: '', hashId: 'missing' });
     slip.setBetAmount('100');
     slip.makeBet();
     expect(alerts[0]?.message).toBe('Please enter bet amount between min and max amount');
@@ -353,7 +391,17 @@ describe('state table', () => {
     slip.applyMatchOddsUpdate({ ...team, buy_odds: 0.8, di_buy_odds: '80' });
     slip.backFromStakeEntry();
     expect(slip.state.betModalVisible).toBe(false);
-    slip.clickUniversalBet(21, 'universal_b', 1.8, 1.8, 'under', '160.5', 2, '', 'u1');
+    slip.open({
+      marketId: 21,
+      betType: 'universal_b',
+      odds: 1.8,
+      shownOdds: '1.8',
+      title: 'under',
+      value: '160.5',
+      spread: 2,
+      settlementDate: '',
+      hashId: 'u1',
+    });
     expect(slip.state).toMatchObject({
       betModalVisible: true,
       betAmount: '300',
@@ -398,7 +446,17 @@ describe('price updates on an open slip', () => {
 
   it('a universal B slip takes the B fields and the spread, keeping its title', () => {
     const { slip } = setup();
-    slip.clickUniversalBet(21, 'universal_b', 1.8, 1.8, 'under', '160.5', 2, '', 'u1');
+    slip.open({
+      marketId: 21,
+      betType: 'universal_b',
+      odds: 1.8,
+      shownOdds: '1.8',
+      title: 'under',
+      value: '160.5',
+      spread: 2,
+      settlementDate: '',
+      hashId: 'u1',
+    });
     slip.applyUniversalUpdate({ ...categories[0]!.markets[0]!, b_title: 'Under', b_odds: 1.7, b_val: '162.5', spread: 3 });
     expect(slip.state).toMatchObject({
       description: 'Under x odds 1.7',
@@ -412,7 +470,17 @@ describe('price updates on an open slip', () => {
 
   it('the headline follows a moved line instead of the title the slip opened with', () => {
     const { slip } = setup();
-    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'Over 42.5', '42.5', 2, '', 'u1');
+    slip.open({
+      marketId: 21,
+      betType: 'universal_a',
+      odds: 1.9,
+      shownOdds: '1.9',
+      title: 'Over 42.5',
+      value: '42.5',
+      spread: 2,
+      settlementDate: '',
+      hashId: 'u1',
+    });
     slip.applyUniversalUpdate({ ...categories[0]!.markets[0]!, a_title: 'Over 40.5', a_odds: 0.9, a_val: '40.5' });
     expect(slipHeadline(slip.state)).toEqual({ lead: 'Over 40.5', rest: ' x odds 0.9', sell: false });
   });
@@ -486,7 +554,17 @@ describe('a slip that is cleaning up', () => {
     slip.applyMatchOddsUpdate({ ...team, market_hide: 1 });
     press('Market suspended');
     await advance(50);
-    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    slip.open({
+      marketId: 21,
+      betType: 'universal_a',
+      odds: 1.9,
+      shownOdds: '1.9',
+      title: 'over',
+      value: '160.5',
+      spread: 2,
+      settlementDate: '',
+      hashId: 'u1',
+    });
     expect(slip.state).toMatchObject({ oddHashId: 'u1', betModalVisible: true, betAmount: '', oddChange: false, closing: false });
     slip.applyUniversalUpdate({ ...categories[0]!.markets[0]!, market_hide: 1 });
     expect(alerts.map((item) => item.title)).toEqual(['Market suspended']);
@@ -507,7 +585,17 @@ describe('an answer belongs to its own slip', () => {
     await advance(15_000);
     press('Bet Under Process');
     await advance(200);
-    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    slip.open({
+      marketId: 21,
+      betType: 'universal_a',
+      odds: 1.9,
+      shownOdds: '1.9',
+      title: 'over',
+      value: '160.5',
+      spread: 2,
+      settlementDate: '',
+      hashId: 'u1',
+    });
     slip.setBetAmount('50');
     slip.makeBet();
     slip.checkConfirmBet();
@@ -538,7 +626,17 @@ describe('an answer belongs to its own slip', () => {
     slip.applyMatchOddsUpdate({ ...team, market_hide: 1 });
     press('Market suspended');
     await advance(200);
-    slip.clickUniversalBet(21, 'universal_a', 1.9, 1.9, 'over', '160.5', 2, '', 'u1');
+    slip.open({
+      marketId: 21,
+      betType: 'universal_a',
+      odds: 1.9,
+      shownOdds: '1.9',
+      title: 'over',
+      value: '160.5',
+      spread: 2,
+      settlementDate: '',
+      hashId: 'u1',
+    });
     await advance(15_000);
     expect(alerts.map((item) => item.message)).toEqual([
       'About your earlier bet "buy Lions x odds 0.85", stake 200: Please refer to bet lists for status.',

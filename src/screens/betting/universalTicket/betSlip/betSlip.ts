@@ -1,12 +1,43 @@
 import { StateStore } from '../../../../services/store';
 import type { MatchOddsBet, PlacementResult, UniversalBet } from '../../../../services/api/betting';
-import { isSuspension, type Category, type MatchOddsMarket } from '../markets';
+import { isSuspension, type Category, type MatchOddsMarket, type Price } from '../markets';
 import { isPlainAmount, leadingInteger } from './format';
 import { changesSlip, familyOf, findMarket, matchOddsTerms, universalTerms, type Family } from './following';
-import { displayText } from '../../../../services/values';
 
 export type BetType = 'buy' | 'sell' | 'universal_a' | 'universal_b' | 'inbetween';
 export { familyOf, type Family } from './following';
+
+/** What every selection names: its market, the price sent and the price shown, the settlement date. */
+interface SelectionBase {
+  /** The market's `hash_id`: the key of its updates and its limits. */
+  hashId: string;
+  /** The market's id as the server sent it (`uni_match_odds_id` or `universal_match_ou_id`), sent back with the bet. */
+  marketId: unknown;
+  /** The base price, sent with the bet as the server last sent it. */
+  odds: Price;
+  /** The price on the tapped button. */
+  shownOdds: string;
+  settlementDate: string;
+}
+
+/** A side of a match-odds market. */
+export interface MatchOddsSelection extends SelectionBase {
+  betType: 'buy' | 'sell';
+  teamName: string;
+}
+
+/** A selection of a universal market. */
+export interface UniversalSelection extends SelectionBase {
+  betType: 'universal_a' | 'universal_b' | 'inbetween';
+  /** The selection's title (an in-between market's names its range). */
+  title: string;
+  /** `a_val` or `b_val`, sent as `ou_val`; an in-between bet sends none. */
+  value: unknown;
+  spread: unknown;
+}
+
+/** What a tap on a price opens the slip on. */
+export type Selection = MatchOddsSelection | UniversalSelection;
 
 export interface BetSlipState {
   betModalVisible: boolean;
@@ -151,54 +182,33 @@ export class BetSlip {
     return id;
   }
 
-  clickMatchOddsBet(
-    marketId: unknown,
-    betType: 'buy' | 'sell',
-    odds: number | string,
-    displayOdds: unknown,
-    teamName: unknown,
-    settlementDate: unknown,
-    hashId: string,
-  ): void {
+  /** A tap on a price: the slip opens on that selection, keeping the amount and banner the last slip left. */
+  open(selection: Selection): void {
     if (this.state.betting) return;
     this.dropEarlierConfirmation();
     this.slipNumber++;
-    this.set({
-      description: `${betType} ${displayText(teamName)} x odds ${displayText(displayOdds)}`,
-      matchOddsId: marketId,
-      betType,
-      odds,
-      oddHashId: hashId,
-      settlementDate: displayText(settlementDate),
+    const common = {
+      betType: selection.betType,
+      odds: selection.odds,
+      oddHashId: selection.hashId,
+      settlementDate: selection.settlementDate,
       betModalVisible: true,
-    });
-  }
-
-  clickUniversalBet(
-    marketId: unknown,
-    betType: 'universal_a' | 'universal_b' | 'inbetween',
-    odds: number | string,
-    displayOdds: unknown,
-    title: unknown,
-    value: unknown,
-    spread: unknown,
-    settlementDate: unknown,
-    hashId: string,
-  ): void {
-    if (this.state.betting) return;
-    this.dropEarlierConfirmation();
-    this.slipNumber++;
+    };
+    if ('teamName' in selection) {
+      this.set({
+        ...common,
+        description: `${selection.betType} ${selection.teamName} x odds ${selection.shownOdds}`,
+        matchOddsId: selection.marketId,
+      });
+      return;
+    }
     this.set({
-      description: `${displayText(title)} x odds ${displayText(displayOdds)}`,
-      universalMatchOuId: marketId,
-      betType,
-      title: displayText(title),
-      odds,
-      ouVal: betType === 'inbetween' ? '' : value,
-      spread,
-      oddHashId: hashId,
-      settlementDate: displayText(settlementDate),
-      betModalVisible: true,
+      ...common,
+      description: `${selection.title} x odds ${selection.shownOdds}`,
+      universalMatchOuId: selection.marketId,
+      title: selection.title,
+      ouVal: selection.betType === 'inbetween' ? '' : selection.value,
+      spread: selection.spread,
     });
   }
 
