@@ -62,8 +62,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     logger: options.logger ?? false,
     bodyLimit: GAME_BODY_LIMIT,
     // Schemas check input as sent (a number given as text is refused, not converted); a refusal names
-    // the rule it broke, whose `readable` sentence the control API answers.
-    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['readable'] } },
+    // the rule it broke, whose `readable` sentence the control API answers. A field may take one of
+    // several types (an id as a number or its digits): strict mode allows that union outright.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['readable'], allowUnionTypes: true } },
     forceCloseConnections: true,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,

@@ -1,4 +1,4 @@
-import { queryText } from '../../plugins/controlSchemas';
+import { JSON_OBJECT, noQuery, queryText } from '../../plugins/controlSchemas';
 import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { cricketMatchById, MatchEvents, type MatchFinishedEvent } from '../matches';
@@ -134,18 +134,25 @@ function register(ctx: SandboxContext): void {
     return reply.redirect(`/clickbet/bet_dashboard_v3?${back.toString()}`, 303);
   });
 
-  // Decide a waiting cricket bet at once (tests): { bet_id, mode: "accept" | "reject" | "auto" }.
-  ctx.app.post('/sandbox/cricket-bets/decide', async (request, reply) => {
-    const fields = formFields(request.body) as { bet_id?: unknown; mode?: unknown };
-    const mode = fields.mode ?? 'auto';
-    if (mode !== 'accept' && mode !== 'reject' && mode !== 'auto')
-      return reply.code(400).send({ error: 'mode must be accept, reject or auto' });
-    if (!(typeof fields.bet_id === 'number' && Number.isInteger(fields.bet_id)))
-      return reply.code(400).send({ error: 'bet_id must be a whole number' });
-    const status = book.decide(fields.bet_id, mode);
-    if (status === null) return reply.code(404).send({ error: 'No waiting bet with that id' });
-    return { ok: true, status };
-  });
+  // Decide a waiting cricket bet at once (tests): { bet_id, mode: "accept" | "reject" | "auto" (the default) }.
+  const decideBody = {
+    type: 'object',
+    readable: JSON_OBJECT,
+    required: ['bet_id'],
+    properties: {
+      bet_id: { type: 'integer', minimum: 0, readable: 'bet_id must be a whole number' },
+      mode: { enum: ['accept', 'reject', 'auto'], readable: 'mode must be "accept", "reject" or "auto"' },
+    },
+  } as const;
+  ctx.control.post<{ Body: { bet_id: number; mode?: 'accept' | 'reject' | 'auto' } }>(
+    '/sandbox/cricket-bets/decide',
+    { schema: { body: decideBody, querystring: noQuery } },
+    async (request, reply) => {
+      const status = book.decide(request.body.bet_id, request.body.mode ?? 'auto');
+      if (status === null) return reply.code(404).send({ error: 'No waiting bet with that id' });
+      return { ok: true, status };
+    },
+  );
 
   // A player's entry into a cricket match (its hash names the bet channels), and the match winner prices now.
   const ENTRY_IDS = 'person_id and match_id must be whole numbers';
