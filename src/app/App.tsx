@@ -105,6 +105,13 @@ const routeComponents = Object.fromEntries(
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+/**
+ * Each screen is exactly as tall as the window, and its own scroll views scroll what is taller. On the
+ * web the stack would otherwise let a long screen grow past the window for the page to scroll, but the
+ * page never scrolls here (the app is a fixed column), so the rest would be out of reach.
+ */
+const screenOptions = { headerShown: false, animation: 'none', cardStyle: { flex: 1, overflow: 'hidden' } } as const;
+
 /** The root: `initialRoute` is the screen a start whose route is already decided opens on (Splash otherwise). */
 export function App({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
   useEffect(() => {
@@ -129,7 +136,7 @@ export function App({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
         <NavigatorBoundary>
           <RouteCodeContext.Provider value={routeCode}>
             <NavigationContainer ref={navigationRef} onReady={preloadAfterHome} onStateChange={preloadAfterHome}>
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
                 {Object.keys(screens).map((name) => (
                   <Stack.Screen key={name} name={name as RouteName} component={routeComponents[name] as ComponentType} />
                 ))}

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FitText } from './FitText';
 import { NAVBAR_COLOR } from './theme';
 import { Icon, type IconName } from './Icon';
 
@@ -30,11 +31,9 @@ export function HomeTabBar<Name extends string>({ tabs, current, onSelect }: Pro
             onPress={() => onSelect(tab.name)}
           >
             <Icon name={tab.icon} size={12} color="#FFFDFF" style={styles.icon} />
-            <View style={styles.labelBox}>
-              <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={2}>
-                {tab.label}
-              </Text>
-            </View>
+            <FitText boxStyle={styles.labelBox} style={[styles.label, selected && styles.labelSelected]} numberOfLines={2}>
+              {tab.label}
+            </FitText>
             <View style={[styles.underline, selected && styles.underlineSelected]} />
           </Pressable>
         );
@@ -47,9 +46,10 @@ const styles = StyleSheet.create({
   bar: { height: 50, backgroundColor: NAVBAR_COLOR, flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   icon: { marginBottom: 2 },
-  // Room for two lines, so a long label ("Fantasy League" on a 320 wide phone) wraps instead of
-  // being cut, and every icon stays at the same height.
-  labelBox: { height: 22, marginBottom: 6, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 2 },
+  // Room for two lines, so a long label ("Fantasy League" on a 320 wide phone) wraps between its words
+  // instead of being cut, and every icon stays at the same height; a word wider than its button
+  // (200 % zoom) shrinks the label.
+  labelBox: { height: 22, marginBottom: 6, marginHorizontal: 2, alignSelf: 'stretch', justifyContent: 'center' },
   label: { fontSize: 10, lineHeight: 11, color: '#FFFDFF', textAlign: 'center' },
   labelSelected: { fontWeight: 'bold' },
   underline: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },

@@ -70,5 +70,6 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: '#E0E0E0',
   },
-  input: { flex: 1, paddingHorizontal: 10, color: '#464949', fontSize: 16 },
+  // No minimum width: a browser's text field is wider than a narrow window's form.
+  input: { flex: 1, minWidth: 0, paddingHorizontal: 10, color: '#464949', fontSize: 16 },
 });

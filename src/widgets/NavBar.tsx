@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { FitText } from './FitText';
 import { NAVBAR_COLOR, WHITE } from './theme';
 
 export interface NavButton {
@@ -55,9 +56,9 @@ export function NavBar({ title, left, right }: Props) {
       </View>
       <View style={styles.center}>
         {typeof title === 'string' ? (
-          <Text style={styles.title} numberOfLines={1}>
+          <FitText boxStyle={styles.titleBox} style={styles.title} numberOfLines={2}>
             {title}
-          </Text>
+          </FitText>
         ) : (
           title
         )}
@@ -74,12 +75,14 @@ export function NavBar({ title, left, right }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 50, backgroundColor: NAVBAR_COLOR, flexDirection: 'row', alignItems: 'center' },
+  // A title too long for a narrow window takes a second line.
+  bar: { minHeight: 50, backgroundColor: NAVBAR_COLOR, flexDirection: 'row', alignItems: 'center' },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   measured: { flexShrink: 0, flexDirection: 'row', alignItems: 'center' },
   sideRight: { justifyContent: 'flex-end' },
   center: { flex: 2, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
-  title: { color: WHITE, fontSize: 17, fontWeight: 'bold' },
+  titleBox: { alignSelf: 'stretch' },
+  title: { color: WHITE, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
   button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   slot: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
   left: { marginLeft: 8 },

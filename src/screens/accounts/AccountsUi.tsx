@@ -139,10 +139,13 @@ export const accountStyles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     gap: 10,
-    height: 52,
+    minHeight: 52,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
     backgroundColor: '#1A1B1F',
   },
-  bottomText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  // Wraps between its words on a narrow window rather than pushing the screen wider than it.
+  bottomText: { color: WHITE, fontSize: 16, fontWeight: 'bold', flexShrink: 1, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({

@@ -136,7 +136,8 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: '#030b40', alignItems: 'center', justifyContent: 'center' },
   bigLogo: { width: 320, height: 100 },
   root: { flex: 1, backgroundColor: BG_COLOR },
-  logo: { width: 100, height: 30 },
+  // The logo gives way to the header's buttons on a narrow window, never covering them.
+  logo: { width: '100%', maxWidth: 100, height: 30 },
   headerButton: { paddingHorizontal: 12, height: 50, justifyContent: 'center' },
   balanceButton: { flexDirection: 'row', alignItems: 'center' },
   coin: { width: 18, height: 18, marginRight: 4 },

@@ -6,6 +6,7 @@ import { useStore } from '../../services/store';
 import { useController } from '../../services/useController';
 import { BalanceDetailsPopup } from '../../widgets/BalanceDetailsPopup';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { FitText } from '../../widgets/FitText';
 import { NavBar } from '../../widgets/NavBar';
 import { HistoryRow } from './HistoryRow';
 import { ProductRow } from './ProductRow';
@@ -40,9 +41,9 @@ function TopupView({ controller, navigation }: { controller: TopupController; na
           </View>
           <View style={styles.balanceLine}>
             <Image source={goldCoin} style={styles.bigCoin} />
-            <Text style={styles.balance} testID="topup-balance">
+            <FitText boxStyle={styles.balanceBoxText} style={styles.balance} minFontSize={14} testID="topup-balance">
               {displayText(state.balanceInfo.balance)}
-            </Text>
+            </FitText>
           </View>
         </Pressable>
       ) : null}
@@ -168,6 +169,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, color: '#555555', letterSpacing: 1 },
   balanceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   bigCoin: { width: 30, height: 30, marginRight: 8 },
+  // A long balance on a narrow window shrinks rather than running past the box.
+  balanceBoxText: { flexShrink: 1, flexGrow: 1, minWidth: 0 },
   balance: { fontSize: 28, fontWeight: 'bold', color: TEXT_COLOR },
   tabs: {
     flexDirection: 'row',
@@ -194,6 +197,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     alignItems: 'center',
   },
-  claimText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
+  claimText: { color: WHITE, fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
   countdown: { marginHorizontal: 12, marginTop: 10, color: '#555555', fontSize: 13, textAlign: 'center' },
 });

@@ -156,6 +156,9 @@ const toneStyles = StyleSheet.create({
  */
 const contained = { contain: 'content', contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' } as object;
 
+/** The narrowest a Buy or Sell cell gets: room for a four-digit price in a finger-sized button. */
+export const PRICE_CELL_MIN_WIDTH = 56;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -165,18 +168,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#EEEEEE',
   },
-  teamCell: { flex: 2 },
-  cell: { flex: 1, alignItems: 'center' },
+  // The team takes what the two prices leave: on a narrow window its name wraps, the prices stay whole.
+  teamCell: { flexGrow: 2, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  cell: { flexGrow: 1, flexShrink: 0, flexBasis: 0, minWidth: PRICE_CELL_MIN_WIDTH, paddingHorizontal: 4, alignItems: 'center' },
   team: { fontSize: 15, fontWeight: '600', color: TEXT_COLOR },
   forecast: { fontSize: 11 },
+  // 72 wide where there is room, the cell's width where there is not.
   price: {
-    minWidth: 72,
+    width: 72,
+    maxWidth: '100%',
     minHeight: 44,
     borderWidth: 3,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 4,
   },
   plain: { borderColor: WHITE },
   highlighted: { borderColor: '#FFD400', borderStyle: 'dashed' },
@@ -196,7 +201,7 @@ const styles = StyleSheet.create({
   darkText: { color: '#000000' },
   universal: { paddingVertical: 6, paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
   marketTitle: { fontSize: 15, fontWeight: '600', color: TEXT_COLOR, marginBottom: 4 },
-  pair: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginVertical: 2 },
+  pair: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginVertical: 2, gap: 8 },
   selection: { flex: 1, textAlign: 'center', color: TEXT_COLOR },
   heading: { backgroundColor: NAVBAR_COLOR, paddingVertical: 6, paddingHorizontal: 8 },
   headingText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },

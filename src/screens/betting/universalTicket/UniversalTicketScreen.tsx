@@ -7,7 +7,14 @@ import { Icon } from '../../../widgets/Icon';
 import { NavBar } from '../../../widgets/NavBar';
 import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow } from './markets';
-import { MatchOddsRow, SectionHeading, UniversalRow, type MatchOddsTap, type UniversalTap } from './MarketRows';
+import {
+  MatchOddsRow,
+  PRICE_CELL_MIN_WIDTH,
+  SectionHeading,
+  UniversalRow,
+  type MatchOddsTap,
+  type UniversalTap,
+} from './MarketRows';
 import { UniversalTicketController, type UniversalTicketState } from './universalTicketController';
 import { FrameQueue, frameBatched, type HighlightSource } from './frames';
 import { sameItems, useSelected, type Readable } from '../../../services/store';
@@ -197,6 +204,15 @@ const styles = StyleSheet.create({
   noOdds: { textAlign: 'center', marginTop: 24 },
   body: { flex: 1 },
   columns: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 4, backgroundColor: '#F3F3F3' },
-  column: { flex: 1, textAlign: 'center', fontWeight: 'bold', color: TEXT_COLOR },
-  teamColumn: { flex: 2, textAlign: 'left' },
+  // The same widths as the rows' cells beneath.
+  column: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 0,
+    minWidth: PRICE_CELL_MIN_WIDTH,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: TEXT_COLOR,
+  },
+  teamColumn: { flexGrow: 2, flexShrink: 1, minWidth: 0, textAlign: 'left' },
 });

@@ -41,15 +41,26 @@ function Matches({ controller, navigation, registerRefresh }: HomePageProps & { 
     [navigation],
   );
 
-  return (
-    <View style={styles.page} testID="matches-page">
+  // The banners and the notice stay above the lists while the page has room for both; on a short
+  // window (a small phone, 200 % zoom) they scroll away with the lists, which would have none left.
+  const [pageHeight, setPageHeight] = useState<number | null>(null);
+  const topScrolls = pageHeight !== null && pageHeight < MIN_HEIGHT_FOR_FIXED_TOP;
+  const top = (
+    <>
       <BannerCarousel slides={images} boxHeight={140} />
       {generalInfo !== '' ? (
         <View style={styles.notice} testID="general-info">
           <Text style={styles.noticeText}>{generalInfo}</Text>
         </View>
       ) : null}
+    </>
+  );
+
+  return (
+    <View style={styles.page} testID="matches-page" onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}>
+      {topScrolls ? null : top}
       <ScrollView style={styles.scroll}>
+        {topScrolls ? top : null}
         {!loaded ? (
           <Image
             source={loadingPicture}
@@ -88,6 +99,9 @@ function InplayEntry({ store, rowKey, actions }: { store: Readable<DashboardStat
   const blink = useSelected(store, (state) => state.blinks[rowKey] ?? 0);
   return entry ? <InplayRow rowKey={rowKey} row={entry.row} blink={blink} actions={actions} /> : null;
 }
+
+/** The page height below which the banners and the notice scroll with the lists. */
+const MIN_HEIGHT_FOR_FIXED_TOP = 400;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ECF0F1' },

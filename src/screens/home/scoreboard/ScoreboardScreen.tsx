@@ -46,7 +46,7 @@ function Scoreboard({
             </View>
           </View>
           <Text style={styles.date}>{`${displayText(item.date_start)} ${shortTime(item.time_start)}`}</Text>
-          <View style={styles.line}>
+          <View style={[styles.line, styles.teamLine]}>
             <Text style={styles.team} numberOfLines={2}>
               {displayText(item.home_team_name)}
             </Text>
@@ -54,7 +54,7 @@ function Scoreboard({
               style={styles.score}
             >{`${displayText(item.home_team_total_score)}/${displayText(item.home_team_total_wickets)} (${displayText(item.home_team_overs)} overs)`}</Text>
           </View>
-          <View style={styles.line}>
+          <View style={[styles.line, styles.teamLine]}>
             <Text style={styles.team} numberOfLines={2}>
               {displayText(item.away_team_name)}
             </Text>
@@ -65,7 +65,7 @@ function Scoreboard({
           {toss !== null ? <Text style={styles.toss}>{toss}</Text> : null}
         </View>
         <View style={styles.footer}>
-          <Text style={[styles.venue, { width: width / 2 }]} numberOfLines={1}>{`Location: ${displayText(item.venue)}`}</Text>
+          <Text style={[styles.venue, { flexBasis: width / 2 }]} numberOfLines={1}>{`Location: ${displayText(item.venue)}`}</Text>
           <Text style={styles.details}>MATCH DETAILS</Text>
         </View>
       </Pressable>
@@ -119,17 +119,21 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginLeft: 6 },
   badgeText: { fontSize: 8, fontWeight: 'bold' },
   date: { fontSize: 11, color: '#555', marginBottom: 2 },
-  // A long team name wraps beside its score; the score stays whole.
-  team: { fontSize: 12, flex: 1, flexShrink: 1, minWidth: 0, marginRight: 6 },
-  score: { fontSize: 12, fontWeight: 'bold', flexShrink: 0 },
+  // A long team name wraps beside its score; the score stays whole, and on a narrow window goes to a
+  // line of its own rather than squeezing the name.
+  teamLine: { flexWrap: 'wrap' },
+  team: { fontSize: 12, flexGrow: 1, flexShrink: 1, flexBasis: 80, minWidth: 0, marginRight: 6 },
+  score: { fontSize: 12, fontWeight: 'bold', flexShrink: 0, marginLeft: 'auto' },
   toss: { color: '#020F52', fontSize: 11 },
+  // "MATCH DETAILS" goes below the location when both do not fit on one line.
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     backgroundColor: '#F0F0F0',
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  venue: { fontSize: 10 },
-  details: { fontSize: 10, color: '#676767' },
+  venue: { fontSize: 10, flexShrink: 1, minWidth: 0, marginRight: 6 },
+  details: { fontSize: 10, color: '#676767', flexShrink: 0, marginLeft: 'auto' },
 });

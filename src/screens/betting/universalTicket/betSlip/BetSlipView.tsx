@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelected, useStore, type Readable } from '../../../../services/store';
 import { LoadingOverlay } from '../../../../widgets/LoadingOverlay';
 import { useBackLayer } from '../../../../widgets/useBackLayer';
@@ -45,6 +45,20 @@ function SlipButton({ title, onPress, tone, disabled }: SlipButtonProps) {
 }
 
 /**
+ * The dimmed layer a card sits on, centred; a card taller than the window (a small phone, 200 % zoom)
+ * scrolls inside it, so its first and last lines can be reached.
+ */
+function Backdrop({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.backdrop}>
+      <ScrollView contentContainerStyle={styles.backdropContent} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
  * The confirmation's card takes the focus itself when it opens: the Enter that opened it (from the
  * amount field) must not land on a button, where a second Enter would press "Cancel".
  */
@@ -80,7 +94,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
     <>
       {state.betModalVisible ? (
         <Modal transparent visible animationType="none" onRequestClose={() => slip.backFromStakeEntry()} aria-label="Bet slip">
-          <View style={styles.backdrop}>
+          <Backdrop>
             <View style={styles.sheet}>
               {state.oddChange ? (
                 <View style={styles.changed} aria-live="polite">
@@ -148,7 +162,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                 ))}
               </View>
             </View>
-          </View>
+          </Backdrop>
         </Modal>
       ) : null}
       {state.betConfirmModalVisible ? (
@@ -159,7 +173,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
           onRequestClose={() => slip.backFromConfirmation()}
           aria-label="Bet confirmation"
         >
-          <View style={styles.backdrop}>
+          <Backdrop>
             <ConfirmationCard>
               {moved ? (
                 <View style={styles.changed}>
@@ -187,7 +201,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                 <SlipButton title="Confirm" tone="go" onPress={() => slip.checkConfirmBet()} disabled={state.closing} />
               </View>
             </ConfirmationCard>
-          </View>
+          </Backdrop>
         </Modal>
       ) : null}
       <LoadingOverlay visible={state.modalVisible} onRequestClose={() => slip.backFromOverlay()} />
@@ -196,7 +210,8 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 16 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdropContent: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   sheet: { backgroundColor: WHITE, borderRadius: 8, padding: 16 },
   changed: { backgroundColor: '#D32F2F', padding: 6, borderRadius: 4, marginBottom: 8 },
   changedText: { color: WHITE, fontWeight: 'bold', textAlign: 'center' },
@@ -208,8 +223,9 @@ const styles = StyleSheet.create({
   red: { color: '#D32F2F' },
   label: { fontSize: 14, color: '#555555', marginTop: 6 },
   input: { borderWidth: 1, borderColor: '#BBBBBB', borderRadius: 4, padding: 8, fontSize: 16, minHeight: 44 },
-  previews: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
-  preview: { fontSize: 14, color: TEXT_COLOR },
+  // Side by side where they fit, one under the other where they do not.
+  previews: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, marginVertical: 8 },
+  preview: { fontSize: 14, color: TEXT_COLOR, flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
   button: { flex: 1, minHeight: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
   go: { backgroundColor: '#2E7D32' },
