@@ -53,7 +53,6 @@ interface Session {
   /** Channels held before the socket dropped, waiting for the client's ATTACH to be resumed. */
   held: Set<string>;
   connection: Connection | null;
-  goneAt: number;
   forget?: ReturnType<typeof setTimeout>;
   expiry?: ReturnType<typeof setTimeout>;
 }
@@ -120,7 +119,6 @@ export class AblyServer {
         channels: new Set(),
         held: new Set(),
         connection: null,
-        goneAt: 0,
       };
       this.sessions.set(session.key, session);
     }
@@ -281,13 +279,15 @@ export class AblyServer {
   }
 
   private keepForResume(session: Session): void {
-    session.goneAt = Date.now();
+    // Moved to the end: the map then holds the gone in the order they went.
+    this.sessions.delete(session.key);
+    this.sessions.set(session.key, session);
     session.forget = setTimeout(() => this.sessions.delete(session.key), this.options.connectionStateTtlMs);
     session.forget.unref?.();
     let gone = 0;
     for (const kept of this.sessions.values()) if (!kept.connection) gone++;
     if (gone <= this.options.maxResumable) return;
-    // Past the bound the longest-gone goes first (the map keeps insertion order; resumes re-insert).
+    // Past the bound the longest gone is forgotten first.
     for (const [key, kept] of this.sessions) {
       if (kept.connection) continue;
       clearTimeout(kept.forget);
