@@ -58,7 +58,7 @@ describe('the areas rule', () => {
     ['modules/matchTicket/bets.ts', './odds'],
     ['modules/matchTicket/fate.ts', '../../core/betDecisions'],
     ['modules/fantasy/index.ts', '../../core/attempts'],
-    ['modules/universalTicket/index.ts', '../../plugins/controlSchemas'],
+    ['modules/universalTicket/index.ts', '../../plugins/controlChecks'],
     ['modules/universalTicket/pages.ts', '../../lib/html'],
     ['modules/index.ts', './accounts'],
     ['modules/system.ts', '../lib/html'],

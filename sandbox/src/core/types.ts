@@ -56,7 +56,7 @@ export interface SandboxContext {
   readonly app: FastifyInstance;
   /**
    * The control API's plugin: a `/sandbox/...` route added here reads its body with Fastify's JSON parser,
-   * is checked by its schemas and refuses as `{ error }` with the rule's `readable` sentence.
+   * is checked by its request checks (`plugins/controlChecks.ts`) and refuses as `{ error }` with the rule's `readable` sentence.
    */
   readonly control: FastifyInstance;
   readonly realtime: Realtime;

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { parseOverride } from '../core/control';
 import type { Service } from '../core/types';
-import { anyObject, dropBody, noQuery, overrideBody, publishBody, requestsQuery, validationMessage } from './controlSchemas';
+import { anyObject, dropBody, noQuery, overrideBody, publishBody, requestsQuery, validationMessage } from './controlChecks';
 import { CONTROL_BODY_LIMIT } from './guards';
 
 interface Publish {

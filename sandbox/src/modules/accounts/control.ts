@@ -2,7 +2,7 @@ import { readPlayerId } from '../../core/playerId';
 import { signInInformation } from '../../core/sessions';
 import { userById } from '../../core/users';
 import type { SandboxContext } from '../../core/types';
-import { JSON_OBJECT, noQuery, playerIdField, queryText, textField } from '../../plugins/controlSchemas';
+import { JSON_OBJECT, noQuery, playerIdField, queryText, textField } from '../../plugins/controlChecks';
 
 const NO_PLAYER = 'person_id names no player';
 

@@ -1,6 +1,6 @@
 import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext } from '../../core/types';
-import { JSON_OBJECT, noQuery, playerIdField, textField } from '../../plugins/controlSchemas';
+import { JSON_OBJECT, noQuery, playerIdField, textField } from '../../plugins/controlChecks';
 import { leagueById, seriesById } from './leagueData';
 
 const MAX_CAPACITY = 1000000;

@@ -1,5 +1,5 @@
 import { userById, userByEncName } from '../../core/users';
-import { JSON_OBJECT, noQuery, playerIdField } from '../../plugins/controlSchemas';
+import { JSON_OBJECT, noQuery, playerIdField } from '../../plugins/controlChecks';
 import { withStatus, type Db, type SandboxContext, type SandboxModule } from '../../core/types';
 
 /** Coins granted by the daily claim. */

@@ -1,4 +1,4 @@
-import { JSON_OBJECT, noQuery, queryText } from '../../plugins/controlSchemas';
+import { JSON_OBJECT, noQuery, queryText } from '../../plugins/controlChecks';
 import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext, SandboxModule } from '../../core/types';
 import { cricketMatchById, MatchEvents, type MatchFinishedEvent } from '../matches';

@@ -1,5 +1,5 @@
 import type { SandboxContext, SandboxModule } from '../../core/types';
-import { anyObject, JSON_OBJECT, noQuery } from '../../plugins/controlSchemas';
+import { anyObject, JSON_OBJECT, noQuery } from '../../plugins/controlChecks';
 import { bannerList, bannerPicture, seedBanners } from './banners';
 import { MatchEngine } from './engine';
 import { resultBoardPage, rankingBetListsPage, scoreboardPage, totalThisWeekPage } from './pages';

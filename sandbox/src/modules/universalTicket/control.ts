@@ -1,7 +1,7 @@
 import { betDecision, setBetDecision, type BetDecision } from '../../core/betDecisions';
 import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext } from '../../core/types';
-import { JSON_OBJECT, noQuery, personQuery, queryText } from '../../plugins/controlSchemas';
+import { JSON_OBJECT, noQuery, personQuery, queryText } from '../../plugins/controlChecks';
 import { setHidden } from './markets';
 import { marketUpdate, matchChannel, publishMarkets } from './records';
 import type { MarketRow } from './schema';

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { JSON_OBJECT, noQuery, queryText, textField } from '../../plugins/controlSchemas';
+import { JSON_OBJECT, noQuery, queryText, textField } from '../../plugins/controlChecks';
 import { playerIdOf } from '../../core/playerId';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, SandboxContext } from '../../core/types';

@@ -1,7 +1,7 @@
 import { wholeNumberOf } from '../../core/controlInput';
 import { userById } from '../../core/users';
 import type { SandboxContext } from '../../core/types';
-import { JSON_OBJECT, noQuery, personQuery, playerIdField, textField } from '../../plugins/controlSchemas';
+import { JSON_OBJECT, noQuery, personQuery, playerIdField, textField } from '../../plugins/controlChecks';
 
 const NO_PLAYER = 'person_id names no player';
 const CENTS = 'cents must be a whole number other than 0';

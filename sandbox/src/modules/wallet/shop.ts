@@ -7,7 +7,7 @@ import { userById, type UserRow } from '../../core/users';
 import { allProducts, productByStoreId, type ProductRow } from './catalogue';
 import { readSignedPurchase, type SignedPurchase } from './signing';
 import { storePurchase } from './billingStandIn';
-import { noQuery, personQuery } from '../../plugins/controlSchemas';
+import { noQuery, personQuery } from '../../plugins/controlChecks';
 
 export function shopSchema(db: Db): void {
   db.exec(`

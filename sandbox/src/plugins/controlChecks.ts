@@ -1,8 +1,9 @@
 import type { FastifyError } from 'fastify';
 
 /**
- * Schemas of the control API's bodies and queries. Each rule carries the sentence a client is told when
- * its input breaks that rule (`readable`), so a refusal reads as the hand checks always did.
+ * Checks of the control API's bodies and queries, handed to Fastify as a route's `schema` option (in the
+ * sandbox's own words a schema is the tables an area creates). Each rule carries the sentence a client
+ * is told when its input breaks that rule (`readable`), so a refusal reads as the hand checks always did.
  */
 export const JSON_OBJECT = 'Body must be a JSON object';
 
