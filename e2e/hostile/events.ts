@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { control, type BrowserEnv } from '../harness';
-import { backToHome, clearPopups, openPage, settleHome, switchTab } from './suite';
+import { backToHome, clearPopups, openPage, settleHome, switchTab, visibleAlerts } from './suite';
 
 /** Every event the app listens to, by the channel prefix it comes on. */
 export const CATALOGUE: Array<{ service: 'ably' | 'pusher'; prefix: string; events: string[] }> = [
@@ -100,9 +100,7 @@ export async function runHostileEvents(env: BrowserEnv): Promise<{ tried: number
         }
         await page.waitForTimeout(1500);
         const pwned = await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned === 1);
-        const alerts = await page
-          .locator('[role="alertdialog"]')
-          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+        const alerts = await visibleAlerts(page);
         const unexpected = alerts.filter((title) => !(screen.allowedAlerts ?? []).includes(title));
         if (errors.length > 0) failures.push(`${screen.name}: uncaught error: ${errors[0]}`);
         if (pwned) failures.push(`${screen.name}: markup in an event ran as code`);

@@ -49,8 +49,19 @@ export async function openPage(
   return { page, errors, close: () => context.close() };
 }
 
-async function visibleAlerts(page: Page): Promise<string[]> {
-  return page.locator('[role="alertdialog"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+/** The accessible names of the alerts on screen: the title they are labelled by, or their own label. */
+export async function visibleAlerts(page: Page): Promise<string[]> {
+  return page.locator('[role="alertdialog"]').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const labelledBy = node.getAttribute('aria-labelledby');
+      if (!labelledBy) return node.getAttribute('aria-label') ?? '';
+      return labelledBy
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim();
+    }),
+  );
 }
 
 async function notBlank(page: Page): Promise<boolean> {

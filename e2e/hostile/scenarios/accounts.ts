@@ -15,6 +15,8 @@ export const scenarios: Scenario[] = [
     name: 'Login',
     calls: [['cricket', 'api_kelvo_login']],
     signedIn: false,
+    // A server error is said, so the player is never left on "Please Wait".
+    allowedAlerts: ['Login unsuccessful'],
     open: async () => undefined,
     act: async (page) => {
       await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@example.com');
