@@ -4,7 +4,14 @@ import { recordResult } from '../../core/results';
 import type { Db, SandboxContext } from '../../core/types';
 import type { UserRow } from '../../core/users';
 import { toCents } from '../../core/wallet';
-import { type MatchFinishedEvent, cricketMatchById, type CricketMatchRow, type Side } from '../matches';
+import {
+  type MatchFinishedEvent,
+  cricketMatchById,
+  possibleWinners,
+  winnerStillOpen,
+  type CricketMatchRow,
+  type Side,
+} from '../matches';
 import { cricketFate, type BetFate } from './fate';
 import { matchWinnerPrices } from './odds';
 import { newEntryHash } from './channels';
@@ -182,7 +189,8 @@ export class CricketBook {
     if (!user) return { ok: false, message: 'Please sign in again to place bets' };
     const match = matchOf(db, request.match_id);
     if (!match) return { ok: false, message: 'Match not found' };
-    if (match.state !== 'inplay') return { ok: false, message: 'Betting is closed for this match' };
+    // Once either side can no longer win, backing the other is a known result: the market is closed.
+    if (!winnerStillOpen(match)) return { ok: false, message: 'Betting is closed for this match' };
     const selection = request.selection;
     if (selection !== 'home' && selection !== 'away') return { ok: false, message: 'Choose a team to back' };
     const stakeText =
@@ -247,7 +255,7 @@ export class CricketBook {
       const match = cricketMatchById(db, bet.match_id);
       let reason: string | null = null;
       if (mode === 'reject') reason = 'Rejected by the trader';
-      else if (!match || match.state !== 'inplay') reason = 'Betting closed before the bet was accepted';
+      else if (!match || !winnerStillOpen(match)) reason = 'Betting closed before the bet was accepted';
       else if (!wallet.move(bet.person_id, -bet.stake_cents, 'cricket-bet', `cricket-bet-${bet.id}`))
         reason = 'Insufficient balance';
       const status: BetStatus = reason ? 'rejected' : 'accepted';
@@ -268,17 +276,32 @@ export class CricketBook {
     return status;
   }
 
+  /**
+   * Settles a match whose winner the score has fixed before its last ball: its accepted bets are
+   * paid now; bets still waiting are refused when their turn comes (the market is closed).
+   */
+  settleFixed(matchId: number): number {
+    const match = cricketMatchById(this.ctx.db, matchId);
+    if (!match || match.state !== 'inplay') return 0;
+    const possible = possibleWinners(match);
+    if (possible.size !== 1) return 0;
+    const [winner] = [...possible];
+    return this.settle({ kind: 'cricket', match_id: matchId, winner: winner! }, false);
+  }
+
   /** Pays the winners of a finished match and writes every settled bet into `bet_results`. */
-  settle(event: Pick<MatchFinishedEvent, 'kind' | 'match_id' | 'winner'>): number {
+  settle(event: Pick<MatchFinishedEvent, 'kind' | 'match_id' | 'winner'>, finished = true): number {
     if (event.kind !== 'cricket') return 0;
     const { db, wallet } = this.ctx;
     const touched = new Set<number>();
     const voided: CricketBetRow[] = [];
     const settled = db.transaction(() => {
       // A bet still waiting when its match ends was never accepted: it is void and no coins move.
-      const waiting = db
-        .prepare("SELECT * FROM cricket_bets WHERE match_id = ? AND status = 'waiting'")
-        .all(event.match_id) as CricketBetRow[];
+      const waiting = finished
+        ? (db
+            .prepare("SELECT * FROM cricket_bets WHERE match_id = ? AND status = 'waiting'")
+            .all(event.match_id) as CricketBetRow[])
+        : [];
       const voidAt = new Date().toISOString();
       for (const bet of waiting) {
         db.prepare(

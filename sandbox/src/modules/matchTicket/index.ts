@@ -1,7 +1,7 @@
 import { JSON_OBJECT, noQuery, queryText } from '../../plugins/controlChecks';
 import { wholeNumberOf } from '../../core/controlInput';
 import type { SandboxContext, SandboxModule } from '../../core/types';
-import { cricketMatchById, MatchEvents, type MatchFinishedEvent } from '../matches';
+import { cricketMatchById, MatchEvents, type MatchBallEvent, type MatchFinishedEvent } from '../matches';
 import { betsSchema, CricketBook, prepareAnswer, type PlaceOutcome, type PlaceRequest } from './bets';
 import { betChannelsOf } from './channels';
 import { matchWinnerPrices } from './odds';
@@ -189,6 +189,9 @@ function register(ctx: SandboxContext): void {
     },
   );
 
+  ctx.events.on(MatchEvents.ball, (ball: MatchBallEvent) => {
+    if (ball.kind === 'cricket') book.settleFixed(ball.match_id);
+  });
   ctx.events.on(MatchEvents.finished, (event: MatchFinishedEvent) => book.settle(event));
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../core/types';
 import { html, page, raw, type RawHtml } from '../../lib/html';
-import { ballsOf, oversText, playerById, type BallRow, type CricketMatchRow } from '../matches';
+import { ballsOf, oversText, playerById, winnerStillOpen, type BallRow, type CricketMatchRow } from '../matches';
 import { hasLiveSession } from '../../core/sessions';
 import { issuePageToken } from './pageToken';
 import { BET_STATUS_WORDS, betTable, coins, priceText, signedCoins } from '../../core/betTable';
@@ -131,7 +131,8 @@ export function betDashboardPage(
     ? html`<div class="notice" id="notice" role="status">${query.notice}</div>`
     : html`<div class="notice" id="notice" role="status" hidden></div>`;
   const prices = matchWinnerPrices(match);
-  const open = match.state === 'inplay';
+  // No form while the result is already known: either side can no longer win.
+  const open = winnerStillOpen(match);
   const row = (selection: 'home' | 'away', team: string) =>
     html`<tr>
       <td>

@@ -291,6 +291,63 @@ describe('cricket bets', () => {
   });
 });
 
+describe('the match winner market closes once its result is known', () => {
+  /** The first in-play match in its chase: home made 150, away at `runs` after `balls` of 120. */
+  function chaseAt(runs: number, balls: number): number {
+    const match = inplay();
+    sandbox.ctx.db
+      .prepare(
+        `UPDATE cricket_matches SET bat_first = 'home', innings = 2, innings_break = 0, home_runs = 150, home_wickets = 5,
+           home_balls = 120, away_runs = ?, away_wickets = 3, away_balls = ? WHERE id = ?`,
+      )
+      .run(runs, balls, match.id);
+    return match.id;
+  }
+  const status = (id: number | undefined) =>
+    (sandbox.ctx.db.prepare('SELECT status FROM cricket_bets WHERE id = ?').get(id) as { status: string }).status;
+
+  it.each([
+    // Away can score at most 36 more off 6 balls: home has won before the last ball.
+    ['the chase can no longer draw level', 100, 114, false, { home: 'won', away: 'lost' }],
+    // Level with a ball to go: away wins or ties, so backing away cannot lose.
+    ['the scores are level', 150, 119, false, { home: 'accepted', away: 'accepted' }],
+    ['the chase can still go either way', 100, 90, true, { home: 'accepted', away: 'accepted' }],
+  ] as const)('%s', async (_case, runs, balls, open, after) => {
+    const matchId = chaseAt(100, 90);
+    const start = cents();
+    const ids: Record<string, number | undefined> = {};
+    for (const selection of ['home', 'away'] as const) {
+      const answer = await place(betFields({ selection, odds: matchWinnerPrices(inplay())[selection].toFixed(2) }));
+      ids[selection] = answer.bet_id;
+      await fetch(`${sandbox.url}/sandbox/cricket-bets/decide`, {
+        method: 'POST',
+        body: JSON.stringify({ bet_id: answer.bet_id, mode: 'accept' }),
+      });
+    }
+    chaseAt(runs, balls);
+    sandbox.ctx.events.emit(MatchEvents.ball, { kind: 'cricket', match_id: matchId });
+    expect({ home: status(ids.home), away: status(ids.away) }).toEqual(after);
+    const again = await place(betFields({ odds: matchWinnerPrices(inplay()).home.toFixed(2) }));
+    expect(again.status === 200).toBe(open);
+    if (!open) expect(again.message).toBe('Betting is closed for this match');
+    issueSession(sandbox.ctx.db, 1);
+    const page = await (
+      await fetch(`${sandbox.url}/clickbet/bet_dashboard_v3?person_id=1&hash_id=${demo().hash_id}&match_id=${matchId}&direct=1`)
+    ).text();
+    expect(page.includes('name="stake"')).toBe(open);
+    // A second signal settles nothing twice, and every coin is accounted for.
+    sandbox.ctx.events.emit(MatchEvents.ball, { kind: 'cricket', match_id: matchId });
+    const settled = sandbox.ctx.db
+      .prepare("SELECT COALESCE(SUM(pnl_cents), 0) AS pnl FROM cricket_bets WHERE person_id = 1 AND status IN ('won', 'lost')")
+      .get() as { pnl: number };
+    const atRisk = sandbox.ctx.db
+      .prepare("SELECT COALESCE(SUM(stake_cents), 0) AS cents FROM cricket_bets WHERE person_id = 1 AND status = 'accepted'")
+      .get() as { cents: number };
+    expect(cents()).toBe(start + settled.pnl - atRisk.cents);
+    expect(sandbox.ctx.wallet.check().ok).toBe(true);
+  });
+});
+
 describe('pages', () => {
   const get = async (path: string) => (await fetch(`${sandbox.url}/clickbet/${path}`)).text();
 

@@ -10,6 +10,7 @@ import { DEFAULT_SEED, MatchSimulator, WELCOME_NOTICE } from './simulator';
 
 /** What the other areas may use of the matches: the match events and the match and ball queries. */
 export { MatchEvents, type MatchBallEvent, type MatchFinishedEvent, type MatchRef } from './events';
+export { firstSideOf, possibleWinners, runsToCome, scoreOfSide, wicketsToCome, winnerStillOpen, type Winner } from './reach';
 export {
   ballsOf,
   cricketMatchById,

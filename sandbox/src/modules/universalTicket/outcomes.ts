@@ -1,4 +1,12 @@
-import type { UniversalMatchRow } from '../matches';
+import {
+  firstSideOf,
+  possibleWinners,
+  runsToCome,
+  scoreOfSide,
+  wicketsToCome,
+  type UniversalMatchRow,
+  type Winner,
+} from '../matches';
 
 /**
  * What the score already fixes. Each market measures one number (a side's runs, the match's wickets,
@@ -10,7 +18,6 @@ import type { UniversalMatchRow } from '../matches';
 type Side = 'home' | 'away';
 /** The numbers the universal markets measure: first innings runs, the chase's runs, match wickets, match runs. */
 export type UniversalKind = 'runs' | 'chase' | 'wickets' | 'between';
-export type Winner = Side | 'tie';
 export type BetOutcome = 'won' | 'lost' | 'void';
 
 /** The lowest and highest value a market's number can still end at. */
@@ -20,87 +27,27 @@ export interface Span {
 }
 
 const other = (side: Side): Side => (side === 'home' ? 'away' : 'home');
-const firstOf = (row: UniversalMatchRow): Side => (row.bat_first as Side | null) ?? 'home';
-
-function score(row: UniversalMatchRow, side: Side) {
-  return side === 'home'
-    ? { runs: row.home_runs, wickets: row.home_wickets, balls: row.home_balls }
-    : { runs: row.away_runs, wickets: row.away_wickets, balls: row.away_balls };
-}
-
-/** Whether a side's innings is over; `final` reads the score as the match's last (a settlement by hand). */
-function inningsOver(row: UniversalMatchRow, side: Side, final: boolean): boolean {
-  if (final || row.state === 'finished') return true;
-  if (side === firstOf(row)) return row.innings >= 2 || row.innings_break === 1;
-  return false;
-}
-
-function ballsLeft(row: UniversalMatchRow, side: Side): number {
-  return Math.max(0, row.overs_per_innings * 6 - score(row, side).balls);
-}
-
-/** Runs the first side can still add. */
-function firstRunsToCome(row: UniversalMatchRow, final: boolean): number {
-  const first = firstOf(row);
-  if (inningsOver(row, first, final) || score(row, first).wickets >= 10) return 0;
-  return 6 * ballsLeft(row, first);
-}
-
-/** Runs the chasing side can still add: the chase ends on the ball that passes the target. */
-function chaseRunsToCome(row: UniversalMatchRow, final: boolean): number {
-  const chaser = other(firstOf(row));
-  const chase = score(row, chaser);
-  if (inningsOver(row, chaser, final) || chase.wickets >= 10) return 0;
-  const byBalls = 6 * ballsLeft(row, chaser);
-  const firstMost = score(row, firstOf(row)).runs + firstRunsToCome(row, final);
-  // At most the runs to draw level, and one ball's six beyond them.
-  return Math.max(0, Math.min(byBalls, firstMost + 6 - chase.runs));
-}
-
-function wicketsToCome(row: UniversalMatchRow, side: Side, final: boolean): number {
-  if (inningsOver(row, side, final)) return 0;
-  return Math.min(10 - score(row, side).wickets, ballsLeft(row, side));
-}
 
 /** The range the number a universal market measures can still end in. */
 export function spanOf(kind: UniversalKind, row: UniversalMatchRow, final = false): Span {
-  const first = firstOf(row);
+  const first = firstSideOf(row);
   const chaser = other(first);
-  if (kind === 'runs') {
-    const runs = score(row, first).runs;
-    return { low: runs, high: runs + firstRunsToCome(row, final) };
-  }
-  if (kind === 'chase') {
-    const runs = score(row, chaser).runs;
-    return { low: runs, high: runs + chaseRunsToCome(row, final) };
+  if (kind === 'runs' || kind === 'chase') {
+    const side = kind === 'runs' ? first : chaser;
+    const runs = scoreOfSide(row, side).runs;
+    return { low: runs, high: runs + runsToCome(row, side, final) };
   }
   if (kind === 'wickets') {
     const taken = row.home_wickets + row.away_wickets;
     return { low: taken, high: taken + wicketsToCome(row, first, final) + wicketsToCome(row, chaser, final) };
   }
   const total = row.home_runs + row.away_runs;
-  return { low: total, high: total + firstRunsToCome(row, final) + chaseRunsToCome(row, final) };
-}
-
-/** The results the match can still end with. */
-export function possibleWinners(row: UniversalMatchRow, final = false): Set<Winner> {
-  if (row.state === 'finished' && row.winner) return new Set([row.winner as Winner]);
-  const first = firstOf(row);
-  const chaser = other(first);
-  if (!inningsOver(row, first, final)) return new Set<Winner>(['home', 'away', 'tie']);
-  const level = score(row, first).runs;
-  const low = score(row, chaser).runs;
-  const high = low + chaseRunsToCome(row, final);
-  const out = new Set<Winner>();
-  if (high > level) out.add(chaser);
-  if (low <= level && level <= high) out.add('tie');
-  if (low < level) out.add(first);
-  return out;
+  return { low: total, high: total + runsToCome(row, first, final) + runsToCome(row, chaser, final) };
 }
 
 /** The winner once the score fixes it: the recorded one, else by runs when the score is read as final. */
 export function fixedWinner(row: UniversalMatchRow, final = false): Winner | null {
-  if (row.winner) return row.winner as Winner;
+  if (row.winner) return row.winner;
   if (final) return row.home_runs === row.away_runs ? 'tie' : row.home_runs > row.away_runs ? 'home' : 'away';
   const possible = possibleWinners(row);
   return possible.size === 1 ? [...possible][0]! : null;
