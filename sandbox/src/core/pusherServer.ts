@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Connection, Hub, PublishResult } from './realtimeHub';
+import { isObject } from '../lib/values';
 
 export const PUSHER_ACTIVITY_TIMEOUT_MS = 120_000;
 export const PUSHER_PONG_TIMEOUT_MS = 30_000;
@@ -13,10 +14,6 @@ export interface PusherOptions {
   key: string;
   activityTimeoutMs: number;
   pongTimeoutMs: number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -7,6 +7,7 @@ import { AddressCounts } from './hosts';
 import { PUSHER_ACTIVITY_TIMEOUT_MS, PUSHER_PONG_TIMEOUT_MS, PusherServer } from './pusherServer';
 import type { Connection, Hub, JoinRefusal, PublishResult } from './realtimeHub';
 import type { Realtime, Service } from './types';
+import { isObject } from '../lib/values';
 
 /**
  * Both realtime protocols on the sandbox's own port: Ably's (path "/") and Pusher's ("/app/KEY").
@@ -43,10 +44,6 @@ export const MAX_CHANNEL_NAME = 200;
 export const MAX_CONNECTIONS = 5000;
 export const MAX_CONNECTIONS_PER_ADDRESS = 48;
 export { PUSHER_ACTIVITY_TIMEOUT_MS, PUSHER_PONG_TIMEOUT_MS };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class RealtimeServer implements Realtime, Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });

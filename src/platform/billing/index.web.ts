@@ -3,6 +3,7 @@ import { appOrigin } from '../origin';
 import { pushBackLayer } from '../backKey';
 import { BillingCode, BillingError, isPurchaseRecord } from '../shared/billingRecords';
 import type { BillingService, PurchaseRecord } from './types';
+import { isRecord } from '../shared/isRecord';
 
 export * from './types';
 export * from '../shared/billingRecords';
@@ -11,10 +12,6 @@ export * from '../shared/billingRecords';
  * The store's billing service. On the web build it talks to the sandbox store that serves the app:
  * the purchase sheet opens in a frame above the app and hands its outcome back by message.
  */
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const STORE_URL = `${appOrigin()}/store/`;
 
@@ -36,7 +33,7 @@ async function storeCall(path: string, body?: Record<string, unknown>, proof?: s
   } catch {
     throw new BillingError(BillingCode.ERROR, 'The store answered with something unreadable');
   }
-  if (!isObject(answer)) throw new BillingError(BillingCode.ERROR, 'The store answered with something unreadable');
+  if (!isRecord(answer)) throw new BillingError(BillingCode.ERROR, 'The store answered with something unreadable');
   if (!response.ok || (answer.responseCode !== undefined && answer.responseCode !== BillingCode.OK)) {
     const code = typeof answer.responseCode === 'number' ? answer.responseCode : BillingCode.ERROR;
     throw new BillingError(
@@ -106,12 +103,12 @@ async function runSheet(
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow) return;
       const data: unknown = event.data;
-      if (!isObject(data) || data.kind !== 'kelvo-store-result' || data.nonce !== nonce) return;
+      if (!isRecord(data) || data.kind !== 'kelvo-store-result' || data.nonce !== nonce) return;
       if (data.outcome === 'purchased' && isPurchaseRecord(data.purchase)) {
         finish({ record: data.purchase });
         return;
       }
-      const error = isObject(data.error) ? data.error : {};
+      const error = isRecord(data.error) ? data.error : {};
       const code = typeof error.responseCode === 'number' ? error.responseCode : BillingCode.ERROR;
       const message = typeof error.debugMessage === 'string' ? error.debugMessage : 'The purchase did not complete';
       finish({ error: new BillingError(code, message) });

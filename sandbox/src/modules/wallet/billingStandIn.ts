@@ -6,6 +6,7 @@ import type { Db, SandboxContext } from '../../core/types';
 import { productByStoreId } from './catalogue';
 import { signText } from './signing';
 import { bearerOf, sessionPerson } from '../../core/sessions';
+import { isObject } from '../../lib/values';
 
 /**
  * The sandbox store: the billing service a phone would provide. It sells the catalogue's packs on a
@@ -120,7 +121,7 @@ export function parseJson(body: unknown): Record<string, unknown> {
   if (typeof body !== 'string' || body === '') return {};
   try {
     const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return isObject(value) ? value : {};
   } catch {
     return {};
   }
