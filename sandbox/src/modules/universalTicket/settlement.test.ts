@@ -137,14 +137,17 @@ const closed = (gid: number, key: string) => {
 
 // What each bet is by the end of each moment. The first innings ends 55 (Over 52.5); the match has
 // 4 wickets (Under 5.5); the chase makes 38 (home wins, 93 runs in all) or 55 (a tie, 110 in all).
-const TABLE: Array<[string, string, string, { ball: string; break: string; win: string; tie: string }]> = [
-  ['1st innings runs', 'um:runs', 'universal_a', { ball: 'accepted', break: 'won', win: 'won', tie: 'won' }],
-  ['1st innings runs', 'um:runs', 'universal_b', { ball: 'accepted', break: 'lost', win: 'lost', tie: 'lost' }],
-  ['match wickets', 'um:wickets', 'universal_b', { ball: 'accepted', break: 'accepted', win: 'won', tie: 'won' }],
-  ['match runs 82 to 98', 'um:between', 'inbetween', { ball: 'accepted', break: 'accepted', win: 'won', tie: 'lost' }],
-  ['match odds', 'mo:home', 'buy', { ball: 'accepted', break: 'accepted', win: 'won', tie: 'void' }],
-  ['match odds', 'mo:home', 'sell', { ball: 'accepted', break: 'accepted', win: 'lost', tie: 'void' }],
-  ['match odds', 'mo:away', 'buy', { ball: 'accepted', break: 'accepted', win: 'lost', tie: 'void' }],
+// A bet at a line of its own (the last) settles on the ball that passes it, though its market goes on.
+type Moments = { ball: string; break: string; win: string; tie: string };
+const TABLE: Array<[string, string, string, number | null, Moments]> = [
+  ['1st innings runs', 'um:runs', 'universal_a', null, { ball: 'accepted', break: 'won', win: 'won', tie: 'won' }],
+  ['1st innings runs', 'um:runs', 'universal_b', null, { ball: 'accepted', break: 'lost', win: 'lost', tie: 'lost' }],
+  ['match wickets', 'um:wickets', 'universal_b', null, { ball: 'accepted', break: 'accepted', win: 'won', tie: 'won' }],
+  ['match runs 82 to 98', 'um:between', 'inbetween', null, { ball: 'accepted', break: 'accepted', win: 'won', tie: 'lost' }],
+  ['match odds', 'mo:home', 'buy', null, { ball: 'accepted', break: 'accepted', win: 'won', tie: 'void' }],
+  ['match odds', 'mo:home', 'sell', null, { ball: 'accepted', break: 'accepted', win: 'lost', tie: 'void' }],
+  ['match odds', 'mo:away', 'buy', null, { ball: 'accepted', break: 'accepted', win: 'lost', tie: 'void' }],
+  ['1st innings runs over 32.5', 'um:runs', 'universal_a', 32.5, { ball: 'won', break: 'won', win: 'won', tie: 'won' }],
 ];
 
 describe('each market settles the moment its outcome is fixed, and closes then', () => {
@@ -156,9 +159,12 @@ describe('each market settles the moment its outcome is fixed, and closes then',
     const gid = freshMatch();
     const startCents = sandbox.ctx.wallet.balanceCents(1);
     const ids: number[] = [];
-    for (const [, key, betType] of TABLE) ids.push(await bet(gid, key, betType));
+    for (const [, key, betType, line] of TABLE) {
+      if (line !== null) setLine(gid, key.split(':')[1]!, line, 1);
+      ids.push(await bet(gid, key, betType));
+    }
     const statuses = () => ids.map(status);
-    const expected = (moment: 'ball' | 'break' | 'win' | 'tie') => TABLE.map(([, , , row]) => row[moment]);
+    const expected = (moment: keyof Moments) => TABLE.map(([, , , , row]) => row[moment]);
 
     playTo(gid, { home_runs: 34, home_balls: 13 }, MatchEvents.ball);
     expect(statuses()).toEqual(expected('ball'));
@@ -242,21 +248,26 @@ it('a match first seen in its second innings offers no first-innings runs, and o
 
 describe('a bet refused while it waited', () => {
   it.each([
-    ['its market was suspended', 'auto', 'Market suspended'],
-    ['the trader refuses bets', 'reject', 'Rejected by the trader'],
-  ])('reads why: %s', async (_case, mode, reason) => {
+    ['its market was suspended', 'auto', 'suspend', 'Market suspended'],
+    ['the trader refuses bets', 'reject', 'suspend', 'Rejected by the trader'],
+    ['its market closed on a known result', 'accept', 'innings break', 'Market closed'],
+  ] as const)('reads why: %s', async (_case, mode, meanwhile, reason) => {
     await control('/sandbox/bets/decide', { mode, delayMs: 150 });
     const gid = freshMatch();
-    const target = market(gid, 'mo:home');
-    const placed = await call('api_place_bet_match_odds', {
+    const target = market(gid, 'um:runs');
+    const placed = await call('api_place_bet_universal', {
       person_id: 1,
-      match_odds_id: target.id,
-      bet_type: 'buy',
+      universal_match_ou_id: target.id,
+      bet_type: 'universal_a',
       stake: '100',
-      odds: target.buy_odds,
+      odds: target.a_odds,
+      ou_val: '52.5',
+      inbetween_val: '',
+      spread: 1,
     });
     expect(placed.status).toBe(200);
-    await control('/sandbox/bets/market', { hash_id: target.hash_id, market_hide: 1 });
+    if (meanwhile === 'suspend') await control('/sandbox/bets/market', { hash_id: target.hash_id, market_hide: 1 });
+    else playTo(gid, { home_runs: 55, home_balls: 30, innings_break: 1 }, MatchEvents.inningsBreak);
     const id = placed.bet_id as number;
     await until(() => status(id) !== 'waiting');
     expect(betRow(id)).toMatchObject({ status: 'rejected', reason });
