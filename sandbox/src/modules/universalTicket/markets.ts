@@ -2,7 +2,7 @@ import type { Db } from '../../core/types';
 import { sql } from '../../core/statements';
 import { universalMatchById, type UniversalMatchRow } from '../matches';
 import { homeWinChance, sidePrices, universalQuote } from './pricing';
-import { knownResult, type Stake } from './outcomes';
+import { knownResult, type BetTerms } from './outcomes';
 import { hashOf, marketById, marketsOfMatch, type MarketRow } from './schema';
 
 /** The markets of a universal match: made once, priced from the score, suspended and reopened. */
@@ -40,7 +40,7 @@ export function ensureMarkets(db: Db, gid: number): boolean {
   );
   const chance = homeWinChance(row);
   // A match first seen part-way through offers nothing the score has already fixed.
-  const closedAt = (market: Omit<Stake, 'betType'>) => (hide || knownResult(market, row) ? 1 : 0);
+  const closedAt = (market: Omit<BetTerms, 'betType'>) => (hide || knownResult(market, row) ? 1 : 0);
   const blank = {
     side: null,
     team_name: null,

@@ -53,8 +53,8 @@ export function fixedWinner(row: UniversalMatchRow, final = false): Winner | nul
   return possible.size === 1 ? [...possible][0]! : null;
 }
 
-/** What a market stands on: its kind and, for a universal one, the line and range a selection is at. */
-export interface Stake {
+/** What a bet or market stands on: its kind and, for a universal one, the line and range a selection is at. */
+export interface BetTerms {
   family: 'match_odds' | 'universal';
   kind: UniversalKind | null;
   side: Side | null;
@@ -64,38 +64,38 @@ export interface Stake {
 }
 
 /** Whether an over/under or in-between selection has won or lost for sure, from the span its number can end in. */
-function universalOutcome(stake: Stake, span: Span): BetOutcome | null {
-  const line = stake.line ?? 0;
-  if (stake.kind === 'between') {
-    const spread = stake.spread ?? 0;
+function universalOutcome(terms: BetTerms, span: Span): BetOutcome | null {
+  const line = terms.line ?? 0;
+  if (terms.kind === 'between') {
+    const spread = terms.spread ?? 0;
     if (span.low >= line - spread && span.high <= line + spread) return 'won';
     if (span.high < line - spread || span.low > line + spread) return 'lost';
     return null;
   }
-  const under = stake.betType === 'universal_b';
+  const under = terms.betType === 'universal_b';
   if (span.low > line) return under ? 'lost' : 'won';
   if (span.high < line) return under ? 'won' : 'lost';
   return null;
 }
 
 /** A bet's fixed outcome, or null while the score leaves it open. A tie voids match odds. */
-export function outcomeOf(stake: Stake, row: UniversalMatchRow, final = false): BetOutcome | null {
-  if (stake.family === 'match_odds') {
+export function outcomeOf(terms: BetTerms, row: UniversalMatchRow, final = false): BetOutcome | null {
+  if (terms.family === 'match_odds') {
     const winner = fixedWinner(row, final);
     if (winner === null) return null;
     if (winner === 'tie') return 'void';
-    const backed = stake.betType !== 'sell';
-    return (winner === stake.side) === backed ? 'won' : 'lost';
+    const backed = terms.betType !== 'sell';
+    return (winner === terms.side) === backed ? 'won' : 'lost';
   }
-  if (!stake.kind) return null;
-  return universalOutcome(stake, spanOf(stake.kind, row, final));
+  if (!terms.kind) return null;
+  return universalOutcome(terms, spanOf(terms.kind, row, final));
 }
 
 /**
  * Whether a market offers a known result: a selection that can no longer lose (or no longer win) at
  * its current line, or match odds once either side can no longer win (a win-or-void bet is risk-free).
  */
-export function knownResult(market: Omit<Stake, 'betType'>, row: UniversalMatchRow): boolean {
+export function knownResult(market: Omit<BetTerms, 'betType'>, row: UniversalMatchRow): boolean {
   if (row.state === 'finished') return true;
   if (market.family === 'match_odds') {
     const possible = possibleWinners(row);

@@ -6,7 +6,7 @@ import { userById } from '../../core/users';
 import { universalMatchById } from '../matches';
 import { knownResult } from './outcomes';
 import { forecasts, idFrom, lineText, marketRecord, numberFrom } from './records';
-import { betPnl, stakeOf } from './settlement';
+import { betPnl, termsOf } from './settlement';
 import { marketById, matchPlayerHash, type BetRow, type MarketRow } from './schema';
 
 /** A bet from its placement to its decision: the checks, the waiting record, acceptance or refusal. */
@@ -82,7 +82,7 @@ export function checkPlacement(
   if (!allowed.includes(betType)) return { status: 400, message: 'Invalid bet type' };
   const match = universalMatchById(db, market.universal_match_id);
   if (!match || match.state === 'finished') return { status: 400, message: 'This match is closed for betting' };
-  if (market.settled || knownResult(stakeOf(null, market, betType), match))
+  if (market.settled || knownResult(termsOf(null, market, betType), match))
     return { status: 400, message: 'This market is closed for betting' };
   if (market.market_hide !== 0) return { status: 400, message: 'Market is suspended, please try again later' };
   const stakeText = typeof body.stake === 'string' ? body.stake.trim() : typeof body.stake === 'number' ? String(body.stake) : '';

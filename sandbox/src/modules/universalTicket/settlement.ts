@@ -1,7 +1,7 @@
 import { recordResult } from '../../core/results';
 import type { SandboxContext } from '../../core/types';
 import { universalMatchById } from '../matches';
-import { knownResult, outcomeOf, type Stake } from './outcomes';
+import { knownResult, outcomeOf, type BetTerms } from './outcomes';
 import { marketById, marketsOfMatch, type BetRow, type MarketRow } from './schema';
 
 /** Bets settled from the score: as soon as each outcome is fixed, and all of them when the match ends. */
@@ -28,7 +28,7 @@ export function refreshLiabilities(ctx: SandboxContext, personId: number): void 
 }
 
 /** What a bet stands on, for the outcome rules. */
-export function stakeOf(bet: BetRow | null, market: MarketRow, betType: string): Stake {
+export function termsOf(bet: BetRow | null, market: MarketRow, betType: string): BetTerms {
   const spread = bet ? Number(bet.spread) || market.spread : market.spread;
   return {
     family: market.family,
@@ -59,7 +59,7 @@ export function settleDecided(ctx: SandboxContext, gid: number, final = false): 
   const settledAt = nowIso();
   db.transaction(() => {
     for (const market of marketsOfMatch(db, gid)) {
-      if (market.settled || !(final || knownResult(stakeOf(null, market, ''), row))) continue;
+      if (market.settled || !(final || knownResult(termsOf(null, market, ''), row))) continue;
       db.prepare('UPDATE bet_markets SET market_hide = 1, settled = 1 WHERE id = ?').run(market.id);
       closedIds.push(market.id);
     }
@@ -77,7 +77,7 @@ export function settleDecided(ctx: SandboxContext, gid: number, final = false): 
         continue;
       }
       const market = marketById(db, bet.market_id)!;
-      const outcome = outcomeOf(stakeOf(bet, market, bet.bet_type), row, final);
+      const outcome = outcomeOf(termsOf(bet, market, bet.bet_type), row, final);
       if (outcome === null) continue;
       const pnl = outcome === 'void' ? 0 : outcome === 'won' ? bet.profit_cents : -bet.liability_cents;
       const payout = bet.liability_cents + pnl;
