@@ -14,7 +14,8 @@ import { fileURLToPath } from 'node:url';
  * choice visible in the code.
  */
 const BASES = new Set(['cricket', 'clickbet', 'token']);
-const PLAYER_FIELDS = new Set(['person_id', 'pid', 'username']);
+/** As `PLAYER_FIELDS` in sandbox/src/core/playerId.ts (the rule's test holds them equal). */
+export const PLAYER_FIELDS = new Set(['person_id', 'pid', 'username']);
 const RULE_TEXT = "{ open: true }, { player: 'person_id' | 'pid' | 'username' } or { session: true }";
 
 function keyName(property) {

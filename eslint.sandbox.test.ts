@@ -1,7 +1,8 @@
 import { Linter } from 'eslint';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sandboxPlugin } from './eslint.sandbox.js';
+import { PLAYER_FIELDS as CORE_PLAYER_FIELDS } from './sandbox/src/core/playerId';
+import { PLAYER_FIELDS, sandboxPlugin } from './eslint.sandbox.js';
 
 const linter = new Linter({ configType: 'flat' });
 const config = [
@@ -17,6 +18,10 @@ function problems(code: string, file = 'sandbox/src/modules/home/index.ts'): str
 }
 
 describe('the call-rules rule', () => {
+  it("knows the sandbox's player fields", () => {
+    expect([...PLAYER_FIELDS].sort()).toEqual([...CORE_PLAYER_FIELDS].sort());
+  });
+
   it.each([
     "ctx.call('cricket', 'api_kelvo_login', { open: true }, handler);",
     "ctx.call('cricket', 'api_claim_today', { player: 'person_id' }, ({ body }) => claim(body));",

@@ -10,6 +10,10 @@ export type PlayerIdReading = { kind: 'absent' } | { kind: 'id'; id: number } | 
 /** The fields through which calls and pages name their player by id. */
 export const PLAYER_ID_FIELDS = ['person_id', 'pid'] as const;
 
+/** Every field through which a call names the player it acts for: an id, or the encoded user name. */
+export const PLAYER_FIELDS = [...PLAYER_ID_FIELDS, 'username'] as const;
+export type PlayerField = (typeof PLAYER_FIELDS)[number];
+
 const DIGITS = /^\d{1,16}$/;
 
 /** No id at all (the field left out, null or empty) names nobody: the handler refuses that itself. */

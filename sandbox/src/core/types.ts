@@ -1,3 +1,4 @@
+import type { PlayerField } from './playerId';
 import type { SandboxLimits } from './limits';
 import type { EventEmitter } from 'node:events';
 import type Database from 'better-sqlite3';
@@ -28,8 +29,7 @@ export type ChannelGrant = (db: Db, personId: number) => string[];
 
 export type CallHandler = (request: CallRequest) => unknown | Promise<unknown>;
 
-/** The fields through which a call names the player it acts for. */
-export type PlayerField = 'person_id' | 'pid' | 'username';
+export type { PlayerField };
 
 /**
  * Who may make a call, declared where it is registered:

@@ -6,6 +6,7 @@ import { ControlState } from '../core/control';
 import { freshStore, openStore, type StoreBuilder } from '../core/database';
 import { configuredHosts, HostNames } from '../core/hosts';
 import type { SandboxLimits } from '../core/limits';
+import { PLAYER_FIELDS } from '../core/playerId';
 import { RealtimeServer } from '../core/realtime';
 import { resultsSchema } from '../core/results';
 import { secrets } from '../core/secrets';
@@ -73,7 +74,7 @@ export interface RegisteredCall {
   rule: CallRule;
 }
 
-const PLAYER_FIELDS: ReadonlySet<unknown> = new Set(['person_id', 'pid', 'username']);
+const PLAYER_FIELD_NAMES: ReadonlySet<unknown> = new Set(PLAYER_FIELDS);
 
 /**
  * The rule as registered, read strictly: only `{ open: true }` opens a call and only a known field
@@ -82,7 +83,7 @@ const PLAYER_FIELDS: ReadonlySet<unknown> = new Set(['person_id', 'pid', 'userna
 export function ruleOf(rule: unknown): CallRule {
   const declared = (typeof rule === 'object' && rule !== null ? rule : {}) as Record<string, unknown>;
   if (declared.open === true) return { open: true };
-  if (PLAYER_FIELDS.has(declared.player)) return { player: declared.player as PlayerField };
+  if (PLAYER_FIELD_NAMES.has(declared.player)) return { player: declared.player as PlayerField };
   return { session: true };
 }
 
