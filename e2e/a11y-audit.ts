@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { routeOf } from './harness';
 
 /** What one look at a screen found: axe rule ids (serious or critical), unnamed controls, small targets. */
 export interface AuditFindings {
@@ -207,5 +208,5 @@ export const tab = (page: Page, name: string) => page.getByRole('tab', { name, e
 export async function more(page: Page, cell: string, route: string): Promise<void> {
   await tab(page, 'More');
   await page.getByRole('button', { name: cell, exact: true }).click();
-  await expect.poll(() => page.title()).toBe(route);
+  await expect.poll(() => routeOf(page)).toBe(route);
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, liveRegionGaps, more, tab, unexplainedHighlights, unexpectedFindings } from './a11y-audit';
-import { control, eventually, type AppSession, browserTestEnv } from './harness';
+import { control, eventually, type AppSession, browserTestEnv, routeOf } from './harness';
 import { inplayGame, marketsOf } from './ticket-helpers';
 
 const env = browserTestEnv();
@@ -50,7 +50,8 @@ async function openSlip(page: Page, amount: string): Promise<Awaited<ReturnType<
   return match;
 }
 
-const betLights = (page: Page) => page.getByTestId('bet status announcement');
+/** The live region of the screen on top, where its news (bet lights, changed prices) is said. */
+const screenNews = (page: Page) => page.getByTestId('screen news').last();
 
 /**
  * Each screen and how to get there from a fresh Home; the promise settles once it is drawn, with
@@ -141,7 +142,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
     async (page) => {
       await tab(page, 'Fantasy League');
       await page.getByRole('button', { name: 'Join Leagues' }).click();
-      await expect.poll(() => page.title()).toBe('FantasyLeagueManagement');
+      await expect.poll(() => routeOf(page)).toBe('FantasyLeagueManagement');
       await page.waitForLoadState('networkidle');
     },
   ],
@@ -166,9 +167,9 @@ const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
     'Ticket',
     async (page) => {
       await page.locator('[data-testid^="inplay-row-"]').first().click();
-      await expect.poll(() => page.title()).toBe('Ticket');
+      await expect.poll(() => routeOf(page)).toBe('Ticket');
       await page.waitForLoadState('networkidle');
-      return liveRegionGaps([['bet lights', betLights(page)]]);
+      return liveRegionGaps([['screen news', screenNews(page)]]);
     },
   ],
   [
@@ -178,13 +179,10 @@ const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
       // A price moves while the slip is open: the slip says so and the price is highlighted.
       const moved = Math.max(0.01, Math.round((match.buyOdds - 0.05) * 100) / 100);
       await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, buy_odds: moved });
-      const changed = page.getByText('Odds & handicap has changed');
-      await changed.waitFor();
+      await page.getByText('Odds & handicap has changed').waitFor();
+      await expect.poll(() => screenNews(page).textContent()).toBe('Odds & handicap has changed');
       return [
-        ...(await liveRegionGaps([
-          ['bet lights', betLights(page)],
-          ['odds changed', changed],
-        ])),
+        ...(await liveRegionGaps([['screen news', screenNews(page)]])),
         ...(await unexplainedHighlights('price-changed', page.getByTestId('price-highlighted'), 'price changed')),
       ];
     },
@@ -218,7 +216,7 @@ describe('what screen readers hear', () => {
   it('the match ticket speaks its bet lights politely as they come on', async () => {
     const page = (await env.freshHome(app)).page;
     await page.locator('[data-testid^="inplay-row-"]').first().click();
-    await expect.poll(() => page.title()).toBe('Ticket');
+    await expect.poll(() => routeOf(page)).toBe('Ticket');
     const entry = await eventually(async () => (await app.requests('api_prepare_entering_cricket')).at(-1), 'the entry call');
     const matchId = Number((entry.body as { gid: number }).gid);
     const { hash } = await control<{ hash: string }>(
@@ -229,7 +227,7 @@ describe('what screen readers hear', () => {
     const subscribed = async (channel: string) =>
       (await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections')).some((c) => c.channels.includes(channel));
     await eventually(() => subscribed(`reject_bet_channel-${hash}`), 'the bet channels');
-    const region = page.getByTestId('bet status announcement');
+    const region = screenNews(page);
     expect(await region.getAttribute('aria-live')).toBe('polite');
     expect(await region.textContent()).toBe('');
     for (const [channel, event, spoken] of [

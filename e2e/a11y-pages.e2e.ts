@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, more, tab, unexpectedFindings } from './a11y-audit';
-import { control, type AppSession, browserTestEnv } from './harness';
+import { control, type AppSession, browserTestEnv, routeOf } from './harness';
 
 const env = browserTestEnv();
 
@@ -25,7 +25,7 @@ afterAll(async () => {
 /** Server pages, each reached from the screen that shows it; their address is then opened directly. */
 const openTicket = async (page: Page) => {
   await page.locator('[data-testid^="inplay-row-"]').first().click();
-  await expect.poll(() => page.title()).toBe('Ticket');
+  await expect.poll(() => routeOf(page)).toBe('Ticket');
 };
 
 /** Each page and the frame that holds it once reached (by its title; the last frame when none is given). */
@@ -37,7 +37,7 @@ const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>, string?]> =
     async (page) => {
       await more(page, 'Scoreboard', 'Scoreboard');
       await page.locator('[data-testid^="scoreboard-"]').first().click();
-      await expect.poll(() => page.title()).toBe('HtmlView');
+      await expect.poll(() => routeOf(page)).toBe('HtmlView');
     },
   ],
   [
@@ -45,7 +45,7 @@ const SERVER_PAGES: Array<[string, (page: Page) => Promise<unknown>, string?]> =
     async (page) => {
       await tab(page, 'Fantasy League');
       await page.getByText('Kelvo Season League', { exact: true }).click();
-      await expect.poll(() => page.title()).toBe('HtmlView');
+      await expect.poll(() => routeOf(page)).toBe('HtmlView');
     },
   ],
   ['win/loss', (page) => more(page, 'Win/Loss', 'HtmlView')],

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, unexpectedFindings } from './a11y-audit';
-import { type AppSession, browserTestEnv } from './harness';
+import { type AppSession, browserTestEnv, routeOf } from './harness';
 
 const env = browserTestEnv();
 
@@ -24,7 +24,7 @@ afterAll(async () => {
 
 async function login(): Promise<Page> {
   await app.page.goto(env.sandbox.url + '/');
-  await expect.poll(() => app.page.title(), { timeout: 15000 }).toBe('Login');
+  await expect.poll(() => routeOf(app.page), { timeout: 15000 }).toBe('Login');
   await app.page.getByText('Sign-up!').waitFor();
   return app.page;
 }
@@ -42,7 +42,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<unknown>]> = [
     'ForgetPassword',
     async (page) => {
       await page.getByText('Forgot Password?').click();
-      await expect.poll(() => page.title()).toBe('ForgetPassword');
+      await expect.poll(() => routeOf(page)).toBe('ForgetPassword');
     },
   ],
   [

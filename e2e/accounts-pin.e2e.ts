@@ -111,7 +111,7 @@ describe('PIN change and recovery', () => {
       await pushFromCurrentScreen(page, 'About');
       const about = page.getByLabel('About screen');
       await about.getByText('Best Cricket Kelvo Simulation with virtual currency.', { exact: false }).waitFor();
-      await about.getByRole('button', { name: '< Back' }).click();
+      await about.getByRole('button', { name: 'Back to Login', exact: true }).click();
       await about.waitFor({ state: 'detached' });
     } finally {
       await session.close();

@@ -117,7 +117,7 @@ describe('fantasy leagues', () => {
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
 
     // Back on the Fantasy tab, the new league is listed.
-    await app.page.getByRole('button', { name: '< Back' }).click();
+    await app.page.getByRole('button', { name: 'Back to Home', exact: true }).click();
     await app.page.getByText(`Friday <b>Night</b> XI - ${code}`, { exact: true }).waitFor();
     await session!.close();
 

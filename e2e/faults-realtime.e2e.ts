@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { control, moveCoins, walletOf, eventually, type AppSession, browserTestEnv, buyButtonName } from './harness';
+import { control, moveCoins, walletOf, eventually, type AppSession, browserTestEnv, buyButtonName, routeOf } from './harness';
 import { inplayGame, marketsOf } from './ticket-helpers';
 
 const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
@@ -63,11 +63,8 @@ describe('realtime connection dropped and restored', () => {
     const app = await home();
     try {
       await app.page.locator('[data-testid^="inplay-row-"]').first().click();
-      await expect.poll(() => app.page.title()).toBe('Ticket');
-      await app.page
-        .getByRole('heading')
-        .getByText(await balanceOf(), { exact: true })
-        .waitFor();
+      await expect.poll(() => routeOf(app.page)).toBe('Ticket');
+      await app.page.getByRole('heading', { name: await balanceOf(), exact: true }).waitFor();
       await eventually(
         async () => (await connections()).some((c) => c.channels.some((name) => name.startsWith('reject_bet_channel-'))),
         'the bet channels',
@@ -75,7 +72,7 @@ describe('realtime connection dropped and restored', () => {
       const pageLoads = (await app.requests('bet_dashboard_v3')).length;
       const before = await channelSets();
       const moved = await moveWhileDown(-25000);
-      await app.page.getByRole('heading').getByText(moved, { exact: true }).waitFor({ timeout: 10000 });
+      await app.page.getByRole('heading', { name: moved, exact: true }).waitFor({ timeout: 10000 });
       await eventually(
         async () => (await app.requests('bet_dashboard_v3')).length === pageLoads + 1,
         'the bet page loaded again',

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHeaders } from '../sandbox/src/testing/session';
-import { browserTestEnv, buyButtonName, control, eventually, profileFor, type AppSession } from './harness';
+import { browserTestEnv, buyButtonName, control, eventually, profileFor, type AppSession, routeOf } from './harness';
 import { marketsOf, openGame, type Game } from './ticket-helpers';
 
 /**
@@ -172,7 +172,7 @@ describe('the match ticket lights after a lost "W"', () => {
     try {
       const { page } = app;
       await page.locator('[data-testid^="inplay-row-"]').first().click();
-      await expect.poll(() => page.title()).toBe('Ticket');
+      await expect.poll(() => routeOf(page)).toBe('Ticket');
       const [entry] = await eventually(
         () => app.requests('api_prepare_entering_cricket').then((list) => (list.length ? list : null)),
         'the entry call',

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from './accounts-helpers';
-import { buyButtonName, control, browserTestEnv, type AppSession } from './harness';
+import { fillRegistration, signIn } from './accounts-helpers';
+import { browserTestEnv, buyButtonName, control, type AppSession } from './harness';
 import { inplayGame, marketsOf, placeBet } from './ticket-helpers';
 
 /** Where keyboard and screen-reader focus goes as layers and screens come and go, and what is announced. */
@@ -23,8 +23,9 @@ function focused(page: Page): Promise<{ role: string; name: string; dialog: stri
     const el = document.activeElement as HTMLElement | null;
     const dialog = el?.closest('[role="alertdialog"]');
     const titleId = dialog?.getAttribute('aria-labelledby');
+    const tag = el?.tagName.toLowerCase() ?? 'none';
     return {
-      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? 'none',
+      role: el?.getAttribute('role') ?? (/^h[1-6]$/.test(tag) ? 'heading' : tag),
       name: el?.getAttribute('aria-label') ?? (el?.textContent ?? '').trim(),
       dialog: dialog
         ? ((titleId ? document.getElementById(titleId)?.textContent : dialog.getAttribute('aria-label')) ?? '')
@@ -33,6 +34,8 @@ function focused(page: Page): Promise<{ role: string; name: string; dialog: stri
     };
   });
 }
+
+const hasFocus = (locator: Locator) => locator.evaluate((el) => el === document.activeElement).catch(() => false);
 
 /** The universal match's home-team buy price, and the ticket opened on it. */
 async function openTicket(app: AppSession): Promise<{ gid: number; title: string; team: string; hashId: string }> {
@@ -112,6 +115,178 @@ describe('alert dialogs', () => {
         expect((await focused(app.page)).role, `Tab ${press + 1} in "${title}"`).toBe('button');
         expect((await focused(app.page)).dialog).toBe(title);
       }
+    });
+  });
+});
+
+/** The price opened with the keyboard, as a player who cannot tap does. */
+async function openSlipByKeyboard(app: AppSession): Promise<Awaited<ReturnType<typeof openTicket>>> {
+  const match = await openTicket(app);
+  await priceButton(app.page, match.team).focus();
+  await app.page.keyboard.press('Enter');
+  await app.page.getByLabel('Amount', { exact: true }).waitFor();
+  return match;
+}
+
+const slipGone = (page: Page) =>
+  Promise.all([
+    page.getByLabel('Bet slip').waitFor({ state: 'detached' }),
+    page.getByLabel('Bet confirmation').waitFor({ state: 'detached' }),
+    page.getByRole('progressbar', { name: 'Please Wait' }).waitFor({ state: 'detached' }),
+  ]);
+
+describe('focus after a layer closes', () => {
+  it.each<[string, (app: AppSession) => Promise<void>]>([
+    [
+      'the placement alert closes',
+      async (app) => {
+        await placeBet(app.page, '100');
+        await app.page.getByRole('button', { name: 'Confirm' }).click();
+        const alert = app.page.getByRole('alertdialog', { name: 'Bet Under Process' });
+        await alert.getByRole('button', { name: 'OK' }).click();
+      },
+    ],
+    [
+      'Cancel on the confirmation',
+      async (app) => {
+        await placeBet(app.page, '100');
+        await app.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      },
+    ],
+    [
+      'Escape on the confirmation',
+      async (app) => {
+        await placeBet(app.page, '100');
+        await app.pressBack();
+        await app.page.getByLabel('Bet confirmation').waitFor({ state: 'detached' });
+      },
+    ],
+  ])('after %s, focus is back on the price that opened the slip', async (_when, close) => {
+    await withApp(true, async (app) => {
+      const match = await openSlipByKeyboard(app);
+      await close(app);
+      await slipGone(app.page);
+      await expect.poll(async () => (await focused(app.page)).name).toMatch(buyButtonName(match.team));
+    });
+  });
+
+  it("when the focused price's market is suspended, focus goes to the ticket's heading, the match title", async () => {
+    await withApp(true, async (app) => {
+      const match = await openTicket(app);
+      await priceButton(app.page, match.team).focus();
+      await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, market_hide: 1 });
+      await priceButton(app.page, match.team).waitFor({ state: 'detached' });
+      await expect.poll(() => focused(app.page)).toEqual({ role: 'heading', name: match.title, dialog: null, body: false });
+    });
+  });
+
+  it('after a series is picked in Create league, focus is on the series toggle', async () => {
+    await withApp(true, async (app) => {
+      await app.page.getByRole('tab', { name: 'Fantasy League' }).click();
+      await app.page.getByRole('button', { name: 'Create Private League' }).click();
+      const toggle = app.page.getByRole('button', { name: 'Choose series' });
+      await toggle.focus();
+      await app.page.keyboard.press('Enter');
+      expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+      const [series] = await control<Array<{ title: string }>>(env.sandbox, 'GET', '/sandbox/fantasy/series');
+      await app.page.getByLabel('Series list').getByRole('button', { name: series!.title }).focus();
+      await app.page.keyboard.press('Enter');
+      await app.page.getByLabel('Series list').waitFor({ state: 'detached' });
+      await expect.poll(() => focused(app.page)).toMatchObject({ role: 'button', name: 'Choose series', body: false });
+      expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+      expect(await app.page.getByLabel('Select Series').inputValue()).toBe(series!.title);
+    });
+  });
+});
+
+describe('screen changes', () => {
+  it('each screen is titled by what it shows and takes focus on its heading; back returns to Home', async () => {
+    await withApp(true, async (app) => {
+      const page = app.page;
+      await page.getByTestId('header balance').waitFor({ timeout: 15000 });
+      await expect.poll(() => page.title()).toBe('Home');
+      await page.getByText('Buy Coins', { exact: true }).first().click();
+      await expect.poll(() => page.title()).toBe('Buy Coins');
+      await expect.poll(() => focused(page)).toEqual({ role: 'heading', name: 'Buy Coins', dialog: null, body: false });
+      // The bar's heading holds its title alone; the back button says where it leads.
+      expect(await page.getByRole('heading', { level: 1, name: 'Buy Coins', exact: true }).getByRole('button').count()).toBe(0);
+      await page.getByRole('button', { name: 'Back to Home', exact: true }).click();
+      await expect.poll(() => page.title()).toBe('Home');
+      await expect.poll(() => hasFocus(page.getByRole('heading', { name: 'Kelvo', exact: true }))).toBe(true);
+
+      const match = await openTicket(app);
+      await expect.poll(() => page.title()).toBe(match.title);
+      await expect.poll(() => focused(page)).toEqual({ role: 'heading', name: match.title, dialog: null, body: false });
+      await page.getByRole('button', { name: 'Bet List', exact: true }).click();
+      await page.getByRole('button', { name: `Back to ${match.title}`, exact: true }).waitFor();
+      await app.pressBack();
+      await app.pressBack();
+      await expect.poll(() => page.title()).toBe('Home');
+
+      await page.getByRole('tab', { name: 'Fantasy League' }).click();
+      await page.getByRole('button', { name: 'Join Leagues' }).click();
+      await expect.poll(() => page.title()).toBe('Fantasy League');
+      await expect.poll(() => focused(page)).toEqual({ role: 'heading', name: 'Fantasy League', dialog: null, body: false });
+    });
+  });
+
+  it('the signed-out screens take focus on their headings', async () => {
+    await withApp(false, async (app) => {
+      const page = app.page;
+      await expect.poll(() => page.title()).toBe('Login');
+      await expect.poll(() => hasFocus(page.getByRole('heading', { name: 'Kelvo Login', exact: true }))).toBe(true);
+      await page.getByRole('button', { name: 'Sign-up!' }).click();
+      await expect.poll(() => page.title()).toBe('Register');
+      await expect.poll(() => hasFocus(page.getByRole('heading', { name: 'Kelvo Register', exact: true }))).toBe(true);
+    });
+  });
+});
+
+/** The live region of the screen on top (the screens beneath are hidden, and come first). */
+const news = (page: Page) => page.getByTestId('screen news').last();
+
+describe("the screen's news", () => {
+  it('a changed price on the open slip is said in the live region the ticket had from the start', async () => {
+    await withApp(true, async (app) => {
+      const match = await openSlip(app);
+      const region = await news(app.page).elementHandle();
+      expect(await region!.evaluate((el) => [el.getAttribute('aria-live'), el.textContent])).toEqual(['polite', '']);
+      const [market] = (await marketsOf<{ hash_id: string; buy_odds: number }>(env.sandbox, match.gid)).filter(
+        (row) => row.hash_id === match.hashId,
+      );
+      await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, buy_odds: market!.buy_odds + 0.05 });
+      await app.page.getByText('Odds & handicap has changed').waitFor();
+      await expect.poll(() => region!.evaluate((el) => el.isConnected && el.textContent)).toBe('Odds & handicap has changed');
+    });
+  });
+
+  it('a market suspended on the ticket is said, not dropped silently', async () => {
+    await withApp(true, async (app) => {
+      const match = await openTicket(app);
+      await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, market_hide: 1 });
+      await expect.poll(() => news(app.page).textContent()).toBe(`${match.team} suspended`);
+    });
+  });
+});
+
+describe('Enter in the last field sends the form', () => {
+  it('Login: Enter in the PIN field signs in', async () => {
+    await withApp(false, async (app) => {
+      const screen = app.page.getByLabel('Login screen');
+      await screen.getByLabel('Email', { exact: true }).fill('demo@example.com');
+      await screen.getByLabel('PIN', { exact: true }).fill('9999');
+      await app.page.keyboard.press('Enter');
+      await app.page.getByRole('alertdialog', { name: 'Login unsuccessful' }).waitFor();
+      expect(await app.requests('api_kelvo_login')).toHaveLength(1);
+    });
+  });
+
+  it('Register: Enter in the Nickname field registers', async () => {
+    await withApp(false, async (app) => {
+      await app.page.getByRole('button', { name: 'Sign-up!' }).click();
+      await fillRegistration(app.page, 'newcomer@example.com', '123456', 'Newcomer');
+      await app.page.keyboard.press('Enter');
+      await expect.poll(async () => (await app.requests('api_kelvo_registration')).length).toBe(1);
     });
   });
 });

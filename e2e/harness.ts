@@ -178,6 +178,22 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   };
 }
 
+/**
+ * The route of the screen on top (the document's title is what the screen shows, not its route):
+ * each screen is drawn in a box named after its route, and the screens beneath are hidden from
+ * assistive technology.
+ */
+export function routeOf(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const shown = Array.from(document.querySelectorAll('[data-testid^="route "]')).filter(
+        (box) => box.closest('[aria-hidden="true"]') === null,
+      );
+      return shown.at(-1)?.getAttribute('data-testid')?.slice('route '.length) ?? '';
+    })
+    .catch(() => ''); // the page was navigating: no screen yet
+}
+
 /** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
 export async function eventually<T>(
   check: () => Promise<T> | T,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { audit, failedChecks } from './a11y-audit';
-import { moveCoins, walletOf, control, eventually, profileFor, type AppSession, browserTestEnv } from './harness';
+import { moveCoins, walletOf, control, eventually, profileFor, type AppSession, browserTestEnv, routeOf } from './harness';
 import { hideAndShow } from './pages';
 
 const env = browserTestEnv();
@@ -161,7 +161,7 @@ describe('Home hub', () => {
       ];
       for (const [label, route, pageTitle] of rows) {
         await page.getByRole('button', { name: label, exact: true }).click();
-        await expect.poll(() => page.title(), { message: label }).toBe(route);
+        await expect.poll(() => routeOf(page), { message: label }).toBe(route);
         if (pageTitle) {
           await page.getByRole('heading').filter({ hasText: pageTitle }).last().waitFor();
           const body = page.frameLocator(`iframe[title="${pageTitle}"]`).locator('body');
@@ -172,12 +172,12 @@ describe('Home hub', () => {
         // A "Please Wait" on show takes the back key itself: the screen is left once its calls are done.
         await page.getByText('Please Wait').waitFor({ state: 'hidden' });
         await app.pressBack();
-        await expect.poll(() => page.title(), { message: `${label} closed` }).toBe('Home');
+        await expect.poll(() => routeOf(page), { message: `${label} closed` }).toBe('Home');
       }
       const before = (await ablyConnections(app)).filter((c) => c.channels.includes(`player-balance-${hashId}`));
       expect(before.length).toBeGreaterThan(0);
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
-      await expect.poll(() => page.title()).toBe('Login');
+      await expect.poll(() => routeOf(page)).toBe('Login');
       await eventually(
         async () => (await ablyConnections(app)).every((c) => !before.some((b) => b.id === c.id)),
         'Home connections closed',
@@ -211,15 +211,15 @@ describe('Home hub', () => {
       await frame.getByText('Page 2 of').waitFor();
       await back.click();
       await frame.getByText('Page 1 of').waitFor();
-      expect(await page.title()).toBe('HtmlView');
+      expect(await routeOf(page)).toBe('HtmlView');
       await back.click();
-      await expect.poll(() => page.title()).toBe('Home');
+      await expect.poll(() => routeOf(page)).toBe('Home');
 
       await page.getByRole('button', { name: 'Statements', exact: true }).click();
       await frame.getByRole('link', { name: 'Older ›' }).click();
       await frame.getByText('Page 2 of').waitFor();
       await app.pressBack();
-      await expect.poll(() => page.title()).toBe('Home');
+      await expect.poll(() => routeOf(page)).toBe('Home');
 
       // The browser's own back button walks the page; leaving afterwards stays in the app.
       await page.getByRole('button', { name: 'Statements', exact: true }).click();
@@ -228,11 +228,11 @@ describe('Home hub', () => {
       await page.evaluate(() => history.back());
       await frame.getByText('Page 1 of').waitFor();
       await app.pressBack();
-      await expect.poll(() => page.title()).toBe('Home');
+      await expect.poll(() => routeOf(page)).toBe('Home');
       expect(page.url().startsWith(env.sandbox.url)).toBe(true);
       // Still on Home: no stale page entry comes back.
       await page.waitForTimeout(300);
-      expect(await page.title()).toBe('Home');
+      expect(await routeOf(page)).toBe('Home');
       // The harness's storage seeding also runs inside the page frames, where storage is out of reach.
       expect(app.errors.filter((error) => !error.includes('The document is sandboxed'))).toEqual([]);
     } finally {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { walletOf, control, eventually, type AppSession, type OpenOptions, browserTestEnv } from './harness';
+import { walletOf, control, eventually, type AppSession, type OpenOptions, browserTestEnv, routeOf } from './harness';
 import { settleHome } from './pages';
 
 const env = browserTestEnv({ freshEachTest: true });
@@ -147,10 +147,10 @@ describe('a screen whose code cannot be downloaded', () => {
       await page.getByRole('link', { name: 'Buy Coins' }).click();
       const alert = page.getByRole('alertdialog');
       await expect.poll(() => alert.textContent()).toContain('Please check your connection and try again');
-      expect(await page.title()).toBe('Home');
+      expect(await routeOf(page)).toBe('Home');
       await alert.getByRole('button').last().click();
       await page.getByRole('link', { name: 'Buy Coins' }).click();
-      await expect.poll(() => page.title()).toBe('Topup');
+      await expect.poll(() => routeOf(page)).toBe('Topup');
       // The second tap asked for the code at an address of its own: a browser that remembers the failed
       // import() of the first address (as some do, without a request) still fetches it.
       expect(fetched).toHaveLength(2);
@@ -182,7 +182,7 @@ describe('a screen whose code cannot be downloaded', () => {
         .poll(() => page.getByRole('alertdialog').textContent())
         .toContain('Please check your connection and try again');
       expect(await page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload)).toBe(true);
-      expect(await page.title()).toBe('Home');
+      expect(await routeOf(page)).toBe('Home');
     });
   });
 });
@@ -208,7 +208,7 @@ describe("Home's pop-ups", () => {
       await page.mouse.dblclick(point.x, point.y);
       await page.getByText('Did you enjoy betting on the last match?').waitFor();
       await page.waitForTimeout(800);
-      expect(await page.title()).toBe('Home');
+      expect(await routeOf(page)).toBe('Home');
     });
   });
 

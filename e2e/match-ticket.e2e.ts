@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { walletOf, control, eventually, profileFor, type AppSession, browserTestEnv } from './harness';
+import { walletOf, control, eventually, profileFor, type AppSession, browserTestEnv, routeOf } from './harness';
 
 const env = browserTestEnv();
 
@@ -33,7 +33,7 @@ async function openTicket(): Promise<{ app: AppSession; matchId: number; hash: s
   await fetch(`${env.sandbox.url}/sandbox/requests`, { method: 'DELETE' });
   const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().click({ timeout: 15000 });
-  await expect.poll(() => app.page.title()).toBe('Ticket');
+  await expect.poll(() => routeOf(app.page)).toBe('Ticket');
   const [entry] = await eventually(
     () => app.requests('api_prepare_entering_cricket').then((list) => (list.length ? list : null)),
     'the entry call',
@@ -58,7 +58,7 @@ describe('match ticket', () => {
     const { page } = app;
     try {
       const balance = (await walletOf(env.sandbox)).balance;
-      await page.getByRole('heading').getByText(balance, { exact: true }).waitFor();
+      await page.getByRole('heading', { name: balance, exact: true }).waitFor();
       const strip = page.frameLocator('iframe[title="Live cast"]');
       await strip.getByText('Commentary').waitFor();
       const main = page.frameLocator('iframe[title="Match page"]');
@@ -77,7 +77,7 @@ describe('match ticket', () => {
       await expect.poll(() => lit(page), { timeout: 5000 }).toBe('R');
       const after = (await walletOf(env.sandbox)).balance;
       expect(after).not.toBe(balance);
-      await page.getByRole('heading').getByText(after, { exact: true }).waitFor();
+      await page.getByRole('heading', { name: after, exact: true }).waitFor();
       expect((await app.control<{ ok: boolean }>('GET', '/sandbox/ledger/check')).ok).toBe(true);
 
       await page.getByRole('tab', { name: 'Bet Lists' }).click();
@@ -92,8 +92,8 @@ describe('match ticket', () => {
       await strip.getByText('Commentary').waitFor();
       await main.getByText('Match Winner').waitFor();
 
-      await page.getByRole('button', { name: '< Home' }).click();
-      await expect.poll(() => page.title()).toBe('Home');
+      await page.getByRole('button', { name: 'Back to Home', exact: true }).click();
+      await expect.poll(() => routeOf(page)).toBe('Home');
       await eventually(
         async () => (await connections(app)).every((c) => !c.channels.some((channel) => channel.endsWith(hash))),
         'the ticket connection closed',
@@ -136,11 +136,11 @@ describe('match ticket', () => {
         event: 'refresh-balance',
         data: { balance: '77.00' },
       });
-      await page.getByRole('heading').getByText('77.00', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: '77.00', exact: true }).waitFor();
       expect(title).not.toBe('77.00');
 
       await app.pressBack();
-      await expect.poll(() => page.title()).toBe('Home');
+      await expect.poll(() => routeOf(page)).toBe('Home');
       await eventually(
         async () => (await connections(app)).every((c) => !c.channels.some((channel) => channel.endsWith(hash))),
         'closed',
@@ -264,7 +264,7 @@ describe('quick-bet preferences', () => {
     const app = await env.open({ signedInAs: 1 });
     await app.page.getByRole('tab', { name: 'More' }).click({ timeout: 15000 });
     await app.page.getByRole('button', { name: 'Quick Bet', exact: true }).click();
-    await expect.poll(() => app.page.title()).toBe('Preferences');
+    await expect.poll(() => routeOf(app.page)).toBe('Preferences');
     return app;
   }
   const field = (page: Page, n: number) => page.getByLabel(`Quick bet #${n}`, { exact: true });
@@ -282,7 +282,7 @@ describe('quick-bet preferences', () => {
       await field(page, 2).fill('');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await page.getByRole('alertdialog').getByText('Preferences Successfully Saved').waitFor();
-      await expect.poll(() => page.title()).toBe('Home');
+      await expect.poll(() => routeOf(page)).toBe('Home');
       const saved = await app.requests('api/api_save_quickbet_amount');
       expect(saved.at(-1)?.body).toEqual({
         person_id: 1,
@@ -322,7 +322,7 @@ describe('quick-bet preferences', () => {
       await eventually(async () => (await app.requests('api/api_save_quickbet_amount')).length > 0, 'the save call');
       await page.waitForTimeout(300);
       expect(await page.getByRole('alertdialog').count()).toBe(0);
-      expect(await page.title()).toBe('Preferences');
+      expect(await routeOf(page)).toBe('Preferences');
     } finally {
       await app.close();
     }

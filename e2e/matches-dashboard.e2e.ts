@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { eventually, type AppSession, browserTestEnv } from './harness';
+import { eventually, type AppSession, browserTestEnv, routeOf } from './harness';
 
 const env = browserTestEnv();
 
@@ -143,12 +143,12 @@ describe('match dashboard', () => {
       const lists = await step(app, 1);
       const key = cricketKeys(lists)[0];
       await page.getByTestId(`inplay-row-${key}`).click();
-      await expect.poll(() => page.title()).toBe('Ticket');
+      await expect.poll(() => routeOf(page)).toBe('Ticket');
       await app.pressBack();
-      await expect.poll(() => page.title()).toBe('Home');
+      await expect.poll(() => routeOf(page)).toBe('Home');
       const universal = Object.keys(lists.INPLAY).find((k) => k.startsWith('U'))!;
       await page.getByTestId(`inplay-row-${universal}`).getByText(String(lists.INPLAY[universal].game_title)).click();
-      await expect.poll(() => page.title()).toBe('UniversalTicket');
+      await expect.poll(() => routeOf(page)).toBe('UniversalTicket');
     } finally {
       await app.close();
     }
@@ -162,7 +162,7 @@ describe('match dashboard', () => {
       await page.getByTestId('ranking-row-2').waitFor();
       await app.control('DELETE', '/sandbox/requests');
       await page.getByTestId('ranking-row-2').click();
-      await expect.poll(() => page.title()).toBe('HtmlView');
+      await expect.poll(() => routeOf(page)).toBe('HtmlView');
       const seen = await eventually(async () => (await app.requests('api_web_ranking_betlists'))[0], 'the bet lists page');
       const frame = page.frameLocator('iframe[title="Bet Lists"]');
       await frame.getByText(/bets this week/).waitFor();
@@ -171,12 +171,12 @@ describe('match dashboard', () => {
 
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByRole('button', { name: 'Scoreboard', exact: true }).click();
-      await expect.poll(() => page.title()).toBe('Scoreboard');
+      await expect.poll(() => routeOf(page)).toBe('Scoreboard');
       const card = page.locator('[data-testid^="scoreboard-"]').first();
       await card.waitFor();
       expect(await card.textContent()).toMatch(/Location: /);
       await card.click();
-      await expect.poll(() => page.title()).toBe('HtmlView');
+      await expect.poll(() => routeOf(page)).toBe('HtmlView');
       await page.frameLocator('iframe[title="Cricket Scoreboard"]').getByText(/ vs /).first().waitFor();
     } finally {
       await app.close();
@@ -194,7 +194,7 @@ describe('match dashboard', () => {
       );
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
-      await expect.poll(() => page.title()).toBe('Login');
+      await expect.poll(() => routeOf(page)).toBe('Login');
       await eventually(
         async () => (await app.control<unknown[]>('GET', '/sandbox/connections')).length === 0,
         'every connection closed',

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { accountsModule } from '../sandbox/src/modules/accounts';
 import { systemModule } from '../sandbox/src/modules/system';
 import { shellOf, workerSource } from '../scripts/shell-cache-plugin';
-import { browserTestEnv, eventually, openApp, startTestSandbox, type AppSession } from './harness';
+import { browserTestEnv, eventually, openApp, startTestSandbox, type AppSession, routeOf } from './harness';
 
 // An offline start: nothing was received in this run, so the notice claims no "last data".
 const OFFLINE_TEXT = 'You are offline. Please check your connection.';
@@ -33,7 +33,7 @@ const ownSandbox = (distDir?: string) =>
   startTestSandbox({ modules: [systemModule, accountsModule], ...(distDir ? { distDir } : {}) });
 
 async function routeIs(page: Page, route: string): Promise<void> {
-  await eventually(async () => (await page.title()) === route, `route ${route} (now "${await page.title()}")`, 15000);
+  await eventually(async () => (await routeOf(page)) === route, `route ${route} (now "${await routeOf(page)}")`, 15000);
 }
 
 /** Waits for the shell worker to be active and answers the names of the page's caches. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Base } from '../sandbox/src/core/types';
 
 import { signIn } from './accounts-helpers';
-import { control, browserTestEnv } from './harness';
+import { control, browserTestEnv, routeOf } from './harness';
 
 const env = browserTestEnv();
 
@@ -130,7 +130,7 @@ describe('server pages inside the app', () => {
         // The app is where it was, on the same screen, with its entries untouched.
         await page.waitForTimeout(200);
         expect(page.url()).toBe(address);
-        expect(await page.title()).toBe(route);
+        expect(await routeOf(page)).toBe(route);
         expect(await page.locator(`iframe[title="${title}"]`).count()).toBe(1);
         expect(await appStorage(page)).toEqual(before);
       } finally {

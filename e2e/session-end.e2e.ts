@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserTestEnv } from './harness';
+import { browserTestEnv, routeOf } from './harness';
 import { settleHome } from './pages';
 
 const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
@@ -23,13 +23,13 @@ async function endSessionOnServer(page: Page): Promise<void> {
 
 /** Login is up with the server's message shown once; the player is signed out but the device keeps its entries. */
 async function expectBackAtLogin(page: Page): Promise<void> {
-  await expect.poll(() => page.title(), { timeout: 5000 }).toBe('Login');
+  await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('Login');
   const alert = page.getByRole('alertdialog');
   await expect.poll(() => alert.textContent(), { timeout: 5000 }).toContain(ENDED);
   await alert.getByRole('button').last().click();
   await page.waitForTimeout(500);
   expect(await page.getByRole('alertdialog').count()).toBe(0);
-  expect(await page.title()).toBe('Login');
+  expect(await routeOf(page)).toBe('Login');
   const stored = await page.evaluate(() => ({
     loggedIn: localStorage.getItem('@Kelvo:logged_in'),
     profile: localStorage.getItem('@Kelvo:user_profile'),

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { accountsModule } from '../sandbox/src/modules/accounts';
 import { systemModule } from '../sandbox/src/modules/system';
 
-import { browserTestEnv, control, eventually, signedInEntries, type AppSession } from './harness';
+import { browserTestEnv, control, eventually, signedInEntries, type AppSession, routeOf } from './harness';
 import { setVisibility } from './pages';
 
 // The shell needs no game data: the env.sandbox here answers only the version check.
@@ -16,7 +16,7 @@ beforeEach(() => {
 
 /** The route on top of the stack: the navigation container names the document after it. */
 async function routeIs(page: Page, route: string): Promise<void> {
-  await eventually(async () => (await page.title()) === route, `route ${route} (now "${await page.title()}")`);
+  await eventually(async () => (await routeOf(page)) === route, `route ${route} (now "${await routeOf(page)}")`);
 }
 
 const updateDialog = (page: Page) => page.getByRole('alertdialog', { name: 'New version available' });

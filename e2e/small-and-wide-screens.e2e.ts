@@ -161,7 +161,7 @@ describe('the create dialog', () => {
       const field = app.page.getByLabel('Select Series', { exact: true });
       await field.waitFor();
       if (kind === 'filter') await field.fill('zzzz');
-      else await app.page.getByRole('button', { name: 'Open series list' }).click();
+      else await app.page.getByRole('button', { name: 'Choose series' }).click();
       await app.page.getByText(message, { exact: true }).waitFor();
     });
   });

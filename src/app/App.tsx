@@ -10,6 +10,7 @@ import { guardedScreen, lazyScreen, NavigatorBoundary, type AnyScreen, type Retr
 import { installSessionEndRoute } from './sessionEndRoute';
 import { onAppStateChange } from '../platform/appState';
 import { installSystemBack } from '../platform/backKey';
+import { keepFocus } from '../platform/focusSource';
 import { switchOffFontScaling } from '../platform/fontScaling';
 import { whenIdle } from '../platform/idle';
 import { storage } from '../platform/storage';
@@ -17,6 +18,8 @@ import { StorageKeys } from '../services/storageKeys';
 import { DialogHost } from '../widgets/DialogHost';
 import { startScreens } from './startScreens';
 import { NAVBAR_COLOR } from '../widgets/theme';
+import { topScreenHeading } from '../widgets/screenFocus';
+import { screenTitleOf } from './screenTitles';
 
 // Texts keep their sizes whatever the system font-size preference says.
 switchOffFontScaling();
@@ -112,6 +115,12 @@ const Stack = createStackNavigator<RootStackParamList>();
  */
 const screenOptions = { headerShown: false, animation: 'none', cardStyle: { flex: 1, overflow: 'hidden' } } as const;
 
+// The browser tab shows what the screen shows ("Buy Coins", the match's title), not its route.
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string } | undefined) =>
+    options?.title ?? screenTitleOf(route?.name),
+};
+
 /** The root: `initialRoute` is the screen a start whose route is already decided opens on (Splash otherwise). */
 export function App({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
   useEffect(() => {
@@ -122,11 +131,13 @@ export function App({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
     });
     const removeBack = installSystemBack(popRoute);
     const removeSessionEnd = installSessionEndRoute();
+    const stopKeeping = keepFocus(topScreenHeading);
     return () => {
       cancelFirstCheck();
       stopListening();
       removeBack();
       removeSessionEnd();
+      stopKeeping();
     };
   }, []);
 
@@ -135,10 +146,20 @@ export function App({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
       <SafeAreaView style={styles.root}>
         <NavigatorBoundary>
           <RouteCodeContext.Provider value={routeCode}>
-            <NavigationContainer ref={navigationRef} onReady={preloadAfterHome} onStateChange={preloadAfterHome}>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={documentTitle}
+              onReady={preloadAfterHome}
+              onStateChange={preloadAfterHome}
+            >
               <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
                 {Object.keys(screens).map((name) => (
-                  <Stack.Screen key={name} name={name as RouteName} component={routeComponents[name] as ComponentType} />
+                  <Stack.Screen
+                    key={name}
+                    name={name as RouteName}
+                    component={routeComponents[name] as ComponentType}
+                    options={{ title: screenTitleOf(name) }}
+                  />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>

@@ -1,10 +1,12 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { isCodeLoadError, loadAgain, reloadForNewBuild } from '../platform/codeLoad';
 import { showAlertOnce } from '../platform/shared/dialogs';
 import { log } from '../platform/shared/log';
-import { ScreenFocusContext } from '../widgets/screenFocus';
+import { registerScreen, ScreenFocusContext, ScreenHeading, ScreenHeadingContext, setTopScreen } from '../widgets/screenFocus';
+import { ScreenNews } from '../widgets/ScreenNews';
+import { screenTitleOf } from './screenTitles';
 import { NAVBAR_COLOR, WHITE } from '../widgets/theme';
 import { useCodeFirstNavigation } from './codeFirstNavigation';
 
@@ -176,19 +178,35 @@ function ScreenLoading() {
 
 /**
  * A route's component: its screen inside its own boundary, with the loading sign while its code comes,
- * telling its widgets whether it is the screen on top.
+ * telling its widgets whether it is the screen on top. A screen that comes on top (pushed, or back
+ * from the one above) moves focus to its heading, which screen readers announce.
  */
 export function guardedScreen(Screen: AnyScreen, retry?: (error: unknown) => void): AnyScreen {
-  const Guarded = (props: { navigation?: ScreenNavigation }) => {
+  const Guarded = (props: { navigation?: ScreenNavigation; route?: { key: string; name: string } }) => {
     const focused = useIsFocused();
     const navigation = useCodeFirstNavigation(props.navigation);
+    const [heading] = useState(() => new ScreenHeading(screenTitleOf(props.route?.name)));
+    const routeKey = props.route?.key;
+    useEffect(() => (routeKey ? registerScreen(routeKey, heading) : undefined), [routeKey, heading]);
+    useEffect(() => {
+      if (!focused) return undefined;
+      setTopScreen(heading);
+      heading.focus();
+      return () => heading.forget();
+    }, [focused, heading]);
     return (
       <ScreenFocusContext.Provider value={focused}>
-        <ScreenBoundary retry={retry} navigation={props.navigation}>
-          <Suspense fallback={<ScreenLoading />}>
-            <Screen {...props} navigation={navigation} />
-          </Suspense>
-        </ScreenBoundary>
+        <ScreenHeadingContext.Provider value={heading}>
+          <View style={styles.fill} testID={`route ${props.route?.name ?? ''}`}>
+            <ScreenNews>
+              <ScreenBoundary retry={retry} navigation={props.navigation}>
+                <Suspense fallback={<ScreenLoading />}>
+                  <Screen {...props} navigation={navigation} />
+                </Suspense>
+              </ScreenBoundary>
+            </ScreenNews>
+          </View>
+        </ScreenHeadingContext.Provider>
       </ScreenFocusContext.Provider>
     );
   };

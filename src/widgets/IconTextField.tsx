@@ -16,6 +16,8 @@ interface Props {
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoCorrect?: boolean;
   maxLength?: number;
+  /** Enter (the keyboard's "go" key): the form's last field sends the form. */
+  onSubmitEditing?: () => void;
 }
 
 /** A one-line text field with a square icon at its left, as on the account screens. */
@@ -29,6 +31,7 @@ export function IconTextField({
   autoCapitalize = 'none',
   autoCorrect = false,
   maxLength,
+  onSubmitEditing,
 }: Props) {
   return (
     <View style={styles.row}>
@@ -47,6 +50,8 @@ export function IconTextField({
         autoCapitalize={autoCapitalize}
         autoCorrect={autoCorrect}
         maxLength={maxLength}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
       />
     </View>
   );

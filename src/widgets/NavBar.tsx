@@ -1,6 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { FitText } from './FitText';
+import { screenTitle, useHeadingRef } from './screenFocus';
 import { NAVBAR_COLOR, WHITE } from './theme';
 
 export interface NavButton {
@@ -14,18 +16,36 @@ interface Props {
   title?: string | ReactNode;
   left?: NavButton | ReactNode;
   right?: NavButton | ReactNode;
+  /** false: the title is not the screen's heading (the ticket's heading is its match title). */
+  heading?: boolean;
 }
 
 function isButton(value: unknown): value is NavButton {
   return typeof value === 'object' && value !== null && 'title' in value && 'onPress' in value;
 }
 
+/**
+ * A back button ("< Back", "< Home") is named after where it leads, "Back to Home", so that
+ * the "<" is not read out as "less than".
+ */
+function useBackName(): string {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const routes = navigation?.getState()?.routes ?? [];
+  const index = routes.findIndex((item) => item.key === route?.key);
+  const beneath = index > 0 ? routes[index - 1] : undefined;
+  const name = beneath ? (screenTitle(beneath.key) ?? beneath.name) : undefined;
+  return name ? `Back to ${name}` : 'Back';
+}
+
 function Side({ item, side }: { item: NavButton | ReactNode; side: 'left' | 'right' }) {
+  const backName = useBackName();
   if (isButton(item)) {
+    const back = item.title.startsWith('<');
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={item.accessibilityLabel ?? item.title}
+        accessibilityLabel={item.accessibilityLabel ?? (back ? backName : item.title)}
         onPress={item.onPress}
         style={[styles.button, side === 'left' ? styles.left : styles.right]}
       >
@@ -37,7 +57,8 @@ function Side({ item, side }: { item: NavButton | ReactNode; side: 'left' | 'rig
 }
 
 /** The bar each pushed screen draws at its top: a centred title and an optional button at each end. */
-export function NavBar({ title, left, right }: Props) {
+export function NavBar({ title, left, right, heading = true }: Props) {
+  const headingRef = useHeadingRef();
   // Each end is a quarter of the bar, so the title sits in the middle; an end whose content is wider
   // (a long balance on a narrow phone) gets its whole width and the title gives way, never covered.
   const [widths, setWidths] = useState({ left: 0, right: 0 });
@@ -46,7 +67,7 @@ export function NavBar({ title, left, right }: Props) {
     setWidths((current) => (current[side] === width ? current : { ...current, [side]: width }));
   };
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <View style={styles.bar}>
       <View style={[styles.side, { minWidth: widths.left }]}>
         {left ? (
           <View onLayout={measure('left')} style={styles.measured}>
@@ -54,11 +75,22 @@ export function NavBar({ title, left, right }: Props) {
           </View>
         ) : null}
       </View>
+      {/* The heading holds the title alone, never the buttons beside it. */}
       <View style={styles.center}>
-        {typeof title === 'string' ? (
+        {typeof title === 'string' && heading ? (
+          <View ref={headingRef as never} role="heading" aria-level={1} style={styles.titleBox}>
+            <FitText boxStyle={styles.titleBox} style={styles.title} numberOfLines={2}>
+              {title}
+            </FitText>
+          </View>
+        ) : typeof title === 'string' ? (
           <FitText boxStyle={styles.titleBox} style={styles.title} numberOfLines={2}>
             {title}
           </FitText>
+        ) : heading ? (
+          <View ref={headingRef as never} role="heading" aria-level={1}>
+            {title}
+          </View>
         ) : (
           title
         )}

@@ -1,4 +1,4 @@
-import { AccessibilityInfo, type HostInstance } from 'react-native';
+import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 /**
  * Whether a focus event came from the keyboard (or another non-pointer means), as opposed to a
@@ -25,4 +25,17 @@ export function focusView(view: unknown): boolean {
  */
 export function keepFocus(_fallback: () => unknown): () => void {
   return () => undefined;
+}
+
+/** A screen that came on top moves the screen reader to its heading, which announces it. */
+export function focusHeading(view: unknown): boolean {
+  return focusView(view);
+}
+
+/**
+ * Speaks a screen's news. Android reads the screen's live region by itself; iOS has no live
+ * regions, so the news is posted to VoiceOver.
+ */
+export function announce(text: string): void {
+  if (Platform.OS === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
 }

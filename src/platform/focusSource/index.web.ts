@@ -55,7 +55,9 @@ export function keepFocus(fallback: () => unknown): () => void {
     timer = undefined;
     const active = document.activeElement;
     if (active && active !== document.body && usable(active)) return;
-    if (usable(lost)) return;
+    // Still there and still usable: the player clicked elsewhere. A control that was switched
+    // off (a button of a closing layer) has dropped the focus, as a vanished one does.
+    if (usable(lost) && !lost.matches(':disabled, [aria-disabled="true"]')) return;
     const layers = document.querySelectorAll(LAYER);
     const top = layers[layers.length - 1];
     if (top) {
@@ -69,7 +71,9 @@ export function keepFocus(fallback: () => unknown): () => void {
 
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target;
-    if (target instanceof HTMLElement && target !== document.body && !target.closest(LAYER)) lastControl = target;
+    // A layer's own frame (the box a modal focuses when it has no control) wraps the layer.
+    const inLayer = (element: HTMLElement) => element.closest(LAYER) !== null || element.querySelector(LAYER) !== null;
+    if (target instanceof HTMLElement && target !== document.body && !inLayer(target)) lastControl = target;
   };
   const onFocusOut = (event: FocusEvent) => {
     if (event.relatedTarget || !(event.target instanceof Element)) return;
@@ -86,3 +90,17 @@ export function keepFocus(fallback: () => unknown): () => void {
     document.removeEventListener('focusout', onFocusOut, true);
   };
 }
+
+/**
+ * A screen that came on top moves focus to its heading, which screen readers announce; unless a
+ * layer on show holds the focus, or the player has already moved it somewhere on this screen.
+ */
+export function focusHeading(view: unknown): boolean {
+  if (document.querySelector(LAYER)) return false;
+  const active = document.activeElement;
+  if (active && active !== document.body && usable(active)) return false;
+  return focusView(view);
+}
+
+/** In the browser the screen's live region speaks its news: nothing more to do. */
+export function announce(_text: string): void {}

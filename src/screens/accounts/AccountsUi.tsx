@@ -7,6 +7,7 @@ import { termsPage } from '../../services/api/terms';
 import { Icon } from '../../widgets/Icon';
 import { IconTextField } from '../../widgets/IconTextField';
 import { normalize } from '../../widgets/normalize';
+import { useHeadingRef } from '../../widgets/screenFocus';
 import logo from '../../assets/accounts/logo.png';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 
@@ -24,11 +25,16 @@ const WebView = lazy<ComponentType<WebViewProps>>(() =>
   ),
 );
 
-/** The app logo, 320 by 100, scaled to fit. */
-export function AccountsLogo({ style }: { style?: StyleProp<ViewStyle> }) {
+/**
+ * The app logo, 320 by 100, scaled to fit. On a screen without a bar it is the screen's heading,
+ * named after the screen ("Kelvo Login").
+ */
+export function AccountsLogo({ style, screen }: { style?: StyleProp<ViewStyle>; screen?: string }) {
+  const headingRef = useHeadingRef();
+  const heading = screen ? { role: 'heading' as const, 'aria-level': 1, ref: headingRef as never } : {};
   return (
-    <View style={[styles.logoBox, style]}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvo" />
+    <View style={[styles.logoBox, style]} {...heading}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={screen ? `Kelvo ${screen}` : 'Kelvo'} />
     </View>
   );
 }
@@ -55,7 +61,7 @@ export function AccountButton({
   );
 }
 
-type FieldProps = { value: string; onChangeText: (text: string) => void };
+type FieldProps = { value: string; onChangeText: (text: string) => void; onSubmitEditing?: () => void };
 
 export function EmailField({ value, onChangeText }: FieldProps) {
   return (
@@ -72,13 +78,14 @@ export function EmailField({ value, onChangeText }: FieldProps) {
 }
 
 /** The PIN is typed on the number pad and never shown. */
-export function PinField({ placeholder, value, onChangeText }: FieldProps & { placeholder: string }) {
+export function PinField({ placeholder, value, onChangeText, onSubmitEditing }: FieldProps & { placeholder: string }) {
   return (
     <IconTextField
       icon="pin"
       placeholder={placeholder}
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
       keyboardType="numeric"
       secureTextEntry
     />

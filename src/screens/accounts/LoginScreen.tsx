@@ -37,10 +37,16 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
     <SignInFrame
       gate={gate}
       label="Login screen"
+      screen="Login"
       fields={
         <>
           <EmailField value={username} onChangeText={setUsername} />
-          <PinField placeholder="PIN" value={password} onChangeText={setPassword} />
+          <PinField
+            placeholder="PIN"
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={() => loginOnPress(gate, username, password)}
+          />
         </>
       }
       bottomBar={{ title: 'Sign-up!', onPress: () => navigation.push('Register') }}

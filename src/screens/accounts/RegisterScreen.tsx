@@ -22,6 +22,7 @@ function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: Scre
     <SignInFrame
       gate={gate}
       label="Register screen"
+      screen="Register"
       fields={
         <>
           <EmailField value={email} onChangeText={setEmail} />
@@ -33,6 +34,7 @@ function RegisterForm({ gate, navigation }: { gate: SignInGate; navigation: Scre
             onChangeText={setNickname}
             autoCapitalize="words"
             autoCorrect={false}
+            onSubmitEditing={() => void registerOnPress(gate, { email, password, nickname })}
           />
         </>
       }

@@ -9,6 +9,8 @@ interface Props {
   gate: SignInGate;
   /** The screen's accessibility label. */
   label: string;
+  /** What the screen is called, in its heading ("Login"). */
+  screen: string;
   /** The entry fields, drawn in the white box under the logo. */
   fields: ReactNode;
   /** What follows the box inside the scrolled part: the button and the rest. */
@@ -20,7 +22,7 @@ interface Props {
  * What Login and Register draw alike: the terms while they wait to be accepted, else the logo, the
  * box of fields, the screen's own part, the bottom bar and the overlay while a sign-in is out.
  */
-export function SignInFrame({ gate, label, fields, children, bottomBar }: Props) {
+export function SignInFrame({ gate, label, screen, fields, children, bottomBar }: Props) {
   const state = useStore(gate.store);
 
   if (state.tnc) return <TermsView onAccept={() => void gate.acceptTnc('IntroVideo')} />;
@@ -28,7 +30,7 @@ export function SignInFrame({ gate, label, fields, children, bottomBar }: Props)
   return (
     <View style={styles.screen} accessibilityLabel={label}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AccountsLogo />
+        <AccountsLogo screen={screen} />
         <View style={styles.box}>{fields}</View>
         {children}
       </ScrollView>

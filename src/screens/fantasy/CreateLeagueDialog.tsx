@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { focusView } from '../../platform/focusSource';
 import cancelPicture from '../../assets/fantasy/cancel.png';
 import createPicture from '../../assets/fantasy/create-new-league.png';
 import { Icon } from '../../widgets/Icon';
@@ -11,6 +13,7 @@ import { displayText } from '../../services/values';
 /** The panel for a new private league: its name and its series. Its fields outlive closing it. */
 export function CreateLeagueDialog({ controller, state }: { controller: CreateLeagueController; state: CreateLeagueState }) {
   useBackLayer(state.createModalVisible, controller.closeCreate);
+  const toggle = useRef<unknown>(null);
   if (!state.createModalVisible) return null;
   return (
     <Modal
@@ -45,8 +48,10 @@ export function CreateLeagueDialog({ controller, state }: { controller: CreateLe
               autoCorrect={false}
             />
             <Pressable
+              ref={toggle as never}
               accessibilityRole="button"
-              accessibilityLabel={state.showSeries ? 'Close series list' : 'Open series list'}
+              accessibilityLabel="Choose series"
+              aria-expanded={state.showSeries}
               style={styles.arrow}
               onPress={controller.toggleSeries}
             >
@@ -61,7 +66,11 @@ export function CreateLeagueDialog({ controller, state }: { controller: CreateLe
                   key={`${displayText(series.match_id)}-${index}`}
                   accessibilityRole="button"
                   style={styles.seriesItem}
-                  onPress={() => controller.pickSeries(series)}
+                  onPress={() => {
+                    // The list closes with the pick: focus goes to its toggle, not to the page.
+                    focusView(toggle.current);
+                    controller.pickSeries(series);
+                  }}
                 >
                   <Text style={styles.seriesText}>{displayText(series.game_title)}</Text>
                 </Pressable>

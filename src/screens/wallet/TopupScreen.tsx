@@ -27,7 +27,7 @@ function TopupView({ controller, navigation }: { controller: TopupController; na
 
   return (
     <View style={styles.screen} accessibilityLabel="Buy Coins screen">
-      <NavBar title="Buy Coins" left={{ title: '< Back', onPress: () => navigation.goBack(), accessibilityLabel: 'Back' }} />
+      <NavBar title="Buy Coins" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
       {state.balanceInfo ? (
         <Pressable
           style={styles.balanceBox}

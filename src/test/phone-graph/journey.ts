@@ -78,7 +78,7 @@ export async function settle(ms = 300): Promise<void> {
 }
 
 /** The system back: Android's hardware key; iOS has none, so the screen's own Back button. */
-export async function back(label: string | RegExp = /^(< )?(Back|Home)$/): Promise<void> {
+export async function back(label: string | RegExp = /^Back to /): Promise<void> {
   if (Platform.OS === 'android') {
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');

@@ -107,7 +107,7 @@ describe(`the phone graph on ${Platform.OS}`, () => {
       await waitFor(() => expect(screen.queryByRole('button', { name: 'Place Bet' })).toBeNull());
       await routeIs('UniversalTicket');
     }
-    await leave('Home', /^(< )?Home$/);
+    await leave('Home', 'Back to Home');
     await eventually(
       async () => !(await openChannels('ably')).some((name) => /^universal-match-(?!list$)/.test(name)),
       'ticket channels closed',
@@ -125,14 +125,14 @@ describe(`the phone graph on ${Platform.OS}`, () => {
         ably.some((name) => name.startsWith(prefix)),
       );
     }, "the cricket ticket's bet channels");
-    await leave('Home', /^(< )?Home$/);
+    await leave('Home', 'Back to Home');
 
     // The coin shop.
     await tab('More');
     await press('Buy Coins');
     await routeIs('Topup');
     await screen.findByLabelText('Buy Coins screen');
-    await leave('Home', 'Back');
+    await leave('Home', 'Back to Home');
     // Development builds mount the shop twice (StrictMode): every store connection it opened is ended.
     await eventually(async () => phone.store.opened > 0 && phone.store.opened === phone.store.ended, 'store connections ended');
     expect(phone.store.updatedListeners.size + phone.store.errorListeners.size).toBe(0);
@@ -152,7 +152,7 @@ describe(`the phone graph on ${Platform.OS}`, () => {
       await press(label);
       await routeIs(route);
       await screen.findAllByText(title, {}, { timeout: 10000 });
-      await leave('Home', /^(< )?Back$/);
+      await leave('Home', 'Back to Home');
     }
 
     // League management, and creating a private league.
@@ -160,7 +160,7 @@ describe(`the phone graph on ${Platform.OS}`, () => {
     await pressText('Join Leagues');
     await routeIs('FantasyLeagueManagement');
     await screen.findByLabelText('Fantasy League management');
-    await leave('Home', /^(< )?Back$/);
+    await leave('Home', 'Back to Home');
     await pressText('Create Private League');
     await routeIs('FantasyLeagueManagement');
     await screen.findByLabelText('Fantasy League management');
@@ -169,7 +169,7 @@ describe(`the phone graph on ${Platform.OS}`, () => {
       await back();
       await routeIs('FantasyLeagueManagement');
     }
-    await leave('Home', /^(< )?Back$/);
+    await leave('Home', 'Back to Home');
 
     // Logout closes Home's channels; then Register and Forgot PIN from Login.
     await tab('More');
@@ -187,7 +187,7 @@ describe(`the phone graph on ${Platform.OS}`, () => {
     await pressText('Forgot Password?');
     await routeIs('ForgetPassword');
     await screen.findByLabelText('Forgot Password screen');
-    await leave('Login', /^(< )?Back$/);
+    await leave('Login', 'Back to Login');
 
     expect(unexpectedErrors()).toEqual([]);
   });

@@ -1,6 +1,14 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NEWS_GATHER_MS, ScreenNews } from '../../../widgets/ScreenNews';
 import { BetLights, type BetLightName } from './BetLights';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('BetLights', () => {
   it.each<[Partial<Record<BetLightName, boolean>>, string[], string]>([
@@ -9,11 +17,14 @@ describe('BetLights', () => {
     [{ R: true, W: false }, ['R'], 'Bet accepted'],
     [{ RJ: true, W: true }, ['W', 'RJ'], 'Bet waiting, Bet rejected'],
     [{ W: true, R: true, RJ: true }, ['W', 'R', 'RJ'], 'Bet waiting, Bet accepted, Bet rejected'],
-  ])('lit %j: letters %j, announced "%s" politely', (lit, letters, spoken) => {
-    render(<BetLights lit={lit} />);
+  ])('lit %j: letters %j, said "%s" in the screen\'s news', (lit, letters, spoken) => {
+    render(
+      <ScreenNews>
+        <BetLights lit={lit} />
+      </ScreenNews>,
+    );
+    act(() => void vi.advanceTimersByTime(NEWS_GATHER_MS));
     expect(screen.queryAllByLabelText(/^Bet status /).map((box) => box.textContent)).toEqual(letters);
-    const region = screen.getByTestId('bet status announcement');
-    expect(region.getAttribute('aria-live')).toBe('polite');
-    expect(region.textContent).toBe(spoken);
+    expect(screen.getByTestId('screen news').textContent).toBe(spoken);
   });
 });

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useAnnounce } from '../../../widgets/ScreenNews';
 
 export type BetLightName = 'W' | 'R' | 'RJ';
 
@@ -22,10 +24,12 @@ export function betLightsAnnouncement(lit: Partial<Record<BetLightName, unknown>
 
 /**
  * The bet-status lights: each lit one is a bordered box with its letter (so it reads without colour),
- * and a polite live region speaks their meaning whenever the set of lit lights changes.
+ * and the screen's news says their meaning whenever the set of lit lights changes.
  */
 export function BetLights({ lit }: { lit: Partial<Record<BetLightName, unknown>> }) {
   const spoken = betLightsAnnouncement(lit);
+  const say = useAnnounce();
+  useEffect(() => say(spoken), [say, spoken]);
   return (
     <View style={styles.lights}>
       {ORDER.filter((name) => lit[name]).map((name) => (
@@ -37,9 +41,6 @@ export function BetLights({ lit }: { lit: Partial<Record<BetLightName, unknown>>
           <Text style={[styles.lightText, { color: BET_LIGHT_COLORS[name] }]}>{name}</Text>
         </View>
       ))}
-      <Text accessibilityLiveRegion="polite" testID="bet status announcement" style={styles.spoken}>
-        {spoken}
-      </Text>
     </View>
   );
 }
@@ -48,6 +49,4 @@ const styles = StyleSheet.create({
   lights: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 6 },
   light: { borderWidth: 1, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 2, marginLeft: 4 },
   lightText: { fontWeight: 'bold', fontSize: 12 },
-  // Read by screen readers, not drawn: the letters already show on screen.
-  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

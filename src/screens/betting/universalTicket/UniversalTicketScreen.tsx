@@ -5,8 +5,10 @@ import type { ScreenProps } from '../../../app/routes';
 import { useController } from '../../../services/useController';
 import { Icon } from '../../../widgets/Icon';
 import { NavBar } from '../../../widgets/NavBar';
+import { useHeadingRef, useScreenName } from '../../../widgets/screenFocus';
 import { BetSlipView } from './betSlip/BetSlipView';
 import { isShown, noOddShow } from './markets';
+import { useSuspensionNews } from './marketNews';
 import {
   MatchOddsRow,
   PRICE_CELL_MIN_WIDTH,
@@ -104,10 +106,15 @@ function UniversalTicket({
   // The category names stay the same list while they are the same, so a price update changes nothing here.
   const categoryNames = useSelected(store, (state) => state.universalOddList.map((category) => category.name), sameItems);
   const width = useAppWidth();
+  const headingRef = useHeadingRef();
+  useSuspensionNews(store, loading);
+  const matchTitle = details ? displayText(details.game_title) : undefined;
+  useScreenName(matchTitle);
 
   return (
     <View style={styles.screen} accessibilityLabel="Betting ticket">
       <NavBar
+        heading={false}
         title={
           <Text style={styles.title} numberOfLines={1} testID="ticket balance">
             {balance}
@@ -145,7 +152,9 @@ function UniversalTicket({
       {details ? (
         <View style={styles.header}>
           <View style={styles.headerMain}>
-            <Text style={styles.bold}>{displayText(details.game_title)}</Text>
+            <Text style={styles.bold} role="heading" aria-level={1} ref={headingRef as never}>
+              {matchTitle}
+            </Text>
             <Text style={styles.small}>Settle : {displayText(details.settlement_date)}</Text>
           </View>
           <View style={styles.winners}>

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../../app/routes';
 import { WebView, type WebViewHandle } from '../../../platform/webView';
 import { readProfile } from '../../../services/session';
 import { NavBar } from '../../../widgets/NavBar';
+import { useScreenName } from '../../../widgets/screenFocus';
 import { getView } from '../pageCatalogue';
 import { WebLoadingBox } from '../WebLoadingBox';
 import { WHITE } from '../../../widgets/theme';
@@ -16,6 +17,7 @@ export default function HtmlViewScreen({ navigation, route }: ScreenProps<'HtmlV
   const canGoBack = useRef(false);
   const web = useRef<WebViewHandle>(null);
   const params = route.params;
+  useScreenName(title || undefined);
 
   useEffect(() => {
     let live = true;
@@ -40,7 +42,7 @@ export default function HtmlViewScreen({ navigation, route }: ScreenProps<'HtmlV
 
   return (
     <View style={styles.root}>
-      <NavBar title={title} left={{ title: '< Back', onPress: backButton, tintColor: WHITE, accessibilityLabel: 'Back' }} />
+      <NavBar title={title} left={{ title: '< Back', onPress: backButton, tintColor: WHITE }} />
       {url ? (
         <View style={styles.page}>
           <WebView

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useSelected, useStore, type Readable } from '../../../../services/store';
 import { LoadingOverlay } from '../../../../widgets/LoadingOverlay';
 import { useBackLayer } from '../../../../widgets/useBackLayer';
+import { useAnnounce } from '../../../../widgets/ScreenNews';
 
 import { confirmationPriceChange, slipHeadline, type BetSlip } from './betSlip';
 import { numberWithCommas, renderReturn, renderStake } from './format';
@@ -83,6 +84,10 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
   useSelected(markets, (lists) => (open ? lists.universalOddList : null));
   useBackLayer(state.betModalVisible, () => slip.backFromStakeEntry());
   useBackLayer(state.betConfirmModalVisible, () => slip.backFromConfirmation());
+  const say = useAnnounce();
+  useEffect(() => {
+    if (state.oddChange) say('Odds & handicap has changed');
+  }, [say, state.oddChange]);
   const headline = slipHeadline(state);
   const { minBet, maxBet, maxPayout } = slip.getMinMax();
   const showSettlement = (state.betType === 'buy' || state.betType === 'sell') && state.settlementDate !== '';
@@ -97,7 +102,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
           <Backdrop>
             <View style={styles.sheet}>
               {state.oddChange ? (
-                <View style={styles.changed} aria-live="polite">
+                <View style={styles.changed}>
                   <Text style={styles.changedText}>Odds & handicap has changed</Text>
                 </View>
               ) : null}
