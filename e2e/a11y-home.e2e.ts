@@ -179,7 +179,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
       // A price moves while the slip is open: the slip says so and the price is highlighted.
       const moved = Math.max(0.01, Math.round((match.buyOdds - 0.05) * 100) / 100);
       await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, buy_odds: moved });
-      await page.getByText('Odds & handicap has changed').waitFor();
+      await page.getByLabel('Bet slip').getByText('Odds & handicap has changed').waitFor();
       await expect.poll(() => screenNews(page).textContent()).toBe('Odds & handicap has changed');
       return [
         ...(await liveRegionGaps([['screen news', screenNews(page)]])),

@@ -255,7 +255,7 @@ describe("the screen's news", () => {
         (row) => row.hash_id === match.hashId,
       );
       await app.control('POST', '/sandbox/bets/market', { hash_id: match.hashId, buy_odds: market!.buy_odds + 0.05 });
-      await app.page.getByText('Odds & handicap has changed').waitFor();
+      await app.page.getByLabel('Bet slip').getByText('Odds & handicap has changed').waitFor();
       await expect.poll(() => region!.evaluate((el) => el.isConnected && el.textContent)).toBe('Odds & handicap has changed');
     });
   });

@@ -182,7 +182,7 @@ describe('bet slip', () => {
         silent: true,
       });
       await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, a_odds: market.a_odds });
-      await app.page.getByText('Odds & handicap has changed').waitFor();
+      await app.page.getByLabel('Bet slip').getByText('Odds & handicap has changed').waitFor();
       const slip = await app.page.getByLabel('Bet slip').innerText();
       expect(slip).toContain(`Over ${market.line + 2} x odds`);
       expect(slip).not.toContain(`Over ${market.line}Over`);

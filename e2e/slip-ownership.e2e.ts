@@ -125,7 +125,7 @@ describe('a new slip and what it takes over', () => {
       await app.control('POST', '/sandbox/realtime/drop', { refuseMs: 1500 });
       const moved = Math.round((home.buy_odds! + 0.07) * 100) / 100;
       await app.control('POST', '/sandbox/bets/market', { hash_id: home.hash_id, buy_odds: moved });
-      await page.getByText('Odds & handicap has changed').waitFor({ timeout: 10000 });
+      await page.getByLabel('Bet slip').getByText('Odds & handicap has changed').waitFor({ timeout: 10000 });
       expect(await page.getByLabel('Bet slip').innerText()).toContain(`${home.team_name} x odds ${moved}`);
       await page.getByRole('button', { name: 'Place Bet' }).click();
       await page.getByRole('button', { name: 'Confirm' }).click();

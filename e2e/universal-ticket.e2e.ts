@@ -78,7 +78,7 @@ describe('betting ticket', () => {
             ? Math.max(0.01, Math.round((market.buy_odds - 0.05) * 100) / 100)
             : Math.round((market.buy_odds - 0.05) * 100) / 100;
         await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, buy_odds: moved });
-        await page.getByText('Odds & handicap has changed').waitFor();
+        await page.getByLabel('Bet slip').getByText('Odds & handicap has changed').waitFor();
         await expect.poll(() => page.getByTestId('price-highlighted').count()).toBeGreaterThan(0);
         await placeAndConfirm(page);
         await dialog(page, 'Bet Under Process').getByText('Please check bet lists to confirm accept/reject').waitFor();
