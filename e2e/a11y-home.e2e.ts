@@ -193,7 +193,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<string[] | void>]> = [
       await openSlip(page, '200');
       await page.getByRole('button', { name: 'Place Bet' }).click();
       await page.getByText('5s', { exact: true }).waitFor();
-      return liveRegionGaps([['countdown', page.getByLabel('Countdown', { exact: true })]]);
+      return liveRegionGaps([['countdown', page.getByTestId('countdown')]]);
     },
   ],
 ];

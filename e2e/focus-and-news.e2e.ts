@@ -290,3 +290,23 @@ describe('Enter in the last field sends the form', () => {
     });
   });
 });
+
+describe('headings and names', () => {
+  it('lists and the leaderboard have headings; the slip names no plain text; the confirmation is one dialog', async () => {
+    await withApp(true, async (app) => {
+      const page = app.page;
+      for (const list of ['IN-PLAY', 'UP-NEXT'])
+        await page.getByRole('heading', { level: 2, name: list, exact: true }).waitFor({ timeout: 15000 });
+      await page.getByRole('tab', { name: 'Rankings' }).click();
+      await page.getByRole('heading', { level: 2, name: 'Leaderboard', exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Matches' }).click();
+
+      await openSlip(app);
+      expect(await page.getByTestId('profit preview').getAttribute('aria-label')).toBeNull();
+      await placeBet(page, '100');
+      const confirmation = page.getByRole('dialog', { name: 'Bet confirmation' });
+      expect(await confirmation.getByRole('dialog').count()).toBe(0);
+      expect(await confirmation.getByTestId('countdown').getAttribute('aria-label')).toBeNull();
+    });
+  });
+});

@@ -122,7 +122,7 @@ describe('bet slip', () => {
       const game = await openTicket(app);
       await app.page.getByRole('button', { name: buyButtonName((await teams(game.gid))[0]!) }).click();
       await app.page.getByLabel('Amount', { exact: true }).fill(amount);
-      expect(await app.page.getByLabel('Profit preview').innerText()).toMatch(/ 0$/);
+      expect(await app.page.getByTestId('profit preview').innerText()).toMatch(/ 0$/);
       await app.page.getByRole('button', { name: 'Place Bet' }).click();
       await dialog(app.page, 'Cannot Bet').getByText('Please enter bet amount', { exact: true }).waitFor();
       expect(await app.page.getByLabel('Bet confirmation').count()).toBe(0);

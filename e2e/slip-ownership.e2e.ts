@@ -35,7 +35,7 @@ describe('Cancel and the end of the countdown mean no bet', () => {
       async (page: Page) => {
         // The page notes when "1s" is drawn, so the tap lands 30 ms after the countdown's end.
         const sinceOneSecond = (await page.evaluate(`new Promise((resolve) => {
-          const shown = () => document.querySelector('[aria-label="Countdown"]')?.textContent === '1s';
+          const shown = () => document.querySelector('[data-testid="countdown"]')?.textContent === '1s';
           const observer = new MutationObserver(() => {
             if (!shown()) return;
             observer.disconnect();

@@ -71,7 +71,9 @@ function Matches({ controller, navigation, registerRefresh }: HomePageProps & { 
           <>
             {inplayKeys.length > 0 ? (
               <View style={[styles.listHeader, { backgroundColor: '#007846' }]}>
-                <Text style={styles.listHeaderText}>IN-PLAY</Text>
+                <Text style={styles.listHeaderText} role="heading" aria-level={2}>
+                  IN-PLAY
+                </Text>
               </View>
             ) : null}
             {inplayKeys.map((key) => (
@@ -79,7 +81,9 @@ function Matches({ controller, navigation, registerRefresh }: HomePageProps & { 
             ))}
             {upnext.length > 0 ? (
               <View style={[styles.listHeader, { backgroundColor: '#005a69' }]}>
-                <Text style={styles.listHeaderText}>UP-NEXT</Text>
+                <Text style={styles.listHeaderText} role="heading" aria-level={2}>
+                  UP-NEXT
+                </Text>
               </View>
             ) : null}
             {upnext.map((entry) => (

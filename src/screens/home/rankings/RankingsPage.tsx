@@ -48,7 +48,9 @@ function Rankings({ controller, navigation, registerRefresh }: HomePageProps & {
   return (
     <ScrollView style={styles.page} testID="rankings-page">
       <View style={styles.titleBar}>
-        <Text style={styles.title}>Leaderboard</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          Leaderboard
+        </Text>
       </View>
       <View style={styles.captionLine}>
         <Text style={styles.grey}>YOUR STATS</Text>

@@ -61,7 +61,8 @@ function Backdrop({ children }: { children: ReactNode }) {
 
 /**
  * The confirmation's card takes the focus itself when it opens: the Enter that opened it (from the
- * amount field) must not land on a button, where a second Enter would press "Cancel".
+ * amount field) must not land on a button, where a second Enter would press "Cancel". The card is
+ * no dialog of its own: its window is the dialog ("Bet confirmation").
  */
 function ConfirmationCard({ children }: { children: ReactNode }) {
   const card = useRef<{ focus?: () => void }>(null);
@@ -69,7 +70,7 @@ function ConfirmationCard({ children }: { children: ReactNode }) {
     card.current?.focus?.();
   }, []);
   return (
-    <View ref={card as never} style={styles.sheet} aria-modal role="dialog" aria-label="Confirmation" tabIndex={-1}>
+    <View ref={card as never} style={styles.sheet} tabIndex={-1}>
       {children}
     </View>
   );
@@ -123,10 +124,10 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                 onSubmitEditing={() => slip.makeBet()}
               />
               <View style={styles.previews}>
-                <Text style={styles.preview} aria-label="Profit preview">
+                <Text style={styles.preview} testID="profit preview">
                   Profit: {money(currency, renderReturn(state.betType, state.odds, state.betAmount))}
                 </Text>
-                <Text style={[styles.preview, styles.red]} aria-label="Stake preview">
+                <Text style={[styles.preview, styles.red]} testID="stake preview">
                   Stake: {money(currency, renderStake(state.betType, state.odds, state.betAmount))}
                 </Text>
               </View>
@@ -197,7 +198,7 @@ export function BetSlipView({ slip, markets, gameTitle, currency, quickBet }: Pr
                   <Text>{state.settlementDate}</Text>
                 </>
               ) : null}
-              <Text style={[styles.countdown, styles.red]} aria-label="Countdown" aria-live="polite">
+              <Text style={[styles.countdown, styles.red]} testID="countdown" aria-live="polite">
                 {`${state.timer}s`}
               </Text>
               <Text style={styles.orange}>{`${state.description} @ ${currency ?? ''} ${state.betAmount}`}</Text>
