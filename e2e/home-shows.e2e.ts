@@ -105,10 +105,10 @@ describe('a screen whose code is still on its way', () => {
       await settleHome(page);
       await page.locator('[data-testid^="upnext-row-"]').first().click();
       await page.waitForTimeout(500);
-      expect(await page.title()).toBe('Home');
+      expect(await routeOf(page)).toBe('Home');
       releaseCode();
-      await page.getByRole('button', { name: /^(< )?Home$/ }).waitFor();
-      expect(await page.title()).toBe('UniversalTicket');
+      await page.getByRole('button', { name: 'Back to Home', exact: true }).waitFor();
+      expect(await routeOf(page)).toBe('UniversalTicket');
       expect(await page.evaluate(() => (window as unknown as { __seen: { loadingScreen: boolean } }).__seen)).toEqual({
         loadingScreen: false,
       });

@@ -25,13 +25,13 @@ export async function settleHome(page: Page, timeout = 15000): Promise<void> {
 /** From Home: the first universal match of the dashboard, until its ticket is up. */
 export async function openUniversalTicket(page: Page): Promise<void> {
   await page.locator('[data-testid^="upnext-row-"]').first().click();
-  await page.getByRole('button', { name: /^(< )?Home$/ }).waitFor();
+  await page.getByRole('button', { name: 'Back to Home', exact: true }).waitFor();
 }
 
 /** From Home: the first in-play cricket match, until its ticket is up. */
 export async function openCricketTicket(page: Page): Promise<void> {
   await page.locator('[data-testid^="inplay-row-"]').first().click();
-  await page.getByRole('button', { name: /^(< )?Home$/ }).waitFor();
+  await page.getByRole('button', { name: 'Back to Home', exact: true }).waitFor();
 }
 
 /** On a universal ticket: a price tapped (the last one by default: a universal market), the slip up. */

@@ -114,7 +114,7 @@ describe('betting ticket', () => {
       await page.getByRole('button', { name: 'Place Bet' }).click();
       await page.getByText('5s', { exact: true }).waitFor();
       await app.control('POST', '/sandbox/bets/market', { hash_id: market.hash_id, buy_odds: 0.05 });
-      const confirmation = page.getByLabel('Confirmation', { exact: true });
+      const confirmation = page.getByLabel('Bet confirmation', { exact: true });
       await confirmation.getByText(`Price changed: ${market.buy_odds} → 0.05`, { exact: true }).waitFor();
       expect(await confirmation.getByText(/^Profit now: .*\b50$/).count()).toBe(1);
       expect(await page.getByTestId('price change announcement').textContent()).toMatch(
