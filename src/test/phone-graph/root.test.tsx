@@ -132,6 +132,8 @@ describe(`the phone graph on ${Platform.OS}`, () => {
     await press('Buy Coins');
     await routeIs('Topup');
     await screen.findByLabelText('Buy Coins screen');
+    // The shop's "Please Wait" stays until its packs answer, and would take the back key first.
+    await waitFor(() => expect(screen.queryByText('Please Wait')).toBeNull(), { timeout: 15000 });
     await leave('Home', 'Back to Home');
     // Development builds mount the shop twice (StrictMode): every store connection it opened is ended.
     await eventually(async () => phone.store.opened > 0 && phone.store.opened === phone.store.ended, 'store connections ended');
