@@ -35,6 +35,11 @@ export default defineConfig(({ mode }) => ({
     // The splash picture is fetched beside the code rather than written into the first script.
     assetsInlineLimit: (file: string) => (file.endsWith('/splash.png') ? false : undefined),
     sourcemap: false,
+    // The entry chunk is mostly the framework every first screen needs (React DOM, react-native-web and
+    // the navigation stack: about 600 kB, 190 kB gzipped); screens, realtime clients and the rest load
+    // on demand. Splitting the framework would add requests without shrinking the first paint, so the
+    // warning sits just above today's entry, to speak up when it grows.
+    chunkSizeWarningLimit: 650,
     rolldownOptions: { checks: { importIsUndefined: false } },
   },
 }));
