@@ -88,6 +88,8 @@ export const scenarios: Scenario[] = [
     name: 'ChangePin',
     calls: [['cricket', 'api_kelvo_change_pin']],
     signedIn: true,
+    // A server that fails the change says the PIN was not changed, so "Please Wait" does not stay.
+    allowedAlerts: ['PIN was not changed'],
     open: (page) => fromMore(page, 'Change PIN'),
     act: async (page) => {
       await page.getByLabel('Old PIN', { exact: true }).filter({ visible: true }).fill('1234');

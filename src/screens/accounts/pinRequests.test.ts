@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDialogs, currentDialogs, pressDialogButton } from '../../platform/shared/dialogs';
 import { setLogSink } from '../../platform/shared/log';
 import { setFetch } from '../../services/transport';
+import { RECOVERY_SERVER_FAILED } from '../../services/api/accounts';
 import { changePin, forgetPasswordApi, type PinScreen } from './pinRequests';
 
 let bodies: unknown[] = [];
-function serverAnswers(reply: string): void {
+function serverAnswers(reply: string, status = 200): void {
   setFetch(async (_url, init) => {
     bodies.push(JSON.parse(String(init.body)));
-    return { text: async () => reply };
+    return { status, text: async () => reply };
   });
 }
 
@@ -36,11 +37,12 @@ describe('changePin', () => {
     ['{"status":404}', 'Wrong old PIN is provided', true, 0],
     ['{"status":"404"}', 'Wrong old PIN is provided', true, 0],
     ['{"status":403}', 'PIN was not changed', true, 0],
-    ['{"status":500}', null, true, 0],
+    ['{"status":500}', 'PIN was not changed', true, 0],
     ['{"message":"x"}', null, true, 0],
     ['not json', null, true, 0],
+    ['<html>Bad Gateway</html> (HTTP 502)', 'PIN was not changed', true, 0],
   ])('%s → alert %j, overlay %s, back %i', async (reply, title, overlay, back) => {
-    serverAnswers(reply);
+    serverAnswers(reply, reply.includes('HTTP 502') ? 502 : 200);
     const { screen, api } = fakeScreen();
     await changePin(api, { old_pin: '1111', new_pin: '2222', person_id: 9 });
     expect(bodies).toEqual([{ new_tac: '2222', old_tac: '1111', person_id: 9 }]);
@@ -74,8 +76,10 @@ describe('forgetPasswordApi', () => {
     ],
     ['{"status":400}', null],
     ['{"status":400,"message":{"nested":true}}', null],
+    ['{"status":500}', RECOVERY_SERVER_FAILED],
+    ['<html>Bad Gateway</html> (HTTP 502)', RECOVERY_SERVER_FAILED],
   ])('%s → "Error" with %j', async (reply, message) => {
-    serverAnswers(reply);
+    serverAnswers(reply, reply.includes('HTTP 502') ? 502 : 200);
     const { screen, api } = fakeScreen();
     await forgetPasswordApi(api, 'someone@example.com');
     expect(screen.wentBack).toBe(0);

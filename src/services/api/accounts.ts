@@ -9,7 +9,7 @@ import { askRecord, askValue, isSuccess, missing, refusal, statusIs, type ApiRes
  */
 export type SignInResult = ApiResult<{ information: Record<string, unknown> }> & { information?: Record<string, unknown> };
 
-/** `wrong-old-pin` answers 404 and `not-changed` 403; any other status is a logged problem. */
+/** `wrong-old-pin` answers 404 and `not-changed` 403 or a server failure (500 or more); any other status is a logged problem. */
 export type ChangePinResult = { kind: 'ok' } | { kind: 'wrong-old-pin' } | { kind: 'not-changed' } | Problem;
 
 export interface DeviceIds {
@@ -22,6 +22,8 @@ type RefusalField = 'result' | 'message';
 
 /** Shown when the server failed a sign-in or sign-up: the player is told, not left waiting. */
 export const SIGN_IN_SERVER_FAILED = 'The server could not complete this sign-in. Please try again later.';
+/** Shown when the server failed a PIN recovery. */
+export const RECOVERY_SERVER_FAILED = 'The server could not send a new PIN. Please try again later.';
 
 /** A status of 500 or more (number or text): the server failed, whatever else the reply holds. */
 const serverFailed = (status: unknown) => {
@@ -97,8 +99,13 @@ export function accountsApi(send: Send) {
         method: 'POST',
         body: { email },
       });
-      if (!reply.ok) return reply.error;
+      if (!reply.ok)
+        return reply.error.kind === 'server-failed' ? { kind: 'refused', message: RECOVERY_SERVER_FAILED } : reply.error;
       if (isSuccess(reply.data.status)) return { kind: 'ok' };
+      if (readText(reply.data.message) === null && serverFailed(reply.data.status)) {
+        log(operation, 'server failed', reply.data);
+        return { kind: 'refused', message: RECOVERY_SERVER_FAILED };
+      }
       return refusal(operation, reply.data.message, 'message', reply.data);
     },
 
@@ -111,11 +118,12 @@ export function accountsApi(send: Send) {
       const body = { new_tac: fields.newPin, old_tac: fields.oldPin, person_id: fields.personId };
       const operation = 'changePin';
       const reply = await askRecord(send, { base: 'cricket', path: 'api_kelvo_change_pin', operation, method: 'POST', body });
-      if (!reply.ok) return reply.error;
+      // A server that failed changed nothing, and says so: the player is not left waiting.
+      if (!reply.ok) return reply.error.kind === 'server-failed' ? { kind: 'not-changed' } : reply.error;
       const { status } = reply.data;
       if (isSuccess(status)) return { kind: 'ok' };
       if (statusIs(status, 404)) return { kind: 'wrong-old-pin' };
-      if (statusIs(status, 403)) return { kind: 'not-changed' };
+      if (statusIs(status, 403) || serverFailed(status)) return { kind: 'not-changed' };
       return missing(operation, 'unexpected status', status);
     },
   };
