@@ -36,6 +36,44 @@ const cricketKeys = (lists: Lists) => Object.keys(lists.INPLAY).filter((key) => 
 const scoreBox = (page: Page, side: 'home' | 'away', key: string) => page.getByTestId(`score-${side}-${key}`);
 const battingSide = (row: Record<string, unknown>) => (row.home_inplay === 'N' ? 'away' : 'home');
 
+/** A score box's blink layer: on show, yellow now (its opacity at this moment), and its running animations. */
+function highlightOf(page: Page, side: 'home' | 'away', key: string) {
+  return page.evaluate((id) => {
+    const layer = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    if (!layer) return { shown: false, yellow: false, animations: 0 };
+    const style = getComputedStyle(layer);
+    return {
+      shown: true,
+      yellow: style.backgroundColor === 'rgb(255, 255, 0)' && Number(style.opacity) === 1,
+      animations: layer.getAnimations().length,
+    };
+  }, `score-${side}-${key}-highlight`);
+}
+
+describe('match dashboard with reduced motion', () => {
+  it('shows a changed score with a steady highlight, never blinking, then without it', async () => {
+    const app = await dashboard();
+    try {
+      const { page } = app;
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const first = await step(app, 1);
+      const key = cricketKeys(first)[0];
+      const side = battingSide(first.INPLAY[key]);
+      await eventually(async () => (await highlightOf(page, side, key)).shown, 'the highlight');
+      // Sampled over more than a blink phase: yellow each time, with nothing animating it or the box.
+      for (let sample = 0; sample < 4; sample++) {
+        expect(await highlightOf(page, side, key)).toEqual({ shown: true, yellow: true, animations: 0 });
+        expect(await scoreBox(page, side, key).evaluate((el) => el.getAnimations().length)).toBe(0);
+        await page.waitForTimeout(200);
+      }
+      await eventually(async () => (await highlightOf(page, side, key)).shown === false, 'the highlight ending', 10000);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('match dashboard', () => {
   it('moves the scores ball by ball with a blink, drops finished matches and follows the notice', async () => {
     const app = await dashboard();
@@ -49,17 +87,9 @@ describe('match dashboard', () => {
       const expected = `${String(row[`${side}_score`])} (${String(row[`${side}_overs`])})`;
       await expect.poll(() => scoreBox(page, side, key).textContent()).toBe(expected);
       // The changed score boxes turn yellow, then return to normal.
-      await eventually(
-        async () =>
-          (await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(255, 255, 0)',
-        'a yellow blink',
-      );
-      await eventually(
-        async () =>
-          (await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(240, 237, 244)',
-        'the blink ending',
-        10000,
-      );
+      await eventually(async () => (await highlightOf(page, side, key)).yellow, 'a yellow blink');
+      await eventually(async () => (await highlightOf(page, side, key)).shown === false, 'the blink ending', 10000);
+      expect(await scoreBox(page, side, key).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(240, 237, 244)');
 
       // Play every current match to its end: each one leaves the in-play list for new fixtures.
       const before = cricketKeys(first);

@@ -79,7 +79,8 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
       'dashboard, list reloads with nothing changed (4x throttle)',
       4,
     );
-    let runs = 0;
+    // Each update's runs are its own number, so the page can tell when that score reached the screen.
+    const sentAt = new Map<number, number>();
     const loaded = await phase(
       page,
       SECONDS,
@@ -89,12 +90,13 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
         const start = Date.now();
         while (!stop()) {
           const key = (sent % MATCHES) + 1;
-          if (key === 1) runs++;
+          const seq = 1000 + sent;
+          sentAt.set(seq, Date.now());
           sandbox.ctx.realtime.publish(
             'pusher',
             'scoreboard-channel',
             'superadmin-update-cricket-scoreboard',
-            JSON.stringify({ response: { [String(key)]: rowFor(key, runs) } }),
+            JSON.stringify({ response: { [String(key)]: rowFor(key, seq) } }),
           );
           sent++;
           const wait = start + sent * gap - Date.now();
@@ -106,6 +108,9 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
     );
     await context.close();
     const perCommit = (p: Phase) => (p.commitsWithRows === 0 ? 0 : p.rowRenders / p.commitsWithRows);
+    const latencies = [...loaded.painted].filter(([seq]) => sentAt.has(seq)).map(([seq, at]) => at - sentAt.get(seq)!);
+    latencies.sort((a, b) => a - b);
+    const p99 = latencies.length === 0 ? NaN : latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))];
     return [
       {
         name: `dashboard, list reloads with nothing changed (4x CPU throttle): rows drawn per reload (${reloads.updates} reloads)`,
@@ -141,20 +146,28 @@ export async function dashboardBench(appDir: string = resolve('/tmp/kelvo-bench/
         goal: '<= 50',
       },
       {
-        name: `dashboard: rows drawn per update (${MATCHES} matches, ${loaded.updates} updates)`,
-        value: perCommit(loaded),
-        baseline: perCommit(idle),
-        baselineIs: 'idle',
+        // Only changed rows are drawn: every row drawn is one that had an update since the last draw.
+        name: `dashboard: rows drawn per score update, drawn together over 100 ms (${MATCHES} matches, ${loaded.updates} updates)`,
+        value: loaded.updates === 0 ? NaN : loaded.rowRenders / loaded.updates,
+        baseline: NaN,
         unit: 'rows',
         goal: '<= 1',
       },
       {
-        name: 'dashboard: most rows drawn in one commit',
-        value: loaded.maxRowsPerCommit,
-        baseline: idle.maxRowsPerCommit,
+        name: 'dashboard: rows drawn per commit that draws rows',
+        value: perCommit(loaded),
+        baseline: perCommit(idle),
         baselineIs: 'idle',
         unit: 'rows',
-        goal: '<= 1',
+        goal: 'reported',
+      },
+      {
+        name: `dashboard: p99 score update to its score painted, ${MATCHES} updates/s (${latencies.length} painted)`,
+        value: p99,
+        spread: latencies.length === 0 ? undefined : [latencies[0], latencies[latencies.length - 1]],
+        baseline: NaN,
+        unit: 'ms',
+        goal: '<= 150',
       },
       {
         name: `dashboard: long tasks over 50 ms in ${SECONDS} s`,

@@ -40,6 +40,28 @@ export const PROBE = `(() => {
     onPostCommitFiberRoot() {},
     checkDCE() {},
   };
+  // A score "<n> / <w> (...)" whose runs carry the update's number: stamped at the frame that paints it.
+  const painted = new Map();
+  window.__dashPainted = painted;
+  // No frame loop of its own (it would keep the page busy): the dashboard draws in tasks (its timer),
+  // so a change is painted in the next frame, whose animation callback stamps it.
+  const seen = [];
+  const read = (text) => {
+    const match = text && /^(\\d+) \\/ \\d+ \\(/.exec(text);
+    if (match && !painted.has(Number(match[1]))) seen.push(Number(match[1]));
+  };
+  const stamp = (batch) => { const at = Date.now(); for (const seq of batch) if (!painted.has(seq)) painted.set(seq, at); };
+  const watch = () => new MutationObserver((mutations) => {
+    // Scores are text nodes: React writes into them or puts a new one in; nothing else is read.
+    for (const mutation of mutations) {
+      if (mutation.type === 'characterData') read(mutation.target.nodeValue);
+      for (const node of Array.from(mutation.addedNodes)) if (node.nodeType === 3) read(node.nodeValue);
+    }
+    if (seen.length === 0) return;
+    const batch = seen.splice(0);
+    requestAnimationFrame(() => stamp(batch));
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.duration > 50) { stats.longTasks++; stats.longTaskMs += entry.duration; }
@@ -49,6 +71,8 @@ export const PROBE = `(() => {
 
 export interface Phase {
   updates: number;
+  /** When each numbered score reached the screen (ms since the epoch). */
+  painted: Map<number, number>;
   rowRenders: number;
   maxRowsPerCommit: number;
   commitsWithRows: number;
@@ -72,7 +96,9 @@ export async function phase(
     ((await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }).metrics.find(
       (m) => m.name === 'TaskDuration',
     )!.value;
-  await page.evaluate('for (const key of Object.keys(window.__dashStats)) window.__dashStats[key] = 0');
+  await page.evaluate(
+    'for (const key of Object.keys(window.__dashStats)) window.__dashStats[key] = 0; window.__dashPainted.clear()',
+  );
   const endProfile = profiling ? await beginProfile(cdp) : null;
   const busyBefore = await metric();
   const started = Date.now();
@@ -84,10 +110,12 @@ export async function phase(
   const wall = (Date.now() - started) / 1000;
   await endProfile?.(title);
   const stats = (await page.evaluate('({ ...window.__dashStats })')) as Record<string, number>;
+  const painted = new Map((await page.evaluate('[...window.__dashPainted.entries()]')) as Array<[number, number]>);
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return {
     updates,
+    painted,
     rowRenders: stats.rowRenders,
     maxRowsPerCommit: stats.maxRowsPerCommit,
     commitsWithRows: stats.commitsWithRows,

@@ -1,47 +1,79 @@
-import { render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
-import { expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BLINK_MS } from '../shared/blinkTimeline';
 import { BlinkBox } from './index.web';
 
-/** The CSS animation the browser plays on the box, read from the rules behind its classes. */
-function animationOf(element: HTMLElement): string {
+/** The CSS declarations the browser applies to an element through its classes. */
+function rulesOf(element: HTMLElement): CSSStyleDeclaration[] {
   const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
-  const names = rules
+  return rules
     .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule)
     .filter((rule) => Array.from(element.classList).some((name) => rule.selectorText.includes(`.${name}`)))
-    .map((rule) => rule.style.getPropertyValue('animation-name'))
-    .filter(Boolean);
-  return names.join(' ');
+    .map((rule) => rule.style);
 }
+
+const animationOf = (element: HTMLElement) =>
+  rulesOf(element)
+    .map((style) => style.getPropertyValue('animation-name'))
+    .filter(Boolean)
+    .join(' ');
 
 function keyframesNamed(name: string): string {
   const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
   return rules.map((rule) => rule.cssText).find((text) => text.includes(`@keyframes ${name}`)) ?? '';
 }
 
-it('plays the blink as a browser animation, started again by each new serial within its one render', () => {
-  let renders = 0;
-  const box = (serial: number) => (
-    <Profiler id="box" onRender={() => renders++}>
-      <BlinkBox testID="box" serial={serial} normalColor="#F0EDF4" blinkColor="yellow" />
-    </Profiler>
-  );
-  const { rerender } = render(box(0));
-  expect(animationOf(screen.getByTestId('box'))).toBe('');
+function reduceMotion(reduce: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query.includes('reduce'),
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+}
 
-  const seen: string[] = [];
-  for (const serial of [1, 2, 3]) {
-    rerender(box(serial));
-    seen.push(animationOf(screen.getByTestId('box')));
-  }
-  // Every update switches to the other copy, so the browser starts the animation from its start.
-  expect(seen[0]).not.toBe('');
-  expect(seen[1]).not.toBe(seen[0]);
-  expect(seen[2]).toBe(seen[0]);
-  expect(renders).toBe(4);
-  const frames = keyframesNamed(seen[0]);
-  // Normal for the first half second, yellow from then on, normal again at the end.
-  expect(frames).toMatch(/ 0% \{ background-color: rgb\(240, 237, 244\)/);
-  expect(frames).toMatch(/ 7\.14\d*% \{ background-color: rgb\(255, 255, 0\)/);
-  expect(frames).toMatch(/ 100% \{ background-color: rgb\(240, 237, 244\)/);
+const box = (serial: number) => <BlinkBox testID="box" serial={serial} normalColor="#F0EDF4" blinkColor="yellow" />;
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('BlinkBox', () => {
+  it('blinks a layer of its own by its opacity alone, kept (not restarted) by newer updates, gone 7 s after the newest', () => {
+    vi.useFakeTimers();
+    reduceMotion(false);
+    const { rerender } = render(box(0));
+    expect(screen.queryByTestId('box-highlight')).toBeNull();
+    rerender(box(1));
+    const layer = screen.getByTestId('box-highlight');
+    const animation = animationOf(layer);
+    const frames = keyframesNamed(animation);
+    // Normal for half a second, the blink colour for the next half, in turn: opacity only.
+    expect(frames).toMatch(/0% \{ opacity: 0; \}/);
+    expect(frames).toMatch(/50% \{ opacity: 1; \}/);
+    expect(frames).not.toMatch(/background/);
+    expect(rulesOf(layer).some((style) => style.getPropertyValue('animation-duration') === '1000ms')).toBe(true);
+    expect(getComputedStyle(layer).backgroundColor).toBe('rgb(255, 255, 0)');
+    expect(animationOf(screen.getByTestId('box'))).toBe('');
+
+    act(() => void vi.advanceTimersByTime(3000));
+    rerender(box(2));
+    // The same layer with the same animation: the running blink goes on.
+    expect(screen.getByTestId('box-highlight')).toBe(layer);
+    expect(animationOf(layer)).toBe(animation);
+    act(() => void vi.advanceTimersByTime(BLINK_MS));
+    expect(screen.queryByTestId('box-highlight')).toBeNull();
+  });
+
+  it('shows the blink colour steady, without any animation, when motion is to be reduced', () => {
+    vi.useFakeTimers();
+    reduceMotion(true);
+    const { rerender } = render(box(0));
+    rerender(box(1));
+    const layer = screen.getByTestId('box-highlight');
+    expect(animationOf(layer)).toBe('');
+    expect(getComputedStyle(layer).backgroundColor).toBe('rgb(255, 255, 0)');
+    act(() => void vi.advanceTimersByTime(BLINK_MS));
+    expect(screen.queryByTestId('box-highlight')).toBeNull();
+  });
 });

@@ -1,46 +1,49 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { Animated, Easing } from 'react-native';
-import { BLINK_MS, blinkTimeline, type BlinkBoxProps as Props } from '../shared/blinkTimeline';
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { useReducedMotion } from '../reducedMotion';
+import { BLINK_PHASE_MS, useBlinking, type BlinkBoxProps as Props } from '../shared/blinkTimeline';
 
 /**
- * A box whose background blinks after each update. One native-driven animation runs the clock
- * from 0 to the blink's length; the colour follows it in steps, so no colour change passes through
- * JavaScript or React. A newer update starts the clock again from 0.
+ * A box whose background blinks after each update. The blink colour is a layer of its own over the
+ * box, and only its opacity changes, in a loop the native driver runs (normal for half a second,
+ * then the colour for half a second, in turn): no change passes through JavaScript or React, and a
+ * newer update leaves the running loop alone. With reduced motion the colour shows steady instead.
  */
 export function BlinkBox({ serial, normalColor, blinkColor, style, testID, children }: Props) {
-  const clock = useRef(new Animated.Value(BLINK_MS)).current;
-  const backgroundColor = useMemo(() => {
-    const inputRange: number[] = [];
-    const outputRange: string[] = [];
-    for (const { at, yellow } of blinkTimeline()) {
-      const color = yellow ? blinkColor : normalColor;
-      // Each colour holds until just before the next stop: a step, not a fade.
-      if (at > 0) {
-        inputRange.push(at - 0.001);
-        outputRange.push(outputRange.at(-1)!);
-      }
-      inputRange.push(at);
-      outputRange.push(color);
-    }
-    return clock.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
-  }, [clock, normalColor, blinkColor]);
-
-  useEffect(() => {
-    if (serial <= 0) return undefined;
-    clock.setValue(0);
-    const run = Animated.timing(clock, {
-      toValue: BLINK_MS,
-      duration: BLINK_MS,
-      easing: Easing.linear,
-      useNativeDriver: true,
-    });
-    run.start();
-    return () => run.stop();
-  }, [clock, serial]);
-
+  const blinking = useBlinking(serial);
+  const reduceMotion = useReducedMotion();
   return (
-    <Animated.View testID={testID} style={[style, { backgroundColor }]}>
-      {children}
-    </Animated.View>
+    <View testID={testID} style={[style, styles.box, { backgroundColor: normalColor }]}>
+      {blinking ? <Highlight color={blinkColor} steady={reduceMotion} testID={testID && `${testID}-highlight`} /> : null}
+      <View>{children}</View>
+    </View>
   );
 }
+
+function Highlight({ color, steady, testID }: { color: string; steady: boolean; testID?: string }) {
+  const opacity = useRef(new Animated.Value(steady ? 1 : 0)).current;
+  useEffect(() => {
+    if (steady) {
+      opacity.setValue(1);
+      return undefined;
+    }
+    const step = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: 0, delay: BLINK_PHASE_MS, useNativeDriver: true });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    opacity.setValue(0);
+    loop.start();
+    return () => loop.stop();
+  }, [opacity, steady]);
+  return (
+    <Animated.View
+      testID={testID}
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.highlight, { backgroundColor: color, opacity }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  highlight: StyleSheet.absoluteFill,
+});

@@ -1,20 +1,21 @@
-import { expect, it } from 'vitest';
-import { BLINK_MS, blinkTimeline } from './blinkTimeline';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { BLINK_MS, useBlinking } from './blinkTimeline';
 
-/** The colour the timeline gives at `ms` after the update. */
-function yellowAt(ms: number): boolean {
-  return blinkTimeline()
-    .filter((stop) => stop.at <= ms)
-    .at(-1)!.yellow;
-}
+afterEach(() => vi.useRealTimers());
 
-it('turns yellow for seven half-seconds from the first half second on and stays normal from 7 s', () => {
-  const yellowHalves = Array.from({ length: 16 }, (_, half) => half).filter((half) => yellowAt(half * 500 + 250));
-  expect(yellowHalves).toEqual([1, 3, 5, 7, 9, 11, 13]);
-  expect(yellowAt(0)).toBe(false);
-  expect(yellowAt(499)).toBe(false);
-  expect(yellowAt(500)).toBe(true);
-  expect(yellowAt(6999)).toBe(true);
+it('blinks from an update until 7 s after the newest one, a newer update moving the end rather than restarting', () => {
+  vi.useFakeTimers();
+  const { result, rerender } = renderHook(({ serial }) => useBlinking(serial), { initialProps: { serial: 0 } });
   expect(BLINK_MS).toBe(7000);
-  expect(yellowAt(BLINK_MS)).toBe(false);
+  expect(result.current).toBe(false);
+  rerender({ serial: 1 });
+  expect(result.current).toBe(true);
+  act(() => void vi.advanceTimersByTime(5000));
+  rerender({ serial: 2 });
+  act(() => void vi.advanceTimersByTime(BLINK_MS - 1));
+  expect(result.current).toBe(true);
+  act(() => void vi.advanceTimersByTime(1));
+  expect(result.current).toBe(false);
+  expect(vi.getTimerCount()).toBe(0);
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Length of one blink phase: the score box changes colour every half second. */
@@ -7,21 +7,25 @@ export const BLINK_PHASE_MS = 500;
 export const BLINK_FLASHES = 7;
 
 /**
- * The blink as colour stops from the update on: normal for the first half second, then yellow and
- * normal in turn, seven yellow half-seconds in all, normal for good from 7 s on (the last normal
- * phase ends the blink at 7.5 s). Each stop holds until the next one.
+ * How long a box blinks after an update: normal for the first half second, then yellow and normal
+ * in turn, seven yellow half-seconds in all, normal for good from 7 s on.
  */
-export function blinkTimeline(): Array<{ at: number; yellow: boolean }> {
-  const stops: Array<{ at: number; yellow: boolean }> = [{ at: 0, yellow: false }];
-  for (let flash = 0; flash < BLINK_FLASHES; flash++) {
-    const start = (2 * flash + 1) * BLINK_PHASE_MS;
-    stops.push({ at: start, yellow: true }, { at: start + BLINK_PHASE_MS, yellow: false });
-  }
-  return stops;
-}
+export const BLINK_MS = 2 * BLINK_FLASHES * BLINK_PHASE_MS;
 
-/** Time from the update to the last colour change. */
-export const BLINK_MS = blinkTimeline().at(-1)!.at;
+/**
+ * Whether the box blinks: from an update until BLINK_MS after the newest one. A newer update while
+ * it blinks moves the end later and leaves the running animation alone, so updates cost no
+ * restart; only the start and the end of a blink draw the box.
+ */
+export function useBlinking(serial: number): boolean {
+  const [endedAt, setEndedAt] = useState(0);
+  useEffect(() => {
+    if (serial <= 0) return undefined;
+    const timer = setTimeout(() => setEndedAt(serial), BLINK_MS);
+    return () => clearTimeout(timer);
+  }, [serial]);
+  return serial > 0 && endedAt !== serial;
+}
 
 /** What both builds' blinking box take. */
 export interface BlinkBoxProps {

@@ -4,6 +4,7 @@ import { setFetch } from '../../../services/transport';
 import type { HomePageProps } from '../homePage';
 import { rowRenderCount } from './DashboardRows';
 import MatchesPage from './MatchesPage';
+import { SCORE_BATCH_MS } from './matchesController';
 
 vi.mock('../../../platform/shared/log', () => ({ log: vi.fn() }));
 const pusherHandlers = new Map<string, (data: unknown) => void>();
@@ -103,6 +104,8 @@ it('draws both lists, updates one row only, and opens the tickets', async () => 
       JSON.stringify({ response: { '3': row({ r_mid: 33, home_score: '9 / 0' }) } }),
     ),
   );
+  // Score updates are drawn together within SCORE_BATCH_MS.
+  await act(() => new Promise((done) => setTimeout(done, SCORE_BATCH_MS)));
   expect(screen.getByTestId('score-home-3').textContent).toBe('9 / 0 (1.0)');
   expect(rowRenderCount() - before).toBe(1);
 

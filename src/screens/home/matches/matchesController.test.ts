@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, FakeRealtime } from '../../../test/fakes';
 import { api } from '../../../services/api';
 import { flushPromises } from '../../../test/flush';
-import { MatchesController, orderedRows, parseScoreUpdate, type MatchesDeps } from './matchesController';
+import { MatchesController, orderedRows, parseScoreUpdate, SCORE_BATCH_MS, type MatchesDeps } from './matchesController';
 
 vi.mock('../../../platform/shared/log', () => ({ log: vi.fn() }));
 
@@ -86,8 +86,10 @@ describe('score updates', () => {
     ['a row that is not an object', JSON.stringify({ response: { '7': 'x' } }), null],
   ])('%s', async (_name, data, expected) => {
     const { controller, emit } = await loaded();
+    vi.useFakeTimers();
     const before = controller.store.state.inplay;
     emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', data);
+    vi.advanceTimersByTime(SCORE_BATCH_MS);
     const after = controller.store.state.inplay;
     if (expected === null) {
       expect(after).toBe(before);
@@ -105,7 +107,9 @@ describe('score updates', () => {
     const { controller, emit } = await loaded();
     replies.api_get_cricket_match_score_board_new = 'not json';
     await controller.getNecessaryScoreboard();
+    vi.useFakeTimers();
     emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', JSON.stringify(update('7', '99 / 9')));
+    vi.advanceTimersByTime(SCORE_BATCH_MS);
     expect(controller.store.state.inplay[0].row.home_score).toBe('99 / 9');
     expect(controller.store.state.loaded).toBe(true);
     controller.dispose();
@@ -179,26 +183,61 @@ describe('a list answer older than the score updates heard while it was out', ()
   });
 });
 
-it('blinks a row at each of its updates with one change of state and no timer; a reload keeps running blinks', async () => {
+it('draws the updates of 100 ms in one change of state, each row once with its blink; a reload keeps running blinks', async () => {
   const { controller, emit } = await loaded();
   vi.useFakeTimers();
-  const changes: Array<Record<string, number>> = [];
-  controller.store.subscribe(() => changes.push(controller.store.state.blinks));
+  const changes: Array<{ blinks: Record<string, number>; scores: string[] }> = [];
+  controller.store.subscribe(() =>
+    changes.push({
+      blinks: controller.store.state.blinks,
+      scores: controller.store.state.inplay.map((entry) => String(entry.row.home_score)),
+    }),
+  );
   const push = (key: string, score: string) =>
     emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', { response: { [key]: cricket(score) } });
   push('7', '11 / 0');
+  vi.advanceTimersByTime(SCORE_BATCH_MS / 2);
   push('7', '12 / 0');
   push('8', '21 / 1');
-  // Each update is one change: the row and its blink together; a newer one restarts the blink.
-  expect(changes).toEqual([{ '7': 1 }, { '7': 2 }, { '7': 2, '8': 1 }]);
+  expect(changes).toEqual([]);
+  vi.advanceTimersByTime(SCORE_BATCH_MS / 2);
+  // One change for all three: the newest score of each row, each row's blink raised once.
+  expect(changes).toEqual([{ blinks: { '7': 1, '8': 1 }, scores: ['12 / 0', '21 / 1'] }]);
+  push('8', '22 / 1');
+  vi.advanceTimersByTime(SCORE_BATCH_MS);
+  expect(changes.at(-1)).toEqual({ blinks: { '7': 1, '8': 2 }, scores: ['12 / 0', '22 / 1'] });
   expect(vi.getTimerCount()).toBe(0);
   replies.api_get_cricket_match_score_board_new = {
     response: { INPLAY: { '8': cricket('22 / 1'), '9': cricket('0 / 0') }, PREVIEW: [] },
   };
   vi.useRealTimers();
   await controller.getNecessaryScoreboard();
-  expect(controller.store.state.blinks).toEqual({ '8': 1 });
+  expect(controller.store.state.blinks).toEqual({ '8': 2 });
   controller.dispose();
+});
+
+it('draws an update heard before a load before that load answers, so the newer answer stays', async () => {
+  const { controller, emit } = await loaded();
+  vi.useFakeTimers();
+  emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', { response: { '7': cricket('11 / 0') } });
+  replies.api_get_cricket_match_score_board_new = { response: { INPLAY: { '7': cricket('13 / 0') }, PREVIEW: [] } };
+  const load = controller.getNecessaryScoreboard();
+  expect(controller.store.state.inplay[0].row.home_score).toBe('11 / 0');
+  vi.useRealTimers();
+  await load;
+  await new Promise((done) => setTimeout(done, SCORE_BATCH_MS));
+  expect(controller.store.state.inplay[0].row.home_score).toBe('13 / 0');
+  expect(controller.store.state.blinks).toEqual({ '7': 1 });
+  controller.dispose();
+});
+
+it('draws nothing for updates of a closed dashboard', async () => {
+  const { controller, emit } = await loaded();
+  vi.useFakeTimers();
+  emit('scoreboard-channel', 'superadmin-update-cricket-scoreboard', { response: { '7': cricket('11 / 0') } });
+  controller.dispose();
+  expect(vi.getTimerCount()).toBe(0);
+  expect(controller.store.state.blinks).toEqual({});
 });
 
 it('keeps one Pusher connection over many reloads and releases everything on dispose', async () => {

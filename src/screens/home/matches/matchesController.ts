@@ -8,6 +8,12 @@ import { Channels, Events } from '../../../services/realtime/catalogue';
 import { isRecord, readRecord, readText } from '../../../services/values';
 import type { CreateRealtime, RealtimeClient } from '../../../services/realtime/types';
 
+/**
+ * Score updates are drawn together, at most this long after the first of them: one commit draws
+ * every row that changed meanwhile, each once, however many updates it had.
+ */
+export const SCORE_BATCH_MS = 100;
+
 /** One row of either list, as the server sent it. */
 export type DashboardMatch = Record<string, unknown>;
 export interface KeyedRow {
@@ -121,6 +127,9 @@ export class MatchesController {
   private banners: ReturnType<MatchesDeps['banners']> | null = null;
   private disposed = false;
   private resyncing: Promise<void> | null = null;
+  /** Score updates heard since the last draw, the newest per key. */
+  private readonly unshown = new Map<string, DashboardMatch>();
+  private drawTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: MatchesDeps = defaultMatchesDeps()) {}
 
@@ -137,6 +146,8 @@ export class MatchesController {
 
   getNecessaryScoreboard = async (): Promise<void> => {
     if (this.disposed) return;
+    // Updates heard before the load are drawn first: its answer, made later, is newer than they are.
+    this.drawScores();
     const ticket = this.loads.begin();
     const reply = await this.deps.api.matches.getDashboard();
     if (this.disposed) return;
@@ -217,15 +228,30 @@ export class MatchesController {
     this.loads.hear(update.key, update);
     if (!this.keyed.has(update.key)) return;
     this.keyed.set(update.key, update.row);
-    // One change of state for the new row and its blink: the row is drawn once.
-    this.store.set((state) => ({
-      inplay: state.inplay.map((r) => (r.key === update.key ? { key: r.key, row: update.row } : r)),
-      blinks: { ...state.blinks, [update.key]: (state.blinks[update.key] ?? 0) + 1 },
-    }));
+    this.unshown.set(update.key, update.row);
+    this.drawTimer ??= setTimeout(this.drawScores, SCORE_BATCH_MS);
   }
+
+  /** One change of state for every row updated since the last draw and its blink: each row is drawn once. */
+  private readonly drawScores = (): void => {
+    if (this.drawTimer !== null) clearTimeout(this.drawTimer);
+    this.drawTimer = null;
+    if (this.disposed || this.unshown.size === 0) return;
+    const updates = new Map([...this.unshown].filter(([key]) => this.keyed.has(key)));
+    this.unshown.clear();
+    if (updates.size === 0) return;
+    this.store.set((state) => {
+      const blinks = { ...state.blinks };
+      for (const key of updates.keys()) blinks[key] = (blinks[key] ?? 0) + 1;
+      return { inplay: state.inplay.map((r) => (updates.has(r.key) ? { key: r.key, row: updates.get(r.key)! } : r)), blinks };
+    });
+  };
 
   dispose(): void {
     this.disposed = true;
+    if (this.drawTimer !== null) clearTimeout(this.drawTimer);
+    this.drawTimer = null;
+    this.unshown.clear();
     this.pusher?.dispose();
     this.pusher = null;
     this.ably?.dispose();
