@@ -1,12 +1,78 @@
-import { memo } from 'react';
+import { memo, useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { writeHostLabel, writeHostText } from '../../../platform/hostText';
+import type { Readable } from '../../../services/store';
 import { shownPrice, type MatchOddsMarket, type UniversalMarket } from './markets';
 import { useHighlighted, type HighlightSource } from './frames';
+import type { UniversalTicketState } from './universalTicketController';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
 import { displayText } from '../../../services/values';
 
+type Markets = Readable<UniversalTicketState>;
+/** A price as its button shows it now, read from the ticket's state. */
+type PriceOf = (state: UniversalTicketState) => string;
+
+/** The fields a price update moves: a change of these alone is written into the row, not drawn. */
+const PRICE_FIELDS = new Set([
+  'buy_odds',
+  'sell_odds',
+  'di_buy_odds',
+  'di_sell_odds',
+  'a_odds',
+  'b_odds',
+  'di_a_odds',
+  'di_b_odds',
+]);
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Two records of a market that differ at most in their prices. */
+export function sameButPrices(a: object, b: object): boolean {
+  if (a === b) return true;
+  const fields = (record: object) => Object.keys(record).filter((field) => !PRICE_FIELDS.has(field));
+  const ownA = fields(a);
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  return ownA.length === fields(b).length && ownA.every((field) => field in b && sameValue(recordA[field], recordB[field]));
+}
+
+/** Two market lists that differ at most in their prices: the section showing them is not drawn again. */
+export function sameMarketsButPrices(a: readonly object[], b: readonly object[]): boolean {
+  return a === b || (a.length === b.length && a.every((market, i) => sameButPrices(market, b[i])));
+}
+
+/**
+ * A price's text and its button's name kept current without a render: on a change of the price
+ * alone, the platform writes both into what was drawn (where it cannot, the button is drawn again).
+ * Every render reads the latest price too, so one drawn for its highlight shows the price of now.
+ */
+function useWrittenPrice(markets: Markets, priceOf: PriceOf, shown: string, nameOf: (price: string) => string) {
+  const text = useRef<Text>(null);
+  const host = useRef<View>(null);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const latest = useRef({ priceOf, nameOf, shown });
+  latest.current = { priceOf, nameOf, shown };
+  useEffect(
+    () =>
+      markets.subscribe(() => {
+        const now = latest.current;
+        const price = now.priceOf(markets.state);
+        if (price === now.shown) return;
+        if (writeHostText(text.current, price) && writeHostLabel(host.current, now.nameOf(price))) now.shown = price;
+        else redraw();
+      }),
+    [markets],
+  );
+  return { text, host };
+}
+
 interface PriceButtonProps {
-  label: string;
+  markets: Markets;
+  priceOf: PriceOf;
   highlighted: boolean;
   tone: 'buy' | 'sell' | 'universal';
   accessibilityLabel: string;
@@ -17,19 +83,38 @@ interface PriceButtonProps {
  * A price. For the five seconds after it moved, its border turns yellow and dashed, a dot marks
  * its corner and its name says so: the change is told by more than colour.
  */
-function PriceButton({ label, highlighted, tone, accessibilityLabel, onPress }: PriceButtonProps) {
+function PriceButton({ markets, priceOf, highlighted, tone, accessibilityLabel, onPress }: PriceButtonProps) {
+  const label = priceOf(markets.state);
+  const nameOf = (price: string) => `${accessibilityLabel} ${price}${highlighted ? ', price changed' : ''}`;
+  const { text, host } = useWrittenPrice(markets, priceOf, label, nameOf);
   return (
     <Pressable
+      ref={host}
       accessibilityRole="button"
-      accessibilityLabel={`${accessibilityLabel} ${label}${highlighted ? ', price changed' : ''}`}
+      accessibilityLabel={nameOf(label)}
       onPress={onPress}
       style={[styles.price, toneStyles[tone], highlighted ? styles.highlighted : styles.plain]}
       testID={highlighted ? 'price-highlighted' : 'price'}
     >
-      <Text style={[styles.priceText, tone === 'buy' ? styles.lightText : styles.darkText]}>{label}</Text>
+      <Text ref={text} style={[styles.priceText, tone === 'buy' ? styles.lightText : styles.darkText]}>
+        {label}
+      </Text>
       {highlighted ? <View style={styles.changedMark} /> : null}
     </Pressable>
   );
+}
+
+/** A market's latest record in the ticket's state, or the one the row was drawn with when it is gone. */
+function latestMatchOdds(state: UniversalTicketState, drawn: MatchOddsMarket): MatchOddsMarket {
+  return state.matchOddList.find((market) => market.hash_id === drawn.hash_id) ?? drawn;
+}
+
+function latestUniversal(state: UniversalTicketState, drawn: UniversalMarket): UniversalMarket {
+  for (const category of state.universalOddList) {
+    const found = category.markets.find((market) => market.hash_id === drawn.hash_id);
+    if (found) return found;
+  }
+  return drawn;
 }
 
 export type MatchOddsTap = (market: MatchOddsMarket, betType: 'buy' | 'sell') => void;
@@ -37,13 +122,14 @@ export type UniversalTap = (market: UniversalMarket, betType: 'universal_a' | 'u
 
 interface MatchOddsRowProps {
   market: MatchOddsMarket;
+  markets: Markets;
   highlights: HighlightSource;
   preferredOdds: unknown;
   onTap: MatchOddsTap;
 }
 
 /** One team of the match odds; redrawn only when its own record or highlight changes. */
-function MatchOddsRowView({ market, highlights, preferredOdds, onTap }: MatchOddsRowProps) {
+function MatchOddsRowView({ market, markets, highlights, preferredOdds, onTap }: MatchOddsRowProps) {
   const highlighted = useHighlighted(highlights, market.hash_id);
   const team = displayText(market.team_name);
   const forecast = market.forecast;
@@ -59,7 +145,11 @@ function MatchOddsRowView({ market, highlights, preferredOdds, onTap }: MatchOdd
       </View>
       <View style={styles.cell}>
         <PriceButton
-          label={shownPrice(preferredOdds, market.buy_odds, market.di_buy_odds)}
+          markets={markets}
+          priceOf={(state) => {
+            const latest = latestMatchOdds(state, market);
+            return shownPrice(preferredOdds, latest.buy_odds, latest.di_buy_odds);
+          }}
           highlighted={highlighted}
           tone="buy"
           accessibilityLabel={`Buy ${team}`}
@@ -68,7 +158,11 @@ function MatchOddsRowView({ market, highlights, preferredOdds, onTap }: MatchOdd
       </View>
       <View style={styles.cell}>
         <PriceButton
-          label={shownPrice(preferredOdds, market.sell_odds, market.di_sell_odds)}
+          markets={markets}
+          priceOf={(state) => {
+            const latest = latestMatchOdds(state, market);
+            return shownPrice(preferredOdds, latest.sell_odds, latest.di_sell_odds);
+          }}
           highlighted={highlighted}
           tone="sell"
           accessibilityLabel={`Sell ${team}`}
@@ -83,12 +177,13 @@ export const MatchOddsRow = memo(MatchOddsRowView);
 
 interface UniversalRowProps {
   market: UniversalMarket;
+  markets: Markets;
   highlights: HighlightSource;
   preferredOdds: unknown;
   onTap: UniversalTap;
 }
 
-function UniversalRowView({ market, highlights, preferredOdds, onTap }: UniversalRowProps) {
+function UniversalRowView({ market, markets, highlights, preferredOdds, onTap }: UniversalRowProps) {
   const highlighted = useHighlighted(highlights, market.hash_id);
   const title = displayText(market.market_title);
   if (market.market_type === 'inbetween') {
@@ -97,7 +192,8 @@ function UniversalRowView({ market, highlights, preferredOdds, onTap }: Universa
         <Text style={styles.marketTitle}>{title}</Text>
         <View style={styles.pair}>
           <PriceButton
-            label={displayText(market.a_odds)}
+            markets={markets}
+            priceOf={(state) => displayText(latestUniversal(state, market).a_odds)}
             highlighted={highlighted}
             tone="universal"
             accessibilityLabel={`${title} ${displayText(market.a_title)}`}
@@ -116,14 +212,22 @@ function UniversalRowView({ market, highlights, preferredOdds, onTap }: Universa
       </View>
       <View style={styles.pair}>
         <PriceButton
-          label={shownPrice(preferredOdds, market.a_odds, market.di_a_odds)}
+          markets={markets}
+          priceOf={(state) => {
+            const latest = latestUniversal(state, market);
+            return shownPrice(preferredOdds, latest.a_odds, latest.di_a_odds);
+          }}
           highlighted={highlighted}
           tone="universal"
           accessibilityLabel={`${title} ${displayText(market.a_title)}`}
           onPress={() => onTap(market, 'universal_a')}
         />
         <PriceButton
-          label={shownPrice(preferredOdds, market.b_odds, market.di_b_odds)}
+          markets={markets}
+          priceOf={(state) => {
+            const latest = latestUniversal(state, market);
+            return shownPrice(preferredOdds, latest.b_odds, latest.di_b_odds);
+          }}
           highlighted={highlighted}
           tone="universal"
           accessibilityLabel={`${title} ${displayText(market.b_title)}`}

@@ -13,6 +13,7 @@ import {
   MatchOddsRow,
   PRICE_CELL_MIN_WIDTH,
   SectionHeading,
+  sameMarketsButPrices,
   UniversalRow,
   type MatchOddsTap,
   type UniversalTap,
@@ -31,7 +32,8 @@ interface SectionProps {
 
 /** The match-odds section; redrawn only when its list or the price preference changes. */
 function MatchOddsSection({ store, highlights, onTap }: SectionProps & { onTap: MatchOddsTap }) {
-  const list = useSelected(store, (state) => state.matchOddList);
+  // A change of prices alone is written into the rows by their buttons: the section is not drawn for it.
+  const list = useSelected(store, (state) => state.matchOddList, sameMarketsButPrices);
   const preferredOdds = useSelected(store, (state) => state.preferredOdds);
   if (!list.some(isShown)) return null;
   return (
@@ -43,7 +45,14 @@ function MatchOddsSection({ store, highlights, onTap }: SectionProps & { onTap: 
         <Text style={styles.column}>Sell</Text>
       </View>
       {list.filter(isShown).map((market) => (
-        <MatchOddsRow key={market.hash_id} market={market} highlights={highlights} preferredOdds={preferredOdds} onTap={onTap} />
+        <MatchOddsRow
+          key={market.hash_id}
+          market={market}
+          markets={store}
+          highlights={highlights}
+          preferredOdds={preferredOdds}
+          onTap={onTap}
+        />
       ))}
     </>
   );
@@ -51,14 +60,25 @@ function MatchOddsSection({ store, highlights, onTap }: SectionProps & { onTap: 
 
 /** One universal category; redrawn only when one of its own markets changes. */
 function CategorySection({ store, highlights, name, onTap }: SectionProps & { name: string; onTap: UniversalTap }) {
-  const category = useSelected(store, (state) => state.universalOddList.find((item) => item.name === name));
+  const category = useSelected(
+    store,
+    (state) => state.universalOddList.find((item) => item.name === name),
+    (a, b) => a === b || (a !== undefined && b !== undefined && a.name === b.name && sameMarketsButPrices(a.markets, b.markets)),
+  );
   const preferredOdds = useSelected(store, (state) => state.preferredOdds);
   if (!category || !category.markets.some(isShown)) return null;
   return (
     <View>
       <SectionHeading title={category.name} />
       {category.markets.filter(isShown).map((market) => (
-        <UniversalRow key={market.hash_id} market={market} highlights={highlights} preferredOdds={preferredOdds} onTap={onTap} />
+        <UniversalRow
+          key={market.hash_id}
+          market={market}
+          markets={store}
+          highlights={highlights}
+          preferredOdds={preferredOdds}
+          onTap={onTap}
+        />
       ))}
     </View>
   );
