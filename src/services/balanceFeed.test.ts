@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/shared/log';
 import { FakeRealtime } from '../test/fakes';
 import type { BalanceResult } from './api/home';
-import { BalanceFeed, type BalanceFeedOptions } from './balanceFeed';
+import { BalanceFeed } from './balanceFeed';
 
 const ACCOUNT = { enc_name: 'enc7', hash_id: 'h7' };
 const ok = (balance: string): BalanceResult => ({ kind: 'ok', info: { balance } });
 
 /** A feed whose balance answers the test releases one by one, in any order. */
-function feedWithHeldAnswers(options?: BalanceFeedOptions) {
+function feedWithHeldAnswers() {
   const held: Array<(result: BalanceResult) => void> = [];
-  const feed = new BalanceFeed({ getBalance: () => new Promise((resolve) => held.push(resolve)) }, options);
+  const feed = new BalanceFeed({ getBalance: () => new Promise((resolve) => held.push(resolve)) });
   const realtime = new FakeRealtime();
   const shown: unknown[] = [];
   feed.onChange((info) => shown.push(info.balance));
@@ -38,16 +38,20 @@ describe('BalanceFeed', () => {
     expect(shown).toEqual(['newer']);
   });
 
-  it.each<[string, BalanceFeedOptions | undefined, string]>([
-    ['the last value wins', undefined, 'answer'],
-    ['an event outranks the answer of a request that was out', { eventsOutrankAnswers: true }, 'event'],
-  ])('an event while a request is out: %s', async (_name, options, expected) => {
-    const { feed, held, publish } = feedWithHeldAnswers(options);
+  it('lets an event heard while a request was out outrank its answer, which adds only what the event lacks', async () => {
+    const { feed, held, publish } = feedWithHeldAnswers();
+    const told: unknown[] = [];
+    feed.onChange((_info, source, answer) => told.push([source, answer]));
     const fetched = feed.fetch();
-    publish({ balance: 'event' });
-    held[0](ok('answer'));
-    await fetched;
-    expect(feed.value?.balance).toBe(expected);
+    publish({ balance: 'event', currency: 'EV', liabilities: '1.00' });
+    const answer = { balance: 'answer', currency: 'AN', liabilities: '0.00', ou_liabilities: '2.00' };
+    held[0]({ kind: 'ok', info: answer });
+    expect(await fetched).toBe('shown');
+    expect(feed.value).toEqual({ balance: 'event', currency: 'EV', liabilities: '1.00', ou_liabilities: '2.00' });
+    expect(told).toEqual([
+      ['event', null],
+      ['answer', answer],
+    ]);
   });
 
   it.each([

@@ -5,7 +5,10 @@ import { readBalance, type BalanceInfo } from './balance';
 import { Channels, Events } from './realtime/catalogue';
 import type { RealtimeClient } from './realtime/types';
 
-/** What a fetch did: showed its answer, was overtaken by a newer value, found the feed disposed, or the call's problem. */
+/**
+ * What a fetch did: showed its answer (under the figures of an event heard while it was out), was
+ * overtaken by the answer of a newer request, found the feed disposed, or the call's problem.
+ */
 export type BalanceFetch = 'shown' | 'stale' | 'disposed' | Problem;
 
 /** Where a balance shown came from. */
@@ -20,40 +23,38 @@ export interface BalanceAccount {
   hash_id: string | number;
 }
 
-export interface BalanceFeedOptions {
-  /**
-   * An event that came while a request was out outranks that request's answer (the match ticket).
-   * Otherwise the last value to arrive wins, answer or event.
-   */
-  eventsOutrankAnswers?: boolean;
-}
+/**
+ * Told of every balance shown: the record to show and where it came from; on an answer, also that
+ * answer as received (what only an answer carries, such as the currency of the betting ticket).
+ */
+export type BalanceListener = (info: BalanceInfo, source: BalanceSource, answer: BalanceInfo | null) => void;
 
 /**
  * The player's balance as one screen shows it: fetched, followed on the balance channel of the
  * screen's own realtime client, checked, and kept in order. A value counts only when it carries a
- * balance; the answer to an older request never replaces the answer to a newer one.
+ * balance; the answer to an older request never replaces the answer to a newer one, and an event
+ * heard while a request was out outranks that request's answer, so a reload never shows older
+ * figures than the screen was sent.
  */
 export class BalanceFeed {
   private info: BalanceInfo | null = null;
-  private readonly listeners = new Set<(info: BalanceInfo, source: BalanceSource) => void>();
+  private readonly listeners = new Set<BalanceListener>();
   private account: BalanceAccount | null = null;
   private asks = 0;
   private shownAsk = 0;
   /** Bumped by every event shown. */
   private events = 0;
+  private lastEvent: BalanceInfo | null = null;
   private disposed = false;
 
-  constructor(
-    private readonly deps: BalanceFeedDeps,
-    private readonly options: BalanceFeedOptions = {},
-  ) {}
+  constructor(private readonly deps: BalanceFeedDeps) {}
 
   get value(): BalanceInfo | null {
     return this.info;
   }
 
   /** Calls `listener` with every balance shown from now on; returns the function that stops it. */
-  onChange(listener: (info: BalanceInfo, source: BalanceSource) => void): () => void {
+  onChange(listener: BalanceListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -83,9 +84,11 @@ export class BalanceFeed {
     if (this.disposed) return 'disposed';
     if (result.kind !== 'ok') return result;
     if (ask < this.shownAsk) return 'stale';
-    if (this.options.eventsOutrankAnswers && this.events !== eventsBefore) return 'stale';
     this.shownAsk = ask;
-    this.show(result.info, 'answer');
+    // The server may have read the wallet before a move that an event then told of: the event's
+    // figures stay, and the answer adds only what the event does not carry.
+    const overtaken = this.events !== eventsBefore && this.lastEvent !== null;
+    this.show(overtaken ? { ...result.info, ...this.lastEvent } : result.info, 'answer', result.info);
     return 'shown';
   }
 
@@ -98,7 +101,8 @@ export class BalanceFeed {
       return;
     }
     this.events += 1;
-    this.show(info, 'event');
+    this.lastEvent = info;
+    this.show(info, 'event', null);
   }
 
   /** Final: nothing more is shown or told. */
@@ -107,8 +111,8 @@ export class BalanceFeed {
     this.listeners.clear();
   }
 
-  private show(info: BalanceInfo, source: BalanceSource): void {
+  private show(info: BalanceInfo, source: BalanceSource, answer: BalanceInfo | null): void {
     this.info = info;
-    for (const listener of [...this.listeners]) listener(info, source);
+    for (const listener of [...this.listeners]) listener(info, source, answer);
   }
 }

@@ -5,6 +5,7 @@ import type { Result } from '../../services/transport';
 import { advance } from '../../test/flush';
 import { HomeController, type HomeDeps } from './homeController';
 import { FakeRealtime } from '../../test/fakes';
+import { BALANCE_RACES, heldBalanceCalls, runBalanceRace, type BalanceScreen } from '../../test/balanceRaces';
 
 const PROFILE: UserProfile = { id: 7, enc_name: 'enc-7', hash_id: 'h7', fullname: 'Seven' };
 
@@ -189,7 +190,7 @@ describe('balance events and answers', () => {
     expect(h.controller.state.balanceInfo).toEqual(expected);
   });
 
-  it('lets the later of an answer and an event win', async () => {
+  it('shows the pages from a first answer that an event overtook, with the event’s figures over it', async () => {
     const h = harness(
       { api_get_customer_balance_new: BALANCE, api_claim_today: {} },
       { latency: { api_get_customer_balance_new: 50 } },
@@ -197,9 +198,24 @@ describe('balance events and answers', () => {
     await h.controller.start();
     h.publish({ balance: 'early event' });
     await advance(50);
-    expect(h.controller.state.balanceInfo).toEqual(BALANCE);
+    expect(h.controller.state).toMatchObject({ finished: true, balanceInfo: { ...BALANCE, balance: 'early event' } });
     h.publish({ balance: 'late event' });
     expect(h.controller.state.balanceInfo).toEqual({ balance: 'late event' });
+  });
+
+  it.each(BALANCE_RACES)('$name: shows the newest balance', async ({ steps, shown }) => {
+    const h = harness({ api_claim_today: { status: 500 } });
+    const calls = heldBalanceCalls();
+    const controller = new HomeController({ ...h.deps, api: createApi(h.server(calls.getBalance)) });
+    const home: BalanceScreen = {
+      open: () => controller.start(),
+      ask: () => h.channels.reconnect(),
+      publish: h.publish,
+      settle: () => advance(20),
+      shown: () => ({ balance: controller.state.balanceInfo?.balance }),
+    };
+    expect(await runBalanceRace(home, calls, steps)).toEqual({ balance: shown.balance });
+    expect(controller.state.finished).toBe(true);
   });
 
   it.each([

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STREAMING_PASS_URL } from '../../config';
 import { BillingCode, BillingError, type BillingService, type PurchaseRecord } from '../../platform/billing';
 import type { Result } from '../../services/transport';
-import { flushPromises } from '../../test/flush';
+import { advance, flushPromises } from '../../test/flush';
 import { TopupController, type TopupDeps } from './topupController';
 import { FakeRealtime } from '../../test/fakes';
+import { BALANCE_RACES, heldBalanceCalls, runBalanceRace, type BalanceScreen } from '../../test/balanceRaces';
 import { createApi } from '../../services/api';
 
 type Reply = Record<string, unknown> | 'network' | 'hang';
@@ -352,17 +353,24 @@ describe('start-up and close', () => {
     await flushPromises();
     expect(test.controller.state.balanceInfo).toEqual({ balance: '99.00' });
   });
+});
 
-  it('lets the balance answer overwrite an event that came before it', async () => {
+describe('the balance against its events', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(BALANCE_RACES)('$name: shows the newest balance', async ({ steps, shown }) => {
     const test = setup();
-    let answer!: (value: Result<{ balance: string }>) => void;
-    test.getBalance.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    await test.controller.start();
-    await flushPromises();
-    test.realtime.emit('player-balance-hash7', 'refresh-balance', { balance: 'event' });
-    answer({ ok: true, data: { balance: 'answer' } });
-    await flushPromises();
-    expect(test.controller.state.balanceInfo?.balance).toBe('answer');
+    const calls = heldBalanceCalls();
+    test.getBalance.mockImplementation(calls.getBalance);
+    const shop: BalanceScreen = {
+      open: () => test.controller.start(),
+      ask: () => test.realtime.reconnect(),
+      publish: (data) => test.realtime.emit('player-balance-hash7', 'refresh-balance', data),
+      settle: () => advance(20),
+      shown: () => ({ balance: test.controller.state.balanceInfo?.balance }),
+    };
+    expect(await runBalanceRace(shop, calls, steps)).toEqual({ balance: shown.balance });
   });
 });
 

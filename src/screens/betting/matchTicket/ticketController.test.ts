@@ -8,6 +8,7 @@ import { flushPromises } from '../../../test/flush';
 import { BET_CHANNELS } from '../../../services/realtime/catalogue';
 import { TicketController, type TicketDeps } from './ticketController';
 import { FakeRealtime } from '../../../test/fakes';
+import { BALANCE_RACES, heldBalanceCalls, runBalanceRace, type BalanceScreen } from '../../../test/balanceRaces';
 
 const profile: UserProfile = { id: 7, enc_name: 'enc7', hash_id: 'h7', fullname: 'Seven' };
 
@@ -133,6 +134,18 @@ describe('balance events', () => {
     answer({ ok: true, data: { balance: '1,000.00' } });
     await flushPromises();
     expect(built.controller.state.balance).toBe('900.00');
+  });
+
+  it.each(BALANCE_RACES)('$name: the title shows the newest balance', async ({ steps, shown }) => {
+    const calls = heldBalanceCalls();
+    const { controller, channels } = build({ getBalance: calls.getBalance });
+    const ticket: BalanceScreen = {
+      open: () => controller.start(),
+      ask: () => channels.reconnect(),
+      publish: (data) => channels.emit('player-balance-h7', 'refresh-balance', data),
+      shown: () => ({ balance: controller.state.balance }),
+    };
+    expect(await runBalanceRace(ticket, calls, steps)).toEqual({ balance: shown.balance });
   });
 });
 

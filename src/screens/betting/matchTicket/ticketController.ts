@@ -90,14 +90,13 @@ export class TicketController {
   /** Orders bet signals against the requests for the waiting bets. */
   private clock = 0;
   private lastSignalAt = 0;
-  // A "refresh-balance" that came while the request was out is newer than its answer.
   private readonly balance: BalanceFeed;
 
   constructor(
     private readonly matchId: string | number,
     private readonly deps: TicketDeps = defaultTicketDeps(),
   ) {
-    this.balance = new BalanceFeed({ getBalance: deps.api.home.getBalance }, { eventsOutrankAnswers: true });
+    this.balance = new BalanceFeed({ getBalance: deps.api.home.getBalance });
     this.balance.onChange((info) => {
       const balance = readText(info.balance);
       if (balance !== null) this.store.set({ balance });

@@ -4,6 +4,7 @@ import type { Result } from '../../../services/transport';
 import { advance, flushPromises } from '../../../test/flush';
 import { UniversalTicketController } from './universalTicketController';
 import { FakeRealtime } from '../../../test/fakes';
+import { BALANCE_RACES, heldBalanceCalls, runBalanceRace, type BalanceScreen } from '../../../test/balanceRaces';
 import { createApi } from '../../../services/api';
 
 const details = () => ({
@@ -73,7 +74,10 @@ const matchUpdate = (data: Record<string, unknown>) => ({
   data: { hash_id: 'm1', buy_odds: 0.8, di_buy_odds: '80', sell_odds: 0.95, di_sell_odds: '95', market_hide: 0, ...data },
 });
 
-function setup(answers: Array<Result<unknown> | Promise<Result<unknown>>> = [{ ok: true, data: details() }]) {
+function setup(
+  answers: Array<Result<unknown> | Promise<Result<unknown>>> = [{ ok: true, data: details() }],
+  getBalance = async (): Promise<Result<unknown>> => ({ ok: true, data: { balance: '1,000.00', currency: 'PTS' } }),
+) {
   let appState: (state: string) => void = () => {};
   const timers = new NamedTimers();
   const realtime = new FakeRealtime();
@@ -87,7 +91,7 @@ function setup(answers: Array<Result<unknown> | Promise<Result<unknown>>> = [{ o
       // The game server behind the API set: the details answers in turn, the presets and the balance.
       api: createApi(async (_base, path) => {
         if (path === 'api_get_user_quickbet') return { ok: true, data: [100, 250] };
-        if (path === 'api_get_customer_balance_new') return { ok: true, data: { balance: '1,000.00', currency: 'PTS' } };
+        if (path === 'api_get_customer_balance_new') return getBalance();
         return queue.shift() ?? { ok: true, data: details() };
       }),
       createRealtime: () => realtime,
@@ -369,6 +373,18 @@ describe('other events', () => {
     await flushPromises();
     emit('refresh-balance', payload);
     expect(controller.state).toMatchObject({ balance, currency: 'PTS' });
+  });
+
+  it.each(BALANCE_RACES)('$name: the title shows the newest balance, the currency the newest answer’s', async (race) => {
+    const calls = heldBalanceCalls();
+    const { controller, emit, reconnect } = setup(undefined, calls.getBalance);
+    const ticket: BalanceScreen = {
+      open: () => controller.start(),
+      ask: reconnect,
+      publish: (data) => emit('refresh-balance', data),
+      shown: () => ({ balance: controller.state.balance, currency: controller.state.currency }),
+    };
+    expect(await runBalanceRace(ticket, calls, race.steps)).toEqual(race.shown);
   });
 
   it('a match suspension alerts once and leaves at once', async () => {

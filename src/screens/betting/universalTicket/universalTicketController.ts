@@ -116,11 +116,12 @@ export class UniversalTicketController {
       tick: () => this.markets.tick(),
     });
     this.balance = new BalanceFeed({ getBalance: deps.api.home.getBalance });
-    // The title shows the balance; the currency comes from the request's answer only.
-    this.balance.onChange((info, source) => {
+    // The title shows the newest balance, an event's over the answer of a request that was out
+    // meanwhile; the currency comes from the request's answer only.
+    this.balance.onChange((info, _source, answer) => {
       const balance = displayText(info.balance);
-      if (source === 'event') this.set({ balance });
-      else this.set({ balance, currency: isPrimitive(info.currency) ? String(info.currency) : undefined });
+      if (!answer) this.set({ balance });
+      else this.set({ balance, currency: isPrimitive(answer.currency) ? String(answer.currency) : undefined });
     });
   }
 
