@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHeaders } from '../sandbox/src/testing/session';
-import { browserTestEnv, buyButtonName, control, eventually, profileFor, type AppSession, routeOf } from './harness';
+import {
+  browserTestEnv,
+  buyButtonName,
+  control,
+  eventually,
+  moveCoins,
+  profileFor,
+  walletOf,
+  type AppSession,
+  routeOf,
+} from './harness';
 import { marketsOf, openGame, type Game } from './ticket-helpers';
 
 /**
@@ -135,6 +145,55 @@ describe('a reload held back while live updates come', () => {
       await expect.poll(shown).toEqual(expected.map((row) => row.score));
       await sleep(sent + HELD_MS + 1000 - Date.now());
       expect(await shown()).toEqual(expected.map((row) => row.score));
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a balance reload held back while the balance moves', () => {
+  it.each([
+    ['Home', 'header balance', false],
+    ['the betting ticket', 'ticket balance', true],
+  ])('%s shows the moved balance, not the older answer that lands after it', async (_name, testId, onTicket) => {
+    const app = await home();
+    try {
+      const { page } = app;
+      if (onTicket) await openGame(app);
+      const shown = () => page.getByTestId(testId).textContent();
+      await expect.poll(shown).toBe((await walletOf(env.sandbox)).balance);
+      const channel = `player-balance-${String((await profileFor(env.sandbox, 1)).hash_id)}`;
+      const following = async () => (await connections()).filter((c) => c.channels.includes(channel)).length;
+      // Home and the ticket above it each follow the balance on their own connection, and each
+      // reloads it after the reconnect: every one of those reloads reads the wallet before the move.
+      const screens = onTicket ? 2 : 1;
+      await eventually(async () => (await following()) === screens, 'the balance channel');
+      // Home asks once more when its channel is first joined; only the reloads are to be held.
+      await eventually(async () => (await requestCount(app, 'api_get_customer_balance_new')) >= 2, 'Home’s own calls');
+      await app.control('POST', '/sandbox/override', {
+        base: 'cricket',
+        path: 'api_get_customer_balance_new',
+        delayMs: HELD_MS,
+        holdAnswer: true,
+        times: screens,
+      });
+      const calls = await requestCount(app, 'api_get_customer_balance_new');
+      await app.control('POST', '/sandbox/realtime/drop', { refuseMs: 250 });
+      await eventually(
+        async () => (await requestCount(app, 'api_get_customer_balance_new')) >= calls + screens,
+        'the balance reloads after the reconnect',
+        15000,
+      );
+      const sent = Date.now();
+      await eventually(async () => (await following()) === screens, 'the balance channel again');
+      const moved = await moveCoins(env.sandbox, -12_345);
+      expect(moved.moved).toBe(true);
+      await expect.poll(shown).toBe(moved.balance);
+      // The move was told while the reloads' answers were still held back.
+      expect(Date.now() - sent).toBeLessThan(HELD_MS);
+      await sleep(sent + HELD_MS + 1000 - Date.now());
+      expect(await shown()).toBe((await walletOf(env.sandbox)).balance);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
