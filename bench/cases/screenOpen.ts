@@ -27,7 +27,8 @@ const ARM = `(() => {
     w.__open.tapAt = performance.now();
     document.removeEventListener('pointerdown', onDown, true);
     const seen = new MutationObserver(() => {
-      if (!document.body.innerText.includes(${JSON.stringify(PRICE)})) return;
+      // textContent: the rows lay themselves out lazily, so innerText may not hold them yet.
+      if (!document.body.textContent.includes(${JSON.stringify(PRICE)})) return;
       seen.disconnect();
       requestAnimationFrame(() => (w.__open.paintedAt = performance.now()));
     });
@@ -41,9 +42,10 @@ async function tapToPrice(page: Page, title: string, profile?: string): Promise<
   const cdp = profile ? await page.context().newCDPSession(page) : null;
   const endProfile = cdp ? await beginProfile(cdp) : null;
   await page.getByText(title).first().click({ timeout: 30000 });
-  await page.waitForFunction(() => (window as unknown as { __open: { paintedAt: number } }).__open.paintedAt > 0, undefined, {
-    timeout: 30000,
-  });
+  // Polled from outside: the app's content policy refuses the page-side polling of waitForFunction.
+  const painted = () => page.evaluate(() => (window as unknown as { __open: { paintedAt: number } }).__open.paintedAt > 0);
+  for (const until = Date.now() + 30000; !(await painted()); await page.waitForTimeout(20))
+    if (Date.now() > until) throw new Error('the ticket showed no price within 30 s');
   await endProfile?.(profile ?? '');
   return page.evaluate(() => {
     const open = (window as unknown as { __open: { paintedAt: number; tapAt: number } }).__open;

@@ -11,9 +11,11 @@ import { matchPlayerHashFor, userById } from '../../sandbox/src/core/users';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { RAISED_ACCOUNT_LIMITS } from '../../sandbox/src/testing/limits';
 import { beginProfile, profiling } from '../lib/profile';
-import type { BenchRow } from '../lib/report';
+import { medianOf, type BenchRow } from '../lib/report';
 
-const SECONDS = Number(process.env.BENCH_TICKET_SECONDS ?? 20);
+/** Length of each run; the app and the plain page run in turn, PAIRS times each. */
+const SECONDS = Number(process.env.BENCH_TICKET_SECONDS ?? 6);
+const PAIRS = 7;
 const RATE = 200;
 const MATCH_ODDS = 20;
 const CATEGORIES = 4;
@@ -221,7 +223,8 @@ async function phase(
   seconds: number,
   rate: number,
   firstSeq: number,
-  what = 'ticket',
+  /** The title of its profile under BENCH_PROFILE; null takes none. */
+  what: string | null = 'ticket',
 ): Promise<Phase> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -236,7 +239,7 @@ async function phase(
     w.__ticketPainted.clear();
   });
   const sent = new Map<number, number>();
-  const profile = profiling && rate > 10;
+  const profile = profiling && rate > 10 && what !== null;
   const endProfile = profile ? await beginProfile(cdp) : null;
   const busyBefore = await busyNow();
   const started = Date.now();
@@ -271,21 +274,26 @@ async function phase(
  * receives the same messages through the same Ably client from a sandbox of its own, and writes each
  * price into the DOM. Its busy share and event-to-paint time are measured exactly as the ticket's.
  */
-async function plainPage(browser: Awaited<ReturnType<typeof launchBrowser>>, appDir: string, seconds: number): Promise<Phase> {
+async function plainPage(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appDir: string,
+): Promise<{ page: Page; sandbox: Sandbox; close: () => Promise<void> }> {
   const sandbox = await startSandbox({ port: 0, distDir: resolve(appDir, '../ticket-baseline'), live: false });
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-  try {
-    await context.addInitScript({ content: `var __name = (target) => target; (${probe.toString()})();` });
-    const page = await context.newPage();
-    benchMatch(sandbox);
-    const session = issueSession(sandbox.ctx.db, 1);
-    await page.goto(`${sandbox.url}/index.html?match=${MATCH_HASH}&session=${encodeURIComponent(session)}`);
-    await attached(page, sandbox);
-    return await phase(page, sandbox, seconds, RATE, 1000, 'plain page');
-  } finally {
-    await context.close();
-    await sandbox.close();
-  }
+  await context.addInitScript({ content: `var __name = (target) => target; (${probe.toString()})();` });
+  const page = await context.newPage();
+  benchMatch(sandbox);
+  const session = issueSession(sandbox.ctx.db, 1);
+  await page.goto(`${sandbox.url}/index.html?match=${MATCH_HASH}&session=${encodeURIComponent(session)}`);
+  await attached(page, sandbox);
+  return {
+    page,
+    sandbox,
+    close: async () => {
+      await context.close();
+      await sandbox.close();
+    },
+  };
 }
 
 /** Waits until the page's client listens on the ticket's channel. */
@@ -330,33 +338,59 @@ export async function universalTicketBench(appDir: string = resolve('/tmp/kelvo-
     await page.getByText('Match Odds').waitFor({ timeout: 30000 });
     await attached(page, sandbox);
 
-    const calm = await phase(page, sandbox, Math.min(SECONDS, 10), 2, 1);
-    const loaded = await phase(page, sandbox, SECONDS, RATE, 1000);
+    const calm = await phase(page, sandbox, 10, 2, 1);
+    // The app and the plain page in turn, each run on its own numbers, so that a busy moment of the
+    // machine weighs on both alike; the figures are the medians of the runs.
+    const plain = await plainPage(browser, appDir);
+    const runs: Array<{ app: Phase; plain: Phase }> = [];
+    try {
+      for (let i = 0; i < PAIRS; i++) {
+        const app = await phase(page, sandbox, SECONDS, RATE, 1000 + 4000 * i, i === 0 ? 'ticket' : null);
+        const floor = await phase(plain.page, plain.sandbox, SECONDS, RATE, 3000 + 4000 * i, i === 0 ? 'plain page' : null);
+        runs.push({ app, plain: floor });
+      }
+    } finally {
+      await plain.close();
+    }
     await context.close();
-    const floor = await plainPage(browser, appDir, SECONDS);
-    const perEvent = (p: Phase) => (p.events === 0 ? 0 : p.rowRenders / p.events);
+    const busy = {
+      app: medianOf(runs.map((run) => run.app.busyShare * 100)),
+      plain: medianOf(runs.map((run) => run.plain.busyShare * 100)),
+    };
+    const late = { app: medianOf(runs.map((run) => run.app.p99)), plain: medianOf(runs.map((run) => run.plain.p99)) };
+    const behind = medianOf(runs.map((run) => run.app.p99 - run.plain.p99));
+    const loaded = {
+      events: runs.reduce((sum, run) => sum + run.app.events, 0),
+      rowRenders: runs.reduce((sum, run) => sum + run.app.rowRenders, 0),
+    };
+    const perEvent = (p: { events: number; rowRenders: number }) => (p.events === 0 ? 0 : p.rowRenders / p.events);
     return [
       {
-        name: `ticket: main-thread busy share, 100 markets, ${RATE} updates/s`,
-        value: loaded.busyShare * 100,
-        baseline: floor.busyShare * 100,
+        name: `ticket: main-thread busy share, 100 markets, ${RATE} updates/s (median of ${PAIRS} interleaved ${SECONDS} s runs)`,
+        value: busy.app.median,
+        spread: busy.app.spread,
+        baseline: busy.plain.median,
+        baselineSpread: busy.plain.spread,
         baselineIs: 'plain page',
         comparable: true,
         unit: '%',
         goal: '<= 1.1x',
       },
       {
-        name: `ticket: p99 event to painted price at ${RATE} updates/s`,
-        value: loaded.p99,
-        baseline: floor.p99,
+        name: `ticket: p99 event to painted price at ${RATE} updates/s (median of ${PAIRS} interleaved runs)`,
+        value: late.app.median,
+        spread: late.app.spread,
+        baseline: late.plain.median,
+        baselineSpread: late.plain.spread,
         baselineIs: 'plain page',
         comparable: true,
         unit: 'ms',
         goal: '<= 1.1x',
       },
       {
-        name: `ticket: p99 event to painted price at ${RATE} updates/s, behind the plain page`,
-        value: loaded.p99 - floor.p99,
+        name: `ticket: p99 event to painted price at ${RATE} updates/s, behind the plain page (median of the pairs)`,
+        value: behind.median,
+        spread: behind.spread,
         baseline: NaN,
         unit: 'ms',
         goal: '<= 16.7',
@@ -364,7 +398,7 @@ export async function universalTicketBench(appDir: string = resolve('/tmp/kelvo-
       {
         name: 'ticket: p99 event to painted price at 2 updates/s',
         value: calm.p99,
-        baseline: floor.p99,
+        baseline: late.plain.median,
         baselineIs: 'plain page at 200/s',
         unit: 'ms',
         goal: '<= 33',
