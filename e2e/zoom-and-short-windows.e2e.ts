@@ -80,6 +80,14 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'the More tab',
+    async (page) => {
+      await settleHome(page);
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByRole('button', { name: 'Logout' }).waitFor();
+    },
+  ],
+  [
     'the bet slip',
     async (page) => {
       await settleHome(page);
@@ -138,7 +146,16 @@ const topLayer = (page: Page, screen: string) => (screen === 'the bet slip' ? sl
 const slipSheet = (page: Page) => page.getByRole('dialog', { name: 'Bet slip' });
 
 describe('200 % zoom', () => {
-  it.each(SCREENS.filter(([name]) => ['Home', 'the betting ticket', 'the scoreboard', 'Register'].includes(name)))(
+  const laidOut = [
+    'Home',
+    'the More tab',
+    'Fantasy League',
+    'the betting ticket',
+    'the match ticket',
+    'the scoreboard',
+    'Register',
+  ];
+  it.each(SCREENS.filter(([name]) => laidOut.includes(name)))(
     'lays %s out with nothing covered, clipped, broken mid-word or off to the side',
     async (name, reach) => {
       await withApp({ viewport: ZOOMED, ...(signedOut(name) ? {} : { signedInAs: 1 }) }, async ({ page }) => {

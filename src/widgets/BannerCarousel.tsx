@@ -102,7 +102,8 @@ export default BannerCarousel;
 
 const styles = StyleSheet.create({
   box: { backgroundColor: 'white', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  dots: { position: 'absolute', bottom: 4, flexDirection: 'row', alignItems: 'center' },
+  // Laid over the picture: a tap between the dots reaches the slide.
+  dots: { position: 'absolute', bottom: 4, flexDirection: 'row', alignItems: 'center', pointerEvents: 'box-none' },
   // A small dot inside a finger-sized target.
   dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.25)' },

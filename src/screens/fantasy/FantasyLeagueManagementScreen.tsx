@@ -141,7 +141,7 @@ const PublicRow = memo(function PublicRow({
   const joined = league.already_joined === true;
   return (
     <View style={styles.row} accessibilityLabel={`League ${displayText(league.league_name)}`}>
-      <Text style={[styles.rowName, breakLongWords]}>{displayText(league.league_name)}</Text>
+      <Text style={[styles.rowName, styles.nameBesideButton, breakLongWords]}>{displayText(league.league_name)}</Text>
       {joined ? (
         <LeagueAction
           icon="exit"
@@ -249,8 +249,10 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     margin: 8,
   },
+  // On a narrow window the row's button goes under the name rather than squeezing it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: WHITE,
     marginHorizontal: 8,
@@ -258,9 +260,10 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 4,
   },
-  rowMain: { flex: 1 },
+  rowMain: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   // A long name wraps inside its own space and never runs under the row's buttons.
   rowName: { flex: 1, flexShrink: 1, minWidth: 0, marginRight: 8, fontSize: 15, fontWeight: 'bold', color: TEXT_COLOR },
+  nameBesideButton: { flexGrow: 1, flexBasis: 110 },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: NAVBAR_COLOR,
@@ -275,6 +278,7 @@ const styles = StyleSheet.create({
   matchesText: { fontSize: 16, fontWeight: 'bold', color: TEXT_COLOR },
   matchesCaption: { fontSize: 11, color: '#555555' },
   action: {
+    marginLeft: 'auto',
     minHeight: 36,
     paddingHorizontal: 10,
     borderRadius: 4,

@@ -80,8 +80,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
   refresh: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
-  toolbar: { flexDirection: 'row', alignItems: 'center', backgroundColor: TEXT_COLOR, minHeight: 44 },
-  tabs: { flexDirection: 'row' },
+  // On a narrow window the tabs and the lights take two lines rather than running off the edge.
+  toolbar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', backgroundColor: TEXT_COLOR, minHeight: 44 },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
   tab: { paddingHorizontal: 10, paddingVertical: 10, borderBottomWidth: 3 },
   tabText: { color: WHITE, fontSize: 14 },
   loadingCover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

@@ -9,6 +9,7 @@ import { useStore } from '../../../services/store';
 import { useController } from '../../../services/useController';
 import { BannerCarousel } from '../../../widgets/BannerCarousel';
 import { BG_COLOR, NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../../widgets/theme';
+import { FitText } from '../../../widgets/FitText';
 import { Icon } from '../../../widgets/Icon';
 import { displayText } from '../../../services/values';
 
@@ -133,9 +134,13 @@ function LeagueTable({
   return (
     <View accessibilityLabel={`${name} table`} style={styles.table}>
       <View style={[styles.row, styles.headerRow]}>
-        <Text style={[styles.cellPosition, styles.headerText]}>Position</Text>
+        <FitText boxStyle={styles.positionColumn} style={[styles.cellText, styles.headerText]}>
+          Position
+        </FitText>
         <Text style={[styles.cellName, styles.headerText]}>League - Series</Text>
-        <Text style={[styles.cellPoints, styles.headerText]}>Points</Text>
+        <FitText boxStyle={styles.pointsColumn} style={[styles.cellText, styles.headerText, styles.right]}>
+          Points
+        </FitText>
       </View>
       {!loaded ? (
         <ActivityIndicator size="large" color="#24252A" style={styles.bigSpinner} />
@@ -200,8 +205,13 @@ const styles = StyleSheet.create({
   },
   headerRow: { backgroundColor: '#F7F5FA' },
   headerText: { fontWeight: 'bold', color: '#33333A' },
-  cellPosition: { width: 72, fontSize: 14, color: TEXT_COLOR },
-  cellName: { flex: 1, fontSize: 14, color: TEXT_COLOR },
-  cellPoints: { width: 72, fontSize: 14, textAlign: 'right', color: TEXT_COLOR },
+  // The two number columns give way on a narrow window, so the names keep room to wrap between words.
+  positionColumn: { width: '24%', maxWidth: 72 },
+  pointsColumn: { width: '24%', maxWidth: 72 },
+  cellText: { fontSize: 14, color: TEXT_COLOR },
+  right: { textAlign: 'right' },
+  cellPosition: { width: '24%', maxWidth: 72, fontSize: 14, color: TEXT_COLOR },
+  cellName: { flex: 1, fontSize: 14, color: TEXT_COLOR, marginHorizontal: 4 },
+  cellPoints: { width: '24%', maxWidth: 72, fontSize: 14, textAlign: 'right', color: TEXT_COLOR },
   bigSpinner: { marginVertical: 24 },
 });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { VERSION, VERSION_DATE } from '../../../config';
 import goldCoin from '../../../assets/home/gold_coin.png';
 import { BalanceDetailsPopup } from '../../../widgets/BalanceDetailsPopup';
 import type { HomePageProps } from '../homePage';
+import { FitText } from '../../../widgets/FitText';
 import { MORE_MENU, type MoreAction } from './menu';
 import { BG_COLOR, WHITE } from '../../../widgets/theme';
 import { displayText } from '../../../services/values';
@@ -20,8 +21,9 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
     else navigation.push(action.route);
   };
 
+  // A window too short for the whole menu (200 % zoom) scrolls it; a taller one keeps the version at the bottom.
   return (
-    <View style={styles.root}>
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       {balanceInfo ? (
         <Pressable style={styles.balanceBlock} accessibilityRole="button" onPress={() => setBalanceInfoVisible(true)}>
           <Text style={styles.balanceCaption}>Balance</Text>
@@ -45,7 +47,9 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
                 onPress={() => run(cell.action)}
               >
                 <Image source={cell.picture} style={styles.picture} accessibilityIgnoresInvertColors />
-                <Text style={styles.label}>{cell.label}</Text>
+                <FitText boxStyle={styles.labelBox} style={styles.label}>
+                  {cell.label}
+                </FitText>
               </Pressable>
             ) : (
               <View key={`empty-${cellIndex}`} style={[styles.cell, cellIndex > 0 && styles.cellDivider]} />
@@ -62,12 +66,13 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
           onClose={() => setBalanceInfoVisible(false)}
         />
       ) : null}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: BG_COLOR },
+  content: { flexGrow: 1 },
   balanceBlock: { height: 60, backgroundColor: '#1A237E', alignItems: 'center', justifyContent: 'center' },
   balanceCaption: { color: WHITE, fontSize: 12 },
   balanceRow: { flexDirection: 'row', alignItems: 'center' },
@@ -83,7 +88,9 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cellDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#CCCCCC' },
   picture: { width: 20, height: 20, marginBottom: 6 },
-  label: { fontSize: 11, color: '#4A4A4A' },
+  // A label wider than its cell (200 % zoom) shrinks rather than running into the next one.
+  labelBox: { alignSelf: 'stretch', marginHorizontal: 2 },
+  label: { fontSize: 11, color: '#4A4A4A', textAlign: 'center' },
   spacer: { flex: 1 },
   version: { fontSize: 8, alignSelf: 'flex-end', margin: 6, color: '#4A4A4A' },
 });
