@@ -67,7 +67,10 @@ export async function layoutProblems(page: Page, scope?: Locator): Promise<strin
     // Points inside a visible box: its centre, near each end of its middle line (where a neighbour
     // drawn over a text's last characters shows) and above and below the centre. None is in a corner,
     // which a rounded box leaves out.
-    const samples = (box: { left: number; top: number; right: number; bottom: number }) => {
+    // The box's outermost pixel is left out: where two boxes meet on a fraction of a pixel, the browser
+    // may hit either.
+    const samples = (outer: { left: number; top: number; right: number; bottom: number }) => {
+      const box = { left: outer.left + 1, top: outer.top + 1, right: outer.right - 1, bottom: outer.bottom - 1 };
       const width = box.right - box.left;
       const height = box.bottom - box.top;
       const midX = box.left + width / 2;
