@@ -1,3 +1,4 @@
+import { whenIdle } from '../../platform/idle';
 import { log } from '../../platform/shared/log';
 import type { RealtimeClient } from './types';
 
@@ -80,8 +81,15 @@ export class DeferredChannels implements RealtimeClient {
 }
 
 /** An Ably client of the configured service, its library loaded on demand. */
+/**
+ * The realtime libraries are large: they load once the screen's first frame is drawn and the thread
+ * is idle (within a second), so their code never holds that frame up.
+ */
+const afterFirstFrame = () => new Promise<void>((done) => whenIdle(done, 1000));
+
 export function deferredAbly(): DeferredChannels {
   return new DeferredChannels(async () => {
+    await afterFirstFrame();
     const { AblyChannels } = await import('./ablyChannels');
     const client = new AblyChannels();
     return {
@@ -95,6 +103,7 @@ export function deferredAbly(): DeferredChannels {
 /** A Pusher connection of the configured service, its library loaded on demand. */
 export function deferredPusher(): DeferredChannels {
   return new DeferredChannels(async () => {
+    await afterFirstFrame();
     const { PusherChannels } = await import('./pusherChannels');
     const client = new PusherChannels();
     return {
