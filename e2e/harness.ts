@@ -282,6 +282,8 @@ export function browserTestEnv(options: EnvOptions = {}): BrowserEnv {
   afterEach(async () => {
     inTest = false;
     await closeAll(testSessions);
+    // A call a closed page sent just before it closed is logged now, not in the next test's log.
+    await sandbox?.settled();
   });
   afterAll(async () => {
     await closeAll(fileSessions);

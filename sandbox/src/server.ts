@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import type { AccountLimits } from './core/accountLimits';
@@ -44,6 +45,13 @@ export interface Sandbox {
   ctx: SandboxContext;
   /** Who may make each JSON call, by "base/path", as it was registered. */
   callRules(): Map<string, CallRule>;
+  /**
+   * Resolves once every HTTP call the sandbox has received is answered, calls held open on purpose (a
+   * hanging override) aside, or after `boundMs` at most. A browser closed just after it sent a call
+   * leaves that call on its way in: a test waits for it here, so that it is logged before the next
+   * test clears the log, not after.
+   */
+  settled(boundMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -89,6 +97,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     warn,
   });
   app.decorate('sandbox', sandbox);
+  // The answers still owed, for `settled`.
+  const owed = new Set<ServerResponse>();
+  app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    owed.add(response);
+    response.once('close', () => owed.delete(response));
+  });
   // Each plugin reads the bodies its own routes take; elsewhere (a path with no route) none is read.
   app.removeAllContentTypeParsers();
 
@@ -119,6 +133,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port,
     ctx: sandbox.ctx,
     callRules: () => new Map([...sandbox.calls].map(([key, call]) => [key, call.rule])),
+    async settled(boundMs = 10_000) {
+      const deadline = Date.now() + boundMs;
+      const unanswered = () => {
+        const held = new Set([...sandbox.hanging].map((reply) => reply.raw));
+        return [...owed].some((response) => !held.has(response));
+      };
+      // Two quiet turns of the event loop in a row: a call whose bytes are already here is read
+      // (its connection accepted on one turn, its request on the next) and begun before it counts.
+      for (let quiet = 0; quiet < 2 && Date.now() < deadline;) {
+        await new Promise((done) => setTimeout(done, 10));
+        quiet = unanswered() ? 0 : quiet + 1;
+      }
+    },
     async close() {
       sandbox.stop();
       await app.close();

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -165,6 +167,46 @@ describe('request log', () => {
     expect(filtered).toHaveLength(1);
     await call('DELETE', '/sandbox/requests');
     expect(JSON.parse((await call('GET', '/sandbox/requests')).text)).toEqual([]);
+  });
+});
+
+describe('settled', () => {
+  const loggedPaths = async () =>
+    (JSON.parse((await call('GET', '/sandbox/requests')).text) as SeenRequest[]).map((seen) => seen.path);
+
+  it('waits until a call already on its way in is answered and logged', async () => {
+    // As a browser that sends a call and closes: the headers are here, the body follows a moment later.
+    const socket = connect(sandbox.port, '127.0.0.1');
+    await once(socket, 'connect');
+    const body = JSON.stringify({ version: '1.09' });
+    socket.write(
+      'POST /cricket/api_check_new_version HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    setTimeout(() => socket.end(body), 200);
+    socket.resume();
+    await sandbox.settled();
+    expect(await loggedPaths()).toEqual(['api_check_new_version']);
+    socket.destroy();
+  });
+
+  it('is not held by a call kept open on purpose', async () => {
+    await override({ hang: true });
+    const held = new AbortController();
+    const hanging = fetch(`${sandbox.url}/cricket/api_check_new_version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+      signal: held.signal,
+    }).catch(() => 'cut');
+    for (let tries = 0; !(await loggedPaths()).includes('api_check_new_version'); tries++) {
+      expect(tries).toBeLessThan(100);
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    // A wait held by the call would outlast the test's own time.
+    await sandbox.settled(60_000);
+    held.abort();
+    expect(await hanging).toBe('cut');
   });
 });
 
