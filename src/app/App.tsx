@@ -6,6 +6,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { RouteCodeContext, type RouteCode } from './codeFirstNavigation';
 import { navigationRef, popRoute } from './navigationRef';
 import type { RootStackParamList, RouteName } from './routes';
+import { laterCode } from './laterCode';
 import { guardedScreen, lazyScreen, NavigatorBoundary, type AnyScreen, type RetryableScreen } from './screenLoading';
 import { installSessionEndRoute } from './sessionEndRoute';
 import { onAppStateChange } from '../platform/appState';
@@ -33,8 +34,9 @@ const OfflineNotice = lazy<ComponentType>(() =>
   ),
 );
 
-// The version check's code (and the API layer under it) comes after the first screen.
-const checkNewVersion = () => import('./versionCheck').then((check) => check.checkNewVersion());
+// The version check's code (and the API layer under it) comes after the first screen; a download that
+// fails is tried again at the next check.
+const checkNewVersion = laterCode('version check', () => import('./versionCheck'));
 
 /**
  * Screens other than the first ones load on demand, so the first paint carries only what it needs;

@@ -15,6 +15,9 @@ export async function checkNewVersion(): Promise<void> {
   });
 }
 
+/** The check is the module's default: the app loads this code after its first screen (and again after a failed download). */
+export default checkNewVersion;
+
 /** Opens the download page outside the app. */
 export async function redirectToStore(): Promise<void> {
   try {
