@@ -20,7 +20,18 @@ async function silentMove(cents: number): Promise<string> {
 async function home(): Promise<AppSession> {
   const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
-  await eventually(async () => (await connections()).some((c) => c.service === 'pusher'), 'the dashboard connections');
+  // Home's own Ably client (the balance), the dashboard's (its list) and its Pusher one (the scores)
+  // connect on their own time: all of them are open before a test compares connections.
+  await eventually(async () => {
+    const open = await connections();
+    const holds = (service: string, channel: (name: string) => boolean) =>
+      open.some((c) => c.service === service && c.channels.some(channel));
+    return (
+      holds('ably', (name) => name.startsWith('player-balance-')) &&
+      holds('ably', (name) => name === 'universal-match-list') &&
+      holds('pusher', (name) => name === 'scoreboard-channel')
+    );
+  }, 'the Home and dashboard connections');
   return app;
 }
 

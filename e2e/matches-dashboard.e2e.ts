@@ -19,16 +19,30 @@ async function noClaim(): Promise<void> {
   });
 }
 
+type Connection = { id: string; service: string; channels: string[] };
+const connections = () => env.control<Connection[]>('GET', '/sandbox/connections');
+
+/**
+ * Waits until a page opened after `before` was listed listens for scores. Score updates come over
+ * Pusher, which the dashboard opens after its first list: one published before its subscription
+ * exists reaches no one. A connection of a page closed or reloaded meanwhile may still be listed
+ * for a moment: only a new one counts.
+ */
+async function scoresHeard(before: Connection[]): Promise<void> {
+  const old = new Set(before.map((connection) => connection.id));
+  await eventually(
+    async () =>
+      (await connections()).some((connection) => !old.has(connection.id) && connection.channels.includes('scoreboard-channel')),
+    'the dashboard listening for scores',
+  );
+}
+
 async function dashboard(): Promise<AppSession> {
   await noClaim();
+  const before = await connections();
   const app = await env.open({ signedInAs: 1 });
   await app.page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
-  // Score updates come over Pusher, which the dashboard opens after its first list: one published
-  // before its subscription exists reaches no one.
-  await eventually(async () => {
-    const connections = await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections');
-    return connections.some((connection) => connection.channels.includes('scoreboard-channel'));
-  }, 'the dashboard listening for scores');
+  await scoresHeard(before);
   return app;
 }
 
@@ -150,8 +164,10 @@ describe('match dashboard', () => {
         times: 5,
       });
       const { page } = app;
+      const before = await connections();
       await page.reload();
       await page.locator('[data-testid^="inplay-row-"]').first().waitFor({ timeout: 15000 });
+      await scoresHeard(before);
       await page.getByTestId('banner-slide').waitFor();
       await page.waitForTimeout(500);
       expect(await page.getByTestId('banner-slide').getAttribute('aria-label')).toBe('Banner 1 of 1');
