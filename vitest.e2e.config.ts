@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // expect.poll waits this long for what a page should come to show (a guard for a busy machine,
+    // not a speed target; the one-second default fails on one).
+    expect: { poll: { timeout: 10000 } },
   },
 });

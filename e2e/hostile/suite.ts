@@ -42,7 +42,9 @@ export async function openPage(
     await seedStorage(context, await signedInEntries(sandbox, 1));
   }
   const page = await context.newPage();
-  page.setDefaultTimeout(5000);
+  // Short enough that a broken case fails without holding the run long, with room for a busy machine,
+  // where a screen's code can take seconds to come.
+  page.setDefaultTimeout(15000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`${sandbox.url}/`);

@@ -30,8 +30,10 @@ export const scenarios: Scenario[] = [
     open: async (page) => {
       await switchTab(page, 'Fantasy League');
       await page.getByText('Join Leagues', { exact: true }).click();
+      // Home's own "Join Leagues" stays in the page, hidden under the screen pushed over it.
       await page
         .getByRole('button', { name: /Join League/ })
+        .filter({ visible: true })
         .first()
         .click();
     },
