@@ -48,18 +48,21 @@ export async function layoutProblems(page: Page, scope?: Locator): Promise<strin
       }
       return right - left > 2 && bottom - top > 2 ? { left, top, right, bottom } : null;
     };
-    const scrolls = (style: CSSStyleDeclaration) =>
-      ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX);
-    // The nearest box that cuts `rect` without being able to scroll it into view.
+    // The nearest box that cuts `rect` on an axis it cannot scroll (past a scroll view, what lies
+    // beyond it on that axis is only scrolled out of view).
     const clippedBy = (element: Element, rect: DOMRect) => {
+      let scrollsX = false;
+      let scrollsY = false;
       for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
         const style = getComputedStyle(at);
-        if (scrolls(style)) return null;
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = at.getBoundingClientRect();
-        const cutX = style.overflowX !== 'visible' && (rect.left < clip.left - 1 || rect.right > clip.right + 1);
-        const cutY = style.overflowY !== 'visible' && (rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1);
-        if (cutX || cutY) return at;
+        const cutX = !scrollsX && style.overflowX !== 'visible' && (rect.left < clip.left - 1 || rect.right > clip.right + 1);
+        const cutY = !scrollsY && style.overflowY !== 'visible' && (rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1);
+        const scrollableX = ['auto', 'scroll'].includes(style.overflowX);
+        const scrollableY = ['auto', 'scroll'].includes(style.overflowY);
+        if ((cutX && !scrollableX) || (cutY && !scrollableY)) return at;
+        scrollsX ||= scrollableX;
+        scrollsY ||= scrollableY;
       }
       return null;
     };
@@ -166,10 +169,6 @@ export async function outOfReach(page: Page, scope?: Locator): Promise<string[]>
   if (!root) throw new Error('outOfReach: the scope is not on the page');
   return root.evaluate((rootElement, controlsSelector) => {
     const problems: string[] = [];
-    const scrolls = (element: Element) => {
-      const style = getComputedStyle(element);
-      return ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX);
-    };
     const shown = (element: Element) => {
       for (let at: Element | null = element; at; at = at.parentElement) {
         const style = getComputedStyle(at);
@@ -183,6 +182,11 @@ export async function outOfReach(page: Page, scope?: Locator): Promise<string[]>
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if ((node.textContent ?? '').trim() !== '' && node.parentElement) targets.push(node.parentElement);
     }
+    // Set directly: react-native-web gives a scroll view's node a `scrollTo(y, x)` of its own.
+    const put = (element: Element, left: number, top: number) => {
+      if (element.scrollLeft !== left) element.scrollLeft = left;
+      if (element.scrollTop !== top) element.scrollTop = top;
+    };
     const saved = new Map<Element, [number, number]>();
     const remember = (element: Element) => {
       if (!saved.has(element)) saved.set(element, [element.scrollLeft, element.scrollTop]);
@@ -193,15 +197,20 @@ export async function outOfReach(page: Page, scope?: Locator): Promise<string[]>
       for (let at = target.parentElement; at; at = at.parentElement) ancestors.push(at);
       ancestors.forEach(remember);
       if (document.scrollingElement) remember(document.scrollingElement);
-      const fixed = ancestors.filter((at) => !scrolls(at));
-      const before = fixed.map((at) => [at.scrollLeft, at.scrollTop]);
+      const before = ancestors.map((at) => [at.scrollLeft, at.scrollTop]);
       const pageBefore = document.scrollingElement
         ? [document.scrollingElement.scrollLeft, document.scrollingElement.scrollTop]
         : [0, 0];
       target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      // Only scroll views scroll for a player: boxes that clip, and the page itself, stay put.
-      fixed.forEach((at, i) => at.scrollTo(before[i][0], before[i][1]));
-      document.scrollingElement?.scrollTo(pageBefore[0], pageBefore[1]);
+      // Only scroll views scroll for a player, and only along their scrolling axis: boxes that clip,
+      // and the page itself, stay put.
+      ancestors.forEach((at, i) => {
+        const style = getComputedStyle(at);
+        const left = ['auto', 'scroll'].includes(style.overflowX) ? at.scrollLeft : before[i][0];
+        const top = ['auto', 'scroll'].includes(style.overflowY) ? at.scrollTop : before[i][1];
+        put(at, left, top);
+      });
+      if (document.scrollingElement) put(document.scrollingElement, pageBefore[0], pageBefore[1]);
       const rect = target.getBoundingClientRect();
       let left = Math.max(rect.left, 0);
       let top = Math.max(rect.top, 0);
@@ -228,7 +237,7 @@ export async function outOfReach(page: Page, scope?: Locator): Promise<string[]>
         problems.push(`out of reach: "${label.slice(0, 40)}"`);
       }
     }
-    for (const [element, [x, y]] of saved) element.scrollTo(x, y);
+    for (const [element, [x, y]] of saved) put(element, x, y);
     return [...new Set(problems)];
   }, CONTROLS);
 }
