@@ -24,75 +24,88 @@ export function CreateLeagueDialog({ controller, state }: { controller: CreateLe
       accessibilityLabel="Create New Private League"
     >
       <View style={styles.backdrop}>
-        <View style={styles.panel}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Create New Private League
-          </Text>
-          <TextInput
-            style={styles.field}
-            placeholder="League Name"
-            placeholderTextColor="#8A8791"
-            accessibilityLabel="League Name"
-            value={state.leagueName}
-            onChangeText={controller.onLeagueName}
-          />
-          <View style={styles.seriesRow}>
+        {/* Taller than a short window (200 % zoom), the dialog scrolls inside it. */}
+        <ScrollView contentContainerStyle={styles.backdropContent} keyboardShouldPersistTaps="handled">
+          <View style={styles.panel}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Create New Private League
+            </Text>
             <TextInput
-              style={[styles.field, styles.seriesField]}
-              placeholder="Select Series"
+              style={styles.field}
+              placeholder="League Name"
               placeholderTextColor="#8A8791"
-              accessibilityLabel="Select Series"
-              value={state.selectedSeries ?? ''}
-              onChangeText={controller.onSeriesText}
-              onFocus={controller.openSeries}
-              autoCorrect={false}
+              accessibilityLabel="League Name"
+              value={state.leagueName}
+              onChangeText={controller.onLeagueName}
             />
+            <View style={styles.seriesRow}>
+              <TextInput
+                style={[styles.field, styles.seriesField]}
+                placeholder="Select Series"
+                placeholderTextColor="#8A8791"
+                accessibilityLabel="Select Series"
+                value={state.selectedSeries ?? ''}
+                onChangeText={controller.onSeriesText}
+                onFocus={controller.openSeries}
+                autoCorrect={false}
+              />
+              <Pressable
+                ref={toggle as never}
+                accessibilityRole="button"
+                accessibilityLabel="Choose series"
+                aria-expanded={state.showSeries}
+                style={styles.arrow}
+                onPress={controller.toggleSeries}
+              >
+                <Icon name={state.showSeries ? 'chevronUp' : 'chevronDown'} size={16} color={NAVBAR_COLOR} />
+              </Pressable>
+            </View>
+            {state.showSeries ? (
+              <ScrollView
+                style={styles.seriesList}
+                keyboardShouldPersistTaps="handled"
+                nestedScrollEnabled
+                accessibilityLabel="Series list"
+              >
+                {state.matchesData.length === 0 ? <Text style={styles.seriesEmpty}>{controller.emptySeriesText()}</Text> : null}
+                {state.matchesData.map((series, index) => (
+                  <Pressable
+                    key={`${displayText(series.match_id)}-${index}`}
+                    accessibilityRole="button"
+                    style={styles.seriesItem}
+                    onPress={() => {
+                      // The list closes with the pick: focus goes to its toggle, not to the page.
+                      focusView(toggle.current);
+                      controller.pickSeries(series);
+                    }}
+                  >
+                    <Text style={styles.seriesText}>{displayText(series.game_title)}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            ) : null}
+          </View>
+          <View style={styles.pictures}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={controller.closeCreate}>
+              <Image source={cancelPicture} style={styles.picture} />
+            </Pressable>
             <Pressable
-              ref={toggle as never}
               accessibilityRole="button"
-              accessibilityLabel="Choose series"
-              aria-expanded={state.showSeries}
-              style={styles.arrow}
-              onPress={controller.toggleSeries}
+              accessibilityLabel="Create league"
+              onPress={() => void controller.createLeague()}
             >
-              <Icon name={state.showSeries ? 'chevronUp' : 'chevronDown'} size={16} color={NAVBAR_COLOR} />
+              <Image source={createPicture} style={styles.picture} />
             </Pressable>
           </View>
-          {state.showSeries ? (
-            <ScrollView style={styles.seriesList} keyboardShouldPersistTaps="handled" accessibilityLabel="Series list">
-              {state.matchesData.length === 0 ? <Text style={styles.seriesEmpty}>{controller.emptySeriesText()}</Text> : null}
-              {state.matchesData.map((series, index) => (
-                <Pressable
-                  key={`${displayText(series.match_id)}-${index}`}
-                  accessibilityRole="button"
-                  style={styles.seriesItem}
-                  onPress={() => {
-                    // The list closes with the pick: focus goes to its toggle, not to the page.
-                    focusView(toggle.current);
-                    controller.pickSeries(series);
-                  }}
-                >
-                  <Text style={styles.seriesText}>{displayText(series.game_title)}</Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          ) : null}
-        </View>
-        <View style={styles.pictures}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={controller.closeCreate}>
-            <Image source={cancelPicture} style={styles.picture} />
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Create league" onPress={() => void controller.createLeague()}>
-            <Image source={createPicture} style={styles.picture} />
-          </Pressable>
-        </View>
+        </ScrollView>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 20 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdropContent: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   panel: { backgroundColor: WHITE, borderRadius: 6, padding: 16 },
   heading: { fontSize: 18, fontWeight: 'bold', color: TEXT_COLOR, textAlign: 'center', marginBottom: 12 },
   field: {
@@ -106,7 +119,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   seriesRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  seriesField: { flex: 1 },
+  // No minimum width: a browser's text field is wider than a narrow window's dialog.
+  seriesField: { flex: 1, minWidth: 0 },
   arrow: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   seriesList: { maxHeight: 160, borderWidth: 1, borderColor: '#E4E0EA', borderRadius: 4 },
   seriesItem: {
@@ -118,6 +132,7 @@ const styles = StyleSheet.create({
   },
   seriesEmpty: { padding: 10, fontSize: 14, color: '#555555', fontStyle: 'italic' },
   seriesText: { fontSize: 15, color: TEXT_COLOR },
-  pictures: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
-  picture: { width: 60, height: 60, marginHorizontal: 20 },
+  // Side by side, or one above the other where the window is too narrow for both.
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 40, rowGap: 12, marginTop: 16 },
+  picture: { width: 60, height: 60 },
 });

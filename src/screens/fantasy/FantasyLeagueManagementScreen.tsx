@@ -237,10 +237,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
+    paddingHorizontal: 8,
   },
-  createText: { color: WHITE, fontWeight: 'bold', fontSize: 16 },
+  // Wraps between its words on a narrow window.
+  createText: { color: WHITE, fontWeight: 'bold', fontSize: 16, flexShrink: 1, textAlign: 'center' },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
-  codeField: { flex: 1, marginRight: 0 },
+  // No minimum width: a browser's text field is wider than a narrow window's row.
+  codeField: { flex: 1, minWidth: 0, marginRight: 0 },
   joinCode: {
     backgroundColor: '#0A7D32',
     minHeight: 44,

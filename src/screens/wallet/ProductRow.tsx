@@ -5,6 +5,7 @@ import goldCoin from '../../assets/wallet/gold_coin.png';
 import info from '../../assets/wallet/info.png';
 
 import type { CoinPack } from './topupController';
+import { FitText } from '../../widgets/FitText';
 import { NAVBAR_COLOR, TEXT_COLOR, WHITE } from '../../widgets/theme';
 import { displayText } from '../../services/values';
 
@@ -40,7 +41,9 @@ export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Pro
               accessibilityLabel={`${description}: what is this?`}
             >
               <Image source={info} style={styles.infoIcon} />
-              <Text style={styles.badgeText}>{description}</Text>
+              <FitText boxStyle={styles.badgeTextBox} style={styles.badgeText} minFontSize={9}>
+                {description}
+              </FitText>
             </Pressable>
           ) : null}
         </View>
@@ -62,6 +65,7 @@ const styles = StyleSheet.create({
   points: { fontSize: 17, fontWeight: 'bold', color: TEXT_COLOR },
   price: { fontSize: 14, color: '#555555', marginTop: 2 },
   badge: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: NAVBAR_COLOR,
@@ -72,6 +76,8 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   infoIcon: { width: 14, height: 14, marginRight: 5 },
+  // A long description wraps between its words inside the badge on a narrow window, and shrinks.
+  badgeTextBox: { flexShrink: 1 },
   badgeText: { color: WHITE, fontSize: 12 },
   arrow: { width: 18, height: 18, marginLeft: 8 },
 });
