@@ -23,11 +23,11 @@ const CALLS: Record<string, Invoke> = {
   'accounts.recoverPin': (api) => api.accounts.recoverPin('e'),
   'accounts.logout': (api) => api.accounts.logout(),
   'accounts.changePin': (api) => api.accounts.changePin({ oldPin: '1', newPin: '2', personId: 1 }),
-  'betting.getUniversalMatchDetails': (api) => api.betting.getUniversalMatchDetails(1, 1),
-  'betting.placeBet:match-odds': (api) =>
-    api.betting.placeBet({ market: 'match-odds', personId: 1, matchOddsId: 1, betType: 'back', stake: 1, odds: 1 }),
-  'betting.placeBet:universal': (api) =>
-    api.betting.placeBet({
+  'universalTicket.getUniversalMatchDetails': (api) => api.universalTicket.getUniversalMatchDetails(1, 1),
+  'universalTicket.placeBet:match-odds': (api) =>
+    api.universalTicket.placeBet({ market: 'match-odds', personId: 1, matchOddsId: 1, betType: 'back', stake: 1, odds: 1 }),
+  'universalTicket.placeBet:universal': (api) =>
+    api.universalTicket.placeBet({
       market: 'universal',
       personId: 1,
       universalMatchOuId: 1,
@@ -38,10 +38,10 @@ const CALLS: Record<string, Invoke> = {
       inBetweenVal: 0,
       spread: 0,
     }),
-  'betting.getQuickBetAmounts': (api) => api.betting.getQuickBetAmounts(1),
-  'betting.saveQuickBetAmounts': (api) =>
-    api.betting.saveQuickBetAmounts(1, { qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' }),
-  'betting.getUserQuickbet': (api) => api.betting.getUserQuickbet(1),
+  'presets.getQuickBetAmounts': (api) => api.presets.getQuickBetAmounts(1),
+  'presets.saveQuickBetAmounts': (api) =>
+    api.presets.saveQuickBetAmounts(1, { qb1: '', qb2: '', qb3: '', qb4: '', qb5: '', qb6: '' }),
+  'presets.getUserQuickbet': (api) => api.presets.getUserQuickbet(1),
   'fantasy.getLeagueDetails': (api) => api.fantasy.getLeagueDetails(1),
   'fantasy.getLeagueList': (api) => api.fantasy.getLeagueList(1),
   'fantasy.getMatches': (api) => api.fantasy.getMatches(),
@@ -61,7 +61,7 @@ const CALLS: Record<string, Invoke> = {
   'matches.getBanners': (api) => api.matches.getBanners(),
   'realtime.ablyTokenRequest': (api) => api.realtime.ablyTokenRequest(),
   'shell.checkNewVersion': (api) => api.shell.checkNewVersion(),
-  'ticket.prepareEnteringCricket': (api) => api.ticket.prepareEnteringCricket(1, 1),
+  'matchTicket.prepareEnteringCricket': (api) => api.matchTicket.prepareEnteringCricket(1, 1),
   'wallet.getProducts': (api) => api.wallet.getProducts(),
   'wallet.getPurchaseHistory': (api) => api.wallet.getPurchaseHistory(1),
   'wallet.verifyPurchase': (api) => api.wallet.verifyPurchase({ record: {}, personId: 1 }),

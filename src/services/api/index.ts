@@ -1,13 +1,14 @@
 import { send } from '../transport';
 import { accountsApi } from './accounts';
-import { bettingApi } from './betting';
 import { fantasyApi } from './fantasy';
 import { homeApi } from './home';
 import { matchesApi } from './matches';
+import { matchTicketApi } from './matchTicket';
+import { presetsApi } from './presets';
 import { shellApi } from './shell';
 import { realtimeApi } from './realtime';
 import type { Send } from './reply';
-import { ticketApi } from './ticket';
+import { universalTicketApi } from './universalTicket';
 import { walletApi } from './wallet';
 
 /**
@@ -19,13 +20,14 @@ import { walletApi } from './wallet';
 export function createApi(transport: Send = send) {
   return {
     accounts: accountsApi(transport),
-    betting: bettingApi(transport),
     fantasy: fantasyApi(transport),
     home: homeApi(transport),
     matches: matchesApi(transport),
+    matchTicket: matchTicketApi(transport),
+    presets: presetsApi(transport),
     realtime: realtimeApi(transport),
     shell: shellApi(transport),
-    ticket: ticketApi(transport),
+    universalTicket: universalTicketApi(transport),
     wallet: walletApi(transport),
   };
 }

@@ -138,7 +138,7 @@ export class TicketController {
   }
 
   private async prepareEnteringCricket(profile: UserProfile): Promise<void> {
-    const answer = await this.deps.api.ticket.prepareEnteringCricket(this.matchId, profile.id);
+    const answer = await this.deps.api.matchTicket.prepareEnteringCricket(this.matchId, profile.id);
     if (this.disposed || answer.kind !== 'ok') return;
     this.hash = answer.hash;
     this.connectAbly(answer.hash);
@@ -151,7 +151,7 @@ export class TicketController {
    */
   private async readWaitingBets(profile: UserProfile): Promise<void> {
     const asked = ++this.clock;
-    const answer = await this.deps.api.ticket.prepareEnteringCricket(this.matchId, profile.id);
+    const answer = await this.deps.api.matchTicket.prepareEnteringCricket(this.matchId, profile.id);
     if (this.disposed || answer.kind !== 'ok' || answer.waitingBets === null || this.lastSignalAt > asked) return;
     this.takeWaitingBets(answer.waitingBets);
   }

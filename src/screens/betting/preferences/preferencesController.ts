@@ -46,7 +46,7 @@ export class PreferencesController {
     const profile = await this.deps.readProfile('Preferences');
     if (!profile || this.disposed) return;
     this.personId = profile.id;
-    const answer = await this.deps.api.betting.getQuickBetAmounts(profile.id);
+    const answer = await this.deps.api.presets.getQuickBetAmounts(profile.id);
     if (answer.kind !== 'ok' || this.disposed) return;
     // A field the user already typed into keeps the typed text.
     const patch: Partial<QuickBetAmounts> = {};
@@ -66,7 +66,7 @@ export class PreferencesController {
     this.store.set({ saving: true });
     const amounts = {} as QuickBetAmounts;
     for (const key of QUICK_BET_KEYS) amounts[key] = this.store.state[key];
-    const answer = await this.deps.api.betting.saveQuickBetAmounts(this.personId, amounts);
+    const answer = await this.deps.api.presets.saveQuickBetAmounts(this.personId, amounts);
     if (this.disposed) return;
     this.store.set({ saving: false });
     if (answer.kind !== 'ok') return;

@@ -5,7 +5,7 @@ import { setFetch } from '../../../services/transport';
 import { api } from '../../../services/api';
 import { EMPTY_QUICK_BETS } from './quickBet';
 
-const { getQuickBetAmounts, getUserQuickbet, saveQuickBetAmounts } = api.betting;
+const { getQuickBetAmounts, getUserQuickbet, saveQuickBetAmounts } = api.presets;
 
 let seen: Array<{ url: string; body: unknown }> = [];
 

@@ -1,6 +1,6 @@
-import type { QuickBetPresets } from '../../../services/api/betting';
+import type { QuickBetPresets } from '../../../services/api/presets';
 
-export { presetText } from '../../../services/api/betting';
+export { presetText } from '../../../services/api/presets';
 
 /** The six stake presets, each as the text shown in its field ("" when unset). */
 export type QuickBetAmounts = QuickBetPresets;

@@ -103,7 +103,7 @@ export class UniversalTicketController {
       timers: deps.timers,
       alert: deps.alert,
       closeAlert: deps.closeAlert,
-      placeBet: deps.api.betting.placeBet,
+      placeBet: deps.api.universalTicket.placeBet,
       personId: () => this.profile?.id,
       markets: () => this.store.state,
       preferredOdds: () => this.store.state.preferredOdds,
@@ -158,7 +158,7 @@ export class UniversalTicketController {
 
   private async getUserQuickbet(): Promise<void> {
     if (!this.profile) return;
-    const result = await this.deps.api.betting.getUserQuickbet(this.profile.id);
+    const result = await this.deps.api.presets.getUserQuickbet(this.profile.id);
     if (this.disposed || result.kind !== 'ok' || result.presets.length === 0) return;
     this.set({ quickBet: result.presets });
   }
@@ -170,7 +170,7 @@ export class UniversalTicketController {
   async getMatchOdds(): Promise<boolean> {
     if (!this.profile) return false;
     const ticket = this.markets.begin();
-    const result = await this.deps.api.betting.getUniversalMatchDetails(this.route.gid, this.profile.id);
+    const result = await this.deps.api.universalTicket.getUniversalMatchDetails(this.route.gid, this.profile.id);
     if (this.disposed) return false;
     if (result.kind !== 'ok') {
       this.markets.failed(ticket);

@@ -90,7 +90,7 @@ function setup(options: { preferredOdds?: string } = {}) {
       return new Promise((resolve) => {
         answers.push(resolve);
       });
-    }).betting.placeBet,
+    }).universalTicket.placeBet,
     personId: () => 7,
     markets: () => ({ matchOddList: [team], universalOddList: categories }),
     preferredOdds: () => options.preferredOdds ?? 'ID',

@@ -1,5 +1,5 @@
 import { StateStore } from '../../../../services/store';
-import type { MatchOddsBet, PlacementResult, UniversalBet } from '../../../../services/api/betting';
+import type { MatchOddsBet, PlacementResult, UniversalBet } from '../../../../services/api/universalTicket';
 import { isSuspension, type Category, type MatchOddsMarket, type Price } from '../markets';
 import { isPlainAmount, leadingInteger } from './format';
 import { changesSlip, familyOf, findMarket, matchOddsTerms, universalTerms, type Family } from './following';

@@ -1,7 +1,8 @@
 import { readId } from '../values';
 import { askRecord, missing, type ApiResult, type Send } from './reply';
 
-export function ticketApi(send: Send) {
+/** The match ticket's call: entering an in-play cricket match. */
+export function matchTicketApi(send: Send) {
   return {
     /**
      * Entering an in-play cricket match: the answer's `hash` names the player's bet-status channels
