@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillRegistration, signIn } from './accounts-helpers';
 import { browserTestEnv, buyButtonName, control, type AppSession } from './harness';
-import { inplayGame, marketsOf, placeBet } from './ticket-helpers';
+import { marketsOf, openGame, placeBet } from './ticket-helpers';
 
 /** Where keyboard and screen-reader focus goes as layers and screens come and go, and what is announced. */
 
@@ -39,13 +39,11 @@ const hasFocus = (locator: Locator) => locator.evaluate((el) => el === document.
 
 /** The universal match's home-team buy price, and the ticket opened on it. */
 async function openTicket(app: AppSession): Promise<{ gid: number; title: string; team: string; hashId: string }> {
-  const game = await inplayGame(env.sandbox);
+  const game = await openGame(app);
   type Market = { family: string; side: string | null; team_name: string; hash_id: string };
   const market = (await marketsOf<Market>(env.sandbox, game.gid)).find(
     (row) => row.family === 'match_odds' && row.side === 'home',
   )!;
-  await app.page.getByText(game.title).first().click({ timeout: 15000 });
-  await app.page.getByText('Match Odds').waitFor();
   return { gid: game.gid, title: game.title, team: market.team_name, hashId: market.hash_id };
 }
 

@@ -35,20 +35,33 @@ export function marketsOf<Row = MarketRow>(sandbox: Sandbox, gid: number): Promi
   return control<Row[]>(sandbox, 'GET', `/sandbox/bets/markets?gid=${gid}`);
 }
 
-/** Opens the first in-play universal match's ticket and waits for its live channel. */
+type Connection = { id: string; channels: string[] };
+const connectionsOn = async (app: AppSession, game: Game) =>
+  (await app.control<Connection[]>('GET', '/sandbox/connections')).filter((connection) =>
+    connection.channels.includes(`universal-match-${game.hash}`),
+  );
+
+/**
+ * Opens the first in-play universal match's ticket and waits for its live channel: a market moved
+ * before the ticket listens reaches no one.
+ */
 export async function openGame(app: AppSession): Promise<Game> {
   const game = await inplayGame(app.sandbox);
+  // A page of an earlier test may still be listed on the channel for a moment: only a new one counts.
+  const before = await connectionsOn(app, game);
   await app.page.getByText(game.title).first().click({ timeout: 15000 });
   await app.page.getByText('Match Odds').waitFor();
-  await matchChannelJoined(app, game);
+  await matchChannelJoined(app, game, before);
   return game;
 }
 
-export async function matchChannelJoined(app: AppSession, game: Game): Promise<void> {
-  await eventually(async () => {
-    const list = await app.control<Array<{ channels: string[] }>>('GET', '/sandbox/connections');
-    return list.some((connection) => connection.channels.includes(`universal-match-${game.hash}`));
-  }, 'the match channel subscription');
+/** Waits until a connection (one not among `before`) holds the match's channel. */
+export async function matchChannelJoined(app: AppSession, game: Game, before: Connection[] = []): Promise<void> {
+  const old = new Set(before.map((connection) => connection.id));
+  await eventually(
+    async () => (await connectionsOn(app, game)).some((connection) => !old.has(connection.id)),
+    'the match channel subscription',
+  );
 }
 
 export const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });

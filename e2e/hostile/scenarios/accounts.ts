@@ -38,7 +38,8 @@ export const scenarios: Scenario[] = [
       await page.getByText('Sign-up!').click();
     },
     act: async (page) => {
-      await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('new.player@example.com');
+      // Scoped to the screen: Login, with a field of the same name, stays shown until Register's code is in.
+      await page.getByLabel('Register screen').getByLabel('Email', { exact: true }).fill('new.player@example.com');
       await page.getByLabel('PIN (6 Digits)', { exact: true }).filter({ visible: true }).fill('123456');
       await page.getByLabel('Nickname', { exact: true }).filter({ visible: true }).fill('newplayer');
       await page.getByRole('button', { name: 'Register', exact: true }).filter({ visible: true }).click();
@@ -57,7 +58,7 @@ export const scenarios: Scenario[] = [
       await page.getByText('Forgot Password?').click();
     },
     act: async (page) => {
-      await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@example.com');
+      await page.getByLabel('Forgot Password screen').getByLabel('Email', { exact: true }).fill('demo@example.com');
       await page.getByRole('button', { name: 'Submit' }).click();
     },
     usable: backToLogin,
