@@ -24,10 +24,10 @@ const cycles: Cycle[] = [
     name: 'Topup',
     open: async (page) => {
       await page.getByRole('link', { name: 'Buy Coins' }).first().click();
-      await page.getByRole('button', { name: /^(< )?Back$/ }).waitFor();
+      await page.getByRole('button', { name: /^Back( to |$)/ }).waitFor();
     },
     close: async (page) => {
-      await page.getByRole('button', { name: /^(< )?Back$/ }).click();
+      await page.getByRole('button', { name: /^Back( to |$)/ }).click();
       await homeReady(page);
     },
   },
@@ -35,7 +35,7 @@ const cycles: Cycle[] = [
     name: 'UniversalTicket',
     open: openUniversalTicket,
     close: async (page) => {
-      await page.getByRole('button', { name: /^(< )?Home$/ }).click();
+      await page.getByRole('button', { name: 'Back to Home', exact: true }).click();
       await homeReady(page);
     },
   },
@@ -43,7 +43,7 @@ const cycles: Cycle[] = [
     name: 'Ticket',
     open: openCricketTicket,
     close: async (page) => {
-      await page.getByRole('button', { name: /^(< )?Home$/ }).click();
+      await page.getByRole('button', { name: 'Back to Home', exact: true }).click();
       await homeReady(page);
     },
   },
