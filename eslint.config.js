@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { accessibilityPropStyle } from './eslint.a11y.js';
 import { layersPlugin } from './eslint.layers.js';
 import { sandboxPlugin } from './eslint.sandbox.js';
 
@@ -44,6 +45,7 @@ export default tseslint.config(
           selector: "MetaProperty[meta.name='import'][property.name='meta']",
           message: 'Build settings are read only in src/config.ts: import them from there.',
         },
+        accessibilityPropStyle,
       ],
     },
   },

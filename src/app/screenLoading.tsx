@@ -171,7 +171,7 @@ function ScreenFailed({ onTryAgain }: { onTryAgain: () => void }) {
 function ScreenLoading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={WHITE} accessibilityLabel="Loading" />
+      <ActivityIndicator color={WHITE} aria-label="Loading" />
     </View>
   );
 }

@@ -27,13 +27,7 @@ export default function AlertDialog({ dialog }: { dialog: Dialog }) {
     <Modal transparent visible animationType="none" onRequestClose={dismiss} aria-label={dialog.title || 'Alert'}>
       <View style={styles.backdrop}>
         {/* A tap beside the card dismisses it; the backdrop itself is no stop for the keyboard. */}
-        <View
-          style={StyleSheet.absoluteFill}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={dismiss}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={dismiss} aria-hidden />
         <View style={styles.card} role="alertdialog" aria-modal {...named} {...describedBy}>
           {dialog.title ? (
             <Text style={styles.title} role="heading" nativeID={titleId}>

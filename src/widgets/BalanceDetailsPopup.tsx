@@ -53,15 +53,10 @@ export function BalanceDetailsPopup({ balanceInfo, visible, onClose }: Props) {
 
 function Card({ balanceInfo, onClose, onTapClose }: Omit<Props, 'visible'> & { onTapClose: () => void }) {
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} accessibilityLabel="Balance details">
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="Balance details">
       <View style={styles.backdrop}>
         {/* The card lets taps through to the close area beneath it: a tap anywhere closes. */}
-        <Pressable
-          style={styles.closeArea}
-          onPress={onTapClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close balance details"
-        />
+        <Pressable style={styles.closeArea} onPress={onTapClose} role="button" aria-label="Close balance details" />
         <View style={styles.card} pointerEvents="none">
           <View style={styles.strip} />
           <View style={styles.body}>

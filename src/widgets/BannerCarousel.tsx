@@ -49,14 +49,14 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
     <View
       style={[styles.box, { height: boxHeight }]}
       testID="banner-carousel"
-      accessibilityRole="none"
+      role="none"
       onFocus={(event) => setKeyboardFocus(focusFromKeyboard(event))}
       onBlur={() => setKeyboardFocus(false)}
     >
       <Pressable
         testID="banner-slide"
-        accessibilityRole="link"
-        accessibilityLabel={`Banner ${(index % count) + 1} of ${count}`}
+        role="link"
+        aria-label={`Banner ${(index % count) + 1} of ${count}`}
         onPress={() => onPress(shown)}
         onHoverIn={hold}
         onHoverOut={release}
@@ -69,8 +69,8 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
           {slides.map((_, i) => (
             <Pressable
               key={i}
-              accessibilityRole="button"
-              accessibilityLabel={`Show banner ${i + 1}`}
+              role="button"
+              aria-label={`Show banner ${i + 1}`}
               onPress={() => setIndex(i)}
               onHoverIn={hold}
               onHoverOut={release}
@@ -80,8 +80,8 @@ function BannerCarouselView({ slides, boxHeight, onPress = (slide) => void banne
             </Pressable>
           ))}
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={paused ? 'Play banners' : 'Pause banners'}
+            role="button"
+            aria-label={paused ? 'Play banners' : 'Pause banners'}
             onPress={() => setPausedByPlayer(!paused)}
             style={styles.pauseButton}
           >

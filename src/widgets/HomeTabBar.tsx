@@ -18,16 +18,16 @@ interface Props<Name extends string> {
 /** Home's bottom bar: equal buttons, an icon above each label; the shown page's label is bold and underlined. */
 export function HomeTabBar<Name extends string>({ tabs, current, onSelect }: Props<Name>) {
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} role="tablist">
       {tabs.map((tab) => {
         const selected = tab.name === current;
         return (
           <Pressable
             key={tab.name}
             style={styles.button}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={tab.label}
+            aria-selected={selected}
             onPress={() => onSelect(tab.name)}
           >
             <Icon name={tab.icon} size={12} color="#FFFDFF" style={styles.icon} />

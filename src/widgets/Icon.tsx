@@ -113,11 +113,7 @@ interface Props {
 export function Icon({ name, size, color, label, style }: Props) {
   const named = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': true as const };
   return (
-    <View
-      style={[{ width: size, height: size }, style]}
-      {...named}
-      importantForAccessibility={label ? 'yes' : 'no-hide-descendants'}
-    >
+    <View style={[{ width: size, height: size }, style]} {...named}>
       <Svg width={size} height={size} viewBox="0 0 24 24" fill={color} stroke={color} strokeWidth={0} pointerEvents="none">
         {DRAWINGS[name]}
       </Svg>

@@ -35,14 +35,14 @@ export function IconTextField({
 }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.iconBox} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
+      <View style={styles.iconBox} aria-hidden>
         <Icon name={DRAWN[icon]} size={18} color="#6E6E73" />
       </View>
       <TextInput
         style={styles.input}
         placeholder={placeholder}
         placeholderTextColor="#6E6E73"
-        accessibilityLabel={placeholder}
+        aria-label={placeholder}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType as KeyboardTypeOptions}

@@ -14,8 +14,8 @@ export function LoadingOverlay({ visible, onRequestClose }: Props) {
   if (!visible) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={onRequestClose}>
-      <View style={styles.backdrop} accessibilityViewIsModal>
-        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Please Wait" aria-busy>
+      <View style={styles.backdrop}>
+        <View style={styles.box} role="progressbar" aria-label="Please Wait" aria-busy>
           <ActivityIndicator size={100 as unknown as 'large'} color="#24252A" style={styles.spinner} aria-hidden />
           <Text style={styles.text}>Please Wait</Text>
         </View>

@@ -9,7 +9,7 @@ export interface NavButton {
   title: string;
   onPress: () => void;
   tintColor?: string;
-  accessibilityLabel?: string;
+  label?: string;
 }
 
 interface Props {
@@ -44,8 +44,8 @@ function Side({ item, side }: { item: NavButton | ReactNode; side: 'left' | 'rig
     const back = item.title.startsWith('<');
     return (
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={item.accessibilityLabel ?? (back ? backName : item.title)}
+        role="button"
+        aria-label={item.label ?? (back ? backName : item.title)}
         onPress={item.onPress}
         style={[styles.button, side === 'left' ? styles.left : styles.right]}
       >

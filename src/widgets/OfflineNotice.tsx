@@ -42,7 +42,7 @@ export function OfflineNotice() {
 
   const online = deviceOnline && serverReachable;
   return (
-    <View style={styles.region} pointerEvents="none" accessibilityLiveRegion="polite" testID="offline-notice">
+    <View style={styles.region} pointerEvents="none" aria-live="polite" testID="offline-notice">
       {online ? null : (
         <View style={styles.banner}>
           <Text style={styles.text}>{hasServerAnswered() ? OFFLINE_TEXT : OFFLINE_START_TEXT}</Text>

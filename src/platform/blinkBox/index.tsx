@@ -34,13 +34,7 @@ function Highlight({ color, steady, testID }: { color: string; steady: boolean; 
     loop.start();
     return () => loop.stop();
   }, [opacity, steady]);
-  return (
-    <Animated.View
-      testID={testID}
-      importantForAccessibility="no-hide-descendants"
-      style={[styles.highlight, { backgroundColor: color, opacity }]}
-    />
-  );
+  return <Animated.View testID={testID} aria-hidden style={[styles.highlight, { backgroundColor: color, opacity }]} />;
 }
 
 const styles = StyleSheet.create({

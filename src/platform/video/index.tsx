@@ -9,7 +9,7 @@ export type { VideoPlayerProps } from './types';
  * The video player on a phone. It plays at once and stretches the picture to the given size without
  * keeping its aspect ratio.
  */
-export function VideoPlayer({ uri, width, height, onLoad, accessibilityLabel }: VideoPlayerProps) {
+export function VideoPlayer({ uri, width, height, onLoad, 'aria-label': label }: VideoPlayerProps) {
   const reported = useRef(false);
   return (
     <Video
@@ -17,7 +17,7 @@ export function VideoPlayer({ uri, width, height, onLoad, accessibilityLabel }: 
       style={{ width, height, backgroundColor: '#000000' }}
       resizeMode="stretch"
       playInBackground={false}
-      accessibilityLabel={accessibilityLabel}
+      aria-label={label}
       onLoad={() => {
         if (reported.current) return;
         reported.current = true;

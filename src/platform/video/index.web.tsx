@@ -9,7 +9,7 @@ export type { VideoPlayerProps } from './types';
  * the given size without keeping its aspect ratio. When the browser refuses sound without a tap,
  * it plays muted instead.
  */
-export function VideoPlayer({ uri, width, height, onLoad, accessibilityLabel }: VideoPlayerProps) {
+export function VideoPlayer({ uri, width, height, onLoad, 'aria-label': label }: VideoPlayerProps) {
   const element = useRef<HTMLVideoElement | null>(null);
   const latestOnLoad = useRef(onLoad);
   useEffect(() => {
@@ -50,6 +50,6 @@ export function VideoPlayer({ uri, width, height, onLoad, accessibilityLabel }: 
     playsInline: true,
     preload: 'auto',
     style,
-    'aria-label': accessibilityLabel,
+    'aria-label': label,
   });
 }

@@ -5,5 +5,5 @@ export interface VideoPlayerProps {
   height: number;
   /** Called once the first frame can be shown. */
   onLoad?: () => void;
-  accessibilityLabel?: string;
+  'aria-label'?: string;
 }

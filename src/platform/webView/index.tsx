@@ -92,7 +92,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       <NativeWebView
         ref={view}
         source={{ uri }}
-        accessibilityLabel={title ?? 'Web page'}
+        aria-label={title ?? 'Web page'}
         // Every address passes the library's own list, which would hand the others to the system;
         // the decision is this view's alone: a kept-out page goes nowhere.
         originWhitelist={['*']}

@@ -8,7 +8,7 @@ export const ABOUT_TEXT =
 
 export default function AboutScreen({ navigation }: ScreenProps<'About'>) {
   return (
-    <View style={styles.screen} accessibilityLabel="About screen">
+    <View style={styles.screen} aria-label="About screen">
       <NavBar title="About Us" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
       <View style={styles.card}>
         <Text style={styles.text}>{ABOUT_TEXT}</Text>

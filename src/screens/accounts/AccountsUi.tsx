@@ -34,7 +34,7 @@ export function AccountsLogo({ style, screen }: { style?: StyleProp<ViewStyle>; 
   const heading = screen ? { role: 'heading' as const, 'aria-level': 1, ref: headingRef as never } : {};
   return (
     <View style={[styles.logoBox, style]} {...heading}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={screen ? `Kelvo ${screen}` : 'Kelvo'} />
+      <Image source={logo} style={styles.logo} resizeMode="contain" aria-label={screen ? `Kelvo ${screen}` : 'Kelvo'} />
     </View>
   );
 }
@@ -52,7 +52,7 @@ export function AccountButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
     >
@@ -99,7 +99,7 @@ export function VersionLabel() {
 /** The bar under a sign-in form that leads to the other one. */
 export function AccountsBottomBar({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={accountStyles.bottomBar}>
+    <Pressable role="button" aria-label={title} onPress={onPress} style={accountStyles.bottomBar}>
       <Text style={accountStyles.bottomText}>{title}</Text>
       <Icon name="arrowRight" size={16} color={WHITE} />
     </Pressable>
@@ -110,8 +110,8 @@ export function AccountsBottomBar({ title, onPress }: { title: string; onPress: 
 export function TermsView({ onAccept }: { onAccept: () => void }) {
   const [loading, setLoading] = useState(true);
   return (
-    <View style={styles.terms} accessibilityLabel="Terms screen">
-      <Text style={[styles.termsTitle, { fontSize: normalize(30), marginTop: normalize(40) }]} accessibilityRole="header">
+    <View style={styles.terms} aria-label="Terms screen">
+      <Text style={[styles.termsTitle, { fontSize: normalize(30), marginTop: normalize(40) }]} role="heading">
         Terms & Conditions
       </Text>
       <View style={styles.termsPage}>
@@ -120,7 +120,7 @@ export function TermsView({ onAccept }: { onAccept: () => void }) {
         </Suspense>
         {loading ? (
           <View style={styles.termsLoading} pointerEvents="none">
-            <ActivityIndicator size="large" color={NAVBAR_COLOR} accessibilityLabel="Loading" />
+            <ActivityIndicator size="large" color={NAVBAR_COLOR} aria-label="Loading" />
           </View>
         ) : null}
       </View>

@@ -27,7 +27,7 @@ function PinField({
         style={styles.input}
         placeholder={label}
         placeholderTextColor="#8A8A8E"
-        accessibilityLabel={label}
+        aria-label={label}
         value={value ?? ''}
         onChangeText={onChangeText}
         keyboardType="numeric"
@@ -64,7 +64,7 @@ export default function ChangePinScreen({ navigation }: ScreenProps<'ChangePin'>
   };
 
   return (
-    <View style={styles.screen} accessibilityLabel="Change PIN screen">
+    <View style={styles.screen} aria-label="Change PIN screen">
       <NavBar title="Change PIN" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -12,7 +12,7 @@ export default function ForgetPasswordScreen({ navigation }: ScreenProps<'Forget
   const [screen, modalVisible] = usePinScreen(() => navigation.goBack());
   const [email, setEmail] = useState('');
   return (
-    <View style={styles.screen} accessibilityLabel="Forgot Password screen">
+    <View style={styles.screen} aria-label="Forgot Password screen">
       <NavBar title="Forgot Password" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo style={styles.logoBox} />

@@ -45,7 +45,7 @@ export default function IntroVideoScreen(_props: ScreenProps<'IntroVideo'>) {
     : styles.fill;
 
   return (
-    <View style={styles.screen} accessibilityLabel="Intro video screen">
+    <View style={styles.screen} aria-label="Intro video screen">
       <View style={stage}>
         <Stage size={size} loading={loading} onLoad={() => setLoading(false)} />
       </View>
@@ -56,24 +56,13 @@ export default function IntroVideoScreen(_props: ScreenProps<'IntroVideo'>) {
 function Stage({ size, loading, onLoad }: { size: { width: number; height: number }; loading: boolean; onLoad: () => void }) {
   return (
     <>
-      <VideoPlayer
-        uri={INTRO_VIDEO_URL}
-        width={size.height}
-        height={size.width}
-        onLoad={onLoad}
-        accessibilityLabel="Intro video"
-      />
+      <VideoPlayer uri={INTRO_VIDEO_URL} width={size.height} height={size.width} onLoad={onLoad} aria-label="Intro video" />
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator
-            size={100 as unknown as 'large'}
-            color="#FFFFFF"
-            accessibilityLabel="Loading video"
-            style={styles.spinner}
-          />
+          <ActivityIndicator size={100 as unknown as 'large'} color="#FFFFFF" aria-label="Loading video" style={styles.spinner} />
         </View>
       ) : null}
-      <Pressable accessibilityRole="button" onPress={nextOnPress} style={styles.next}>
+      <Pressable role="button" onPress={nextOnPress} style={styles.next}>
         <Text style={styles.nextText}>Next &gt;</Text>
       </Pressable>
     </>

@@ -53,7 +53,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
     >
       <AccountButton title="Login" onPress={() => loginOnPress(gate, username, password)} />
       <View style={styles.row}>
-        <Pressable accessibilityRole="link" onPress={() => navigation.push('ForgetPassword')}>
+        <Pressable role="link" onPress={() => navigation.push('ForgetPassword')}>
           <Text style={styles.link}>Forgot Password?</Text>
         </Pressable>
         <VersionLabel />
@@ -61,7 +61,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
       <Text style={[styles.or, { fontSize: normalize(16) }]}>- OR -</Text>
       <View style={styles.social}>
         <Pressable
-          accessibilityRole="button"
+          role="button"
           onPress={() => void withSocialFlows((flows) => flows.pressFacebookButton(gate))}
           style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}
         >
@@ -69,7 +69,7 @@ function LoginForm({ gate, navigation }: { gate: SignInGate; navigation: ScreenP
           <Text style={styles.facebookText}>Log in with Facebook</Text>
         </Pressable>
         <Pressable
-          accessibilityRole="button"
+          role="button"
           onPress={() => void withSocialFlows((flows) => flows.onGoogleSignin(gate))}
           style={({ pressed }) => [styles.google, pressed && styles.pressed]}
         >

@@ -28,7 +28,7 @@ export function SignInFrame({ gate, label, screen, fields, children, bottomBar }
   if (state.tnc) return <TermsView onAccept={() => void gate.acceptTnc('IntroVideo')} />;
 
   return (
-    <View style={styles.screen} accessibilityLabel={label}>
+    <View style={styles.screen} aria-label={label}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AccountsLogo screen={screen} />
         <View style={styles.box}>{fields}</View>

@@ -16,7 +16,7 @@ export default function SplashScreen(_props: ScreenProps<'Splash'>) {
       alive = false;
     };
   }, []);
-  return <ImageBackground source={splashPicture} resizeMode="cover" style={styles.fill} accessibilityLabel="Kelvo" />;
+  return <ImageBackground source={splashPicture} resizeMode="cover" style={styles.fill} aria-label="Kelvo" />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -21,20 +21,20 @@ export function CreateLeagueDialog({ controller, state }: { controller: CreateLe
       visible
       animationType="none"
       onRequestClose={controller.closeCreate}
-      accessibilityLabel="Create New Private League"
+      aria-label="Create New Private League"
     >
       <View style={styles.backdrop}>
         {/* Taller than a short window (200 % zoom), the dialog scrolls inside it. */}
         <ScrollView contentContainerStyle={styles.backdropContent} keyboardShouldPersistTaps="handled">
           <View style={styles.panel}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} role="heading">
               Create New Private League
             </Text>
             <TextInput
               style={styles.field}
               placeholder="League Name"
               placeholderTextColor="#8A8791"
-              accessibilityLabel="League Name"
+              aria-label="League Name"
               value={state.leagueName}
               onChangeText={controller.onLeagueName}
             />
@@ -43,7 +43,7 @@ export function CreateLeagueDialog({ controller, state }: { controller: CreateLe
                 style={[styles.field, styles.seriesField]}
                 placeholder="Select Series"
                 placeholderTextColor="#8A8791"
-                accessibilityLabel="Select Series"
+                aria-label="Select Series"
                 value={state.selectedSeries ?? ''}
                 onChangeText={controller.onSeriesText}
                 onFocus={controller.openSeries}
@@ -51,8 +51,8 @@ export function CreateLeagueDialog({ controller, state }: { controller: CreateLe
               />
               <Pressable
                 ref={toggle as never}
-                accessibilityRole="button"
-                accessibilityLabel="Choose series"
+                role="button"
+                aria-label="Choose series"
                 aria-expanded={state.showSeries}
                 style={styles.arrow}
                 onPress={controller.toggleSeries}
@@ -65,13 +65,13 @@ export function CreateLeagueDialog({ controller, state }: { controller: CreateLe
                 style={styles.seriesList}
                 keyboardShouldPersistTaps="handled"
                 nestedScrollEnabled
-                accessibilityLabel="Series list"
+                aria-label="Series list"
               >
                 {state.matchesData.length === 0 ? <Text style={styles.seriesEmpty}>{controller.emptySeriesText()}</Text> : null}
                 {state.matchesData.map((series, index) => (
                   <Pressable
                     key={`${displayText(series.match_id)}-${index}`}
-                    accessibilityRole="button"
+                    role="button"
                     style={styles.seriesItem}
                     onPress={() => {
                       // The list closes with the pick: focus goes to its toggle, not to the page.
@@ -86,14 +86,10 @@ export function CreateLeagueDialog({ controller, state }: { controller: CreateLe
             ) : null}
           </View>
           <View style={styles.pictures}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={controller.closeCreate}>
+            <Pressable role="button" aria-label="Cancel" onPress={controller.closeCreate}>
               <Image source={cancelPicture} style={styles.picture} />
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Create league"
-              onPress={() => void controller.createLeague()}
-            >
+            <Pressable role="button" aria-label="Create league" onPress={() => void controller.createLeague()}>
               <Image source={createPicture} style={styles.picture} />
             </Pressable>
           </View>

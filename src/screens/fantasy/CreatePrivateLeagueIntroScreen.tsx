@@ -48,7 +48,7 @@ export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenPro
   };
 
   return (
-    <View style={styles.screen} accessibilityLabel="Private league tutorial">
+    <View style={styles.screen} aria-label="Private league tutorial">
       <ScrollView
         ref={scroller}
         horizontal
@@ -61,7 +61,7 @@ export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenPro
         style={styles.pages}
       >
         {STEPS.map((step, index) => (
-          <View key={index} style={[styles.page, { width }]} accessibilityLabel={`Step ${index + 1} of ${STEPS.length}`}>
+          <View key={index} style={[styles.page, { width }]} aria-label={`Step ${index + 1} of ${STEPS.length}`}>
             <Image
               source={step.picture}
               resizeMode="contain"
@@ -77,7 +77,7 @@ export default function CreatePrivateLeagueIntroScreen({ navigation }: ScreenPro
             <View key={index} style={[styles.dot, index === page ? styles.dotActive : null]} />
           ))}
         </View>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={onNext}>
+        <Pressable role="button" style={styles.button} onPress={onNext}>
           <Text style={styles.buttonText}>{last ? 'Finish Tutorial' : 'Next'}</Text>
         </Pressable>
       </View>

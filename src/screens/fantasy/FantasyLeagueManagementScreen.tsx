@@ -44,9 +44,9 @@ function LeagueManagement({
   const createState = useStore(controller.create.store);
 
   return (
-    <View style={styles.screen} accessibilityLabel="Fantasy League management">
+    <View style={styles.screen} aria-label="Fantasy League management">
       <NavBar title="Fantasy League" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} role="tablist">
         <Tab title="Public League" tab="public" active={state.activeTab} onPress={controller.selectTab} />
         <Tab title="Private League" tab="private" active={state.activeTab} onPress={controller.selectTab} />
       </View>
@@ -63,7 +63,7 @@ function LeagueManagement({
               placeholderTextColor="#8A8791"
               value={state.search}
               onChangeText={controller.onSearch}
-              accessibilityLabel="Search Here"
+              aria-label="Search Here"
               autoCapitalize="none"
               autoCorrect={false}
             />
@@ -78,7 +78,7 @@ function LeagueManagement({
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
             <View>
-              <Pressable accessibilityRole="button" style={styles.createButton} onPress={controller.create.openCreate}>
+              <Pressable role="button" style={styles.createButton} onPress={controller.create.openCreate}>
                 <Icon name="add" size={16} color={WHITE} style={styles.actionIcon} />
                 <Text style={styles.createText}>Create New Private League</Text>
               </Pressable>
@@ -89,15 +89,11 @@ function LeagueManagement({
                   placeholderTextColor="#8A8791"
                   value={state.leagueCode}
                   onChangeText={controller.onLeagueCode}
-                  accessibilityLabel="Enter League Code"
+                  aria-label="Enter League Code"
                   autoCapitalize="characters"
                   autoCorrect={false}
                 />
-                <Pressable
-                  accessibilityRole="button"
-                  style={styles.joinCode}
-                  onPress={() => void controller.searchFantasyPrivateLeague()}
-                >
+                <Pressable role="button" style={styles.joinCode} onPress={() => void controller.searchFantasyPrivateLeague()}>
                   <Text style={styles.actionText}>JOIN</Text>
                 </Pressable>
               </View>
@@ -125,7 +121,7 @@ function Tab({
 }) {
   const selected = tab === active;
   return (
-    <Pressable accessibilityRole="tab" accessibilityState={{ selected }} style={styles.tab} onPress={() => onPress(tab)}>
+    <Pressable role="tab" aria-selected={selected} style={styles.tab} onPress={() => onPress(tab)}>
       <Text style={[styles.tabText, selected ? styles.tabTextActive : null]}>{title}</Text>
     </Pressable>
   );
@@ -140,7 +136,7 @@ const PublicRow = memo(function PublicRow({
 }) {
   const joined = league.already_joined === true;
   return (
-    <View style={styles.row} accessibilityLabel={`League ${displayText(league.league_name)}`}>
+    <View style={styles.row} aria-label={`League ${displayText(league.league_name)}`}>
       <Text style={[styles.rowName, styles.nameBesideButton, breakLongWords]}>{displayText(league.league_name)}</Text>
       {joined ? (
         <LeagueAction
@@ -158,7 +154,7 @@ const PublicRow = memo(function PublicRow({
 
 function LeagueAction({ icon, title, tone, onPress }: { icon: IconName; title: string; tone: ViewStyle; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" style={[styles.action, tone]} onPress={onPress}>
+    <Pressable role="button" style={[styles.action, tone]} onPress={onPress}>
       <Icon name={icon} size={14} color={WHITE} style={styles.actionIcon} />
       <Text style={styles.actionText}>{title}</Text>
     </Pressable>
@@ -173,7 +169,7 @@ const PrivateRow = memo(function PrivateRow({
   controller: LeagueManagementController;
 }) {
   return (
-    <View style={styles.row} accessibilityLabel={`League ${displayText(league.league_name)}`}>
+    <View style={styles.row} aria-label={`League ${displayText(league.league_name)}`}>
       <View style={styles.rowMain}>
         <Text style={[styles.rowName, breakLongWords]}>{displayText(league.league_name)}</Text>
         <View style={styles.badge}>
@@ -182,7 +178,7 @@ const PrivateRow = memo(function PrivateRow({
         <Text style={styles.ends}>Ends at {displayText(league.date_end)}</Text>
       </View>
       <View style={styles.matches}>
-        <Text style={styles.matchesText} accessibilityLabel={`${displayText(league.no_of_matches)} matches`}>
+        <Text style={styles.matchesText} aria-label={`${displayText(league.no_of_matches)} matches`}>
           {displayText(league.no_of_matches)}
         </Text>
         <Text style={styles.matchesCaption} aria-hidden>

@@ -31,9 +31,9 @@ interface Props {
 function Button({ label, onPress, busy = false }: { label: string; onPress: () => void; busy?: boolean }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label.trim()}
-      accessibilityState={{ busy, disabled: busy }}
+      role="button"
+      aria-label={label.trim()}
+      aria-disabled={busy}
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
@@ -93,7 +93,7 @@ export function HomeModals({ controller, state }: Props) {
           visible
           animationType="none"
           onRequestClose={() => controller.closeWelcome()}
-          accessibilityLabel="Welcome back"
+          aria-label="Welcome back"
         >
           <View style={styles.dimWelcome}>
             <ImageBackground source={welcomePicture} style={styles.welcomeCard} imageStyle={styles.welcomeImage}>
@@ -123,7 +123,7 @@ export function HomeModals({ controller, state }: Props) {
           visible
           animationType="none"
           onRequestClose={() => questionnaire.closeAllModals()}
-          accessibilityLabel="Questionnaire"
+          aria-label="Questionnaire"
         >
           <View style={styles.dim}>
             {asked.step === 'question' ? (
@@ -144,7 +144,7 @@ export function HomeModals({ controller, state }: Props) {
                   style={styles.remark}
                   multiline
                   placeholder="Give us your ideas..."
-                  accessibilityLabel="Your ideas"
+                  aria-label="Your ideas"
                   value={asked.remark}
                   maxLength={1000}
                   onChangeText={(value) => questionnaire.setRemark(value)}

@@ -6,7 +6,7 @@ export function WebLoadingBox({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.backdrop} pointerEvents="none">
-      <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Please Wait" aria-busy>
+      <View style={styles.box} role="progressbar" aria-label="Please Wait" aria-busy>
         <ActivityIndicator size={100 as unknown as 'large'} color="#24252A" style={styles.spinner} aria-hidden />
         <Text style={styles.text}>Please Wait</Text>
       </View>

@@ -45,7 +45,7 @@ export const HistoryRow = memo(function HistoryRow({ entry, onRedeem }: Props) {
   if (code === null) return <View style={styles.row}>{body}</View>;
   return (
     // The row's name is its own text, led by what a tap does (not drawn: the row says it already).
-    <Pressable style={styles.row} onPress={() => onRedeem(entry.voucher)} accessibilityRole="button">
+    <Pressable style={styles.row} onPress={() => onRedeem(entry.voucher)} role="button">
       <Text style={styles.spoken}>{`Redeem voucher ${code}`}</Text>
       {body}
     </Pressable>

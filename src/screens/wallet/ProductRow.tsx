@@ -23,8 +23,8 @@ export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Pro
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => onBuy(String(pack.store_id))}
-        accessibilityRole="button"
-        accessibilityLabel={`Buy ${displayText(pack.point)} points for ${displayText(pack.price)}`}
+        role="button"
+        aria-label={`Buy ${displayText(pack.point)} points for ${displayText(pack.price)}`}
       />
       <View style={styles.content}>
         <View style={styles.passThrough}>
@@ -34,12 +34,7 @@ export const ProductRow = memo(function ProductRow({ pack, onBuy, onBadge }: Pro
           <Text style={[styles.points, styles.passThrough]}>{`${displayText(pack.point)} points`}</Text>
           <Text style={[styles.price, styles.passThrough]}>{displayText(pack.price)}</Text>
           {description !== '' ? (
-            <Pressable
-              style={styles.badge}
-              onPress={onBadge}
-              accessibilityRole="button"
-              accessibilityLabel={`${description}: what is this?`}
-            >
+            <Pressable style={styles.badge} onPress={onBadge} role="button" aria-label={`${description}: what is this?`}>
               <Image source={info} style={styles.infoIcon} />
               <FitText boxStyle={styles.badgeTextBox} style={styles.badgeText} minFontSize={9}>
                 {description}

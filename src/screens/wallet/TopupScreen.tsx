@@ -26,13 +26,13 @@ function TopupView({ controller, navigation }: { controller: TopupController; na
   const state = useStore(controller.store);
 
   return (
-    <View style={styles.screen} accessibilityLabel="Buy Coins screen">
+    <View style={styles.screen} aria-label="Buy Coins screen">
       <NavBar title="Buy Coins" left={{ title: '< Back', onPress: () => navigation.goBack() }} />
       {state.balanceInfo ? (
         <Pressable
           style={styles.balanceBox}
           onPress={controller.showBalanceDetails}
-          accessibilityRole="button"
+          role="button"
           accessibilityHint="Shows the balance details"
         >
           <View style={styles.balanceCaption}>
@@ -47,7 +47,7 @@ function TopupView({ controller, navigation }: { controller: TopupController; na
           </View>
         </Pressable>
       ) : null}
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} role="tablist">
         <TabButton label="Buy" value="BUY" selected={state.tab === 'BUY'} onPress={(tab) => controller.selectTab(tab)} />
         <TabButton
           label="History"
@@ -89,9 +89,9 @@ function TabButton({
     <Pressable
       style={[styles.tab, selected ? styles.tabSelected : null]}
       onPress={() => onPress(value)}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
     >
       <Text style={selected ? styles.tabTextSelected : styles.tabText}>{label}</Text>
     </Pressable>
@@ -101,7 +101,7 @@ function TabButton({
 function DailyClaim({ state, controller }: { state: TopupState; controller: TopupController }) {
   if (state.claimAvailable === true) {
     return (
-      <Pressable style={styles.claim} onPress={() => void controller.dailyClaim()} accessibilityRole="button">
+      <Pressable style={styles.claim} onPress={() => void controller.dailyClaim()} role="button">
         <Text style={styles.claimText}>Claim your free daily points</Text>
       </Pressable>
     );
@@ -139,7 +139,7 @@ function HistoryTab({ state, controller }: { state: TopupState; controller: Topu
   if (state.loadingHistory) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator size="large" color={NAVBAR_COLOR} accessibilityLabel="Loading history" />
+        <ActivityIndicator size="large" color={NAVBAR_COLOR} aria-label="Loading history" />
       </View>
     );
   }

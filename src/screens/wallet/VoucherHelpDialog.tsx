@@ -19,15 +19,15 @@ export function VoucherHelpDialog({ visible, onClose }: Props) {
   useBackLayer(visible, onClose);
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} accessibilityLabel="What is STV voucher code?">
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="What is STV voucher code?">
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <Text style={styles.title}>What is STV voucher code?</Text>
           <View style={styles.body}>
-            <Image source={stvLogo} style={styles.logo} accessibilityLabel="Stadivo" />
+            <Image source={stvLogo} style={styles.logo} aria-label="Stadivo" />
             <Text style={styles.text}>{STEPS}</Text>
           </View>
-          <Pressable style={styles.ok} onPress={onClose} accessibilityRole="button">
+          <Pressable style={styles.ok} onPress={onClose} role="button">
             <Text style={styles.okText}>OK</Text>
           </Pressable>
         </View>

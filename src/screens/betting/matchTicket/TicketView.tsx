@@ -22,7 +22,7 @@ function LoadingWebView({ uri, title, height }: { uri: string; title: string; he
       <WebView uri={uri} title={title} onLoadStart={() => setLoading(true)} onLoadEnd={() => setLoading(false)} />
       {loading ? (
         <View style={styles.loadingCover} pointerEvents="none">
-          <View style={styles.loadingBox} accessibilityRole="progressbar" accessibilityLabel={`Loading ${title}`}>
+          <View style={styles.loadingBox} role="progressbar" aria-label={`Loading ${title}`}>
             <ActivityIndicator color="#24252A" />
             <Text style={styles.loadingText}>Loading</Text>
           </View>
@@ -35,12 +35,7 @@ function LoadingWebView({ uri, title, height }: { uri: string; title: string; he
 export function TicketView({ controller, onHome }: { controller: TicketController; onHome: () => void }) {
   const state = useStore(controller.store);
   const refresh = state.url ? (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Refresh"
-      onPress={() => controller.reloadWebview()}
-      style={styles.refresh}
-    >
+    <Pressable role="button" aria-label="Refresh" onPress={() => controller.reloadWebview()} style={styles.refresh}>
       <Icon name="refresh" size={22} color={WHITE} />
     </Pressable>
   ) : undefined;
@@ -48,14 +43,14 @@ export function TicketView({ controller, onHome }: { controller: TicketControlle
     <View style={styles.screen}>
       <NavBar title={state.balance} left={{ title: '< Home', onPress: onHome }} right={refresh} />
       <View style={styles.toolbar}>
-        <View accessibilityRole="tablist" style={styles.tabs}>
+        <View role="tablist" style={styles.tabs}>
           {TABS.map(({ tab, label }) => {
             const current = state.currentScreen === tab;
             return (
               <Pressable
                 key={tab}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: current }}
+                role="tab"
+                aria-selected={current}
                 onPress={() => controller.toggle(tab)}
                 style={[styles.tab, { borderBottomColor: current ? WHITE : 'transparent' }]}
               >

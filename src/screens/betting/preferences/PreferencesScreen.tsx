@@ -28,7 +28,7 @@ function PreferencesView({ controller, onBack }: { controller: PreferencesContro
                 style={styles.field}
                 value={state[key]}
                 placeholder={`#${key.slice(2)}`}
-                accessibilityLabel={`Quick bet #${key.slice(2)}`}
+                aria-label={`Quick bet #${key.slice(2)}`}
                 keyboardType="numeric"
                 inputMode="numeric"
                 maxLength={PRESET_MAX_LENGTH}
@@ -37,12 +37,7 @@ function PreferencesView({ controller, onBack }: { controller: PreferencesContro
             ))}
           </View>
         ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ busy: state.saving }}
-          onPress={() => void controller.savePreference()}
-          style={styles.save}
-        >
+        <Pressable role="button" aria-busy={state.saving} onPress={() => void controller.savePreference()} style={styles.save}>
           <Text style={styles.saveText}>Save</Text>
         </Pressable>
       </ScrollView>

@@ -33,11 +33,7 @@ export function BetLights({ lit }: { lit: Partial<Record<BetLightName, unknown>>
   return (
     <View style={styles.lights}>
       {ORDER.filter((name) => lit[name]).map((name) => (
-        <View
-          key={name}
-          accessibilityLabel={`Bet status ${name}`}
-          style={[styles.light, { borderColor: BET_LIGHT_COLORS[name] }]}
-        >
+        <View key={name} aria-label={`Bet status ${name}`} style={[styles.light, { borderColor: BET_LIGHT_COLORS[name] }]}>
           <Text style={[styles.lightText, { color: BET_LIGHT_COLORS[name] }]}>{name}</Text>
         </View>
       ))}

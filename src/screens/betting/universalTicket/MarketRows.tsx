@@ -75,7 +75,7 @@ interface PriceButtonProps {
   priceOf: PriceOf;
   highlighted: boolean;
   tone: 'buy' | 'sell' | 'universal';
-  accessibilityLabel: string;
+  'aria-label': string;
   onPress: () => void;
 }
 
@@ -83,15 +83,15 @@ interface PriceButtonProps {
  * A price. For the five seconds after it moved, its border turns yellow and dashed, a dot marks
  * its corner and its name says so: the change is told by more than colour.
  */
-function PriceButton({ markets, priceOf, highlighted, tone, accessibilityLabel, onPress }: PriceButtonProps) {
+function PriceButton({ markets, priceOf, highlighted, tone, 'aria-label': name, onPress }: PriceButtonProps) {
   const label = priceOf(markets.state);
-  const nameOf = (price: string) => `${accessibilityLabel} ${price}${highlighted ? ', price changed' : ''}`;
+  const nameOf = (price: string) => `${name} ${price}${highlighted ? ', price changed' : ''}`;
   const { text, host } = useWrittenPrice(markets, priceOf, label, nameOf);
   return (
     <Pressable
       ref={host}
-      accessibilityRole="button"
-      accessibilityLabel={nameOf(label)}
+      role="button"
+      aria-label={nameOf(label)}
       onPress={onPress}
       style={[styles.price, toneStyles[tone], highlighted ? styles.highlighted : styles.plain]}
       testID={highlighted ? 'price-highlighted' : 'price'}
@@ -134,7 +134,7 @@ function MatchOddsRowView({ market, markets, highlights, preferredOdds, onTap }:
   const team = displayText(market.team_name);
   const forecast = market.forecast;
   return (
-    <View style={[styles.row, contained]} accessibilityLabel={`Market ${team}`}>
+    <View style={[styles.row, contained]} aria-label={`Market ${team}`}>
       <View style={styles.teamCell}>
         <Text style={styles.team}>{team}</Text>
         {forecast ? (
@@ -152,7 +152,7 @@ function MatchOddsRowView({ market, markets, highlights, preferredOdds, onTap }:
           }}
           highlighted={highlighted}
           tone="buy"
-          accessibilityLabel={`Buy ${team}`}
+          aria-label={`Buy ${team}`}
           onPress={() => onTap(market, 'buy')}
         />
       </View>
@@ -165,7 +165,7 @@ function MatchOddsRowView({ market, markets, highlights, preferredOdds, onTap }:
           }}
           highlighted={highlighted}
           tone="sell"
-          accessibilityLabel={`Sell ${team}`}
+          aria-label={`Sell ${team}`}
           onPress={() => onTap(market, 'sell')}
         />
       </View>
@@ -188,7 +188,7 @@ function UniversalRowView({ market, markets, highlights, preferredOdds, onTap }:
   const title = displayText(market.market_title);
   if (market.market_type === 'inbetween') {
     return (
-      <View style={[styles.universal, contained]} accessibilityLabel={`Market ${title}`}>
+      <View style={[styles.universal, contained]} aria-label={`Market ${title}`}>
         <Text style={styles.marketTitle}>{title}</Text>
         <View style={styles.pair}>
           <PriceButton
@@ -196,7 +196,7 @@ function UniversalRowView({ market, markets, highlights, preferredOdds, onTap }:
             priceOf={(state) => displayText(latestUniversal(state, market).a_odds)}
             highlighted={highlighted}
             tone="universal"
-            accessibilityLabel={`${title} ${displayText(market.a_title)}`}
+            aria-label={`${title} ${displayText(market.a_title)}`}
             onPress={() => onTap(market, 'inbetween')}
           />
         </View>
@@ -204,7 +204,7 @@ function UniversalRowView({ market, markets, highlights, preferredOdds, onTap }:
     );
   }
   return (
-    <View style={[styles.universal, contained]} accessibilityLabel={`Market ${title}`}>
+    <View style={[styles.universal, contained]} aria-label={`Market ${title}`}>
       <Text style={styles.marketTitle}>{title}</Text>
       <View style={styles.pair}>
         <Text style={styles.selection}>{displayText(market.a_title)}</Text>
@@ -219,7 +219,7 @@ function UniversalRowView({ market, markets, highlights, preferredOdds, onTap }:
           }}
           highlighted={highlighted}
           tone="universal"
-          accessibilityLabel={`${title} ${displayText(market.a_title)}`}
+          aria-label={`${title} ${displayText(market.a_title)}`}
           onPress={() => onTap(market, 'universal_a')}
         />
         <PriceButton
@@ -230,7 +230,7 @@ function UniversalRowView({ market, markets, highlights, preferredOdds, onTap }:
           }}
           highlighted={highlighted}
           tone="universal"
-          accessibilityLabel={`${title} ${displayText(market.b_title)}`}
+          aria-label={`${title} ${displayText(market.b_title)}`}
           onPress={() => onTap(market, 'universal_b')}
         />
       </View>
@@ -242,7 +242,7 @@ export const UniversalRow = memo(UniversalRowView);
 
 export function SectionHeading({ title }: { title: string }) {
   return (
-    <View style={styles.heading} accessibilityRole="header">
+    <View style={styles.heading} role="heading">
       <Text style={styles.headingText}>{title}</Text>
     </View>
   );

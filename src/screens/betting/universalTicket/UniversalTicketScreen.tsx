@@ -132,7 +132,7 @@ function UniversalTicket({
   useScreenName(matchTitle);
 
   return (
-    <View style={styles.screen} accessibilityLabel="Betting ticket">
+    <View style={styles.screen} aria-label="Betting ticket">
       <NavBar
         heading={false}
         title={
@@ -142,12 +142,7 @@ function UniversalTicket({
         }
         left={{ title: '< Home', onPress: () => navigation.goBack() }}
         right={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh"
-            onPress={() => void controller.reload()}
-            style={styles.refresh}
-          >
+          <Pressable role="button" aria-label="Refresh" onPress={() => void controller.reload()} style={styles.refresh}>
             <Icon name="refresh" size={22} color={WHITE} />
           </Pressable>
         }
@@ -160,8 +155,8 @@ function UniversalTicket({
       ) : null}
       <View style={styles.toolbar}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Bet List"
+          role="button"
+          aria-label="Bet List"
           onPress={() => navigation.push('HtmlView', controller.betListParams())}
           style={styles.betList}
         >
@@ -184,7 +179,7 @@ function UniversalTicket({
         </View>
       ) : null}
       {loading ? (
-        <View style={styles.loading} accessibilityLabel="Loading">
+        <View style={styles.loading} aria-label="Loading">
           <ActivityIndicator size="large" color="#24252A" style={{ width: width / 2, height: width / 2 }} />
         </View>
       ) : noOdds ? (

@@ -39,13 +39,13 @@ function Fantasy({ controller, navigation, registerRefresh }: HomePageProps & { 
   const info = state.userWinningsInfo;
   const ready = state.loaded && info !== null;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} accessibilityLabel="Fantasy League page">
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} aria-label="Fantasy League page">
       <BannerCarousel slides={state.images} boxHeight={130} />
       <View style={styles.summary}>
         <View style={styles.duration}>
           {ready ? (
             <View style={styles.durationRow}>
-              <Image source={calendarIcon} style={styles.calendar} accessibilityLabel="Period" />
+              <Image source={calendarIcon} style={styles.calendar} aria-label="Period" />
               <Text style={styles.durationText}>{`  ${displayText(info.duration)}`}</Text>
             </View>
           ) : (
@@ -62,16 +62,16 @@ function Fantasy({ controller, navigation, registerRefresh }: HomePageProps & { 
         </View>
       </View>
 
-      <Pressable accessibilityRole="button" style={styles.fixtures} onPress={() => navigation.push('Scoreboard')}>
+      <Pressable role="button" style={styles.fixtures} onPress={() => navigation.push('Scoreboard')}>
         <Text style={styles.fixturesText}>Fixture and results</Text>
         <Icon name="chevronRight" size={16} color={TEXT_COLOR} />
       </Pressable>
 
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.join]} onPress={() => openManagement(false)}>
+        <Pressable role="button" style={[styles.button, styles.join]} onPress={() => openManagement(false)}>
           <Text style={styles.buttonText}>Join Leagues</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.create]} onPress={() => openManagement(true)}>
+        <Pressable role="button" style={[styles.button, styles.create]} onPress={() => openManagement(true)}>
           <Text style={styles.buttonText}>Create Private League</Text>
         </Pressable>
       </View>
@@ -109,8 +109,8 @@ function Figure({ caption, value, color }: { caption: string; value: string | un
 function SectionBar({ title, open, onPress, dark }: { title: string; open: boolean; onPress: () => void; dark?: boolean }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      role="button"
+      aria-expanded={open}
       style={[styles.section, dark ? styles.sectionDark : styles.sectionLight]}
       onPress={onPress}
     >
@@ -132,7 +132,7 @@ function LeagueTable({
   onOpen: (row: LeagueStanding) => void;
 }) {
   return (
-    <View accessibilityLabel={`${name} table`} style={styles.table}>
+    <View aria-label={`${name} table`} style={styles.table}>
       <View style={[styles.row, styles.headerRow]}>
         <FitText boxStyle={styles.positionColumn} style={[styles.cellText, styles.headerText]}>
           Position
@@ -153,7 +153,7 @@ function LeagueTable({
 
 const LeagueRow = memo(function LeagueRow({ row, onOpen }: { row: LeagueStanding; onOpen: (row: LeagueStanding) => void }) {
   return (
-    <Pressable accessibilityRole="button" style={styles.row} onPress={() => onOpen(row)}>
+    <Pressable role="button" style={styles.row} onPress={() => onOpen(row)}>
       <Text style={styles.cellPosition}>{displayText(row.position)}</Text>
       <Text style={styles.cellName}>{leagueLabel(row)}</Text>
       <Text style={[styles.cellPoints, row.points_color ? { color: row.points_color } : null]}>{displayText(row.points)}</Text>

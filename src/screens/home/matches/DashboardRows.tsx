@@ -72,11 +72,7 @@ function TeamLine({
 }) {
   return (
     <View style={styles.teamLine}>
-      <Image
-        source={batting ? batPicture : ballPicture}
-        style={styles.icon}
-        accessibilityLabel={batting ? 'batting' : 'fielding'}
-      />
+      <Image source={batting ? batPicture : ballPicture} style={styles.icon} aria-label={batting ? 'batting' : 'fielding'} />
       <Text style={[styles.team, batting && styles.bold]} numberOfLines={1}>
         {displayText(name)}
       </Text>
@@ -103,11 +99,7 @@ function InplayRowView({ rowKey, row, blink, actions }: InplayProps) {
     return (
       <View testID={`inplay-row-${rowKey}`} style={[styles.row, contained]}>
         <RowHeader row={row} />
-        <Pressable
-          accessibilityRole="button"
-          style={styles.line}
-          onPress={() => actions.enterUniversalTicket(row.universal_match_id)}
-        >
+        <Pressable role="button" style={styles.line} onPress={() => actions.enterUniversalTicket(row.universal_match_id)}>
           <Badge />
           <Text style={styles.gameTitle} numberOfLines={2}>
             {displayText(row.game_title)}
@@ -122,7 +114,7 @@ function InplayRowView({ rowKey, row, blink, actions }: InplayProps) {
   return (
     <Pressable
       testID={`inplay-row-${rowKey}`}
-      accessibilityRole="button"
+      role="button"
       style={[styles.row, contained]}
       onPress={() => actions.enterCricketTicket(row.r_mid)}
     >
@@ -185,7 +177,7 @@ function UpnextRowView({ rowKey, row, actions }: Omit<InplayProps, 'blink'>) {
     return (
       <Pressable
         testID={`upnext-row-${rowKey}`}
-        accessibilityRole="button"
+        role="button"
         style={[styles.row, contained]}
         onPress={() => actions.enterUniversalTicket(row.universal_match_id)}
       >

@@ -64,7 +64,7 @@ function Matches({ controller, navigation, registerRefresh }: HomePageProps & { 
         {!loaded ? (
           <Image
             source={loadingPicture}
-            accessibilityLabel="Loading"
+            aria-label="Loading"
             style={{ width: width / 2, height: width / 2, margin: width / 4 }}
           />
         ) : (

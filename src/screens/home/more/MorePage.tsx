@@ -25,7 +25,7 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       {balanceInfo ? (
-        <Pressable style={styles.balanceBlock} accessibilityRole="button" onPress={() => setBalanceInfoVisible(true)}>
+        <Pressable style={styles.balanceBlock} role="button" onPress={() => setBalanceInfoVisible(true)}>
           <Text style={styles.balanceCaption}>Balance</Text>
           <View style={styles.balanceRow}>
             <Image source={goldCoin} style={styles.coin} accessibilityIgnoresInvertColors />
@@ -42,8 +42,8 @@ export default function MorePage({ navigation, balanceInfo, logout }: HomePagePr
               <Pressable
                 key={cell.label}
                 style={[styles.cell, cellIndex > 0 && styles.cellDivider]}
-                accessibilityRole="button"
-                accessibilityLabel={cell.label}
+                role="button"
+                aria-label={cell.label}
                 onPress={() => run(cell.action)}
               >
                 <Image source={cell.picture} style={styles.picture} accessibilityIgnoresInvertColors />

@@ -69,7 +69,7 @@ function Rankings({ controller, navigation, registerRefresh }: HomePageProps & {
           <Pressable
             key={`${String(entry.person_id)}-${index}`}
             testID={`ranking-row-${index}`}
-            accessibilityRole="button"
+            role="button"
             onPress={() => goToRankingBetLists(entry.person_id)}
             style={[styles.row, { backgroundColor: rowTint(index, rankingData.length) }]}
           >

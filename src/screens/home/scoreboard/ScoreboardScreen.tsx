@@ -30,7 +30,7 @@ function Scoreboard({
     return (
       <Pressable
         testID={`scoreboard-${displayText(item.match_id)}`}
-        accessibilityRole="button"
+        role="button"
         style={[styles.card, { width: width - 40 }]}
         onPress={() =>
           navigation.push('HtmlView', { report: 'Cricket Scoreboard Details', match_id: displayText(item.encoded_match_id) })
