@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, liveRegionGaps, more, tab, unexplainedHighlights, unexpectedFindings } from './a11y-audit';
 import { control, eventually, type AppSession, browserTestEnv, routeOf } from './harness';
-import { inplayGame, marketsOf } from './ticket-helpers';
+import { inplayGame, marketsOf, openGame } from './ticket-helpers';
 
 const env = browserTestEnv();
 
@@ -41,8 +41,8 @@ async function universalMatch(): Promise<{ title: string; team: string; hashId: 
 /** Opens the betting ticket and its bet slip on the home team with the given amount. */
 async function openSlip(page: Page, amount: string): Promise<Awaited<ReturnType<typeof universalMatch>>> {
   const match = await universalMatch();
-  await page.getByText(match.title).first().click();
-  await page.getByText('Match Odds').waitFor();
+  // The ticket listens on its channel before a test moves a price.
+  await openGame(app);
   // The price button's name starts with the side and team; the price may follow it.
   const escaped = match.team.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   await page.getByRole('button', { name: new RegExp(`^Buy ${escaped}\\b`) }).click();

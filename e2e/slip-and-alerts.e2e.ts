@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './accounts-helpers';
 import { buyButtonName, control, eventually, browserTestEnv, type AppSession } from './harness';
-import { expectLedgerOk } from './ticket-helpers';
+import { expectLedgerOk, openGame } from './ticket-helpers';
 
 const env = browserTestEnv({ freshEachTest: true, withoutDailyClaim: true });
 
@@ -23,11 +23,6 @@ interface Game {
   title: string;
 }
 
-async function inplayGame(): Promise<Game> {
-  const [game] = await control<Game[]>(env.sandbox, 'GET', '/sandbox/bets/matches?state=inplay');
-  return game;
-}
-
 interface Market {
   hash_id: string;
   family: string;
@@ -41,12 +36,8 @@ interface Market {
 
 const marketsOf = (gid: number) => control<Market[]>(env.sandbox, 'GET', `/sandbox/bets/markets?gid=${gid}`);
 
-async function openTicket(app: AppSession): Promise<Game> {
-  const game = await inplayGame();
-  await app.page.getByText(game.title).first().click({ timeout: 15000 });
-  await app.page.getByText('Match Odds').waitFor();
-  return game;
-}
+/** The first in-play universal match's ticket, listening on its channel (markets move in these tests). */
+const openTicket = (app: AppSession): Promise<Game> => openGame(app);
 
 async function teams(gid: number): Promise<string[]> {
   return (await marketsOf(gid)).filter((market) => market.family === 'match_odds').map((market) => market.team_name!);

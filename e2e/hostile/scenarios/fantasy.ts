@@ -30,10 +30,10 @@ export const scenarios: Scenario[] = [
     open: async (page) => {
       await switchTab(page, 'Fantasy League');
       await page.getByText('Join Leagues', { exact: true }).click();
-      // Home's own "Join Leagues" stays in the page, hidden under the screen pushed over it.
+      // Scoped to the screen: Home, with its own "Join Leagues", stays shown until this screen's code is in.
       await page
+        .getByLabel('Fantasy League management')
         .getByRole('button', { name: /Join League/ })
-        .filter({ visible: true })
         .first()
         .click();
     },
