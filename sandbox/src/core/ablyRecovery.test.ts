@@ -2,6 +2,7 @@
 import * as Ably from 'ably';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../server';
+import { localAblyClient } from '../testing/ablyClient';
 import { until } from '../testing/wire';
 import { issueSession } from './sessions';
 import { secrets } from './secrets';
@@ -25,18 +26,7 @@ async function start(options: SandboxOptions = {}): Promise<Sandbox> {
 
 /** The client as the app makes it, retrying within half a second so a test does not wait out the defaults. */
 function ably(port: number, auth: Partial<Ably.ClientOptions>): Ably.Realtime {
-  const client = new Ably.Realtime({
-    ...auth,
-    endpoint: '127.0.0.1',
-    port,
-    tls: false,
-    fallbackHosts: [],
-    transports: ['web_socket'],
-    useBinaryProtocol: false,
-    disableConnectivityCheck: true,
-    disconnectedRetryTimeout: 500,
-    suspendedRetryTimeout: 500,
-  } as Ably.ClientOptions);
+  const client = localAblyClient(port, auth, { disconnectedRetryTimeout: 500, suspendedRetryTimeout: 500 });
   cleanups.push(() => client.close());
   return client;
 }

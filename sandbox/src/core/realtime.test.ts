@@ -4,6 +4,7 @@ import Pusher, { type Channel, type Options } from 'pusher-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox, DEFAULT_PUSHER_KEY } from '../server';
 import { createServer } from 'node:http';
+import { localAblyClient } from '../testing/ablyClient';
 import { bareSocket, rawRequest, upgradeRequest } from '../testing/wire';
 import { createTokenRequest, exchangeTokenRequest } from './ablyTokens';
 import { RealtimeServer } from './realtime';
@@ -30,16 +31,7 @@ async function until<T>(check: () => T | undefined | false, ms = 5000): Promise<
 }
 
 function ably(port: number, auth: Partial<Ably.ClientOptions> = { key: secrets().ablyKey }): Ably.Realtime {
-  const client = new Ably.Realtime({
-    ...auth,
-    endpoint: '127.0.0.1',
-    port,
-    tls: false,
-    fallbackHosts: [],
-    transports: ['web_socket'],
-    useBinaryProtocol: false,
-    disableConnectivityCheck: true,
-  } as Ably.ClientOptions);
+  const client = localAblyClient(port, auth);
   cleanups.push(() => client.close());
   return client;
 }
