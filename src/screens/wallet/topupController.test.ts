@@ -372,6 +372,22 @@ describe('the balance against its events', () => {
     };
     expect(await runBalanceRace(shop, calls, steps)).toEqual({ balance: shown.balance });
   });
+
+  it('asks once more when the balance channel is joined, so a credit announced before that shows', async () => {
+    let server = '10.00';
+    const test = setup();
+    test.getBalance.mockImplementation(async () => ({ ok: true as const, data: { balance: server } }));
+    await test.controller.start();
+    await flushPromises();
+    expect(test.controller.state.balanceInfo?.balance).toBe('10.00');
+    // Credited while the channel was still being joined: its event reached nobody.
+    server = '1,010.00';
+    test.realtime.attach('player-balance-hash7');
+    test.realtime.attach('player-balance-hash7');
+    await flushPromises();
+    expect(test.controller.state.balanceInfo?.balance).toBe('1,010.00');
+    expect(test.getBalance).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('history and vouchers', () => {

@@ -98,6 +98,7 @@ export class TopupController {
   /** The store account's proof: the player's session token. */
   private storeProof: string | null = null;
   private disposed = false;
+  private balanceChannelAttached = false;
   private historyRequest = 0;
   private readonly purchases: PurchaseFlow;
   private profileLoaded!: (personId: string | number | null) => void;
@@ -160,12 +161,22 @@ export class TopupController {
     }
     this.personId = profile.id;
     this.storeProof = tokenOf(profile);
-    this.balance.follow(this.realtime, profile);
+    this.balance.follow(this.realtime, profile, () => this.onBalanceChannelAttached());
     this.realtime?.onReconnect?.(() => this.resync());
     this.profileLoaded(profile.id);
     void this.balance.fetch();
     void this.getLastClaim();
     void this.purchases.settleOwned({ personId: profile.id, storeProof: this.storeProof });
+  }
+
+  /**
+   * The first balance call left before the channel was joined, so a credit announced meanwhile was
+   * heard by nobody: ask once more.
+   */
+  private onBalanceChannelAttached(): void {
+    if (this.disposed || this.balanceChannelAttached) return;
+    this.balanceChannelAttached = true;
+    void this.balance.fetch();
   }
 
   /** After a dropped connection is back: the balance, the packs and an open history are loaded again. */
