@@ -9,7 +9,7 @@ import { startSandbox } from '../../sandbox/src/server';
 import { RAISED_ACCOUNT_LIMITS } from '../../sandbox/src/testing/limits';
 import { beginProfile, profiling } from '../lib/profile';
 import { medianOf, type BenchRow } from '../lib/report';
-import { benchMatch, details } from './universalTicket';
+import { ticketOnSandbox } from './universalTicket';
 
 const RUNS = 7;
 /** A player looks at the list a moment before tapping; Home loads the likely next screens meanwhile. */
@@ -57,18 +57,7 @@ export async function screenOpenBench(appDir: string = resolve('/tmp/kelvo-bench
   const sandbox = await startSandbox({ port: 0, distDir: appDir, live: false, accountLimits: RAISED_ACCOUNT_LIMITS });
   const browser = await launchBrowser();
   try {
-    sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
-    const game = benchMatch(sandbox);
-    await fetch(`${sandbox.url}/sandbox/override`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        base: 'cricket',
-        path: 'api_get_universal_match_details',
-        reply: details(game.playerHash),
-        times: 1000,
-      }),
-    });
+    const game = await ticketOnSandbox(sandbox);
     const entries = await signedInEntries(sandbox, 1);
     const runs = { first: [] as number[], second: [] as number[], firstAtOnce: [] as number[] };
     for (let i = 0; i < RUNS; i++) {

@@ -117,6 +117,26 @@ export function benchMatch(sandbox: Sandbox): { title: string; playerHash: strin
   return { title: game.game_title, playerHash: matchPlayerHashFor(1, game.universal_match_id, userById(db, 1)?.hash_id) };
 }
 
+/**
+ * Readies a bench sandbox for the ticket: no daily pop-up over Home, the bench's match in play, and
+ * its details answered with the bench's markets. Answers the match.
+ */
+export async function ticketOnSandbox(sandbox: Sandbox): Promise<{ title: string; playerHash: string }> {
+  sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
+  const game = benchMatch(sandbox);
+  await fetch(`${sandbox.url}/sandbox/override`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      base: 'cricket',
+      path: 'api_get_universal_match_details',
+      reply: details(game.playerHash),
+      times: 1000,
+    }),
+  });
+  return game;
+}
+
 export function details(playerHash: string): Record<string, unknown> {
   const limits = { min_bet: '100', max_bet: '50000', max_payout: '200000', market_settlement_date: '2026-12-31 18:00' };
   const match_odds = Array.from({ length: MATCH_ODDS }, (_, i) => ({
@@ -308,18 +328,7 @@ export async function universalTicketBench(appDir: string = resolve('/tmp/kelvo-
   const sandbox: Sandbox = await startSandbox({ port: 0, distDir: appDir, live: false, accountLimits: RAISED_ACCOUNT_LIMITS });
   const browser = await launchBrowser();
   try {
-    sandbox.ctx.db.prepare('INSERT OR IGNORE INTO daily_claim_off (person_id) VALUES (1)').run();
-    const game = benchMatch(sandbox);
-    await fetch(`${sandbox.url}/sandbox/override`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        base: 'cricket',
-        path: 'api_get_universal_match_details',
-        reply: details(game.playerHash),
-        times: 1000,
-      }),
-    });
+    const game = await ticketOnSandbox(sandbox);
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     // The bundler that runs this file may wrap named functions in a `__name` helper the page lacks.
     await context.addInitScript({ content: `var __name = (target) => target; (${probe.toString()})();` });
