@@ -105,7 +105,7 @@ function probe(): void {
  * The sandbox's first match in play becomes the bench's (its channel named by MATCH_HASH), so that the
  * player's realtime token covers its channels; answers it with the player's own channel suffix in it.
  */
-export function benchMatch(sandbox: Sandbox): { title: string; playerHash: string } {
+function benchMatch(sandbox: Sandbox): { title: string; playerHash: string } {
   const db = sandbox.ctx.db;
   const game = db
     .prepare("SELECT universal_match_id, game_title FROM universal_matches WHERE state = 'inplay' ORDER BY universal_match_id")
